@@ -1,0 +1,64 @@
+import type { HttpMethod, HttpPort } from '../platform/types'
+import type { LocalStore } from './store'
+
+/** The backend's envelope. */
+export interface ApiResponse<T = any> {
+  status: number
+  msg: string
+  data: T
+  [extra: string]: unknown
+}
+
+export type Params = Record<string, unknown> | number
+
+export const TIMEOUT = 60000
+
+/**
+ * The request wrapper: paths are relative to the base URL and sent unchanged, the stored
+ * token rides along, and the answer is the envelope. A transport failure, or an answer
+ * that is not a JSON object, rejects.
+ */
+export class ApiClient {
+  constructor(private http: HttpPort, private store: LocalStore, private base: string) {}
+
+  get<T = any>(path: string, params?: Params, _flag?: unknown) {
+    return this.send<T>('GET', path, params)
+  }
+
+  post<T = any>(path: string, params?: Params, _flag?: unknown) {
+    return this.send<T>('POST', path, params)
+  }
+
+  put<T = any>(path: string, params?: Params) {
+    return this.send<T>('PUT', path, params)
+  }
+
+  url(path: string) {
+    return this.base + path
+  }
+
+  private async send<T>(method: HttpMethod, path: string, params?: Params): Promise<ApiResponse<T>> {
+    const token = String(this.store.get('token') ?? '')
+    const header: Record<string, string> = { token }
+    // a bare value (the order form asks with the number 2) travels as `type`
+    const body = typeof params === 'number' ? { type: params } : (params ?? {})
+    let url = this.url(path)
+    let data: unknown
+    if (method === 'GET') {
+      const qs = toQuery(body)
+      if (qs) url += (url.includes('?') ? '&' : '?') + qs
+    } else {
+      data = body
+    }
+    const res = await this.http.request({ url, method, data, header, timeout: TIMEOUT })
+    if (!res.data || typeof res.data !== 'object' || Array.isArray(res.data)) throw new Error(`not an envelope: ${url}`)
+    return res.data as ApiResponse<T>
+  }
+}
+
+export function toQuery(params: Record<string, unknown>): string {
+  return Object.entries(params)
+    .filter(([, v]) => v !== undefined)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v === null ? '' : typeof v === 'object' ? JSON.stringify(v) : String(v))}`)
+    .join('&')
+}

@@ -1,0 +1,68 @@
+import { describe, expect, it } from 'vitest'
+import { envelope, makeApp, nextRun } from '../../../test/helpers'
+
+const product = (goods_id: number) => ({ goods_id, goods_name: `商品${goods_id}`, price: '10.00' })
+
+function withProducts() {
+  const run = makeApp()
+  run.fake.backend.on('product/get_product', req => envelope(product(Number([req.query.id].flat().pop()))))
+  run.fake.backend.on('user_erp/get_product', req => envelope({ ...product(Number([req.query.id].flat().pop())), erp: req.query.cardnumber }))
+  return run
+}
+
+describe('product cache', () => {
+  it('opening 5, 7 and 5 again sends two requests and keeps both', async () => {
+    const { fake, app } = withProducts()
+    await app.cache.get_pro_detail(5, false)
+    await app.cache.get_pro_detail(7, false)
+    const again = await app.cache.get_pro_detail(5, false)
+    expect(fake.backend.sent('product/get_product')).toHaveLength(2)
+    expect(again).toEqual({ data: product(5) })
+    const record = fake.stored('product')
+    expect(Object.keys(record.data)).toEqual(['5', '7'])
+    expect(record.pro_time).toBe(app.refTime + 1200)
+  })
+
+  it('the reload flag asks the backend and answers the whole envelope, keeping the record life', async () => {
+    const { fake, app } = withProducts()
+    await app.cache.get_pro_detail(5, false)
+    const before = fake.stored('product').pro_time
+    const res = await app.cache.get_pro_detail(5, true)
+    expect(res).toEqual(envelope(product(5)))
+    expect(fake.backend.sent('product/get_product')).toHaveLength(2)
+    expect(fake.stored('product').pro_time).toBe(before)
+  })
+
+  it('the id travels both in the path and as a parameter', async () => {
+    const { fake, app } = withProducts()
+    await app.cache.get_pro_detail(57, false)
+    expect(fake.backend.sent('product/get_product')[0].url).toBe('/api/product/get_product?id=&id=57')
+  })
+
+  it('a record from a run that started within 1200 s is reused; a later run starts a new record', async () => {
+    const { fake, app } = withProducts()
+    await app.cache.get_pro_detail(5, false)
+    const soon = nextRun(fake, 600)
+    await soon.cache.get_pro_detail(5, false)
+    expect(fake.backend.sent('product/get_product')).toHaveLength(1)
+    const late = nextRun(fake, 1300)
+    await late.cache.get_pro_detail(7, false)
+    expect(Object.keys(fake.stored('product').data)).toEqual(['7'])
+  })
+
+  it('an answer without a product is passed on and nothing is cached', async () => {
+    const { fake, app } = makeApp()
+    fake.backend.on('product/get_product', envelope('', 400, '商品不存在'))
+    expect(await app.cache.get_pro_detail(9, false)).toEqual(envelope('', 400, '商品不存在'))
+    expect(fake.stored('product')).toBe('')
+  })
+
+  it('the welfare key asks the welfare range with the stored card', async () => {
+    const { fake, app } = withProducts()
+    app.store.set('cardnumber', 'C1001')
+    const res = await app.cache.get_pro_detail(3, false, 'erp_product')
+    expect(res.data.erp).toBe('C1001')
+    expect(fake.stored('erp_product').data['3'].goods_id).toBe(3)
+    expect(fake.stored('product')).toBe('')
+  })
+})

@@ -1,0 +1,45 @@
+import type { ApiClient } from '../api'
+import type { LocalStore } from '../store'
+
+export const PROFILE_LIFE = 7200
+
+export interface ProfileCacheRecord {
+  data: any
+  save_time: number
+}
+
+/** The cached profile of the signed-in shopper, under `my`. Instances share nothing but the store. */
+export class CUser {
+  constructor(private api: ApiClient, private store: LocalStore, private refTime: number) {}
+
+  private fresh(): ProfileCacheRecord | undefined {
+    const my = this.store.get<ProfileCacheRecord>('my')
+    if (my && typeof my === 'object' && Number(my.save_time) + PROFILE_LIFE > this.refTime) return my
+    return undefined
+  }
+
+  /** The cached profile now, or nothing (then it is fetched for next time). */
+  info(): any {
+    if (!this.store.get('token')) return undefined
+    const my = this.fresh()
+    if (my) return my.data
+    this.fetch('/user/info').catch(() => {})
+    return undefined
+  }
+
+  async info_wait(): Promise<any> {
+    const my = this.fresh()
+    if (my?.data?.headpic) return my.data
+    return this.fetch('user/info')
+  }
+
+  reset_storage(): Promise<any> {
+    return this.fetch('/user/info')
+  }
+
+  private async fetch(path: string) {
+    const res = await this.api.get(path)
+    this.store.set('my', { data: res.data, save_time: this.refTime })
+    return res.data
+  }
+}

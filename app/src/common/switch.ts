@@ -1,0 +1,21 @@
+import type { ApiClient } from './api'
+import type { LocalStore } from './store'
+
+export type SystemSwitches = Record<string, any>
+
+/** Loads the shop's switches; a later entry with the same key wins. */
+export async function set_storage(api: ApiClient, store: LocalStore): Promise<SystemSwitches> {
+  const res = await api.get('index/user/sys_config')
+  const map: SystemSwitches = {}
+  if (Array.isArray(res.data)) {
+    for (const entry of res.data) {
+      if (entry && typeof entry === 'object' && 'key' in entry) map[String(entry.key)] = entry.value
+    }
+  }
+  store.set('switch', map)
+  return map
+}
+
+/** Switch values compare loosely: 1 and "1" are the same setting. */
+export const isOn = (value: unknown) => value !== undefined && value !== null && value !== '' && value !== 0 && value !== '0'
+export const equals = (a: unknown, b: unknown) => a !== undefined && a !== null && String(a) === String(b)

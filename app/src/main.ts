@@ -1,0 +1,29 @@
+// Start-up, in order: caches take their reference time and the switches are requested
+// (createAppContext), the application object launches and shows, then the entry page opens.
+import { createApp } from 'vue'
+import App from './App.vue'
+import { createApplication } from './application'
+import { createAppContext } from './context'
+import { ENTRY_PAGE } from './platform/pages'
+import { createWebPlatform } from './platform/web'
+import { settings } from './settings'
+import './styles/base.css'
+
+const { platform, host } = createWebPlatform()
+const app = createAppContext(platform, settings)
+const application = createApplication(app)
+
+application.onLaunch()
+application.onShow()
+document.addEventListener('visibilitychange', () => {
+  if (document.visibilityState === 'visible') application.onShow()
+  else application.onHide()
+})
+
+createApp(App, { app, host }).mount('#app')
+
+// The root address launches through the entry page with its query (scene, cardnumber);
+// a route's own address opens that route as the single page.
+const path = window.location.pathname.replace(/^\/+|\/+$/g, '')
+const query = window.location.search
+host.stack.relaunch(path.startsWith('pages/') ? '/' + path + query : '/' + ENTRY_PAGE + query)

@@ -1,0 +1,19 @@
+import type { ApiClient } from '../common/api'
+
+const e = encodeURIComponent
+
+export const productModel = (api: ApiClient) => ({
+  getProduct: (id: unknown) => api.get('product/get_product?id=', { id }),
+  getPtItem: (id: unknown) => api.get('pt/get_item', { id }),
+  getEvalutes: (id: unknown) => api.get('product/get_evaluate?id=', { id }),
+  getCoupons: () => api.get('coupon/get_coupon'),
+  getAddCoupons: (id: unknown) => api.get('coupon/add_coupon', { id }),
+  getProList: (page: number, brand_id: unknown = 0) => api.get('product/get_recent', { order: 'price', page, brand_id }),
+  getProductCate: (id: unknown, page: number, brand_id: unknown = 0) =>
+    api.get(`product/get_cate_pros?order=price&id=${e(String(id))}&page=${e(String(page))}&brand_id=${e(String(brand_id))}`),
+  getProductSearch: (name: string, page: number) =>
+    api.get(`product/search?order=price&name=${e(name)}&page=${e(String(page))}`),
+  getProductFx: () => api.get('/fx/get_goods'),
+})
+
+export type ProductModel = ReturnType<typeof productModel>

@@ -1,0 +1,23 @@
+import type { ApiClient } from '../common/api'
+import type { LocalStore } from '../common/store'
+
+const e = encodeURIComponent
+
+/** The welfare range: every catalogue call carries the card stored at the moment of the call. */
+export const userErpModel = (api: ApiClient, store: LocalStore) => {
+  const card = () => String(store.get('cardnumber') ?? '')
+  return {
+    bindErp: (cardnumber: string, quiet: number = 0) => api.get('user_erp/bind', { cardnumber, quiet }),
+    getProduct: (id: unknown) => api.get('user_erp/get_product?id=', { id, cardnumber: card() }),
+    getProList: (page: number) => api.get('user_erp/get_recent', { cardnumber: card(), page }),
+    getProductCate: (id: unknown, page: number) =>
+      api.get(`user_erp/get_cate_pros?id=${e(String(id))}&page=${e(String(page))}&cardnumber=${e(card())}`),
+    getProductSearch: (name: string, page: number) =>
+      api.get(`user_erp/search?name=${e(name)}&page=${e(String(page))}&cardnumber=${e(card())}`),
+    getCoupons: () => api.get('coupon/get_coupon'),
+    getAddCoupons: (id: unknown) => api.get('coupon/add_coupon', { id }),
+    getEvalutes: (id: unknown) => api.get('product/get_evaluate?id=', { id }),
+  }
+}
+
+export type UserErpModel = ReturnType<typeof userErpModel>

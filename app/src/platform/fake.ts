@@ -1,0 +1,221 @@
+// The platform as tests see it: in-memory storage, a scripted backend, and a record of
+// everything the client asked of navigation and feedback.
+import { FakeClock } from './clock'
+import { PageStack, type PageEntry } from './stack'
+import type { HttpMethod, HttpRequest, ModalOptions, Platform, ToastOptions } from './types'
+
+export interface RecordedRequest {
+  method: HttpMethod
+  url: string
+  /** The path below the API base, without its query. */
+  path: string
+  query: Record<string, string | string[]>
+  data: unknown
+  header: Record<string, string>
+}
+
+type Answer = unknown | ((req: RecordedRequest) => unknown)
+
+interface Route { path: string, answer: Answer, once: boolean }
+
+export class FakeBackend {
+  requests: RecordedRequest[] = []
+  private routes: Route[] = []
+  /** Requests still waiting for `release` while `hold` is on. */
+  held: { req: RecordedRequest, resolve: () => void }[] = []
+  hold = false
+
+  constructor(private base: string) {}
+
+  /** Answers every request whose normalised path is `path`. A function answer sees the request. */
+  on(path: string, answer: Answer) {
+    this.routes.unshift({ path: norm(path), answer, once: false })
+    return this
+  }
+
+  once(path: string, answer: Answer) {
+    this.routes.unshift({ path: norm(path), answer, once: true })
+    return this
+  }
+
+  /** Answers `path` with a transport failure. */
+  fail(path: string) {
+    return this.on(path, () => { throw new Error('network down') })
+  }
+
+  sent(path: string) {
+    return this.requests.filter(r => r.path === norm(path))
+  }
+
+  async handle(req: HttpRequest): Promise<{ statusCode: number, data: unknown }> {
+    const rec = record(req, this.base)
+    this.requests.push(rec)
+    if (this.hold) await new Promise<void>(resolve => this.held.push({ req: rec, resolve }))
+    const route = this.routes.find(r => r.path === rec.path)
+    if (!route) return { statusCode: 404, data: { status: 404, msg: 'not found', data: '' } }
+    if (route.once) this.routes = this.routes.filter(r => r !== route)
+    const body = typeof route.answer === 'function' ? (route.answer as (r: RecordedRequest) => unknown)(rec) : route.answer
+    // a copy, so that screens cannot change the script's records
+    return { statusCode: 200, data: body === undefined ? undefined : JSON.parse(JSON.stringify(body)) }
+  }
+
+  release() {
+    const held = this.held
+    this.held = []
+    for (const h of held) h.resolve()
+  }
+}
+
+function norm(path: string) {
+  return path.split('?')[0].split('/').filter(Boolean).join('/')
+}
+
+function record(req: HttpRequest, base: string): RecordedRequest {
+  const rest = req.url.startsWith(base) ? req.url.slice(base.length) : req.url
+  const q = rest.indexOf('?')
+  const query: Record<string, string | string[]> = {}
+  if (q >= 0) {
+    for (const [k, v] of new URLSearchParams(rest.slice(q + 1))) {
+      const had = query[k]
+      query[k] = had === undefined ? v : ([] as string[]).concat(had, v)
+    }
+  }
+  return { method: req.method, url: req.url, path: norm(rest), query, data: req.data, header: req.header ?? {} }
+}
+
+export interface NavCall { op: 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab' | 'navigateBack', url?: string, delta?: number }
+
+export function createFakePlatform(opts: { base?: string, time?: number } = {}) {
+  const base = opts.base ?? '/api/'
+  const clock = new FakeClock(opts.time)
+  const backend = new FakeBackend(base)
+  const data = new Map<string, string>()
+  const toasts: ToastOptions[] = []
+  const modals: ModalOptions[] = []
+  const sheets: string[][] = []
+  const nav: NavCall[] = []
+  const events: string[] = []
+  let loading = 0
+  const loadings: string[] = []
+  let modalAnswer = true
+  let sheetAnswer: number | null = 0
+  let quota = Infinity
+  const state = { exited: false, pullDownStops: 0, scrolls: [] as number[], payments: [] as unknown[], previews: [] as unknown[] }
+  const stack = new PageStack({
+    load: p => events.push(`load ${p.route}`),
+    show: p => events.push(`show ${p.route}`),
+    hide: p => events.push(`hide ${p.route}`),
+    unload: p => events.push(`unload ${p.route}`),
+    exit: () => { state.exited = true },
+  })
+
+  const platform: Platform = {
+    storage: {
+      get: key => (data.has(key) ? JSON.parse(data.get(key)!) : ''),
+      set(key, value) {
+        const text = JSON.stringify(value)
+        const used = [...data].reduce((n, [k, v]) => n + (k === key ? 0 : k.length + v.length), 0)
+        if (used + key.length + text.length > quota) {
+          const err = new Error('quota exceeded')
+          err.name = 'QuotaExceededError'
+          throw err
+        }
+        data.set(key, text)
+      },
+      remove: key => { data.delete(key) },
+      clear: () => data.clear(),
+      keys: () => [...data.keys()],
+    },
+    http: {
+      request: req => backend.handle(req),
+      upload: async req => {
+        const res = await backend.handle({ url: req.url, method: 'POST', data: { file: req.filePath, ...req.formData }, header: req.header })
+        return { statusCode: res.statusCode, data: JSON.stringify(res.data) }
+      },
+      download: () => {
+        const listeners: ((p: { progress: number, totalBytesWritten: number, totalBytesExpectedToWrite: number }) => void)[] = []
+        return {
+          onProgress: cb => { listeners.push(cb) },
+          result: Promise.resolve().then(() => {
+            for (const cb of listeners) cb({ progress: 100, totalBytesWritten: 1, totalBytesExpectedToWrite: 1 })
+            return { statusCode: 200, tempFilePath: 'fake://download.apk' }
+          }),
+          abort: () => {},
+        }
+      },
+    },
+    ui: {
+      toast: o => { toasts.push(o) },
+      showLoading: o => { loading++; loadings.push(o?.title ?? '') },
+      hideLoading: () => { loading = 0 },
+      modal: async o => { modals.push(o); return { confirm: modalAnswer, cancel: !modalAnswer } },
+      actionSheet: async o => {
+        sheets.push(o.itemList)
+        if (sheetAnswer === null) throw new Error('cancelled')
+        return { tapIndex: sheetAnswer }
+      },
+    },
+    nav: {
+      navigateTo: url => { nav.push({ op: 'navigateTo', url }); stack.open(url) },
+      redirectTo: url => { nav.push({ op: 'redirectTo', url }); stack.replace(url) },
+      reLaunch: url => { nav.push({ op: 'reLaunch', url }); stack.relaunch(url) },
+      switchTab: url => { nav.push({ op: 'switchTab', url }); stack.switchTab(url) },
+      navigateBack: delta => { nav.push({ op: 'navigateBack', delta }); stack.back(delta) },
+      stopPullDownRefresh: () => { state.pullDownStops++ },
+      startPullDownRefresh: () => {},
+      pageScrollTo: o => { state.scrolls.push(o.scrollTop) },
+    },
+    pay: { requestPayment: async o => { state.payments.push(o) } },
+    wechat: {
+      login: async () => ({ code: 'fake-code' }),
+      getUserInfo: async () => ({ userInfo: { nickName: '测试', avatarUrl: '' }, encryptedData: 'enc', iv: 'iv' }),
+      getSetting: async () => ({ authSetting: {} }),
+    },
+    media: {
+      chooseImage: async o => ({ tempFilePaths: Array.from({ length: o.count }, (_, i) => `fake://img${i}.jpg`) }),
+      previewImage: o => { state.previews.push(o) },
+    },
+    runtime: {
+      version: { name: '1.0', code: 1, appId: 'fake' },
+      os: 'android',
+      install: async () => {},
+      exit: () => { state.exited = true },
+      onPackageAdded: () => {},
+    },
+    device: { statusBarHeight: () => 20, windowWidth: () => 375, windowHeight: () => 812, upx2px: rpx => (rpx * 375) / 750 },
+    share: { shareLink: async () => 'shared', saveImage: async () => {} },
+    clock,
+    log: () => {},
+  }
+
+  return {
+    platform,
+    clock,
+    backend,
+    stack,
+    toasts,
+    modals,
+    sheets,
+    nav,
+    events,
+    loadings,
+    state,
+    get loading() { return loading > 0 },
+    /** What the store holds for `key`, as a screen would read it. */
+    stored: (key: string) => platform.storage.get(key),
+    answerModal: (confirm: boolean) => { modalAnswer = confirm },
+    answerSheet: (index: number | null) => { sheetAnswer = index },
+    setQuota: (bytes: number) => { quota = bytes },
+    toastTexts: () => toasts.map(t => t.title),
+    /** The last page asked for, as a route with its query. */
+    lastNav: () => nav[nav.length - 1],
+    top: (): PageEntry | undefined => stack.top,
+  }
+}
+
+export type FakePlatform = ReturnType<typeof createFakePlatform>
+
+/** Lets every pending promise callback run. */
+export async function flush(times = 10) {
+  for (let i = 0; i < times; i++) await new Promise<void>(r => setTimeout(r, 0))
+}

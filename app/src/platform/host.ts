@@ -1,0 +1,54 @@
+import { shallowReactive } from 'vue'
+import { PageSlot } from './page'
+import { PAGE_TABLE } from './pages'
+import { PageStack, type PageEntry } from './stack'
+import { locationToUrl } from './url'
+
+/**
+ * The page host: keeps a slot for every live page, turns stack changes into lifecycle
+ * events, and lets the view know which page is on top.
+ */
+export function createHost(opts: { onTop?: (top: PageEntry, how: 'push' | 'replace') => void, exit: () => void, log: (...a: unknown[]) => void }) {
+  const slots = shallowReactive(new Map<number, PageSlot>())
+  const view = shallowReactive({ top: 0, depth: 0, refreshing: 0 })
+  let pushed = false
+
+  const stack: PageStack = new PageStack({
+    load(p) {
+      const slot = new PageSlot(p)
+      slots.set(p.id, slot)
+      slot.dispatch({ name: 'load', query: p.query })
+    },
+    show(p) {
+      slots.get(p.id)?.dispatch({ name: 'show' })
+      view.top = p.id
+      view.depth = stack.stack.length
+      opts.onTop?.(p, pushed ? 'push' : 'replace')
+      pushed = false
+    },
+    hide: p => slots.get(p.id)?.dispatch({ name: 'hide' }),
+    unload(p) {
+      slots.get(p.id)?.dispatch({ name: 'unload' })
+      slots.delete(p.id)
+    },
+    exit: () => opts.exit(),
+    unknown: url => opts.log('not a route of the page table:', url),
+  })
+
+  return {
+    stack,
+    slots,
+    view,
+    /** Pushes, marking the next top change as a new history entry. */
+    push(url: string) {
+      pushed = true
+      stack.open(url)
+      pushed = false
+    },
+    topSlot: () => slots.get(view.top),
+    options: (slot: PageSlot) => PAGE_TABLE[slot.entry.route],
+    urlOf: (p: PageEntry) => locationToUrl(p),
+  }
+}
+
+export type Host = ReturnType<typeof createHost>

@@ -1,0 +1,65 @@
+import { allowMultipleToast, showConfirmDialog, showDialog, showImagePreview, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant'
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+import 'vant/es/image-preview/style'
+import 'vant/es/action-sheet/style'
+import { createApp, h, ref } from 'vue'
+import { ActionSheet } from 'vant'
+import type { ModalOptions, ToastOptions } from './types'
+
+allowMultipleToast()
+let loadingToast: ToastWrapperInstance | null = null
+
+export function toast(o: ToastOptions) {
+  showToast({ message: o.title, duration: o.duration ?? 1500, forbidClick: !!o.mask, type: o.icon === 'success' ? 'success' : o.icon === 'error' ? 'fail' : 'text' })
+}
+
+export function loading(title: string, mask: boolean) {
+  loadingToast?.close()
+  loadingToast = showLoadingToast({ message: title, forbidClick: mask, duration: 0 })
+}
+
+export function hideLoading() {
+  loadingToast?.close()
+  loadingToast = null
+}
+
+export async function modal(o: ModalOptions) {
+  const options = { title: o.title, message: o.content, confirmButtonText: o.confirmText ?? '确定', cancelButtonText: o.cancelText ?? '取消' }
+  try {
+    if (o.showCancel === false) await showDialog(options)
+    else await showConfirmDialog(options)
+    return { confirm: true, cancel: false }
+  } catch {
+    return { confirm: false, cancel: true }
+  }
+}
+
+export function actionSheet(items: string[]): Promise<{ tapIndex: number }> {
+  return new Promise((resolve, reject) => {
+    const show = ref(true)
+    const el = document.createElement('div')
+    document.body.appendChild(el)
+    let settled = false
+    const close = () => {
+      show.value = false
+      setTimeout(() => { app.unmount(); el.remove() }, 300)
+    }
+    const app = createApp({
+      render: () => h(ActionSheet, {
+        show: show.value,
+        actions: items.map(name => ({ name })),
+        cancelText: '取消',
+        closeOnClickAction: true,
+        'onUpdate:show': (v: boolean) => { show.value = v; if (!v && !settled) { settled = true; reject(new Error('cancelled')); close() } },
+        onSelect: (_: unknown, index: number) => { settled = true; resolve({ tapIndex: index }); close() },
+      }),
+    })
+    app.mount(el)
+  })
+}
+
+export function preview(urls: string[], current?: string | number) {
+  const start = typeof current === 'number' ? current : Math.max(0, urls.indexOf(current ?? ''))
+  showImagePreview({ images: urls, startPosition: start })
+}

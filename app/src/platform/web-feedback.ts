@@ -1,0 +1,23 @@
+// Toasts, loading, dialogs and sheets in the browser. Vant's feedback controls load on
+// first use, so the first screen does not pay for them.
+import type { FeedbackPort, MediaPort } from './types'
+
+const vant = () => import('./web-feedback-vant')
+
+let loadingOpen = false
+
+export const webFeedback: FeedbackPort = {
+  toast: o => { void vant().then(m => m.toast(o)) },
+  showLoading(o) {
+    loadingOpen = true
+    void vant().then(m => { if (loadingOpen) m.loading(o?.title ?? '加载中', o?.mask ?? false) })
+  },
+  hideLoading() {
+    loadingOpen = false
+    void vant().then(m => m.hideLoading())
+  },
+  modal: o => vant().then(m => m.modal(o)),
+  actionSheet: o => vant().then(m => m.actionSheet(o.itemList)),
+}
+
+export const previewImage: MediaPort['previewImage'] = o => { void vant().then(m => m.preview(o.urls, o.current)) }

@@ -1,0 +1,184 @@
+// The platform in a browser or the phone's WebView.
+import { realClock } from './clock'
+import { createHost } from './host'
+import { webFeedback, previewImage } from './web-feedback'
+import type { DownloadTask, HttpPort, Platform, StoragePort } from './types'
+
+const MAX_WIDTH = 540
+
+const storage: StoragePort = {
+  get(key) {
+    const text = window.localStorage.getItem(key)
+    if (text === null) return ''
+    try {
+      return JSON.parse(text)
+    } catch {
+      return text
+    }
+  },
+  set: (key, value) => window.localStorage.setItem(key, JSON.stringify(value === undefined ? '' : value)),
+  remove: key => window.localStorage.removeItem(key),
+  clear: () => window.localStorage.clear(),
+  keys: () => Object.keys(window.localStorage),
+}
+
+async function withTimeout<T>(ms: number, run: (signal: AbortSignal) => Promise<T>): Promise<T> {
+  const ctl = new AbortController()
+  const timer = setTimeout(() => ctl.abort(), ms)
+  try {
+    return await run(ctl.signal)
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+const http: HttpPort = {
+  request: req => withTimeout(req.timeout ?? 60000, async signal => {
+    const hasBody = req.method !== 'GET' && req.data !== undefined
+    const res = await fetch(req.url, {
+      method: req.method,
+      headers: { ...(hasBody ? { 'content-type': 'application/json' } : {}), ...req.header },
+      body: hasBody ? JSON.stringify(req.data) : undefined,
+      signal,
+    })
+    // an answer that is not JSON (an error page, an empty body) is a failed request
+    const data: unknown = JSON.parse(await res.text())
+    return { statusCode: res.status, data }
+  }),
+  upload: req => withTimeout(req.timeout ?? 60000, async signal => {
+    const form = new FormData()
+    for (const [k, v] of Object.entries(req.formData ?? {})) form.append(k, v)
+    form.append(req.name, await (await fetch(req.filePath)).blob())
+    const res = await fetch(req.url, { method: 'POST', headers: req.header, body: form, signal })
+    return { statusCode: res.status, data: await res.text() }
+  }),
+  download(req): DownloadTask {
+    const ctl = new AbortController()
+    const listeners: Parameters<DownloadTask['onProgress']>[0][] = []
+    const result = (async () => {
+      const res = await fetch(req.url, { signal: ctl.signal })
+      const total = Number(res.headers.get('content-length')) || 0
+      const reader = res.body!.getReader()
+      const chunks: Uint8Array[] = []
+      let got = 0
+      for (;;) {
+        const { done, value } = await reader.read()
+        if (done) break
+        chunks.push(value)
+        got += value.length
+        for (const cb of listeners) cb({ progress: total ? Math.floor((got * 100) / total) : 0, totalBytesWritten: got, totalBytesExpectedToWrite: total })
+      }
+      return { statusCode: res.status, tempFilePath: URL.createObjectURL(new Blob(chunks as BlobPart[])) }
+    })()
+    return { onProgress: cb => { listeners.push(cb) }, result, abort: () => ctl.abort() }
+  },
+}
+
+const needsApp = () => Promise.reject(new Error('请在App中使用此功能'))
+
+function windowWidth() {
+  return Math.min(window.innerWidth, MAX_WIDTH)
+}
+
+export function createWebPlatform() {
+  let historyIdx = 0
+  const host = createHost({
+    log: (...a) => console.log(...a),
+    exit: () => leave(),
+    onTop(top, how) {
+      const url = host.urlOf(top)
+      if (how === 'push') window.history.pushState({ idx: ++historyIdx }, '', url)
+      else window.history.replaceState({ idx: historyIdx }, '', url)
+    },
+  })
+
+  function leave() {
+    // back on a root page leaves the app: step out of the entries this app made
+    if (window.history.length > historyIdx + 1 && historyIdx >= 0) window.history.go(-(historyIdx + 1))
+    else {
+      const top = host.stack.top
+      if (top) window.history.replaceState({ idx: historyIdx }, '', host.urlOf(top))
+    }
+  }
+
+  window.addEventListener('popstate', e => {
+    const idx = typeof e.state?.idx === 'number' ? e.state.idx : 0
+    if (idx < historyIdx) {
+      const delta = historyIdx - idx
+      historyIdx = idx
+      host.stack.back(delta)
+    } else {
+      historyIdx = idx
+      const top = host.stack.top
+      if (top) window.history.replaceState({ idx }, '', host.urlOf(top))
+    }
+  })
+
+  const scrollOf = () => document.querySelector<HTMLElement>(`[data-page="${host.view.top}"] .page-scroll`)
+
+  const platform: Platform = {
+    storage,
+    http,
+    ui: webFeedback,
+    nav: {
+      navigateTo: url => host.push(url),
+      redirectTo: url => host.stack.replace(url),
+      reLaunch: url => host.stack.relaunch(url),
+      switchTab: url => host.stack.switchTab(url),
+      navigateBack: delta => window.history.go(-Math.min(Math.max(1, delta ?? 1), Math.max(1, host.stack.stack.length - 1))),
+      stopPullDownRefresh: () => { host.view.refreshing = 0 },
+      startPullDownRefresh: () => { host.view.refreshing = host.view.top },
+      pageScrollTo: o => scrollOf()?.scrollTo({ top: o.scrollTop, behavior: o.duration ? 'smooth' : 'auto' }),
+    },
+    pay: { requestPayment: needsApp },
+    wechat: { login: needsApp, getUserInfo: needsApp, getSetting: async () => ({ authSetting: {} }) },
+    media: {
+      chooseImage: o => new Promise((resolve, reject) => {
+        const input = document.createElement('input')
+        input.type = 'file'
+        input.accept = 'image/*'
+        input.multiple = o.count > 1
+        input.onchange = () => {
+          const files = [...(input.files ?? [])].slice(0, o.count)
+          if (files.length) resolve({ tempFilePaths: files.map(f => URL.createObjectURL(f)) })
+          else reject(new Error('cancelled'))
+        }
+        input.click()
+      }),
+      previewImage,
+    },
+    runtime: {
+      version: { name: '1.0', code: 1, appId: 'quorvi.mall' },
+      os: 'web',
+      install: needsApp,
+      exit: leave,
+      onPackageAdded: () => {},
+    },
+    device: {
+      statusBarHeight: () => 0,
+      windowWidth,
+      windowHeight: () => window.innerHeight,
+      upx2px: rpx => (rpx * windowWidth()) / 750,
+    },
+    share: {
+      async shareLink(o) {
+        if (navigator.share) {
+          await navigator.share({ title: o.title, url: o.url })
+          return 'shared'
+        }
+        await navigator.clipboard?.writeText(o.url)
+        return 'copied'
+      },
+      async saveImage(dataUrl, fileName) {
+        const a = document.createElement('a')
+        a.href = dataUrl
+        a.download = fileName
+        a.click()
+      },
+    },
+    clock: realClock,
+    log: (...a) => console.log(...a),
+  }
+
+  return { platform, host }
+}
