@@ -14,7 +14,7 @@ export interface RecordedRequest {
   header: Record<string, string>
 }
 
-type Answer = unknown | ((req: RecordedRequest) => unknown)
+type Answer = ((req: RecordedRequest) => unknown) | Record<string, unknown> | unknown[] | string | number | boolean | null
 
 interface Route { path: string, answer: Answer, once: boolean }
 
@@ -202,7 +202,7 @@ export function createFakePlatform(opts: { base?: string, time?: number } = {}) 
     state,
     get loading() { return loading > 0 },
     /** What the store holds for `key`, as a screen would read it. */
-    stored: (key: string) => platform.storage.get(key),
+    stored: (key: string): any => platform.storage.get(key),
     answerModal: (confirm: boolean) => { modalAnswer = confirm },
     answerSheet: (index: number | null) => { sheetAnswer = index },
     setQuota: (bytes: number) => { quota = bytes },
