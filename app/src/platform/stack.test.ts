@@ -1,0 +1,79 @@
+import { describe, expect, it } from 'vitest'
+import { createFakePlatform } from './fake'
+import { resolveUrl } from './url'
+import { PAGE_TABLE, TAB_BAR } from './pages'
+
+describe('routes', () => {
+  it.each([
+    ['../news-search/news-search', 'pages/extend-view/productList/productList', 'pages/extend-view/news-search/news-search'],
+    ['../../cart/cart', 'pages/extend-view/productDetail/productDetail', 'pages/cart/cart'],
+    ['/pages/index/index', 'pages/cart/cart', 'pages/index/index'],
+    ['pages/extend-view/productList/productList', 'pages/user/user', 'pages/extend-view/productList/productList'],
+    ['/pages/public/login', 'pages/user/user', 'pages/login/loginA/loginA'],
+    ['/pages/index', 'pages/user/user', 'pages/index/index'],
+  ])('%s from %s is %s', (url, from, route) => {
+    expect(resolveUrl(url, from).route).toBe(route)
+  })
+
+  it('reads the query, decoding its values', () => {
+    expect(resolveUrl('/pages/x/x?id=57&key=a%26b%20c&e=').query).toEqual({ id: '57', key: 'a&b c', e: '' })
+  })
+
+  it('the table holds 53 routes, the exact titles, and four tabs that are all root pages', () => {
+    expect(Object.keys(PAGE_TABLE)).toHaveLength(53)
+    expect(PAGE_TABLE['pages/extend-view/productDetail/productDetail'].title).toBe('商品详情 ')
+    expect(PAGE_TABLE['pages/user/sort/sort'].title).toBe(' ')
+    expect(PAGE_TABLE['pages/wxauth'].title).toBe('Quorvi商城')
+    expect(TAB_BAR.map(t => t.text)).toEqual(['主页', '商品', '购物车', '我的'])
+    expect(TAB_BAR.every(t => PAGE_TABLE[t.route].tab && PAGE_TABLE[t.route].root)).toBe(true)
+  })
+})
+
+describe('page stack', () => {
+  it('push, replace and back run the lifecycle in order', () => {
+    const fake = createFakePlatform()
+    fake.stack.relaunch('/pages/index/index')
+    fake.platform.nav.navigateTo('/pages/extend-view/productList/productList?cid=1')
+    fake.platform.nav.navigateTo('../productDetail/productDetail?id=5')
+    expect(fake.top()).toMatchObject({ route: 'pages/extend-view/productDetail/productDetail', query: { id: '5' } })
+    fake.platform.nav.redirectTo('/pages/order/createOrder?state=buy')
+    fake.platform.nav.navigateBack()
+    expect(fake.top()?.route).toBe('pages/extend-view/productList/productList')
+    expect(fake.events.slice(-7)).toEqual([
+      'hide pages/extend-view/productDetail/productDetail', 'unload pages/extend-view/productDetail/productDetail',
+      'load pages/order/createOrder', 'show pages/order/createOrder',
+      'hide pages/order/createOrder', 'unload pages/order/createOrder', 'show pages/extend-view/productList/productList',
+    ])
+  })
+
+  it('tab pages stay alive across tab switches; other pages close', () => {
+    const fake = createFakePlatform()
+    fake.stack.relaunch('/pages/index/index')
+    const home = fake.top()
+    fake.platform.nav.navigateTo('/pages/category/category')
+    fake.platform.nav.switchTab('/pages/cart/cart')
+    fake.platform.nav.switchTab('/pages/index/index')
+    expect(fake.top()).toBe(home)
+    expect(fake.events.filter(e => e.startsWith('load')).length).toBe(3)
+    expect(fake.events).toContain('unload pages/category/category')
+    expect(fake.events).not.toContain('unload pages/index/index')
+  })
+
+  it('a tab route pushed switches tab; relaunch closes every page', () => {
+    const fake = createFakePlatform()
+    fake.stack.relaunch('/pages/index/index')
+    fake.platform.nav.navigateTo('/pages/cart/cart')
+    expect(fake.stack.stack.map(p => p.route)).toEqual(['pages/cart/cart'])
+    fake.platform.nav.reLaunch('/pages/user/erp/productList?cid=0')
+    expect(fake.stack.alive.map(p => p.route)).toEqual(['pages/user/erp/productList'])
+  })
+
+  it('back on a root page leaves the app; an unknown route opens nothing', () => {
+    const fake = createFakePlatform()
+    fake.stack.relaunch('/pages/index/index')
+    fake.platform.nav.navigateTo('/pages/not/here')
+    expect(fake.stack.stack).toHaveLength(1)
+    fake.platform.nav.navigateBack()
+    expect(fake.state.exited).toBe(true)
+  })
+})
