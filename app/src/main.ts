@@ -3,6 +3,7 @@
 import { createApp } from 'vue'
 import App from './App.vue'
 import { createApplication } from './application'
+import { filters } from './common/filters'
 import { createAppContext } from './context'
 import { ENTRY_PAGE } from './platform/pages'
 import { createWebPlatform } from './platform/web'
@@ -20,7 +21,10 @@ document.addEventListener('visibilitychange', () => {
   else application.onHide()
 })
 
-createApp(App, { app, host }).mount('#app')
+const vue = createApp(App, { app, host })
+// display filters, for every screen's template
+Object.assign(vue.config.globalProperties, filters)
+vue.mount('#app')
 
 // The root address launches through the entry page with its query (scene, cardnumber);
 // a route's own address opens that route as the single page.
