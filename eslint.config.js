@@ -1,0 +1,68 @@
+// One lint and format configuration for the whole workspace: Vue single-file components and
+// TypeScript everywhere, with @stylistic as the formatter (`npm run lint:fix` applies it).
+import js from '@eslint/js'
+import { defineConfig } from 'eslint/config'
+import stylistic from '@stylistic/eslint-plugin'
+import vue from 'eslint-plugin-vue'
+import globals from 'globals'
+import tseslint from 'typescript-eslint'
+import vueParser from 'vue-eslint-parser'
+
+export default defineConfig(
+  {
+    ignores: ['**/dist/**', '**/node_modules/**', '**/coverage/**', 'server/.data/**', 'bench/results/**', 'test-results/**'],
+  },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  ...vue.configs['flat/recommended'],
+  stylistic.configs.customize({
+    indent: 2,
+    quotes: 'single',
+    semi: false,
+    commaDangle: 'always-multiline',
+    braceStyle: '1tbs',
+    arrowParens: false,
+    quoteProps: 'as-needed',
+    jsx: false,
+  }),
+  {
+    languageOptions: {
+      ecmaVersion: 'latest',
+      sourceType: 'module',
+      globals: { ...globals.browser, ...globals.node },
+    },
+    rules: {
+      'max-len': 'off',
+      '@stylistic/max-len': 'off',
+      // a short guard or step on one line reads better than three lines
+      '@stylistic/max-statements-per-line': 'off',
+      '@stylistic/brace-style': ['error', '1tbs', { allowSingleLine: true }],
+      '@stylistic/arrow-parens': ['error', 'as-needed'],
+      '@stylistic/quotes': ['error', 'single', { avoidEscape: true }],
+      // test tables put several short rows on one line
+      '@stylistic/list-style': 'off',
+      // augmenting a library interface with a type needs the empty extending form
+      '@typescript-eslint/no-empty-object-type': ['error', { allowInterfaces: 'with-single-extends' }],
+      // the backend's records are loose; `any` is allowed where they need it
+      '@typescript-eslint/no-explicit-any': 'off',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
+      'no-empty': ['error', { allowEmptyCatch: true }],
+    },
+  },
+  {
+    files: ['**/*.vue'],
+    languageOptions: {
+      parser: vueParser,
+      parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'], sourceType: 'module' },
+    },
+    rules: {
+      // route screens are named after their route file (index.vue, cart.vue), as the page table wants
+      'vue/multi-word-component-names': 'off',
+      'vue/max-attributes-per-line': 'off',
+      'vue/singleline-html-element-content-newline': 'off',
+      // the page host is a shared service object handed down as a prop; only replacing a prop is a fault
+      'vue/no-mutating-props': ['error', { shallowOnly: true }],
+      'vue/html-self-closing': ['error', { html: { void: 'any', normal: 'always', component: 'always' }, svg: 'always', math: 'always' }],
+    },
+  },
+)
