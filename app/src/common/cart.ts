@@ -1,14 +1,158 @@
-// The cart on the phone. Every cart write goes through here so that the line order holds.
+// The cart and the buy-now list on the phone. Every read and write of `cart`, `buy` and the
+// group-buy hand-over keys goes through here, so that the line order holds everywhere.
 import type { LocalStore } from './store'
 
-export type Cart = Record<string, any>
+/** One line of the cart or of the buy-now list. */
+export interface CartLine {
+  goods_id: any
+  erp_goods_id?: any
+  goods_name: any
+  shopping_fee: any
+  radio: boolean
+  imgs: any
+  price: string
+  num: number
+  is_fx: any
+  stock: any
+  style: any
+  vip_price?: any
+  sku?: any
+  sku_name?: any
+  discount?: any
+  pt?: any
+  pindan_data?: any[]
+  cardnumber?: any
+  [field: string]: any
+}
+
+export type Cart = Record<string, CartLine>
+
+/** Keys the engine itself would put first: canonical whole numbers below 2^32 - 1. */
+function isWholeKey(key: string) {
+  return /^(0|[1-9]\d*)$/.test(key) && Number(key) < 4294967295
+}
+
+/**
+ * The cart's keys in the order every reader follows: whole-number keys (bare goods ids)
+ * rising, then the others in the order they were added.
+ */
+export function cartKeys(cart: Cart): string[] {
+  const keys = Object.keys(cart)
+  const whole = keys.filter(isWholeKey).sort((a, b) => Number(a) - Number(b))
+  return whole.concat(keys.filter(k => !isWholeKey(k)))
+}
+
+export function cartEntries(cart: Cart): [string, CartLine][] {
+  return cartKeys(cart).map(k => [k, cart[k]])
+}
+
+function isLine(v: unknown): v is CartLine {
+  return !!v && typeof v === 'object' && !Array.isArray(v)
+}
+
+/** The stored cart, or null when none is stored. Entries that are not lines are left out. */
+export function storedCart(store: LocalStore): Cart | null {
+  const raw = store.get<unknown>('cart')
+  if (!raw || typeof raw !== 'object' || Array.isArray(raw)) return null
+  const cart: Cart = {}
+  for (const k of cartKeys(raw as Cart)) {
+    const line = (raw as Cart)[k]
+    if (isLine(line)) cart[k] = line
+  }
+  return cart
+}
 
 export function readCart(store: LocalStore): Cart {
-  const cart = store.get<Cart>('cart')
-  return cart && typeof cart === 'object' ? cart : {}
+  return storedCart(store) ?? {}
 }
 
 /** How many lines the cart holds, for the badge of the bottom bar. */
 export function cartCount(store: LocalStore): number {
   return Object.keys(readCart(store)).length
+}
+
+/**
+ * Stores the whole cart in cart order. The old value is not removed first, so a write that
+ * finds no room leaves the earlier cart in place. Returns false when nothing was written.
+ */
+export function writeCart(store: LocalStore, cart: Cart): boolean {
+  const ordered: Cart = {}
+  for (const [k, line] of cartEntries(cart)) ordered[k] = line
+  return store.set('cart', ordered)
+}
+
+export function removeCart(store: LocalStore) {
+  store.remove('cart')
+}
+
+/** The cart key of a line: goods id, then "-" and the SKU position unless a choice matched nothing. */
+export function cartKey(goods_id: unknown, sku_index: number | '' | undefined | null): string {
+  const id = String(goods_id ?? '')
+  if (sku_index === '' || sku_index === undefined || sku_index === null) return id + '-'
+  return sku_index >= 0 ? `${id}-${sku_index}` : id
+}
+
+export type AddResult = 'added' | 'exists' | 'failed'
+
+/** Adds a line under a key that is not yet in the cart; a present key is refused, never merged. */
+export function addLine(store: LocalStore, key: string, line: CartLine): AddResult {
+  const cart = readCart(store)
+  if (key in cart) return 'exists'
+  cart[key] = line
+  return writeCart(store, cart) ? 'added' : 'failed'
+}
+
+export function hasLine(store: LocalStore, key: string): boolean {
+  return key in readCart(store)
+}
+
+/** The lines a cart checkout takes: the selected ones, in cart order. */
+export function selectedLines(cart: Cart): [string, CartLine][] {
+  return cartEntries(cart).filter(([, line]) => line.radio === true)
+}
+
+/** After a cart order: keeps only the lines that were not selected, under their old keys. */
+export function keepUnselected(store: LocalStore): boolean {
+  const cart = readCart(store)
+  for (const [k] of selectedLines(cart)) delete cart[k]
+  return writeCart(store, cart)
+}
+
+/** The buy-now list: one line under the key 0, replacing any earlier list. */
+export function setBuy(store: LocalStore, line: CartLine): boolean {
+  return store.set('buy', { 0: line })
+}
+
+export function readBuy(store: LocalStore): CartLine | null {
+  const buy = store.get<Record<string, unknown>>('buy')
+  const line = buy && typeof buy === 'object' ? buy[0] : null
+  return isLine(line) ? line : null
+}
+
+export function removeBuy(store: LocalStore) {
+  store.remove('buy')
+}
+
+/** Hand-over: the next checkout opens a new group. */
+export function markOpenGroup(store: LocalStore) {
+  store.set('is_kai', 1)
+}
+
+/** Hand-over: the next checkout joins the group `pid`. */
+export function markJoinGroup(store: LocalStore, pid: unknown) {
+  store.set('pid', pid)
+  store.set('is_item', 1)
+}
+
+/** The largest quantity a number box offers for a stock: a stock that is empty or not a number allows 1. */
+export function maxQuantity(stock: unknown): number {
+  const n = typeof stock === 'number' ? stock : typeof stock === 'string' && stock.trim() !== '' ? Number(stock) : NaN
+  return Number.isFinite(n) && n >= 1 ? Math.floor(n) : 1
+}
+
+/** A stock that counts as sold out: 0, "0", the empty text (and a missing one). */
+export function isOutOfStock(stock: unknown): boolean {
+  if (stock === undefined || stock === null) return true
+  if (typeof stock === 'string') return stock.trim() === '' || Number(stock) === 0
+  return stock === 0 || stock === false
 }
