@@ -1,0 +1,76 @@
+import { reactive } from 'vue'
+import type { AppContext } from '../../context'
+
+export interface Category { category_id: unknown, category_name: string, pid: unknown, imgs: string }
+
+const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
+const enc = (v: unknown) => encodeURIComponent(v === undefined || v === null ? '' : String(v))
+/** A top category's parent is empty or 0. */
+const isTop = (c: Category) => c.pid === undefined || c.pid === null || c.pid === '' || c.pid === 0 || c.pid === '0'
+
+function toCategory(r: unknown): Category | null {
+  if (!r || typeof r !== 'object' || Array.isArray(r)) return null
+  const c = r as Record<string, unknown>
+  return { category_id: c.category_id, category_name: text(c.category_name), pid: c.pid, imgs: text(c.imgs) }
+}
+
+/** The category tree. `scrollRightToTop` moves the right side to its top (the view owns the element). */
+export function useCategory(app: AppContext, opts: { scrollRightToTop?: () => void } = {}) {
+  const state = reactive({
+    flist: [] as Category[],
+    slist: [] as Category[],
+    currentId: 1 as unknown,
+    currentName: '',
+    getimg: app.getimg,
+  })
+  const ui = app.platform.ui
+
+  /** Sub-categories of the chosen top category, in answer order. */
+  const subs = () => state.slist.filter(c => String(c.pid) === String(state.currentId))
+
+  async function loadData() {
+    ui.showLoading({ title: '加载中' })
+    state.flist = []
+    state.slist = []
+    let res
+    try {
+      res = await app.models.category.getCategoryAll()
+    } catch {
+      ui.hideLoading()
+      return
+    }
+    const all = Array.isArray(res.data) ? res.data.map(toCategory).filter((c): c is Category => !!c) : []
+    for (const c of all) (isTop(c) ? state.flist : state.slist).push(c)
+    if (state.flist.length) tabtap(state.flist[0])
+    else {
+      state.currentId = ''
+      state.currentName = ''
+    }
+    ui.hideLoading()
+  }
+
+  function tabtap(c: Category) {
+    state.currentName = c.category_name
+    state.currentId = c.category_id
+    opts.scrollRightToTop?.()
+  }
+
+  function navToList(sid: unknown) {
+    app.platform.nav.navigateTo('/pages/extend-view/productList/productList?cid=' + enc(state.currentId) + '&sid=' + enc(sid))
+  }
+
+  function onLoad() {
+    return loadData()
+  }
+
+  function onPullDownRefresh() {
+    void loadData()
+    app.platform.clock.setTimeout(() => app.platform.nav.stopPullDownRefresh(), 1500)
+  }
+
+  function onShareAppMessage() {
+    return { title: app.shop_name, path: app.sharePath('/pages/category/category') }
+  }
+
+  return { state, subs, loadData, tabtap, navToList, onLoad, onPullDownRefresh, onShareAppMessage }
+}

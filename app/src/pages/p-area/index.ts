@@ -1,0 +1,73 @@
+import { reactive } from 'vue'
+import type { AppContext } from '../../context'
+import type { Query } from '../../platform/url'
+
+export interface AreaLine { category_id: unknown, category_name: string, pid: unknown, imgs: string }
+export interface AreaBrand { id: unknown, name: string, category_id: unknown }
+
+const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
+const enc = (v: unknown) => encodeURIComponent(v === undefined || v === null ? '' : String(v))
+const records = (v: unknown): Record<string, unknown>[] =>
+  Array.isArray(v) ? v.filter((x): x is Record<string, unknown> => !!x && typeof x === 'object' && !Array.isArray(x)) : []
+const toLine = (r: Record<string, unknown>): AreaLine => ({ category_id: r.category_id, category_name: text(r.category_name), pid: r.pid, imgs: text(r.imgs) })
+const toBrand = (r: Record<string, unknown>): AreaBrand => ({ id: r.id, name: text(r.name), category_id: r.category_id })
+
+/** The brand area: one category's banner and sub-category lines, with a menu of other brand areas. */
+export function useArea(app: AppContext) {
+  const state = reactive({
+    cid: '',
+    brand_id: '',
+    level: '',
+    BigCategory: { imgs: '' } as { imgs: string },
+    list: [] as AreaLine[],
+    brand: [] as AreaBrand[],
+    ShowMenu: false,
+    getimg: app.getimg,
+  })
+  const nav = app.platform.nav
+  const ui = app.platform.ui
+  const models = app.models.category
+
+  async function onLoad(query: Query) {
+    if (!query.cid) {
+      // home is a tab page: switching to it closes this page, as a replace would
+      nav.switchTab('/pages/index/index')
+      return
+    }
+    state.cid = query.cid
+    state.brand_id = query.brand_id ?? ''
+    state.level = query.level ?? ''
+    state.ShowMenu = false
+    const above0 = Number(state.cid) > 0
+    if (above0) {
+      models.getCategoryOne(state.cid).then(res => {
+        const data = res.data && typeof res.data === 'object' ? res.data : {}
+        state.BigCategory = { imgs: text(data.imgs) }
+      }, () => {})
+    }
+    app.api.get('nav/get_all_brand', { type: '' }).then(res => { state.brand = records(res.data).map(toBrand) }, () => {})
+    ui.showLoading({ title: '加载中' })
+    try {
+      const res = above0 ? await models.getCategoryCid(state.cid) : await models.getCateLevel(state.level)
+      const lines = above0 ? (res.data && typeof res.data === 'object' ? res.data.category : undefined) : res.data
+      state.list = records(lines).map(toLine)
+    } catch { /* a failed request leaves the list empty */ }
+    ui.hideLoading()
+  }
+
+  function toggleMenu() {
+    state.ShowMenu = !state.ShowMenu
+  }
+
+  function openBrand(b: AreaBrand) {
+    nav.navigateTo('/pages/p-area/index?cid=' + enc(b.category_id) + '&brand_id=' + enc(b.id))
+  }
+
+  function openLine(line: AreaLine) {
+    nav.navigateTo('/pages/extend-view/productList/productList?cid=' + enc(line.pid) + '&sid=' + enc(line.category_id))
+  }
+
+  const isCurrent = (b: AreaBrand) => b.id !== undefined && b.id !== null && String(b.id) === state.brand_id
+
+  return { state, onLoad, toggleMenu, openBrand, openLine, isCurrent }
+}
