@@ -1,0 +1,424 @@
+// The product screen and the welfare product screen: one state record and its actions.
+import { computed, reactive } from 'vue'
+import type { AppContext } from '../../../context'
+import { cartCount } from '../../../common/cart'
+import type { SystemSwitches } from '../../../common/switch'
+import type { Query } from '../../../platform/url'
+import {
+  NO_DISCOUNT_TIME, discountOf, discountTime, groupRemain, hasGroupBuy, isEmpty, prepareContent, proType,
+  screenPrice, scrollOpacity, zkStatus, type DiscountTime, type ProType, type Remain, type ZkStatus,
+} from './rules'
+import { sanitizeHtml } from './sanitize'
+import { useSku } from './sku'
+
+const e = encodeURIComponent
+const isProduct = (d: unknown): d is Record<string, any> =>
+  !!d && typeof d === 'object' && !Array.isArray(d) && (d as any).goods_id !== undefined
+
+export const PRODUCT_ROUTE = '/pages/extend-view/productDetail/productDetail'
+export const ERP_PRODUCT_ROUTE = '/pages/user/erp/productDetail'
+
+export interface PosterData { img: string, title: string, price: string, market_price: string, link: string }
+
+export function useProductDetail(app: AppContext, opts: { erp: boolean }) {
+  const { erp } = opts
+  const { platform } = app
+  const { clock, ui, nav } = platform
+  const model = erp ? app.models.user_erp : app.models.product
+
+  const state = reactive({
+    id: '',
+    cardnumber: '',
+    list: { goods_name: '', market_price: '' } as Record<string, any>,
+    content: '',
+    pro_type: 'pro' as ProType,
+    zk_price: '' as number | '',
+    zk_status: undefined as ZkStatus,
+    discount_time: { ...NO_DISCOUNT_TIME } as DiscountTime,
+    is_pt: false,
+    is_new_pt: false,
+    pindan: [] as any[],
+    remain: [] as Remain[],
+    is_timeup: 1,
+    is_pindan: false,
+    my: { vip: { status: 0 } } as any,
+    switch_list: '' as SystemSwitches | '',
+    couponList: [] as any[],
+    maskState: 0,
+    applist: '' as any,
+    collected: false,
+    shop_car_num: 0,
+    popupShow: false,
+    shopping_type: '',
+    is_bottom_click: false,
+    sku_arr: '' as any,
+    xz_sku_name: '',
+    sku_index: '' as number | '',
+    num: 1,
+    is_auto: '' as boolean | '',
+    bannerIndex: 0,
+    height: 64,
+    top: 0,
+    scrollH: 0,
+    opcity: 0,
+    iconOpcity: 0.5,
+    page_show: false,
+    xiala: false,
+    is_share: false,
+    canvasFlag: true,
+    posterData: {} as PosterData | Record<string, never>,
+    getimg: app.getimg,
+    /** The record answer held no product: the screen says so instead of staying blank. */
+    missing: false,
+    /** Bumped at every record load, so that countdowns start afresh. */
+    loads: 0,
+    price: computed((): string => screenPrice(state.list, state.zk_price)),
+  })
+
+  const sku = useSku(app, state, { erp })
+  let maskTimer: unknown
+  let toggles = 0
+
+  const banners = computed((): string[] => {
+    const b = state.list.banner_imgs_url
+    return Array.isArray(b) ? b.filter(p => typeof p === 'string') : []
+  })
+  const hasVideo = computed(() => !isEmpty(state.list.video) && !!state.list.video?.url)
+  const banner_length = computed(() => (Array.isArray(state.list.banner_imgs_url) ? banners.value.length + (hasVideo.value ? 1 : 0) : 1))
+  const label_name = computed(() => String(discountOf(state.list)?.label ?? ''))
+
+  function onLoad(query: Query) {
+    if (erp) {
+      state.cardnumber = query.cardnumber ?? ''
+      if (!state.cardnumber) {
+        nav.redirectTo('/pages/index/index')
+        return
+      }
+    }
+    ui.showLoading({ title: '加载中' })
+    if (query.id !== undefined) state.id = query.id
+    if (query.sfm) app.store.set('level_one', query.sfm)
+    if (query.scene !== undefined) {
+      let text = query.scene
+      try { text = decodeURIComponent(text) } catch { /* keep it as it came */ }
+      const [first, second] = text.split('&')
+      if (first) state.id = first
+      if (second) app.store.set('level_one', second)
+    }
+    void _load()
+    state.shop_car_num = cartCount(app.store)
+    clock.setTimeout(() => {
+      state.page_show = true
+      ui.hideLoading()
+    }, 500)
+    const bar = platform.device.statusBarHeight()
+    state.height = bar + 44
+    state.top = bar + 6
+    state.scrollH = platform.device.windowWidth()
+  }
+
+  async function _load() {
+    try {
+      state.switch_list = await prmSwitch()
+    } catch {
+      return
+    }
+    void get_pro()
+    void set_my_info()
+    void is_like()
+    load_data()
+  }
+
+  const prmSwitch = () => app.promise_switch
+
+  async function get_pro() {
+    let res: any
+    try {
+      res = await app.cache.get_pro_detail(state.id, state.xiala, erp ? 'erp_product' : 'product')
+    } catch {
+      return
+    }
+    const rec = res?.data
+    if (!isProduct(rec)) {
+      if (isEmpty(state.list.goods_id)) state.missing = true
+      return
+    }
+    state.missing = false
+    state.loads++
+    state.list = rec
+    state.is_auto = isEmpty(rec.video)
+    state.zk_status = zkStatus(rec, clock.now())
+    if (!erp && !isEmpty(rec.discount?.id)) set_discount(rec)
+    else {
+      state.zk_price = ''
+      state.discount_time = { ...NO_DISCOUNT_TIME }
+    }
+    if (!erp) {
+      state.is_pt = false
+      state.is_new_pt = false
+      state.pindan = []
+      state.remain = []
+      if (hasGroupBuy(rec)) {
+        state.is_pt = true
+        void get_groups()
+        if (String(rec.pt?.pt?.is_new_user) === '1') state.is_new_pt = true
+      }
+    }
+    state.content = sanitizeHtml(prepareContent(rec.content))
+    if (!isEmpty(rec.sku_arr)) {
+      state.sku_arr = rec.sku_arr
+      state.xz_sku_name = '请选择规格'
+    }
+    if (!isEmpty(rec.sku) && state.sku_arr && typeof state.sku_arr === 'object') {
+      const initialSku: Record<string, any> = { selectedNum: 1 }
+      const tree = Array.isArray(state.sku_arr.tree) ? state.sku_arr.tree : []
+      for (const group of tree) if (group && group.k_s) initialSku[group.k_s] = ''
+      state.sku_arr.initialSku = initialSku
+      state.num = 1
+    }
+    state.pro_type = proType(rec)
+  }
+
+  function set_discount(rec: any) {
+    const n = Number(rec.discount?.reduce_price)
+    state.zk_price = Number.isFinite(n) ? n : 0
+    state.discount_time = discountTime(discountOf(rec)?.end_time, clock.now())
+  }
+
+  async function get_groups() {
+    let res: any
+    try {
+      res = await app.models.product.getPtItem(state.id)
+    } catch {
+      return
+    }
+    state.pindan = Array.isArray(res?.data) ? res.data.filter((g: unknown) => g && typeof g === 'object') : []
+    get_time()
+  }
+
+  function get_time() {
+    const now = clock.now()
+    state.remain = state.pindan.map(g => {
+      const r = zhuan_time(g.item_time, now)
+      app.store.set('time', r)
+      return r
+    })
+  }
+
+  const zhuan_time = (itemTime: unknown, now = clock.now()) => groupRemain(itemTime, now)
+
+  async function set_my_info() {
+    try {
+      const my = await app.cuser().info_wait()
+      state.my = my && typeof my === 'object' ? my : ''
+    } catch { /* the profile stays as it was */ }
+  }
+
+  /** Reads the favourite mark; a toggle made meanwhile wins over this answer. */
+  async function is_like() {
+    if (!app.store.get('token')) return
+    const before = toggles
+    try {
+      const res = await app.api.post('favorite/get_one_fav', { id: state.id })
+      if (before === toggles) state.collected = !isEmpty(res?.data) && !(typeof res.data === 'object' && !Array.isArray(res.data) && Object.keys(res.data).length === 0)
+    } catch { /* unknown: keep the mark */ }
+  }
+
+  function load_data() {
+    ui.showLoading({ title: '加载中' })
+    let open = true
+    const hide = () => {
+      if (open) ui.hideLoading()
+      open = false
+    }
+    clock.setTimeout(hide, 2000)
+    model.getEvalutes(state.id).then(res => {
+      const d = res?.data
+      state.applist = Array.isArray(d) && d.length && d[0] && typeof d[0] === 'object' ? d[0] : ''
+    }, () => {}).finally(hide)
+    void load_coupons()
+  }
+
+  async function load_coupons() {
+    try {
+      const res = await model.getCoupons()
+      if (Array.isArray(res?.data)) state.couponList = res.data.filter((c: unknown) => c && typeof c === 'object')
+    } catch { /* the earlier list stays */ }
+  }
+
+  function onPullDownRefresh() {
+    state.xiala = true
+    void _load()
+    clock.setTimeout(() => nav.stopPullDownRefresh(), 2000)
+  }
+
+  function onPageScroll(ev: { scrollTop: number }) {
+    const next = scrollOpacity(ev.scrollTop, state.scrollH, state.opcity)
+    if (next) Object.assign(state, next)
+  }
+
+  function shareTarget() {
+    const route = erp ? ERP_PRODUCT_ROUTE : PRODUCT_ROUTE
+    return { title: String(state.list.goods_name ?? ''), path: app.sharePath(`${route}?id=${e(state.id)}`) }
+  }
+
+  function onShareAppMessage() {
+    return shareTarget()
+  }
+
+  function timeup(code: number) {
+    if (code === 1) {
+      state.pro_type = 'pro'
+      state.zk_status = 'end'
+    } else if (code === 2) {
+      state.is_timeup = 0
+    }
+  }
+
+  async function collecting() {
+    if (!(await app.check.a())) return
+    const was = state.collected
+    toggles++
+    state.collected = !was
+    const extra = erp ? { erp_goods_id: state.list.id } : {}
+    try {
+      const res = was
+        ? await app.api.put('favorite/del_fav', { id: state.id, ...extra })
+        : await app.api.post('favorite/add_fav', { fav_id: state.id, type: 'goods', price: state.list.price, ...extra })
+      if (res.status === 200) app.Toast(was ? '取消收藏' : '收藏成功')
+      else {
+        state.collected = was
+        app.Toast(res.msg || '操作失败')
+      }
+    } catch {
+      // nothing was changed on the backend: the mark says so again
+      state.collected = was
+    }
+  }
+
+  async function lq_coupon(id: unknown) {
+    let res: any
+    try {
+      res = await model.getAddCoupons(id)
+    } catch {
+      return
+    }
+    if (res.status === 200) {
+      app.Toast('领取成功')
+      await load_coupons()
+    } else app.Toast(res.msg || '操作失败')
+  }
+
+  function toggleMask(type?: string) {
+    state.maskState = 2
+    clock.clearTimeout(maskTimer)
+    maskTimer = type === 'show'
+      ? clock.setTimeout(() => { state.maskState = 1 }, 10)
+      : clock.setTimeout(() => { state.maskState = 0 }, 300)
+  }
+
+  function jump_toevaluate(id: unknown) {
+    nav.navigateTo('../../evaluate/evaluate?id=' + e(String(id ?? '')))
+  }
+
+  function jump_vip() {
+    nav.navigateTo('/pages/user/member/member')
+  }
+
+  function goHome() {
+    if (state.cardnumber) nav.redirectTo('/pages/user/erp/productList?cardnumber=' + e(state.cardnumber))
+    else nav.switchTab('/pages/index/index')
+  }
+
+  function goCart() {
+    nav.switchTab('../../cart/cart')
+  }
+
+  function bannerChange(index: number) {
+    state.bannerIndex = index
+  }
+
+  function bigimage(index: number) {
+    const urls = banners.value.map(p => app.getimg + p)
+    if (urls.length) platform.media.previewImage({ urls, current: urls[index] ?? urls[0] })
+  }
+
+  function back() {
+    nav.navigateBack()
+  }
+
+  function videoErrorCallback(err: unknown) {
+    const text = err && typeof err === 'object' && 'message' in err ? String((err as any).message) : String(err ?? '')
+    void ui.modal({ content: text || '视频无法播放', showCancel: false })
+  }
+
+  const share_func = () => { state.is_share = true }
+  const cancel_share = () => { state.is_share = false }
+
+  async function shareFriend() {
+    const { title, path } = shareTarget()
+    state.is_share = false
+    try {
+      if (await platform.share.shareLink({ title, url: path }) === 'copied') app.Toast('链接已复制')
+    } catch { /* the shopper closed the share panel */ }
+  }
+
+  function shareFc() {
+    const l = state.list
+    state.posterData = {
+      img: l.imgs ? app.getimg + l.imgs : '',
+      title: String(l.goods_name ?? ''),
+      price: String(l.price ?? ''),
+      market_price: String(l.market_price ?? ''),
+      link: shareTarget().path,
+    }
+    clock.setTimeout(() => {
+      state.canvasFlag = false
+      state.is_share = false
+    }, 500)
+  }
+
+  function canvasCancel(flag: boolean) {
+    state.canvasFlag = flag
+  }
+
+  return {
+    state,
+    erp,
+    banners,
+    hasVideo,
+    banner_length,
+    label_name,
+    onLoad,
+    onPullDownRefresh,
+    onPageScroll,
+    onShareAppMessage,
+    _load,
+    get_pro,
+    set_my_info,
+    load_data,
+    set_discount,
+    get_time,
+    zhuan_time,
+    timeup,
+    collecting,
+    lq_coupon,
+    toggleMask,
+    jump_toevaluate,
+    jump_vip,
+    goHome,
+    goCart,
+    bannerChange,
+    bigimage,
+    back,
+    videoErrorCallback,
+    share_func,
+    cancel_share,
+    shareFriend,
+    shareFc,
+    canvasCancel,
+    ...sku,
+  }
+}
+
+export type ProductDetailPage = ReturnType<typeof useProductDetail>
