@@ -38,7 +38,10 @@ export default defineConfig(
       '@stylistic/max-statements-per-line': 'off',
       '@stylistic/brace-style': ['error', '1tbs', { allowSingleLine: true }],
       '@stylistic/arrow-parens': ['error', 'as-needed'],
-      '@stylistic/quotes': ['error', 'single', { avoidEscape: true }],
+      // template texts may hold markup full of double quotes
+      '@stylistic/quotes': ['error', 'single', { avoidEscape: true, allowTemplateLiterals: 'always' }],
+      // chained conditions are laid out as a ladder, one case a line
+      '@stylistic/multiline-ternary': 'off',
       // test tables put several short rows on one line
       '@stylistic/list-style': 'off',
       // augmenting a library interface with a type needs the empty extending form
@@ -61,6 +64,8 @@ export default defineConfig(
       'vue/max-attributes-per-line': 'off',
       'vue/singleline-html-element-content-newline': 'off',
       // the page host is a shared service object handed down as a prop; only replacing a prop is a fault
+      // props carry the backend's field names, lower case with underscores
+      'vue/prop-name-casing': 'off',
       'vue/no-mutating-props': ['error', { shallowOnly: true }],
       'vue/html-self-closing': ['error', { html: { void: 'any', normal: 'always', component: 'always' }, svg: 'always', math: 'always' }],
     },
