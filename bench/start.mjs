@@ -1,0 +1,83 @@
+// Cold start up to the home route on a phone: the compressed JS and CSS that travel, the number
+// of requests, and Lighthouse's mobile figures (median of 3 runs). Exits non-zero over budget.
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import lighthouse from 'lighthouse'
+import { chromium } from 'playwright-core'
+import { BENCH, PHONE, loadBudgets, median, report, startChromium, startServer } from './lib/rig.mjs'
+
+const HOME = 'pages/index/index'
+const RUNS = 3
+const KB = 1000
+
+/** One cold start in a fresh phone context: what was transferred until home showed and the network went quiet. */
+async function coldStart(ws, url) {
+  const browser = await chromium.connectOverCDP(ws)
+  try {
+    const context = await browser.newContext(PHONE)
+    const page = await context.newPage()
+    let requests = 0
+    page.on('request', req => { if (!req.url().startsWith('data:')) requests++ })
+    await page.goto(url + '/')
+    await page.waitForFunction(route => {
+      const shown = [...document.querySelectorAll('section.page')].filter(s => s.getClientRects().length > 0)
+      return location.pathname === '/' + route && shown.length === 1 && shown[0].dataset.route === route
+    }, HOME, { timeout: 30000 })
+    await page.waitForLoadState('networkidle')
+    // encodedBodySize: the body as it came over the wire, compressed, without headers
+    const entries = await page.evaluate(() => performance.getEntriesByType('resource').map(e => ({ name: e.name, size: e.encodedBodySize })))
+    const sum = ext => entries.filter(e => new URL(e.name).pathname.endsWith(ext)).reduce((n, e) => n + e.size, 0)
+    await context.close()
+    return { js: sum('.js'), css: sum('.css'), requests, files: entries.length }
+  } finally {
+    // disconnects Playwright only; the browser is ours and stays up for Lighthouse
+    await browser.close()
+  }
+}
+
+async function lighthouseRun(port, url) {
+  const result = await lighthouse(url + '/', { port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] })
+  if (!result) throw new Error('Lighthouse gave no result')
+  const { lhr } = result
+  if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`)
+  const a = id => lhr.audits[id]?.numericValue ?? NaN
+  return {
+    score: Math.round((lhr.categories.performance.score ?? 0) * 100),
+    fcp: a('first-contentful-paint'),
+    lcp: a('largest-contentful-paint'),
+    tbt: a('total-blocking-time'),
+    cls: a('cumulative-layout-shift'),
+  }
+}
+
+const budgets = loadBudgets().start
+const server = await startServer()
+const browser = await startChromium()
+let ok = false
+try {
+  const load = await coldStart(browser.ws, server.url)
+  const runs = []
+  for (let i = 0; i < RUNS; i++) runs.push(await lighthouseRun(browser.port, server.url))
+  const m = key => median(runs.map(r => r[key]))
+  const lh = { score: m('score'), fcp: m('fcp'), lcp: m('lcp'), tbt: m('tbt'), cls: m('cls') }
+
+  const kb = v => (v / KB).toFixed(1)
+  const ms = v => String(Math.round(v))
+  ok = report('Cold start to the home route (375×812 phone, fresh database)', [
+    { name: 'JS transferred (compressed)', value: load.js, unit: 'KB', max: budgets.jsKB * KB, format: kb },
+    { name: 'CSS transferred (compressed)', value: load.css, unit: 'KB', max: budgets.cssKB * KB, format: kb },
+    { name: 'requests', value: load.requests, max: budgets.requests },
+    { name: `Lighthouse performance (median of ${RUNS})`, value: lh.score, min: budgets.performance },
+    { name: 'First Contentful Paint', value: lh.fcp, unit: 'ms', max: budgets.fcpMs, format: ms },
+    { name: 'Largest Contentful Paint', value: lh.lcp, unit: 'ms', max: budgets.lcpMs, format: ms },
+    { name: 'Total Blocking Time', value: lh.tbt, unit: 'ms', max: budgets.tbtMs, format: ms },
+    { name: 'Cumulative Layout Shift', value: lh.cls, below: budgets.clsBelow, format: v => v.toFixed(3) },
+  ])
+  console.log(`Lighthouse runs (score/FCP/LCP/TBT/CLS): ${runs.map(r => `${r.score}/${ms(r.fcp)}/${ms(r.lcp)}/${ms(r.tbt)}/${r.cls.toFixed(3)}`).join('  ')}`)
+  mkdirSync(join(BENCH, 'results'), { recursive: true })
+  writeFileSync(join(BENCH, 'results', 'start.json'), JSON.stringify({ at: new Date().toISOString(), load, lighthouse: lh, runs }, null, 2) + '\n')
+} finally {
+  await browser.close()
+  await server.close()
+}
+process.exit(ok ? 0 : 1)

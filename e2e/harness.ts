@@ -1,0 +1,298 @@
+// The end-to-end rig: the real server on a free port with a fresh database, serving the built
+// client, and a Chromium with a phone context. `useHarness()` starts both before a test file
+// and tears them down after it.
+import { spawn, type ChildProcess } from 'node:child_process'
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { dirname, join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { afterAll, beforeAll } from 'vitest'
+
+export const REPO = resolve(dirname(fileURLToPath(import.meta.url)), '..')
+
+/** One request the page sent to the API. `path` is relative to /api/, without its query. */
+export interface ApiRequest {
+  path: string
+  method: string
+  query: Record<string, string>
+  body: unknown
+}
+
+export interface OpenedApp {
+  page: Page
+  context: BrowserContext
+  /** every /api/ request of the page, in the order sent */
+  requests: ApiRequest[]
+  /** console errors and uncaught page errors */
+  errors: string[]
+  /** the requests sent to one endpoint */
+  sent(path: string): ApiRequest[]
+}
+
+export const PHONE = {
+  viewport: { width: 375, height: 812 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+} as const
+
+export const CHROMIUM_ARGS = ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync', '--disable-quic']
+
+/** The browser to drive: CHROMIUM_PATH, else `chromium` on PATH. Never a downloaded one. */
+export function chromiumPath(): string {
+  const set = process.env.CHROMIUM_PATH?.trim()
+  if (set) return set
+  for (const dir of (process.env.PATH ?? '').split(':')) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      const p = join(dir, name)
+      if (dir && existsSync(p)) return p
+    }
+  }
+  throw new Error('No Chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH')
+}
+
+export function freePort(): Promise<number> {
+  return new Promise((ok, fail) => {
+    const srv = createServer()
+    srv.unref()
+    srv.on('error', fail)
+    srv.listen(0, '127.0.0.1', () => {
+      const addr = srv.address()
+      srv.close(() => (addr && typeof addr === 'object' ? ok(addr.port) : fail(new Error('no port'))))
+    })
+  })
+}
+
+export interface RunningServer {
+  url: string
+  stop(): Promise<void>
+}
+
+/**
+ * Starts the reference server on a free port with a fresh database in a temporary folder and
+ * waits for its "running at" line. Another process may take the port between the probe and
+ * the listen, so a start that dies early is tried again on a new port.
+ */
+export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
+  const dir = mkdtempSync(join(tmpdir(), 'quorvi-e2e-'))
+  let lastError: unknown
+  for (let attempt = 0; attempt < 3; attempt++) {
+    const port = await freePort()
+    try {
+      const child = await spawnServer(port, dir, env)
+      return {
+        url: `http://127.0.0.1:${port}`,
+        async stop() {
+          await stopChild(child)
+          rmSync(dir, { recursive: true, force: true })
+        },
+      }
+    } catch (err) {
+      lastError = err
+    }
+  }
+  rmSync(dir, { recursive: true, force: true })
+  throw lastError
+}
+
+function spawnServer(port: number, dir: string, env: Record<string, string>): Promise<ChildProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: REPO,
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DB_PATH: join(dir, `quorvi-${port}.db`),
+      APP_DIST: join(REPO, 'app/dist'),
+      SANDBOX: '1',
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  let output = ''
+  return new Promise((ok, fail) => {
+    const timer = setTimeout(() => {
+      child.kill('SIGKILL')
+      fail(new Error(`server did not start within 30 s:\n${output}`))
+    }, 30000)
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString()
+      if (/running at http:\/\//.test(output)) {
+        clearTimeout(timer)
+        child.stdout?.off('data', onData)
+        // keep draining so a chatty server never blocks on a full pipe
+        child.stdout?.resume()
+        child.stderr?.resume()
+        ok(child)
+      }
+    }
+    child.stdout?.on('data', onData)
+    child.stderr?.on('data', (chunk: Buffer) => { output += chunk.toString() })
+    child.on('exit', code => {
+      clearTimeout(timer)
+      fail(new Error(`server exited with ${code} before it was running:\n${output}`))
+    })
+  })
+}
+
+function stopChild(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve()
+  return new Promise(ok => {
+    const hard = setTimeout(() => child.kill('SIGKILL'), 5000)
+    child.once('exit', () => {
+      clearTimeout(hard)
+      ok()
+    })
+    child.kill('SIGTERM')
+  })
+}
+
+export function launchChromium(extraArgs: string[] = []): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath(), args: [...CHROMIUM_ARGS, ...extraArgs] })
+}
+
+/** A blank page on the app's origin, answered by the browser itself, so the store can be set before the app runs. */
+const BLANK = '/__e2e_blank'
+
+function parseQuery(search: URLSearchParams): Record<string, string> {
+  return Object.fromEntries(search.entries())
+}
+
+function recordRequests(page: Page, requests: ApiRequest[]) {
+  page.on('request', req => {
+    const url = new URL(req.url())
+    if (!url.pathname.startsWith('/api/')) return
+    let body: unknown = req.postData()
+    try {
+      body = body === null ? undefined : JSON.parse(body as string)
+    } catch { /* not JSON: keep the text */ }
+    requests.push({ path: url.pathname.slice('/api/'.length), method: req.method(), query: parseQuery(url.searchParams), body })
+  })
+}
+
+/** The route of the page the shopper sees: the visible page section. */
+export function topRoute(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const visible = [...document.querySelectorAll<HTMLElement>('section.page')].filter(s => s.offsetParent !== null || s.getClientRects().length > 0)
+    return visible.map(s => s.dataset.route ?? '').join(',')
+  })
+}
+
+/** The address bar's path and query. */
+export function address(page: Page): string {
+  const url = new URL(page.url())
+  return url.pathname + url.search
+}
+
+/** Waits until the visible page is `route` and the address bar shows `url` (default: the route alone). */
+export async function waitForRoute(page: Page, route: string, url?: string, timeout = 15000) {
+  const want = url ?? '/' + route
+  await page.waitForFunction(([r, u]) => {
+    const top = [...document.querySelectorAll<HTMLElement>('section.page')].filter(s => s.getClientRects().length > 0)
+    return top.length === 1 && top[0].dataset.route === r && location.pathname + location.search === u
+  }, [route, want] as const, { timeout }).catch(async err => {
+    throw new Error(`expected route ${route} at ${want}, saw "${await topRoute(page).catch(() => '?')}" at ${page.url()}\n${err}`)
+  })
+}
+
+/** Writes a key of the app's store as the web build keeps it: under its own name, as JSON text. */
+export function setStore(page: Page, key: string, value: unknown) {
+  return page.evaluate(([k, v]) => localStorage.setItem(k, v), [key, JSON.stringify(value)] as const)
+}
+
+export async function getStore(page: Page, key: string): Promise<unknown> {
+  const text = await page.evaluate(k => localStorage.getItem(k), key)
+  return text === null ? null : JSON.parse(text)
+}
+
+export interface Harness {
+  /** the server's origin, e.g. http://127.0.0.1:43121 */
+  readonly url: string
+  readonly browser: Browser
+  /** A fresh phone context with a page on the app's origin; the app has not started yet. */
+  newPage(): Promise<OpenedApp>
+  /**
+   * Opens the app at `path` in a fresh phone context (or in `on`), with `store` written first,
+   * and records its API requests from the first one.
+   */
+  openApp(path?: string, opts?: { store?: Record<string, unknown>, on?: OpenedApp }): Promise<OpenedApp>
+  /** A login token for the demo shopper, from the sandbox. */
+  mintToken(): Promise<string>
+  /** Calls the API directly, as the app would: the envelope. */
+  api(path: string, init?: { method?: string, body?: unknown, token?: string }): Promise<{ status: number, msg: string, data: any }>
+}
+
+/** Starts the server and the browser for this test file; everything is torn down after it. */
+export function useHarness(): Harness {
+  let server: RunningServer | undefined
+  let browser: Browser | undefined
+  const contexts: BrowserContext[] = []
+
+  beforeAll(async () => {
+    ;[server, browser] = await Promise.all([startServer(), launchChromium()])
+  })
+
+  afterAll(async () => {
+    await Promise.allSettled(contexts.map(c => c.close()))
+    await browser?.close()
+    await server?.stop()
+  })
+
+  const h: Harness = {
+    get url() {
+      if (!server) throw new Error('the harness has not started')
+      return server.url
+    },
+    get browser() {
+      if (!browser) throw new Error('the harness has not started')
+      return browser
+    },
+
+    async newPage() {
+      const context = await h.browser.newContext({ ...PHONE, baseURL: h.url })
+      contexts.push(context)
+      await context.route('**' + BLANK, route => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>blank</title>' }))
+      const page = await context.newPage()
+      const requests: ApiRequest[] = []
+      const errors: string[] = []
+      page.on('console', msg => { if (msg.type() === 'error') errors.push(msg.text()) })
+      page.on('pageerror', err => errors.push(String(err)))
+      recordRequests(page, requests)
+      await page.goto(BLANK)
+      return { page, context, requests, errors, sent: path => requests.filter(r => r.path === path) }
+    },
+
+    async openApp(path = '/', opts = {}) {
+      const opened = opts.on ?? await h.newPage()
+      const { page } = opened
+      if (!page.url().startsWith(h.url)) await page.goto(BLANK)
+      for (const [k, v] of Object.entries(opts.store ?? {})) await setStore(page, k, v)
+      opened.requests.length = 0
+      opened.errors.length = 0
+      await page.goto(path)
+      return opened
+    },
+
+    async mintToken() {
+      const res = await h.api('sandbox/token', { method: 'POST', body: {} })
+      const data = res.data
+      const token = typeof data === 'string' ? data : data?.token
+      if (res.status !== 200 || typeof token !== 'string' || !token) throw new Error('no sandbox token: ' + JSON.stringify(res))
+      return token
+    },
+
+    async api(path, init = {}) {
+      const method = init.method ?? 'GET'
+      const res = await fetch(`${h.url}/api/${path}`, {
+        method,
+        headers: { ...(init.body !== undefined ? { 'content-type': 'application/json' } : {}), ...(init.token ? { token: init.token } : {}) },
+        body: init.body !== undefined ? JSON.stringify(init.body) : undefined,
+      })
+      return await res.json() as { status: number, msg: string, data: any }
+    },
+  }
+  return h
+}

@@ -1,0 +1,67 @@
+import type { Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { useHarness, waitForRoute } from './harness'
+
+const h = useHarness()
+const HOME = 'pages/index/index'
+const MORE = '查看更多热销产品'
+
+async function hotBrands(): Promise<{ id: number }[]> {
+  const res = await h.api('nav/get_all_brand?type=hot')
+  expect(res.data.length).toBeGreaterThanOrEqual(1)
+  return res.data
+}
+
+/** Drags the page down from near the top, as a finger would, to start the refresh. */
+async function pullDown(page: Page) {
+  const cdp = await page.context().newCDPSession(page)
+  const x = 180
+  const point = (y: number) => [{ x, y }]
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(120) })
+  for (let y = 140; y <= 420; y += 20) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(y) })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
+describe('home screen', () => {
+  it('shows one block per hot brand; its "查看更多热销产品" opens the brand\'s product list', async () => {
+    const brands = await hotBrands()
+    const { page, errors } = await h.openApp('/')
+    await waitForRoute(page, HOME)
+    await expect.poll(() => page.getByText(MORE).count()).toBe(brands.length)
+    await page.getByText(MORE).nth(1 % brands.length).click()
+    const brand = brands[1 % brands.length]
+    await waitForRoute(page, 'pages/extend-view/productList/productList', `/pages/extend-view/productList/productList?cid=0&sid=0&brand_id=${brand.id}`)
+    expect(errors).toEqual([])
+  })
+
+  it('a banner of a product opens that product', async () => {
+    const banners: { type: string, jump_id: number }[] = (await h.api('banner/banner_all_item')).data
+    const at = banners.findIndex(b => b.type === 'goods')
+    expect(at).toBeGreaterThanOrEqual(0)
+    const { page } = await h.openApp('/pages/index/index')
+    await waitForRoute(page, HOME)
+    const slides = page.locator('.home-banner .van-swipe-item')
+    await expect.poll(() => slides.count()).toBe(banners.length)
+    // slides turn by themselves; a tap lands on whichever is shown, so tap the one wanted directly
+    await slides.nth(at).dispatchEvent('click')
+    await waitForRoute(page, 'pages/extend-view/productDetail/productDetail', `/pages/extend-view/productDetail/productDetail?id=${banners[at].jump_id}`)
+  })
+
+  it('pulling down twice asks again and still shows each block once', async () => {
+    const brands = await hotBrands()
+    const { page, sent } = await h.openApp('/pages/index/index')
+    await waitForRoute(page, HOME)
+    await expect.poll(() => page.getByText(MORE).count()).toBe(brands.length)
+    for (let round = 2; round <= 3; round++) {
+      await pullDown(page)
+      await expect.poll(() => sent('nav/get_all_brand').length).toBe(round)
+      // the indicator stops 2000 ms after the pull
+      await expect.poll(() => page.locator('.van-pull-refresh__head').first().textContent(), { timeout: 5000 }).toBe('')
+    }
+    expect(sent('banner/banner_all_item')).toHaveLength(3)
+    expect(sent('nav/user_getNav')).toHaveLength(3)
+    await expect.poll(() => page.getByText(MORE).count()).toBe(brands.length)
+    expect(await page.locator('section.brand').count()).toBe(brands.length)
+  })
+})
