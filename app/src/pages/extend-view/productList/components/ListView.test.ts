@@ -1,0 +1,45 @@
+// @vitest-environment happy-dom
+import { mount } from '@vue/test-utils'
+import { describe, expect, it } from 'vitest'
+import { nextTick } from 'vue'
+import { envelope, flush, makeApp } from '../../../../../test/helpers'
+import { APP } from '../../../../platform/app-context'
+import { PAGE_SLOT, PageSlot } from '../../../../platform/page'
+import ProductList from '../productList.vue'
+
+const page = (n: number) => Array.from({ length: 20 }, (_, i) => ({ goods_id: n * 100 + i, goods_name: `商品${i}`, price: (i * 7) % 13, sales: i, imgs: `p/${i}.svg` }))
+
+describe('a long list', () => {
+  it('appending a page or sorting renders no card already shown again', async () => {
+    const { fake, app } = makeApp()
+    fake.backend.on('product/get_recent', r => envelope(page(Number(r.query.page))))
+    const renders = { mounted: 0, updated: 0 }
+    const slot = new PageSlot({ id: 1, route: 'pages/extend-view/productList/productList', query: {} })
+    const wrapper = mount(ProductList, {
+      global: {
+        provide: { [APP as symbol]: app, [PAGE_SLOT as symbol]: slot },
+        stubs: { 'van-popup': true },
+        mixins: [{
+          mounted(this: { $options: { __name?: string } }) { if (this.$options.__name === 'ProductCard') renders.mounted++ },
+          updated(this: { $options: { __name?: string } }) { if (this.$options.__name === 'ProductCard') renders.updated++ },
+        }],
+      },
+    })
+    slot.dispatch({ name: 'load', query: {} })
+    await flush()
+    for (let i = 0; i < 4; i++) {
+      slot.dispatch({ name: 'reachBottom' })
+      await flush()
+    }
+    await nextTick()
+    expect(wrapper.findAll('li.card')).toHaveLength(100)
+    expect(renders).toEqual({ mounted: 100, updated: 0 })
+    ;(wrapper.findAll('.sort-item')[1]).trigger('click')
+    await nextTick()
+    expect(renders).toEqual({ mounted: 100, updated: 0 })
+    // sorted by sales: the top sellers of each page first
+    expect(wrapper.findAll('.card-name').slice(0, 2).map(n => n.text())).toEqual(['商品19', '商品19'])
+    const eager = wrapper.findAll('img.card-pic').filter(i => i.attributes('loading') !== 'lazy')
+    expect(eager).toHaveLength(4)
+  })
+})

@@ -1,0 +1,400 @@
+import { markRaw, reactive, shallowReactive } from 'vue'
+import type { ApiResponse } from '../../../common/api'
+import { equals } from '../../../common/switch'
+import type { AppContext } from '../../../context'
+import type { Query } from '../../../platform/url'
+import { numberKey, exchangeSort } from './sort'
+
+/** Which screen of the family: the pushed product list, the "商品" tab, or the welfare range. */
+export type ListKind = 'list' | 'tab' | 'erp'
+
+/** A product as the list answers send it; every field may be missing or odd. */
+export interface ProductSummary {
+  readonly goods_id?: unknown
+  readonly goods_name?: unknown
+  readonly imgs?: unknown
+  readonly price?: unknown
+  readonly sales?: unknown
+  readonly discount?: unknown
+  readonly pt?: unknown
+  readonly fx_goods?: unknown
+  /** A key unique within the run: the same product may come twice across pages. */
+  readonly _key: number
+  /** The picture loads at once: one of the first products of a fresh list, likely in view. */
+  readonly _eager: boolean
+}
+
+export interface Category { category_id: unknown, category_name: string, pid: unknown }
+export interface Brand { id: unknown, name: string }
+interface SortOption { name: string, selected: boolean }
+
+export const PAGE_SIZE = 20
+const e = encodeURIComponent
+const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
+const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '')
+/** "above 0" for ids that arrive as numbers or texts */
+const above0 = (v: unknown) => (numberKey(v) ?? 0) > 0
+
+let seq = 0
+/**
+ * Products enter the list frozen and unobserved: the view compares them by identity, so a
+ * page appended later (or a sort) leaves the cards already shown as they are.
+ */
+export function intake(data: unknown, eager = 0): readonly ProductSummary[] {
+  const list = Array.isArray(data) ? data.filter(isRecord) : []
+  return markRaw(list.map((p, i) => Object.freeze(markRaw({ ...p, _key: ++seq, _eager: i < eager }))))
+}
+
+/** Pictures of the first products of a fresh list load at once; the rest when scrolled near. */
+const EAGER = 4
+
+/** The two-part price tags a product shows: "限时" and "拼团", or in distribution mode "佣金". */
+export function priceTags(p: ProductSummary, fx: boolean): { title: string, price: number }[] {
+  if (fx) {
+    const commission = isRecord(p.fx_goods) ? numberKey(p.fx_goods.price) : null
+    return commission === null ? [] : [{ title: '佣金', price: commission }]
+  }
+  const price = numberKey(p.price)
+  if (price === null) return []
+  const tags: { title: string, price: number }[] = []
+  const reduce = isRecord(p.discount) ? numberKey(p.discount.reduce_price) : null
+  if (reduce) tags.push({ title: '限时', price: price - reduce })
+  const pt = isRecord(p.pt) ? numberKey(p.pt.price) : null
+  if (pt) tags.push({ title: '拼团', price: price - pt })
+  return tags
+}
+
+/** What a card shows: picture, name, price as sent, and the number sold (0 when missing). */
+export function cardView(p: ProductSummary, getimg: string) {
+  const img = Array.isArray(p.imgs) ? p.imgs.find(x => typeof x === 'string') : p.imgs
+  const path = typeof img === 'string' ? img.trim() : ''
+  return {
+    src: !path ? DEFAULT_IMG : /^(https?:)?\/\/|^data:/.test(path) ? path : getimg + path,
+    name: text(p.goods_name),
+    price: text(p.price),
+    sales: numberKey(p.sales) ?? 0,
+  }
+}
+
+/** Shown for a product without a picture: a plain grey tile with a bag outline. */
+export const DEFAULT_IMG = 'data:image/svg+xml,' + e(
+  '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 200 200"><rect width="200" height="200" fill="#f2f2f2"/>'
+  + '<path d="M70 80h60l6 70H64z M85 80v-8a15 15 0 0 1 30 0v8" fill="none" stroke="#ccc" stroke-width="6"/></svg>',
+)
+
+const OPTIONS: Record<ListKind, string[]> = {
+  list: ['价格降序', '价格升序'],
+  tab: ['价格降序', '价格升序'],
+  erp: ['综合', '价格升序', '价格降序'],
+}
+
+/** The product list family: one machinery, three screens that differ as `kind` says. */
+export function useProductList(app: AppContext, kind: ListKind) {
+  const erp = kind === 'erp'
+  const productList = shallowReactive<ProductSummary[]>([])
+  const state = reactive({
+    /** the products shown; replaced by contents, never reassigned, so it stays shallow */
+    productList,
+    all: markRaw([]) as readonly ProductSummary[],
+    pageIndex: 1,
+    pullUpOn: true,
+    loadding: false,
+    /** true once the first list answer has come */
+    loaded: false,
+    cid: '' as unknown,
+    sid: '' as unknown,
+    currentId: 0 as unknown,
+    current_children_id: 0 as unknown,
+    currentName: '',
+    brand_id: 0 as unknown,
+    currentBrandID: 0 as unknown,
+    flist: [] as Category[],
+    slist: [] as Category[],
+    blist: [] as Brand[],
+    is_fx: false,
+    is_search: 0,
+    /** the search being paged through; null once the drawer's choices list the products */
+    key: null as string | null,
+    isList: false,
+    drawer: false,
+    tabIndex: 0,
+    selectH: 0,
+    dropdownList: OPTIONS[kind].map((name, i) => ({ name, selected: i === 0 })) as SortOption[],
+    selectedName: OPTIONS[kind][0],
+    searchKey: '',
+    cardnumber: '',
+    width: 0,
+    height: 44,
+    inputTop: 7,
+    arrowTop: 6,
+    drawerH: 0,
+    getimg: app.getimg,
+    default_img: DEFAULT_IMG,
+  })
+
+  // Answers of a list request made before the latest apply step belong to other choices:
+  // they are dropped instead of being mixed into the new list.
+  let gen = 0
+
+  const product = app.models.product
+  const welfare = app.models.user_erp
+  const ask = {
+    recent: (page: number) => (erp ? welfare.getProList(page) : product.getProList(page, state.currentBrandID)),
+    cate: (id: unknown, page: number) => (erp ? welfare.getProductCate(id, page) : product.getProductCate(id, page, state.currentBrandID)),
+    search: (key: string, page: number) => (erp ? welfare.getProductSearch(key, page) : product.getProductSearch(key, page)),
+  }
+  const chosenCategory = () => (above0(state.current_children_id) ? state.current_children_id : state.currentId)
+
+  /** The products of an answer, or null when it failed or was overtaken by an apply step. */
+  async function take(req: Promise<ApiResponse>, g: number, eager = 0) {
+    let data: unknown
+    try {
+      data = (await req).data
+    } catch {
+      return null
+    }
+    return g === gen ? intake(data, eager) : null
+  }
+
+  function replace(list: readonly ProductSummary[]) {
+    productList.splice(0, productList.length, ...list)
+  }
+
+  function selectOption(index: number) {
+    state.dropdownList.forEach((o, i) => { o.selected = i === index })
+    state.selectedName = state.dropdownList[index]?.name ?? ''
+    state.selectH = 0
+  }
+
+  function closeDrawer() {
+    const g = ++gen
+    state.key = null
+    const req = state.is_fx && !erp
+      ? product.getProductFx()
+      : above0(state.currentId) ? ask.cate(chosenCategory(), 1) : ask.recent(1)
+    void take(req, g, EAGER).then(list => {
+      if (!list) return
+      replace(list)
+      state.all = list
+      state.loaded = true
+    })
+    state.drawer = false
+    state.sid = ''
+    state.pageIndex = 1
+    state.pullUpOn = true
+    state.loadding = false
+    if (!erp) selectOption(0)
+  }
+
+  async function loadFilters() {
+    const [cats, brands] = await Promise.allSettled([
+      app.models.category.getCategoryAll(),
+      erp ? Promise.resolve(null) : app.api.get('nav/get_all_brand?type='),
+    ])
+    if (cats.status === 'fulfilled' && Array.isArray(cats.value?.data)) {
+      for (const c of cats.value.data) {
+        if (!isRecord(c)) continue
+        const cat = { category_id: c.category_id, category_name: text(c.category_name), pid: c.pid }
+        const top = c.pid === undefined || c.pid === null || c.pid === '' || !above0(c.pid)
+        ;(top ? state.flist : state.slist).push(cat)
+      }
+    }
+    if (brands.status === 'fulfilled' && brands.value && Array.isArray(brands.value.data)) {
+      state.blist = brands.value.data.filter(isRecord).map(b => ({ id: b.id, name: text(b.name) }))
+    }
+  }
+
+  function onLoad(query: Query) {
+    if (erp) {
+      if (!query.cardnumber) {
+        app.platform.nav.redirectTo('/pages/index/ent')
+        return
+      }
+      state.cardnumber = query.cardnumber
+    } else if (query.type === 'fx') {
+      state.is_fx = true
+    } else if (query.type === 'no_fx') {
+      app.platform.nav.navigateBack()
+      app.platform.clock.setTimeout(() => app.Toast('未开启分销模式'), 1000)
+      return
+    }
+    if (query.sid !== undefined) state.sid = query.sid
+    if (!erp) {
+      const brand = query.brand_id ?? (kind === 'tab' ? 5 : undefined)
+      if (brand !== undefined) state.brand_id = brand
+      state.currentBrandID = state.brand_id
+    }
+    if (query.cid !== undefined) {
+      state.cid = query.cid
+      state.currentId = query.cid
+      if (query.sid !== undefined && query.sid !== '0') state.current_children_id = query.sid
+    }
+    if (query.key !== undefined) {
+      const key = query.key
+      state.is_search = 1
+      state.key = key
+      void take(ask.search(key, 1), gen, EAGER).then(list => {
+        state.is_search = 0
+        if (!list) return
+        state.all = list
+        productList.push(...list)
+        state.loaded = true
+      })
+    }
+    void loadFilters()
+    if (query.key === undefined) closeDrawer()
+    state.searchKey = query.searchKey ?? ''
+    const d = app.platform.device
+    const bar = d.statusBarHeight()
+    state.width = d.windowWidth()
+    state.height = bar + 44
+    state.inputTop = bar + 7
+    state.arrowTop = bar + 6
+    state.drawerH = d.windowHeight() - d.upx2px(100) - state.height
+  }
+
+  function onReachBottom() {
+    if (!state.pullUpOn) {
+      if (!state.isList) app.Toast('没有更多商品了')
+      return
+    }
+    if (state.loadding) return
+    state.loadding = true
+    if (state.all.length < PAGE_SIZE) {
+      state.pullUpOn = false
+      state.loadding = false
+      return
+    }
+    state.pageIndex += 1
+    const page = state.pageIndex
+    const fx = state.is_fx && !erp && state.key === null && !above0(state.currentId)
+    const req = state.key !== null
+      ? ask.search(state.key, page)
+      : above0(state.currentId) ? ask.cate(chosenCategory(), page) : fx ? product.getProductFx() : ask.recent(page)
+    const g = gen
+    // cleared when the answer is in, so that pages are appended in the order they were asked
+    void take(req, g).then(list => {
+      if (g !== gen) return
+      state.loadding = false
+      if (!list) return
+      state.all = list
+      if (fx) replace(list)
+      else productList.push(...list)
+    })
+  }
+
+  function sortBy(field: 'price' | 'sales', order: 'asc' | 'desc') {
+    replace(exchangeSort(productList.slice(), p => p[field], order))
+  }
+
+  function paix(index: number) {
+    const name = state.dropdownList[index]?.name
+    if (name === '价格降序') sortBy('price', 'desc')
+    else if (name === '价格升序') sortBy('price', 'asc')
+    else if (name === '综合') {
+      void take(ask.cate(state.cid, 1), gen, EAGER).then(list => { if (list) replace(list) })
+    }
+  }
+
+  function dropdownItem(index: number) {
+    if (!state.dropdownList[index]) return
+    selectOption(index)
+    paix(index)
+  }
+
+  function screen(index: number) {
+    if (index === 0) {
+      state.selectH = erp ? 246 : 186
+      state.tabIndex = 0
+    } else if (index === 1) {
+      state.tabIndex = 1
+      sortBy('sales', 'desc')
+    } else if (index === 2) {
+      state.isList = !state.isList
+    } else if (index === 3 && !state.is_fx) {
+      state.drawer = true
+    }
+  }
+
+  function back() {
+    if (state.drawer) closeDrawer()
+    else app.platform.nav.navigateBack()
+  }
+
+  function search() {
+    app.platform.nav.redirectTo(erp
+      ? '/pages/extend-view/news-search/news-search?from_type=erp&cardnumber=' + e(state.cardnumber)
+      : '../news-search/news-search')
+  }
+
+  function detail(id: unknown) {
+    app.platform.nav.navigateTo(erp
+      ? '/pages/user/erp/productDetail?id=' + e(text(id)) + '&cardnumber=' + e(state.cardnumber)
+      : '/pages/extend-view/productDetail/productDetail?id=' + e(text(id)))
+  }
+
+  /** the drawer: choosing a brand, a top category, a sub-category */
+  function tab_brand(id: unknown) {
+    state.currentBrandID = id
+    state.brand_id = id
+  }
+  function set_all_brand() {
+    tab_brand(0)
+  }
+  function tabtap(c: Category) {
+    state.currentName = c.category_name
+    state.currentId = c.category_id
+    state.current_children_id = 0
+  }
+  function set_all() {
+    state.currentId = 0
+    state.current_children_id = 0
+  }
+  function tab_children(id: unknown) {
+    state.current_children_id = equals(state.current_children_id, id) ? 0 : id
+  }
+  function reset_choose() {
+    set_all()
+    if (!erp) set_all_brand()
+  }
+  /** the sub-categories of the chosen top category */
+  const children = () => state.slist.filter(c => equals(c.pid, state.currentId))
+
+  function onShareAppMessage() {
+    const path = erp
+      ? 'pages/user/erp/productList?cardnumber=' + e(state.cardnumber)
+      : 'pages/extend-view/productList/productList?cid=' + e(text(state.cid)) + '&sid=' + e(text(state.current_children_id))
+    return { title: app.shop_name, path: app.sharePath(path) }
+  }
+
+  function onPullDownRefresh() {
+    closeDrawer()
+    app.platform.clock.setTimeout(() => app.platform.nav.stopPullDownRefresh(), 1500)
+  }
+
+  return {
+    kind,
+    state,
+    onLoad,
+    onReachBottom,
+    onShareAppMessage,
+    onPullDownRefresh,
+    back,
+    search,
+    detail,
+    screen,
+    dropdownItem,
+    paix,
+    closeDrawer,
+    tab_brand,
+    set_all_brand,
+    tabtap,
+    set_all,
+    tab_children,
+    reset_choose,
+    children,
+    closeSelect: () => { state.selectH = 0 },
+  }
+}
+
+export type ProductListPage = ReturnType<typeof useProductList>
