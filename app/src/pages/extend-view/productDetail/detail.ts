@@ -165,17 +165,7 @@ export function useProductDetail(app: AppContext, opts: { erp: boolean }) {
       }
     }
     state.content = sanitizeHtml(prepareContent(rec.content))
-    if (!isEmpty(rec.sku_arr)) {
-      state.sku_arr = rec.sku_arr
-      state.xz_sku_name = '请选择规格'
-    }
-    if (!isEmpty(rec.sku) && state.sku_arr && typeof state.sku_arr === 'object') {
-      const initialSku: Record<string, any> = { selectedNum: 1 }
-      const tree = Array.isArray(state.sku_arr.tree) ? state.sku_arr.tree : []
-      for (const group of tree) if (group && group.k_s) initialSku[group.k_s] = ''
-      state.sku_arr.initialSku = initialSku
-      state.num = 1
-    }
+    sku.initSku(rec)
     state.pro_type = proType(rec)
   }
 

@@ -1,0 +1,18 @@
+// @vitest-environment jsdom
+import { describe, expect, it } from 'vitest'
+import { prepareContent } from './rules'
+import { sanitizeHtml } from './sanitize'
+
+describe('the description as shown', () => {
+  it('keeps the prepared layout and drops scripts, handlers and script links', () => {
+    const html = sanitizeHtml(prepareContent(
+      '<p style="">好物</p><img src="x.png" onerror="alert(1)"><script>alert(2)</script>'
+      + '<a href="javascript:alert(3)">看</a><iframe src="//evil"></iframe><style>body{display:none}</style>',
+    ))
+    const doc = new DOMParser().parseFromString(html, 'text/html')
+    expect(doc.querySelector('p')?.getAttribute('style')).toBe('margin:0;padding:0')
+    expect(doc.querySelector('img')?.getAttribute('style')).toBe('max-width:100%;height:auto;margin:0;padding:0')
+    expect(doc.querySelector('img')?.getAttribute('src')).toBe('x.png')
+    expect(html).not.toMatch(/onerror|script|javascript:|iframe|<style/i)
+  })
+})

@@ -1,0 +1,51 @@
+import { describe, expect, it } from 'vitest'
+import { envelope, flush, makeApp } from '../../../../test/helpers'
+import { useErpProductDetail } from './productDetail'
+
+const NOW = Date.UTC(2026, 11, 23, 2, 0, 0)
+const local = (ms: number) => {
+  const d = new Date(ms)
+  const p = (n: number) => String(n).padStart(2, '0')
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
+}
+const product = (over: Record<string, unknown> = {}) => ({ goods_id: 57, goods_name: '护手霜', price: 100, market_price: 120, pt: [], discount: [], ...over })
+
+function open(opts: { record?: unknown, store?: Record<string, unknown> } = {}) {
+  const { fake, app } = makeApp({ store: opts.store, time: NOW })
+  fake.backend.on('user_erp/get_product', envelope(opts.record ?? product()))
+  fake.backend.on('product/get_evaluate', envelope([]))
+  fake.backend.on('coupon/get_coupon', envelope([]))
+  fake.backend.on('user/info', envelope({ sfm: 'X9' }))
+  fake.backend.on('favorite/get_one_fav', envelope(''))
+  return { fake, page: useErpProductDetail(app) }
+}
+
+describe('welfare product screen', () => {
+  it('without a card replaces itself with home and loads nothing', async () => {
+    const { fake, page } = open()
+    page.onLoad({ id: '57' })
+    await flush()
+    expect(fake.lastNav()).toEqual({ op: 'redirectTo', url: '/pages/index/index' })
+    expect(fake.backend.sent('user_erp/get_product')).toHaveLength(0)
+  })
+
+  it('reads the welfare range with the stored card, sets up no discount or groups, and leads home to the welfare list', async () => {
+    const rec = product({ id: 901, pt: { price: 20, pt: {} }, discount: { id: 3, reduce_price: 15, discount: { start_time: local(NOW - 1000), end_time: local(NOW + 3600000) } } })
+    const { fake, page } = open({ record: rec, store: { cardnumber: 'C1001', token: 't', my: { data: { sfm: 'X9' }, save_time: 0 } } })
+    fake.backend.on('favorite/add_fav', envelope(''))
+    page.onLoad({ id: '57', cardnumber: 'C1001' })
+    await flush()
+    expect(fake.backend.sent('user_erp/get_product')[0].query).toEqual({ id: ['', '57'], cardnumber: 'C1001' })
+    expect(fake.backend.sent('product/get_product')).toHaveLength(0)
+    expect(fake.backend.sent('pt/get_item')).toHaveLength(0)
+    expect(fake.stored('erp_product').data['57'].id).toBe(901)
+    expect(page.state).toMatchObject({ is_pt: false, zk_price: '', pro_type: 'xs', zk_status: 'start' })
+    expect(page.state.discount_time).toEqual({ days: '', hours: '', minutes: '', seconds: '' })
+    expect(page.state.price).toBe('80.00')
+    expect(page.onShareAppMessage().path).toBe('/pages/user/erp/productDetail?id=57&sfm=X9')
+    await page.collecting()
+    expect(fake.backend.sent('favorite/add_fav')[0].data).toMatchObject({ fav_id: '57', erp_goods_id: 901 })
+    page.goHome()
+    expect(fake.lastNav()).toEqual({ op: 'redirectTo', url: '/pages/user/erp/productList?cardnumber=C1001' })
+  })
+})
