@@ -1,5 +1,6 @@
 // The SKU chooser's actions, shared by the product screen and the welfare product screen.
 // They work on the product screen's own state record.
+import { reactive } from 'vue'
 import type { AppContext } from '../../../context'
 import { addLine, cartCount, cartKey, hasLine, markJoinGroup, markOpenGroup, setBuy } from '../../../common/cart'
 import { _setOrderData, isEmpty } from './lines'
@@ -65,8 +66,10 @@ export function useSku(app: AppContext, state: SkuScreenState, opts: { erp: bool
      * Load-time set-up of the chooser for a newly loaded record (call after `list` is set):
      * takes its SKU table, resets the choice and the quantity.
      */
-    initSku(record: any = state.list) {
-      if (!record || typeof record !== 'object') return
+    initSku(raw: any = state.list) {
+      if (!raw || typeof raw !== 'object') return
+      // through the record's reactive view, so that a chooser already on screen follows the reset
+      const record = reactive(raw)
       const arr = record.sku_arr
       const hasArr = Array.isArray(arr) ? arr.length > 0 : !!arr && typeof arr === 'object' && Object.keys(arr).length > 0
       if (hasArr) {
