@@ -1,0 +1,26 @@
+/** The one answer shape of the API; the HTTP status is always 200, `status` tells the outcome. */
+export interface Envelope<T = unknown> {
+  status: number
+  msg: string
+  data: T
+  [extra: string]: unknown
+}
+
+export const ok = <T>(data: T, msg = 'ok'): Envelope<T> => ({ status: 200, msg, data })
+
+export const refuse = <T = null>(msg: string, data: T = null as T): Envelope<T> => ({ status: 400, msg, data })
+
+/** Thrown anywhere in a handler; the error handler turns it into an envelope. */
+export class ApiError extends Error {
+  constructor(msg: string, public status = 400, public data: unknown = null) {
+    super(msg)
+  }
+}
+
+export const MSG = {
+  login: '请先登录',
+  notFound: '接口不存在',
+  badBody: '请求内容格式错误',
+  tooLarge: '请求内容过大',
+  internal: '服务器开小差了，请稍后再试',
+} as const

@@ -1,0 +1,49 @@
+import type { FastifyRequest } from 'fastify'
+import type { DB } from './db/migrate'
+
+interface GroupRow { id: number, goods_id: number, user_num: number, end_at: number, captain_name: string, captain_pic: string, members: number, is_cou_tuan: number }
+
+/** Reads the group-buy groups of a product and of one id, as the client's group records. */
+export function groups(db: DB, absoluteUrl: (req: FastifyRequest, path: string) => string) {
+  const select = `
+    SELECT i.id, i.goods_id, i.user_num, i.end_at, u.nickname AS captain_name, u.headpic AS captain_pic,
+           (SELECT COUNT(*) FROM pt_members m WHERE m.item_id = i.id) AS members, g.is_cou_tuan
+    FROM pt_items i JOIN users u ON u.id = i.captain_id JOIN pt_goods g ON g.goods_id = i.goods_id`
+  const open = db.prepare<[number, number], GroupRow>(`${select}
+    WHERE i.goods_id = ? AND i.state = 0 AND i.end_at > ? AND (SELECT COUNT(*) FROM pt_members m WHERE m.item_id = i.id) < i.user_num
+    ORDER BY i.end_at, i.id`)
+  const one = db.prepare<[number], GroupRow>(`${select} WHERE i.id = ?`)
+  const pics = db.prepare<[number], { headpic: string }>(
+    'SELECT u.headpic FROM pt_members m JOIN users u ON u.id = m.user_id WHERE m.item_id = ? ORDER BY m.joined_at, m.user_id')
+
+  const item = (req: FastifyRequest, g: GroupRow) => ({
+    id: g.id,
+    goods_id: g.goods_id,
+    c_pic: absoluteUrl(req, g.captain_pic),
+    c_name: g.captain_name,
+    num: Math.max(0, g.user_num - g.members),
+    user_num: g.user_num,
+    item_pic: pics.all(g.id).map(p => absoluteUrl(req, p.headpic)),
+    item_time: g.end_at,
+    is_cou_tuan: g.is_cou_tuan,
+  })
+
+  return {
+    open: (req: FastifyRequest, goodsId: number, nowSec: number) => open.all(goodsId, nowSec).map(g => item(req, g)),
+    one(req: FastifyRequest, id: number) {
+      const g = one.get(id)
+      return g ? item(req, g) : null
+    },
+  }
+}
+
+/** Opens a group with its captain as the first member. */
+export function openGroup(db: DB, goodsId: number, captainId: number, nowSec: number, endAt: number, others: number[] = []): number {
+  const pt = db.prepare<[number], { user_num: number }>('SELECT user_num FROM pt_goods WHERE goods_id = ?').get(goodsId)
+  if (!pt) throw new Error(`product ${goodsId} is not sold in groups`)
+  const id = Number(db.prepare('INSERT INTO pt_items (goods_id, captain_id, user_num, state, created_at, end_at) VALUES (?, ?, ?, 0, ?, ?)')
+    .run(goodsId, captainId, pt.user_num, nowSec, endAt).lastInsertRowid)
+  const join = db.prepare('INSERT INTO pt_members (item_id, user_id, joined_at) VALUES (?, ?, ?)')
+  ;[captainId, ...others].forEach((u, i) => join.run(id, u, nowSec + i))
+  return id
+}

@@ -1,0 +1,63 @@
+import type { FastifyInstance } from 'fastify'
+import { ok, refuse } from '../envelope'
+import { id, input, int, page, text } from '../params'
+import { localDateTime } from '../time'
+
+export const GONE = '商品不存在或已下架'
+
+export default async function product(app: FastifyInstance) {
+  const { svc } = app
+  const { catalog } = svc
+
+  // `type` "hot" or "new" gives the suggestion lists; otherwise a page of all products of a brand
+  app.get('/product/get_recent', async req => {
+    const p = input(req)
+    const type = text(p, 'type')
+    return ok(catalog.list({
+      page: page(p),
+      order: type === 'new' ? 'new' : text(p, 'order'),
+      brandId: int(p, 'brand_id', { min: 0, fallback: 0 }),
+      hot: type === 'hot',
+    }, svc.now()))
+  })
+
+  // category 0 means every category; a top category includes its sub-categories
+  app.get('/product/get_cate_pros', async req => {
+    const p = input(req)
+    return ok(catalog.list({
+      page: page(p),
+      order: text(p, 'order'),
+      categoryId: int(p, 'id', { min: 0 }),
+      brandId: int(p, 'brand_id', { min: 0, fallback: 0 }),
+    }, svc.now()))
+  })
+
+  app.get('/product/search', async req => {
+    const p = input(req)
+    return ok(catalog.list({ page: page(p), order: text(p, 'order'), name: text(p, 'name', { max: 100 }) }, svc.now()))
+  })
+
+  app.get('/product/get_product', async req => {
+    const record = catalog.product(id(input(req)), svc.now())
+    return record ? ok(record) : refuse(GONE)
+  })
+
+  const evaluations = svc.db.prepare<[number], { id: number, headpic: string, nickname: string, created_at: number, rate: number, content: string, imgs: string, reply_content: string | null }>(`
+    SELECT e.id, u.headpic, u.nickname, e.created_at, e.rate, e.content, e.imgs, e.reply_content
+    FROM evaluations e JOIN users u ON u.id = e.user_id
+    WHERE e.goods_id = ? ORDER BY e.created_at DESC, e.id DESC LIMIT 100`)
+
+  app.get('/product/get_evaluate', async req => {
+    const goodsId = id(input(req))
+    return ok(evaluations.all(goodsId).map(e => ({
+      id: e.id,
+      headpic: svc.absoluteUrl(req, e.headpic),
+      nickname: e.nickname,
+      create_time: localDateTime(e.created_at),
+      rate: e.rate,
+      content: e.content,
+      imgs: JSON.parse(e.imgs) as string[],
+      reply_content: e.reply_content,
+    })))
+  })
+}

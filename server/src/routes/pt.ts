@@ -1,0 +1,25 @@
+import type { FastifyInstance } from 'fastify'
+import { ok, refuse } from '../envelope'
+import { groups } from '../groups'
+import { id, input } from '../params'
+import { keepGroupsOpen } from '../sandbox/groups'
+
+export default async function pt(app: FastifyInstance) {
+  const { svc } = app
+  const group = groups(svc.db, svc.absoluteUrl)
+
+  // the open groups of a product, the one ending first first
+  app.get('/pt/get_item', async req => {
+    const goodsId = id(input(req))
+    const now = svc.now()
+    if (svc.settings.sandbox) keepGroupsOpen(svc.db, goodsId, now)
+    return ok(group.open(req, goodsId, now))
+  })
+
+  const getOne = async (req: import('fastify').FastifyRequest) => {
+    const g = group.one(req, id(input(req)))
+    return g ? ok(g) : refuse('拼团不存在')
+  }
+  app.get('/pt/get_one_item', getOne)
+  app.post('/pt/get_one_item', getOne)
+}

@@ -1,0 +1,41 @@
+import { createHash, randomBytes } from 'node:crypto'
+import type { DB } from './db/migrate'
+
+const TOKEN_DAYS = 30
+
+export const hashToken = (token: string) => createHash('sha256').update(token).digest('hex')
+
+export interface Shopper {
+  id: number
+  nickname: string
+  headpic: string
+  mobile: string
+  sfm: string
+  shortname: string
+  points: number
+  web_auth: number
+  vip_until: number | null
+}
+
+/** Issues a new login token for a shopper; the caller hands it out once, only its hash is kept. */
+export function mintToken(db: DB, userId: number, nowSec = Math.floor(Date.now() / 1000)): string {
+  const token = randomBytes(32).toString('hex')
+  db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
+    .run(hashToken(token), userId, nowSec, nowSec + TOKEN_DAYS * 86400)
+  return token
+}
+
+export function sessions(db: DB) {
+  const find = db.prepare<[string, number], Shopper>(`
+    SELECT u.id, u.nickname, u.headpic, u.mobile, u.sfm, u.shortname, u.points, u.web_auth, u.vip_until
+    FROM sessions s JOIN users u ON u.id = s.user_id
+    WHERE s.token_hash = ? AND s.expires_at > ?`)
+  return {
+    /** The shopper that a token names, or null for a missing, unknown or expired token. */
+    resolve(token: unknown, nowSec: number): Shopper | null {
+      if (typeof token !== 'string' || token.length < 16 || token.length > 256) return null
+      return find.get(hashToken(token), nowSec) ?? null
+    },
+    mint: (userId: number, nowSec: number) => mintToken(db, userId, nowSec),
+  }
+}

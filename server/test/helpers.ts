@@ -1,0 +1,50 @@
+import type { FastifyInstance } from 'fastify'
+import { buildApp } from '../src/app'
+import { migrate, openDatabase, type DB } from '../src/db/migrate'
+import { demoToken, seed } from '../src/db/seed'
+import { testSettings, type Settings } from '../src/settings'
+
+/** A fixed clock for every test: 2025-06-01 12:00:00 UTC. */
+export const NOW = Date.UTC(2025, 5, 1, 12, 0, 0) / 1000
+
+export interface Shop {
+  app: FastifyInstance
+  db: DB
+  /** a login token of the demo shopper */
+  token: string
+  clock: { sec: number }
+  get(path: string, opts?: Req): Promise<any>
+  post(path: string, body?: unknown, opts?: Req): Promise<any>
+  put(path: string, body?: unknown, opts?: Req): Promise<any>
+}
+
+interface Req { token?: string, headers?: Record<string, string> }
+
+/** A fresh seeded shop on an in-memory database, reached through inject. */
+export async function shop(settings: Partial<Settings> = {}): Promise<Shop> {
+  const db = openDatabase(':memory:')
+  migrate(db)
+  seed(db, NOW)
+  const clock = { sec: NOW }
+  const app = buildApp({ db, settings: testSettings(settings), clock: () => clock.sec * 1000 })
+  await app.ready()
+  const send = async (method: 'GET' | 'POST' | 'PUT', url: string, body?: unknown, opts: Req = {}) => {
+    const res = await app.inject({
+      method,
+      url,
+      headers: { ...(opts.token ? { token: opts.token } : {}), ...opts.headers },
+      ...(body === undefined ? {} : { payload: body as string | object }),
+    })
+    if (res.statusCode !== 200) throw new Error(`HTTP ${res.statusCode} for ${method} ${url}: ${res.body}`)
+    return res.json()
+  }
+  return {
+    app,
+    db,
+    clock,
+    token: demoToken(db, 1, NOW),
+    get: (path, opts) => send('GET', path, undefined, opts),
+    post: (path, body, opts) => send('POST', path, body ?? {}, opts),
+    put: (path, body, opts) => send('PUT', path, body ?? {}, opts),
+  }
+}
