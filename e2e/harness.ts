@@ -3,7 +3,6 @@
 // and tears them down after it.
 import { spawn, type ChildProcess } from 'node:child_process'
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -29,6 +28,8 @@ export interface OpenedApp {
   errors: string[]
   /** the requests sent to one endpoint */
   sent(path: string): ApiRequest[]
+  /** closes the context early (everything left open is closed after the file) */
+  close(): Promise<void>
 }
 
 export const PHONE = {
@@ -54,58 +55,25 @@ export function chromiumPath(): string {
   throw new Error('No Chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH')
 }
 
-export function freePort(): Promise<number> {
-  return new Promise((ok, fail) => {
-    const srv = createServer()
-    srv.unref()
-    srv.on('error', fail)
-    srv.listen(0, '127.0.0.1', () => {
-      const addr = srv.address()
-      srv.close(() => (addr && typeof addr === 'object' ? ok(addr.port) : fail(new Error('no port'))))
-    })
-  })
-}
-
 export interface RunningServer {
   url: string
   stop(): Promise<void>
 }
 
 /**
- * Starts the reference server on a free port with a fresh database in a temporary folder and
- * waits for its "running at" line. Another process may take the port between the probe and
- * the listen, so a start that dies early is tried again on a new port.
+ * Starts the reference server with a fresh database in a temporary folder on a port the system
+ * picks (PORT=0), and takes its address from the "running at" line, so parallel files never race
+ * for a port.
  */
 export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
   const dir = mkdtempSync(join(tmpdir(), 'quorvi-e2e-'))
-  let lastError: unknown
-  for (let attempt = 0; attempt < 3; attempt++) {
-    const port = await freePort()
-    try {
-      const child = await spawnServer(port, dir, env)
-      return {
-        url: `http://127.0.0.1:${port}`,
-        async stop() {
-          await stopChild(child)
-          rmSync(dir, { recursive: true, force: true })
-        },
-      }
-    } catch (err) {
-      lastError = err
-    }
-  }
-  rmSync(dir, { recursive: true, force: true })
-  throw lastError
-}
-
-function spawnServer(port: number, dir: string, env: Record<string, string>): Promise<ChildProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: REPO,
     env: {
       ...process.env,
-      PORT: String(port),
+      PORT: '0',
       HOST: '127.0.0.1',
-      DB_PATH: join(dir, `quorvi-${port}.db`),
+      DB_PATH: join(dir, 'quorvi.db'),
       APP_DIST: join(REPO, 'app/dist'),
       SANDBOX: '1',
       ...env,
@@ -113,29 +81,39 @@ function spawnServer(port: number, dir: string, env: Record<string, string>): Pr
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   let output = ''
-  return new Promise((ok, fail) => {
-    const timer = setTimeout(() => {
-      child.kill('SIGKILL')
-      fail(new Error(`server did not start within 30 s:\n${output}`))
-    }, 30000)
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString()
-      if (/running at http:\/\//.test(output)) {
-        clearTimeout(timer)
-        child.stdout?.off('data', onData)
-        // keep draining so a chatty server never blocks on a full pipe
-        child.stdout?.resume()
-        child.stderr?.resume()
-        ok(child)
+  try {
+    const url = await new Promise<string>((ok, fail) => {
+      const timer = setTimeout(() => fail(new Error(`server did not start within 30 s:\n${output}`)), 30000)
+      const onData = (chunk: Buffer) => {
+        output += chunk.toString()
+        const m = /running at (http:\/\/[^\s/]+)/.exec(output)
+        if (m) {
+          clearTimeout(timer)
+          child.stdout?.off('data', onData)
+          // keep draining so a chatty server never blocks on a full pipe
+          child.stdout?.resume()
+          ok(m[1])
+        }
       }
-    }
-    child.stdout?.on('data', onData)
-    child.stderr?.on('data', (chunk: Buffer) => { output += chunk.toString() })
-    child.on('exit', code => {
-      clearTimeout(timer)
-      fail(new Error(`server exited with ${code} before it was running:\n${output}`))
+      child.stdout?.on('data', onData)
+      child.stderr?.on('data', (chunk: Buffer) => { output += chunk.toString() })
+      child.once('exit', code => {
+        clearTimeout(timer)
+        fail(new Error(`server exited with ${code} before it was running:\n${output}`))
+      })
     })
-  })
+    return {
+      url,
+      async stop() {
+        await stopChild(child)
+        rmSync(dir, { recursive: true, force: true })
+      },
+    }
+  } catch (err) {
+    await stopChild(child)
+    rmSync(dir, { recursive: true, force: true })
+    throw err
+  }
 }
 
 function stopChild(child: ChildProcess): Promise<void> {
@@ -262,7 +240,7 @@ export function useHarness(): Harness {
       page.on('pageerror', err => errors.push(String(err)))
       recordRequests(page, requests)
       await page.goto(BLANK)
-      return { page, context, requests, errors, sent: path => requests.filter(r => r.path === path) }
+      return { page, context, requests, errors, sent: path => requests.filter(r => r.path === path), close: () => context.close() }
     },
 
     async openApp(path = '/', opts = {}) {

@@ -40,25 +40,30 @@ describe('launch', () => {
   })
 })
 
-describe('every route opens at its address', () => {
+describe.concurrent('every route opens at its address', () => {
   // the two routing pages hand over at once; opened directly they land where a launch lands
   const HANDS_OVER: Record<string, string> = { 'pages/index/ent': HOME, 'pages/index/app': HOME }
+  // screens that move on without their query get one a shopper would arrive with
+  const QUERY: Record<string, string> = {
+    'pages/p-area/index': '?cid=1',
+    'pages/user/erp/productList': '?cid=0&sid=0&cardnumber=C1001',
+    'pages/user/erp/productDetail': '?id=1&cardnumber=C1001',
+  }
   const routes = Object.keys(PAGE_TABLE)
-  let opened: Awaited<ReturnType<typeof h.openApp>> | undefined
 
-  it('the table has its 53 routes', () => {
+  it('the table has its 53 routes', ({ expect }) => {
     expect(routes).toHaveLength(53)
   })
 
-  it.each(routes)('%s', async route => {
-    opened = await h.openApp('/' + route, { on: opened })
+  it.for(routes)('%s', async (route, { expect }) => {
+    const opened = await h.openApp('/' + route + (QUERY[route] ?? ''))
     const { page, errors } = opened
-    await waitForRoute(page, HANDS_OVER[route] ?? route)
-    const section = page.locator(`section.page[data-route="${HANDS_OVER[route] ?? route}"]`)
-    await expect(section.isVisible()).resolves.toBe(true)
+    const landing = HANDS_OVER[route]
+    await waitForRoute(page, landing ?? route, landing ? undefined : '/' + route + (QUERY[route] ?? ''))
     // give late failures of the screen (its first requests, lazy parts) a moment to surface
     await page.waitForLoadState('networkidle')
     expect(errors).toEqual([])
+    await opened.close()
   })
 })
 

@@ -2,7 +2,6 @@
 // serving the built client, a Chromium of our own with a DevTools port, budgets and a table.
 import { spawn } from 'node:child_process'
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -21,17 +20,6 @@ export function chromiumPath() {
     }
   }
   throw new Error('No Chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH')
-}
-
-export function freePort() {
-  return new Promise((ok, fail) => {
-    const srv = createServer()
-    srv.on('error', fail)
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address()
-      srv.close(() => ok(port))
-    })
-  })
 }
 
 /** Waits for `pattern` in a child's output; rejects if it exits first or takes too long. */
@@ -71,15 +59,15 @@ export async function startServer() {
   const dir = mkdtempSync(join(tmpdir(), 'quorvi-bench-'))
   const dist = join(REPO, 'app/dist')
   if (!existsSync(join(dist, 'index.html'))) throw new Error('app/dist is missing: run `npm run build` first (npm run bench does)')
-  const port = await freePort()
+  // PORT=0: the system picks a free port and the server prints it
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: REPO,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DB_PATH: join(dir, 'bench.db'), APP_DIST: dist, SANDBOX: '1' },
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DB_PATH: join(dir, 'bench.db'), APP_DIST: dist, SANDBOX: '1' },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
-  await waitFor(child, [child.stdout, child.stderr], /running at http:\/\//, 'the server')
+  const m = await waitFor(child, [child.stdout, child.stderr], /running at (http:\/\/127\.0\.0\.1:\d+)/, 'the server')
   return {
-    url: `http://127.0.0.1:${port}`,
+    url: m[1],
     async close() {
       await stop(child)
       rmSync(dir, { recursive: true, force: true })
