@@ -1,0 +1,85 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { brotliCompressSync, gzipSync } from 'node:zlib'
+import { shop, type Shop } from './helpers'
+
+const INDEX = '<!doctype html><title>Quorvi商城</title><div id="app"></div>'
+const SCRIPT = 'console.log("app")'.repeat(50)
+let dist: string
+let s: Shop
+
+beforeAll(async () => {
+  dist = mkdtempSync(join(tmpdir(), 'quorvi-dist-'))
+  mkdirSync(join(dist, 'assets'))
+  writeFileSync(join(dist, 'index.html'), INDEX)
+  writeFileSync(join(dist, 'index.html.br'), brotliCompressSync(INDEX))
+  writeFileSync(join(dist, 'assets/app-3f2a1b.js'), SCRIPT)
+  writeFileSync(join(dist, 'assets/app-3f2a1b.js.br'), brotliCompressSync(SCRIPT))
+  writeFileSync(join(dist, 'assets/app-3f2a1b.js.gz'), gzipSync(SCRIPT))
+  s = await shop({ appDist: dist })
+})
+afterAll(async () => {
+  await s.app.close()
+  rmSync(dist, { recursive: true, force: true })
+})
+
+describe('the built client', () => {
+  it.each(['/', '/pages/extend-view/productDetail/productDetail?id=57', '/pages/user/user'])('%s loads index.html, never cached stale', async url => {
+    const res = await s.app.inject({ url })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['cache-control']).toBe('no-cache')
+    expect(res.body).toBe(INDEX)
+  })
+
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip', 'gzip'],
+    ['', undefined],
+  ])('hashed assets are immutable and sent pre-compressed (accept-encoding "%s")', async (accept, encoding) => {
+    const res = await s.app.inject({ url: '/assets/app-3f2a1b.js', headers: { 'accept-encoding': accept } })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    expect(res.headers['content-encoding']).toBe(encoding)
+    if (!encoding) expect(res.body).toBe(SCRIPT)
+  })
+
+  it('a missing file outside the API is a plain 404', async () => {
+    const res = await s.app.inject({ url: '/nothing-here.js' })
+    expect(res.statusCode).toBe(404)
+  })
+
+  it('without a built client the API still answers', async () => {
+    const bare = await shop()
+    expect((await bare.app.inject({ url: '/' })).statusCode).toBe(404)
+    expect((await bare.get('/api/index/user/sys_config')).status).toBe(200)
+    await bare.app.close()
+  })
+})
+
+describe('pictures', () => {
+  it.each([
+    'static/goods/12.svg', 'static/goods/2-c-e53935.svg', 'static/banner/3.svg', 'static/brand/5.svg',
+    'static/category/4-banner.svg', 'static/nav/1.svg', 'static/avatar/1.svg', 'static/evaluate/2-900.svg',
+  ])('%s is an SVG with long-lived caching, the same every time', async path => {
+    const a = await s.app.inject({ url: `/api/${path}` })
+    const b = await s.app.inject({ url: `/api//${path}` })
+    expect(a.headers['content-type']).toBe('image/svg+xml')
+    expect(a.headers['cache-control']).toMatch(/max-age=\d{6,}/)
+    expect(a.body).toMatch(/^<svg xmlns="http:\/\/www\.w3\.org\/2000\/svg"/)
+    expect(b.body).toBe(a.body)
+  })
+
+  it('the poster pictures and the demo clip are served', async () => {
+    expect((await s.app.inject({ url: '/api//static/web/hb_vip.png' })).headers['content-type']).toBe('image/svg+xml')
+    const clip = await s.app.inject({ url: '/api/static/video/1.wav' })
+    expect(clip.headers['content-type']).toBe('audio/wav')
+    expect(clip.rawPayload.subarray(0, 4).toString()).toBe('RIFF')
+  })
+
+  it.each(['static/goods/x.svg', 'static/secret/1.svg', 'static/goods/..%2F..%2Fpackage.json', 'static/web/other.png'])('%s is not found', async path => {
+    const res = await s.app.inject({ url: `/api/${path}` })
+    expect(res.json()).toMatchObject({ status: 404 })
+  })
+})
