@@ -1,0 +1,37 @@
+import { describe, expect, it } from 'vitest'
+import { getStore, useHarness, waitForRoute } from './harness'
+
+const h = useHarness()
+const SEARCH = 'pages/extend-view/news-search/news-search'
+const LIST = 'pages/extend-view/productList/productList'
+
+describe('search', () => {
+  it('a key with a blank is searched whole, kept in the history, and the history clears through the sheet', async () => {
+    const key = '星河 X5'
+    const expected: { goods_name: string }[] = (await h.api(`product/search?order=price&name=${encodeURIComponent(key)}&page=1`)).data
+    expect(expected.length).toBeGreaterThan(0)
+    const { page, sent, errors } = await h.openApp(`/${SEARCH}`)
+    await waitForRoute(page, SEARCH)
+    await expect.poll(() => page.getByRole('button', { name: '蓝牙耳机' }).isVisible()).toBe(true)
+
+    await page.getByRole('searchbox', { name: '搜索商品' }).fill(key)
+    await page.keyboard.press('Enter')
+    await waitForRoute(page, LIST, `/${LIST}?key=${encodeURIComponent(key)}`)
+    await expect.poll(() => page.locator('section.page:visible .card-name').allTextContents()).toEqual(expected.map(p => p.goods_name))
+    expect(sent('product/search').map(r => r.query.name)).toEqual([key])
+
+    // the list's search box leads back to the search screen, which lists the key
+    await page.locator('section.page:visible .plist-search').click()
+    await waitForRoute(page, SEARCH)
+    const history = page.locator('section.page:visible .search-block').filter({ hasText: '搜索历史' })
+    await expect.poll(() => history.getByRole('button', { name: key, exact: true }).isVisible()).toBe(true)
+    expect(await getStore(page, 'record')).toEqual([key])
+
+    await page.getByRole('button', { name: '清空搜索历史' }).click()
+    await expect.poll(() => page.getByText('确认清空搜索历史吗？').isVisible()).toBe(true)
+    await page.locator('.van-action-sheet__item', { hasText: '清空' }).click()
+    await expect.poll(() => history.count()).toBe(0)
+    expect(await getStore(page, 'record')).toBeNull()
+    expect(errors).toEqual([])
+  })
+})
