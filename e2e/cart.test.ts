@@ -10,19 +10,33 @@ const line = (goods_id: number, goods_name: string, price: string, extra: Record
   ({ goods_id, goods_name, shopping_fee: '0', radio: true, imgs: '', price, num: 1, is_fx: 0, stock: 5, style: 0, ...extra })
 
 const cartPage = (page: Page) => page.locator(`section.page[data-route="${CART}"]`)
+const detailPage = (page: Page) => page.locator(`section.page[data-route="${DETAIL}"]`)
+/** The demo T-shirt: colour 红 / 蓝 × size M / L, blue L missing. */
+const TEE = 2
+
+/** Opens the chooser from the bottom bar's `button` and picks blue M; answers the chooser. */
+async function pickBlueM(page: Page, button: '加入购物车' | '立即购买') {
+  await detailPage(page).getByRole('navigation', { name: '购买' }).getByRole('button', { name: button, exact: true }).click()
+  const sku = page.locator('.choose-sku')
+  await expect.poll(() => sku.isVisible()).toBe(true)
+  await sku.getByRole('button', { name: '蓝色', exact: true }).click()
+  await sku.getByRole('button', { name: 'M', exact: true }).click()
+  await expect.poll(() => sku.locator('.sku-name').textContent()).toBe('蓝色 M')
+  return sku
+}
 
 describe('cart tab', () => {
   it('shows the stored lines, changes quantity and selection, deletes and clears with the confirm', async () => {
     const cart = {
       '12-': line(12, '保温杯', '12.50', { num: 2 }),
-      '57-2': line(57, '纯棉T恤', '3.30', { sku_name: '蓝 M', sku: { id: 503 } }),
+      '57-2': line(57, '纯棉T恤', '3.30', { sku_name: '蓝色 M', sku: { id: 503 } }),
     }
     const { page, errors } = await h.openApp('/' + CART, { store: { cart } })
     await waitForRoute(page, CART)
     const screen = cartPage(page)
     const rows = screen.locator('.cart-row')
     await expect.poll(() => rows.count()).toBe(2)
-    await expect.poll(() => screen.locator('.cart-attr').allTextContents()).toEqual(['', '蓝 M'])
+    await expect.poll(() => screen.locator('.cart-attr').allTextContents()).toEqual(['', '蓝色 M'])
     await expect.poll(() => screen.locator('.cart-total').textContent()).toContain('¥28.3')
 
     // quantity up by the number box: written back at once
@@ -79,5 +93,66 @@ describe('cart tab', () => {
     await screen.getByRole('button', { name: '逛一逛' }).click()
     await waitForRoute(page, 'pages/index/index')
     expect(address(page)).toBe('/pages/index/index')
+  })
+})
+
+describe('choosing a SKU on the product screen', () => {
+  it('adds blue M to the cart, refuses it again, and the cart tab shows it under its SKU name', async () => {
+    const { page, errors } = await h.openApp(`/${DETAIL}?id=${TEE}`)
+    await waitForRoute(page, DETAIL, `/${DETAIL}?id=${TEE}`)
+    const sku = await pickBlueM(page, '加入购物车')
+    await expect.poll(() => sku.locator('.sku-price').textContent()).toBe('￥99.00')
+    await sku.getByRole('button', { name: '确定' }).click()
+    await expect.poll(() => page.locator('.van-toast').filter({ hasText: '加入成功' }).count()).toBe(1)
+    await expect.poll(() => sku.isVisible()).toBe(false)
+    const badge = detailPage(page).getByTestId('cart-badge')
+    await expect.poll(() => badge.textContent()).toBe('1')
+    const cart = (await getStore(page, 'cart')) as Record<string, any>
+    expect(Object.keys(cart)).toEqual([`${TEE}-2`])
+    expect(cart[`${TEE}-2`]).toMatchObject({ sku_name: '蓝色 M', price: '99.00', num: 1, stock: 3 })
+
+    await detailPage(page).getByRole('navigation', { name: '购买' }).getByRole('button', { name: '加入购物车', exact: true }).click()
+    await sku.getByRole('button', { name: '确定' }).click()
+    await expect.poll(() => page.locator('.van-toast').filter({ hasText: '已存在' }).count()).toBe(1)
+    await expect.poll(() => badge.textContent()).toBe('1')
+
+    await detailPage(page).getByRole('button', { name: '购物车 1', exact: true }).click()
+    await waitForRoute(page, CART)
+    const row = cartPage(page).locator('.cart-row')
+    await expect.poll(() => row.count()).toBe(1)
+    await expect.poll(() => row.locator('.cart-attr').textContent()).toBe('蓝色 M')
+    // the cart lives on the phone: a reload of the app keeps it
+    await page.reload()
+    await waitForRoute(page, CART)
+    await expect.poll(() => row.locator('.cart-attr').textContent()).toBe('蓝色 M')
+    await row.locator('.van-stepper__plus').click()
+    await expect.poll(async () => ((await getStore(page, 'cart')) as any)[`${TEE}-2`].num).toBe(2)
+    await row.getByRole('checkbox').click()
+    await expect.poll(() => cartPage(page).locator('.cart-total').textContent()).toContain('¥0')
+    await row.getByRole('button', { name: '删除' }).click()
+    await expect.poll(() => row.count()).toBe(0)
+    expect(await getStore(page, 'cart')).toEqual({})
+    expect(errors).toEqual([])
+  })
+
+  it('buy now lands on the order creation route with state=buy and the line stored', async () => {
+    const token = await h.mintToken()
+    const { page } = await h.openApp(`/${DETAIL}?id=${TEE}`, { store: { token } })
+    await waitForRoute(page, DETAIL, `/${DETAIL}?id=${TEE}`)
+    const sku = await pickBlueM(page, '立即购买')
+    await sku.getByRole('button', { name: '确定' }).click()
+    await waitForRoute(page, 'pages/order/createOrder', '/pages/order/createOrder?state=buy')
+    const buy = (await getStore(page, 'buy')) as Record<string, any>
+    expect(Object.keys(buy)).toEqual(['0'])
+    expect(buy[0]).toMatchObject({ goods_id: TEE, sku_name: '蓝色 M', sku: { s1_name: '蓝色', s2_name: 'M' } })
+  })
+
+  it('signed out, buy now opens the login choice and stores nothing', async () => {
+    const { page } = await h.openApp(`/${DETAIL}?id=${TEE}`)
+    await waitForRoute(page, DETAIL, `/${DETAIL}?id=${TEE}`)
+    const sku = await pickBlueM(page, '立即购买')
+    await sku.getByRole('button', { name: '确定' }).click()
+    await waitForRoute(page, 'pages/login/loginA/loginA')
+    expect(await getStore(page, 'buy')).toBeNull()
   })
 })
