@@ -1,5 +1,6 @@
 // Small product records and a product screen state for the chooser and line tests.
 import { computed, reactive } from 'vue'
+import type { SkuScreenState } from './sku'
 
 export const product = (fields: Record<string, unknown> = {}) => ({
   goods_id: 57,
@@ -54,9 +55,5 @@ export function screenState(record: Record<string, any>, extra: Record<string, u
     }),
     ...extra,
   })
-  return state as {
-    list: any, sku_arr: any, sku_index: number | '', xz_sku_name: string, num: number, popupShow: boolean,
-    shopping_type: string, is_bottom_click: boolean, shop_car_num: number | '', pindan: any[], zk_price: number | '',
-    price: string, cardnumber?: unknown, [k: string]: any
-  }
+  return state as SkuScreenState & { pindan: any[], zk_price: number | '' }
 }
