@@ -1,0 +1,137 @@
+import type { Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { useHarness, waitForRoute } from './harness'
+
+const h = useHarness()
+const HOME = 'pages/index/index'
+const DETAIL = 'pages/extend-view/productDetail/productDetail'
+const EVALUATE = 'pages/evaluate/evaluate'
+// the demo shop's products by what they show
+const RUNNING_DISCOUNT = 4
+// a product of the home screen's brand blocks whose discount is running
+const HOME_DISCOUNT = 3
+const GROUP_BUY = 7
+
+const screen = (page: Page, route = DETAIL) => page.locator(`section.page[data-route="${route}"]`)
+const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
+
+async function openProduct(id: number, store: Record<string, unknown> = {}) {
+  const opened = await h.openApp(`/${DETAIL}?id=${id}`, { store })
+  await waitForRoute(opened.page, DETAIL, `/${DETAIL}?id=${id}`)
+  await screen(opened.page).locator('.d-name').waitFor()
+  return opened
+}
+
+describe('product screen', () => {
+  it('from a home card to a running discount: reduced price, reference price and a ticking countdown', async () => {
+    const { data: record } = await h.api(`product/get_product?id=&id=${HOME_DISCOUNT}`)
+    const { page, errors } = await h.openApp('/' + HOME)
+    await waitForRoute(page, HOME)
+    await screen(page, HOME).locator('.goods-card').filter({ hasText: record.goods_name }).first().click()
+    await waitForRoute(page, DETAIL, `/${DETAIL}?id=${HOME_DISCOUNT}`)
+    const s = screen(page)
+    await expect.poll(() => s.locator('.d-name').textContent()).toBe(record.goods_name)
+    const want = (Number(record.price) - Number(record.discount.reduce_price)).toFixed(2)
+    await expect.poll(() => s.locator('.d-xs-now').textContent()).toBe('￥' + want)
+    expect(await s.locator('.d-xs-ref del').textContent()).toBe('￥' + record.market_price)
+    const timer = s.locator('.d-xs [role="timer"]')
+    const first = await timer.textContent()
+    await expect.poll(() => timer.textContent(), { timeout: 3000 }).not.toBe(first)
+    expect(await page.locator('.d-label').textContent()).toBe(record.discount.discount.label)
+    expect(errors).toEqual([])
+  })
+
+  it('a group-buy product lists its open groups, with the popup of all of them', async () => {
+    const { data: groups } = await h.api(`pt/get_item?id=${GROUP_BUY}`)
+    expect(groups.length).toBeGreaterThanOrEqual(2)
+    const { page, errors } = await openProduct(GROUP_BUY)
+    const s = screen(page)
+    await expect.poll(() => s.locator('.d-groups-head').textContent()).toContain(`${groups.length}人在拼单，可直接参与`)
+    await expect.poll(() => s.locator('.d-groups .d-group-name').allTextContents()).toEqual(groups.slice(0, 2).map((g: any) => g.c_name))
+    await expect.poll(() => s.getByRole('button', { name: '去拼单' }).count()).toBe(2)
+    expect(await page.getByRole('button', { name: '我要开团' }).count()).toBe(1)
+    expect(await page.getByRole('button', { name: '加入购物车' }).count()).toBe(0)
+    await s.getByRole('button', { name: /查看更多/ }).click()
+    const popup = page.getByRole('dialog', { name: '正在拼单' })
+    await expect.poll(() => popup.getByRole('button', { name: '去拼单' }).count()).toBe(Math.min(6, groups.length))
+    await popup.getByRole('button', { name: '关闭' }).click()
+    await expect.poll(() => popup.count()).toBe(0)
+    expect(errors).toEqual([])
+  })
+
+  it('the demo shopper claims a coupon and marks the product as a favourite, which holds after reopening', async () => {
+    const token = await h.mintToken()
+    const { page, errors, sent } = await openProduct(RUNNING_DISCOUNT, { token })
+    const s = screen(page)
+    await s.locator('.coupon-cell').click()
+    const sheet = page.locator('.d-sheet')
+    await expect.poll(() => page.locator('.d-mask.shown').count()).toBe(1)
+    const card = sheet.locator('.card').first()
+    await card.getByRole('button', { name: '立即领取' }).click()
+    await expect.poll(() => toast(page, '领取成功').count()).toBeGreaterThan(0)
+    await expect.poll(() => page.locator('.d-mask').count()).toBe(0)
+    await expect.poll(() => sent('coupon/get_coupon').length).toBe(2)
+    await s.locator('.coupon-cell').click()
+    await expect.poll(() => card.textContent()).toContain('已领取')
+    await page.locator('.d-mask').click({ position: { x: 20, y: 20 } })
+
+    const heart = page.getByRole('button', { name: '收藏' })
+    await expect.poll(() => sent('favorite/get_one_fav').length).toBe(1)
+    expect(await heart.getAttribute('aria-pressed')).toBe('false')
+    await heart.click()
+    await expect.poll(() => toast(page, '收藏成功').count()).toBeGreaterThan(0)
+    expect(await heart.getAttribute('aria-pressed')).toBe('true')
+
+    const again = await openProduct(RUNNING_DISCOUNT, { token })
+    await expect.poll(() => again.page.getByRole('button', { name: '收藏' }).getAttribute('aria-pressed')).toBe('true')
+    // the record came from the product cache this time
+    expect(again.sent('product/get_product')).toHaveLength(1)
+    await again.page.getByRole('button', { name: '收藏' }).click()
+    await expect.poll(() => toast(again.page, '取消收藏').count()).toBeGreaterThan(0)
+    expect(await again.page.getByRole('button', { name: '收藏' }).getAttribute('aria-pressed')).toBe('false')
+    expect([...errors, ...again.errors]).toEqual([])
+  })
+
+  it('"查看全部" opens the evaluations; a picture opens the full-screen preview', async () => {
+    const { page, errors } = await openProduct(RUNNING_DISCOUNT)
+    await screen(page).getByRole('button', { name: /查看全部/ }).click()
+    await waitForRoute(page, EVALUATE, `/${EVALUATE}?id=${RUNNING_DISCOUNT}`)
+    const s = screen(page, EVALUATE)
+    await expect.poll(() => s.locator('.card').count()).toBeGreaterThan(0)
+    const all = await s.locator('.card').count()
+    await s.getByRole('tab', { name: '有图' }).click()
+    const pictured = await s.locator('.card').count()
+    expect(pictured).toBeGreaterThan(0)
+    expect(pictured).toBeLessThan(all)
+    await s.locator('.pic').first().click()
+    await expect.poll(() => page.locator('.van-image-preview').isVisible()).toBe(true)
+    expect(errors).toEqual([])
+  })
+
+  it('the header\'s share icon opens the sheet; "生成海报" draws the poster with its QR code', async () => {
+    const { page, errors } = await openProduct(RUNNING_DISCOUNT)
+    await page.getByRole('button', { name: '分享' }).click()
+    const sheet = page.getByRole('dialog', { name: '分享', exact: true })
+    await expect.poll(() => sheet.textContent()).toContain('分享好友')
+    await sheet.getByRole('button', { name: '生成海报' }).click()
+    await expect.poll(() => sheet.count()).toBe(0)
+    const poster = page.getByRole('img', { name: '分享海报' })
+    await expect.poll(() => poster.getAttribute('src'), { timeout: 10000 }).toMatch(/^data:image\/png;base64,/)
+    // a drawn poster, not a blank canvas: the QR code's dark modules are there
+    const dark = await poster.evaluate(async (img: HTMLImageElement) => {
+      const c = document.createElement('canvas')
+      c.width = img.naturalWidth
+      c.height = img.naturalHeight
+      const ctx = c.getContext('2d')!
+      ctx.drawImage(img, 0, 0)
+      const { data } = ctx.getImageData(c.width - 180, c.height - 300, 150, 150)
+      let n = 0
+      for (let i = 0; i < data.length; i += 4) if (data[i] < 60) n++
+      return n
+    })
+    expect(dark).toBeGreaterThan(1000)
+    await page.getByRole('button', { name: '关闭海报' }).click()
+    await expect.poll(() => poster.isVisible()).toBe(false)
+    expect(errors).toEqual([])
+  })
+})
