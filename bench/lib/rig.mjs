@@ -94,7 +94,8 @@ export async function startChromium() {
     port: Number(new URL(ws).port),
     async close() {
       await stop(child)
-      rmSync(profile, { recursive: true, force: true })
+      // helper processes may still be writing the profile for a moment after the browser exits
+      rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 })
     },
   }
 }
