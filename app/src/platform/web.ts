@@ -162,11 +162,13 @@ export function createWebPlatform() {
     },
     share: {
       async shareLink(o) {
+        // screens share their route; whoever receives it needs the whole address
+        const url = new URL(o.url, window.location.href).href
         if (navigator.share) {
-          await navigator.share({ title: o.title, url: o.url })
+          await navigator.share({ title: o.title, url })
           return 'shared'
         }
-        await navigator.clipboard?.writeText(o.url)
+        await navigator.clipboard?.writeText(url)
         return 'copied'
       },
       async saveImage(dataUrl, fileName) {
