@@ -24,6 +24,7 @@ import user from './routes/user'
 import userErp from './routes/user_erp'
 
 export const BODY_LIMIT = 1024 * 1024
+const API = /^\/+api(\/|\?|$)/
 
 export interface Services {
   db: DB
@@ -121,9 +122,14 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     return reply.code(200).send(answer)
   })
 
+  // answers name shoppers and change with every write: no cache may keep them (pictures set their own)
+  app.addHook('onSend', async (req, reply) => {
+    if (API.test(req.url) && !reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store')
+  })
+
   const client = existsSync(join(settings.appDist, 'index.html'))
   app.setNotFoundHandler((req, reply) => {
-    if (req.url.startsWith('/api/') || req.url === '/api') return reply.code(200).send({ status: 404, msg: MSG.notFound, data: null })
+    if (API.test(req.url)) return reply.code(200).send({ status: 404, msg: MSG.notFound, data: null })
     return reply.code(404).type('text/plain; charset=utf-8').send(client ? 'Not Found' : 'Not Found: the client is not built yet (npm run build)')
   })
 

@@ -9,6 +9,7 @@ const settings = fromEnv()
 if (settings.dbPath !== ':memory:') mkdirSync(dirname(settings.dbPath), { recursive: true })
 const db = openDatabase(settings.dbPath)
 migrate(db)
+db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(Math.floor(Date.now() / 1000))
 if (!isSeeded(db)) {
   seed(db)
   console.log(`seeded the demo shop into ${settings.dbPath}`)

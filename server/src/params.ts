@@ -35,21 +35,22 @@ function scalar(p: Params, name: string): string {
 }
 
 /** A whole number ≥ min; missing gives the fallback, or a refusal when there is none. */
-export function int(p: Params, name: string, opts: { min?: number, fallback?: number } = {}): number {
-  const { min = 1, fallback } = opts
+export function int(p: Params, name: string, opts: { min?: number, max?: number, fallback?: number } = {}): number {
+  const { min = 1, max = Number.MAX_SAFE_INTEGER, fallback } = opts
   const text = scalar(p, name)
   if (text === '') {
     if (fallback !== undefined) return fallback
     throw new ApiError(`缺少参数 ${name}`)
   }
   const n = Number(text)
-  if (!/^-?\d+$/.test(text) || !Number.isSafeInteger(n) || n < min) throw new ApiError(`参数 ${name} 无效`)
+  if (!/^-?\d+$/.test(text) || !Number.isSafeInteger(n) || n < min || n > max) throw new ApiError(`参数 ${name} 无效`)
   return n
 }
 
 export const id = (p: Params, name = 'id') => int(p, name)
 
-export const page = (p: Params) => int(p, 'page', { fallback: 1 })
+// far beyond any real list, and small enough that the offset stays a whole number
+export const page = (p: Params) => int(p, 'page', { fallback: 1, max: 100000 })
 
 export function text(p: Params, name: string, opts: { required?: boolean, max?: number } = {}): string {
   const t = scalar(p, name)

@@ -20,9 +20,14 @@ describe('paths', () => {
     expect(res.data.goods_id).toBe(4)
   })
 
+  it('API answers are never kept by a cache', async () => {
+    const res = await s.app.inject({ url: '/api/user/info', headers: { token: s.token } })
+    expect(res.headers['cache-control']).toBe('no-store')
+  })
+
   it('answers an unknown path, of any method, with a 404 envelope', async () => {
     for (const method of ['GET', 'POST', 'PUT'] as const) {
-      const res = await s.app.inject({ method, url: '/api/no/such/thing' })
+      const res = await s.app.inject({ method, url: method === 'PUT' ? '//api//no/such/thing' : '/api/no/such/thing' })
       expect(res.statusCode).toBe(200)
       expect(res.json()).toEqual({ status: 404, msg: '接口不存在', data: null })
     }
@@ -38,6 +43,7 @@ describe('bad parameters are refused with a message, never a fault', () => {
     ['fraction', '/api/product/get_product?id=1.5'],
     ['huge id', '/api/product/get_product?id=99999999999999999999'],
     ['page 0', '/api/product/get_recent?page=0'],
+    ['a page whose offset would not be a whole number', '/api/product/get_recent?page=999999999999999'],
     ['text page', '/api/product/search?name=a&page=two'],
     ['missing category', '/api/product/get_cate_pros?page=1'],
     ['evaluations without id', '/api/product/get_evaluate?id='],
