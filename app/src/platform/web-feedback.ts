@@ -2,7 +2,8 @@
 // first use, so the first screen does not pay for them.
 import type { FeedbackPort, MediaPort } from './types'
 
-const vant = () => import('./web-feedback-vant')
+let loaded: Promise<typeof import('./web-feedback-vant')> | undefined
+const vant = () => (loaded ??= import('./web-feedback-vant'))
 
 let loadingOpen = false
 
@@ -14,7 +15,8 @@ export const webFeedback: FeedbackPort = {
   },
   hideLoading() {
     loadingOpen = false
-    void vant().then(m => m.hideLoading())
+    // nothing can be showing before the controls were first asked for; home hides at every load
+    if (loaded) void loaded.then(m => m.hideLoading())
   },
   modal: o => vant().then(m => m.modal(o)),
   actionSheet: o => vant().then(m => m.actionSheet(o.itemList)),
