@@ -35,6 +35,21 @@ describe('home screen', () => {
     expect(errors).toEqual([])
   })
 
+  it('pictures of the blocks below the first wait until the shopper scrolls near them', async () => {
+    const brands: { goods: { imgs: string }[] }[] = (await h.api('nav/get_all_brand?type=hot')).data
+    expect(brands.length).toBeGreaterThanOrEqual(2)
+    // the first block, with its products, fills more than the first screen
+    const last = brands[1].goods.map(g => g.imgs)
+    expect(last.length).toBeGreaterThan(0)
+    const { page, requests } = await h.openApp('/pages/index/index')
+    await waitForRoute(page, HOME)
+    await page.waitForLoadState('networkidle')
+    const asked = () => requests.map(r => r.path)
+    expect(asked().filter(p => last.includes(p))).toEqual([])
+    await page.getByText(MORE).nth(1).scrollIntoViewIfNeeded()
+    await expect.poll(() => asked().filter(p => last.includes(p)).length).toBeGreaterThan(0)
+  })
+
   it('a banner of a product opens that product', async () => {
     const banners: { type: string, jump_id: number }[] = (await h.api('banner/banner_all_item')).data
     const at = banners.findIndex(b => b.type === 'goods')
