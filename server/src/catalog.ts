@@ -210,7 +210,7 @@ export function catalog(db: DB) {
       if (q.hot) where.push('p.is_hot = 1')
       if (q.fx) where.push('p.fx > 0')
       const fallback = q.companyId !== undefined ? 'e.sort, p.goods_id' : q.hot ? 'p.sales DESC, p.goods_id' : 'p.sort, p.goods_id'
-      const order = (ORDERS[q.order ?? ''] ?? fallback).replace(/^price/, price)
+      const order = (q.order && Object.hasOwn(ORDERS, q.order) ? ORDERS[q.order] : fallback).replace(/^price/, price)
       const sql = `SELECT ${select} FROM ${from} WHERE ${where.join(' AND ')} ORDER BY ${order} LIMIT ? OFFSET ?`
       const rows = prepared(sql).all(...args, q.size ?? PAGE_SIZE, (q.page - 1) * (q.size ?? PAGE_SIZE)) as ProductRow[]
       return rows.map(r => summary(r, nowSec))
@@ -226,14 +226,8 @@ export function catalog(db: DB) {
       return row ? record(row, nowSec) : null
     },
 
-    /** Summaries of products by id, in the given order, for brand blocks and favourites. */
-    summaries(rows: ProductRow[], nowSec: number) {
-      return rows.map(r => summary(r, nowSec))
-    },
-
     exists: (goodsId: number) => product.get(goodsId) !== undefined,
   }
 }
 
 export type Catalog = ReturnType<typeof catalog>
-export type { ProductRow }

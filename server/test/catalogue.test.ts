@@ -39,6 +39,11 @@ describe('paging', () => {
     expect((await allPages('/api/product/get_recent?brand_id=5')).sizes).toEqual([20, 2])
   })
 
+  it.each(['', 'unknown', 'constructor', '__proto__'])('an order it does not know ("%s") keeps the shop\'s order', async order => {
+    const res = await s.get(`/api/product/get_recent?order=${order}&page=1`)
+    expect(ids(res).slice(0, 3)).toEqual([1, 2, 3])
+  })
+
   it('answers an empty list past the end', async () => {
     expect((await s.get('/api/product/get_recent?page=9')).data).toEqual([])
   })
