@@ -7,7 +7,7 @@ export type Params = Record<string, unknown>
  * again (`id=&id=57`), so the last non-empty value wins.
  */
 export function parseQuery(text: string): Params {
-  const out: Record<string, string> = {}
+  const out: Record<string, string> = Object.create(null)
   for (const [k, v] of new URLSearchParams(text)) {
     if (v !== '' || !(k in out)) out[k] = v
   }
@@ -18,7 +18,8 @@ const record = (v: unknown): Params => (v && typeof v === 'object' && !Array.isA
 
 /** One record of parameters: the query, overlaid by the body (POST / PUT) where the body has a value. */
 export function input(req: { query: unknown, body?: unknown }): Params {
-  const merged: Params = { ...record(req.query) }
+  // no prototype: a parameter named "__proto__" stays a plain parameter
+  const merged: Params = Object.assign(Object.create(null), record(req.query))
   for (const [k, v] of Object.entries(record(req.body))) {
     if (v !== undefined && v !== null && v !== '') merged[k] = v
     else if (!(k in merged)) merged[k] = v
