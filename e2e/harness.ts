@@ -176,6 +176,15 @@ export async function waitForRoute(page: Page, route: string, url?: string, time
   })
 }
 
+/** A finger dragging down from (x, y) by `distance` px, as a pull-down refresh starts. Touch events only: no mouse. */
+export async function pullDown(page: Page, x = 180, y = 160, distance = 300) {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
+  for (let d = 20; d <= distance; d += 20) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + d }] })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
 /** Writes a key of the app's store as the web build keeps it: under its own name, as JSON text. */
 export function setStore(page: Page, key: string, value: unknown) {
   return page.evaluate(([k, v]) => localStorage.setItem(k, v), [key, JSON.stringify(value)] as const)
