@@ -59,11 +59,14 @@ describe('page stack', () => {
     expect(fake.events).not.toContain('unload pages/index/index')
   })
 
-  it('a tab route pushed switches tab; relaunch closes every page', () => {
+  it('a tab route pushed or replaced switches tab; relaunch closes every page', () => {
     const fake = createFakePlatform()
     fake.stack.relaunch('/pages/index/index')
     fake.platform.nav.navigateTo('/pages/cart/cart')
     expect(fake.stack.stack.map(p => p.route)).toEqual(['pages/cart/cart'])
+    fake.platform.nav.navigateTo('/pages/p-area/index')
+    fake.platform.nav.redirectTo('/pages/index/index')
+    expect(fake.stack.stack.map(p => p.route)).toEqual(['pages/index/index'])
     fake.platform.nav.reLaunch('/pages/user/erp/productList?cid=0')
     expect(fake.stack.alive.map(p => p.route)).toEqual(['pages/user/erp/productList'])
   })

@@ -75,12 +75,14 @@ export class PageStack {
   replace(url: string) {
     const loc = this.resolve(url)
     if (!loc) return
+    // a tab page is never stacked twice: replacing with one is switching to it
+    if (PAGE_TABLE[loc.route].tab) return this.switchTab(url)
     const before = this.stack.pop()
     if (before) {
       this.listener.hide(before)
       this.drop(before)
     }
-    const page = PAGE_TABLE[loc.route].tab ? (this.tabs.get(loc.route) ?? this.make(loc)) : this.make(loc)
+    const page = this.make(loc)
     this.stack.push(page)
     this.listener.show(page)
   }
