@@ -86,7 +86,6 @@ try {
   mkdirSync(join(BENCH, 'results'), { recursive: true })
   writeFileSync(join(BENCH, 'results', 'start.json'), JSON.stringify({ at: new Date().toISOString(), load, lighthouse: lh, runs }, null, 2) + '\n')
 } finally {
-  await browser.close()
-  await server.close()
+  await Promise.allSettled([browser.close(), server.close()])
 }
 process.exit(ok ? 0 : 1)

@@ -95,7 +95,9 @@ export async function startChromium() {
     async close() {
       await stop(child)
       // helper processes may still be writing the profile for a moment after the browser exits
-      rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 })
+      try {
+        rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 })
+      } catch { /* a leftover temporary profile is not worth failing the figures for */ }
     },
   }
 }
