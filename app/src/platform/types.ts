@@ -123,8 +123,8 @@ export interface DevicePort {
 }
 
 export interface SharePort {
-  /** Shares a link with a friend; where the platform has no share function the link is copied. */
-  shareLink(opts: { title: string, url: string }): Promise<'shared' | 'copied'>
+  /** Shares a link with a friend; where the platform has no share function the link is copied, where it cannot be, 'unavailable'. */
+  shareLink(opts: { title: string, url: string }): Promise<'shared' | 'copied' | 'unavailable'>
   /** Saves a drawn picture (a data URL) where the shopper keeps pictures. */
   saveImage(dataUrl: string, fileName: string): Promise<void>
 }

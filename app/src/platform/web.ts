@@ -168,8 +168,13 @@ export function createWebPlatform() {
           await navigator.share({ title: o.title, url })
           return 'shared'
         }
-        await navigator.clipboard?.writeText(url)
-        return 'copied'
+        try {
+          await navigator.clipboard.writeText(url)
+          return 'copied'
+        } catch {
+          // no clipboard (an insecure page, a refused permission): say so rather than claim a copy
+          return 'unavailable'
+        }
       },
       async saveImage(dataUrl, fileName) {
         const a = document.createElement('a')

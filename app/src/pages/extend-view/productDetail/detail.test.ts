@@ -297,6 +297,15 @@ describe('share', () => {
     page.canvasCancel(true)
     expect(page.state.canvasFlag).toBe(true)
   })
+
+  it('where the link can be neither shared nor copied, the shopper is told so', async () => {
+    const { fake, page } = open()
+    fake.platform.share.shareLink = async () => 'unavailable'
+    page.onLoad({ id: '57' })
+    await flush()
+    await page.shareFriend()
+    expect(fake.toastTexts()).toEqual(['当前环境无法分享，请使用海报分享'])
+  })
 })
 
 describe('ways out', () => {

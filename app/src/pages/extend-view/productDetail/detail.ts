@@ -349,7 +349,9 @@ export function useProductDetail(app: AppContext, opts: { erp: boolean }) {
     const { title, path } = shareTarget()
     state.is_share = false
     try {
-      if (await platform.share.shareLink({ title, url: path }) === 'copied') app.Toast('链接已复制')
+      const how = await platform.share.shareLink({ title, url: path })
+      if (how === 'copied') app.Toast('链接已复制')
+      else if (how === 'unavailable') app.Toast('当前环境无法分享，请使用海报分享')
     } catch { /* the shopper closed the share panel */ }
   }
 
