@@ -192,6 +192,16 @@ describe('discount and groups', () => {
     expect(page.state.pindan).toHaveLength(2)
     expect(page.state.is_timeup).toBe(0)
   })
+  it('the popup of open groups, opened later, counts from the time left then, as the list does', async () => {
+    const { fake, page } = open({ record: product({ pt: { price: 20, pt: { is_new_user: 0, is_cou_tuan: 0 } } }) })
+    fake.backend.on('pt/get_item', envelope([{ id: 7, c_name: '阿花', num: 1, item_time: NOW / 1000 + 30 * 3600 }]))
+    page.onLoad({ id: '57' })
+    await flush()
+    fake.clock.advance(125000)
+    page.showPindan()
+    expect(page.state.is_pindan).toBe(true)
+    expect(page.state.remain).toEqual([{ h: 5, m: 57, s: 55 }])
+  })
 })
 
 describe('favourite', () => {

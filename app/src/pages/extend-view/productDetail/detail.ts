@@ -197,6 +197,12 @@ export function useProductDetail(app: AppContext, opts: { erp: boolean }) {
 
   const zhuan_time = (itemTime: unknown, now = clock.now()) => groupRemain(itemTime, now)
 
+  /** The popup's countdowns start when it opens, so they count from the time left now, not at load. */
+  function showPindan() {
+    get_time()
+    state.is_pindan = true
+  }
+
   async function set_my_info() {
     try {
       const my = await app.cuser().info_wait()
@@ -392,6 +398,7 @@ export function useProductDetail(app: AppContext, opts: { erp: boolean }) {
     set_discount,
     get_time,
     zhuan_time,
+    showPindan,
     timeup,
     collecting,
     lq_coupon,
