@@ -127,6 +127,20 @@ describe('loading a product', () => {
     expect(page.banner_length.value).toBe(Array.isArray(rec.banner_imgs_url) ? 2 : 1)
   })
 
+  it('a refused evaluations answer keeps the evaluation shown; an empty list clears it', async () => {
+    const { fake, page } = open()
+    page.onLoad({ id: '57' })
+    await flush()
+    fake.backend.on('product/get_evaluate', envelope(null, 400, '繁忙'))
+    page.onPullDownRefresh()
+    await flush()
+    expect(page.state.applist.nickname).toBe('小王')
+    fake.backend.on('product/get_evaluate', envelope([]))
+    page.onPullDownRefresh()
+    await flush()
+    expect(page.state.applist).toBe('')
+  })
+
   it('counts the video as the first slide and previews the pictures from the tapped one', async () => {
     const { fake, page } = open({ record: product({ video: { url: 'v/57.mp4' }, banner_imgs_url: ['a', 'b', 'c', 'd'] }) })
     page.onLoad({ id: '57' })

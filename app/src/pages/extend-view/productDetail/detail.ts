@@ -230,7 +230,8 @@ export function useProductDetail(app: AppContext, opts: { erp: boolean }) {
     clock.setTimeout(hide, 2000)
     model.getEvalutes(state.id).then(res => {
       const d = res?.data
-      state.applist = Array.isArray(d) && d.length && d[0] && typeof d[0] === 'object' ? d[0] : ''
+      // a refused answer carries no list: the box keeps what it showed
+      if (Array.isArray(d)) state.applist = d[0] && typeof d[0] === 'object' ? d[0] : ''
     }, () => {}).finally(hide)
     void load_coupons()
   }
