@@ -38,6 +38,7 @@ describe('brand area', () => {
   it.each([
     [{ cid: '0' }, '1'],
     [{ cid: '0', level: '' }, '1'],
+    [{ cid: '0', level: '0' }, '1'],
     [{ cid: '0', level: '2' }, '2'],
   ])('%j asks the category level %s and no banner', async (query, level) => {
     const { fake, page } = area()

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../context'
+import { equals } from '../../common/switch'
 import type { Query } from '../../platform/url'
 
 export interface AreaLine { category_id: unknown, category_name: string, pid: unknown, imgs: string }
@@ -48,7 +49,9 @@ export function useArea(app: AppContext) {
     app.api.get('nav/get_all_brand', { type: '' }).then(res => { state.brand = records(res.data).map(toBrand) }, () => {})
     ui.showLoading({ title: '加载中' })
     try {
-      const res = above0 ? await models.getCategoryCid(state.cid) : await models.getCateLevel(state.level)
+      const res = above0 ? await models.getCategoryCid(state.cid)
+        // a query carries the level as text: "0" is level 0 and so asks level 1, as 0 does
+        : await models.getCateLevel(equals(state.level, 0) ? 0 : state.level)
       const lines = above0 ? (res.data && typeof res.data === 'object' ? res.data.category : undefined) : res.data
       state.list = records(lines).map(toLine)
     } catch { /* a failed request leaves the list empty */ }
