@@ -50,3 +50,12 @@ describe('ApiClient', () => {
     expect(fake.toasts).toHaveLength(0)
   })
 })
+
+describe('category model', () => {
+  it.each([[undefined, '1'], [0, '1'], ['0', '1'], ['', '1'], [2, '2'], ['2', '2']])('level %s asks level %s', async (level, sent) => {
+    const { fake, app } = makeApp()
+    fake.backend.on('category/get_catelevel', envelope([]))
+    await app.models.category.getCateLevel(level)
+    expect(fake.backend.sent('category/get_catelevel')[0].query).toEqual({ id: sent })
+  })
+})
