@@ -2,7 +2,8 @@
 // client, and a Chromium with a phone context. `useHarness()` starts both before a test file
 // and tears them down after it.
 import { spawn, type ChildProcess } from 'node:child_process'
-import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { createRequire } from 'node:module'
 import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -183,6 +184,30 @@ export async function pullDown(page: Page, x = 180, y = 160, distance = 300) {
   for (let d = 20; d <= distance; d += 20) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + d }] })
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await cdp.detach()
+}
+
+const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
+
+interface AxeViolation { id: string, impact?: string | null, help: string, nodes: { target: unknown[], html: string }[] }
+
+/**
+ * Runs axe-core on what the page shows now and fails on any critical or serious violation,
+ * listing each with the elements it found. Every screen's flow calls it on each state it shows
+ * (a popup open, a drawer open). The script is evaluated, not added as a tag, so the page's
+ * content security policy does not stop it.
+ */
+export async function assertAccessible(page: Page, label = '') {
+  if (!await page.evaluate(() => 'axe' in window)) await page.evaluate(AXE_SOURCE)
+  const violations = await page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(ctx: unknown, opts: unknown): Promise<{ violations: AxeViolation[] }> } }).axe
+    const result = await axe.run(document, { resultTypes: ['violations'] })
+    return result.violations.map(v => ({ id: v.id, impact: v.impact, help: v.help, nodes: v.nodes.map(n => ({ target: n.target, html: n.html })) }))
+  }) as AxeViolation[]
+  const bad = violations.filter(v => v.impact === 'critical' || v.impact === 'serious')
+  if (bad.length === 0) return
+  const where = label || address(page)
+  const lines = bad.map(v => `- ${v.impact} ${v.id}: ${v.help}\n` + v.nodes.slice(0, 5).map(n => `    ${JSON.stringify(n.target)} ${n.html.slice(0, 160)}`).join('\n'))
+  throw new Error(`accessibility violations on ${where}:\n${lines.join('\n')}`)
 }
 
 /** Writes a key of the app's store as the web build keeps it: under its own name, as JSON text. */

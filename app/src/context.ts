@@ -13,6 +13,8 @@ import { userErpModel } from './model/user_erp'
 import { APP_TITLE } from './platform/pages'
 import type { Platform } from './platform/types'
 import type { Settings } from './settings'
+import { referralCode } from './common/account'
+import { enc } from './common/read'
 
 export function createAppContext(platform: Platform, settings: Settings) {
   // The caches' reference time: read once, used as "now" for the whole run.
@@ -44,13 +46,12 @@ export function createAppContext(platform: Platform, settings: Settings) {
     cache: productCache(store, refTime, { product: product.getProduct, erp_product: user_erp.getProduct }),
     cuser: () => new CUser(api, store, refTime),
     check: check(store, promise_switch, platform.nav),
-    appToken: new AppToken(platform.http, store, settings.Api_url),
+    appToken: new AppToken(api, store),
     /** The route to share, with the shopper's referral code when the cached profile holds one. */
     sharePath(path: string) {
-      const my = store.get<{ data?: { sfm?: unknown } }>('my')
-      const sfm = my && typeof my === 'object' ? my.data?.sfm : ''
-      if (sfm === undefined || sfm === null || sfm === '') return path
-      return path + (path.includes('?') ? '&' : '?') + 'sfm=' + sfm
+      const sfm = referralCode(store)
+      if (!sfm) return path
+      return path + (path.includes('?') ? '&' : '?') + 'sfm=' + enc(sfm)
     },
   }
 }

@@ -1,5 +1,6 @@
 import type { HttpMethod, HttpPort } from '../platform/types'
 import type { LocalStore } from './store'
+import { getToken } from './account'
 
 /** The backend's envelope. */
 export interface ApiResponse<T = any> {
@@ -38,7 +39,7 @@ export class ApiClient {
   }
 
   private async send<T>(method: HttpMethod, path: string, params?: Params): Promise<ApiResponse<T>> {
-    const token = String(this.store.get('token') ?? '')
+    const token = getToken(this.store)
     const header: Record<string, string> = { token }
     // a bare value (the order form asks with the number 2) travels as `type`
     const body = typeof params === 'number' ? { type: params } : (params ?? {})

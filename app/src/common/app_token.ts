@@ -1,26 +1,24 @@
-import type { HttpPort } from '../platform/types'
-import { TIMEOUT } from './api'
+import { dropToken, getToken, hasUnsendableToken } from './account'
+import type { ApiClient } from './api'
 import type { LocalStore } from './store'
 
 /** Verifies the stored login token at launch and at every return to the foreground. */
 export class AppToken {
-  readonly url: string
-
-  constructor(private http: HttpPort, private store: LocalStore, api_url: string, private onSignedOut: () => void = () => {}) {
-    this.url = api_url + 'auth/token_verify'
-  }
+  constructor(private api: ApiClient, private store: LocalStore, private onSignedOut: () => void = () => {}) {}
 
   verify() {
-    const token = String(this.store.get('token') ?? '')
+    // a token no header can carry would fail every request: it is no token
+    if (hasUnsendableToken(this.store)) dropToken(this.store)
+    const token = getToken(this.store)
     if (token) this._veirfyFromServer(token)
     else this.login_page()
   }
 
   async _veirfyFromServer(token: string) {
     try {
-      const res = await this.http.request({ url: this.url, method: 'POST', data: { token }, header: { token }, timeout: TIMEOUT })
-      const body = res.data as { isValid?: unknown } | null
-      if (body?.isValid !== true) this.login_page()
+      // the verdict is the answer's top-level `isValid`
+      const res = await this.api.post('auth/token_verify', { token })
+      if (res.isValid !== true) this.login_page()
     } catch {
       // no answer: nothing changes until the next return to the foreground
     }

@@ -1,11 +1,12 @@
 import type { ApiClient } from '../common/api'
 import type { LocalStore } from '../common/store'
+import { getCardnumber } from '../common/account'
 
 const e = encodeURIComponent
 
 /** The welfare range: every catalogue call carries the card stored at the moment of the call. */
 export const userErpModel = (api: ApiClient, store: LocalStore) => {
-  const card = () => String(store.get('cardnumber') ?? '')
+  const card = () => getCardnumber(store)
   return {
     bindErp: (cardnumber: string, quiet: number = 0) => api.get('user_erp/bind', { cardnumber, quiet }),
     getProduct: (id: unknown) => api.get('user_erp/get_product?id=', { id, cardnumber: card() }),

@@ -71,6 +71,20 @@ describe('page stack', () => {
     expect(fake.stack.alive.map(p => p.route)).toEqual(['pages/user/erp/productList'])
   })
 
+  it('a replace over a tab page opens above it, so back returns to the tab', () => {
+    const fake = createFakePlatform()
+    fake.stack.relaunch('/pages/index/index')
+    fake.platform.nav.switchTab('/pages/extend-view/productList/productList_ext')
+    fake.platform.nav.redirectTo('../news-search/news-search')
+    expect(fake.stack.stack.map(p => p.route)).toEqual(['pages/extend-view/productList/productList_ext', 'pages/extend-view/news-search/news-search'])
+    // a replace over a page that is not a tab still replaces it
+    fake.platform.nav.redirectTo('/pages/extend-view/productList/productList?key=x')
+    expect(fake.stack.stack.map(p => p.route)).toEqual(['pages/extend-view/productList/productList_ext', 'pages/extend-view/productList/productList'])
+    fake.platform.nav.navigateBack()
+    expect(fake.top()?.route).toBe('pages/extend-view/productList/productList_ext')
+    expect(fake.state.exited).toBeFalsy()
+  })
+
   it('back on a root page leaves the app; an unknown route opens nothing', () => {
     const fake = createFakePlatform()
     fake.stack.relaunch('/pages/index/index')

@@ -77,6 +77,9 @@ export class PageStack {
     if (!loc) return
     // a tab page is never stacked twice: replacing with one is switching to it
     if (PAGE_TABLE[loc.route].tab) return this.switchTab(url)
+    // a tab page is never replaced: the new page opens above it, so back returns to the tab
+    const current = this.top
+    if (current && PAGE_TABLE[current.route].tab) return this.open(url)
     const before = this.stack.pop()
     if (before) {
       this.listener.hide(before)

@@ -1,4 +1,5 @@
 import type { ApiResponse } from '../api'
+import { isRecord } from '../read'
 import type { LocalStore } from '../store'
 
 export const PRODUCT_LIFE = 1200
@@ -10,8 +11,7 @@ export interface ProductCacheRecord {
 
 export type ProductFetch = (id: unknown) => Promise<ApiResponse>
 
-const isProduct = (data: unknown): data is Record<string, any> =>
-  !!data && typeof data === 'object' && !Array.isArray(data) && (data as any).goods_id !== undefined
+const isProduct = (data: unknown): data is Record<string, any> => isRecord(data) && data.goods_id !== undefined
 
 /**
  * The product cache. `refTime` is the run's reference time: a record made in this run

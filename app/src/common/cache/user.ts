@@ -1,26 +1,22 @@
 import type { ApiClient } from '../api'
 import type { LocalStore } from '../store'
+import { getProfileRecord, isSignedIn, setProfile, type ProfileRecord } from '../account'
 
 export const PROFILE_LIFE = 7200
-
-export interface ProfileCacheRecord {
-  data: any
-  save_time: number
-}
 
 /** The cached profile of the signed-in shopper, under `my`. Instances share nothing but the store. */
 export class CUser {
   constructor(private api: ApiClient, private store: LocalStore, private refTime: number) {}
 
-  private fresh(): ProfileCacheRecord | undefined {
-    const my = this.store.get<ProfileCacheRecord>('my')
-    if (my && typeof my === 'object' && Number(my.save_time) + PROFILE_LIFE > this.refTime) return my
+  private fresh(): ProfileRecord | undefined {
+    const my = getProfileRecord(this.store)
+    if (my && Number(my.save_time) + PROFILE_LIFE > this.refTime) return my
     return undefined
   }
 
   /** The cached profile now, or nothing (then it is fetched for next time). */
   info(): any {
-    if (!this.store.get('token')) return undefined
+    if (!isSignedIn(this.store)) return undefined
     const my = this.fresh()
     if (my) return my.data
     this.fetch('/user/info').catch(() => {})
@@ -39,7 +35,7 @@ export class CUser {
 
   private async fetch(path: string) {
     const res = await this.api.get(path)
-    this.store.set('my', { data: res.data, save_time: this.refTime })
+    setProfile(this.store, res.data, this.refTime)
     return res.data
   }
 }

@@ -2,9 +2,8 @@ import { computed, reactive } from 'vue'
 import { cartEntries, maxQuantity, removeCart, storedCart, writeCart, type Cart } from '../../common/cart'
 import type { AppContext } from '../../context'
 import { useCartnone } from '../cartnone/cartnone'
-
-const enc = (v: unknown) => encodeURIComponent(String(v ?? ''))
-const isEmpty = (v: unknown) => v === undefined || v === null || v === false || v === 0 || v === ''
+import { isEmpty } from '../../common/read'
+import { productRoute } from '../../common/routes'
 
 /** The sum of price × quantity of the selected lines, to two decimals, shown without trailing zeros. */
 export function cartTotal(cart: Cart | ''): number {
@@ -52,8 +51,7 @@ export function useCart(app: AppContext) {
   /** A welfare line of this product opens the welfare product screen with its card; the first in cart order decides. */
   function jump_detail(goods_id: unknown) {
     const welfare = lines.value.find(([, l]) => String(l.goods_id) === String(goods_id) && !isEmpty(l.erp_goods_id))
-    if (welfare) app.platform.nav.navigateTo(`/pages/user/erp/productDetail?id=${enc(goods_id)}&cardnumber=${enc(welfare[1].cardnumber)}`)
-    else app.platform.nav.navigateTo('../extend-view/productDetail/productDetail?id=' + enc(goods_id))
+    app.platform.nav.navigateTo(productRoute(goods_id, welfare ? welfare[1].cardnumber ?? '' : undefined))
   }
 
   function _radio(kind: string, key: string) {

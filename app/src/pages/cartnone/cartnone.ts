@@ -1,5 +1,6 @@
 import { computed, reactive } from 'vue'
 import type { AppContext } from '../../context'
+import { productRoute } from '../../common/routes'
 
 /** A suggested product as `product/get_recent` lists it. */
 export interface HotProduct {
@@ -51,7 +52,7 @@ export function useCartnone(app: AppContext) {
   }
 
   function jump(goods_id: unknown) {
-    app.platform.nav.navigateTo('/pages/extend-view/productDetail/productDetail?id=' + encodeURIComponent(String(goods_id ?? '')))
+    app.platform.nav.navigateTo(productRoute(goods_id))
   }
 
   return { state, columns, load, onLoad, guang, shoucang, jump }

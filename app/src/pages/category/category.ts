@@ -1,10 +1,9 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../context'
+import { enc, text } from '../../common/read'
 
 export interface Category { category_id: unknown, category_name: string, pid: unknown, imgs: string }
 
-const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
-const enc = (v: unknown) => encodeURIComponent(v === undefined || v === null ? '' : String(v))
 /** A top category's parent is empty or 0. */
 const isTop = (c: Category) => c.pid === undefined || c.pid === null || c.pid === '' || c.pid === 0 || c.pid === '0'
 

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../context'
 import type { Query } from '../../platform/url'
+import { setCardnumber } from '../../common/account'
 
 /** The entry page: reads the launch scene, may bind a welfare card, then hands over to the app page. */
 export function useEnt(app: AppContext) {
@@ -16,10 +17,10 @@ export function useEnt(app: AppContext) {
       state.datafrom_cardnumber = card ?? ''
       if (mode === 'erp') {
         app.models.user_erp.bindErp(state.datafrom_cardnumber, 1).catch(() => {})
-        app.store.set('cardnumber', state.datafrom_cardnumber)
+        setCardnumber(app.store, state.datafrom_cardnumber)
       }
     }
-    if (!state.datafrom_cardnumber) app.store.set('cardnumber', '')
+    if (!state.datafrom_cardnumber) setCardnumber(app.store, '')
     if (query.cardnumber !== undefined) state.datafrom_cardnumber = query.cardnumber
     app.platform.nav.redirectTo(
       '/pages/index/app?cardnumber=' + encodeURIComponent(state.datafrom_cardnumber) + '&scene=' + encodeURIComponent(scene ?? ''),

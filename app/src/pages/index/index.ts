@@ -3,6 +3,9 @@ import type { AppContext } from '../../context'
 import type { SystemSwitches } from '../../common/switch'
 import { equals } from '../../common/switch'
 import type { Query } from '../../platform/url'
+import { enc, records, text } from '../../common/read'
+import { getCardnumber } from '../../common/account'
+import { productRoute } from '../../common/routes'
 
 export interface Banner { imgs: string, type: string, jump_id: unknown, banner_id: unknown }
 export interface ProductSummary { goods_id: unknown, goods_name: string, imgs: string, price: unknown }
@@ -24,12 +27,6 @@ export interface BrandBlock {
   left: ProductSummary[]
   right: ProductSummary[]
 }
-
-const PRODUCT_DETAIL = '/pages/extend-view/productDetail/productDetail?id='
-const enc = (v: unknown) => encodeURIComponent(v === undefined || v === null ? '' : String(v))
-const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
-const records = (v: unknown): Record<string, unknown>[] =>
-  Array.isArray(v) ? v.filter((x): x is Record<string, unknown> => !!x && typeof x === 'object' && !Array.isArray(x)) : []
 
 /** `fx_status` leaves the distribution entry open unless it is 0, "0" or an empty text. */
 export const fxOn = (switches: SystemSwitches) => {
@@ -101,7 +98,7 @@ export function useHome(app: AppContext) {
     }, () => {})
     if (query.sfm) app.store.set('level_one', query.sfm)
     if (query.cardnumber) state.datafrom_cardnumber = query.cardnumber
-    const stored = text(app.store.get('cardnumber'))
+    const stored = getCardnumber(app.store)
     if (stored) state.datafrom_cardnumber = stored
     if (state.datafrom_cardnumber) {
       nav.reLaunch('/pages/user/erp/productList?cardnumber=' + enc(state.datafrom_cardnumber))
@@ -140,7 +137,7 @@ export function useHome(app: AppContext) {
   }
 
   function jump(id: unknown, type: unknown, extra: unknown) {
-    if (type === 'goods') nav.navigateTo(PRODUCT_DETAIL + enc(id))
+    if (type === 'goods') nav.navigateTo(productRoute(id))
     else if (type === 'goods_sort') nav.navigateTo('/pages/p-area/index?cid=' + enc(id) + '&brand_id=' + enc(extra))
     else if (type === 'goods_list') nav.navigateTo('/pages/extend-view/productList/productList?cid=' + enc(id) + '&sid=0&brand_id=' + enc(extra))
   }
@@ -156,7 +153,7 @@ export function useHome(app: AppContext) {
   }
 
   function detail(id: unknown) {
-    nav.navigateTo(PRODUCT_DETAIL + enc(id))
+    nav.navigateTo(productRoute(id))
   }
 
   return { state, onLoad, onPullDownRefresh, onShareAppMessage, _load, jump, jump_nav, detail }

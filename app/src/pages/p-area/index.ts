@@ -2,14 +2,11 @@ import { reactive } from 'vue'
 import type { AppContext } from '../../context'
 import { equals } from '../../common/switch'
 import type { Query } from '../../platform/url'
+import { enc, records, text } from '../../common/read'
 
 export interface AreaLine { category_id: unknown, category_name: string, pid: unknown, imgs: string }
 export interface AreaBrand { id: unknown, name: string, category_id: unknown }
 
-const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
-const enc = (v: unknown) => encodeURIComponent(v === undefined || v === null ? '' : String(v))
-const records = (v: unknown): Record<string, unknown>[] =>
-  Array.isArray(v) ? v.filter((x): x is Record<string, unknown> => !!x && typeof x === 'object' && !Array.isArray(x)) : []
 const toLine = (r: Record<string, unknown>): AreaLine => ({ category_id: r.category_id, category_name: text(r.category_name), pid: r.pid, imgs: text(r.imgs) })
 const toBrand = (r: Record<string, unknown>): AreaBrand => ({ id: r.id, name: text(r.name), category_id: r.category_id })
 

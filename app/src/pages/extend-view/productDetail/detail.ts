@@ -5,18 +5,18 @@ import { cartCount } from '../../../common/cart'
 import type { SystemSwitches } from '../../../common/switch'
 import type { Query } from '../../../platform/url'
 import {
-  NO_DISCOUNT_TIME, discountOf, discountTime, groupRemain, hasGroupBuy, isEmpty, prepareContent, proType,
+  NO_DISCOUNT_TIME, discountOf, discountTime, groupRemain, hasGroupBuy, prepareContent, proType,
   screenPrice, scrollOpacity, zkStatus, type DiscountTime, type ProType, type Remain, type ZkStatus,
 } from './rules'
+import { isEmptyOrEmptyList as isEmpty } from '../../../common/read'
 import { sanitizeHtml } from './sanitize'
 import { useSku } from './sku'
+import { isSignedIn } from '../../../common/account'
+import { ERP_PRODUCT_ROUTE, PRODUCT_ROUTE } from '../../../common/routes'
 
 const e = encodeURIComponent
 const isProduct = (d: unknown): d is Record<string, any> =>
   !!d && typeof d === 'object' && !Array.isArray(d) && (d as any).goods_id !== undefined
-
-export const PRODUCT_ROUTE = '/pages/extend-view/productDetail/productDetail'
-export const ERP_PRODUCT_ROUTE = '/pages/user/erp/productDetail'
 
 export interface PosterData { img: string, title: string, price: string, market_price: string, link: string }
 
@@ -212,7 +212,7 @@ export function useProductDetail(app: AppContext, opts: { erp: boolean }) {
 
   /** Reads the favourite mark; a toggle made meanwhile wins over this answer. */
   async function is_like() {
-    if (!app.store.get('token')) return
+    if (!isSignedIn(app.store)) return
     const before = toggles
     try {
       const res = await app.api.post('favorite/get_one_fav', { id: state.id })

@@ -1,6 +1,8 @@
 // Building the cart or buy-now line from what the product screen shows at this moment.
 import { isOutOfStock, type CartLine } from '../../../common/cart'
 import type { LocalStore } from '../../../common/store'
+import { isEmpty, isEmptyOrEmptyList } from '../../../common/read'
+import { isMember } from '../../../common/account'
 
 /** The part of a product screen's state a line is built from. */
 export interface LineSource {
@@ -15,16 +17,7 @@ export interface LineSource {
   cardnumber?: unknown
 }
 
-/** "Empty": missing, null, false, 0 and the empty text. */
-export const isEmpty = (v: unknown) => v === undefined || v === null || v === false || v === 0 || v === ''
-
-const nonEmptyList = (v: unknown) => Array.isArray(v) ? v.length > 0 : !isEmpty(v)
-
-function isMember(store: LocalStore): boolean {
-  const my = store.get<any>('my')
-  const status = my && typeof my === 'object' ? my.data?.vip?.status : undefined
-  return status !== undefined && status !== null && String(status) === '1'
-}
+const nonEmptyList = (v: unknown) => !isEmptyOrEmptyList(v)
 
 /** A reduction that is present and not zero ("0.00" counts as zero). */
 function nonZero(v: unknown) {

@@ -1,14 +1,9 @@
 // The product screen's pure rules: kind, discount state, prices, countdown values, header opacity.
 import { equals, isOn } from '../../../common/switch'
+import { isEmptyOrEmptyList, isRecord } from '../../../common/read'
 
 export type ProType = 'pro' | 'pt' | 'haoyou_pt' | 'new_pt' | 'xs'
 export type ZkStatus = 'wait' | 'start' | 'end' | undefined
-
-const isRecord = (v: unknown): v is Record<string, any> => !!v && typeof v === 'object' && !Array.isArray(v)
-
-/** Missing, null, false, 0, "" and an empty list all count as empty. */
-export const isEmpty = (v: unknown) =>
-  v === undefined || v === null || v === false || v === 0 || v === '' || (Array.isArray(v) && v.length === 0)
 
 /** The group-buy record, or nothing: an empty list or the text "[]" mean no group buy. */
 export function ptOf(list: any): Record<string, any> | undefined {
@@ -22,7 +17,7 @@ export function discountOf(list: any): Record<string, any> | undefined {
   return isRecord(d) && isRecord(d.discount) ? d.discount : undefined
 }
 
-export const hasGroupBuy = (list: any) => !isEmpty(ptOf(list)?.price)
+export const hasGroupBuy = (list: any) => !isEmptyOrEmptyList(ptOf(list)?.price)
 
 export function proType(list: any): ProType {
   if (discountOf(list)) return 'xs'

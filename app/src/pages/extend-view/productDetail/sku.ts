@@ -3,7 +3,9 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../../context'
 import { addLine, cartCount, cartKey, hasLine, markJoinGroup, markOpenGroup, setBuy } from '../../../common/cart'
-import { _setOrderData, isEmpty } from './lines'
+import { isEmpty, isEmptyOrEmptyList } from '../../../common/read'
+import { _setOrderData } from './lines'
+import { isSignedIn } from '../../../common/account'
 
 /** The fields of the product screen's state that choosing a SKU reads and writes. */
 export interface SkuScreenState {
@@ -76,7 +78,7 @@ export function useSku(app: AppContext, state: SkuScreenState, opts: { erp: bool
         state.sku_arr = arr
         state.xz_sku_name = '请选择规格'
       }
-      const hasSku = Array.isArray(record.sku) ? record.sku.length > 0 : !isEmpty(record.sku)
+      const hasSku = !isEmptyOrEmptyList(record.sku)
       if (!hasSku) return
       if (arr && typeof arr === 'object' && !Array.isArray(arr)) arr.initialSku = newInitialSku(arr)
       state.num = 1
@@ -144,7 +146,7 @@ export function useSku(app: AppContext, state: SkuScreenState, opts: { erp: bool
 
     check_sku(): boolean {
       const r = rec()
-      if (Array.isArray(r.sku) ? r.sku.length === 0 : isEmpty(r.sku)) return true
+      if (isEmptyOrEmptyList(r.sku)) return true
       const sel = choice()
       if (sel && Object.values(sel).some(v => v === '')) {
         app.Toast('未选择规格')
@@ -188,7 +190,7 @@ export function useSku(app: AppContext, state: SkuScreenState, opts: { erp: bool
 
     add_shopping() {
       if (!actions.check_sku()) return
-      if (!app.store.get('token')) {
+      if (!isSignedIn(app.store)) {
         app.check.judge_gl()
         return
       }

@@ -4,6 +4,8 @@ import { equals } from '../../../common/switch'
 import type { AppContext } from '../../../context'
 import type { Query } from '../../../platform/url'
 import { numberKey, exchangeSort } from './sort'
+import { isRecord, text } from '../../../common/read'
+import { productRoute } from '../../../common/routes'
 
 /** Which screen of the family: the pushed product list, the "商品" tab, or the welfare range. */
 export type ListKind = 'list' | 'tab' | 'erp'
@@ -30,8 +32,6 @@ interface SortOption { name: string, selected: boolean }
 
 export const PAGE_SIZE = 20
 const e = encodeURIComponent
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
-const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '')
 /** "above 0" for ids that arrive as numbers or texts */
 const above0 = (v: unknown) => (numberKey(v) ?? 0) > 0
 
@@ -328,9 +328,7 @@ export function useProductList(app: AppContext, kind: ListKind) {
   }
 
   function detail(id: unknown) {
-    app.platform.nav.navigateTo(erp
-      ? '/pages/user/erp/productDetail?id=' + e(text(id)) + '&cardnumber=' + e(state.cardnumber)
-      : '/pages/extend-view/productDetail/productDetail?id=' + e(text(id)))
+    app.platform.nav.navigateTo(productRoute(text(id), erp ? state.cardnumber : undefined))
   }
 
   /** the drawer: choosing a brand, a top category, a sub-category */

@@ -1,0 +1,73 @@
+// The one owner of the shopper's stored account keys: `token`, `cardnumber` and the cached profile `my`.
+import { isRecord, text } from './read'
+import type { LocalStore } from './store'
+
+/** The cached profile: the `user/info` answer's data and the reference time it was saved at. */
+export interface ProfileRecord {
+  data: any
+  save_time: number
+}
+
+/**
+ * A value a request header can carry: no line breaks or other control characters, nothing
+ * outside Latin-1. Anything else would make every request fail in the transport.
+ */
+const HEADER_SAFE = /^[\t\x20-\x7e\x80-\xff]*$/
+
+/** The stored token as stored (text or number), without the header check. */
+const storedToken = (store: LocalStore) => text(store.get('token'))
+
+/** The login token, or "" when there is none or the stored one cannot travel in a header. */
+export function getToken(store: LocalStore): string {
+  const token = storedToken(store)
+  return HEADER_SAFE.test(token) ? token : ''
+}
+
+/** A stored token that no request can send: the token check removes it. */
+export const hasUnsendableToken = (store: LocalStore) => storedToken(store) !== '' && getToken(store) === ''
+
+export const isSignedIn = (store: LocalStore) => getToken(store) !== ''
+
+export function setToken(store: LocalStore, token: string): boolean {
+  return store.set('token', token)
+}
+
+export function dropToken(store: LocalStore) {
+  store.remove('token')
+}
+
+/** The welfare card the shopper entered through, or "". */
+export const getCardnumber = (store: LocalStore): string => text(store.get('cardnumber'))
+
+export function setCardnumber(store: LocalStore, cardnumber: string): boolean {
+  return store.set('cardnumber', cardnumber)
+}
+
+/** The cached profile record, or nothing when none (or an odd value) is stored. */
+export function getProfileRecord(store: LocalStore): ProfileRecord | undefined {
+  const my = store.get<ProfileRecord>('my')
+  return isRecord(my) ? my : undefined
+}
+
+/** The cached profile's data (the shopper's `user/info`), or nothing. */
+export function getProfile(store: LocalStore): Record<string, any> | undefined {
+  const data = getProfileRecord(store)?.data
+  return isRecord(data) ? data : undefined
+}
+
+export function setProfile(store: LocalStore, data: unknown, save_time: number): boolean {
+  return store.set('my', { data, save_time })
+}
+
+export function dropProfile(store: LocalStore) {
+  store.remove('my')
+}
+
+/** A member: the cached profile's `vip.status` is 1. Read now, so a membership bought meanwhile counts. */
+export function isMember(store: LocalStore): boolean {
+  const status = getProfile(store)?.vip?.status
+  return status !== undefined && status !== null && String(status) === '1'
+}
+
+/** The shopper's referral code from the cached profile, or "". */
+export const referralCode = (store: LocalStore): string => text(getProfile(store)?.sfm)

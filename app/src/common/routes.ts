@@ -1,0 +1,14 @@
+// Route builders for the routes several screens open; every value is URI-encoded.
+import { enc } from './read'
+
+export const PRODUCT_ROUTE = '/pages/extend-view/productDetail/productDetail'
+export const ERP_PRODUCT_ROUTE = '/pages/user/erp/productDetail'
+
+/**
+ * The product screen of `id`; with a welfare card (even an empty one), the welfare
+ * product screen with that card.
+ */
+export function productRoute(id: unknown, card?: unknown): string {
+  if (card === undefined) return `${PRODUCT_ROUTE}?id=${enc(id)}`
+  return `${ERP_PRODUCT_ROUTE}?id=${enc(id)}&cardnumber=${enc(card)}`
+}
