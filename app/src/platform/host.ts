@@ -10,7 +10,8 @@ import { locationToUrl } from './url'
  */
 export function createHost(opts: { onTop?: (top: PageEntry, how: 'push' | 'replace') => void, exit: () => void, log: (...a: unknown[]) => void }) {
   const slots = shallowReactive(new Map<number, PageSlot>())
-  const view = shallowReactive({ top: 0, depth: 0, refreshing: 0 })
+  // `missing`: the address asked for at start when it is no route of the page table
+  const view = shallowReactive({ top: 0, depth: 0, refreshing: 0, missing: '' })
   let pushed = false
 
   const stack: PageStack = new PageStack({
@@ -22,6 +23,7 @@ export function createHost(opts: { onTop?: (top: PageEntry, how: 'push' | 'repla
     show(p) {
       slots.get(p.id)?.dispatch({ name: 'show' })
       view.top = p.id
+      view.missing = ''
       view.depth = stack.stack.length
       opts.onTop?.(p, pushed ? 'push' : 'replace')
       pushed = false
@@ -32,7 +34,11 @@ export function createHost(opts: { onTop?: (top: PageEntry, how: 'push' | 'repla
       slots.delete(p.id)
     },
     exit: () => opts.exit(),
-    unknown: url => opts.log('not a route of the page table:', url),
+    unknown(url) {
+      opts.log('not a route of the page table:', url)
+      // with no page open yet there is nothing to stay on: say so instead of a blank screen
+      if (stack.stack.length === 0) view.missing = url
+    },
   })
 
   return {

@@ -1,6 +1,4 @@
 import { inject, onBeforeUnmount, type InjectionKey } from 'vue'
-import type { AppContext } from '../context'
-import { useApp } from './app-context'
 import type { PageEntry } from './stack'
 import type { Query } from './url'
 
@@ -67,11 +65,4 @@ export function usePage(hooks: PageHooks) {
   if (!slot) return
   slot.register(hooks)
   onBeforeUnmount(() => { slot.hooks = null })
-}
-
-/** A screen's view in one call: makes the screen's composable with the application and connects it to its page. */
-export function useScreen<T extends PageHooks>(make: (app: AppContext) => T): T {
-  const page = make(useApp())
-  usePage(page)
-  return page
 }

@@ -17,6 +17,7 @@ export interface RouteOptions {
 
 export const APP_TITLE = 'Quorvi商城'
 export const ENTRY_PAGE = 'pages/index/ent'
+export const HOME_ROUTE = 'pages/index/index'
 
 const t = (title: string, pullDown: boolean, header: HeaderKind = 'platform', extra: Partial<RouteOptions> = {}): RouteOptions =>
   ({ title, pullDown, header, ...extra })

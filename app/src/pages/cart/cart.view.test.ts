@@ -4,7 +4,7 @@ import { Stepper } from 'vant'
 import { describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
 import { makeApp } from '../../../test/helpers'
-import { APP } from '../../platform/app-context'
+import { APP } from '../../screen'
 import { PAGE_SLOT, PageSlot } from '../../platform/page'
 import Cart from './cart.vue'
 

@@ -4,7 +4,7 @@ import { Stepper } from 'vant'
 import { describe, expect, it } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { makeApp } from '../../../../../test/helpers'
-import { APP } from '../../../../platform/app-context'
+import { APP } from '../../../../screen'
 import { colourSize, product } from '../sku.fixture'
 import ChooseSku from './ChooseSku.vue'
 

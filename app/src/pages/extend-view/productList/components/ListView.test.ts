@@ -3,7 +3,7 @@ import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
 import { envelope, flush, makeApp } from '../../../../../test/helpers'
-import { APP } from '../../../../platform/app-context'
+import { APP } from '../../../../screen'
 import { PAGE_SLOT, PageSlot } from '../../../../platform/page'
 import ProductList from '../productList.vue'
 
