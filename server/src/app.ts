@@ -1,14 +1,15 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify'
 import fastifyStatic from '@fastify/static'
+import rateLimit from '@fastify/rate-limit'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import type { DB } from './db/migrate'
 import type { Settings } from './settings'
 import { ApiError, MSG, type Envelope } from './envelope'
 import { parseQuery } from './params'
-import { sessions, type Shopper } from './session'
+import { keepPurging, sessions, type Shopper } from './session'
 import { catalog, type Catalog } from './catalog'
-import sandbox from './sandbox'
+import { installSandbox } from './sandbox'
 import auth from './routes/auth'
 import banner from './routes/banner'
 import category from './routes/category'
@@ -94,6 +95,13 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     },
   }
   app.decorate('svc', svc)
+  const stopPurging = keepPurging(db, now)
+  app.addHook('onClose', async () => stopPurging())
+
+  // No limit unless a route asks for its own: `config: { rateLimit: { max, timeWindow, keyGenerator? } }`
+  // (per client address unless keyGenerator says otherwise). A refusal is an ordinary envelope, status 400,
+  // which every caller already shows; the Retry-After header tells when to try again.
+  app.register(rateLimit, { global: false, errorResponseBuilder: () => new ApiError(MSG.tooMany) })
 
   // JSON and form bodies both become a parameter record; an empty body is an empty record
   app.removeContentTypeParser(['application/json'])
@@ -136,7 +144,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   for (const family of [auth, banner, category, coupon, favorite, fx, index, nav, product, pt, pictures, user, userErp]) {
     app.register(family, { prefix: '/api' })
   }
-  if (settings.sandbox) app.register(sandbox, { prefix: '/api/sandbox' })
+  if (settings.sandbox) installSandbox(app)
   if (client) serveClient(app, settings.appDist)
   return app
 }

@@ -37,13 +37,41 @@ export function groups(db: DB, absoluteUrl: (req: FastifyRequest, path: string) 
   }
 }
 
-/** Opens a group with its captain as the first member. */
+/** Opens a group with its captain as the first member: the group and its members are written together or not at all. */
 export function openGroup(db: DB, goodsId: number, captainId: number, nowSec: number, endAt: number, others: number[] = []): number {
+  return db.transaction(() => {
+    const pt = db.prepare<[number], { user_num: number }>('SELECT user_num FROM pt_goods WHERE goods_id = ?').get(goodsId)
+    if (!pt) throw new Error(`product ${goodsId} is not sold in groups`)
+    const id = Number(db.prepare('INSERT INTO pt_items (goods_id, captain_id, user_num, state, created_at, end_at) VALUES (?, ?, ?, 0, ?, ?)')
+      .run(goodsId, captainId, pt.user_num, nowSec, endAt).lastInsertRowid)
+    const join = db.prepare('INSERT INTO pt_members (item_id, user_id, joined_at) VALUES (?, ?, ?)')
+    ;[captainId, ...others].forEach((u, i) => join.run(id, u, nowSec + i))
+    return id
+  })()
+}
+
+const WANTED = 3
+// hours and minutes left in the groups the bots open: one under a day, one over (the client drops whole days)
+const SPANS = [5 * 3600 + 12 * 60, 30 * 3600 + 5 * 60, 2 * 3600 + 40 * 60]
+
+/**
+ * Demo shoppers (bots) keep a few groups open on a group-buy product, so that the demo always
+ * has groups to join however long ago it was seeded. Deterministic for a given clock.
+ */
+export function keepGroupsOpen(db: DB, goodsId: number, nowSec: number) {
   const pt = db.prepare<[number], { user_num: number }>('SELECT user_num FROM pt_goods WHERE goods_id = ?').get(goodsId)
-  if (!pt) throw new Error(`product ${goodsId} is not sold in groups`)
-  const id = Number(db.prepare('INSERT INTO pt_items (goods_id, captain_id, user_num, state, created_at, end_at) VALUES (?, ?, ?, 0, ?, ?)')
-    .run(goodsId, captainId, pt.user_num, nowSec, endAt).lastInsertRowid)
-  const join = db.prepare('INSERT INTO pt_members (item_id, user_id, joined_at) VALUES (?, ?, ?)')
-  ;[captainId, ...others].forEach((u, i) => join.run(id, u, nowSec + i))
-  return id
+  if (!pt) return
+  const bots = db.prepare<[], { id: number }>('SELECT id FROM users WHERE is_bot = 1 ORDER BY id').all().map(b => b.id)
+  if (bots.length < 2) return
+  const open = db.prepare<[number, number], { n: number }>(
+    'SELECT COUNT(*) AS n FROM pt_items WHERE goods_id = ? AND state = 0 AND end_at > ?').get(goodsId, nowSec)?.n ?? 0
+  // the top-up is one write: a crash never leaves some of the groups
+  db.transaction(() => {
+    for (let k = open; k < WANTED; k++) {
+      const captain = bots[(goodsId * 7 + k) % bots.length]
+      // a group of three or more already has a second member in every other group
+      const others = pt.user_num > 2 && k % 2 === 0 ? [bots[(goodsId * 7 + k + 1) % bots.length]] : []
+      openGroup(db, goodsId, captain, nowSec, nowSec + SPANS[k % SPANS.length], others.filter(o => o !== captain))
+    }
+  })()
 }

@@ -3,13 +3,12 @@ import { dirname } from 'node:path'
 import { buildApp } from './app'
 import { migrate, openDatabase } from './db/migrate'
 import { isSeeded, seed } from './db/seed'
-import { fromEnv } from './settings'
+import { fromEnv, isLoopback } from './settings'
 
 const settings = fromEnv()
 if (settings.dbPath !== ':memory:') mkdirSync(dirname(settings.dbPath), { recursive: true })
 const db = openDatabase(settings.dbPath)
 migrate(db)
-db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(Math.floor(Date.now() / 1000))
 if (!isSeeded(db)) {
   seed(db)
   console.log(`seeded the demo shop into ${settings.dbPath}`)
@@ -20,7 +19,9 @@ await app.listen({ port: settings.port, host: settings.host })
 const address = app.server.address()
 const port = typeof address === 'object' && address ? address.port : settings.port
 console.log(`Quorvi商城 is running at http://${settings.host}:${port}/`)
-if (!settings.sandbox) console.log('sandbox is off: the demo stand-ins are not reachable')
+console.log(settings.sandbox
+  ? `sandbox is on: the demo stand-ins (a token for any shopper, demo payments) answer ${settings.sandboxRemote ? 'any client' : 'this machine only'}`
+  : `sandbox is off: the demo stand-ins are not reachable${isLoopback(settings.host) ? '' : ' (set SANDBOX=1 to turn them on on this address)'}`)
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

@@ -8,6 +8,8 @@ export interface Settings {
   dbPath: string
   /** stand-ins for outside providers (demo token, bot shoppers, ...) are reachable only while this is on */
   sandbox: boolean
+  /** the stand-ins answer clients on other machines too (a phone on the local network), not only loopback ones */
+  sandboxRemote: boolean
   /** the built client, served at "/" when the folder exists */
   appDist: string
 }
@@ -20,6 +22,12 @@ function flag(value: string | undefined, fallback: boolean): boolean {
   return !['0', 'off', 'false', 'no'].includes(value.trim().toLowerCase())
 }
 
+/** Whether a listen or client address is this machine only. */
+export function isLoopback(address: string): boolean {
+  const a = address.trim().toLowerCase().replace(/^\[|\]$/g, '').replace(/^::ffff:/, '')
+  return a === 'localhost' || a === '::1' || /^127\.\d+\.\d+\.\d+$/.test(a)
+}
+
 function port(value: string | undefined): number {
   if (value === undefined || value.trim() === '') return 8080
   const n = Number(value)
@@ -29,16 +37,19 @@ function port(value: string | undefined): number {
 
 export function fromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
   const dbPath = env.DB_PATH?.trim() || resolve(serverRoot, '.data/quorvi.db')
+  const host = env.HOST?.trim() || '127.0.0.1'
   return {
     port: port(env.PORT),
-    host: env.HOST?.trim() || '127.0.0.1',
+    host,
     dbPath: dbPath === ':memory:' ? dbPath : resolve(dbPath),
-    sandbox: flag(env.SANDBOX, true),
+    // a demo token for anyone is harmless only on a machine nobody else reaches
+    sandbox: flag(env.SANDBOX, isLoopback(host)),
+    sandboxRemote: flag(env.SANDBOX_REMOTE, false),
     appDist: resolve(env.APP_DIST?.trim() || resolve(repoRoot, 'app/dist')),
   }
 }
 
 /** Settings for tests: an in-memory database, no client, sandbox on. */
 export function testSettings(over: Partial<Settings> = {}): Settings {
-  return { port: 0, host: '127.0.0.1', dbPath: ':memory:', sandbox: true, appDist: resolve(serverRoot, '.no-client'), ...over }
+  return { port: 0, host: '127.0.0.1', dbPath: ':memory:', sandbox: true, sandboxRemote: false, appDist: resolve(serverRoot, '.no-client'), ...over }
 }

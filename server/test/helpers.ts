@@ -13,6 +13,8 @@ export interface Shop {
   /** a login token of the demo shopper */
   token: string
   clock: { sec: number }
+  /** every API route the app registered, as "GET /api/user/info" */
+  routes: string[]
   get(path: string, opts?: Req): Promise<any>
   post(path: string, body?: unknown, opts?: Req): Promise<any>
   put(path: string, body?: unknown, opts?: Req): Promise<any>
@@ -27,6 +29,10 @@ export async function shop(settings: Partial<Settings> = {}): Promise<Shop> {
   seed(db, NOW)
   const clock = { sec: NOW }
   const app = buildApp({ db, settings: testSettings(settings), clock: () => clock.sec * 1000 })
+  const routes: string[] = []
+  app.addHook('onRoute', r => {
+    for (const m of [r.method].flat()) if (m !== 'HEAD' && r.url.startsWith('/api/')) routes.push(`${m} ${r.url}`)
+  })
   await app.ready()
   const send = async (method: 'GET' | 'POST' | 'PUT', url: string, body?: unknown, opts: Req = {}) => {
     const res = await app.inject({
@@ -42,6 +48,7 @@ export async function shop(settings: Partial<Settings> = {}): Promise<Shop> {
     app,
     db,
     clock,
+    routes,
     token: demoToken(db, 1, NOW),
     get: (path, opts) => send('GET', path, undefined, opts),
     post: (path, body, opts) => send('POST', path, body ?? {}, opts),

@@ -1,7 +1,7 @@
 // The demo shop. Deterministic: the same clock gives the same rows, so tests can name ids.
 import type { DB } from './migrate'
 import { mintToken } from '../session'
-import { keepGroupsOpen } from '../sandbox/groups'
+import { keepGroupsOpen } from '../groups'
 
 export const DEMO_SHOPPER_ID = 1
 /** a second ordinary shopper, for showing that one shopper's records stay theirs */

@@ -1,8 +1,7 @@
 import type { FastifyInstance } from 'fastify'
-import { ok, refuse } from '../envelope'
+import { MSG, ok, refuse } from '../envelope'
 import { id, input, int, text } from '../params'
 import { yuan } from '../time'
-import { GONE } from './product'
 
 interface FavRow { fav_id: number, erp_goods_id: number, cardnumber: string, type: string, created_at: number }
 
@@ -30,7 +29,7 @@ export default async function favorite(app: FastifyInstance) {
     const goodsId = int(p, 'fav_id')
     const erpId = int(p, 'erp_goods_id', { min: 0, fallback: 0 })
     const goods = product.get(goodsId)
-    if (!goods) return refuse(GONE)
+    if (!goods) return refuse(MSG.gone)
     let cardnumber = ''
     let price = goods.price
     if (erpId > 0) {

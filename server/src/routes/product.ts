@@ -1,9 +1,7 @@
 import type { FastifyInstance } from 'fastify'
-import { ok, refuse } from '../envelope'
+import { MSG, ok, refuse } from '../envelope'
 import { id, input, int, page, text } from '../params'
 import { localDateTime } from '../time'
-
-export const GONE = '商品不存在或已下架'
 
 export default async function product(app: FastifyInstance) {
   const { svc } = app
@@ -39,7 +37,7 @@ export default async function product(app: FastifyInstance) {
 
   app.get('/product/get_product', async req => {
     const record = catalog.product(id(input(req)), svc.now())
-    return record ? ok(record) : refuse(GONE)
+    return record ? ok(record) : refuse(MSG.gone)
   })
 
   const evaluations = svc.db.prepare<[number], { id: number, headpic: string, nickname: string, created_at: number, rate: number, content: string, imgs: string, reply_content: string | null }>(`

@@ -2,19 +2,13 @@ import type { FastifyInstance } from 'fastify'
 import { ok, refuse } from '../envelope'
 import { groups } from '../groups'
 import { id, input } from '../params'
-import { keepGroupsOpen } from '../sandbox/groups'
 
 export default async function pt(app: FastifyInstance) {
   const { svc } = app
   const group = groups(svc.db, svc.absoluteUrl)
 
   // the open groups of a product, the one ending first first
-  app.get('/pt/get_item', async req => {
-    const goodsId = id(input(req))
-    const now = svc.now()
-    if (svc.settings.sandbox) keepGroupsOpen(svc.db, goodsId, now)
-    return ok(group.open(req, goodsId, now))
-  })
+  app.get('/pt/get_item', async req => ok(group.open(req, id(input(req)), svc.now())))
 
   const getOne = async (req: import('fastify').FastifyRequest) => {
     const g = group.one(req, id(input(req)))

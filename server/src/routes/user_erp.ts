@@ -1,11 +1,15 @@
 import type { FastifyInstance } from 'fastify'
-import { ok, refuse } from '../envelope'
+import { ApiError, MSG, ok, refuse } from '../envelope'
 import { id, input, int, page, text, type Params } from '../params'
-import { GONE } from './product'
 
 interface Card { cardnumber: string, company_id: number, active: number, name: string, shortname: string }
 
 const NO_CARD = '福利卡号无效'
+
+// Card numbers are short and sequential: binding is the one place that tells a live card from a dead one,
+// so guessing is slowed per client address and per card number.
+export const BIND_LIMIT = { max: 20, timeWindow: '1 minute' }
+export const BIND_CARD_LIMIT = { max: 10, timeWindow: '1 minute' }
 
 export default async function userErp(app: FastifyInstance) {
   const { svc } = app
@@ -21,10 +25,14 @@ export default async function userErp(app: FastifyInstance) {
     return c && c.active ? c : undefined
   }
 
+  const perCard = app.createRateLimit({ ...BIND_CARD_LIMIT, keyGenerator: req => text(input(req), 'cardnumber', { max: 64 }) })
+
   // Binding is asked at launch, with or without a signed-in shopper; a signed-in one keeps the card.
-  app.get('/user_erp/bind', async req => {
+  app.get('/user_erp/bind', { config: { rateLimit: BIND_LIMIT } }, async req => {
     const number = text(input(req), 'cardnumber', { max: 64 })
     if (number === '') return refuse('请输入福利卡号')
+    const tries = await perCard(req)
+    if (!tries.isAllowed && tries.isExceeded) throw new ApiError(MSG.tooMany)
     const c = findCard.get(number)
     if (!c) return refuse('福利卡号不存在')
     if (!c.active) return refuse('该福利卡已停用')
@@ -60,6 +68,6 @@ export default async function userErp(app: FastifyInstance) {
     const c = card(p)
     if (!c) return refuse(NO_CARD)
     const record = catalog.welfareProduct(c.company_id, goodsId, svc.now())
-    return record ? ok({ ...record, cardnumber: c.cardnumber }) : refuse(catalog.exists(goodsId) ? '该商品不在福利范围内' : GONE)
+    return record ? ok({ ...record, cardnumber: c.cardnumber }) : refuse(catalog.exists(goodsId) ? '该商品不在福利范围内' : MSG.gone)
   })
 }

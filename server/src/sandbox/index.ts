@@ -1,18 +1,42 @@
 import type { FastifyInstance } from 'fastify'
-import { ok, refuse } from '../envelope'
+import { ApiError, MSG, ok, refuse } from '../envelope'
+import { keepGroupsOpen } from '../groups'
 import { input, int } from '../params'
-import { mintToken } from '../session'
+import { isLoopback } from '../settings'
+import { SANDBOX_TOKEN_TTL, mintToken } from '../session'
 import { DEMO_SHOPPER_ID } from '../db/seed'
 
-/** Stand-ins for outside providers; registered only while the sandbox is on. */
-export default async function sandbox(app: FastifyInstance) {
+/** Every stand-in together, per client address: plenty for a test run, too few to farm tokens. */
+export const SANDBOX_LIMIT = { max: 120, timeWindow: '1 minute' }
+
+/**
+ * Stand-ins for outside providers; installed only while the sandbox is on. Their endpoints
+ * answer only clients on this machine unless the shop sets SANDBOX_REMOTE.
+ */
+export function installSandbox(app: FastifyInstance) {
   const { svc } = app
+  // demo shoppers keep groups open on the product whose groups are asked
+  app.addHook('preHandler', async req => {
+    if (req.routeOptions.url !== '/api/pt/get_item') return
+    const goodsId = Number(input(req).id)
+    if (Number.isSafeInteger(goodsId) && goodsId > 0) keepGroupsOpen(svc.db, goodsId, svc.now())
+  })
+  app.register(endpoints, { prefix: '/api/sandbox' })
+}
+
+async function endpoints(app: FastifyInstance) {
+  const { svc } = app
+  app.addHook('onRequest', async req => {
+    if (!svc.settings.sandboxRemote && !isLoopback(req.socket.remoteAddress ?? '')) throw new ApiError(MSG.localOnly)
+  })
+  app.addHook('onRequest', app.rateLimit(SANDBOX_LIMIT))
+
   const user = svc.db.prepare<[number], { id: number }>('SELECT id FROM users WHERE id = ?')
 
   // a login token without a sign-in, for end-to-end tests and demos
   app.post('/token', async req => {
     const userId = int(input(req), 'user_id', { fallback: DEMO_SHOPPER_ID })
     if (!user.get(userId)) return refuse('用户不存在')
-    return ok({ token: mintToken(svc.db, userId, svc.now()), user_id: userId })
+    return ok({ token: mintToken(svc.db, userId, svc.now(), SANDBOX_TOKEN_TTL), user_id: userId })
   })
 }

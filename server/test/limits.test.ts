@@ -1,0 +1,121 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { DEMO, DEMO_CARD, DISABLED_CARD } from '../src/db/seed'
+import { openGroup } from '../src/groups'
+import { fromEnv, isLoopback } from '../src/settings'
+import { keepPurging, mintToken } from '../src/session'
+import { NOW, shop, type Shop } from './helpers'
+
+const TOO_MANY = { status: 400, msg: '操作过于频繁，请稍后再试', data: null }
+
+let s: Shop
+beforeAll(async () => { s = await shop() })
+afterAll(() => s.app.close())
+afterEach(() => { vi.useRealTimers() })
+
+const bind = (cardnumber: string, from: string) =>
+  s.app.inject({ url: `/api/user_erp/bind?cardnumber=${cardnumber}`, remoteAddress: from }).then(r => ({ res: r, body: r.json() }))
+
+describe('welfare card binding is slowed against guessing', () => {
+  it('allows 20 tries a minute from one address, then refuses with an envelope until the minute is over', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    const answers = []
+    for (let i = 0; i < 20; i++) answers.push((await bind(`C${2000 + i}`, '10.0.0.1')).body.status)
+    expect(answers.every(a => a === 400)).toBe(true)
+    const { res, body } = await bind(DEMO_CARD, '10.0.0.1')
+    expect(res.statusCode).toBe(200)
+    expect(body).toEqual(TOO_MANY)
+    expect(Number(res.headers['retry-after'])).toBeGreaterThan(0)
+    // another address is not held up; the first one may try again after the minute
+    expect((await bind(DEMO_CARD, '10.0.0.2')).body.msg).toBe('绑定成功')
+    vi.advanceTimersByTime(61_000)
+    expect((await bind(DEMO_CARD, '10.0.0.1')).body.msg).toBe('绑定成功')
+  })
+
+  it('allows 10 tries a minute on one card, whatever the address', async () => {
+    for (let i = 0; i < 10; i++) expect((await bind(DISABLED_CARD, `10.1.0.${i}`)).body.msg).toBe('该福利卡已停用')
+    expect((await bind(DISABLED_CARD, '10.1.0.99')).body).toEqual(TOO_MANY)
+    expect((await bind(DEMO_CARD, '10.1.0.99')).body.msg).toBe('绑定成功')
+  })
+})
+
+describe('the sandbox', () => {
+  it.each([
+    [{}, true],
+    [{ HOST: 'localhost' }, true],
+    [{ HOST: '::1' }, true],
+    [{ HOST: '0.0.0.0' }, false],
+    [{ HOST: '192.168.1.20' }, false],
+    [{ HOST: '0.0.0.0', SANDBOX: '1' }, true],
+    [{ HOST: '127.0.0.1', SANDBOX: '0' }, false],
+  ])('with %j is on: %s', (env, on) => {
+    expect(fromEnv(env).sandbox).toBe(on)
+  })
+
+  it.each([['127.0.0.1', true], ['127.8.0.1', true], ['::1', true], ['::ffff:127.0.0.1', true], ['[::1]', true], ['10.0.0.1', false], ['::ffff:10.0.0.1', false], ['', false]])(
+    '%s is loopback: %s', (address, loopback) => expect(isLoopback(address)).toBe(loopback))
+
+  it('answers only clients on this machine, unless the shop lets others in', async () => {
+    const token = () => s.app.inject({ method: 'POST', url: '/api/sandbox/token', remoteAddress: '192.168.1.7', payload: {} }).then(r => r.json())
+    expect(await token()).toEqual({ status: 400, msg: '沙箱功能仅限本机访问', data: null })
+    s.app.svc.settings.sandboxRemote = true
+    try {
+      expect((await token()).status).toBe(200)
+    } finally {
+      s.app.svc.settings.sandboxRemote = false
+    }
+  })
+
+  it('hands out tokens that last less than a day', async () => {
+    const { data } = await s.post('/api/sandbox/token')
+    s.clock.sec = NOW + 23 * 3600
+    expect((await s.get('/api/user/info', { token: data.token })).status).toBe(200)
+    s.clock.sec = NOW + 24 * 3600
+    expect((await s.get('/api/user/info', { token: data.token })).status).toBe(400)
+    s.clock.sec = NOW
+  })
+
+  it('is rate-limited per client address', async () => {
+    const from = '127.0.0.9'
+    const answers = []
+    for (let i = 0; i < 121; i++) answers.push((await s.app.inject({ method: 'POST', url: '/api/sandbox/token', remoteAddress: from, payload: {} })).json())
+    expect(answers.slice(0, 120).every(a => a.status === 200)).toBe(true)
+    expect(answers[120]).toEqual(TOO_MANY)
+  })
+
+  it('tops up the demo groups, and only the sandbox does', async () => {
+    const live = await shop({ sandbox: false })
+    for (const x of [s, live]) {
+      x.db.prepare('UPDATE pt_items SET end_at = ? WHERE goods_id = ?').run(NOW - 1, DEMO.groupBuy)
+    }
+    expect((await s.get(`/api/pt/get_item?id=${DEMO.groupBuy}`)).data).toHaveLength(3)
+    expect((await live.get(`/api/pt/get_item?id=${DEMO.groupBuy}`)).data).toHaveLength(0)
+    await live.app.close()
+  })
+})
+
+describe('sessions', () => {
+  it('that ran out are purged at start and then every hour', () => {
+    vi.useFakeTimers()
+    const sessions = () => (s.db.prepare('SELECT COUNT(*) AS n FROM sessions').get() as { n: number }).n
+    mintToken(s.db, 1, NOW - 40 * 86400)
+    const kept = sessions()
+    let now = NOW
+    const stop = keepPurging(s.db, () => now)
+    expect(sessions()).toBe(kept - 1)
+    mintToken(s.db, 1, NOW, 1800)
+    now = NOW + 3600
+    vi.advanceTimersByTime(3600_000)
+    expect(sessions()).toBe(kept - 1)
+    stop()
+  })
+})
+
+describe('a group', () => {
+  it('is written with its members or not at all', () => {
+    const groups = () => (s.db.prepare('SELECT COUNT(*) AS n FROM pt_items').get() as { n: number }).n
+    const before = groups()
+    // the second member does not exist: the group must not stay behind without its members
+    expect(() => openGroup(s.db, DEMO.groupBuy, 3, NOW, NOW + 3600, [99999])).toThrow()
+    expect(groups()).toBe(before)
+  })
+})

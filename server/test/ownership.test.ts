@@ -1,0 +1,119 @@
+/**
+ * Ownership matrix: shopper A (the demo shopper) aims at shopper B's records; so do a caller with no
+ * token, a forged token and B's own expired token. Nothing of B's may show in the answer and nothing
+ * of B's may change; the callers without a valid token change nothing at all.
+ *
+ * A route that reads the shopper's token (found by calling every route of routes.ts with its sample
+ * and watching who asks for the shopper) must have a row here, or the first test fails. A new
+ * per-shopper endpoint joins with one line:
+ *
+ *   'METHOD /api/path': { params: { ...aimed at B's records }, sees: answer => <shows B's records> },
+ *
+ * B's records are the seeded ones (favourites 14 and 4) plus those `setup` below adds; add B's new
+ * kinds of record there as they come (addresses, orders, ratings, reseller records).
+ */
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { FastifyRequest } from 'fastify'
+import { DEMO_CARD, OTHER_SHOPPER_ID as B } from '../src/db/seed'
+import { mintToken } from '../src/session'
+import type { DB } from '../src/db/migrate'
+import { NOW, shop, type Shop } from './helpers'
+import { ROUTES, routeRequest } from './routes'
+
+interface Row {
+  /** the request's parameters, aimed at B's records */
+  params?: Record<string, unknown>
+  /** whether an answer shows B's records */
+  sees?: (answer: any) => boolean
+}
+
+/** B claimed coupon 3, which A has not */
+const B_COUPON = 3
+const B_FAVOURITE = 14
+
+const json = (answer: unknown) => JSON.stringify(answer)
+
+const MATRIX: Record<string, Row> = {
+  'GET /api/user/info': {},
+  'GET /api/favorite/get_all_fav': { sees: a => json(a).includes(`"fav_id":${B_FAVOURITE}`) },
+  'POST /api/favorite/get_one_fav': { params: { id: B_FAVOURITE }, sees: a => a.data !== null },
+  'POST /api/favorite/add_fav': { params: { fav_id: B_FAVOURITE } },
+  'PUT /api/favorite/del_fav': { params: { id: B_FAVOURITE } },
+  'GET /api/coupon/get_coupon': { sees: a => Array.isArray(a.data) && a.data.some((c: any) => c.id === B_COUPON && c.uesr_status !== 1) },
+  'GET /api/coupon/add_coupon': { params: { id: B_COUPON } },
+  'GET /api/user_erp/bind': { params: { cardnumber: DEMO_CARD } },
+}
+
+function setup(db: DB) {
+  db.prepare('INSERT INTO user_coupons (user_id, coupon_id, state, created_at) VALUES (?, ?, 0, ?)').run(B, B_COUPON, NOW)
+}
+
+/** Every row that belongs to a shopper: the user row and the rows of every table with a user_id. */
+function rowsOf(db: DB, userId: number): string {
+  const tables = db.prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name").all()
+  return json(tables.map(({ name }) => {
+    const cols = db.prepare<[], { name: string }>(`PRAGMA table_info("${name}")`).all().map(c => c.name)
+    if (name === 'users') return db.prepare('SELECT * FROM users WHERE id = ?').all(userId)
+    return cols.includes('user_id') ? [name, db.prepare(`SELECT * FROM "${name}" WHERE user_id = ? ORDER BY rowid`).all(userId)] : []
+  }))
+}
+
+function everything(db: DB): string {
+  const tables = db.prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name").all()
+  return json(tables.map(({ name }) => [name, db.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).all()]))
+}
+
+describe('the matrix', () => {
+  it('has a row for every route that reads the shopper', async () => {
+    const s = await shop()
+    const readers = new Set<string>()
+    const shopper = s.app.svc.shopper
+    s.app.svc.shopper = (req: FastifyRequest) => {
+      readers.add(`${req.method} ${req.routeOptions.url}`)
+      return shopper(req)
+    }
+    for (const [key, row] of Object.entries(ROUTES)) await s.app.inject(routeRequest(key, row.sample ?? {}, s.token))
+    expect([...readers].filter(r => !(r in MATRIX))).toEqual([])
+    expect(Object.keys(MATRIX).filter(r => !readers.has(r))).toEqual([])
+    await s.app.close()
+  })
+})
+
+describe.each(Object.keys(MATRIX))('%s', key => {
+  const row = MATRIX[key]
+  let s: Shop
+  let bSecrets: string[]
+  beforeAll(async () => {
+    s = await shop()
+    setup(s.db)
+    const b = s.db.prepare<[number], { nickname: string, mobile: string, sfm: string }>('SELECT nickname, mobile, sfm FROM users WHERE id = ?').get(B)!
+    bSecrets = [b.nickname, b.mobile, b.sfm]
+  })
+  afterAll(() => s.app.close())
+
+  const callers: [string, () => string | undefined, boolean][] = [
+    ["A's token", () => s.token, false],
+    ['no token', () => undefined, true],
+    ['a forged token', () => 'a'.repeat(64), true],
+    ["B's expired token", () => mintToken(s.db, B, NOW - 31 * 86400), true],
+  ]
+
+  // the row's own check is worth something: B's valid token does see B's records
+  if (row.sees) {
+    it("B's token sees them", async () => {
+      const res = await s.app.inject(routeRequest(key, row.params ?? {}, mintToken(s.db, B, NOW)))
+      expect(row.sees!(res.json())).toBe(true)
+    })
+  }
+
+  it.each(callers)('%s: sees nothing of B and changes nothing of B', async (_, token, changesNothing) => {
+    const t = token()
+    const before = changesNothing ? everything(s.db) : rowsOf(s.db, B)
+    const res = await s.app.inject(routeRequest(key, row.params ?? {}, t))
+    expect(res.statusCode).toBe(200)
+    const answer = res.json()
+    for (const secret of bSecrets) expect(res.body).not.toContain(secret)
+    expect(row.sees?.(answer) ?? false).toBe(false)
+    expect(changesNothing ? everything(s.db) : rowsOf(s.db, B)).toBe(before)
+  })
+})

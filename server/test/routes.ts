@@ -1,0 +1,74 @@
+/**
+ * Every API route, one row each: the bad-input table (bad_input.test.ts) sends each route hostile
+ * variants of the parameters named here, and the ownership matrix (ownership.test.ts) calls each
+ * route's sample to find the routes that read the shopper's token. A route without a row fails
+ * both. A new endpoint joins with one line:
+ *
+ *   'METHOD /api/path': { ids: [...], texts: [...], sample: {...} },
+ *
+ * - `ids`: the whole-number parameters it reads; a text, a negative, a fraction, a huge number, an
+ *   array or an object in their place must be refused (status 400).
+ * - `texts`: the text parameters it reads; arrays, objects and very long texts must not break it.
+ * - `sample`: the parameters of an ordinary call that succeeds (status 200) for the demo shopper.
+ * - `url`: the path to call, when the route's path has parameters of its own.
+ */
+import type { InjectOptions } from 'fastify'
+import { DEMO_CARD } from '../src/db/seed'
+
+export interface Row {
+  ids?: string[]
+  texts?: string[]
+  sample?: Record<string, unknown>
+  url?: string
+}
+
+const card = { cardnumber: DEMO_CARD }
+
+export const ROUTES: Record<string, Row> = {
+  'POST /api/auth/token_verify': { texts: ['token'], sample: { token: 'f'.repeat(64) } },
+  'GET /api/banner/banner_all_item': {},
+  'GET /api/category/all_category': {},
+  'GET /api/category/get_catelevel': { ids: ['id'], sample: { id: 2 } },
+  'GET /api/category/get_category_one': { ids: ['id'], sample: { id: 1 } },
+  'GET /api/category/category_cid': { ids: ['id'], sample: { id: 1 } },
+  'GET /api/coupon/get_coupon': {},
+  'GET /api/coupon/add_coupon': { ids: ['id'], sample: { id: 2 } },
+  'POST /api/favorite/add_fav': { ids: ['fav_id', 'erp_goods_id'], texts: ['type', 'cardnumber'], sample: { fav_id: 3 } },
+  'PUT /api/favorite/del_fav': { ids: ['id', 'erp_goods_id'], sample: { id: 3 } },
+  'POST /api/favorite/get_one_fav': { ids: ['id', 'erp_goods_id'], sample: { id: 3 } },
+  'GET /api/favorite/get_all_fav': {},
+  'GET /api/fx/get_goods': { ids: ['page'] },
+  'GET /api/index/user/sys_config': {},
+  'GET /api/nav/get_all_brand': { texts: ['type'], sample: { type: 'hot' } },
+  'GET /api/nav/user_getNav': {},
+  'GET /api/product/get_recent': { ids: ['page'], texts: ['order'] },
+  'GET /api/product/get_cate_pros': { ids: ['id', 'page'], texts: ['order'], sample: { id: 1 } },
+  'GET /api/product/search': { ids: ['page'], texts: ['name', 'order'], sample: { name: '手机' } },
+  'GET /api/product/get_product': { ids: ['id'], sample: { id: 1 } },
+  'GET /api/product/get_evaluate': { ids: ['id'], sample: { id: 2 } },
+  'GET /api/pt/get_item': { ids: ['id'], sample: { id: 7 } },
+  'GET /api/pt/get_one_item': { ids: ['id'], sample: { id: 1 } },
+  'POST /api/pt/get_one_item': { ids: ['id'], sample: { id: 1 } },
+  'GET /api/static/:kind/:file': { url: '/api/static/goods/1.svg' },
+  'GET /api/user/info': {},
+  'GET /api/user_erp/bind': { texts: ['cardnumber'], sample: card },
+  'GET /api/user_erp/get_recent': { ids: ['page'], texts: ['cardnumber', 'order'], sample: card },
+  'GET /api/user_erp/get_cate_pros': { ids: ['id', 'page'], texts: ['cardnumber', 'order'], sample: { ...card, id: 1 } },
+  'GET /api/user_erp/search': { ids: ['page'], texts: ['cardnumber', 'name', 'order'], sample: { ...card, name: '手机' } },
+  'GET /api/user_erp/get_product': { ids: ['id'], texts: ['cardnumber'], sample: { ...card, id: 2 } },
+  'POST /api/sandbox/token': { ids: ['user_id'], sample: {} },
+}
+
+export function splitRoute(key: string) {
+  const [method, path] = key.split(' ') as ['GET' | 'POST' | 'PUT' | 'DELETE', string]
+  return { method, path: ROUTES[key]?.url ?? path }
+}
+
+/** The request for a route with these parameters: in the query for GET (an array as a repeated name), a JSON body otherwise. */
+export function routeRequest(key: string, params: Record<string, unknown>, token?: string): InjectOptions {
+  const { method, path } = splitRoute(key)
+  const headers = token ? { token } : {}
+  if (method !== 'GET') return { method, url: path, headers, payload: params as object }
+  const q = new URLSearchParams(Object.entries(params).flatMap(([k, v]) => [v].flat().map(x => [k, String(x)]))).toString()
+  return { method, url: q ? `${path}?${q}` : path, headers }
+}
