@@ -74,6 +74,17 @@ describe('favourites', () => {
     expect((await s.post('/api/favorite/add_fav', { fav_id: 5, erp_goods_id: data.id }, { token: s.token })).msg).toBe('该商品不在福利范围内')
   })
 
+  it('removing the plain mark of a product leaves its welfare mark, and the other way round', async () => {
+    const { data } = await s.get(`/api/user_erp/get_product?id=2&cardnumber=${DEMO_CARD}`)
+    await s.post('/api/favorite/add_fav', { fav_id: 2 }, { token: s.token })
+    await s.post('/api/favorite/add_fav', { fav_id: 2, erp_goods_id: data.id }, { token: s.token })
+    await s.put('/api/favorite/del_fav', { id: 2 }, { token: s.token })
+    expect((await all()).map((f: { erp_goods_id: number }) => f.erp_goods_id)).toEqual([data.id])
+    await s.post('/api/favorite/add_fav', { fav_id: 2 }, { token: s.token })
+    await s.put('/api/favorite/del_fav', { id: 2, erp_goods_id: data.id }, { token: s.token })
+    expect((await all()).map((f: { erp_goods_id: number }) => f.erp_goods_id)).toEqual([0])
+  })
+
   it.each([
     ['add without a token', () => s.post('/api/favorite/add_fav', { fav_id: 2 }), '请先登录'],
     ['list without a token', () => s.get('/api/favorite/get_all_fav'), '请先登录'],

@@ -19,7 +19,6 @@ export default async function favorite(app: FastifyInstance) {
   const add = db.prepare(`INSERT OR IGNORE INTO favorites (user_id, fav_id, erp_goods_id, cardnumber, type, price, created_at)
     VALUES (?, ?, ?, ?, ?, ?, ?)`)
   const delOne = db.prepare('DELETE FROM favorites WHERE user_id = ? AND fav_id = ? AND erp_goods_id = ?')
-  const delAll = db.prepare('DELETE FROM favorites WHERE user_id = ? AND fav_id = ?')
   const getOne = db.prepare<[number, number, number], FavRow>('SELECT fav_id, erp_goods_id, cardnumber, type, created_at FROM favorites WHERE user_id = ? AND fav_id = ? AND erp_goods_id = ?')
   const all = db.prepare<[number], FavRow>('SELECT fav_id, erp_goods_id, cardnumber, type, created_at FROM favorites WHERE user_id = ? ORDER BY created_at DESC, id DESC')
 
@@ -42,14 +41,11 @@ export default async function favorite(app: FastifyInstance) {
     return ok(null, '收藏成功')
   })
 
-  // without `erp_goods_id` every mark of the product goes
+  // one mark: the plain one without `erp_goods_id`, so the welfare mark of the same product stays
   app.put('/favorite/del_fav', async req => {
     const p = input(req)
     const shopper = svc.requireShopper(req)
-    const goodsId = id(p)
-    const erpId = int(p, 'erp_goods_id', { min: 0, fallback: 0 })
-    if (erpId > 0) delOne.run(shopper.id, goodsId, erpId)
-    else delAll.run(shopper.id, goodsId)
+    delOne.run(shopper.id, id(p), int(p, 'erp_goods_id', { min: 0, fallback: 0 }))
     return ok(null, '取消收藏')
   })
 

@@ -1,0 +1,71 @@
+import { reactive } from 'vue'
+import type { AppContext } from '../../../context'
+import { isSignedIn } from '../../../common/account'
+import { isRecord, records, text, type Rec } from '../../../common/read'
+import { productRoute } from '../../../common/routes'
+
+/** A welfare favourite: `erp_goods_id` above 0. */
+const isWelfare = (f: Rec) => Number(f.erp_goods_id) > 0
+
+/** Favourites: the products the shopper marked, with removal and a way back to each. */
+export function useLike(app: AppContext) {
+  const state = reactive({ likeList: [] as Rec[], list_empty: false, getimg: app.getimg, deleting: false })
+
+  async function _load() {
+    if (!isSignedIn(app.store)) return
+    try {
+      const res = await app.api.get('favorite/get_all_fav')
+      if (res.status !== 200) return
+      state.likeList = records(isRecord(res.data) ? res.data.goods : undefined)
+      state.list_empty = state.likeList.length === 0
+    } catch {
+      // the list stays as it was
+    }
+  }
+
+  function onLoad() {
+    void app.check.a()
+  }
+
+  function onShow() {
+    return _load()
+  }
+
+  function onPullDownRefresh() {
+    app.platform.clock.setTimeout(() => app.platform.nav.stopPullDownRefresh(), 2000)
+    return _load()
+  }
+
+  /** Removes this mark only: a welfare mark and a plain mark of the same product are separate. */
+  async function del(fav: Rec) {
+    if (state.deleting) return
+    state.deleting = true
+    try {
+      const { confirm } = await app.platform.ui.modal({ title: '提示', content: '确定取消？' })
+      if (!confirm) return
+      const res = await app.api.put('/favorite/del_fav', { id: fav.fav_id, erp_goods_id: isWelfare(fav) ? fav.erp_goods_id : 0 })
+      if (res.status !== 200) {
+        app.Toast(res.msg || '操作失败')
+        return
+      }
+      app.Toast('取消成功')
+      await _load()
+    } catch {
+      // nothing was removed: the list stays as it is
+    } finally {
+      state.deleting = false
+    }
+  }
+
+  function jump_toporduct(fav: Rec) {
+    app.platform.nav.navigateTo(isWelfare(fav) ? productRoute(fav.fav_id, text(fav.cardnumber)) : productRoute(fav.fav_id))
+  }
+
+  function jump_home() {
+    app.platform.nav.switchTab('/pages/index/index')
+  }
+
+  return { state, onLoad, onShow, onPullDownRefresh, del, jump_toporduct, jump_home }
+}
+
+export type LikePage = ReturnType<typeof useLike>

@@ -1,0 +1,42 @@
+import { reactive } from 'vue'
+import type { AppContext } from '../../context'
+import { sumYuan } from '../../common/money'
+import { records, type Rec } from '../../common/read'
+import { loadSummary } from './reseller/reseller'
+
+export const TABS = ['全部', '代理提成', '用户提成'] as const
+
+/** Earnings details: the commission records and the total income (available plus withdrawn). */
+export function useMingxi(app: AppContext) {
+  const state = reactive({ vipList: [] as Rec[], total: '0.00', num: 0 })
+
+  async function loadList() {
+    try {
+      const res = await app.api.get('fx/user/get_userRecord')
+      if (res.status === 200) state.vipList = records(res.data)
+    } catch {
+      // the list stays as it was
+    }
+  }
+
+  async function loadTotal() {
+    const data = await loadSummary(app)
+    if (data) state.total = sumYuan(data.money, data.already_money)
+  }
+
+  function onLoad() {
+    return Promise.all([loadList(), loadTotal()])
+  }
+
+  function onPullDownRefresh() {
+    app.platform.clock.setTimeout(() => app.platform.nav.stopPullDownRefresh(), 2000)
+    return onLoad()
+  }
+
+  /** The tabs only move the highlight: every record is a commission of a buyer. */
+  function change(i: number) {
+    if (i >= 0 && i < TABS.length) state.num = i
+  }
+
+  return { state, onLoad, onPullDownRefresh, change }
+}

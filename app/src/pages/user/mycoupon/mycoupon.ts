@@ -1,0 +1,82 @@
+import { computed, reactive } from 'vue'
+import type { AppContext } from '../../../context'
+import { isSignedIn } from '../../../common/account'
+import { isEmpty, records, text, type Rec } from '../../../common/read'
+import { equals } from '../../../common/switch'
+
+export const TABS = [
+  { title: '未使用', value: 0 },
+  { title: '使用记录', value: 1 },
+  { title: '已过期', value: 3 },
+] as const
+
+const LIST_ROUTE = '/pages/extend-view/productList/productList'
+
+/** "0", 0, missing: the coupon is valid for every product. */
+export const forAllGoods = (goods_ids: unknown) => isEmpty(goods_ids) || text(goods_ids).trim() === '0'
+
+/** What one coupon card says; amounts as sent (9.9 stays 9.9). */
+export function couponView(c: Rec) {
+  const reduce = text(c.reduce)
+  const full = text(c.full)
+  const noThreshold = full === '' || Number(full) === 0
+  return {
+    amount: reduce,
+    rule: noThreshold ? `减${reduce}` : `满${full} 减${reduce}`,
+    end: text(c.end_time),
+    range: forAllGoods(c.goods_ids) ? '所有商品可用' : '指定商品可用',
+  }
+}
+
+/** Where "去使用" leads: every product, or the products the coupon names. */
+export function couponGoodsRoute(goods_ids: unknown): string {
+  if (forAllGoods(goods_ids)) return `${LIST_ROUTE}?type=all`
+  return `${LIST_ROUTE}?type=coupon&goods_ids=${encodeURIComponent(text(goods_ids))}`
+}
+
+/** My coupons: what the shopper holds, by state. */
+export function useMycoupon(app: AppContext) {
+  const state = reactive({ list: [] as Rec[], list_empty: false, c_index: 0, state: 0 as number })
+  const shown = computed(() => state.list.filter(c => equals(c.status, state.state)))
+
+  async function _load() {
+    if (!isSignedIn(app.store)) return
+    try {
+      const res = await app.api.get('coupon/user/get_coupon')
+      if (res.status !== 200) return
+      state.list = records(res.data)
+      state.list_empty = state.list.length === 0
+    } catch {
+      // the list stays as it was
+    }
+  }
+
+  function onLoad() {
+    void app.check.a()
+  }
+
+  function onShow() {
+    return _load()
+  }
+
+  async function onPullDownRefresh() {
+    app.platform.clock.setTimeout(() => app.platform.nav.stopPullDownRefresh(), 2000)
+    await _load()
+    app.platform.nav.stopPullDownRefresh()
+  }
+
+  function num(index: number) {
+    const tab = TABS[index]
+    if (!tab) return
+    state.c_index = index
+    state.state = tab.value
+  }
+
+  function jump_to(goods_ids: unknown) {
+    app.platform.nav.navigateTo(couponGoodsRoute(goods_ids))
+  }
+
+  return { state, shown, onLoad, onShow, onPullDownRefresh, num, jump_to }
+}
+
+export type MycouponPage = ReturnType<typeof useMycoupon>

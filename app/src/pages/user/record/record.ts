@@ -1,0 +1,43 @@
+import { reactive } from 'vue'
+import type { AppContext } from '../../../context'
+import { records, type Rec } from '../../../common/read'
+import { loadSummary, CASH_ROUTE } from '../reseller/reseller'
+
+const STATUS_TEXT: Record<string, string> = { 0: '申请中', 1: '已提现', 2: '已驳回' }
+
+/** The text of a withdrawal's state; none for a state it does not know. */
+export const statusText = (status: unknown) => (status === null || status === undefined ? '' : STATUS_TEXT[String(status)] ?? '')
+
+/** Withdrawal records and the balance. */
+export function useRecord(app: AppContext) {
+  const state = reactive({ list: [] as Rec[], total: 0 as unknown })
+
+  async function loadList() {
+    try {
+      const res = await app.api.get('fx/user/get_fx_record')
+      if (res.status === 200) state.list = records(res.data)
+    } catch {
+      // the list stays as it was
+    }
+  }
+
+  async function loadTotal() {
+    const data = await loadSummary(app)
+    if (data) state.total = data.money
+  }
+
+  function onLoad() {
+    return Promise.all([loadList(), loadTotal()])
+  }
+
+  function onPullDownRefresh() {
+    app.platform.clock.setTimeout(() => app.platform.nav.stopPullDownRefresh(), 2000)
+    return onLoad()
+  }
+
+  function jump_cash() {
+    app.platform.nav.navigateTo(CASH_ROUTE)
+  }
+
+  return { state, onLoad, onPullDownRefresh, jump_cash }
+}

@@ -1,0 +1,63 @@
+import { reactive } from 'vue'
+import type { AppContext } from '../../../context'
+import { getProfile } from '../../../common/account'
+import { enc, isRecord, text } from '../../../common/read'
+
+export const HOME_ROUTE = '/pages/index/index'
+
+/** The invitation link: the home screen with the shopper's referral code. */
+export const inviteLink = (sfm: string) => `${HOME_ROUTE}?sfm=${enc(sfm)}`
+
+/**
+ * My card: picture, nickname and the invitation QR code, drawn on the phone from the
+ * invitation link. `absolute` turns the route into an address another phone can open.
+ */
+export function useSpread(app: AppContext, absolute: (route: string) => string = r => r) {
+  const state = reactive({ userinfo: { avatarUrl: '', nickName: '' }, link: '', code_url: '', is_click: false })
+
+  function take(profile: unknown) {
+    if (!isRecord(profile)) return false
+    state.userinfo = { avatarUrl: text(profile.headpic), nickName: text(profile.nickname) }
+    const sfm = text(profile.sfm)
+    state.link = sfm ? inviteLink(sfm) : ''
+    return sfm !== ''
+  }
+
+  async function draw() {
+    if (!state.link) return
+    const { default: QRCode } = await import('qrcode')
+    state.code_url = await QRCode.toDataURL(absolute(state.link), { margin: 1, width: 480 })
+  }
+
+  async function onLoad() {
+    if (!(await app.check.a())) return
+    if (!take(getProfile(app.store))) {
+      try {
+        take(await app.cuser().reset_storage())
+      } catch {
+        return
+      }
+    }
+    await draw().catch(err => app.platform.log('spread', err))
+  }
+
+  function onPullDownRefresh() {
+    app.platform.clock.setTimeout(() => app.platform.nav.stopPullDownRefresh(), 2000)
+  }
+
+  /** Keeps the QR picture where the shopper keeps pictures, to send on. */
+  async function save() {
+    if (state.is_click || !state.code_url) return
+    state.is_click = true
+    try {
+      await app.platform.share.saveImage(state.code_url, 'invite.png')
+      app.Toast('已保存')
+    } catch {
+      app.Toast('保存失败')
+    } finally {
+      state.is_click = false
+    }
+  }
+
+  return { state, onLoad, onPullDownRefresh, save }
+}
