@@ -27,7 +27,7 @@ describe('product record', () => {
     expect(p).toMatchObject({
       goods_id: 1, goods_name: expect.stringMatching(/手机/), price: 2999, market_price: 3299, vip_price: expect.any(Number),
       sales: expect.any(Number), city: expect.any(String), delivery: { name: expect.any(String) }, imgs: 'static/goods/1.svg',
-      video: { url: 'static/video/1.wav' }, shipping_fee: 0, fx: 50, style: 0, discount: [], pt: [],
+      video: { url: 'static/video/1.webm' }, shipping_fee: 0, fx: 50, style: 0, discount: [], pt: [],
     })
     expect(p.banner_imgs_url).toHaveLength(4)
     expect(p.content).toMatch(/<img src="\/api\/static\/goods\/1-d1\.svg"/)

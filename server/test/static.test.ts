@@ -3,6 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { brotliCompressSync, gzipSync } from 'node:zlib'
+import { goodsGlyph, namedGlyph } from '../src/db/pictures'
 import { shop, type Shop } from './helpers'
 
 const INDEX = '<!doctype html><title>Quorvi商城</title><div id="app"></div>'
@@ -71,11 +72,29 @@ describe('pictures', () => {
     expect(b.body).toBe(a.body)
   })
 
-  it('the poster pictures and the demo clip are served', async () => {
+  it('the poster pictures and the demo product\'s short video are served', async () => {
     expect((await s.app.inject({ url: '/api//static/web/hb_vip.png' })).headers['content-type']).toBe('image/svg+xml')
-    const clip = await s.app.inject({ url: '/api/static/video/1.wav' })
-    expect(clip.headers['content-type']).toBe('audio/wav')
-    expect(clip.rawPayload.subarray(0, 4).toString()).toBe('RIFF')
+    const clip = await s.app.inject({ url: '/api/static/video/1.webm' })
+    expect(clip.headers['content-type']).toBe('video/webm')
+    // a WebM (EBML) file, small enough for a phone's first view
+    expect(clip.rawPayload.subarray(0, 4).toString('hex')).toBe('1a45dfa3')
+    expect(clip.rawPayload.length).toBeLessThan(300 * 1024)
+  })
+
+  it.each([
+    ['星河 20000mAh 移动电源', 1, 'powerbank'], ['星河 声波电动牙刷', 2, 'toothbrush'], ['星河 X5 5G 智能手机', 1, 'phone'],
+    ['云裳 轻量缓震跑步鞋', 5, 'shoe'], ['优品严选 棉麻家居拖鞋', 6, 'slippers'], ['极光 磁吸无线充电器', 1, 'charging_pad'],
+    ['无名之物', 4, 'fruit'],
+  ] as const)('a picture of "%s" shows a %s', (name, top, glyph) => {
+    expect(goodsGlyph(name, top)).toBe(glyph)
+  })
+
+  it('every demo product is drawn as what its name says, and banners carry their Chinese titles', async () => {
+    const names = (s.db.prepare('SELECT goods_name FROM products').all() as { goods_name: string }[]).map(p => p.goods_name)
+    expect(names.filter(n => !namedGlyph(n))).toEqual([])
+    const res = await s.app.inject({ url: '/api/static/banner/3.svg' })
+    expect(res.body).toContain('拾味年货节')
+    expect(res.body).not.toMatch(/NEW IN|BIG SALE/)
   })
 
   it.each(['static/goods/x.svg', 'static/secret/1.svg', 'static/goods/..%2F..%2Fpackage.json', 'static/web/other.png'])('%s is not found', async path => {

@@ -1,5 +1,5 @@
-// Demo pictures drawn on request: simple shapes in colours chosen from the picture's name, so
-// the same path always gives the same picture. No text in CJK: fonts are not embedded.
+// Demo pictures drawn on request: simple shapes of what they show, in colours chosen from the
+// picture's name, so the same path always gives the same picture. Banner texts use the phone's CJK font.
 
 const PALETTE: [string, string][] = [
   ['#ff7a45', '#ffd8bf'], ['#36cfc9', '#e6fffb'], ['#597ef7', '#d6e4ff'], ['#f759ab', '#ffd6e7'],
@@ -16,16 +16,108 @@ function hash(text: string): number {
   return h
 }
 
-/** Glyphs in a 100 × 100 box, one per top category (phone, appliance, bottle, fruit, shirt, house, toy). */
-const GLYPHS = [
-  '<rect x="30" y="12" width="40" height="76" rx="8" fill="FG"/><rect x="34" y="20" width="32" height="56" rx="2" fill="BG"/><circle cx="50" cy="82" r="3" fill="BG"/>',
-  '<rect x="18" y="14" width="64" height="74" rx="8" fill="FG"/><circle cx="50" cy="56" r="22" fill="BG"/><circle cx="50" cy="56" r="14" fill="FG" opacity=".5"/><rect x="26" y="22" width="20" height="6" rx="3" fill="BG"/>',
-  '<rect x="40" y="10" width="20" height="16" rx="3" fill="FG" opacity=".7"/><rect x="30" y="26" width="40" height="64" rx="12" fill="FG"/><rect x="38" y="48" width="24" height="20" rx="4" fill="BG"/>',
-  '<circle cx="50" cy="58" r="30" fill="FG"/><path d="M50 30 C52 18 62 12 70 14 C66 24 58 30 50 30Z" fill="FG" opacity=".6"/><circle cx="40" cy="50" r="6" fill="BG" opacity=".6"/>',
-  '<path d="M34 14 L18 26 L26 42 L32 38 L32 88 L68 88 L68 38 L74 42 L82 26 L66 14 C62 22 38 22 34 14Z" fill="FG"/>',
-  '<path d="M50 14 L86 46 L76 46 L76 86 L24 86 L24 46 L14 46Z" fill="FG"/><rect x="42" y="60" width="16" height="26" fill="BG"/>',
-  '<circle cx="50" cy="62" r="24" fill="FG"/><circle cx="50" cy="30" r="16" fill="FG"/><circle cx="44" cy="27" r="3" fill="BG"/><circle cx="56" cy="27" r="3" fill="BG"/>',
+/** Glyphs in a 100 × 100 box, each a thing the shop sells, drawn in FG on BG. */
+const GLYPHS = {
+  phone: '<rect x="30" y="12" width="40" height="76" rx="8" fill="FG"/><rect x="34" y="20" width="32" height="56" rx="2" fill="BG"/><circle cx="50" cy="82" r="3" fill="BG"/>',
+  earbuds: '<rect x="22" y="40" width="56" height="40" rx="20" fill="FG"/><rect x="22" y="58" width="56" height="3" fill="BG"/><circle cx="36" cy="30" r="9" fill="FG"/><rect x="33" y="30" width="6" height="16" rx="3" fill="FG"/><circle cx="64" cy="30" r="9" fill="FG"/><rect x="61" y="30" width="6" height="16" rx="3" fill="FG"/>',
+  headphones: '<path d="M18 60 C18 26 82 26 82 60" stroke="FG" stroke-width="8" fill="none"/><rect x="12" y="54" width="20" height="32" rx="8" fill="FG"/><rect x="68" y="54" width="20" height="32" rx="8" fill="FG"/>',
+  speaker: '<rect x="14" y="30" width="72" height="44" rx="22" fill="FG"/><circle cx="36" cy="52" r="12" fill="BG"/><circle cx="64" cy="52" r="12" fill="BG"/><circle cx="36" cy="52" r="5" fill="FG"/><circle cx="64" cy="52" r="5" fill="FG"/>',
+  watch: '<rect x="38" y="8" width="24" height="84" rx="6" fill="FG" opacity=".6"/><rect x="28" y="28" width="44" height="44" rx="12" fill="FG"/><rect x="34" y="34" width="32" height="32" rx="8" fill="BG"/><path d="M50 42 V50 H57" stroke="FG" stroke-width="3" fill="none"/>',
+  powerbank: '<rect x="26" y="16" width="48" height="72" rx="8" fill="FG"/><rect x="42" y="10" width="16" height="8" rx="2" fill="FG"/><path d="M53 30 L41 54 H50 L46 74 L60 46 H51Z" fill="BG"/>',
+  charger: '<rect x="24" y="34" width="52" height="52" rx="10" fill="FG"/><rect x="36" y="12" width="8" height="24" rx="2" fill="FG"/><rect x="56" y="12" width="8" height="24" rx="2" fill="FG"/><rect x="38" y="56" width="24" height="8" rx="4" fill="BG"/>',
+  cable: '<path d="M20 78 C20 40 80 60 80 22" stroke="FG" stroke-width="7" fill="none"/><rect x="12" y="74" width="16" height="20" rx="3" fill="FG"/><rect x="72" y="6" width="16" height="20" rx="3" fill="FG"/>',
+  charging_pad: '<circle cx="50" cy="56" r="34" fill="FG"/><circle cx="50" cy="56" r="24" fill="BG"/><path d="M54 38 L42 58 H50 L46 74 L60 52 H52Z" fill="FG"/>',
+  pot: '<rect x="18" y="38" width="64" height="48" rx="14" fill="FG"/><rect x="14" y="30" width="72" height="10" rx="5" fill="FG"/><rect x="42" y="20" width="16" height="10" rx="4" fill="FG"/><rect x="32" y="52" width="36" height="16" rx="6" fill="BG"/>',
+  blender: '<path d="M30 14 H70 L64 62 H36Z" fill="FG" opacity=".55"/><rect x="28" y="62" width="44" height="26" rx="6" fill="FG"/><circle cx="50" cy="75" r="5" fill="BG"/>',
+  kettle: '<path d="M28 30 H66 L72 86 H22Z" fill="FG"/><path d="M66 38 C86 40 86 70 70 74" stroke="FG" stroke-width="6" fill="none"/><rect x="36" y="20" width="22" height="10" rx="4" fill="FG"/><path d="M28 36 L14 28" stroke="FG" stroke-width="6"/>',
+  fan: '<circle cx="50" cy="40" r="30" stroke="FG" stroke-width="8" fill="none"/><circle cx="50" cy="40" r="8" fill="FG"/><rect x="46" y="70" width="8" height="14" fill="FG"/><rect x="30" y="82" width="40" height="8" rx="4" fill="FG"/>',
+  humidifier: '<rect x="28" y="40" width="44" height="48" rx="18" fill="FG"/><path d="M44 34 C40 26 48 20 44 10 M56 34 C52 26 60 20 56 10" stroke="FG" stroke-width="4" fill="none" opacity=".6"/><circle cx="50" cy="64" r="6" fill="BG"/>',
+  vacuum: '<rect x="56" y="8" width="10" height="62" rx="4" fill="FG"/><rect x="48" y="10" width="26" height="20" rx="8" fill="FG"/><rect x="22" y="70" width="52" height="14" rx="7" fill="FG"/>',
+  hairdryer: '<rect x="14" y="24" width="56" height="30" rx="15" fill="FG"/><rect x="70" y="30" width="16" height="18" rx="4" fill="FG"/><rect x="34" y="50" width="14" height="38" rx="6" fill="FG"/><circle cx="30" cy="39" r="8" fill="BG"/>',
+  toothbrush: '<rect x="44" y="34" width="14" height="58" rx="7" fill="FG"/><rect x="47" y="8" width="8" height="30" rx="4" fill="FG"/><rect x="44" y="8" width="6" height="14" rx="2" fill="FG" opacity=".6"/><circle cx="51" cy="58" r="3" fill="BG"/>',
+  shaver: '<rect x="32" y="34" width="36" height="56" rx="14" fill="FG"/><rect x="26" y="10" width="48" height="26" rx="10" fill="FG"/><path d="M32 20 H68 M32 27 H68" stroke="BG" stroke-width="2"/><circle cx="50" cy="58" r="5" fill="BG"/>',
+  washer: '<rect x="18" y="14" width="64" height="74" rx="8" fill="FG"/><circle cx="50" cy="56" r="22" fill="BG"/><circle cx="50" cy="56" r="14" fill="FG" opacity=".5"/><rect x="26" y="22" width="20" height="6" rx="3" fill="BG"/>',
+  cream: '<rect x="22" y="36" width="56" height="44" rx="10" fill="FG"/><rect x="18" y="24" width="64" height="16" rx="6" fill="FG" opacity=".7"/><rect x="30" y="52" width="40" height="12" rx="4" fill="BG"/>',
+  bottle: '<rect x="40" y="10" width="20" height="16" rx="3" fill="FG" opacity=".7"/><rect x="30" y="26" width="40" height="64" rx="12" fill="FG"/><rect x="38" y="48" width="24" height="20" rx="4" fill="BG"/>',
+  dropper: '<rect x="44" y="6" width="12" height="18" rx="6" fill="FG" opacity=".7"/><rect x="40" y="22" width="20" height="8" fill="FG"/><rect x="32" y="30" width="36" height="60" rx="8" fill="FG"/><rect x="40" y="50" width="20" height="22" rx="3" fill="BG"/>',
+  mask: '<path d="M20 20 H80 V70 C80 86 20 86 20 70Z" fill="FG"/><circle cx="38" cy="42" r="6" fill="BG"/><circle cx="62" cy="42" r="6" fill="BG"/><path d="M40 64 C46 70 54 70 60 64" stroke="BG" stroke-width="4" fill="none"/>',
+  lipstick: '<rect x="34" y="52" width="32" height="40" rx="4" fill="FG"/><rect x="38" y="34" width="24" height="20" fill="FG" opacity=".7"/><path d="M40 34 V18 L60 8 V34Z" fill="FG"/>',
+  palette: '<rect x="12" y="24" width="76" height="52" rx="8" fill="FG"/><circle cx="30" cy="42" r="8" fill="BG"/><circle cx="50" cy="42" r="8" fill="BG" opacity=".8"/><circle cx="70" cy="42" r="8" fill="BG" opacity=".6"/><circle cx="30" cy="62" r="8" fill="BG" opacity=".6"/><circle cx="50" cy="62" r="8" fill="BG"/><circle cx="70" cy="62" r="8" fill="BG" opacity=".8"/>',
+  cushion: '<circle cx="50" cy="56" r="32" fill="FG"/><circle cx="50" cy="56" r="22" fill="BG"/><circle cx="50" cy="56" r="14" fill="FG" opacity=".5"/><rect x="28" y="18" width="44" height="10" rx="5" fill="FG" opacity=".6"/>',
+  pump: '<rect x="30" y="34" width="40" height="56" rx="10" fill="FG"/><rect x="44" y="16" width="12" height="20" fill="FG"/><rect x="44" y="12" width="30" height="8" rx="3" fill="FG"/><rect x="38" y="54" width="24" height="18" rx="3" fill="BG"/>',
+  towel: '<rect x="16" y="30" width="68" height="48" rx="8" fill="FG"/><path d="M16 44 H84 M16 58 H84" stroke="BG" stroke-width="3"/><rect x="16" y="22" width="68" height="12" rx="6" fill="FG" opacity=".6"/>',
+  snack: '<path d="M22 16 H78 L72 88 H28Z" fill="FG"/><path d="M22 16 L28 24 L34 16 L40 24 L46 16 L52 24 L58 16 L64 24 L70 16 L78 16" fill="BG" opacity=".6"/><circle cx="50" cy="54" r="14" fill="BG"/>',
+  gift: '<rect x="18" y="40" width="64" height="48" rx="4" fill="FG"/><rect x="14" y="28" width="72" height="14" rx="3" fill="FG"/><rect x="45" y="28" width="10" height="60" fill="BG"/><path d="M50 28 C40 10 26 18 34 28 M50 28 C60 10 74 18 66 28" stroke="FG" stroke-width="5" fill="none"/>',
+  tea: '<ellipse cx="50" cy="56" rx="36" ry="26" fill="FG"/><ellipse cx="50" cy="56" rx="24" ry="16" fill="BG" opacity=".6"/><path d="M40 50 C48 44 56 62 62 54" stroke="FG" stroke-width="3" fill="none"/>',
+  cup: '<path d="M22 30 H70 L64 86 H28Z" fill="FG"/><path d="M68 40 C86 40 86 66 66 66" stroke="FG" stroke-width="6" fill="none"/><path d="M38 22 C34 14 44 12 40 4 M52 22 C48 14 58 12 54 4" stroke="FG" stroke-width="3" fill="none" opacity=".6"/>',
+  can: '<rect x="26" y="20" width="48" height="70" rx="6" fill="FG"/><rect x="22" y="14" width="56" height="10" rx="4" fill="FG" opacity=".7"/><rect x="26" y="42" width="48" height="24" fill="BG"/>',
+  carton: '<path d="M30 30 L40 12 H60 L70 30 V90 H30Z" fill="FG"/><rect x="36" y="46" width="28" height="26" rx="3" fill="BG"/>',
+  fruit: '<circle cx="50" cy="58" r="30" fill="FG"/><path d="M50 30 C52 18 62 12 70 14 C66 24 58 30 50 30Z" fill="FG" opacity=".6"/><circle cx="40" cy="50" r="6" fill="BG" opacity=".6"/>',
+  cherries: '<circle cx="34" cy="68" r="16" fill="FG"/><circle cx="66" cy="70" r="16" fill="FG"/><path d="M34 54 C38 30 50 20 58 12 M66 56 C64 36 60 22 58 12" stroke="FG" stroke-width="4" fill="none"/><circle cx="28" cy="62" r="4" fill="BG" opacity=".6"/>',
+  sack: '<path d="M30 22 H70 L80 84 C80 90 20 90 20 84Z" fill="FG"/><path d="M30 22 L38 12 H62 L70 22" fill="FG" opacity=".7"/><rect x="34" y="46" width="32" height="22" rx="4" fill="BG"/>',
+  shirt: '<path d="M34 14 L18 26 L26 42 L32 38 L32 88 L68 88 L68 38 L74 42 L82 26 L66 14 C62 22 38 22 34 14Z" fill="FG"/>',
+  jacket: '<path d="M34 12 L16 24 L20 88 H48 V30 Z M66 12 L84 24 L80 88 H52 V30 Z" fill="FG"/><path d="M40 12 H60 L50 26Z" fill="FG" opacity=".6"/>',
+  dress: '<path d="M40 10 H60 L62 34 L82 88 H18 L38 34Z" fill="FG"/><rect x="38" y="32" width="24" height="6" fill="BG" opacity=".6"/>',
+  trousers: '<path d="M28 10 H72 L78 90 H56 L50 36 L44 90 H22Z" fill="FG"/><rect x="28" y="10" width="44" height="8" fill="BG" opacity=".5"/>',
+  shoe: '<path d="M12 56 C12 40 30 36 40 44 C52 54 70 52 88 60 V78 H12Z" fill="FG"/><rect x="12" y="72" width="76" height="8" fill="BG" opacity=".6"/>',
+  suitcase: '<rect x="24" y="24" width="52" height="62" rx="8" fill="FG"/><rect x="40" y="10" width="20" height="16" rx="4" stroke="FG" stroke-width="5" fill="none"/><path d="M40 34 V76 M60 34 V76" stroke="BG" stroke-width="4"/><circle cx="32" cy="90" r="4" fill="FG"/><circle cx="68" cy="90" r="4" fill="FG"/>',
+  backpack: '<rect x="22" y="22" width="56" height="68" rx="18" fill="FG"/><path d="M38 22 C38 8 62 8 62 22" stroke="FG" stroke-width="5" fill="none"/><rect x="32" y="56" width="36" height="24" rx="6" fill="BG"/>',
+  tote: '<path d="M20 36 H80 L74 90 H26Z" fill="FG"/><path d="M34 36 C34 14 66 14 66 36" stroke="FG" stroke-width="5" fill="none"/>',
+  bedding: '<rect x="12" y="44" width="76" height="40" rx="8" fill="FG"/><rect x="18" y="26" width="30" height="20" rx="8" fill="FG" opacity=".7"/><rect x="52" y="26" width="30" height="20" rx="8" fill="FG" opacity=".7"/><path d="M12 62 H88" stroke="BG" stroke-width="3"/>',
+  pillow: '<path d="M16 34 C16 22 84 22 84 34 V66 C84 78 16 78 16 66Z" fill="FG"/><path d="M28 44 C40 52 60 52 72 44" stroke="BG" stroke-width="3" fill="none"/>',
+  box: '<path d="M14 34 L50 18 L86 34 L50 50Z" fill="FG" opacity=".7"/><path d="M14 34 V74 L50 90 V50Z" fill="FG"/><path d="M86 34 V74 L50 90 V50Z" fill="FG" opacity=".85"/>',
+  candle: '<rect x="26" y="40" width="48" height="48" rx="8" fill="FG"/><path d="M50 14 C58 24 56 34 50 36 C44 34 42 24 50 14Z" fill="FG" opacity=".7"/><rect x="48" y="34" width="4" height="8" fill="FG"/>',
+  slippers: '<ellipse cx="34" cy="56" rx="16" ry="32" fill="FG"/><ellipse cx="66" cy="56" rx="16" ry="32" fill="FG"/><rect x="18" y="32" width="32" height="14" rx="6" fill="BG" opacity=".6"/><rect x="50" y="32" width="32" height="14" rx="6" fill="BG" opacity=".6"/>',
+  hanger: '<path d="M50 30 V22 C50 14 62 14 62 22" stroke="FG" stroke-width="5" fill="none"/><path d="M50 30 L12 70 H88Z" stroke="FG" stroke-width="7" fill="none" stroke-linejoin="round"/>',
+  board: '<rect x="16" y="26" width="62" height="52" rx="10" fill="FG"/><circle cx="84" cy="52" r="8" stroke="FG" stroke-width="5" fill="none"/><path d="M28 40 H64" stroke="BG" stroke-width="3" opacity=".6"/>',
+  pan: '<circle cx="40" cy="54" r="28" fill="FG"/><circle cx="40" cy="54" r="20" fill="BG" opacity=".5"/><rect x="64" y="48" width="30" height="10" rx="5" fill="FG"/>',
+  dishes: '<ellipse cx="50" cy="70" rx="40" ry="12" fill="FG" opacity=".6"/><path d="M22 40 H78 C78 62 66 72 50 72 C34 72 22 62 22 40Z" fill="FG"/><rect x="22" y="36" width="56" height="6" rx="3" fill="FG"/>',
+  jar: '<rect x="26" y="30" width="48" height="58" rx="10" fill="FG"/><rect x="22" y="16" width="56" height="16" rx="6" fill="FG" opacity=".7"/><rect x="34" y="48" width="32" height="22" rx="4" fill="BG" opacity=".6"/>',
+  thermos: '<rect x="34" y="22" width="32" height="68" rx="10" fill="FG"/><rect x="36" y="8" width="28" height="16" rx="5" fill="FG" opacity=".7"/><rect x="34" y="40" width="32" height="4" fill="BG"/>',
+  babybottle: '<rect x="32" y="38" width="36" height="52" rx="10" fill="FG"/><rect x="30" y="30" width="40" height="10" rx="3" fill="FG" opacity=".7"/><path d="M42 30 C42 14 58 14 58 30Z" fill="FG" opacity=".6"/><path d="M40 54 H52 M40 66 H52 M40 78 H52" stroke="BG" stroke-width="3"/>',
+  onesie: '<path d="M36 12 L16 26 L24 40 L32 34 V70 L40 88 H48 L50 78 L52 88 H60 L68 70 V34 L76 40 L84 26 L64 12 C60 20 40 20 36 12Z" fill="FG"/>',
+  blocks: '<rect x="14" y="56" width="30" height="30" rx="3" fill="FG"/><rect x="48" y="56" width="30" height="30" rx="3" fill="FG" opacity=".7"/><rect x="30" y="24" width="30" height="30" rx="3" fill="FG" opacity=".85"/><circle cx="29" cy="71" r="6" fill="BG"/>',
+  book: '<path d="M50 24 C40 16 24 16 12 20 V84 C24 80 40 80 50 88 C60 80 76 80 88 84 V20 C76 16 60 16 50 24Z" fill="FG"/><path d="M50 24 V88" stroke="BG" stroke-width="3"/>',
+  robot: '<rect x="24" y="30" width="52" height="40" rx="10" fill="FG"/><circle cx="40" cy="50" r="6" fill="BG"/><circle cx="60" cy="50" r="6" fill="BG"/><rect x="46" y="14" width="8" height="16" fill="FG"/><circle cx="50" cy="12" r="5" fill="FG"/><rect x="32" y="72" width="12" height="16" rx="3" fill="FG"/><rect x="56" y="72" width="12" height="16" rx="3" fill="FG"/>',
+  card: '<rect x="10" y="26" width="80" height="50" rx="8" fill="FG"/><rect x="10" y="38" width="80" height="8" fill="BG" opacity=".6"/><rect x="20" y="56" width="26" height="8" rx="3" fill="BG"/>',
+  house: '<path d="M50 14 L86 46 L76 46 L76 86 L24 86 L24 46 L14 46Z" fill="FG"/><rect x="42" y="60" width="16" height="26" fill="BG"/>',
+  bear: '<circle cx="50" cy="62" r="24" fill="FG"/><circle cx="50" cy="30" r="16" fill="FG"/><circle cx="44" cy="27" r="3" fill="BG"/><circle cx="56" cy="27" r="3" fill="BG"/>',
+} as const
+
+export type Glyph = keyof typeof GLYPHS
+
+/** The glyph of each top category, for the pictures of categories, brands and banners. */
+const TOP_GLYPH: Record<number, Glyph> = { 1: 'phone', 2: 'washer', 3: 'bottle', 4: 'fruit', 5: 'shirt', 6: 'house', 7: 'bear' }
+
+/** A top category's glyph; an unknown one follows the number. */
+export function topGlyph(top: number): Glyph {
+  const tops = Object.values(TOP_GLYPH)
+  return TOP_GLYPH[top] ?? tops[((top % tops.length) + tops.length) % tops.length]
+}
+
+/** What a product's name says it is, first match wins (more specific words before general ones). */
+const NAMED_AS: [RegExp, Glyph][] = [
+  [/移动电源|充电宝/, 'powerbank'], [/无线充电/, 'charging_pad'], [/数据线/, 'cable'], [/快充|充电器/, 'charger'],
+  [/手表|手环/, 'watch'], [/头戴/, 'headphones'], [/耳机/, 'earbuds'], [/音箱/, 'speaker'], [/手机/, 'phone'],
+  [/料理机/, 'blender'], [/热水壶/, 'kettle'], [/空气炸锅|电饭煲|电煮锅/, 'pot'], [/扇/, 'fan'], [/加湿器/, 'humidifier'],
+  [/吸尘器/, 'vacuum'], [/吹风机/, 'hairdryer'], [/牙刷/, 'toothbrush'], [/剃须刀/, 'shaver'],
+  [/面霜/, 'cream'], [/精华/, 'dropper'], [/面膜/, 'mask'], [/口红/, 'lipstick'], [/眼影/, 'palette'], [/气垫|粉底/, 'cushion'],
+  [/洗发|沐浴/, 'pump'], [/洗脸巾|湿巾/, 'towel'], [/洁面|防晒/, 'bottle'],
+  [/礼盒|礼品卡|卡券/, 'gift'], [/茶饼|乌龙茶|普洱/, 'tea'], [/咖啡/, 'cup'], [/燕麦奶/, 'carton'], [/车厘子/, 'cherries'],
+  [/橙|苹果|草莓/, 'fruit'], [/大米|米粉/, 'sack'], [/花生油|酱油/, 'bottle'], [/牛肉干|饼干|小龙虾|坚果|零食/, 'snack'],
+  [/奶粉/, 'babybottle'], [/果泥|鳕鱼肠/, 'snack'], [/连体衣/, 'onesie'], [/外套|夹克|开衫/, 'jacket'],
+  [/T恤|衬衫/, 'shirt'], [/连衣裙/, 'dress'], [/牛仔裤|阔腿裤/, 'trousers'], [/拖鞋/, 'slippers'], [/鞋/, 'shoe'],
+  [/登机箱|行李箱/, 'suitcase'], [/双肩包/, 'backpack'], [/托特包/, 'tote'],
+  [/四件套|夏凉被|毛毯/, 'bedding'], [/枕|坐垫/, 'pillow'], [/收纳/, 'box'], [/蜡烛/, 'candle'], [/衣架/, 'hanger'],
+  [/砧板/, 'board'], [/炒锅/, 'pan'], [/餐具/, 'dishes'], [/密封罐|保鲜盒/, 'jar'], [/保温杯/, 'thermos'],
+  [/积木/, 'blocks'], [/绘本/, 'book'], [/机器人/, 'robot'],
 ]
+
+/** The glyph a product's name names, if any. */
+export const namedGlyph = (name: string): Glyph | undefined => NAMED_AS.find(([re]) => re.test(name))?.[1]
+
+/** The glyph a product's pictures show: what its name names, else its top category's. */
+export const goodsGlyph = (name: string, top: number): Glyph => namedGlyph(name) ?? topGlyph(top)
 
 const svg = (w: number, h: number, body: string) =>
   `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>`
@@ -36,22 +128,28 @@ function colours(name: string, variant?: string): [string, string] {
   return PALETTE[hash(name) % PALETTE.length]
 }
 
-function glyph(index: number, fg: string, bg: string, x: number, y: number, size: number) {
-  const g = GLYPHS[((index % GLYPHS.length) + GLYPHS.length) % GLYPHS.length].replaceAll('FG', fg).replaceAll('BG', bg)
+function glyph(name: Glyph, fg: string, bg: string, x: number, y: number, size: number) {
+  const g = GLYPHS[name].replaceAll('FG', fg).replaceAll('BG', bg)
   return `<g transform="translate(${x} ${y}) scale(${size / 100})">${g}</g>`
 }
+
+const escapeXml = (t: string) => t.replace(/[<>&"']/g, c => `&#${c.charCodeAt(0)};`)
 
 export type PictureKind = 'goods' | 'banner' | 'brand' | 'category' | 'nav' | 'avatar' | 'evaluate'
 export const PICTURE_KINDS: readonly PictureKind[] = ['goods', 'banner', 'brand', 'category', 'nav', 'avatar', 'evaluate']
 
+/** What a picture shows: its glyph, and for a banner its title. */
+export interface Look { glyph?: Glyph, title?: string }
+
 /**
- * The picture for "static/<kind>/<id>[-<variant>].svg". `shape` picks the glyph (the product's
- * top category, for instance); without one it follows the id.
+ * The picture for "static/<kind>/<id>[-<variant>].svg". `look.glyph` is what it shows (a
+ * product's pictures show that product); without one the id picks a top category's glyph.
  */
-export function picture(kind: PictureKind, id: number, variant?: string, shape = id): string {
+export function picture(kind: PictureKind, id: number, variant?: string, look: Look = {}): string {
   const name = `${kind}/${id}/${variant ?? ''}`
   const [fg, bg] = colours(name, variant)
   const turn = hash(name) % 360
+  const shape = look.glyph ?? topGlyph(id)
   switch (kind) {
     case 'goods':
     case 'evaluate':
@@ -61,10 +159,11 @@ export function picture(kind: PictureKind, id: number, variant?: string, shape =
       return svg(750, 320, `<defs><linearGradient id="g" gradientTransform="rotate(${turn % 60})"><stop offset="0" stop-color="${fg}"/><stop offset="1" stop-color="${bg}"/></linearGradient></defs>`
         + `<rect width="750" height="320" fill="url(#g)"/><circle cx="620" cy="60" r="160" fill="#fff" opacity=".15"/>`
         + glyph(shape, '#ffffff', fg, 470, 60, 200)
-        + `<text x="60" y="190" font-family="sans-serif" font-size="64" font-weight="700" fill="#fff">${id % 2 ? 'NEW IN' : 'BIG SALE'}</text>`)
+        + `<text x="60" y="180" font-family="'Noto Sans CJK SC', 'PingFang SC', sans-serif" font-size="52" font-weight="700" fill="#fff">${escapeXml(look.title || '精选好物')}</text>`
+        + `<text x="60" y="236" font-family="'Noto Sans CJK SC', 'PingFang SC', sans-serif" font-size="28" fill="#fff" opacity=".9">${id % 2 ? '新品上市 限时优惠' : '爆款直降 抢先购'}</text>`)
     case 'brand':
       return svg(690, 240, `<rect width="690" height="240" rx="16" fill="${bg}"/><rect x="0" y="160" width="690" height="80" fill="${fg}" opacity=".18"/>`
-        + glyph(shape, fg, bg, 40, 30, 180) + glyph(shape + 1, fg, bg, 480, 40, 160))
+        + glyph(shape, fg, bg, 40, 30, 180) + glyph(shape, fg, bg, 480, 40, 160))
     case 'category':
       if (variant === 'banner') {
         return svg(750, 280, `<rect width="750" height="280" fill="${fg}"/><circle cx="120" cy="240" r="200" fill="#fff" opacity=".12"/>` + glyph(shape, '#ffffff', fg, 500, 40, 200))
@@ -81,27 +180,4 @@ export function picture(kind: PictureKind, id: number, variant?: string, shape =
 export const NAMED: Record<string, string> = {
   'hb_vip.png': svg(120, 48, '<rect width="120" height="48" rx="24" fill="#2b2b2b"/><path d="M20 16 L30 34 L40 16" stroke="#f7d488" stroke-width="5" fill="none"/><text x="50" y="32" font-family="sans-serif" font-size="20" font-weight="700" fill="#f7d488">VIP</text>'),
   'close_btn.png': svg(64, 64, '<circle cx="32" cy="32" r="30" fill="#000" opacity=".5"/><path d="M20 20 L44 44 M44 20 L20 44" stroke="#fff" stroke-width="5" stroke-linecap="round"/>'),
-}
-
-/** A short tone as a WAV file: the demo's stand-in for a product video (no video encoder at hand). */
-export function demoClip(seconds = 2, rate = 8000): Buffer {
-  const samples = seconds * rate
-  const buf = Buffer.alloc(44 + samples)
-  buf.write('RIFF', 0)
-  buf.writeUInt32LE(36 + samples, 4)
-  buf.write('WAVEfmt ', 8)
-  buf.writeUInt32LE(16, 16)
-  buf.writeUInt16LE(1, 20)
-  buf.writeUInt16LE(1, 22)
-  buf.writeUInt32LE(rate, 24)
-  buf.writeUInt32LE(rate, 28)
-  buf.writeUInt16LE(1, 32)
-  buf.writeUInt16LE(8, 34)
-  buf.write('data', 36)
-  buf.writeUInt32LE(samples, 40)
-  for (let i = 0; i < samples; i++) {
-    const fade = Math.min(1, i / 800, (samples - i) / 800)
-    buf[44 + i] = 128 + Math.round(40 * fade * Math.sin((2 * Math.PI * 440 * i) / rate))
-  }
-  return buf
 }

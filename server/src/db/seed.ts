@@ -244,7 +244,7 @@ function fill(db: DB, now: number) {
     const fx = id === DEMO.commission ? 80 : id === DEMO.threeGroupSkuVideo ? 50 : id === DEMO.outOfStock ? 10 : id > 13 && id % 7 === 0 ? Math.round(price * 0.08) : 0
     insert.run(id, name, intro, sub, brand, cents(price), cents(market), price >= 50 && id !== DEMO.virtualGoods ? cents(Math.round(price * 0.05)) : 0,
       stock, sales, CITIES[brand], CARRIERS[id % CARRIERS.length], `static/goods/${id}.svg`, JSON.stringify(banner),
-      id === DEMO.threeGroupSkuVideo ? `static/video/${id}.wav` : '', description(id, name, intro),
+      id === DEMO.threeGroupSkuVideo ? `static/video/${id}.webm` : '', description(id, name, intro),
       price >= 99 || id === DEMO.virtualGoods ? 0 : 600, cents(fx), id === DEMO.virtualGoods ? 1 : 0,
       sales > 6000 || id <= 4 || id === DEMO.groupBuy || id === DEMO.commission ? 1 : 0, i, now - (all.length - i) * DAY)
   })

@@ -1,34 +1,58 @@
 import type { FastifyInstance } from 'fastify'
 import { ApiError, MSG } from '../envelope'
-import { demoClip, NAMED, picture, PICTURE_KINDS, type PictureKind } from '../db/pictures'
+import { readFileSync } from 'node:fs'
+import { goodsGlyph, NAMED, picture, PICTURE_KINDS, topGlyph, type Look, type PictureKind } from '../db/pictures'
 
 const CACHE = 'public, max-age=2592000'
 const FILE = /^(\d{1,9})(?:-([a-z0-9-]{1,32}))?\.svg$/
 
+/** The demo shop's product video, a short clip kept in the repository; read once when first asked. */
+let clip: Buffer | undefined
+const VIDEOS: Record<string, { type: string, body: () => Buffer }> = {
+  '1.webm': { type: 'video/webm', body: () => (clip ??= readFileSync(new URL('../../media/1.webm', import.meta.url))) },
+}
+
 export default async function pictures(app: FastifyInstance) {
   const { db } = app.svc
-  // the glyph of a picture follows the top category of what it shows
+  // a picture shows what it stands for: a product's pictures that product, a category's its top category
   const topOf = db.prepare<[number], { top: number }>('SELECT CASE pid WHEN 0 THEN category_id ELSE pid END AS top FROM categories WHERE category_id = ?')
-  const goodsCategory = db.prepare<[number], { category_id: number }>('SELECT category_id FROM products WHERE goods_id = ?')
+  const goods = db.prepare<[number], { category_id: number, goods_name: string }>('SELECT category_id, goods_name FROM products WHERE goods_id = ?')
   const brandCategory = db.prepare<[number], { category_id: number }>('SELECT category_id FROM brands WHERE id = ?')
-  const shape = (kind: PictureKind, id: number) => {
-    const category = kind === 'goods' ? goodsCategory.get(id)?.category_id
-      : kind === 'brand' ? brandCategory.get(id)?.category_id
-        : kind === 'category' ? id : undefined
-    const top = category === undefined ? undefined : topOf.get(category)?.top
-    return top === undefined ? id : top - 1
+  const banner = db.prepare<[number], { title: string, type: string, jump_id: number, brand_id: number }>('SELECT title, type, jump_id, brand_id FROM banners WHERE id = ?')
+  const top = (category: number | undefined) => (category === undefined ? undefined : topOf.get(category)?.top)
+  const goodsLook = (id: number): Look => {
+    const row = goods.get(id)
+    return row ? { glyph: goodsGlyph(row.goods_name, top(row.category_id) ?? id) } : {}
   }
-  const clip = demoClip()
+  const categoryLook = (category: number | undefined): Look => {
+    const t = top(category)
+    return t === undefined ? {} : { glyph: topGlyph(t) }
+  }
+  const look = (kind: PictureKind, id: number): Look => {
+    switch (kind) {
+      case 'goods':
+      case 'evaluate': return goodsLook(id)
+      case 'brand': return categoryLook(brandCategory.get(id)?.category_id)
+      case 'category': return categoryLook(id)
+      case 'banner': {
+        const row = banner.get(id)
+        if (!row) return {}
+        const shown = row.type === 'goods' ? goodsLook(row.jump_id) : categoryLook(brandCategory.get(row.brand_id)?.category_id)
+        return { ...shown, title: row.title }
+      }
+      default: return {}
+    }
+  }
 
   app.get<{ Params: { kind: string, file: string } }>('/static/:kind/:file', async (req, reply) => {
     const { kind, file } = req.params
     reply.header('cache-control', CACHE)
     if (kind === 'web' && Object.hasOwn(NAMED, file)) return reply.type('image/svg+xml').send(NAMED[file])
-    if (kind === 'video' && /^\d{1,9}\.wav$/.test(file)) return reply.type('audio/wav').send(clip)
+    if (kind === 'video' && Object.hasOwn(VIDEOS, file)) return reply.type(VIDEOS[file].type).send(VIDEOS[file].body())
     const m = FILE.exec(file)
     if (!m || !(PICTURE_KINDS as readonly string[]).includes(kind)) throw new ApiError(MSG.notFound, 404)
     const k = kind as PictureKind
     const id = Number(m[1])
-    return reply.type('image/svg+xml').send(picture(k, id, m[2], shape(k, id)))
+    return reply.type('image/svg+xml').send(picture(k, id, m[2], look(k, id)))
   })
 }

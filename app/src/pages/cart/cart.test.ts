@@ -79,6 +79,20 @@ describe('cart screen', () => {
     expect([page.lines.value.map(([k]) => k), page.cleared.value]).toEqual([['60-'], false])
   })
 
+  it.each([
+    ['deleting the last line', (page: ReturnType<typeof useCart>) => page.deleteCartItem('57-')],
+    ['clearing the cart', (page: ReturnType<typeof useCart>) => page.clearCart()],
+  ])('%s on screen shows the hot products at once', async (_name, empty) => {
+    const { page, fake } = cartScreen({ '57-': line(57, '1', 1), '58-': line(58, '1', 1) })
+    page.deleteCartItem('58-')
+    await flush()
+    expect(fake.backend.sent('product/get_recent')).toHaveLength(0)
+    await empty(page)
+    await flush()
+    expect(fake.backend.sent('product/get_recent')).toHaveLength(1)
+    expect(page.none.state.productList).toHaveLength(3)
+  })
+
   it('"去结算" reads the stored cart and goes on only with a selected line', () => {
     const { page, fake, app } = cartScreen({ a: line(1, '1', 1, false) })
     page.createOrder()

@@ -30,6 +30,11 @@ export function useCart(app: AppContext) {
     const stored = storedCart(app.store)
     if (stored) state.cartList = stored
     else if (state.cartList !== '') state.cartList = {}
+    suggestWhenEmpty()
+  }
+
+  /** The empty state shows its hot products as soon as the cart is empty, on screen too. */
+  function suggestWhenEmpty() {
     if (lines.value.length === 0) void none.load()
   }
 
@@ -76,6 +81,7 @@ export function useCart(app: AppContext) {
     delete rest[key]
     state.cartList = rest
     save()
+    suggestWhenEmpty()
   }
 
   async function clearCart() {
@@ -83,6 +89,7 @@ export function useCart(app: AppContext) {
     if (!res.confirm) return
     state.cartList = ''
     removeCart(app.store)
+    suggestWhenEmpty()
   }
 
   /** Checkout takes what is stored, not what is on screen. */

@@ -37,6 +37,14 @@ describe('the search history', () => {
     expect(fake.top()?.query.key).toBe('a&b #1')
   })
 
+  it('coming back from the results shows the history as stored now', () => {
+    const { app, screen, state } = setup({ record: ['a'] })
+    screen.onLoad({})
+    app.store.set('record', ['a', 'b'])
+    screen.onShow()
+    expect([state.history, state.record_list]).toEqual([['a', 'b'], ['a', 'b']])
+  })
+
   it('an empty keyword opens the list with an empty key', () => {
     const { fake, screen } = setup()
     screen.onLoad({})

@@ -33,14 +33,19 @@ export function useNewsSearch(app: AppContext) {
   function onLoad(query: Query) {
     state.from_type = query.from_type ?? ''
     state.cardnumber = query.cardnumber ?? ''
-    state.record_list = texts(app.store.get('record'))
-    state.history = [...state.record_list]
+    readHistory()
     state.hot = texts(app.store.get('hotSearch'))
     // the shop's own hot keywords win over the stored ones
     app.promise_switch.then(sw => {
       const hot = texts(sw?.hot_search)
       if (hot.length) state.hot = hot
     }, () => {})
+  }
+
+  /** The history as stored now: a search made on another screen meanwhile shows on return. */
+  function readHistory() {
+    state.record_list = texts(app.store.get('record'))
+    state.history = [...state.record_list]
   }
 
   function target(key: string) {
@@ -76,6 +81,7 @@ export function useNewsSearch(app: AppContext) {
   return {
     state,
     onLoad,
+    onShow: readHistory,
     sub,
     to_search,
     to_search_history,

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { envelope, flush, makeApp } from '../../../../test/helpers'
 import { useProductDetail } from './detail'
+import { priceArea } from './rules'
 
 const NOW = Date.UTC(2026, 11, 23, 2, 0, 0)
 const local = (ms: number) => {
@@ -179,10 +180,48 @@ describe('discount and groups', () => {
     page.timeup(1)
     expect(page.state.pro_type).toBe('pro')
     expect(page.state.zk_status).toBe('end')
-    expect(page.state.price).toBe('85.00')
+    // the discount is over: a line built now carries the plain price
+    expect(page.state.price).toBe('100.00')
   })
 
-  it('lists open groups after the record, with their time left; the first time-up clears every row', async () => {
+  const discount = (start: number, end: number) => ({ id: 3, reduce_price: '15', discount: { start_time: local(start), end_time: local(end), label: '年终' } })
+
+  it.each([
+    ['waiting', discount(NOW + 3600000, NOW + 7200000), 'wait'],
+    ['already ended at load', discount(NOW - 7200000, NOW - 3600000), 'end'],
+  ])('a discount %s shows the plain price block, and a line carries the plain price and no discount', async (_name, d, zk) => {
+    const { fake, page } = open({ record: product({ discount: d }) })
+    page.onLoad({ id: '57' })
+    await flush()
+    expect([page.state.pro_type, page.state.zk_status, priceArea(page.state.pro_type, page.state.zk_status)]).toEqual(['xs', zk, 'pro'])
+    expect(page.state.price).toBe('100.00')
+    page.add_cart()
+    expect(fake.stored('cart')['57-']).toMatchObject({ price: '100.00' })
+    expect(fake.stored('cart')['57-']).not.toHaveProperty('discount')
+  })
+
+  it('a line built after the discount\'s end carries the plain price, even before its countdown says so', async () => {
+    const { fake, page } = open({ record: product({ discount: discount(NOW - 3600000, NOW + 60000) }) })
+    page.onLoad({ id: '57' })
+    await flush()
+    page.add_cart()
+    expect(fake.stored('cart')['57-']).toMatchObject({ price: '85.00', discount: { id: 3 } })
+    fake.platform.storage.remove('cart')
+    fake.clock.advance(61000)
+    page.add_cart()
+    expect(fake.stored('cart')['57-'].price).toBe('100.00')
+    expect([page.state.zk_status, page.state.pro_type]).toEqual(['end', 'pro'])
+  })
+
+  it('a friends\' group shows its group price', async () => {
+    const { page } = open({ record: product({ pt: { price: 20, pt: { is_new_user: 0, is_cou_tuan: 1 } } }) })
+    page.onLoad({ id: '57' })
+    await flush()
+    expect(page.state.pro_type).toBe('haoyou_pt')
+    expect([priceArea(page.state.pro_type, page.state.zk_status), page.state.price]).toEqual(['pt', '80.00'])
+  })
+
+  it('lists open groups after the record, with their time left in total hours; a time-up empties only its own row', async () => {
     const rec = product({ pt: { price: 20, pt: { is_new_user: 0, is_cou_tuan: 0 } } })
     const { fake, page } = open({ record: rec })
     fake.backend.on('pt/get_item', envelope([
@@ -197,14 +236,14 @@ describe('discount and groups', () => {
     expect(page.state.is_pt).toBe(true)
     expect(page.state.pro_type).toBe('pt')
     expect(page.state.price).toBe('80.00')
-    expect(page.state.remain).toEqual([{ h: 6, m: 0, s: 0 }, { h: 1, m: 2, s: 3 }])
+    expect(page.state.remain).toEqual([{ h: 30, m: 0, s: 0 }, { h: 1, m: 2, s: 3 }])
     expect(fake.stored('time')).toEqual({ h: 1, m: 2, s: 3 })
-    page.timeup(2)
-    expect(page.state.is_timeup).toBe(0)
+    page.timeup(2, 8)
+    expect([page.groupEnded(7), page.groupEnded(8)]).toEqual([false, true])
     page.onPullDownRefresh()
     await flush()
     expect(page.state.pindan).toHaveLength(2)
-    expect(page.state.is_timeup).toBe(0)
+    expect(page.groupEnded('8')).toBe(true)
   })
   it('the popup of open groups, opened later, counts from the time left then, as the list does', async () => {
     const { fake, page } = open({ record: product({ pt: { price: 20, pt: { is_new_user: 0, is_cou_tuan: 0 } } }) })
@@ -214,7 +253,7 @@ describe('discount and groups', () => {
     fake.clock.advance(125000)
     page.showPindan()
     expect(page.state.is_pindan).toBe(true)
-    expect(page.state.remain).toEqual([{ h: 5, m: 57, s: 55 }])
+    expect(page.state.remain).toEqual([{ h: 29, m: 57, s: 55 }])
   })
 })
 

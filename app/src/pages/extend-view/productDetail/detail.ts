@@ -39,7 +39,8 @@ export function useProductDetail(app: AppContext, opts: { erp: boolean }) {
     is_new_pt: false,
     pindan: [] as any[],
     remain: [] as Remain[],
-    is_timeup: 1,
+    /** Ids of the open groups whose countdown ran out: their rows show without content. */
+    ended: [] as string[],
     is_pindan: false,
     my: { vip: { status: 0 } } as any,
     switch_list: '' as SystemSwitches | '',
@@ -72,10 +73,11 @@ export function useProductDetail(app: AppContext, opts: { erp: boolean }) {
     missing: false,
     /** Bumped at every record load, so that countdowns start afresh. */
     loads: 0,
-    price: computed((): string => screenPrice(state.list, state.zk_price)),
+    /** The price a line carries now: the discount's reduction only while the discount runs. */
+    price: computed((): string => screenPrice(state.list, state.zk_status === 'start' ? state.zk_price : '')),
   })
 
-  const sku = useSku(app, state, { erp })
+  const sku = useSku(app, state, { erp, beforeLine: () => settleDiscount() })
   let maskTimer: unknown
   let toggles = 0
 
@@ -147,7 +149,8 @@ export function useProductDetail(app: AppContext, opts: { erp: boolean }) {
     state.loads++
     state.list = rec
     state.is_auto = isEmpty(rec.video)
-    state.zk_status = zkStatus(rec, clock.now())
+    // no discount ever applies on the welfare screen
+    state.zk_status = erp ? undefined : zkStatus(rec, clock.now())
     if (!erp && !isEmpty(rec.discount?.id)) set_discount(rec)
     else {
       state.zk_price = ''
@@ -166,7 +169,7 @@ export function useProductDetail(app: AppContext, opts: { erp: boolean }) {
     }
     state.content = sanitizeHtml(prepareContent(rec.content))
     sku.initSku(rec)
-    state.pro_type = proType(rec)
+    state.pro_type = proType(erp ? { ...rec, discount: undefined } : rec)
   }
 
   function set_discount(rec: any) {
@@ -263,13 +266,21 @@ export function useProductDetail(app: AppContext, opts: { erp: boolean }) {
     return shareTarget()
   }
 
-  function timeup(code: number) {
+  /** A countdown ran out: 1 the discount's, 2 a group's (`group` is its id; only that row empties). */
+  function timeup(code: number, group?: unknown) {
     if (code === 1) {
       state.pro_type = 'pro'
       state.zk_status = 'end'
-    } else if (code === 2) {
-      state.is_timeup = 0
+    } else if (code === 2 && group !== undefined && group !== null) {
+      if (!groupEnded(group)) state.ended.push(String(group))
     }
+  }
+
+  const groupEnded = (group: unknown) => state.ended.includes(String(group))
+
+  /** A line is built at the price of this moment: a discount whose end passed is over, even before its countdown says so. */
+  function settleDiscount() {
+    if (state.zk_status === 'start' && zkStatus(state.list, clock.now()) !== 'start') timeup(1)
   }
 
   async function collecting() {
@@ -401,6 +412,7 @@ export function useProductDetail(app: AppContext, opts: { erp: boolean }) {
     zhuan_time,
     showPindan,
     timeup,
+    groupEnded,
     collecting,
     lq_coupon,
     toggleMask,

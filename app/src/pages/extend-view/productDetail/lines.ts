@@ -1,6 +1,7 @@
 // Building the cart or buy-now line from what the product screen shows at this moment.
 import { isOutOfStock, type CartLine } from '../../../common/cart'
 import type { LocalStore } from '../../../common/store'
+import type { ZkStatus } from './rules'
 import { isEmpty, isEmptyOrEmptyList } from '../../../common/read'
 import { isMember } from '../../../common/account'
 
@@ -15,6 +16,8 @@ export interface LineSource {
   pindan?: any[]
   /** welfare product screen only */
   cardnumber?: unknown
+  /** the discount state, where the screen knows it: a line carries the discount only while it runs */
+  zk_status?: ZkStatus
 }
 
 const nonEmptyList = (v: unknown) => !isEmptyOrEmptyList(v)
@@ -55,7 +58,8 @@ export function _setOrderData(store: LocalStore, state: LineSource, opts: { erp:
     if (entry !== undefined) line.sku = entry
     line.sku_name = rec.sku_name ?? ''
   }
-  if (rec.discount && typeof rec.discount === 'object' && !isEmpty(rec.discount.id)) line.discount = rec.discount
+  const running = !('zk_status' in state) || state.zk_status === 'start'
+  if (running && rec.discount && typeof rec.discount === 'object' && !isEmpty(rec.discount.id)) line.discount = rec.discount
   if (!opts.erp && rec.pt && typeof rec.pt === 'object' && !isEmpty(rec.pt.price)) {
     line.pt = rec.pt
     line.pindan_data = Array.isArray(state.pindan) ? [...state.pindan] : []

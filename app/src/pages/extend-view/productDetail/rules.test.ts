@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { startCountdown, split } from './countdown'
 import { FakeClock } from '../../../platform/clock'
-import { barButtons, discountTime, groupRemain, memberPrice, prepareContent, proType, screenPrice, scrollOpacity, zkStatus } from './rules'
+import { barButtons, discountTime, groupRemain, memberPrice, prepareContent, priceArea, proType, screenPrice, scrollOpacity, zkStatus } from './rules'
 
 const NOW = new Date(2026, 11, 23, 10, 0, 0).getTime()
 /** A local date-time text, as the backend writes the discount times. */
@@ -63,11 +63,19 @@ describe('countdown values', () => {
   })
 
   it.each([
-    ['30 hours drop the day', 30 * 3600, { h: 6, m: 0, s: 0 }],
+    ['30 hours, in total hours', 30 * 3600, { h: 30, m: 0, s: 0 }],
     ['1 h 2 min 3 s', 3723, { h: 1, m: 2, s: 3 }],
-    ['ended 90 s ago', -90, { h: -0, m: -1, s: -30 }],
+    ['ended 90 s ago: zero', -90, { h: 0, m: 0, s: 0 }],
+    ['an unreadable time: zero', NaN, { h: 0, m: 0, s: 0 }],
   ])('group ending in %s', (_n, secs, out) => {
     expect(groupRemain(NOW / 1000 + secs, NOW)).toEqual(out)
+  })
+
+  it.each([
+    ['pro', undefined, 'pro'], ['pt', undefined, 'pt'], ['haoyou_pt', undefined, 'pt'], ['new_pt', undefined, 'new_pt'],
+    ['xs', 'start', 'xs'], ['xs', 'wait', 'pro'], ['xs', 'end', 'pro'], ['xs', undefined, 'pro'], ['pro', 'end', 'pro'],
+  ] as const)('a %s product with the discount %s shows the %s price block', (kind, zk, area) => {
+    expect(priceArea(kind, zk)).toBe(area)
   })
 
   it('ticks once a second against its deadline and reports the end once', () => {
@@ -109,6 +117,10 @@ describe('bottom bar buttons', () => {
     ['group buy', { is_cart: 1 }, { pt: pt(20) }, true, ['我要开团']],
   ])('%s', (_n, sw, list, cart, buttons) => {
     expect(barButtons(sw, list)).toEqual({ cart, buttons })
+  })
+
+  it('a missing product offers no buying button', () => {
+    expect(barButtons({ is_cart: 1 }, {}, true)).toEqual({ cart: true, buttons: [] })
   })
 })
 

@@ -68,15 +68,29 @@ export function discountTime(endText: unknown, now: number): DiscountTime {
 
 export interface Remain { h: number, m: number, s: number }
 
-/** Time left of an open group; whole days are dropped, so 30 hours show as 6. */
+/** Time left of an open group in total hours (30 hours show as 30), never below zero. */
 export function groupRemain(itemTime: unknown, now: number): Remain {
   const d = Number(itemTime) * 1000 - now
-  if (!Number.isFinite(d)) return { h: 0, m: 0, s: 0 }
+  if (!(d > 0)) return { h: 0, m: 0, s: 0 }
   return {
-    h: Math.trunc(d / 3600000) % 24,
+    h: Math.trunc(d / 3600000),
     m: Math.trunc(d / 60000) % 60,
     s: Math.trunc(d / 1000) % 60,
   }
+}
+
+export type PriceArea = 'xs' | 'new_pt' | 'pt' | 'pro'
+
+/**
+ * The price block above the name: a running discount draws the screen's red box; a group buy
+ * (a friends' group too) its group price; everything else, a waiting or ended discount included,
+ * the plain block with the record's price and the member row.
+ */
+export function priceArea(pro_type: ProType, zk: ZkStatus): PriceArea {
+  if (zk === 'start') return 'xs'
+  if (pro_type === 'new_pt') return 'new_pt'
+  if (pro_type === 'pt' || pro_type === 'haoyou_pt') return 'pt'
+  return 'pro'
 }
 
 const num = (v: unknown) => {
@@ -114,9 +128,10 @@ export function scrollOpacity(scrollTop: number, scrollH: number, current: numbe
 
 export type BarButton = '加入购物车' | '我要开团' | '立即购买'
 
-/** The bottom bar's buying buttons, left to right. */
-export function barButtons(switches: unknown, list: any): { cart: boolean, buttons: BarButton[] } {
+/** The bottom bar's buying buttons, left to right; a missing product offers none. */
+export function barButtons(switches: unknown, list: any, missing = false): { cart: boolean, buttons: BarButton[] } {
   const cart = isRecord(switches) && isOn(switches.is_cart)
+  if (missing) return { cart, buttons: [] }
   if (hasGroupBuy(list)) return { cart, buttons: ['我要开团'] }
   return { cart, buttons: cart ? ['加入购物车', '立即购买'] : ['立即购买'] }
 }

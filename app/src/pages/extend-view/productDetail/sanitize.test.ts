@@ -15,4 +15,9 @@ describe('the description as shown', () => {
     expect(doc.querySelector('img')?.getAttribute('src')).toBe('x.png')
     expect(html).not.toMatch(/onerror|script|javascript:|iframe|<style/i)
   })
+
+  it('a picture without its own alternative text is marked decorative; a given one is kept', () => {
+    const doc = new DOMParser().parseFromString(sanitizeHtml('<img src="a.png"><img src="b.png" alt="尺码表">'), 'text/html')
+    expect([...doc.querySelectorAll('img')].map(i => i.getAttribute('alt'))).toEqual(['', '尺码表'])
+  })
 })

@@ -53,7 +53,7 @@ export function matchSku(list: unknown, choice: Record<string, unknown>): number
   return found
 }
 
-export function useSku(app: AppContext, state: SkuScreenState, opts: { erp: boolean }) {
+export function useSku(app: AppContext, state: SkuScreenState, opts: { erp: boolean, beforeLine?: () => void }) {
   const rec = () => (state.list && typeof state.list === 'object' ? state.list : (state.list = {}))
   const choice = (): Record<string, unknown> | undefined => {
     // kept inside the record's table; the screen's `sku_arr` is normally the same object
@@ -171,6 +171,7 @@ export function useSku(app: AppContext, state: SkuScreenState, opts: { erp: bool
         state.popupShow = false
         return
       }
+      opts.beforeLine?.()
       const line = _setOrderData(app.store, state, opts)
       if (!line) {
         app.Toast('库存不足')
@@ -194,6 +195,7 @@ export function useSku(app: AppContext, state: SkuScreenState, opts: { erp: bool
         app.check.judge_gl()
         return
       }
+      opts.beforeLine?.()
       const line = _setOrderData(app.store, state, opts)
       if (!line) {
         app.Toast('库存不足')

@@ -243,7 +243,8 @@ export function useProductList(app: AppContext, kind: ListKind) {
     }
     void loadFilters()
     if (query.key === undefined) closeDrawer()
-    state.searchKey = query.searchKey ?? ''
+    // the search box shows what was searched, when the route names no other text for it
+    state.searchKey = query.searchKey ?? query.key ?? ''
     const d = app.platform.device
     const bar = d.statusBarHeight()
     state.width = d.windowWidth()

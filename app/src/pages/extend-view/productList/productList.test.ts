@@ -220,6 +220,16 @@ describe('load and the drawer', () => {
     expect(fake.backend.sent('product/get_cate_pros').map(r => [r.query.id, r.query.page])).toEqual([['4', '1'], ['4', '1']])
   })
 
+  it.each([
+    [{ key: '耳机' }, '耳机'],
+    [{ key: '耳机', searchKey: '蓝牙' }, '蓝牙'],
+    [{}, ''],
+  ])('opened with %j, the search box shows %j', (query, shown) => {
+    const { screen, state } = setup()
+    screen.onLoad(query)
+    expect(state.searchKey).toBe(shown)
+  })
+
   it('header geometry comes from the device metrics', () => {
     const { screen, state } = setup()
     screen.onLoad({ searchKey: '耳机' })

@@ -39,7 +39,8 @@ describe('welfare product screen', () => {
     expect(fake.backend.sent('product/get_product')).toHaveLength(0)
     expect(fake.backend.sent('pt/get_item')).toHaveLength(0)
     expect(fake.stored('erp_product').data['57'].id).toBe(901)
-    expect(page.state).toMatchObject({ is_pt: false, zk_price: '', pro_type: 'xs', zk_status: 'start' })
+    // no discount applies here: no running-discount box with an empty countdown
+    expect(page.state).toMatchObject({ is_pt: false, zk_price: '', pro_type: 'pt', zk_status: undefined })
     expect(page.state.discount_time).toEqual({ days: '', hours: '', minutes: '', seconds: '' })
     expect(page.state.price).toBe('80.00')
     expect(page.onShareAppMessage().path).toBe('/pages/user/erp/productDetail?id=57&sfm=X9')
