@@ -69,6 +69,6 @@ export function routeRequest(key: string, params: Record<string, unknown>, token
   const { method, path } = splitRoute(key)
   const headers = token ? { token } : {}
   if (method !== 'GET') return { method, url: path, headers, payload: params as object }
-  const q = new URLSearchParams(Object.entries(params).flatMap(([k, v]) => [v].flat().map(x => [k, String(x)]))).toString()
+  const q = new URLSearchParams(Object.entries(params).flatMap(([k, v]) => [v].flat().map((x): [string, string] => [k, String(x)]))).toString()
   return { method, url: q ? `${path}?${q}` : path, headers }
 }
