@@ -10,6 +10,8 @@ import { parseQuery } from './params'
 import { keepPurging, sessions, type Shopper } from './session'
 import { catalog, type Catalog } from './catalog'
 import { installSandbox } from './sandbox'
+import { orders, type Orders } from './orders'
+import { payments, type Payments } from './payments'
 import auth from './routes/auth'
 import banner from './routes/banner'
 import category from './routes/category'
@@ -21,6 +23,9 @@ import nav from './routes/nav'
 import product from './routes/product'
 import pt from './routes/pt'
 import pictures from './routes/static'
+import address from './routes/address'
+import order from './routes/order'
+import wntable from './routes/wntable'
 import user from './routes/user'
 import userErp from './routes/user_erp'
 
@@ -31,6 +36,9 @@ export interface Services {
   db: DB
   settings: Settings
   catalog: Catalog
+  orders: Orders
+  /** payments of goods orders and of any other kind that registers itself */
+  payments: Payments
   /** current time in whole Unix seconds (tests may fix the clock) */
   now(): number
   /** the shopper that a login token names, or null */
@@ -78,6 +86,8 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     db,
     settings,
     catalog: catalog(db),
+    orders: orders(db, { closeAfterSec: settings.unpaidCloseMinutes * 60 }),
+    payments: payments(db),
     now,
     shopperByToken: token => session.resolve(token, now()),
     shopper(req) {
@@ -102,6 +112,12 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   // (per client address unless keyGenerator says otherwise). A refusal is an ordinary envelope, status 400,
   // which every caller already shows; the Retry-After header tells when to try again.
   app.register(rateLimit, { global: false, errorResponseBuilder: () => new ApiError(MSG.tooMany) })
+
+  svc.payments.register('goods', { amountDue: svc.orders.amountDue, paid: svc.orders.paid })
+  // unpaid orders give their stock back when their time runs out, whoever is reading
+  const closing = setInterval(() => svc.orders.closeExpired(now()), 60000)
+  closing.unref()
+  app.addHook('onClose', async () => clearInterval(closing))
 
   // JSON and form bodies both become a parameter record; an empty body is an empty record
   app.removeContentTypeParser(['application/json'])
@@ -141,7 +157,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     return reply.code(404).type('text/plain; charset=utf-8').send(client ? 'Not Found' : 'Not Found: the client is not built yet (npm run build)')
   })
 
-  for (const family of [auth, banner, category, coupon, favorite, fx, index, nav, product, pt, pictures, user, userErp]) {
+  for (const family of [address, auth, banner, category, coupon, favorite, fx, index, nav, order, product, pt, pictures, user, userErp, wntable]) {
     app.register(family, { prefix: '/api' })
   }
   if (settings.sandbox) installSandbox(app)

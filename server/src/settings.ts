@@ -12,6 +12,8 @@ export interface Settings {
   sandboxRemote: boolean
   /** the built client, served at "/" when the folder exists */
   appDist: string
+  /** an order still unpaid this many minutes after it was made is closed, giving back stock and coupon */
+  unpaidCloseMinutes: number
 }
 
 const serverRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..')
@@ -26,6 +28,13 @@ function flag(value: string | undefined, fallback: boolean): boolean {
 export function isLoopback(address: string): boolean {
   const a = address.trim().toLowerCase().replace(/^\[|\]$/g, '').replace(/^::ffff:/, '')
   return a === 'localhost' || a === '::1' || /^127\.\d+\.\d+\.\d+$/.test(a)
+}
+
+function minutes(value: string | undefined, fallback: number): number {
+  if (value === undefined || value.trim() === '') return fallback
+  const n = Number(value)
+  if (!Number.isInteger(n) || n < 1) throw new Error(`ORDER_CLOSE_MINUTES must be a whole number of minutes, got "${value}"`)
+  return n
 }
 
 function port(value: string | undefined): number {
@@ -46,10 +55,11 @@ export function fromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
     sandbox: flag(env.SANDBOX, isLoopback(host)),
     sandboxRemote: flag(env.SANDBOX_REMOTE, false),
     appDist: resolve(env.APP_DIST?.trim() || resolve(repoRoot, 'app/dist')),
+    unpaidCloseMinutes: minutes(env.ORDER_CLOSE_MINUTES, 30),
   }
 }
 
 /** Settings for tests: an in-memory database, no client, sandbox on. */
 export function testSettings(over: Partial<Settings> = {}): Settings {
-  return { port: 0, host: '127.0.0.1', dbPath: ':memory:', sandbox: true, sandboxRemote: false, appDist: resolve(serverRoot, '.no-client'), ...over }
+  return { port: 0, host: '127.0.0.1', dbPath: ':memory:', sandbox: true, sandboxRemote: false, appDist: resolve(serverRoot, '.no-client'), unpaidCloseMinutes: 30, ...over }
 }

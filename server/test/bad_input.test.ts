@@ -42,13 +42,21 @@ describe('the table', () => {
   })
 })
 
+/** A page (a picture, the sandbox's payment page) answers with itself, never a fault. */
+function expectPage(res: { statusCode: number, body: string }) {
+  expect(res.statusCode).toBe(200)
+  expect(res.body).not.toMatch(/\bat \S+\.(ts|js):\d+|SQLITE|Error:|FST_/)
+}
+
 describe.each(Object.keys(ROUTES))('%s', key => {
   const row = ROUTES[key]
   const { method } = splitRoute(key)
+  const page = row.page || key.includes('/static/')
+  const answers = (res: Parameters<typeof expectEnvelope>[0]) => (row.page ? expectPage(res) : expectEnvelope(res))
 
   it('answers its sample call', async () => {
-    const res = await call(key, row.sample ?? {})
-    if (key.includes('/static/')) expect(res.statusCode).toBe(200)
+    const res = await call(key, row.prepare ? await row.prepare(s) : row.sample ?? {})
+    if (page) expectPage(res)
     else expect(expectEnvelope(res).status).toBe(200)
   })
 
@@ -60,7 +68,7 @@ describe.each(Object.keys(ROUTES))('%s', key => {
   })
 
   it.each((row.texts ?? []).flatMap(name => ODD_TEXTS.map(([what, v]) => [name, what, v] as const)))('takes %s as %s without a fault', async (name, _, value) => {
-    expectEnvelope(await call(key, { ...row.sample, [name]: value }))
+    answers(await call(key, { ...row.sample, [name]: value }))
   })
 
   if (method !== 'GET') it('refuses bodies it cannot read', async () => {
@@ -76,7 +84,7 @@ describe.each(Object.keys(ROUTES))('%s', key => {
     ]
     for (const [type, payload] of bodies) {
       const res = await s.app.inject({ method, url: path, headers: { token: s.token, 'content-type': type }, payload })
-      expectEnvelope(res)
+      answers(res)
     }
   })
 })

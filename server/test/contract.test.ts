@@ -84,7 +84,7 @@ describe('switches', () => {
   it('lists the demo shop settings as key/value entries', async () => {
     const res = await s.get('/api/index/user/sys_config')
     const map = Object.fromEntries(res.data.map((e: { key: string, value: unknown }) => [e.key, e.value]))
-    expect(map).toMatchObject({ is_vip: 1, is_cart: 1, is_form: 0, drive_type: 3, fx_status: 1, merge_mode: 0 })
+    expect(map).toMatchObject({ is_vip: 1, is_cart: 1, is_form: 1, drive_type: 3, fx_status: 1, merge_mode: 0 })
     expect(map.zt_address).toMatch(/上海市.+号/)
     expect(map.hot_search.length).toBeGreaterThanOrEqual(3)
     // every hot keyword finds something

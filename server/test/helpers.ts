@@ -7,6 +7,9 @@ import { testSettings, type Settings } from '../src/settings'
 /** A fixed clock for every test: 2025-06-01 12:00:00 UTC. */
 export const NOW = Date.UTC(2025, 5, 1, 12, 0, 0) / 1000
 
+/** A delivery address as the address editor sends it. */
+export const HOME = { name: '林小满', mobile: '13812345679', province: '上海市', city: '上海市', county: '浦东新区', detail: '张杨路 1688 号', areacode: '' }
+
 export interface Shop {
   app: FastifyInstance
   db: DB

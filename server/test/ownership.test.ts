@@ -17,7 +17,8 @@ import type { FastifyRequest } from 'fastify'
 import { DEMO_CARD, OTHER_SHOPPER_ID as B } from '../src/db/seed'
 import { mintToken } from '../src/session'
 import type { DB } from '../src/db/migrate'
-import { NOW, shop, type Shop } from './helpers'
+import { orders } from '../src/orders'
+import { HOME, NOW, shop, type Shop } from './helpers'
 import { ROUTES, routeRequest } from './routes'
 
 interface Row {
@@ -33,6 +34,16 @@ const B_FAVOURITE = 14
 
 const json = (answer: unknown) => JSON.stringify(answer)
 
+/** B's address and B's unpaid order, made in `setup` */
+const B_STREET = '陆家嘴环路 1000 号 B 座'
+let bAddress = 0
+let bOrder = 0
+let bHeldCoupon = 0
+/** an order of one cable that spends B's coupon (read when sent: `setup` makes the coupon) */
+const orderWithBsCoupon = (extra: Record<string, unknown> = {}) =>
+  ({ total_price: 35.9, drive_type: '快递', json: { 23: { goods_id: 23, num: 1 } }, ...extra, get coupon_id() { return bHeldCoupon } })
+const seesB = (a: unknown) => json(a).includes(B_STREET)
+
 const MATRIX: Record<string, Row> = {
   'GET /api/user/info': {},
   'GET /api/favorite/get_all_fav': { sees: a => json(a).includes(`"fav_id":${B_FAVOURITE}`) },
@@ -42,10 +53,25 @@ const MATRIX: Record<string, Row> = {
   'GET /api/coupon/get_coupon': { sees: a => Array.isArray(a.data) && a.data.some((c: any) => c.id === B_COUPON && c.uesr_status !== 1) },
   'GET /api/coupon/add_coupon': { params: { id: B_COUPON } },
   'GET /api/user_erp/bind': { params: { cardnumber: DEMO_CARD } },
+  'GET /api/address/get_all_address': { sees: seesB },
+  'GET /api/address/get_default_address': { sees: seesB },
+  'POST /api/address/set_default_address': { params: { get id() { return bAddress } } },
+  'POST /api/address/add_address': { params: HOME },
+  'POST /api/address/edit_address': { params: { ...HOME, get id() { return bAddress } } },
+  'PUT /api/address/del_address': { params: { get id() { return bAddress } } },
+  'GET /api/coupon/user/get_coupon': { sees: a => Array.isArray(a.data) && a.data.some((c: any) => c.coupon_id === B_COUPON) },
+  'POST /api/product/get_shipment_price': { params: { json: [{ goods_id: 23, num: 1 }] } },
+  'POST /api/order/create': { params: orderWithBsCoupon() },
+  'POST /api/pt/create_pt_item': { params: orderWithBsCoupon({ json: { 7: { goods_id: 7, num: 1 } }, total_price: 138 }) },
+  'POST /api/pt/create_pt': { params: orderWithBsCoupon({ json: { 7: { goods_id: 7, num: 1 } }, total_price: 138, item_id: 1 }) },
+  'POST /api/order/pay/pre_app': { params: { get id() { return bOrder } }, sees: a => a.status === 200 },
 }
 
 function setup(db: DB) {
-  db.prepare('INSERT INTO user_coupons (user_id, coupon_id, state, created_at) VALUES (?, ?, 0, ?)').run(B, B_COUPON, NOW)
+  bHeldCoupon = Number(db.prepare('INSERT INTO user_coupons (user_id, coupon_id, state, created_at) VALUES (?, ?, 0, ?)').run(B, B_COUPON, NOW).lastInsertRowid)
+  const o = orders(db, { closeAfterSec: 1800 })
+  bAddress = o.addresses.add(B, { ...HOME, detail: B_STREET }, NOW)
+  bOrder = o.create(B, false, 'order', { lines: [{ goods_id: 23, num: 1, sku_id: 0, erp_goods_id: 0, cardnumber: '' }], total: 3590, couponId: 0, driveType: '快递', message: '', other: '', sfm: '', orderKey: '', invoice: null, itemId: 0 }, NOW).id
 }
 
 /** Every row that belongs to a shopper: the user row and the rows of every table with a user_id. */

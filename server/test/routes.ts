@@ -11,18 +11,39 @@
  * - `texts`: the text parameters it reads; arrays, objects and very long texts must not break it.
  * - `sample`: the parameters of an ordinary call that succeeds (status 200) for the demo shopper.
  * - `url`: the path to call, when the route's path has parameters of its own.
+ * - `prepare`: for a sample that needs records made first (a payment to complete): makes them and
+ *   gives the sample's parameters.
+ * - `page`: the route answers an HTML page, not the envelope.
  */
 import type { InjectOptions } from 'fastify'
-import { DEMO_CARD } from '../src/db/seed'
+import { DEMO, DEMO_CARD } from '../src/db/seed'
+import { HOME, type Shop } from './helpers'
 
 export interface Row {
   ids?: string[]
   texts?: string[]
   sample?: Record<string, unknown>
   url?: string
+  prepare?: (s: Shop) => Promise<Record<string, unknown>>
+  page?: boolean
 }
 
 const card = { cardnumber: DEMO_CARD }
+
+const ADDRESS_TEXTS = ['name', 'mobile', 'province', 'city', 'county', 'detail', 'areacode']
+const ORDER_IDS = ['coupon_id', 'item_id']
+const ORDER_TEXTS = ['msg', 'drive_type', 'other', 'sfm', 'order_key']
+/** one cable (29.9 yuan and a 6 yuan fee), delivered */
+const ORDER = { total_price: 35.9, drive_type: '快递', json: { 23: { goods_id: 23, num: 1 } } }
+const GROUP_ORDER = { total_price: 138, drive_type: '快递', json: { [DEMO.groupBuy]: { goods_id: DEMO.groupBuy, num: 1 } } }
+
+/** A waiting payment of a new order of the demo shopper, from an address the table's calls have not slowed down. */
+async function payment(s: Shop) {
+  const send = async (url: string, payload: object) =>
+    (await s.app.inject({ method: 'POST', url, payload, headers: { token: s.token }, remoteAddress: '10.9.9.9' })).json()
+  const id = (await send('/api/order/create', ORDER)).data
+  return { pay_no: (await send('/api/order/pay/pre_app', { id })).data.pay_no }
+}
 
 export const ROUTES: Record<string, Row> = {
   'POST /api/auth/token_verify': { texts: ['token'], sample: { token: 'f'.repeat(64) } },
@@ -57,6 +78,25 @@ export const ROUTES: Record<string, Row> = {
   'GET /api/user_erp/search': { ids: ['page'], texts: ['cardnumber', 'name', 'order'], sample: { ...card, name: '手机' } },
   'GET /api/user_erp/get_product': { ids: ['id'], texts: ['cardnumber'], sample: { ...card, id: 2 } },
   'POST /api/sandbox/token': { ids: ['user_id'], sample: {} },
+  'GET /api/address/get_all_address': {},
+  'GET /api/address/get_default_address': {},
+  'POST /api/address/set_default_address': { ids: ['id'], sample: { id: 2 } },
+  'POST /api/address/add_address': { texts: ADDRESS_TEXTS, sample: HOME },
+  'POST /api/address/edit_address': { ids: ['id'], texts: ADDRESS_TEXTS, sample: { ...HOME, id: 1 } },
+  'PUT /api/address/del_address': { ids: ['id'], sample: { id: 2 } },
+  'GET /api/coupon/user/get_coupon': {},
+  'POST /api/product/get_shipment_price': { sample: { json: [{ goods_id: 23, num: 1 }] } },
+  'GET /api/wntable/getbytype': { ids: ['type'], sample: { type: 2 } },
+  // the order made here is the one the pre-payment sample pays
+  'POST /api/order/create': { ids: ORDER_IDS, texts: ORDER_TEXTS, sample: ORDER },
+  'POST /api/order/pay/pre_app': { ids: ['id'], sample: { id: 1 } },
+  'POST /api/pt/create_pt_item': { ids: ORDER_IDS, texts: ORDER_TEXTS, sample: GROUP_ORDER },
+  // group 1 is a demo captain's open group of two
+  'POST /api/pt/create_pt': { ids: ORDER_IDS, texts: ORDER_TEXTS, sample: { ...GROUP_ORDER, item_id: 1 } },
+  'POST /api/sandbox/pay/complete': { texts: ['pay_no'], prepare: payment },
+  'POST /api/sandbox/pay/cancel': { texts: ['pay_no'], prepare: payment },
+  'GET /api/sandbox/pay/order/ali_order': { texts: ['order_id'], sample: { order_id: '1' }, page: true },
+  'POST /api/sandbox/pay/order/ali_order': { texts: ['order_id', 'action'], sample: { order_id: '1', action: 'cancel' }, page: true },
 }
 
 export function splitRoute(key: string) {

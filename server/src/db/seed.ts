@@ -206,7 +206,7 @@ function fill(db: DB, now: number) {
     }))
 
   run('INSERT INTO sys_config (key, value, sort) VALUES (?,?,?)', ...Object.entries({
-    is_vip: 1, is_cart: 1, is_form: 0, drive_type: 3,
+    is_vip: 1, is_cart: 1, is_form: 1, is_invoice: 1, drive_type: 3, free_shipping_from: 99,
     zt_address: '上海市浦东新区张杨路 1688 号 Quorvi商城自提点（一楼服务台）',
     fx_status: 1, merge_mode: 0, hot_search: HOT_SEARCH,
   }).map(([k, v], i) => [k, JSON.stringify(v), i]))
@@ -272,14 +272,19 @@ function fill(db: DB, now: number) {
 
   seedEvaluations(db, now, all.length, rand)
 
-  run('INSERT INTO coupons (id, name, full, reduce, end_at, sort) VALUES (?,?,?,?,?,?)',
-    [1, '新人专享券', 0, cents(5), now + 90 * DAY, 0],
-    [2, '满减券', cents(99), cents(10), now + 60 * DAY, 1],
-    [3, '满减券', cents(199), cents(30), now + 60 * DAY, 2],
-    [4, '品质好物券', cents(299), cents(50), null, 3],
-    [5, '大额满减券', cents(500), cents(80), null, 4],
-    [6, '双十一专享券', cents(100), cents(20), now - DAY, 5])
+  // the quality coupon covers the featured phone, earphones and the commission product only
+  run('INSERT INTO coupons (id, name, full, reduce, end_at, sort, goods_ids) VALUES (?,?,?,?,?,?,?)',
+    [1, '新人专享券', 0, cents(5), now + 90 * DAY, 0, '0'],
+    [2, '满减券', cents(99), cents(10), now + 60 * DAY, 1, '0'],
+    [3, '满减券', cents(199), cents(30), now + 60 * DAY, 2, '0'],
+    [4, '品质好物券', cents(299), cents(50), null, 3, `${DEMO.threeGroupSkuVideo},${DEMO.oneGroupSkuDiscount},${DEMO.commission}`],
+    [5, '大额满减券', cents(500), cents(80), null, 4, '0'],
+    [6, '双十一专享券', cents(100), cents(20), now - DAY, 5, '0'])
   run('INSERT INTO user_coupons (user_id, coupon_id, state, created_at) VALUES (?,?,?,?)', [DEMO_SHOPPER_ID, 5, 0, now - 5 * DAY])
+  run('INSERT INTO addresses (id, user_id, name, mobile, province, city, county, detail, areacode, is_default, created_at) VALUES (?,?,?,?,?,?,?,?,?,?,?)',
+    [1, DEMO_SHOPPER_ID, '林小满', '13812345679', '上海市', '上海市', '徐汇区', '漕溪北路 88 号 3 栋 1201 室', '', 1, now - 30 * DAY],
+    [2, DEMO_SHOPPER_ID, '林小满', '13812345679', '上海市', '上海市', '浦东新区', '世纪大道 100 号 20 楼（公司）', '', 0, now - 20 * DAY])
+  seedOrderForm(db)
 
   // the welfare range of an employer: its cards, the products and how much less they cost
   run('INSERT INTO erp_companies (id, name, shortname) VALUES (?,?,?)', [1, '星河科技有限公司', '星河科技'])
@@ -291,6 +296,23 @@ function fill(db: DB, now: number) {
   run('INSERT INTO favorites (user_id, fav_id, erp_goods_id, cardnumber, type, price, created_at) VALUES (?,?,?,?,?,?,?)',
     [OTHER_SHOPPER_ID, 14, 0, '', 'goods', cents(4999), now - 2 * DAY],
     [OTHER_SHOPPER_ID, DEMO.runningDiscount, 0, '', 'goods', cents(128), now - DAY])
+}
+
+/** The order form (form type 2): one field of every kind a definition uses, and a hidden one. */
+function seedOrderForm(db: DB) {
+  const s = db.prepare('INSERT INTO form_fields (form_type, name, type, desc, "default", show, option, options, sort) VALUES (2,?,?,?,?,?,?,?,?)')
+  const fields: [string, string, string, string, number, unknown, unknown][] = [
+    ['company', 'input', '单位名称', '', 1, [], ''],
+    ['contact', 'radio', '联系方式', '1', 1, [{ value: 1, name: '电话' }, { value: 2, name: '短信' }], ''],
+    ['wrap', 'select', '包装方式', '普通包装', 1, [], ['普通包装', '礼盒包装']],
+    ['services', 'check', '附加服务', '', 1, [{ value: 0, name: '开箱验货' }, { value: 1, name: '送货上楼', default: 1 }], []],
+    ['gift', 'switch', '礼品包装', '', 1, [], ''],
+    ['day', 'date', '期望送达日期', '', 1, [], ''],
+    ['hour', 'time', '期望送达时间', '', 1, [], ''],
+    ['spare', 'address', '备用地址', '', 1, [], ''],
+    ['source', 'input', '来源', 'app', 0, [], ''],
+  ]
+  fields.forEach(([name, type, desc, dflt, show, option, options], i) => s.run(name, type, desc, dflt, show, JSON.stringify(option), JSON.stringify(options), i))
 }
 
 /** Product ids of card C1001's range: some featured products and every fourth of the rest. */

@@ -40,4 +40,7 @@ export default async function coupon(app: FastifyInstance) {
     if (claim.run(shopper.id, couponId, now).changes === 0) return refuse('您已经领取过这张优惠券了')
     return ok(null, '领取成功')
   })
+
+  // every coupon the shopper holds, used and expired ones too, each with its `status`
+  app.get('/coupon/user/get_coupon', async req => ok(svc.orders.heldCoupons(svc.requireShopper(req).id, svc.now())))
 }

@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import { MSG, ok, refuse } from '../envelope'
 import { id, input, int, page, text } from '../params'
-import { localDateTime } from '../time'
+import { isMember } from '../pricing'
+import { lineRequests } from './order'
+import { localDateTime, yuan } from '../time'
 
 export default async function product(app: FastifyInstance) {
   const { svc } = app
@@ -38,6 +40,15 @@ export default async function product(app: FastifyInstance) {
   app.get('/product/get_product', async req => {
     const record = catalog.product(id(input(req)), svc.now())
     return record ? ok(record) : refuse(MSG.gone)
+  })
+
+  // the fee of a checkout's lines: the body is the list of lines ({ goods_id, num, sku_id? })
+  app.post('/product/get_shipment_price', async req => {
+    const lines = lineRequests({ json: Array.isArray(req.body) ? req.body : input(req).json })
+    const shopper = svc.shopper(req)
+    const now = svc.now()
+    const member = isMember(shopper, now)
+    return ok(yuan(svc.orders.pricing.fee(lines.map(l => svc.orders.pricing.line(l, member, now, true)))))
   })
 
   const evaluations = svc.db.prepare<[number], { id: number, headpic: string, nickname: string, created_at: number, rate: number, content: string, imgs: string, reply_content: string | null }>(`

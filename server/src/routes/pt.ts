@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { ok, refuse } from '../envelope'
 import { groups } from '../groups'
 import { id, input } from '../params'
+import { createOrder } from './order'
 
 export default async function pt(app: FastifyInstance) {
   const { svc } = app
@@ -16,4 +17,8 @@ export default async function pt(app: FastifyInstance) {
   }
   app.get('/pt/get_one_item', getOne)
   app.post('/pt/get_one_item', getOne)
+
+  // orders that open a group (the shopper becomes its captain) and that join group `item_id`
+  app.post('/pt/create_pt_item', createOrder(app, 'open'))
+  app.post('/pt/create_pt', createOrder(app, 'join'))
 }

@@ -5,6 +5,7 @@ import { input, int } from '../params'
 import { isLoopback } from '../settings'
 import { SANDBOX_TOKEN_TTL, mintToken } from '../session'
 import { DEMO_SHOPPER_ID } from '../db/seed'
+import pay from './pay'
 
 /** Every stand-in together, per client address: plenty for a test run, too few to farm tokens. */
 export const SANDBOX_LIMIT = { max: 120, timeWindow: '1 minute' }
@@ -30,6 +31,7 @@ async function endpoints(app: FastifyInstance) {
     if (!svc.settings.sandboxRemote && !isLoopback(req.socket.remoteAddress ?? '')) throw new ApiError(MSG.localOnly)
   })
   app.addHook('onRequest', app.rateLimit(SANDBOX_LIMIT))
+  app.register(pay, { prefix: '/pay' })
 
   const user = svc.db.prepare<[number], { id: number }>('SELECT id FROM users WHERE id = ?')
 
