@@ -8,7 +8,7 @@ export interface Settings {
   service_tel: string
   /** Base address of the web payment server. */
   pay_web_url: string
-  /** Path of the video shown while rating goods. */
+  /** Path of a sample video sent with every rating; empty: none. */
   rating_video: string
 }
 
@@ -16,5 +16,5 @@ export const settings: Settings = {
   Api_url: env.VITE_API_URL || '/api/',
   service_tel: env.VITE_SERVICE_TEL || '400-800-1234',
   pay_web_url: env.VITE_PAY_WEB_URL || '/api/sandbox/pay/',
-  rating_video: env.VITE_RATING_VIDEO || 'static/video/rating.mp4',
+  rating_video: env.VITE_RATING_VIDEO || '',
 }

@@ -2,7 +2,7 @@
 // everything the client asked of navigation and feedback.
 import { FakeClock } from './clock'
 import { PageStack, type PageEntry } from './stack'
-import type { HttpMethod, HttpRequest, ModalOptions, Platform, ToastOptions } from './types'
+import type { DownloadProgress, HttpMethod, HttpRequest, ModalOptions, Platform, ToastOptions } from './types'
 
 export interface RecordedRequest {
   method: HttpMethod
@@ -83,6 +83,32 @@ function record(req: HttpRequest, base: string): RecordedRequest {
   return { method: req.method, url: req.url, path: norm(rest), query, data: req.data, header: req.header ?? {} }
 }
 
+/** A download the test moves along: report bytes, then end it. */
+export class FakeDownload {
+  listeners: ((p: DownloadProgress) => void)[] = []
+  result: Promise<{ statusCode: number, tempFilePath: string }>
+  aborted = false
+  private settle!: { ok: (v: { statusCode: number, tempFilePath: string }) => void, fail: (e: Error) => void }
+
+  constructor(public url: string) {
+    this.result = new Promise((ok, fail) => { this.settle = { ok, fail } })
+  }
+
+  /** `written` of `total` bytes received; a total of 0 means the server sent no size. */
+  receive(written: number, total: number) {
+    const p = { progress: total ? Math.floor((written * 100) / total) : 0, totalBytesWritten: written, totalBytesExpectedToWrite: total }
+    for (const cb of this.listeners) cb(p)
+  }
+
+  finish(statusCode = 200, tempFilePath = 'fake://download.apk') {
+    this.settle.ok({ statusCode, tempFilePath })
+  }
+
+  fail() {
+    this.settle.fail(new Error('download failed'))
+  }
+}
+
 export interface NavCall { op: 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab' | 'navigateBack', url?: string, delta?: number }
 
 export function createFakePlatform(opts: { base?: string, time?: number } = {}) {
@@ -100,7 +126,12 @@ export function createFakePlatform(opts: { base?: string, time?: number } = {}) 
   let modalAnswer = true
   let sheetAnswer: number | null = 0
   let quota = Infinity
-  const state = { exited: false, pullDownStops: 0, scrolls: [] as number[], payments: [] as unknown[], previews: [] as unknown[] }
+  const state = { exited: false, pullDownStops: 0, scrolls: [] as number[], payments: [] as unknown[], previews: [] as unknown[], installs: [] as string[] }
+  const downloads: FakeDownload[] = []
+  /** what `runtime.sha256` answers per file; unknown files hash to the empty text */
+  const fileHashes: Record<string, string> = {}
+  let installAnswer: Error | null = null
+  let packageListeners: ((name: string) => void)[] = []
   const stack = new PageStack({
     load: p => events.push(`load ${p.route}`),
     show: p => events.push(`show ${p.route}`),
@@ -132,16 +163,10 @@ export function createFakePlatform(opts: { base?: string, time?: number } = {}) 
         const res = await backend.handle({ url: req.url, method: 'POST', data: { file: req.filePath, ...req.formData }, header: req.header })
         return { statusCode: res.statusCode, data: JSON.stringify(res.data) }
       },
-      download: () => {
-        const listeners: ((p: { progress: number, totalBytesWritten: number, totalBytesExpectedToWrite: number }) => void)[] = []
-        return {
-          onProgress: cb => { listeners.push(cb) },
-          result: Promise.resolve().then(() => {
-            for (const cb of listeners) cb({ progress: 100, totalBytesWritten: 1, totalBytesExpectedToWrite: 1 })
-            return { statusCode: 200, tempFilePath: 'fake://download.apk' }
-          }),
-          abort: () => {},
-        }
+      download: req => {
+        const d = new FakeDownload(req.url)
+        downloads.push(d)
+        return { onProgress: cb => { d.listeners.push(cb) }, result: d.result, abort: () => { d.aborted = true } }
       },
     },
     ui: {
@@ -178,9 +203,16 @@ export function createFakePlatform(opts: { base?: string, time?: number } = {}) 
     runtime: {
       version: { name: '1.0', code: 1, appId: 'fake' },
       os: 'android',
-      install: async () => {},
+      install: async path => {
+        state.installs.push(path)
+        if (installAnswer) throw installAnswer
+      },
+      sha256: async path => fileHashes[path] ?? '',
       exit: () => { state.exited = true },
-      onPackageAdded: () => {},
+      onPackageAdded: cb => {
+        packageListeners.push(cb)
+        return () => { packageListeners = packageListeners.filter(l => l !== cb) }
+      },
     },
     device: { statusBarHeight: () => 20, windowWidth: () => 375, windowHeight: () => 812, upx2px: rpx => (rpx * 375) / 750 },
     share: { shareLink: async () => 'shared', saveImage: async () => {} },
@@ -200,6 +232,13 @@ export function createFakePlatform(opts: { base?: string, time?: number } = {}) 
     events,
     loadings,
     state,
+    downloads,
+    fileHashes,
+    /** The system reports a package added, as after an install. */
+    packageAdded: (name = 'quorvi.mall') => { for (const cb of [...packageListeners]) cb(name) },
+    get packageListeners() { return packageListeners.length },
+    /** Makes the next installs fail with `err` (null: succeed). */
+    answerInstall: (err: Error | null) => { installAnswer = err },
     get loading() { return loading > 0 },
     /** What the store holds for `key`, as a screen would read it. */
     stored: (key: string): any => platform.storage.get(key),

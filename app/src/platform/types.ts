@@ -38,8 +38,17 @@ export interface UploadRequest {
   timeout?: number
 }
 
+export interface DownloadProgress {
+  /** whole percent; 0 while the total size is unknown */
+  progress: number
+  totalBytesWritten: number
+  /** 0 when the server sent no size */
+  totalBytesExpectedToWrite: number
+}
+
 export interface DownloadTask {
-  onProgress(cb: (p: { progress: number, totalBytesWritten: number, totalBytesExpectedToWrite: number }) => void): void
+  onProgress(cb: (p: DownloadProgress) => void): void
+  /** Rejects on a failed transfer. */
   result: Promise<{ statusCode: number, tempFilePath: string }>
   abort(): void
 }
@@ -108,10 +117,18 @@ export interface MediaPort {
 export interface RuntimePort {
   version: { name: string, code: number, appId: string }
   os: 'android' | 'ios' | 'web'
+  /**
+   * Hands a downloaded package to the installer. Resolves once the installer took it; the
+   * package-added report follows when it is installed. Rejects when it cannot be handed over or
+   * the shopper cancels; an error named 'NeedsApp' carries a text saying where it can be done.
+   */
   install(filePath: string): Promise<void>
+  /** Lower-case hex SHA-256 of a downloaded file. */
+  sha256(filePath: string): Promise<string>
   /** Leaves the application (back on a root page). */
   exit(): void
-  onPackageAdded(cb: (name: string) => void): void
+  /** Reports each package the system adds; the returned function stops the reports. */
+  onPackageAdded(cb: (name: string) => void): () => void
 }
 
 export interface DevicePort {

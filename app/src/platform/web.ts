@@ -3,6 +3,8 @@ import { realClock } from './clock'
 import { createHost } from './host'
 import { webFeedback, previewImage } from './web-feedback'
 import type { DownloadTask, HttpPort, Platform, StoragePort } from './types'
+import { webPackages } from './web-install'
+import { settings } from '../settings'
 
 const MAX_WIDTH = 540
 
@@ -31,6 +33,8 @@ async function withTimeout<T>(ms: number, run: (signal: AbortSignal) => Promise<
     clearTimeout(timer)
   }
 }
+
+const packages = webPackages(settings.Api_url, webFeedback)
 
 const http: HttpPort = {
   request: req => withTimeout(req.timeout ?? 60000, async signal => {
@@ -68,7 +72,7 @@ const http: HttpPort = {
         got += value.length
         for (const cb of listeners) cb({ progress: total ? Math.floor((got * 100) / total) : 0, totalBytesWritten: got, totalBytesExpectedToWrite: total })
       }
-      return { statusCode: res.status, tempFilePath: URL.createObjectURL(new Blob(chunks as BlobPart[])) }
+      return { statusCode: res.status, tempFilePath: packages.keep(new Blob(chunks as BlobPart[])) }
     })()
     return { onProgress: cb => { listeners.push(cb) }, result, abort: () => ctl.abort() }
   },
@@ -150,9 +154,8 @@ export function createWebPlatform() {
     runtime: {
       version: { name: '1.0', code: 1, appId: 'quorvi.mall' },
       os: 'web',
-      install: needsApp,
+      ...packages.runtime,
       exit: leave,
-      onPackageAdded: () => {},
     },
     device: {
       statusBarHeight: () => 0,

@@ -1,0 +1,117 @@
+// The picture upload control's logic: each picture is uploaded as soon as it is chosen, side by
+// side, and keeps its own status and its own server path.
+import { computed, reactive } from 'vue'
+import { getToken } from '../common/account'
+import type { LocalStore } from '../common/store'
+import type { Platform } from '../platform/types'
+
+export type UploadStatus = '1' | '2' | '3' // uploaded, uploading, failed
+
+export interface Picture {
+  /** the address shown on the phone */
+  local: string
+  status: UploadStatus
+  /** the server path once uploaded */
+  path: string
+}
+
+export interface ImageUploadOptions {
+  value?: string[]
+  forbidAdd?: boolean
+  serverUrl?: string
+  limit?: number
+  fileKeyName?: string
+}
+
+export interface CompleteEvent { status: 1 | 2, imgArr: string[] }
+
+/** The server path of an upload answer, or nothing when the upload did not succeed. */
+export function uploadedPath(statusCode: number, body: unknown): string | undefined {
+  if (statusCode !== 200) return undefined
+  let answer: any
+  try {
+    // some servers start their answer with a byte-order mark
+    const text = String(body ?? '').replace(/\uFEFF/g, '').trim()
+    answer = JSON.parse(text === '' ? '{}' : text)
+  } catch {
+    return undefined
+  }
+  const first = Array.isArray(answer?.data) ? answer.data[0] : undefined
+  return answer?.status === 200 && typeof first === 'string' && first !== '' ? first : undefined
+}
+
+export function useImageUpload(
+  deps: { platform: Platform, store: LocalStore, Toast: (text: string) => void },
+  opts: ImageUploadOptions,
+  emit: { complete(e: CompleteEvent): void, remove(e: { index: number }): void },
+) {
+  const state = reactive({
+    pictures: (opts.value ?? []).map((v): Picture => ({ local: v, status: '1', path: v })),
+  })
+  const limit = opts.limit && opts.limit > 0 ? opts.limit : 0
+
+  const canAdd = computed(() => !opts.forbidAdd && (!limit || state.pictures.length < limit))
+  const imgArr = () => state.pictures.filter(p => p.status === '1' && p.path).map(p => p.path)
+  const complete = () => emit.complete({ status: state.pictures.some(p => p.status === '2') ? 2 : 1, imgArr: imgArr() })
+
+  async function upload(pic: Picture) {
+    let path: string | undefined
+    try {
+      const res = await deps.platform.http.upload({
+        url: opts.serverUrl!,
+        filePath: pic.local,
+        name: opts.fileKeyName || 'file',
+        header: { token: getToken(deps.store) },
+        formData: { user: 'test' },
+      })
+      path = uploadedPath(res.statusCode, res.data)
+    } catch {}
+    // a picture deleted meanwhile is no longer in the list: its answer changes nothing
+    const live = state.pictures.find(p => p === pic)
+    if (!live) return
+    live.path = path ?? ''
+    live.status = path ? '1' : '3'
+    complete()
+  }
+
+  async function chooseImage() {
+    if (!canAdd.value) return
+    const room = limit ? limit - state.pictures.length : 9
+    let chosen: string[]
+    try {
+      chosen = (await deps.platform.media.chooseImage({ count: room })).tempFilePaths
+    } catch {
+      return
+    }
+    const taken = limit ? chosen.slice(0, Math.max(0, limit - state.pictures.length)) : chosen
+    if (taken.length < chosen.length) deps.Toast(`最多可上传${limit}张图片`)
+    const added = taken.map((local): Picture => ({ local, status: opts.serverUrl ? '2' : '1', path: '' }))
+    state.pictures.push(...added)
+    // reactive copies: the ones in the list are what the uploads update
+    const live = state.pictures.slice(state.pictures.length - added.length)
+    complete()
+    if (opts.serverUrl) for (const p of live) void upload(p)
+  }
+
+  function reUpLoad(index: number) {
+    const pic = state.pictures[index]
+    if (!pic || pic.status !== '3' || !opts.serverUrl) return
+    pic.status = '2'
+    complete()
+    void upload(pic)
+  }
+
+  function delImage(index: number) {
+    if (!state.pictures[index]) return
+    state.pictures.splice(index, 1)
+    emit.remove({ index })
+    complete()
+  }
+
+  function previewImage(index: number) {
+    const urls = state.pictures.map(p => p.local)
+    if (urls[index]) deps.platform.media.previewImage({ urls, current: urls[index] })
+  }
+
+  return { state, canAdd, imgArr, chooseImage, reUpLoad, delImage, previewImage }
+}

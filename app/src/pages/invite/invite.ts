@@ -1,0 +1,75 @@
+import { reactive } from 'vue'
+import { isRecord, text, type Rec } from '../../common/read'
+import { productRoute } from '../../common/routes'
+import type { AppContext } from '../../context'
+import type { Query } from '../../platform/url'
+import { split, startCountdown, type Split } from '../extend-view/productDetail/countdown'
+
+/** Time left until `t` (Unix seconds) in whole hours, minutes and seconds; never below zero. */
+export function zhuan_time(t: unknown, nowMs: number): Split {
+  const end = Number(t)
+  return split(Number.isFinite(end) ? end - nowMs / 1000 : 0, false)
+}
+
+/** A group as the two group screens read it: members' pictures, open places. */
+export function groupView(g: unknown) {
+  const item: Rec = isRecord(g) ? g : {}
+  const pics = Array.isArray(item.item_pic) ? item.item_pic.filter((p: unknown): p is string => typeof p === 'string' && p !== '') : []
+  const open = Math.max(0, Math.floor(Number(item.num) || 0))
+  return { captain: text(item.c_pic), pics, open }
+}
+
+export async function readGroup(app: AppContext, path: string, params?: Record<string, unknown>): Promise<Rec | undefined> {
+  try {
+    const res = await app.api.get(path, params)
+    return isRecord(res?.data) ? res.data : undefined
+  } catch {
+    return undefined
+  }
+}
+
+/** A friends' group: how many places and how much time are left, and the way to invite friends. */
+export function useInvite(app: AppContext) {
+  const { platform } = app
+  const state = reactive({ id: '', img: '', price: '', name: '', tuan_data: '' as Rec | '', remain: { h: 0, m: 0, s: 0 } as { h: number, m: number, s: number }, getimg: app.getimg })
+  let stop: (() => void) | undefined
+
+  async function get_one_tuan() {
+    const g = await readGroup(app, 'pt/get_one_item', { id: state.id })
+    if (!g) return
+    state.tuan_data = g
+    stop?.()
+    const left = zhuan_time(g.item_time, platform.clock.now())
+    const seconds = left.h * 3600 + left.m * 60 + left.s
+    stop = startCountdown(platform.clock, seconds, l => { state.remain = split(l, false) }, () => {})
+  }
+
+  function onLoad(query: Query) {
+    state.id = query.id ?? ''
+    state.img = query.img ?? ''
+    state.price = query.price ?? ''
+    state.name = query.name ?? ''
+    return get_one_tuan()
+  }
+
+  function onUnload() {
+    stop?.()
+  }
+
+  /** Shares the group's product screen with the shopper's referral code; a friend joins the group there. */
+  async function invite() {
+    const g = isRecord(state.tuan_data) ? state.tuan_data : {}
+    const goods = g.goods_id
+    if (goods === undefined || goods === null || goods === '') return
+    let how: string
+    try {
+      how = await platform.share.shareLink({ title: state.name || app.shop_name, url: app.sharePath(productRoute(goods)) })
+    } catch {
+      return
+    }
+    if (how === 'copied') app.Toast('链接已复制')
+    else if (how === 'unavailable') app.Toast('当前环境无法分享')
+  }
+
+  return { state, get_one_tuan, onLoad, onUnload, invite }
+}

@@ -1,0 +1,98 @@
+import { describe, expect, it } from 'vitest'
+import { envelope, flush, makeApp } from '../../../test/helpers'
+import { useOrderList } from './order'
+
+const order = (order_id: number, payment_state: number, shipment_state: number, state: number) =>
+  ({ order_id, order_num: `N${order_id}`, payment_state, shipment_state, state, goodstotal: 1, ordergoods: [{ goods_name: 'x', num: 1 }] })
+
+function listScreen(answer: unknown = envelope([order(1, 0, 0, 0), order(2, 1, 0, 0), order(3, 1, 2, 1), order(4, 0, 0, -3)])) {
+  const { fake, app } = makeApp({ store: { token: 't' } })
+  fake.backend.on('order/user/all_order', answer as any)
+  const page = useOrderList(app)
+  return { fake, app, page }
+}
+
+describe('order list', () => {
+  it('opened with state 2 selects "待发货" and shows only paid, unshipped open orders, with state texts', async () => {
+    const { page } = listScreen()
+    page.onLoad({ state: '2' })
+    await page.onShow()
+    expect(page.state.tabCurrentIndex).toBe(2)
+    expect([page.state.now_pay, page.state.now_drive, page.state.now_state]).toEqual([1, 0, 0])
+    expect(page.ordersOf(2).map(x => x.order_id)).toEqual([2])
+    expect((page.state.order_list as any[]).map(x => x.stateTip)).toEqual(['待付款', '待发货', '已完成', '已关闭'])
+    page.tabClick(4)
+    expect(page.ordersOf(4).map(x => x.order_id)).toEqual([3])
+    page.tabClick(1)
+    expect(page.ordersOf(1).map(x => x.order_id)).toEqual([1])
+  })
+
+  it('an empty answer shows the empty state; the next non-empty answer shows the list again; a failure keeps it', async () => {
+    const { fake, page } = listScreen()
+    await page.onShow()
+    fake.backend.on('order/user/all_order', envelope(''))
+    await page.onShow()
+    expect(page.state.list_empty).toBe(true)
+    fake.backend.on('order/user/all_order', envelope([order(9, 0, 0, 0)]))
+    await page.onShow()
+    expect(page.state.list_empty).toBe(false)
+    fake.backend.fail('order/user/all_order')
+    await page.onShow()
+    expect(page.ordersOf(0).map(x => x.order_id)).toEqual([9])
+    fake.backend.on('order/user/all_order', envelope({ odd: true }))
+    await page.onShow()
+    expect(page.state.list_empty).toBe(true)
+  })
+
+  it('deleting asks first, says "删除成功" only after a success, shows a refusal and reloads', async () => {
+    const { fake, page } = listScreen()
+    await page.onShow()
+    fake.answerModal(false)
+    await page.deleteOrder(1)
+    expect(fake.modals[0]).toMatchObject({ title: '提示', content: '确定删除订单？' })
+    expect(fake.backend.sent('order/user/del_order')).toHaveLength(0)
+
+    fake.answerModal(true)
+    fake.backend.once('order/user/del_order', envelope(null, 400, '订单已支付，不能删除'))
+    await page.deleteOrder(2)
+    expect(fake.toastTexts()).toEqual(['订单已支付，不能删除'])
+    fake.backend.once('order/user/del_order', envelope(1))
+    await page.deleteOrder(1)
+    const sent = fake.backend.sent('order/user/del_order')
+    expect(sent.map(r => [r.method, r.url, r.data])).toEqual([['PUT', '/api/order/user/del_order?id=', { id: 2 }], ['PUT', '/api/order/user/del_order?id=', { id: 1 }]])
+    expect(fake.toasts[1]).toMatchObject({ title: '删除成功', icon: 'success', duration: 2000 })
+    expect(fake.backend.sent('order/user/all_order')).toHaveLength(3)
+  })
+
+  it('a second tap while a deletion is open sends nothing more', async () => {
+    const { fake, page } = listScreen()
+    fake.backend.on('order/user/del_order', envelope(1))
+    await Promise.all([page.deleteOrder(1), page.deleteOrder(1)])
+    expect(fake.backend.sent('order/user/del_order')).toHaveLength(1)
+  })
+
+  it('pull-down refreshes and stops after 2000 ms; an order opens its detail', async () => {
+    const { fake, page } = listScreen()
+    page.onPullDownRefresh()
+    fake.clock.advance(1999)
+    expect(fake.state.pullDownStops).toBe(0)
+    fake.clock.advance(1)
+    expect(fake.state.pullDownStops).toBe(1)
+    page.jumo_tomyorder('7&x=1')
+    expect(fake.lastNav()).toEqual({ op: 'navigateTo', url: '/pages/user/myorder/myorder?id=7%26x%3D1' })
+  })
+
+  it('"去支付" pays through the goods payment and replaces the screen with the detail; a refusal stays', async () => {
+    const { fake, page } = listScreen()
+    fake.stack.relaunch('/pages/order/order')
+    fake.backend.once('order/pay/pre_app', envelope(null, 400, '订单已支付'))
+    await page.pay(5)
+    expect(fake.toastTexts()).toEqual(['订单已支付'])
+    expect(fake.state.payments).toHaveLength(0)
+    fake.backend.once('order/pay/pre_app', { status: 200, msg: '', data: null, appid: 'wx' })
+    await page.pay(5)
+    expect(fake.state.payments).toEqual([{ provider: 'wxpay', orderInfo: JSON.stringify({ status: 200, msg: '', data: null, appid: 'wx' }) }])
+    expect(fake.lastNav()).toEqual({ op: 'redirectTo', url: '/pages/user/myorder/myorder?id=5' })
+    await flush()
+  })
+})

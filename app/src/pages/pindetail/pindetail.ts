@@ -1,0 +1,29 @@
+import { reactive } from 'vue'
+import { enc, type Rec } from '../../common/read'
+import type { AppContext } from '../../context'
+import type { Query } from '../../platform/url'
+import { readGroup } from '../invite/invite'
+
+/** The result of a group that succeeded: its members. */
+export function usePindetail(app: AppContext) {
+  const state = reactive({ id: '', order_id: '', item: '' as Rec | '' })
+
+  async function get_pt_item() {
+    const g = await readGroup(app, 'pt/get_one_item?id=' + enc(state.id))
+    if (g) state.item = g
+  }
+
+  function onLoad(query: Query) {
+    state.id = query.id ?? ''
+    state.order_id = query.order_id ?? ''
+    return get_pt_item()
+  }
+
+  /** "查看订单": back to the order detail that led here; without one, the order list. */
+  function jump_detail() {
+    if (state.order_id) app.platform.nav.navigateBack()
+    else app.platform.nav.navigateTo('/pages/order/order?state=0')
+  }
+
+  return { state, get_pt_item, onLoad, jump_detail }
+}

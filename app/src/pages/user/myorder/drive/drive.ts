@@ -1,0 +1,36 @@
+import { reactive } from 'vue'
+import { isRecord, records, text } from '../../../../common/read'
+import type { AppContext } from '../../../../context'
+import type { Query } from '../../../../platform/url'
+
+/** The tracking of one shipped order's parcel, as the backend looked it up. */
+export function useDrive(app: AppContext) {
+  const state = reactive({ id: '', kd_cpy: '', kd_num: '', list: [] as { title: string, desc: string }[] })
+
+  async function get_courier() {
+    let res: any
+    try {
+      res = await app.api.post('order/get_kd', { id: state.id })
+    } catch {
+      return
+    }
+    if (Number(res?.status) > 200) app.Toast(text(res.msg))
+    const r = res?.result
+    if (!isRecord(r)) return
+    state.kd_cpy = text(r.expName)
+    state.kd_num = text(r.number)
+    state.list = records(r.list).map(e => ({ title: text(e.status), desc: text(e.time) }))
+  }
+
+  function onLoad(query: Query) {
+    state.id = query.id ?? ''
+    return get_courier()
+  }
+
+  function onPullDownRefresh() {
+    void get_courier()
+    app.platform.clock.setTimeout(() => app.platform.nav.stopPullDownRefresh(), 1500)
+  }
+
+  return { state, get_courier, onLoad, onPullDownRefresh }
+}
