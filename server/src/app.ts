@@ -28,6 +28,7 @@ import order from './routes/order'
 import wntable from './routes/wntable'
 import user from './routes/user'
 import userErp from './routes/user_erp'
+import upVersion from './routes/up_version'
 
 export const BODY_LIMIT = 1024 * 1024
 const API = /^\/+api(\/|\?|$)/
@@ -157,7 +158,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     return reply.code(404).type('text/plain; charset=utf-8').send(client ? 'Not Found' : 'Not Found: the client is not built yet (npm run build)')
   })
 
-  for (const family of [address, auth, banner, category, coupon, favorite, fx, index, nav, order, product, pt, pictures, user, userErp, wntable]) {
+  for (const family of [address, auth, banner, category, coupon, favorite, fx, index, nav, order, product, pt, pictures, upVersion, user, userErp, wntable]) {
     app.register(family, { prefix: '/api' })
   }
   if (settings.sandbox) installSandbox(app)

@@ -14,7 +14,19 @@ export interface Settings {
   appDist: string
   /** an order still unpaid this many minutes after it was made is closed, giving back stock and coupon */
   unpaidCloseMinutes: number
+  /** the newest app version the server offers, and its package */
+  release: Release
 }
+
+export interface Release {
+  versionName: string
+  versionCode: number
+  versionDesc: string
+  /** the package file; empty: a generated demo package */
+  packagePath: string
+}
+
+const DEMO_RELEASE: Release = { versionName: '1.1', versionCode: 2, versionDesc: '订单物流实时跟踪，评价可上传图片', packagePath: '' }
 
 const serverRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const repoRoot = resolve(serverRoot, '..')
@@ -56,10 +68,23 @@ export function fromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
     sandboxRemote: flag(env.SANDBOX_REMOTE, false),
     appDist: resolve(env.APP_DIST?.trim() || resolve(repoRoot, 'app/dist')),
     unpaidCloseMinutes: minutes(env.ORDER_CLOSE_MINUTES, 30),
+    release: {
+      versionName: env.APP_VERSION_NAME?.trim() || DEMO_RELEASE.versionName,
+      versionCode: versionCode(env.APP_VERSION_CODE),
+      versionDesc: env.APP_VERSION_DESC?.trim() || DEMO_RELEASE.versionDesc,
+      packagePath: env.APP_PACKAGE?.trim() ? resolve(env.APP_PACKAGE.trim()) : '',
+    },
   }
+}
+
+function versionCode(value: string | undefined): number {
+  if (value === undefined || value.trim() === '') return DEMO_RELEASE.versionCode
+  const n = Number(value)
+  if (!Number.isSafeInteger(n) || n < 1) throw new Error(`APP_VERSION_CODE must be a whole number above 0, got "${value}"`)
+  return n
 }
 
 /** Settings for tests: an in-memory database, no client, sandbox on. */
 export function testSettings(over: Partial<Settings> = {}): Settings {
-  return { port: 0, host: '127.0.0.1', dbPath: ':memory:', sandbox: true, sandboxRemote: false, appDist: resolve(serverRoot, '.no-client'), unpaidCloseMinutes: 30, ...over }
+  return { port: 0, host: '127.0.0.1', dbPath: ':memory:', sandbox: true, sandboxRemote: false, appDist: resolve(serverRoot, '.no-client'), unpaidCloseMinutes: 30, release: DEMO_RELEASE, ...over }
 }

@@ -6,6 +6,7 @@ import { isLoopback } from '../settings'
 import { SANDBOX_TOKEN_TTL, mintToken } from '../session'
 import { DEMO_SHOPPER_ID } from '../db/seed'
 import pay from './pay'
+import installer from './installer'
 
 /** Every stand-in together, per client address: plenty for a test run, too few to farm tokens. */
 export const SANDBOX_LIMIT = { max: 120, timeWindow: '1 minute' }
@@ -41,4 +42,6 @@ async function endpoints(app: FastifyInstance) {
     if (!user.get(userId)) return refuse('用户不存在')
     return ok({ token: mintToken(svc.db, userId, svc.now(), SANDBOX_TOKEN_TTL), user_id: userId })
   })
+
+  app.register(installer)
 }
