@@ -18,6 +18,8 @@
 import type { InjectOptions } from 'fastify'
 import { DEMO, DEMO_CARD } from '../src/db/seed'
 import { HOME, type Shop } from './helpers'
+import { releasePackage } from '../src/release'
+import { testSettings } from '../src/settings'
 
 export interface Row {
   ids?: string[]
@@ -77,6 +79,8 @@ export const ROUTES: Record<string, Row> = {
   'GET /api/user_erp/get_cate_pros': { ids: ['id', 'page'], texts: ['cardnumber', 'order'], sample: { ...card, id: 1 } },
   'GET /api/user_erp/search': { ids: ['page'], texts: ['cardnumber', 'name', 'order'], sample: { ...card, name: '手机' } },
   'GET /api/user_erp/get_product': { ids: ['id'], texts: ['cardnumber'], sample: { ...card, id: 2 } },
+  'GET /api/up_version': { ids: ['verCode'], texts: ['appid', 'version'], sample: { appid: 'quorvi.mall', version: '1.1', verCode: 2 } },
+  'GET /api/up_version/package/:name': { url: '/api/up_version/package/quorvi-1.1.apk', page: true },
   'POST /api/sandbox/token': { ids: ['user_id'], sample: {} },
   'GET /api/address/get_all_address': {},
   'GET /api/address/get_default_address': {},
@@ -97,6 +101,7 @@ export const ROUTES: Record<string, Row> = {
   'POST /api/sandbox/pay/cancel': { texts: ['pay_no'], prepare: payment },
   'GET /api/sandbox/pay/order/ali_order': { texts: ['order_id'], sample: { order_id: '1' }, page: true },
   'POST /api/sandbox/pay/order/ali_order': { texts: ['order_id', 'action'], sample: { order_id: '1', action: 'cancel' }, page: true },
+  'POST /api/sandbox/install': { texts: ['sha256'], sample: { sha256: releasePackage(testSettings().release).sha256 } },
 }
 
 export function splitRoute(key: string) {

@@ -15,7 +15,7 @@ describe('version check', () => {
     [{ version: '1.0', verCode: 7 }, 200],
   ])('%o answers status %i', async (q, status) => {
     const s = await shop()
-    const res = await s.get('/api/up_version?' + new URLSearchParams(Object.entries(q).map(([k, v]) => [k, String(v)])))
+    const res = await s.get('/api/up_version?' + new URLSearchParams(Object.entries(q).map(([k, v]): [string, string] => [k, String(v)])))
     expect(res.status).toBe(status)
     if (status === 200) expect(res.msg).toBe('已是最新版本')
   })

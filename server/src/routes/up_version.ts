@@ -40,5 +40,3 @@ export default async function upVersion(app: FastifyInstance) {
       .send(p.bytes)
   })
 }
-
-
