@@ -237,14 +237,14 @@ export interface Harness {
   api(path: string, init?: { method?: string, body?: unknown, token?: string }): Promise<{ status: number, msg: string, data: any }>
 }
 
-/** Starts the server and the browser for this test file; everything is torn down after it. */
-export function useHarness(): Harness {
+/** Starts the server (with `serverEnv` added to its settings) and the browser for this test file; everything is torn down after it. */
+export function useHarness(serverEnv: Record<string, string> = {}): Harness {
   let server: RunningServer | undefined
   let browser: Browser | undefined
   const contexts: BrowserContext[] = []
 
   beforeAll(async () => {
-    ;[server, browser] = await Promise.all([startServer(), launchChromium()])
+    ;[server, browser] = await Promise.all([startServer(serverEnv), launchChromium()])
   })
 
   afterAll(async () => {

@@ -26,7 +26,8 @@ export interface Release {
   packagePath: string
 }
 
-const DEMO_RELEASE: Release = { versionName: '1.1', versionCode: 2, versionDesc: '订单物流实时跟踪，评价可上传图片', packagePath: '' }
+// the version the client is built with: nothing is offered until a newer one is configured
+const DEMO_RELEASE: Release = { versionName: '1.0', versionCode: 1, versionDesc: '订单物流实时跟踪，评价可上传图片', packagePath: '' }
 
 const serverRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const repoRoot = resolve(serverRoot, '..')

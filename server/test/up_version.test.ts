@@ -6,6 +6,8 @@ import { describe, expect, it } from 'vitest'
 import { olderName } from '../src/release'
 import { shop } from './helpers'
 
+const NEWER = { versionName: '1.1', versionCode: 2, versionDesc: '新版', packagePath: '' }
+
 describe('version check', () => {
   it.each([
     [{ appid: 'quorvi.mall', version: '1.0', verCode: 1 }, 1],
@@ -14,14 +16,19 @@ describe('version check', () => {
     [{ version: '9.0', verCode: 0 }, 200],
     [{ version: '1.0', verCode: 7 }, 200],
   ])('%o answers status %i', async (q, status) => {
-    const s = await shop()
+    const s = await shop({ release: NEWER })
     const res = await s.get('/api/up_version?' + new URLSearchParams(Object.entries(q).map(([k, v]): [string, string] => [k, String(v)])))
     expect(res.status).toBe(status)
     if (status === 200) expect(res.msg).toBe('已是最新版本')
   })
 
-  it('offers the package with its address, size and SHA-256, and serves exactly those bytes', async () => {
+  it('by default the built client\'s own version is the newest', async () => {
     const s = await shop()
+    expect(await s.get('/api/up_version?appid=quorvi.mall&version=1.0&verCode=1')).toMatchObject({ status: 200, msg: '已是最新版本' })
+  })
+
+  it('offers the package with its address, size and SHA-256, and serves exactly those bytes', async () => {
+    const s = await shop({ release: NEWER })
     const res = await s.get('/api/up_version?version=1.0&verCode=1')
     expect(res).toMatchObject({ versionName: '1.1', versionDesc: expect.any(String), appName: 'quorvi-1.1.apk', downloadUrl: 'http://localhost:80/api/up_version/package/' })
     const pkg = await s.app.inject({ url: '/api/up_version/package/' + res.appName })
@@ -52,7 +59,7 @@ describe('version check', () => {
 
 describe('sandbox installer', () => {
   it('takes the offered package only, and is not there without the sandbox', async () => {
-    const s = await shop()
+    const s = await shop({ release: NEWER })
     const { sha256 } = await s.get('/api/up_version?verCode=1')
     expect(await s.post('/api/sandbox/install', { sha256: sha256.toUpperCase() })).toMatchObject({ status: 200, data: { package: 'quorvi.mall', versionName: '1.1' } })
     expect(await s.post('/api/sandbox/install', { sha256: '0'.repeat(64) })).toMatchObject({ status: 400, msg: '安装包校验失败' })

@@ -3,7 +3,7 @@ import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import 'vant/es/image-preview/style'
 import 'vant/es/action-sheet/style'
-import { createApp, h, ref } from 'vue'
+import { createApp, h, nextTick, ref } from 'vue'
 import { ActionSheet } from 'vant'
 import type { ModalOptions, ToastOptions } from './types'
 
@@ -24,11 +24,23 @@ export function hideLoading() {
   loadingToast = null
 }
 
+/** The dialog control names itself by an id that is its title's text; name it by that text instead. */
+function nameDialogs() {
+  for (const el of document.querySelectorAll<HTMLElement>('.van-dialog[aria-labelledby]')) {
+    const label = el.getAttribute('aria-labelledby') ?? ''
+    if (document.getElementById(label)) continue
+    el.removeAttribute('aria-labelledby')
+    el.setAttribute('aria-label', label)
+  }
+}
+
 export async function modal(o: ModalOptions) {
   const options = { title: o.title, message: o.content, confirmButtonText: o.confirmText ?? '确定', cancelButtonText: o.cancelText ?? '取消' }
   try {
-    if (o.showCancel === false) await showDialog(options)
-    else await showConfirmDialog(options)
+    const shown = o.showCancel === false ? showDialog(options) : showConfirmDialog(options)
+    await nextTick()
+    nameDialogs()
+    await shown
     return { confirm: true, cancel: false }
   } catch {
     return { confirm: false, cancel: true }
