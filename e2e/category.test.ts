@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { useHarness, waitForRoute } from './harness'
+import { assertAccessible, useHarness, waitForRoute } from './harness'
 
 const h = useHarness()
 
@@ -15,6 +15,9 @@ async function pullDown(page: Page, x: number, y = 160) {
   await cdp.detach()
 }
 
+/** The chosen top category's title, which opens the whole category. */
+const title = (page: Page) => page.getByRole('button', { name: /^——— .+ ———$/ })
+
 describe('category tree', () => {
   it('a top category, then one of its sub-categories, opens the product list of that sub-category', async () => {
     const all: Category[] = (await h.api('category/all_category')).data
@@ -26,9 +29,10 @@ describe('category tree', () => {
 
     const { page, errors } = await h.openApp('/pages/category/category')
     await waitForRoute(page, 'pages/category/category')
-    await page.locator('.van-sidebar-item', { hasText: top.category_name }).click()
-    await expect.poll(() => page.locator('.cat-title').textContent()).toBe(`——— ${top.category_name} ———`)
-    await page.locator('.cat-tile', { hasText: sub.category_name }).click()
+    await page.getByRole('tab', { name: top.category_name }).click()
+    await expect.poll(() => title(page).textContent()).toBe(`——— ${top.category_name} ———`)
+    await assertAccessible(page)
+    await page.getByRole('button', { name: sub.category_name, exact: true }).click()
     await waitForRoute(page, 'pages/extend-view/productList/productList', `/pages/extend-view/productList/productList?cid=${top.category_id}&sid=${sub.category_id}`)
     expect(errors).toEqual([])
   })
@@ -45,12 +49,12 @@ describe('category tree', () => {
     const all: Category[] = (await h.api('category/all_category')).data
     const tops = all.filter(c => !c.pid)
     const { page, sent } = await h.openApp('/pages/category/category')
-    await page.locator('.van-sidebar-item', { hasText: tops[1].category_name }).click()
-    await expect.poll(() => page.locator('.cat-title').textContent()).toBe(`——— ${tops[1].category_name} ———`)
+    await page.getByRole('tab', { name: tops[1].category_name }).click()
+    await expect.poll(() => title(page).textContent()).toBe(`——— ${tops[1].category_name} ———`)
     await pullDown(page, 250)
     await expect.poll(() => sent('category/all_category').length).toBe(2)
-    await expect.poll(() => page.locator('.cat-title').textContent()).toBe(`——— ${tops[0].category_name} ———`)
-    expect(await page.locator('.van-sidebar-item').count()).toBe(tops.length)
+    await expect.poll(() => title(page).textContent()).toBe(`——— ${tops[0].category_name} ———`)
+    expect(await page.getByRole('tab').count()).toBe(tops.length)
   })
 })
 
@@ -60,12 +64,16 @@ describe('brand area', () => {
     const subs: Category[] = (await h.api(`category/category_cid?id=${top.category_id}`)).data.category
     const brands: { id: number, name: string, category_id: number }[] = (await h.api('nav/get_all_brand?type=')).data
     const { page, errors } = await h.openApp(`/pages/p-area/index?cid=${top.category_id}`)
+    await page.getByText('更多' + subs[0].category_name).waitFor()
+    await assertAccessible(page)
     await page.getByText('更多' + subs[0].category_name).click()
     await waitForRoute(page, 'pages/extend-view/productList/productList', `/pages/extend-view/productList/productList?cid=${top.category_id}&sid=${subs[0].category_id}`)
     await page.goBack()
     await waitForRoute(page, 'pages/p-area/index', `/pages/p-area/index?cid=${top.category_id}`)
     await page.getByRole('button', { name: '品牌' }).click()
     const other = brands[brands.length - 1]
+    await page.getByRole('menuitem', { name: other.name }).waitFor()
+    await assertAccessible(page, 'the brand menu')
     await page.getByRole('menuitem', { name: other.name }).click()
     await waitForRoute(page, 'pages/p-area/index', `/pages/p-area/index?cid=${other.category_id}&brand_id=${other.id}`)
     expect(errors).toEqual([])

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { useHarness, waitForRoute } from './harness'
+import { assertAccessible, pullDown as dragDown, useHarness, waitForRoute } from './harness'
 
 const h = useHarness()
 const HOME = 'pages/index/index'
@@ -29,6 +29,7 @@ describe('home screen', () => {
     const { page, errors } = await h.openApp('/')
     await waitForRoute(page, HOME)
     await expect.poll(() => page.getByText(MORE).count()).toBe(brands.length)
+    await assertAccessible(page)
     await page.getByText(MORE).nth(1 % brands.length).click()
     const brand = brands[1 % brands.length]
     await waitForRoute(page, 'pages/extend-view/productList/productList', `/pages/extend-view/productList/productList?cid=0&sid=0&brand_id=${brand.id}`)
@@ -77,6 +78,20 @@ describe('home screen', () => {
     expect(sent('banner/banner_all_item')).toHaveLength(3)
     expect(sent('nav/user_getNav')).toHaveLength(3)
     await expect.poll(() => page.getByText(MORE).count()).toBe(brands.length)
-    expect(await page.locator('section.brand').count()).toBe(brands.length)
+    expect(await page.getByRole('button', { name: '品牌商品' }).count()).toBe(brands.length)
+  })
+
+  it('an empty home screen still refreshes when pulled anywhere below its logo', async () => {
+    const opened = await h.newPage()
+    const empty = JSON.stringify({ status: 200, msg: '', data: [] })
+    for (const path of ['nav/get_all_brand', 'banner/banner_all_item', 'nav/user_getNav']) {
+      await opened.page.route(`**/api/${path}*`, route => route.fulfill({ contentType: 'application/json', body: empty }))
+    }
+    const { page, sent } = await h.openApp('/pages/index/index', { on: opened })
+    await waitForRoute(page, HOME)
+    await expect.poll(() => sent('nav/get_all_brand').length).toBe(1)
+    // far below the 58 px logo strip, where nothing but the empty page is
+    await dragDown(page, 180, 420, 300)
+    await expect.poll(() => sent('nav/get_all_brand').length).toBe(2)
   })
 })

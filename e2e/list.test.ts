@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { useHarness, waitForRoute } from './harness'
+import { assertAccessible, pullDown, useHarness, waitForRoute } from './harness'
 
 const h = useHarness()
 const LIST = 'pages/extend-view/productList/productList'
@@ -17,7 +17,7 @@ async function allPages(path: string): Promise<Summary[]> {
   }
 }
 
-const cards = (page: Page) => page.locator('section.page:visible li.card')
+const cards = (page: Page) => page.getByRole('list', { name: '商品列表' }).getByRole('listitem')
 const names = (page: Page) => page.locator('section.page:visible .card-name').allTextContents()
 
 /** Scrolls the visible page away from its end and back to it, as a shopper's swipe would: one reach-bottom. */
@@ -39,10 +39,11 @@ describe('product list', () => {
     const { page, sent, errors } = await h.openApp(`/${LIST}?cid=0&brand_id=5`)
     await waitForRoute(page, LIST, `/${LIST}?cid=0&brand_id=5`)
     await expect.poll(() => cards(page).count(), { timeout: 10000 }).toBe(20)
+    await assertAccessible(page)
 
     await page.getByRole('button', { name: '价格降序' }).click()
     await page.getByRole('listitem').filter({ hasText: '价格升序' }).click()
-    await expect.poll(() => page.locator('.sort-item').first().textContent()).toContain('价格升序')
+    await expect.poll(() => page.getByRole('navigation', { name: '排序' }).getByRole('button').first().textContent()).toContain('价格升序')
     const prices = (await page.locator('section.page:visible .card-price').allTextContents()).map(t => Number(t.replace('￥', '')))
     expect(prices).toEqual([...prices].sort((a, b) => a - b))
     expect(prices.length).toBe(20)
@@ -73,9 +74,10 @@ describe('product list', () => {
     await expect.poll(() => cards(page).count()).toBe(20)
 
     await page.getByRole('button', { name: '筛选' }).click()
-    const drawer = page.locator('.drawer')
+    const drawer = page.getByRole('dialog', { name: '筛选' })
     await drawer.getByRole('button', { name: top.category_name, exact: true }).click()
     await drawer.getByRole('button', { name: sub.category_name, exact: true }).click()
+    await assertAccessible(page, 'the filter drawer')
     await drawer.getByRole('button', { name: '确定' }).click()
     await expect.poll(() => names(page)).toEqual(expected.map(p => p.goods_name))
     expect(sent('product/get_cate_pros').map(r => [r.query.id, r.query.page, r.query.brand_id])).toEqual([[String(sub.category_id), '1', '0']])
@@ -85,7 +87,7 @@ describe('product list', () => {
     await page.getByRole('button', { name: '筛选' }).click()
     await drawer.getByRole('button', { name: '全部' }).nth(1).click()
     await drawer.getByRole('button', { name: brands[1].name, exact: true }).click()
-    await page.locator('.van-overlay').click({ position: { x: 20, y: 400 } })
+    await page.getByRole('button', { name: '关闭筛选' }).click({ position: { x: 20, y: 400 } })
     await expect.poll(() => sent('product/get_recent').map(r => r.query.brand_id)).toEqual(['0', String(brands[1].id)])
     expect(errors).toEqual([])
   })
@@ -99,8 +101,20 @@ describe('product list', () => {
     expect(sent('user_erp/get_recent').map(r => r.query.cardnumber)).toEqual(['C1001'])
     expect(await page.locator('section.page:visible .price-tag').count()).toBe(0)
     await page.getByRole('button', { name: '筛选' }).click()
-    await expect.poll(() => page.locator('.drawer').getByText('分类').isVisible()).toBe(true)
-    expect(await page.locator('.drawer').getByText('品牌').count()).toBe(0)
+    await expect.poll(() => page.getByRole('dialog', { name: '筛选' }).getByText('分类').isVisible()).toBe(true)
+    expect(await page.getByRole('dialog', { name: '筛选' }).getByText('品牌').count()).toBe(0)
     expect(errors).toEqual([])
+  })
+
+  it('a search without results shows its key in the search box and refreshes when pulled anywhere', async () => {
+    const key = '没有这种东西'
+    const { page, sent } = await h.openApp(`/${LIST}?key=${encodeURIComponent(key)}`)
+    await expect.poll(() => page.getByText('暂无相关商品').isVisible()).toBe(true)
+    await expect.poll(() => page.getByRole('button', { name: key }).isVisible()).toBe(true)
+    await assertAccessible(page)
+    expect(sent('product/get_recent')).toHaveLength(0)
+    // below the empty state, where the page has no content of its own; a refresh lists the recent products
+    await pullDown(page, 180, 620, 160)
+    await expect.poll(() => sent('product/get_recent').length).toBe(1)
   })
 })

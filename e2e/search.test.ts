@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import { getStore, useHarness, waitForRoute } from './harness'
+import { assertAccessible, getStore, useHarness, waitForRoute } from './harness'
 
 const h = useHarness()
 const SEARCH = 'pages/extend-view/news-search/news-search'
 const LIST = 'pages/extend-view/productList/productList'
+const TAB = 'pages/extend-view/productList/productList_ext'
 
 describe('search', () => {
   it('a key with a blank is searched whole, kept in the history, and the history clears through the sheet', async () => {
@@ -13,6 +14,7 @@ describe('search', () => {
     const { page, sent, errors } = await h.openApp(`/${SEARCH}`)
     await waitForRoute(page, SEARCH)
     await expect.poll(() => page.getByRole('button', { name: '蓝牙耳机' }).isVisible()).toBe(true)
+    await assertAccessible(page)
 
     await page.getByRole('searchbox', { name: '搜索商品' }).fill(key)
     await page.keyboard.press('Enter')
@@ -21,17 +23,40 @@ describe('search', () => {
     expect(sent('product/search').map(r => r.query.name)).toEqual([key])
 
     // the list's search box leads back to the search screen, which lists the key
-    await page.locator('section.page:visible .plist-search').click()
+    await page.getByRole('button', { name: key, exact: true }).click()
     await waitForRoute(page, SEARCH)
-    const history = page.locator('section.page:visible .search-block').filter({ hasText: '搜索历史' })
+    const history = page.getByRole('region', { name: '搜索历史' })
     await expect.poll(() => history.getByRole('button', { name: key, exact: true }).isVisible()).toBe(true)
     expect(await getStore(page, 'record')).toEqual([key])
 
     await page.getByRole('button', { name: '清空搜索历史' }).click()
-    await expect.poll(() => page.getByText('确认清空搜索历史吗？').isVisible()).toBe(true)
-    await page.locator('.van-action-sheet__item', { hasText: '清空' }).click()
+    const sheet = page.getByRole('dialog', { name: '清空搜索历史' })
+    await expect.poll(() => sheet.getByText('确认清空搜索历史吗？').isVisible()).toBe(true)
+    await assertAccessible(page, 'the clear-history sheet')
+    await sheet.getByRole('button', { name: '清空', exact: true }).click()
     await expect.poll(() => history.count()).toBe(0)
     expect(await getStore(page, 'record')).toBeNull()
     expect(errors).toEqual([])
+  })
+
+  it('from the 商品 tab the search opens above the tab: back returns to it, and the history shows the new key', async () => {
+    const { page } = await h.openApp(`/${TAB}`)
+    await waitForRoute(page, TAB)
+    const tabs = page.getByRole('navigation', { name: '标签栏' })
+    await page.getByRole('button', { name: '搜索商品' }).click()
+    await waitForRoute(page, SEARCH)
+    await expect.poll(() => tabs.isVisible()).toBe(false)
+
+    await page.getByRole('searchbox', { name: '搜索商品' }).fill('耳机')
+    await page.keyboard.press('Enter')
+    await waitForRoute(page, LIST, `/${LIST}?key=${encodeURIComponent('耳机')}`)
+    await page.getByRole('button', { name: '返回' }).click()
+    await waitForRoute(page, SEARCH)
+    const bar = page.getByRole('search')
+    await expect.poll(() => page.getByRole('region', { name: '搜索历史' }).getByRole('button', { name: '耳机' }).isVisible()).toBe(true)
+
+    await bar.getByRole('button', { name: '返回' }).click()
+    await waitForRoute(page, TAB)
+    await expect.poll(() => tabs.isVisible()).toBe(true)
   })
 })

@@ -34,6 +34,7 @@ export function createHost(opts: { onTop?: (top: PageEntry, how: 'push' | 'repla
       slots.delete(p.id)
     },
     exit: () => opts.exit(),
+    opensAbove: () => { pushed = true },
     unknown(url) {
       opts.log('not a route of the page table:', url)
       // with no page open yet there is nothing to stay on: say so instead of a blank screen

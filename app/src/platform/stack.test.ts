@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createFakePlatform } from './fake'
+import { createHost } from './host'
 import { resolveUrl } from './url'
 import { PAGE_TABLE, TAB_BAR } from './pages'
 
@@ -83,6 +84,19 @@ describe('page stack', () => {
     fake.platform.nav.navigateBack()
     expect(fake.top()?.route).toBe('pages/extend-view/productList/productList_ext')
     expect(fake.state.exited).toBeFalsy()
+  })
+
+  it('the page host records a replace over a tab page as a new history entry', () => {
+    const tops: string[] = []
+    const host = createHost({ exit: () => {}, log: () => {}, onTop: (p, how) => tops.push(`${how} ${p.route}`) })
+    host.stack.relaunch('/pages/extend-view/productList/productList_ext')
+    host.stack.replace('/pages/extend-view/news-search/news-search')
+    host.stack.replace('/pages/extend-view/productList/productList?key=x')
+    expect(tops).toEqual([
+      'replace pages/extend-view/productList/productList_ext',
+      'push pages/extend-view/news-search/news-search',
+      'replace pages/extend-view/productList/productList',
+    ])
   })
 
   it('back on a root page leaves the app; an unknown route opens nothing', () => {

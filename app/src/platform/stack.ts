@@ -16,6 +16,8 @@ export interface StackListener {
   exit(): void
   /** A route that is not in the page table was asked for. */
   unknown?(url: string): void
+  /** A replace is opening its page above a tab page instead: a new entry in the history. */
+  opensAbove?(): void
 }
 
 /**
@@ -79,7 +81,10 @@ export class PageStack {
     if (PAGE_TABLE[loc.route].tab) return this.switchTab(url)
     // a tab page is never replaced: the new page opens above it, so back returns to the tab
     const current = this.top
-    if (current && PAGE_TABLE[current.route].tab) return this.open(url)
+    if (current && PAGE_TABLE[current.route].tab) {
+      this.listener.opensAbove?.()
+      return this.open(url)
+    }
     const before = this.stack.pop()
     if (before) {
       this.listener.hide(before)

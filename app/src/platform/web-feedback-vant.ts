@@ -10,13 +10,28 @@ import type { ModalOptions, ToastOptions } from './types'
 allowMultipleToast()
 let loadingToast: ToastWrapperInstance | null = null
 
+/**
+ * Vant draws a toast as an unnamed dialog; it is a status message, announced without taking
+ * the focus, so it says so once it is on the page.
+ */
+function asStatus() {
+  void nextTick(() => {
+    for (const el of document.querySelectorAll('.van-toast[role="dialog"]')) {
+      el.setAttribute('role', 'status')
+      el.setAttribute('aria-live', 'polite')
+    }
+  })
+}
+
 export function toast(o: ToastOptions) {
+  asStatus()
   showToast({ message: o.title, duration: o.duration ?? 1500, forbidClick: !!o.mask, type: o.icon === 'success' ? 'success' : o.icon === 'error' ? 'fail' : 'text' })
 }
 
 export function loading(title: string, mask: boolean) {
   loadingToast?.close()
   loadingToast = showLoadingToast({ message: title, forbidClick: mask, duration: 0 })
+  asStatus()
 }
 
 export function hideLoading() {
