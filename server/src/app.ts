@@ -1,8 +1,10 @@
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import fastifyStatic from '@fastify/static'
+import helmet from '@fastify/helmet'
 import rateLimit from '@fastify/rate-limit'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
+import type { Duplex } from 'node:stream'
 import type { DB } from './db/migrate'
 import type { Settings } from './settings'
 import { ApiError, MSG, type Envelope } from './envelope'
@@ -49,7 +51,7 @@ export interface Services {
   /** the same, refusing the request when nobody is signed in */
   requireShopper(req: FastifyRequest): Shopper
   /** an address the client can use unchanged for a picture the backend stores as a relative path */
-  absoluteUrl(req: FastifyRequest, path: string): string
+  absoluteUrl(path: string): string
 }
 
 declare module 'fastify' {
@@ -69,9 +71,17 @@ export interface AppOptions {
 export function buildApp(opts: AppOptions): FastifyInstance {
   const { db, settings } = opts
   const clock = opts.clock ?? Date.now
+  const { timeouts } = settings
   const app = Fastify({
     logger: opts.logger ?? false,
     bodyLimit: BODY_LIMIT,
+    // a request stalled half-way is closed instead of held open; checked every second
+    requestTimeout: timeouts.request,
+    keepAliveTimeout: timeouts.keepAlive,
+    http: { headersTimeout: timeouts.headers, connectionsCheckingInterval: 1000 },
+    clientErrorHandler: answerClientError,
+    // a path that is not even a valid address (a malformed %-escape) gets the envelope too
+    frameworkErrors: (_err, _req, reply) => { void (reply as FastifyReply).code(200).send({ status: 400, msg: MSG.badUrl, data: null }) },
     routerOptions: {
       // the client joins "/api/" and paths that may start with "/"
       ignoreDuplicateSlashes: true,
@@ -100,9 +110,10 @@ export function buildApp(opts: AppOptions): FastifyInstance {
       if (!s) throw new ApiError(MSG.login)
       return s
     },
-    absoluteUrl(req, path) {
+    // never from the request's Host header: a forged one would end up in what others are shown
+    absoluteUrl(path) {
       if (!path || /^https?:\/\//.test(path)) return path
-      return `${req.protocol}://${req.host}${path.startsWith('/') ? path : '/api/' + path}`
+      return `${settings.publicUrl}${path.startsWith('/') ? path : '/api/' + path}`
     },
   }
   app.decorate('svc', svc)
@@ -147,6 +158,9 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     return reply.code(200).send(answer)
   })
 
+  app.register(helmet, securityHeaders(settings))
+  app.addHook('onSend', async (_req, reply) => { reply.header('permissions-policy', PERMISSIONS) })
+
   // answers name shoppers and change with every write: no cache may keep them (pictures set their own)
   app.addHook('onSend', async (req, reply) => {
     if (API.test(req.url) && !reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store')
@@ -155,7 +169,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   const client = existsSync(join(settings.appDist, 'index.html'))
   app.setNotFoundHandler((req, reply) => {
     if (API.test(req.url)) return reply.code(200).send({ status: 404, msg: MSG.notFound, data: null })
-    return reply.code(404).type('text/plain; charset=utf-8').send(client ? 'Not Found' : 'Not Found: the client is not built yet (npm run build)')
+    return reply.code(404).send({ status: 404, msg: client ? MSG.pageNotFound : `${MSG.pageNotFound}: the client is not built yet (npm run build)`, data: null })
   })
 
   for (const family of [address, auth, banner, category, coupon, favorite, fx, index, nav, order, product, pt, pictures, upVersion, user, userErp, wntable]) {
@@ -164,6 +178,59 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   if (settings.sandbox) installSandbox(app)
   if (client) serveClient(app, settings.appDist)
   return app
+}
+
+// the client needs none of these; a script that got in could not use them either
+const PERMISSIONS = 'camera=(), microphone=(), geolocation=(), payment=(), usb=(), serial=(), bluetooth=(), browsing-topics=()'
+
+/**
+ * The login token lives in the client's local storage, so an injected script would be costly: scripts come
+ * only from this server, never inline; pictures and sound also as data: and blob: (previews, posters);
+ * the app is never framed. `apiOrigin` / `publicUrl` join where the built client calls another address.
+ */
+function securityHeaders(settings: Settings) {
+  const elsewhere = [...new Set([settings.apiOrigin, settings.publicUrl && new URL(settings.publicUrl).origin].filter(Boolean))]
+  return {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'"],
+        styleSrc: ["'self'"],
+        imgSrc: ["'self'", 'data:', 'blob:', ...elsewhere],
+        mediaSrc: ["'self'", 'data:', 'blob:', ...elsewhere],
+        fontSrc: ["'self'", 'data:'],
+        connectSrc: ["'self'", ...elsewhere],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'none'"],
+      },
+    },
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' as const },
+    xFrameOptions: { action: 'deny' as const },
+    // left to the shop's deployment: HTTPS pinning, and isolation that would cut off payment windows and the app shells
+    strictTransportSecurity: false,
+    crossOriginOpenerPolicy: false,
+    crossOriginResourcePolicy: false,
+  }
+}
+
+/**
+ * Requests the HTTP parser refuses (an oversized header, a bad Content-Length, a NUL in a header) or that
+ * run out of time never reach a route: they get the envelope too, with the parser's HTTP status, and the
+ * connection is closed.
+ */
+function answerClientError(err: NodeJS.ErrnoException, socket: Duplex) {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return
+  const [code, reason, msg] = err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? [408, 'Request Timeout', MSG.timeout]
+    : err.code === 'HPE_HEADER_OVERFLOW' ? [431, 'Request Header Fields Too Large', MSG.headersTooLarge]
+      : [400, 'Bad Request', MSG.badRequest]
+  const body = JSON.stringify({ status: 400, msg, data: null })
+  if (socket.writable) {
+    socket.write(`HTTP/1.1 ${code} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`)
+  }
+  socket.destroy()
 }
 
 function serveClient(app: FastifyInstance, root: string) {
@@ -180,7 +247,7 @@ function serveClient(app: FastifyInstance, root: string) {
     },
   })
   // the client routes in the browser: every page address loads the same document
-  const page = (_req: FastifyRequest, reply: import('fastify').FastifyReply) => reply.sendFile('index.html')
+  const page = (_req: FastifyRequest, reply: FastifyReply) => reply.sendFile('index.html')
   app.get('/', page)
   app.get('/pages/*', page)
 }

@@ -1,10 +1,9 @@
-import type { FastifyRequest } from 'fastify'
 import type { DB } from './db/migrate'
 
 interface GroupRow { id: number, goods_id: number, user_num: number, end_at: number, captain_name: string, captain_pic: string, members: number, is_cou_tuan: number }
 
 /** Reads the group-buy groups of a product and of one id, as the client's group records. */
-export function groups(db: DB, absoluteUrl: (req: FastifyRequest, path: string) => string) {
+export function groups(db: DB, absoluteUrl: (path: string) => string) {
   const select = `
     SELECT i.id, i.goods_id, i.user_num, i.end_at, u.nickname AS captain_name, u.headpic AS captain_pic,
            (SELECT COUNT(*) FROM pt_members m WHERE m.item_id = i.id) AS members, g.is_cou_tuan
@@ -16,23 +15,23 @@ export function groups(db: DB, absoluteUrl: (req: FastifyRequest, path: string) 
   const pics = db.prepare<[number], { headpic: string }>(
     'SELECT u.headpic FROM pt_members m JOIN users u ON u.id = m.user_id WHERE m.item_id = ? ORDER BY m.joined_at, m.user_id')
 
-  const item = (req: FastifyRequest, g: GroupRow) => ({
+  const item = (g: GroupRow) => ({
     id: g.id,
     goods_id: g.goods_id,
-    c_pic: absoluteUrl(req, g.captain_pic),
+    c_pic: absoluteUrl(g.captain_pic),
     c_name: g.captain_name,
     num: Math.max(0, g.user_num - g.members),
     user_num: g.user_num,
-    item_pic: pics.all(g.id).map(p => absoluteUrl(req, p.headpic)),
+    item_pic: pics.all(g.id).map(p => absoluteUrl(p.headpic)),
     item_time: g.end_at,
     is_cou_tuan: g.is_cou_tuan,
   })
 
   return {
-    open: (req: FastifyRequest, goodsId: number, nowSec: number) => open.all(goodsId, nowSec).map(g => item(req, g)),
-    one(req: FastifyRequest, id: number) {
+    open: (goodsId: number, nowSec: number) => open.all(goodsId, nowSec).map(item),
+    one(id: number) {
       const g = one.get(id)
-      return g ? item(req, g) : null
+      return g ? item(g) : null
     },
   }
 }

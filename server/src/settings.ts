@@ -16,6 +16,12 @@ export interface Settings {
   unpaidCloseMinutes: number
   /** the newest app version the server offers, and its package */
   release: Release
+  /** this server's public address ("https://shop.example"); pictures of people are sent as full URLs on it, else as paths */
+  publicUrl: string
+  /** the origin of the backend the built client calls when that is not this server (its VITE_API_URL) */
+  apiOrigin: string
+  /** milliseconds: a whole request, its headers, an idle kept-alive connection */
+  timeouts: { request: number, headers: number, keepAlive: number }
 }
 
 export interface Release {
@@ -28,6 +34,9 @@ export interface Release {
 
 // the version the client is built with: nothing is offered until a newer one is configured
 const DEMO_RELEASE: Release = { versionName: '1.0', versionCode: 1, versionDesc: '订单物流实时跟踪，评价可上传图片', packagePath: '' }
+
+/** a phone on a slow network still sends a request within these */
+export const TIMEOUTS = { request: 30_000, headers: 10_000, keepAlive: 10_000 }
 
 const serverRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const repoRoot = resolve(serverRoot, '..')
@@ -48,6 +57,20 @@ function minutes(value: string | undefined, fallback: number): number {
   const n = Number(value)
   if (!Number.isInteger(n) || n < 1) throw new Error(`ORDER_CLOSE_MINUTES must be a whole number of minutes, got "${value}"`)
   return n
+}
+
+/** An origin ("https://shop.example") from a setting, or "" when unset; anything else is a start-up error. */
+function origin(name: string, value: string | undefined, keepPath = false): string {
+  const v = value?.trim() ?? ''
+  if (v === '') return ''
+  let url: URL
+  try {
+    url = new URL(v)
+  } catch {
+    throw new Error(`${name} must be an http(s) address, got "${v}"`)
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(`${name} must be an http(s) address, got "${v}"`)
+  return keepPath ? (url.origin + url.pathname).replace(/\/+$/, '') : url.origin
 }
 
 function port(value: string | undefined): number {
@@ -75,6 +98,9 @@ export function fromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
       versionDesc: env.APP_VERSION_DESC?.trim() || DEMO_RELEASE.versionDesc,
       packagePath: env.APP_PACKAGE?.trim() ? resolve(env.APP_PACKAGE.trim()) : '',
     },
+    publicUrl: origin('PUBLIC_URL', env.PUBLIC_URL, true),
+    apiOrigin: origin('API_ORIGIN', env.API_ORIGIN),
+    timeouts: TIMEOUTS,
   }
 }
 
@@ -87,5 +113,9 @@ function versionCode(value: string | undefined): number {
 
 /** Settings for tests: an in-memory database, no client, sandbox on. */
 export function testSettings(over: Partial<Settings> = {}): Settings {
-  return { port: 0, host: '127.0.0.1', dbPath: ':memory:', sandbox: true, sandboxRemote: false, appDist: resolve(serverRoot, '.no-client'), unpaidCloseMinutes: 30, release: DEMO_RELEASE, ...over }
+  return {
+    port: 0, host: '127.0.0.1', dbPath: ':memory:', sandbox: true, sandboxRemote: false,
+    appDist: resolve(serverRoot, '.no-client'), publicUrl: '', apiOrigin: '', timeouts: TIMEOUTS, unpaidCloseMinutes: 30, release: DEMO_RELEASE,
+    ...over,
+  }
 }

@@ -48,6 +48,15 @@ function expectPage(res: { statusCode: number, body: string }) {
   expect(res.body).not.toMatch(/\bat \S+\.(ts|js):\d+|SQLITE|Error:|FST_/)
 }
 
+describe('odd paths anywhere', () => {
+  it.each(['/api/%ZZ', '/%ZZ', '/pages/%ZZ', '/api/static/goods/%ZZ.svg', '/api/static/%ZZ/1.svg', `/api/${'a/'.repeat(3000)}`, '/api/user/info/..%2F..%2Fpackage.json', '/assets/%ZZ.js'])(
+    '%s is an envelope', async url => {
+      const res = await s.app.inject({ url })
+      expect(JSON.parse(res.body)).toMatchObject({ status: expect.any(Number), msg: expect.any(String), data: null })
+      expect(res.statusCode === 200 || res.statusCode === 404).toBe(true)
+    })
+})
+
 describe.each(Object.keys(ROUTES))('%s', key => {
   const row = ROUTES[key]
   const { method } = splitRoute(key)
@@ -69,6 +78,15 @@ describe.each(Object.keys(ROUTES))('%s', key => {
 
   it.each((row.texts ?? []).flatMap(name => ODD_TEXTS.map(([what, v]) => [name, what, v] as const)))('takes %s as %s without a fault', async (name, _, value) => {
     answers(await call(key, { ...row.sample, [name]: value }))
+  })
+
+  it('answers odd paths with the envelope', async () => {
+    const { path } = splitRoute(key)
+    // a page with an odd query is still the page
+    const query = page ? [] : [`${path}?id=%ZZ&%E0%A4%A=1`]
+    for (const url of [`${path}%ZZ`, `${path}%`, ...query, path.replace('/api/', '/api/%ZZ/')]) {
+      expectEnvelope(await s.app.inject({ method, url, headers: { token: s.token } }))
+    }
   })
 
   if (method !== 'GET') it('refuses bodies it cannot read', async () => {

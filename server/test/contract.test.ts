@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { fromEnv } from '../src/settings'
 import { shop, type Shop } from './helpers'
 
 let s: Shop
@@ -92,5 +93,60 @@ describe('switches', () => {
       const found = await s.get(`/api/product/search?name=${encodeURIComponent(key)}`)
       expect(found.data.length, key).toBeGreaterThan(0)
     }
+  })
+})
+
+describe('addresses in answers', () => {
+  it('never take the host from the request', async () => {
+    const headers = { host: 'evil.example', 'x-forwarded-host': 'evil.example' }
+    const me = await s.get('/api/user/info', { token: s.token, headers })
+    expect(me.data.headpic).toBe('/api/static/avatar/1.svg')
+    const groups = await s.get('/api/pt/get_item?id=7', { headers })
+    const evaluations = await s.get('/api/product/get_evaluate?id=2', { headers })
+    expect(JSON.stringify([groups, evaluations])).not.toContain('evil')
+  })
+
+  it('are full URLs on the configured public address', async () => {
+    const public_ = await shop({ publicUrl: 'https://shop.example/mall' })
+    const me = await public_.get('/api/user/info', { token: public_.token, headers: { host: 'evil.example' } })
+    expect(me.data.headpic).toBe('https://shop.example/mall/api/static/avatar/1.svg')
+    await public_.app.close()
+  })
+
+  it.each([
+    ['https://shop.example/', 'https://shop.example'],
+    ['http://10.0.0.5:8080/mall/', 'http://10.0.0.5:8080/mall'],
+    ['', ''],
+  ])('PUBLIC_URL %j is %j', (value, url) => expect(fromEnv({ PUBLIC_URL: value }).publicUrl).toBe(url))
+
+  it.each(['javascript:alert(1)', 'shop.example', 'ftp://shop.example'])('PUBLIC_URL %j stops the start', value => {
+    expect(() => fromEnv({ PUBLIC_URL: value })).toThrow(/PUBLIC_URL/)
+  })
+})
+
+describe('security headers', () => {
+  const directives = (csp: unknown) => Object.fromEntries(String(csp).split(';').map(d => d.trim().split(/\s+/)).map(([k, ...v]) => [k, v]))
+
+  it('every answer carries them; scripts only from this server, never framed', async () => {
+    for (const url of ['/api/user/info', '/api/static/goods/1.svg', '/api/no/such', '/nothing']) {
+      const res = await s.app.inject({ url })
+      const csp = directives(res.headers['content-security-policy'])
+      expect(csp['script-src']).toEqual(["'self'"])
+      expect(csp['default-src']).toEqual(["'self'"])
+      expect(csp['frame-ancestors']).toEqual(["'none'"])
+      expect(csp['img-src']).toEqual(["'self'", 'data:', 'blob:'])
+      expect(csp['connect-src']).toEqual(["'self'"])
+      expect(res.headers['x-content-type-options']).toBe('nosniff')
+      expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin')
+      expect(res.headers['permissions-policy']).toMatch(/camera=\(\)/)
+    }
+  })
+
+  it('let the client reach a backend on another address', async () => {
+    const split = await shop({ apiOrigin: 'https://api.shop.example', publicUrl: 'https://shop.example' })
+    const csp = directives((await split.app.inject({ url: '/api/user/info' })).headers['content-security-policy'])
+    expect(csp['connect-src']).toEqual(["'self'", 'https://api.shop.example', 'https://shop.example'])
+    expect(csp['img-src']).toContain('https://api.shop.example')
+    await split.app.close()
   })
 })

@@ -103,7 +103,7 @@ describe('group buys', () => {
     const ends = res.data.map((g: { item_time: number }) => g.item_time)
     expect(ends).toEqual([...ends].sort((a, b) => a - b))
     expect(ends.some((t: number) => t - NOW > 86400)).toBe(true)
-    expect(res.data[0]).toMatchObject({ id: expect.any(Number), c_name: expect.any(String), c_pic: expect.stringMatching(/^http.+avatar/), num: 1 })
+    expect(res.data[0]).toMatchObject({ id: expect.any(Number), c_name: expect.any(String), c_pic: expect.stringMatching(/^\/api\/static\/avatar\//), num: 1 })
   })
 
   it('keeps groups open in the sandbox when the seeded ones have ended', async () => {
@@ -136,7 +136,7 @@ describe('evaluations', () => {
     const [first] = res.data
     expect(first).toMatchObject({ nickname: expect.any(String), rate: 5, reply_content: expect.any(String), create_time: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) })
     expect(first.imgs).toHaveLength(12)
-    expect(first.headpic).toMatch(/^http/)
+    expect(first.headpic).toMatch(/^\/api\/static\/avatar\/\d+\.svg$/)
     expect(res.data.some((e: { reply_content: string | null }) => e.reply_content === null)).toBe(true)
     expect(res.data.some((e: { imgs: string[] }) => e.imgs.length === 0)).toBe(true)
   })

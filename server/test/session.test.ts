@@ -40,7 +40,7 @@ describe('user/info', () => {
   it('answers the profile of the shopper the token names', async () => {
     const res = await s.get('/api/user/info', { token: s.token })
     expect(res.data).toMatchObject({ nickname: '林小满', shortname: '星河科技', points: 1280, web_auth: 1, mobile: expect.stringMatching(/^1\d{10}$/), sfm: expect.stringMatching(/^QV/), vip: null })
-    expect(res.data.headpic).toMatch(/^http:\/\/.+\/api\/static\/avatar\/1\.svg$/)
+    expect(res.data.headpic).toBe('/api/static/avatar/1.svg')
   })
 
   it('gives a member a vip entry with status 1', async () => {

@@ -46,9 +46,10 @@ describe('the built client', () => {
     if (!encoding) expect(res.body).toBe(SCRIPT)
   })
 
-  it('a missing file outside the API is a plain 404', async () => {
+  it('a missing file outside the API is a 404 with the envelope', async () => {
     const res = await s.app.inject({ url: '/nothing-here.js' })
     expect(res.statusCode).toBe(404)
+    expect(res.json()).toEqual({ status: 404, msg: '页面不存在', data: null })
   })
 
   it('without a built client the API still answers', async () => {

@@ -26,6 +26,8 @@ export function migrate(db: DB): number {
 export function openDatabase(path: string): DB {
   const db = new Database(path)
   if (path !== ':memory:') db.pragma('journal_mode = WAL')
+  // orders and payments live here: a commit the server acknowledged survives a power cut, not only a crash
+  db.pragma('synchronous = FULL')
   db.pragma('foreign_keys = ON')
   return db
 }

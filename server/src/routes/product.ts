@@ -60,7 +60,7 @@ export default async function product(app: FastifyInstance) {
     const goodsId = id(input(req))
     return ok(evaluations.all(goodsId).map(e => ({
       id: e.id,
-      headpic: svc.absoluteUrl(req, e.headpic),
+      headpic: svc.absoluteUrl(e.headpic),
       nickname: e.nickname,
       create_time: localDateTime(e.created_at),
       rate: e.rate,

@@ -9,10 +9,10 @@ export default async function pt(app: FastifyInstance) {
   const group = groups(svc.db, svc.absoluteUrl)
 
   // the open groups of a product, the one ending first first
-  app.get('/pt/get_item', async req => ok(group.open(req, id(input(req)), svc.now())))
+  app.get('/pt/get_item', async req => ok(group.open(id(input(req)), svc.now())))
 
   const getOne = async (req: import('fastify').FastifyRequest) => {
-    const g = group.one(req, id(input(req)))
+    const g = group.one(id(input(req)))
     return g ? ok(g) : refuse('拼团不存在')
   }
   app.get('/pt/get_one_item', getOne)

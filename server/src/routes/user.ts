@@ -10,7 +10,7 @@ export default async function user(app: FastifyInstance) {
     return ok({
       id: s.id,
       nickname: s.nickname,
-      headpic: svc.absoluteUrl(req, s.headpic),
+      headpic: svc.absoluteUrl(s.headpic),
       shortname: s.shortname,
       points: s.points,
       web_auth: s.web_auth,
