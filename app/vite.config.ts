@@ -1,12 +1,29 @@
 import vue from '@vitejs/plugin-vue'
 import { VantResolver } from '@vant/auto-import-resolver'
 import Components from 'unplugin-vue-components/vite'
-import { defineConfig } from 'vite'
+import { fileURLToPath } from 'node:url'
+import { defineConfig, type Plugin } from 'vite'
 
 const api = process.env.API_TARGET ?? 'http://127.0.0.1:8080'
 
+const KIT_ICONS = fileURLToPath(new URL('./src/styles/kit-icons.css', import.meta.url))
+
+/** Every import of the kit's icon stylesheet (a font from a remote host) gets our inline-SVG icons instead. */
+function kitIconsWithoutFont(): Plugin {
+  return {
+    name: 'kit-icons-without-font',
+    enforce: 'pre',
+    async resolveId(source, importer, options) {
+      if (!importer?.includes('vant') || !source.endsWith('index.css')) return null
+      const found = await this.resolve(source, importer, { ...options, skipSelf: true })
+      return found && /[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/.test(found.id) ? KIT_ICONS : null
+    },
+  }
+}
+
 export default defineConfig({
   plugins: [
+    kitIconsWithoutFont(),
     vue(),
     // Vant controls and their styles are imported on demand where a template uses them
     Components({ resolvers: [VantResolver()], dts: false }),

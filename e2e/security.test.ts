@@ -1,0 +1,90 @@
+// The built app under the server's content security policy: a shopper's walk through the screens,
+// their popups, sheets, dialogs and toasts, with every policy violation the page reports collected.
+import { readdirSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import type { Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { REPO, useHarness, waitForRoute } from './harness'
+
+const h = useHarness()
+const DETAIL = 'pages/extend-view/productDetail/productDetail'
+const CART = 'pages/cart/cart'
+const SEARCH = 'pages/extend-view/news-search/news-search'
+
+/** Every violation any document of the page reports, across navigations. */
+async function watchPolicy(page: Page): Promise<string[]> {
+  const seen: string[] = []
+  page.on('console', m => { if (m.text().startsWith('policy violation: ')) seen.push(m.text()) })
+  await page.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', e => console.info(`policy violation: ${e.effectiveDirective} ${e.blockedURI} ${e.sample}`))
+  })
+  return seen
+}
+
+describe('the content security policy', () => {
+  it('is sent with the app: scripts from this server only, never framed', async () => {
+    const res = await fetch(h.url + '/')
+    const csp = res.headers.get('content-security-policy') ?? ''
+    expect(csp).toContain("script-src 'self'")
+    expect(csp).toContain("frame-ancestors 'none'")
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff')
+  })
+
+  it('the built styles load no font and name no other host', () => {
+    const dir = join(REPO, 'app/dist/assets')
+    for (const file of readdirSync(dir).filter(f => f.endsWith('.css'))) {
+      const css = readFileSync(join(dir, file), 'utf8')
+      expect(css, file).not.toMatch(/@font-face/)
+      expect(css.match(/url\((?!["']?data:)[^)]*\)/g) ?? [], file).toEqual([])
+    }
+  })
+
+  it('a walk through the screens reports no violation', async () => {
+    const opened = await h.newPage()
+    const { page, errors } = opened
+    const violations = await watchPolicy(page)
+    await h.openApp('/', { on: opened })
+    await expect.poll(() => page.locator('img').count()).toBeGreaterThan(3)
+
+    // the product screen with its description, the chooser and a toast
+    await page.goto(`/${DETAIL}?id=2`)
+    await waitForRoute(page, DETAIL, `/${DETAIL}?id=2`)
+    const detail = page.locator(`section.page[data-route="${DETAIL}"]`)
+    await detail.getByRole('navigation', { name: '购买' }).getByRole('button', { name: '加入购物车', exact: true }).click()
+    const sku = page.locator('.choose-sku')
+    await sku.getByRole('button', { name: '蓝色', exact: true }).click()
+    await sku.getByRole('button', { name: 'M', exact: true }).click()
+    await sku.getByRole('button', { name: '确定' }).click()
+    await expect.poll(() => page.locator('.van-toast').filter({ hasText: '加入成功' }).count()).toBe(1)
+    // the kit's own icons are inline SVG now, drawn through a mask
+    const mask = await page.evaluate(() => {
+      const i = document.createElement('i')
+      i.className = 'van-icon van-icon-success'
+      document.body.append(i)
+      const m = getComputedStyle(i, '::before').webkitMaskImage || getComputedStyle(i, '::before').maskImage
+      i.remove()
+      return m
+    })
+    expect(mask).toMatch(/^url\("data:image\/svg\+xml/)
+
+    // the cart and its confirm dialog
+    await page.goto(`/${CART}`)
+    await waitForRoute(page, CART)
+    await page.locator(`section.page[data-route="${CART}"]`).getByRole('button', { name: '清空' }).click()
+    await page.getByRole('dialog').getByRole('button', { name: '取消' }).click()
+
+    // the search screen's history sheet
+    await h.openApp(`/${SEARCH}`, { on: opened, store: { record: ['手机'] } })
+    await waitForRoute(page, SEARCH)
+    await page.getByRole('button', { name: '清空搜索历史' }).click()
+    await page.locator('.van-action-sheet__item', { hasText: '清空' }).click()
+    await expect.poll(() => page.getByRole('button', { name: '清空搜索历史' }).count()).toBe(0)
+
+    await page.goto('/pages/category/category')
+    await waitForRoute(page, 'pages/category/category')
+    await page.waitForLoadState('networkidle')
+
+    expect(violations).toEqual([])
+    expect(errors.filter(e => /Content Security Policy/.test(e))).toEqual([])
+  })
+})
