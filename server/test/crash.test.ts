@@ -1,0 +1,99 @@
+// A server process killed (SIGKILL) in the middle of a write loop, then started again on the same file:
+// the database is intact, every write it acknowledged is there, and no group is half written.
+import { afterAll, describe, expect, it } from 'vitest'
+import { spawn, type ChildProcess } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import Database from 'better-sqlite3'
+import { DEMO } from '../src/db/seed'
+
+const dir = mkdtempSync(join(tmpdir(), 'quorvi-crash-'))
+const DB_PATH = join(dir, 'quorvi.db')
+const SERVER = resolve(import.meta.dirname, '..')
+afterAll(() => rmSync(dir, { recursive: true, force: true }))
+
+async function start(): Promise<{ child: ChildProcess, url: string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: SERVER,
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DB_PATH, SANDBOX: '1', APP_DIST: join(dir, 'no-client') },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  let output = ''
+  const url = await new Promise<string>((ok, fail) => {
+    child.stdout!.on('data', (d: Buffer) => {
+      output += d
+      const m = /running at (http:\/\/[^\s/]+)/.exec(output)
+      if (m) ok(m[1])
+    })
+    child.stderr!.on('data', (d: Buffer) => { output += d })
+    child.once('exit', code => fail(new Error(`server exited with ${code}:\n${output}`)))
+  })
+  return { child, url }
+}
+
+const exited = (child: ChildProcess) => new Promise(ok => child.exitCode !== null || child.signalCode !== null ? ok(null) : child.once('exit', ok))
+
+async function call(url: string, path: string, body: unknown, token?: string) {
+  const res = await fetch(`${url}/api/${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(token ? { token } : {}) },
+    body: JSON.stringify(body),
+  })
+  return await res.json() as { status: number, data: any }
+}
+
+describe('a killed server', () => {
+  it('keeps every acknowledged write and no half-written group', { timeout: 60_000 }, async () => {
+    const first = await start()
+    const shoppers = [1, 2, 3, 4, 5, 6]
+    const tokens = await Promise.all(shoppers.map(async id => (await call(first.url, 'sandbox/token', { user_id: id })).data.token as string))
+
+    // a second connection ends the open groups now and then, so that group listings write new groups meanwhile
+    const side = new Database(DB_PATH)
+    const acknowledged: [number, number][] = []
+    let next = 0
+    let killed = false
+    const worker = async () => {
+      while (!killed) {
+        const n = next++
+        const who = n % shoppers.length
+        const goods = Math.floor(n / shoppers.length) % 91 + 1
+        try {
+          if (n % 10 === 0) {
+            side.prepare('UPDATE pt_items SET end_at = 1 WHERE goods_id = ?').run(DEMO.groupBuy)
+            await fetch(`${first.url}/api/pt/get_item?id=${DEMO.groupBuy}`)
+          }
+          const res = await call(first.url, 'favorite/add_fav', { fav_id: goods }, tokens[who])
+          if (res.status === 200) acknowledged.push([shoppers[who], goods])
+        } catch { /* the server is gone: this write was never acknowledged */ }
+      }
+    }
+    const workers = Array.from({ length: 6 }, worker)
+    while (acknowledged.length < 200) await new Promise(r => setTimeout(r, 5))
+    first.child.kill('SIGKILL')
+    killed = true
+    await exited(first.child)
+    await Promise.all(workers)
+    side.close()
+
+    // it starts again on the same file
+    const second = await start()
+    expect((await fetch(`${second.url}/api/index/user/sys_config`)).status).toBe(200)
+    second.child.kill('SIGTERM')
+    await exited(second.child)
+
+    const db = new Database(DB_PATH, { readonly: true })
+    expect(db.pragma('integrity_check', { simple: true })).toBe('ok')
+    expect(db.pragma('foreign_key_check')).toEqual([])
+    const has = db.prepare<[number, number], { n: number }>('SELECT COUNT(*) AS n FROM favorites WHERE user_id = ? AND fav_id = ?')
+    expect(acknowledged.filter(([u, g]) => has.get(u, g)!.n === 0)).toEqual([])
+    // the loop did write groups: the listings opened new ones after each ending
+    expect((db.prepare('SELECT COUNT(*) AS n FROM pt_items WHERE goods_id = ?').get(DEMO.groupBuy) as { n: number }).n).toBeGreaterThan(6)
+    // a group without its captain among its members was written halfway
+    const halfWritten = db.prepare(`SELECT i.id FROM pt_items i
+      WHERE NOT EXISTS (SELECT 1 FROM pt_members m WHERE m.item_id = i.id AND m.user_id = i.captain_id)`).all()
+    expect(halfWritten).toEqual([])
+    db.close()
+  })
+})
