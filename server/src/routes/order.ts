@@ -107,12 +107,12 @@ export default async function order(app: FastifyInstance) {
     svc.orders.closeExpired(now)
     if (!svc.settings.sandbox) return refuse('支付服务暂未开通，请在App中支付')
     const pay = svc.payments.start('goods', shopper.id, orderId, 'wxpay', now)
-    return ok(sandboxPayParams(req, svc.absoluteUrl, pay.pay_no, pay.provider, pay.amount))
+    return ok(sandboxPayParams(svc.absoluteUrl, pay.pay_no, pay.provider, pay.amount))
   })
 }
 
 /** The sandbox's stand-in for a provider's order information: what its cashier shows and where it reports. */
-export function sandboxPayParams(req: FastifyRequest, absoluteUrl: (req: FastifyRequest, path: string) => string, payNo: string, provider: string, amount: number) {
+export function sandboxPayParams(absoluteUrl: (path: string) => string, payNo: string, provider: string, amount: number) {
   const money = yuan(amount).toFixed(2)
   return {
     provider,
@@ -121,8 +121,8 @@ export function sandboxPayParams(req: FastifyRequest, absoluteUrl: (req: Fastify
     sandbox_cashier: {
       title: '模拟支付',
       amount: money,
-      pay_url: absoluteUrl(req, 'sandbox/pay/complete'),
-      cancel_url: absoluteUrl(req, 'sandbox/pay/cancel'),
+      pay_url: absoluteUrl('sandbox/pay/complete'),
+      cancel_url: absoluteUrl('sandbox/pay/cancel'),
     },
   }
 }
