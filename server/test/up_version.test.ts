@@ -30,7 +30,7 @@ describe('version check', () => {
   it('offers the package with its address, size and SHA-256, and serves exactly those bytes', async () => {
     const s = await shop({ release: NEWER })
     const res = await s.get('/api/up_version?version=1.0&verCode=1')
-    expect(res).toMatchObject({ versionName: '1.1', versionDesc: expect.any(String), appName: 'quorvi-1.1.apk', downloadUrl: 'http://localhost:80/api/up_version/package/' })
+    expect(res).toMatchObject({ versionName: '1.1', versionDesc: expect.any(String), appName: 'quorvi-1.1.apk', downloadUrl: '/api/up_version/package/' })
     const pkg = await s.app.inject({ url: '/api/up_version/package/' + res.appName })
     expect(pkg.statusCode).toBe(200)
     expect(Number(pkg.headers['content-length'])).toBe(res.size)

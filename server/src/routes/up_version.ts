@@ -23,7 +23,7 @@ export default async function upVersion(app: FastifyInstance) {
       versionName: release.versionName,
       versionCode: release.versionCode,
       versionDesc: release.versionDesc,
-      downloadUrl: svc.absoluteUrl(req, 'up_version/package/'),
+      downloadUrl: svc.absoluteUrl('up_version/package/'),
       appName,
       size,
       sha256,
