@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { address, getStore, useHarness, waitForRoute } from './harness'
+import { address, assertAccessible, getStore, useHarness, waitForRoute } from './harness'
 
 const h = useHarness()
 const CART = 'pages/cart/cart'
@@ -17,11 +17,12 @@ const TEE = 2
 /** Opens the chooser from the bottom bar's `button` and picks blue M; answers the chooser. */
 async function pickBlueM(page: Page, button: '加入购物车' | '立即购买') {
   await detailPage(page).getByRole('navigation', { name: '购买' }).getByRole('button', { name: button, exact: true }).click()
-  const sku = page.locator('.choose-sku')
+  const sku = page.getByRole('dialog', { name: '选择规格' })
   await expect.poll(() => sku.isVisible()).toBe(true)
   await sku.getByRole('button', { name: '蓝色', exact: true }).click()
   await sku.getByRole('button', { name: 'M', exact: true }).click()
-  await expect.poll(() => sku.locator('.sku-name').textContent()).toBe('蓝色 M')
+  await expect.poll(() => sku.getByText('蓝色 M', { exact: true }).isVisible()).toBe(true)
+  await assertAccessible(page, 'the SKU chooser')
   return sku
 }
 
@@ -37,10 +38,11 @@ describe('cart tab', () => {
     const rows = screen.locator('.cart-row')
     await expect.poll(() => rows.count()).toBe(2)
     await expect.poll(() => screen.locator('.cart-attr').allTextContents()).toEqual(['', '蓝色 M'])
+    await assertAccessible(page)
     await expect.poll(() => screen.locator('.cart-total').textContent()).toContain('¥28.3')
 
     // quantity up by the number box: written back at once
-    await rows.nth(1).getByRole('button', { name: /增加|increase/i }).or(rows.nth(1).locator('.van-stepper__plus')).first().click()
+    await rows.nth(1).getByRole('button', { name: '增加数量' }).click()
     await expect.poll(async () => ((await getStore(page, 'cart')) as any)['57-2'].num).toBe(2)
     await expect.poll(() => screen.locator('.cart-total').textContent()).toContain('¥31.6')
 
@@ -80,6 +82,17 @@ describe('cart tab', () => {
     await waitForRoute(page, DETAIL, `/${DETAIL}?id=12`)
   })
 
+  it('deleting the last line on screen shows the empty state with its hot products at once', async () => {
+    const { page } = await h.openApp('/' + CART, { store: { cart: { '12-': line(12, '保温杯', '12.50') } } })
+    await waitForRoute(page, CART)
+    const screen = cartPage(page)
+    await screen.getByRole('button', { name: '删除' }).click()
+    await expect.poll(() => screen.getByText('购物袋还是空空的,去挑选几件中意的商品吧').isVisible()).toBe(true)
+    await expect.poll(() => screen.getByRole('heading', { name: '发现心仪好物' }).isVisible()).toBe(true)
+    await expect.poll(() => screen.locator('.cartnone-item').count()).toBeGreaterThan(1)
+    await assertAccessible(page)
+  })
+
   it('an empty cart suggests hot products in two columns; "逛一逛" goes to the home tab', async () => {
     const hot = (await h.api('product/get_recent?type=hot')).data as { goods_name: string }[]
     expect(hot.length).toBeGreaterThan(1)
@@ -101,7 +114,10 @@ describe('choosing a SKU on the product screen', () => {
     const { page, errors } = await h.openApp(`/${DETAIL}?id=${TEE}`)
     await waitForRoute(page, DETAIL, `/${DETAIL}?id=${TEE}`)
     const sku = await pickBlueM(page, '加入购物车')
-    await expect.poll(() => sku.locator('.sku-price').textContent()).toBe('￥99.00')
+    await expect.poll(() => sku.getByText('￥99.00').isVisible()).toBe(true)
+    // the thumbnail shows whole, inside the chooser's top edge
+    const [pic, box] = [await sku.getByRole('img').first().boundingBox(), await sku.boundingBox()]
+    expect(pic!.y).toBeGreaterThanOrEqual(box!.y)
     await sku.getByRole('button', { name: '确定' }).click()
     await expect.poll(() => page.locator('.van-toast').filter({ hasText: '加入成功' }).count()).toBe(1)
     await expect.poll(() => sku.isVisible()).toBe(false)
@@ -125,7 +141,7 @@ describe('choosing a SKU on the product screen', () => {
     await page.reload()
     await waitForRoute(page, CART)
     await expect.poll(() => row.locator('.cart-attr').textContent()).toBe('蓝色 M')
-    await row.locator('.van-stepper__plus').click()
+    await row.getByRole('button', { name: '增加数量' }).click()
     await expect.poll(async () => ((await getStore(page, 'cart')) as any)[`${TEE}-2`].num).toBe(2)
     await row.getByRole('checkbox').click()
     await expect.poll(() => cartPage(page).locator('.cart-total').textContent()).toContain('¥0')

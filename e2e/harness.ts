@@ -197,6 +197,11 @@ interface AxeViolation { id: string, impact?: string | null, help: string, nodes
  * content security policy does not stop it.
  */
 export async function assertAccessible(page: Page, label = '') {
+  // the screen as it settles: transitions that are running (a popup sliding in, a toast fading) end first
+  await page.evaluate(() => Promise.race([
+    Promise.all(document.getAnimations().filter(a => a.effect?.getTiming().iterations !== Infinity).map(a => a.finished.catch(() => {}))),
+    new Promise(r => setTimeout(r, 2000)),
+  ]))
   if (!await page.evaluate(() => 'axe' in window)) await page.evaluate(AXE_SOURCE)
   const violations = await page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run(ctx: unknown, opts: unknown): Promise<{ violations: AxeViolation[] }> } }).axe

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { useHarness, waitForRoute } from './harness'
+import { assertAccessible, useHarness, waitForRoute } from './harness'
 
 const h = useHarness()
 const HOME = 'pages/index/index'
@@ -11,6 +11,8 @@ const RUNNING_DISCOUNT = 4
 // a product of the home screen's brand blocks whose discount is running
 const HOME_DISCOUNT = 3
 const GROUP_BUY = 7
+const FRIENDS_GROUP = 8
+const WITH_VIDEO = 1
 
 const screen = (page: Page, route = DETAIL) => page.locator(`section.page[data-route="${route}"]`)
 const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
@@ -38,6 +40,7 @@ describe('product screen', () => {
     const first = await timer.textContent()
     await expect.poll(() => timer.textContent(), { timeout: 3000 }).not.toBe(first)
     expect(await page.locator('.d-label').textContent()).toBe(record.discount.discount.label)
+    await assertAccessible(page)
     expect(errors).toEqual([])
   })
 
@@ -54,6 +57,7 @@ describe('product screen', () => {
     await s.getByRole('button', { name: /查看更多/ }).click()
     const popup = page.getByRole('dialog', { name: '正在拼单' })
     await expect.poll(() => popup.getByRole('button', { name: '去拼单' }).count()).toBe(Math.min(6, groups.length))
+    await assertAccessible(page, 'the popup of open groups')
     await popup.getByRole('button', { name: '关闭' }).click()
     await expect.poll(() => popup.count()).toBe(0)
     expect(errors).toEqual([])
@@ -103,6 +107,7 @@ describe('product screen', () => {
     const pictured = await s.locator('.card').count()
     expect(pictured).toBeGreaterThan(0)
     expect(pictured).toBeLessThan(all)
+    await assertAccessible(page)
     await s.locator('.pic').first().click()
     await expect.poll(() => page.locator('.van-image-preview').isVisible()).toBe(true)
     expect(errors).toEqual([])
@@ -113,6 +118,7 @@ describe('product screen', () => {
     await page.getByRole('button', { name: '分享' }).click()
     const sheet = page.getByRole('dialog', { name: '分享', exact: true })
     await expect.poll(() => sheet.textContent()).toContain('分享好友')
+    await assertAccessible(page, 'the share sheet')
     await sheet.getByRole('button', { name: '生成海报' }).click()
     await expect.poll(() => sheet.count()).toBe(0)
     const poster = page.getByRole('img', { name: '分享海报' })
@@ -132,6 +138,41 @@ describe('product screen', () => {
     expect(dark).toBeGreaterThan(1000)
     await page.getByRole('button', { name: '关闭海报' }).click()
     await expect.poll(() => poster.isVisible()).toBe(false)
+    expect(errors).toEqual([])
+  })
+
+  it('a missing product says so and offers no buying button', async () => {
+    const { page, errors } = await h.openApp(`/${DETAIL}?id=999999`)
+    await waitForRoute(page, DETAIL, `/${DETAIL}?id=999999`)
+    await expect.poll(() => page.getByText('商品不存在或已下架').isVisible()).toBe(true)
+    const bar = page.getByRole('navigation', { name: '购买' })
+    await expect.poll(() => bar.getByRole('button', { name: '首页' }).isVisible()).toBe(true)
+    for (const name of ['加入购物车', '立即购买', '我要开团']) expect(await bar.getByRole('button', { name }).count()).toBe(0)
+    await assertAccessible(page)
+    expect(errors).toEqual([])
+  })
+
+  it('a friends\' group shows its group price', async () => {
+    const { data: record } = await h.api(`product/get_product?id=&id=${FRIENDS_GROUP}`)
+    const { page } = await openProduct(FRIENDS_GROUP)
+    const want = (Number(record.price) - Number(record.pt.price)).toFixed(2)
+    await expect.poll(() => screen(page).getByText('¥' + want).first().isVisible()).toBe(true)
+  })
+
+  it('the product video plays in the banner without moving the page, its controls clear of the picture counter', async () => {
+    const { page, errors } = await openProduct(WITH_VIDEO)
+    const s = screen(page)
+    const name = s.getByRole('heading', { level: 2 })
+    const before = await name.boundingBox()
+    const video = s.locator('video')
+    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.readyState), { timeout: 10000 }).toBeGreaterThanOrEqual(2)
+    expect(await video.evaluate((v: HTMLVideoElement) => [v.videoWidth, v.videoHeight])).toEqual([400, 400])
+    expect(await name.boundingBox()).toEqual(before)
+    const counter = s.getByText(/^1\/\d+$/)
+    const [c, v] = [await counter.boundingBox(), await video.boundingBox()]
+    // the player's control bar takes the bottom 40 px or so of the video
+    expect(c!.y + c!.height).toBeLessThanOrEqual(v!.y + v!.height - 44)
+    await assertAccessible(page)
     expect(errors).toEqual([])
   })
 })

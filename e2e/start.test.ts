@@ -1,7 +1,7 @@
 // Launch, entry routing, every route at its address, and the browser's back.
 import { describe, expect, it } from 'vitest'
 import { PAGE_TABLE } from '../app/src/platform/pages'
-import { address, getStore, useHarness, waitForRoute } from './harness'
+import { address, assertAccessible, getStore, useHarness, waitForRoute } from './harness'
 
 const h = useHarness()
 
@@ -64,6 +64,18 @@ describe.concurrent('every route opens at its address', () => {
     await page.waitForLoadState('networkidle')
     expect(errors).toEqual([])
     await opened.close()
+  })
+})
+
+describe('an address that is no page', () => {
+  it('shows a not-found screen whose button leads home', async () => {
+    const { page, errors } = await h.openApp('/pages/no/such/page?id=1')
+    await expect.poll(() => page.getByRole('heading', { name: '页面不存在' }).isVisible()).toBe(true)
+    await assertAccessible(page)
+    await page.getByRole('button', { name: '返回首页' }).click()
+    await waitForRoute(page, HOME)
+    await expect.poll(() => page.getByRole('heading', { name: '页面不存在' }).count()).toBe(0)
+    expect(errors).toEqual([])
   })
 })
 
