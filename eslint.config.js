@@ -10,7 +10,7 @@ import vueParser from 'vue-eslint-parser'
 
 export default defineConfig(
   {
-    ignores: ['**/dist/**', '**/node_modules/**', '**/coverage/**', 'server/.data/**', 'bench/results/**', 'test-results/**'],
+    ignores: ['app/android/**', 'app/ios/**', '**/dist/**', '**/node_modules/**', '**/coverage/**', 'server/.data/**', 'bench/results/**', 'test-results/**'],
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,

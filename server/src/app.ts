@@ -11,6 +11,7 @@ import { ApiError, MSG, type Envelope } from './envelope'
 import { parseQuery } from './params'
 import { keepPurging, sessions, type Shopper } from './session'
 import { catalog, type Catalog } from './catalog'
+import { registerCors } from './cors'
 import { installSandbox } from './sandbox'
 import { orders, type Orders } from './orders'
 import { payments, type Payments } from './payments'
@@ -124,6 +125,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   // (per client address unless keyGenerator says otherwise). A refusal is an ordinary envelope, status 400,
   // which every caller already shows; the Retry-After header tells when to try again.
   app.register(rateLimit, { global: false, errorResponseBuilder: () => new ApiError(MSG.tooMany) })
+  registerCors(app, settings.shopOrigins)
 
   svc.payments.register('goods', { amountDue: svc.orders.amountDue, paid: svc.orders.paid })
   // unpaid orders give their stock back when their time runs out, whoever is reading

@@ -22,6 +22,8 @@ export interface Settings {
   apiOrigin: string
   /** milliseconds: a whole request, its headers, an idle kept-alive connection */
   timeouts: { request: number, headers: number, keepAlive: number }
+  /** the shop's own web origins (such as "https://m.shop.example") that may call the API from a browser, beside the phone shells */
+  shopOrigins: string[]
 }
 
 export interface Release {
@@ -80,6 +82,11 @@ function port(value: string | undefined): number {
   return n
 }
 
+/** A comma-separated list of origins; an address with a path counts as its origin. */
+function origins(name: string, value: string | undefined): string[] {
+  return (value ?? '').split(',').map(v => origin(name, v)).filter(Boolean)
+}
+
 export function fromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
   const dbPath = env.DB_PATH?.trim() || resolve(serverRoot, '.data/quorvi.db')
   const host = env.HOST?.trim() || '127.0.0.1'
@@ -101,6 +108,7 @@ export function fromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
     publicUrl: origin('PUBLIC_URL', env.PUBLIC_URL, true),
     apiOrigin: origin('API_ORIGIN', env.API_ORIGIN),
     timeouts: TIMEOUTS,
+    shopOrigins: origins('SHOP_ORIGINS', env.SHOP_ORIGINS),
   }
 }
 
@@ -115,7 +123,7 @@ function versionCode(value: string | undefined): number {
 export function testSettings(over: Partial<Settings> = {}): Settings {
   return {
     port: 0, host: '127.0.0.1', dbPath: ':memory:', sandbox: true, sandboxRemote: false,
-    appDist: resolve(serverRoot, '.no-client'), publicUrl: '', apiOrigin: '', timeouts: TIMEOUTS, unpaidCloseMinutes: 30, release: DEMO_RELEASE,
+    appDist: resolve(serverRoot, '.no-client'), publicUrl: '', apiOrigin: '', timeouts: TIMEOUTS, unpaidCloseMinutes: 30, release: DEMO_RELEASE, shopOrigins: [],
     ...over,
   }
 }

@@ -1,0 +1,5 @@
+package quorvi.mall;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
