@@ -10,24 +10,34 @@ import { createWebPlatform } from './platform/web'
 import { settings } from './settings'
 import './styles/base.css'
 
-const { platform, host } = createWebPlatform()
-const app = createAppContext(platform, settings)
-const application = createApplication(app)
+// Inside the Android or iOS shell, Capacitor's bridge is there before any script runs; the
+// native layer (and its plugins) loads only then, so the web build does not carry it.
+const inShell = (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.() === true
 
-application.onLaunch()
-application.onShow()
-document.addEventListener('visibilitychange', () => {
-  if (document.visibilityState === 'visible') application.onShow()
-  else application.onHide()
-})
+async function start() {
+  const { platform, host, onForeground } = inShell
+    ? await (await import('./platform/native')).createNativePlatform(settings)
+    : createWebPlatform()
+  const app = createAppContext(platform, settings)
+  const application = createApplication(app)
 
-const vue = createApp(App, { app, host })
-// display filters, for every screen's template
-Object.assign(vue.config.globalProperties, filters)
-vue.mount('#app')
+  application.onLaunch()
+  application.onShow()
+  onForeground(active => {
+    if (active) application.onShow()
+    else application.onHide()
+  })
 
-// The root address launches through the entry page with its query (scene, cardnumber);
-// a route's own address opens that route as the single page.
-const path = window.location.pathname.replace(/^\/+|\/+$/g, '')
-const query = window.location.search
-host.stack.relaunch(path.startsWith('pages/') ? '/' + path + query : '/' + ENTRY_PAGE + query)
+  const vue = createApp(App, { app, host })
+  // display filters, for every screen's template
+  Object.assign(vue.config.globalProperties, filters)
+  vue.mount('#app')
+
+  // The root address launches through the entry page with its query (scene, cardnumber);
+  // a route's own address opens that route as the single page.
+  const path = window.location.pathname.replace(/^\/+|\/+$/g, '')
+  const query = window.location.search
+  host.stack.relaunch(path.startsWith('pages/') ? '/' + path + query : '/' + ENTRY_PAGE + query)
+}
+
+void start()

@@ -10,6 +10,12 @@ export interface Settings {
   pay_web_url: string
   /** Path of a sample video sent with every rating; empty: none. */
   rating_video: string
+  /** The shop's web address that shared links open (the phone shells have no address of their own); defaults to the backend's. */
+  web_url: string
+  /** The shop's WeChat open-platform app id, for WeChat sign-in and pay in the phone shells. */
+  wechat_app_id: string
+  /** The iOS universal link registered with WeChat for the app. */
+  wechat_universal_link: string
 }
 
 export const settings: Settings = {
@@ -17,4 +23,7 @@ export const settings: Settings = {
   service_tel: env.VITE_SERVICE_TEL || '400-800-1234',
   pay_web_url: env.VITE_PAY_WEB_URL || '/api/sandbox/pay/',
   rating_video: env.VITE_RATING_VIDEO || '',
+  web_url: env.VITE_WEB_URL || '',
+  wechat_app_id: env.VITE_WECHAT_APP_ID || '',
+  wechat_universal_link: env.VITE_WECHAT_UNIVERSAL_LINK || '',
 }

@@ -144,7 +144,8 @@ export function createFakePlatform(opts: { base?: string, time?: number } = {}) 
     storage: {
       get: key => (data.has(key) ? JSON.parse(data.get(key)!) : ''),
       set(key, value) {
-        const text = JSON.stringify(value)
+        // as in the browser: undefined is kept as an empty text
+        const text = JSON.stringify(value === undefined ? '' : value)
         const used = [...data].reduce((n, [k, v]) => n + (k === key ? 0 : k.length + v.length), 0)
         if (used + key.length + text.length > quota) {
           const err = new Error('quota exceeded')

@@ -84,11 +84,12 @@ function windowWidth() {
   return Math.min(window.innerWidth, MAX_WIDTH)
 }
 
-export function createWebPlatform() {
+/** `exit` replaces leaving through the browser's history (a shell leaves the app itself). */
+export function createWebPlatform(opts: { exit?: () => void } = {}) {
   let historyIdx = 0
   const host = createHost({
     log: (...a) => console.log(...a),
-    exit: () => leave(),
+    exit: () => (opts.exit ?? leave)(),
     onTop(top, how) {
       const url = host.urlOf(top)
       if (how === 'push') window.history.pushState({ idx: ++historyIdx }, '', url)
@@ -190,5 +191,10 @@ export function createWebPlatform() {
     log: (...a) => console.log(...a),
   }
 
-  return { platform, host }
+  /** Foreground and background, as the page's visibility tells them. */
+  const onForeground = (cb: (active: boolean) => void) => {
+    document.addEventListener('visibilitychange', () => cb(document.visibilityState === 'visible'))
+  }
+
+  return { platform, host, onForeground }
 }

@@ -1,0 +1,38 @@
+// WeChat sign-in in the shell, through the WeChat plugin. An app gets only a code from WeChat;
+// the backend trades it for the shopper's profile, so the profile record handed on carries the
+// code of the sign-in it follows (WeChat gives an app no encrypted data or iv).
+import type { Settings } from '../../settings'
+import type { WeChatPort } from '../types'
+import type { ShellPlugins } from './plugins'
+
+/** Registers the shop's app id with the WeChat SDK once, before the first sign-in or payment. */
+export function wechatSdk(p: ShellPlugins, settings: Settings) {
+  let ready: Promise<void> | undefined
+  return async () => {
+    if (!settings.wechat_app_id) throw new Error('此App未接入微信')
+    ready ??= p.wechat.initialize({ appId: settings.wechat_app_id, universalLink: settings.wechat_universal_link || undefined })
+      .catch(err => { ready = undefined; throw err })
+    await ready
+    if (!(await p.wechat.isInstalled()).installed) throw new Error('请先安装微信')
+  }
+}
+
+export function wechat(p: ShellPlugins, sdk: () => Promise<void>): WeChatPort {
+  let lastCode = ''
+  return {
+    async login() {
+      await sdk()
+      // a fresh state per sign-in: an answer to another request is refused
+      const state = Math.random().toString(36).slice(2)
+      const r = await p.wechat.auth({ scope: 'snsapi_userinfo', state }) as { code: string, state?: string }
+      if (!r.code || (r.state !== undefined && r.state !== state)) throw new Error('微信登录失败')
+      lastCode = r.code
+      return { code: r.code }
+    },
+    async getUserInfo() {
+      if (!lastCode) throw new Error('微信登录失败')
+      return { userInfo: { nickName: '', avatarUrl: '', code: lastCode } as { nickName: string, avatarUrl: string }, encryptedData: '', iv: '' }
+    },
+    getSetting: async () => ({ authSetting: {} }),
+  }
+}
