@@ -40,6 +40,15 @@ describe('cross-origin answers', () => {
     expect(res.headers.vary).toContain('Origin')
   })
 
+  it('pictures and the product video may be shown by a shell, whose page has another origin', async () => {
+    for (const url of ['/api/static/banner/3.svg', '/api/static/video/1.webm']) {
+      const res = await s.app.inject({ url, headers: { origin: 'capacitor://localhost' } })
+      expect(res.statusCode).toBe(200)
+      expect(res.headers['cross-origin-resource-policy'] ?? 'cross-origin').toBe('cross-origin')
+      expect(res.headers['access-control-allow-origin']).toBe('capacitor://localhost')
+    }
+  })
+
   it('a signed-in shell request gets its answer with the CORS headers', async () => {
     const res = await s.app.inject({ url: '/api/user/info', headers: { origin: 'https://localhost', token: s.token } })
     expect(res.headers['access-control-allow-origin']).toBe('https://localhost')
