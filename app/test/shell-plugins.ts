@@ -12,6 +12,8 @@ export function mockShellPlugins(os: 'android' | 'ios' = 'android') {
   }
   const emit = (event: string, e: unknown) => { for (const cb of listeners.get(event) ?? []) cb(e) }
   const secure = new Map<string, string>()
+  /** Files on the phone by native address, as downloads left them. */
+  const files = new Map<string, Uint8Array>()
   const calls: { plugin: string, args: unknown }[] = []
   const record = (plugin: string, args?: unknown) => { calls.push({ plugin, args }) }
 
@@ -48,6 +50,11 @@ export function mockShellPlugins(os: 'android' | 'ios' = 'android') {
     files: {
       cacheUri: async path => `file:///cache/${path}`,
       writeCache: async (path, data) => { record('files.writeCache', { path, data }); return `file:///cache/${path}` },
+      async read(uri) {
+        const bytes = files.get(uri)
+        if (!bytes) throw new Error('File does not exist')
+        return new Blob([bytes as BlobPart])
+      },
     },
     transfer: {
       addListener: on('progress') as ShellPlugins['transfer']['addListener'],
@@ -60,6 +67,7 @@ export function mockShellPlugins(os: 'android' | 'ios' = 'android') {
           await Promise.resolve()
           emit('progress', { type: 'download', url: o.url, bytes, contentLength: total ?? 0, lengthComputable: total !== null })
         }
+        files.set(o.path, new Uint8Array(size))
         return { path: o.path }
       },
     },
@@ -97,6 +105,7 @@ export function mockShellPlugins(os: 'android' | 'ios' = 'android') {
     plugins,
     state,
     secure,
+    files,
     calls,
     emit,
     /** What was asked of one plugin method, in order. */

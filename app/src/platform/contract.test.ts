@@ -13,10 +13,18 @@ interface Subject {
   platform: Platform
   /** The route of the page on top. */
   top(): string | undefined
+  /** Moves a download along where the test drives it (the fake); elsewhere the stand-in server does. */
+  serve?(): void
+  /** The system reports an added package, where a test can make it. */
+  addPackage?(name: string): void
 }
 
 const PAGE = 'pages/cart/cart'
 const PACKAGE = new Uint8Array(1000)
+
+async function sha256(bytes: Uint8Array) {
+  return [...new Uint8Array(await crypto.subtle.digest('SHA-256', bytes as BufferSource))].map(b => b.toString(16).padStart(2, '0')).join('')
+}
 
 /** A download server for the browser: the package in two halves, with its length. */
 function serveDownloads() {
@@ -46,12 +54,20 @@ const implementations: [string, () => Promise<Subject>][] = [
   }],
   ['fake', async () => {
     const fake = createFakePlatform()
-    return { platform: fake.platform, top: () => fake.top()?.route }
+    const serve = async () => {
+      const d = fake.downloads.at(-1)!
+      d.receive(500, 1000)
+      d.receive(1000, 1000)
+      fake.fileHashes['fake://download.apk'] = await sha256(PACKAGE)
+      d.finish()
+    }
+    return { platform: fake.platform, top: () => fake.top()?.route, serve: () => { void serve() }, addPackage: name => fake.packageAdded(name) }
   }],
   ['native', async () => {
     pickThreePictures()
-    const { platform, host } = await createNativePlatform(settings, mockShellPlugins().plugins)
-    return { platform, top: () => host.stack.top?.route }
+    const m = mockShellPlugins()
+    const { platform, host } = await createNativePlatform(settings, m.plugins)
+    return { platform, top: () => host.stack.top?.route, addPackage: name => m.emit('packageAdded', { name }) }
   }],
 ]
 
@@ -99,16 +115,28 @@ const behaviours: [string, (s: Subject) => Promise<void> | void][] = [
     expect(device.upx2px(750)).toBeCloseTo(device.windowWidth())
     expect(device.statusBarHeight()).toBeGreaterThanOrEqual(0)
   }],
-  ['a download reports whole percents that never fall, ends at 100 and gives a local file', async ({ platform: { http } }) => {
+  ['a download reports whole percents that never fall, ends at 100 and gives a local file with its SHA-256', async ({ platform: { http, runtime }, serve }) => {
     const task = http.download({ url: 'https://shop.example/app/quorvi-1.1.apk' })
     const seen: number[] = []
     task.onProgress(p => seen.push(p.progress))
+    serve?.()
     const done = await task.result
     expect(done.statusCode).toBe(200)
     expect(done.tempFilePath).not.toBe('')
     expect(seen.length).toBeGreaterThan(0)
     expect(seen.every((p, i) => Number.isInteger(p) && p >= 0 && p <= 100 && (i === 0 || p >= seen[i - 1]))).toBe(true)
     expect(seen.at(-1)).toBe(100)
+    expect(await runtime.sha256(done.tempFilePath)).toBe(await sha256(PACKAGE))
+  }],
+  ['package reports reach a listener until it stops them', ({ platform: { runtime }, addPackage }) => {
+    const seen: string[] = []
+    const stop = runtime.onPackageAdded(name => seen.push(name))
+    expect(typeof stop).toBe('function')
+    if (!addPackage) return
+    addPackage('quorvi.mall')
+    stop()
+    addPackage('other.app')
+    expect(seen).toEqual(['quorvi.mall'])
   }],
   ['choosing pictures gives no more than the count asked for', async ({ platform: { media } }) => {
     const { tempFilePaths } = await media.chooseImage({ count: 2, sourceType: ['album'] })
@@ -126,6 +154,7 @@ const behaviours: [string, (s: Subject) => Promise<void> | void][] = [
       platform.wechat.login().then(r => expect(r.code).not.toBe('')),
       platform.runtime.install('file:///cache/quorvi-1.1.apk'),
     ])
+    await flush(2)
     for (const o of outcomes) {
       if (o.status === 'rejected') expect(o.reason?.message).toMatch(/./)
     }

@@ -11,7 +11,8 @@ function needsApp(): Error {
   return err
 }
 
-async function hex(blob: Blob): Promise<string> {
+/** Lower-case hex SHA-256 of a file's bytes. */
+export async function hex(blob: Blob): Promise<string> {
   const digest = await crypto.subtle.digest('SHA-256', await blob.arrayBuffer())
   return [...new Uint8Array(digest)].map(b => b.toString(16).padStart(2, '0')).join('')
 }

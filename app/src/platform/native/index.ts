@@ -4,12 +4,15 @@
 import type { Settings } from '../../settings'
 import type { DownloadTask, MediaPort, Platform, SharePort } from '../types'
 import { createWebPlatform } from '../web'
+import { hex } from '../web-install'
 import { pay } from './pay'
 import { shellPlugins, type ShellPlugins } from './plugins'
 import { secureStorage } from './storage'
 import { wechat, wechatSdk } from './wechat'
 
 const APK = 'application/vnd.android.package-archive'
+// iOS apps are updated by the store, never by a package of their own
+const APP_STORE = '请前往App Store更新'
 
 export async function createNativePlatform(settings: Settings, plugins: ShellPlugins = shellPlugins()) {
   const p = plugins
@@ -106,12 +109,17 @@ export async function createNativePlatform(settings: Settings, plugins: ShellPlu
       version: { name: info.version, code: Number(info.build) || 0, appId: info.id },
       os: p.os,
       install: async filePath => {
-        if (p.os !== 'android') throw new Error('请前往App Store更新')
+        if (p.os !== 'android') throw Object.assign(new Error(APP_STORE), { name: 'NeedsApp' })
         await p.opener.open({ filePath, contentType: APK, openWithDefault: true })
       },
+      sha256: async filePath => hex(await p.files.read(filePath)),
       exit: () => { if (p.os === 'android') void p.app.exitApp() },
       onPackageAdded: cb => {
-        if (p.os === 'android') void p.packageAdded.addListener('packageAdded', e => cb(e.name)).catch(() => {})
+        if (p.os !== 'android') return () => {}
+        let on = true
+        const handle = p.packageAdded.addListener('packageAdded', e => { if (on) cb(e.name) })
+        // the plugin lets go later; no report reaches the caller after it said stop
+        return () => { on = false; void handle.then(h => h.remove(), () => {}) }
       },
     },
     device: { ...base.device, statusBarHeight: () => bar },

@@ -111,7 +111,7 @@ describe('download and install of the upgrade', () => {
 
     const ios = start({}, 'ios')
     const iosShell = await ios.ready()
-    await expect(iosShell.platform.runtime.install('file:///x.apk')).rejects.toThrow('请前往App Store更新')
+    await expect(iosShell.platform.runtime.install('file:///x.apk')).rejects.toMatchObject({ name: 'NeedsApp', message: '请前往App Store更新' })
     expect(ios.m.asked('opener.open')).toEqual([])
   })
 

@@ -43,6 +43,8 @@ export interface ShellPlugins {
     /** The native address of a file in the app's cache. */
     cacheUri(path: string): Promise<string>
     writeCache(path: string, base64: string): Promise<string>
+    /** The bytes of a file at its native address. */
+    read(uri: string): Promise<Blob>
   }
   transfer: {
     downloadFile(o: { url: string, path: string, progress?: boolean, method?: string, readTimeout?: number, connectTimeout?: number }): Promise<{ path?: string }>
@@ -78,6 +80,8 @@ export function shellPlugins(): ShellPlugins {
     files: {
       cacheUri: async path => (await Filesystem.getUri({ path, directory: Directory.Cache })).uri,
       writeCache: async (path, data) => (await Filesystem.writeFile({ path, data, directory: Directory.Cache })).uri,
+      // the WebView serves the app's files at an address of its own origin: no base64 over the bridge
+      read: async uri => (await fetch(Capacitor.convertFileSrc(uri))).blob(),
     },
     transfer: FileTransfer,
     opener: FileOpener,
