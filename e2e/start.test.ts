@@ -49,6 +49,8 @@ describe.concurrent('every route opens at its address', () => {
     'pages/user/erp/productList': '?cid=0&sid=0&cardnumber=C1001',
     'pages/user/erp/productDetail': '?id=1&cardnumber=C1001',
   }
+  // screens of a shopper's own records ask a signed-out visitor to sign in first
+  const SIGNED_IN = new Set(['pages/user/mycoupon/mycoupon', 'pages/user/like/like', 'pages/user/reseller/reseller', 'pages/user/spread/spread'])
   const routes = Object.keys(PAGE_TABLE)
 
   it('the table has its 53 routes', ({ expect }) => {
@@ -56,7 +58,8 @@ describe.concurrent('every route opens at its address', () => {
   })
 
   it.for(routes)('%s', async (route, { expect }) => {
-    const opened = await h.openApp('/' + route + (QUERY[route] ?? ''))
+    const store = SIGNED_IN.has(route) ? { token: await h.mintToken() } : {}
+    const opened = await h.openApp('/' + route + (QUERY[route] ?? ''), { store })
     const { page, errors } = opened
     const landing = HANDS_OVER[route]
     await waitForRoute(page, landing ?? route, landing ? undefined : '/' + route + (QUERY[route] ?? ''))
