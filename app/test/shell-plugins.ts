@@ -34,7 +34,7 @@ export function mockShellPlugins(os: 'android' | 'ios' = 'android') {
     app: {
       getInfo: async () => state.info,
       exitApp: async () => record('app.exitApp'),
-      addListener: on('appStateChange') as ShellPlugins['app']['addListener'],
+      addListener: ((event: string, cb: Listener) => on(event)(event, cb)) as ShellPlugins['app']['addListener'],
     },
     share: {
       canShare: async () => ({ value: state.canShare }),

@@ -2,6 +2,7 @@
 // storage, downloads, payment, WeChat, pictures, sharing, the runtime and the status bar handed
 // to native plugins. `plugins` is what tests replace.
 import type { Settings } from '../../settings'
+import { PAGE_TABLE } from '../pages'
 import type { DownloadTask, MediaPort, Platform, SharePort } from '../types'
 import { createWebPlatform } from '../web'
 import { hex } from '../web-install'
@@ -19,6 +20,17 @@ export async function createNativePlatform(settings: Settings, plugins: ShellPlu
   const log = (...a: unknown[]) => console.log(...a)
   const web = createWebPlatform({ exit: () => { if (p.os === 'android') void p.app.exitApp() } })
   const { platform: base, host } = web
+
+  // Android's back key goes back a page through the history, as the title bar's back does; on a
+  // root page (or the only one) it leaves the app, where otherwise it would do nothing at all
+  if (p.os === 'android') {
+    void p.app.addListener('backButton', ({ canGoBack }) => {
+      const top = host.stack.top
+      const leaves = !top || host.stack.stack.length <= 1 || PAGE_TABLE[top.route]?.root
+      if (canGoBack && !leaves) base.nav.navigateBack()
+      else host.stack.back()
+    })
+  }
 
   // everything the synchronous ports answer from is read before the first screen
   const [info, storage, statusBar] = await Promise.all([

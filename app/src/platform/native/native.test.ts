@@ -247,4 +247,18 @@ describe('pictures, sharing and the screen', () => {
     shell.platform.runtime.exit()
     expect(m.asked('app.exitApp')).toHaveLength(1)
   })
+
+  it('Android\'s back key goes back a page, and on a root page leaves the app', async () => {
+    const { m, ready } = start()
+    const { platform, host } = await ready()
+    const back = vi.spyOn(window.history, 'go').mockImplementation(() => {})
+    platform.nav.reLaunch('/pages/index/index')
+    platform.nav.navigateTo('/pages/extend-view/productDetail/productDetail?id=1')
+    m.emit('backButton', { canGoBack: true })
+    expect(back).toHaveBeenCalledWith(-1)
+    expect(m.asked('app.exitApp')).toHaveLength(0)
+    host.stack.back()
+    m.emit('backButton', { canGoBack: true })
+    expect(m.asked('app.exitApp')).toHaveLength(1)
+  })
 })

@@ -30,6 +30,7 @@ export interface ShellPlugins {
     getInfo(): Promise<{ id: string, version: string, build: string }>
     exitApp(): Promise<void>
     addListener(event: 'appStateChange', cb: (s: { isActive: boolean }) => void): Handle
+    addListener(event: 'backButton', cb: (s: { canGoBack: boolean }) => void): Handle
   }
   share: {
     canShare(): Promise<{ value: boolean }>

@@ -25,10 +25,8 @@ public class AlipayPlugin extends Plugin {
             call.reject("orderInfo is empty", "invalid");
             return;
         }
-        Class<?> task;
-        try {
-            task = Class.forName(PAY_TASK);
-        } catch (ClassNotFoundException e) {
+        final Class<?> task = payTask();
+        if (task == null) {
             call.reject("Alipay SDK is not part of this build", "unavailable");
             return;
         }
@@ -46,6 +44,14 @@ public class AlipayPlugin extends Plugin {
                 call.reject("Alipay payment could not start", "failed", e);
             }
         }).start();
+    }
+
+    private static Class<?> payTask() {
+        try {
+            return Class.forName(PAY_TASK);
+        } catch (ClassNotFoundException e) {
+            return null;
+        }
     }
 
     private static String text(Map<?, ?> map, String key) {
