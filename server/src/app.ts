@@ -15,6 +15,11 @@ import { registerCors } from './cors'
 import { installSandbox } from './sandbox'
 import { orders, type Orders } from './orders'
 import { payments, type Payments } from './payments'
+import { noSmsProvider, smsOutbox, type SmsOutbox, type SmsSender } from './sandbox/sms'
+import { sandboxWechat, type SandboxWechat, type WechatIdentity } from './sandbox/wechat'
+import { accounts, smsCodes } from './signin'
+import { uploads, type Uploads } from './uploads'
+import article from './routes/article'
 import auth from './routes/auth'
 import banner from './routes/banner'
 import category from './routes/category'
@@ -53,6 +58,18 @@ export interface Services {
   requireShopper(req: FastifyRequest): Shopper
   /** an address the client can use unchanged for a picture the backend stores as a relative path */
   absoluteUrl(path: string): string
+  /** a new login token for a shopper */
+  mintToken(userId: number): string
+  /** ends the session of a token */
+  signOut(token: unknown): void
+  sms: SmsSender
+  codes: ReturnType<typeof smsCodes>
+  accounts: ReturnType<typeof accounts>
+  uploads: Uploads
+  /** the WeChat identity behind a profile's proof, or null when it cannot be verified */
+  verifyWechat(proof: unknown): WechatIdentity | null
+  /** the providers' stand-ins, while the sandbox is on */
+  sandbox: { sms: SmsOutbox, wechat: SandboxWechat } | null
 }
 
 declare module 'fastify' {
@@ -74,7 +91,8 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   const clock = opts.clock ?? Date.now
   const { timeouts } = settings
   const app = Fastify({
-    logger: opts.logger ?? false,
+    // a query may carry a login token (the phone binding sends one): log paths, never queries
+    logger: opts.logger ? { ...(opts.logger === true ? {} : opts.logger), serializers: { req: r => ({ method: r.method, url: r.url.split('?')[0] }) } } : false,
     bodyLimit: BODY_LIMIT,
     // a request stalled half-way is closed instead of held open; checked every second
     requestTimeout: timeouts.request,
@@ -92,6 +110,8 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   })
 
   const session = sessions(db)
+  const stand = settings.sandbox ? { sms: smsOutbox(line => app.log.warn(line)), wechat: sandboxWechat() } : null
+  const sms = stand?.sms ?? noSmsProvider
   const seen = new WeakMap<FastifyRequest, Shopper | null>()
   const now = () => Math.floor(clock() / 1000)
   const svc: Services = {
@@ -116,6 +136,15 @@ export function buildApp(opts: AppOptions): FastifyInstance {
       if (!path || /^https?:\/\//.test(path)) return path
       return `${settings.publicUrl}${path.startsWith('/') ? path : '/api/' + path}`
     },
+    mintToken: userId => session.mint(userId, now()),
+    signOut: token => session.revoke(token),
+    sms,
+    codes: smsCodes(db, sms),
+    accounts: accounts(db),
+    uploads: uploads(db, settings.uploadDir),
+    // no WeChat provider is set up outside the sandbox, so no profile can be verified there
+    verifyWechat: proof => stand?.wechat.verify(proof, now()) ?? null,
+    sandbox: stand,
   }
   app.decorate('svc', svc)
   const stopPurging = keepPurging(db, now)
@@ -174,7 +203,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     return reply.code(404).send({ status: 404, msg: client ? MSG.pageNotFound : `${MSG.pageNotFound}: the client is not built yet (npm run build)`, data: null })
   })
 
-  for (const family of [address, auth, banner, category, coupon, favorite, fx, index, nav, order, product, pt, pictures, upVersion, user, userErp, wntable]) {
+  for (const family of [address, article, auth, banner, category, coupon, favorite, fx, index, nav, order, product, pt, pictures, upVersion, user, userErp, wntable]) {
     app.register(family, { prefix: '/api' })
   }
   if (settings.sandbox) installSandbox(app)

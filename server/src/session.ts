@@ -49,6 +49,7 @@ export function sessions(db: DB) {
     SELECT u.id, u.nickname, u.headpic, u.mobile, u.sfm, u.shortname, u.points, u.web_auth, u.vip_until
     FROM sessions s JOIN users u ON u.id = s.user_id
     WHERE s.token_hash = ? AND s.expires_at > ?`)
+  const revoke = db.prepare('DELETE FROM sessions WHERE token_hash = ?')
   return {
     /** The shopper that a token names, or null for a missing, unknown or expired token. */
     resolve(token: unknown, nowSec: number): Shopper | null {
@@ -56,5 +57,9 @@ export function sessions(db: DB) {
       return find.get(hashToken(token), nowSec) ?? null
     },
     mint: (userId: number, nowSec: number, ttl?: number) => mintToken(db, userId, nowSec, ttl),
+    /** Ends the session a token names: that token signs nobody in from now on. */
+    revoke(token: unknown) {
+      if (typeof token === 'string' && token !== '') revoke.run(hashToken(token))
+    },
   }
 }

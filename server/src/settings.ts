@@ -1,4 +1,5 @@
-import { dirname, resolve } from 'node:path'
+import { tmpdir } from 'node:os'
+import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 export interface Settings {
@@ -24,6 +25,8 @@ export interface Settings {
   timeouts: { request: number, headers: number, keepAlive: number }
   /** the shop's own web origins (such as "https://m.shop.example") that may call the API from a browser, beside the phone shells */
   shopOrigins: string[]
+  /** where uploaded pictures are kept */
+  uploadDir: string
 }
 
 export interface Release {
@@ -109,6 +112,8 @@ export function fromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
     apiOrigin: origin('API_ORIGIN', env.API_ORIGIN),
     timeouts: TIMEOUTS,
     shopOrigins: origins('SHOP_ORIGINS', env.SHOP_ORIGINS),
+    // beside the database, so a fresh database comes with a fresh folder
+    uploadDir: resolve(env.UPLOAD_DIR?.trim() || (dbPath === ':memory:' ? join(tmpdir(), 'quorvi-uploads') : join(dirname(dbPath), 'uploads'))),
   }
 }
 
@@ -124,6 +129,7 @@ export function testSettings(over: Partial<Settings> = {}): Settings {
   return {
     port: 0, host: '127.0.0.1', dbPath: ':memory:', sandbox: true, sandboxRemote: false,
     appDist: resolve(serverRoot, '.no-client'), publicUrl: '', apiOrigin: '', timeouts: TIMEOUTS, unpaidCloseMinutes: 30, release: DEMO_RELEASE, shopOrigins: [],
+    uploadDir: join(tmpdir(), `quorvi-test-uploads-${process.pid}`),
     ...over,
   }
 }

@@ -2,6 +2,7 @@
 import type { DB } from './migrate'
 import { mintToken } from '../session'
 import { keepGroupsOpen } from '../groups'
+import { PRIVACY_POLICY_ID, SERVICE_AGREEMENT_ID, seedArticles } from './articles'
 
 export const DEMO_SHOPPER_ID = 1
 /** a second ordinary shopper, for showing that one shopper's records stay theirs */
@@ -209,6 +210,7 @@ function fill(db: DB, now: number) {
     is_vip: 1, is_cart: 1, is_form: 1, is_invoice: 1, drive_type: 3, free_shipping_from: 99,
     zt_address: '上海市浦东新区张杨路 1688 号 Quorvi商城自提点（一楼服务台）',
     fx_status: 1, merge_mode: 0, hot_search: HOT_SEARCH,
+    service_agreement_id: SERVICE_AGREEMENT_ID, privacy_policy_id: PRIVACY_POLICY_ID,
   }).map(([k, v], i) => [k, JSON.stringify(v), i]))
 
   CATEGORIES.forEach(([top, name, subs], i) => {
@@ -222,6 +224,7 @@ function fill(db: DB, now: number) {
     ...BRANDS.map(([id, name, cat, hot], i) => [id, name, `static/brand/${id}.svg`, cat, hot ? 1 : 0, i]))
 
   seedNavs(db)
+  seedArticles(db, now)
 
   run('INSERT INTO banners (id, title, imgs, type, jump_id, brand_id, sort) VALUES (?,?,?,?,?,?,?)',
     [1, '星河 X5 新品首发', 'static/banner/1.svg', 'goods', DEMO.threeGroupSkuVideo, 0, 0],

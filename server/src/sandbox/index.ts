@@ -7,6 +7,8 @@ import { SANDBOX_TOKEN_TTL, mintToken } from '../session'
 import { DEMO_SHOPPER_ID } from '../db/seed'
 import pay from './pay'
 import installer from './installer'
+import { mobileOf } from '../signin'
+import { DEMO_WECHAT } from './wechat'
 
 /** Every stand-in together, per client address: plenty for a test run, too few to farm tokens. */
 export const SANDBOX_LIMIT = { max: 120, timeWindow: '1 minute' }
@@ -34,6 +36,7 @@ async function endpoints(app: FastifyInstance) {
   app.addHook('onRequest', app.rateLimit(SANDBOX_LIMIT))
   app.register(pay, { prefix: '/pay' })
 
+  const stand = svc.sandbox!
   const user = svc.db.prepare<[number], { id: number }>('SELECT id FROM users WHERE id = ?')
 
   // a login token without a sign-in, for end-to-end tests and demos
@@ -44,4 +47,10 @@ async function endpoints(app: FastifyInstance) {
   })
 
   app.register(installer)
+  // the SMS outbox: the messages sent to a number, newest first
+  app.get('/sms', async req => ok(stand.sms.to(mobileOf(input(req).mobile))))
+
+  // WeChat: the profile the authorisation sheet shows, and an allowed authorisation
+  app.get('/wechat/profile', async () => ok(DEMO_WECHAT))
+  app.post('/wechat/authorize', async () => ok(stand.wechat.authorize(svc.now())))
 }
