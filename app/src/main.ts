@@ -17,7 +17,7 @@ const inShell = (window as { Capacitor?: { isNativePlatform?: () => boolean } })
 async function start() {
   const { platform, host, onForeground } = inShell
     ? await (await import('./platform/native')).createNativePlatform(settings)
-    : createWebPlatform()
+    : createWebPlatform({ api: settings.Api_url })
   const app = createAppContext(platform, settings)
   const application = createApplication(app)
 

@@ -126,6 +126,8 @@ export function createFakePlatform(opts: { base?: string, time?: number } = {}) 
   let modalAnswer = true
   let sheetAnswer: number | null = 0
   let quota = Infinity
+  /** What WeChat does here: at hand or not, refused by the shopper, the permissions granted. */
+  const wechat = { available: true, refuse: false, errMsg: 'getUserInfo:ok', granted: {} as Record<string, boolean> }
   const state = { exited: false, pullDownStops: 0, scrolls: [] as number[], payments: [] as unknown[], previews: [] as unknown[], installs: [] as string[] }
   const downloads: FakeDownload[] = []
   /** what `runtime.sha256` answers per file; unknown files hash to the empty text */
@@ -193,9 +195,16 @@ export function createFakePlatform(opts: { base?: string, time?: number } = {}) 
     },
     pay: { requestPayment: async o => { state.payments.push(o) } },
     wechat: {
-      login: async () => ({ code: 'fake-code' }),
-      getUserInfo: async () => ({ userInfo: { nickName: '测试', avatarUrl: '' }, encryptedData: 'enc', iv: 'iv' }),
-      getSetting: async () => ({ authSetting: {} }),
+      available: async () => wechat.available,
+      login: async () => {
+        if (!wechat.available || wechat.refuse) throw new Error('auth deny')
+        return { code: 'fake-code' }
+      },
+      getUserInfo: async () => {
+        if (!wechat.available || wechat.refuse) throw new Error('auth deny')
+        return { userInfo: { nickName: '测试', avatarUrl: 'fake://avatar.png' }, encryptedData: 'enc', iv: 'iv', errMsg: wechat.errMsg }
+      },
+      getSetting: async () => ({ authSetting: { ...wechat.granted } }),
     },
     media: {
       chooseImage: async o => ({ tempFilePaths: Array.from({ length: o.count }, (_, i) => `fake://img${i}.jpg`) }),
@@ -240,6 +249,7 @@ export function createFakePlatform(opts: { base?: string, time?: number } = {}) 
     get packageListeners() { return packageListeners.length },
     /** Makes the next installs fail with `err` (null: succeed). */
     answerInstall: (err: Error | null) => { installAnswer = err },
+    wechat,
     get loading() { return loading > 0 },
     /** What the store holds for `key`, as a screen would read it. */
     stored: (key: string): any => platform.storage.get(key),

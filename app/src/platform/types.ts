@@ -103,9 +103,20 @@ export interface PaymentPort {
   requestPayment(opts: { provider: 'wxpay' | 'alipay', orderInfo: string }): Promise<void>
 }
 
+/** The WeChat profile record as the sign-in provider returns it (more fields may come along). */
+export interface WeChatProfile {
+  nickName: string
+  avatarUrl: string
+  [field: string]: unknown
+}
+
 export interface WeChatPort {
+  /** Whether WeChat sign-in can run here at all (the web build has it only with the sandbox). */
+  available(): Promise<boolean>
+  /** Rejects when the shopper refuses or WeChat is not at hand (the platform then says so itself). */
   login(): Promise<{ code: string }>
-  getUserInfo(): Promise<{ userInfo: { nickName: string, avatarUrl: string }, encryptedData: string, iv: string }>
+  /** `errMsg` is "getUserInfo:ok" when the profile came. */
+  getUserInfo(): Promise<{ userInfo: WeChatProfile, encryptedData: string, iv: string, errMsg: string }>
   getSetting(): Promise<{ authSetting: Record<string, boolean> }>
 }
 

@@ -2,6 +2,7 @@
 import { realClock } from './clock'
 import { createHost } from './host'
 import { webFeedback, previewImage } from './web-feedback'
+import { webWechat } from './web-wechat'
 import type { DownloadTask, HttpPort, Platform, StoragePort } from './types'
 import { webPackages } from './web-install'
 import { settings } from '../settings'
@@ -84,8 +85,12 @@ function windowWidth() {
   return Math.min(window.innerWidth, MAX_WIDTH)
 }
 
-/** `exit` replaces leaving through the browser's history (a shell leaves the app itself). */
-export function createWebPlatform(opts: { exit?: () => void } = {}) {
+/**
+ * `exit` replaces leaving through the browser's history (a shell leaves the app itself); `api` is
+ * the backend's base address (the sandbox's WeChat stand-in lives there).
+ */
+export function createWebPlatform(opts: { exit?: () => void, api?: string } = {}) {
+  const api = opts.api ?? '/api/'
   let historyIdx = 0
   const host = createHost({
     log: (...a) => console.log(...a),
@@ -136,7 +141,7 @@ export function createWebPlatform(opts: { exit?: () => void } = {}) {
       pageScrollTo: o => scrollOf()?.scrollTo({ top: o.scrollTop, behavior: o.duration ? 'smooth' : 'auto' }),
     },
     pay: { requestPayment: needsApp },
-    wechat: { login: needsApp, getUserInfo: needsApp, getSetting: async () => ({ authSetting: {} }) },
+    wechat: webWechat(api, webFeedback),
     media: {
       chooseImage: o => new Promise((resolve, reject) => {
         const input = document.createElement('input')

@@ -20,6 +20,8 @@ export function wechatSdk(p: ShellPlugins, settings: Settings) {
 export function wechat(p: ShellPlugins, sdk: () => Promise<void>): WeChatPort {
   let lastCode = ''
   return {
+    // whether the sign-in can start at all: the SDK is set up and WeChat is on the phone
+    available: () => sdk().then(() => true, () => false),
     async login() {
       await sdk()
       // a fresh state per sign-in: an answer to another request is refused
@@ -31,7 +33,7 @@ export function wechat(p: ShellPlugins, sdk: () => Promise<void>): WeChatPort {
     },
     async getUserInfo() {
       if (!lastCode) throw new Error('微信登录失败')
-      return { userInfo: { nickName: '', avatarUrl: '', code: lastCode } as { nickName: string, avatarUrl: string }, encryptedData: '', iv: '' }
+      return { userInfo: { nickName: '', avatarUrl: '', code: lastCode } as { nickName: string, avatarUrl: string }, encryptedData: '', iv: '', errMsg: 'getUserInfo:ok' }
     },
     getSetting: async () => ({ authSetting: {} }),
   }

@@ -9,7 +9,7 @@ import {
   screenPrice, scrollOpacity, zkStatus, type DiscountTime, type ProType, type Remain, type ZkStatus,
 } from './rules'
 import { isEmptyOrEmptyList as isEmpty } from '../../../common/read'
-import { sanitizeHtml } from './sanitize'
+import { sanitizeHtml } from '../../../common/sanitize'
 import { useSku } from './sku'
 import { isSignedIn } from '../../../common/account'
 import { ERP_PRODUCT_ROUTE, PRODUCT_ROUTE } from '../../../common/routes'

@@ -1,0 +1,40 @@
+import { computed, reactive } from 'vue'
+import { isRecord, text } from '../../common/read'
+import { sanitizeHtml } from '../../common/sanitize'
+import type { AppContext } from '../../context'
+
+/** A fixed sample form, one field of each kind, shown under an article that carries a form. */
+export const data_form = [
+  { type: 'input', desc: '公司名称', default: '', show: true, options: '', name: 'company' },
+  { type: 'radio', desc: '采购类型', default: '1', show: true, option: [{ value: '1', name: '节日礼品' }, { value: '2', name: '员工福利' }], name: 'kind' },
+  { type: 'date', desc: '期望到货日期', default: '', show: true, options: '', name: 'date' },
+  { type: 'switch', desc: '需要开具发票', default: true, show: true, options: '', name: 'invoice' },
+  { type: 'check', desc: '关注品类', default: '', show: true, option: [{ value: '1', name: '食品生鲜' }, { value: '2', name: '家居日用' }, { value: '3', name: '手机数码' }], name: 'categories' },
+  { type: 'time', desc: '方便联系时间', default: '', show: true, options: '', name: 'time' },
+  { type: 'select', desc: '采购人数', default: '', show: true, options: ['50 人以下', '50-200 人', '200-1000 人', '1000 人以上'], name: 'people' },
+  { type: 'address', desc: '收货地址', default: '', show: true, options: '', name: 'address' },
+]
+
+export type FormField = (typeof data_form)[number]
+
+/** One article from the backend, with the sample form when it carries one. */
+export function useArticle(app: AppContext) {
+  const state = reactive({ art: {} as Record<string, any>, is_form: 0 as 0 | 1, data_form })
+  const content = computed(() => sanitizeHtml(text(state.art.content)))
+
+  async function onLoad(query: { id?: string }) {
+    try {
+      const res = await app.api.get('article/get_one_article?id=' + encodeURIComponent(text(query.id)))
+      const art = isRecord(res.data) ? res.data : {}
+      state.art = art
+      state.is_form = text(art.is_from) === '1' ? 1 : 0
+    } catch {
+      // nothing to show
+    }
+  }
+
+  // nothing is reloaded
+  const onPullDownRefresh = () => { app.platform.clock.setTimeout(() => app.platform.nav.stopPullDownRefresh(), 2000) }
+
+  return { state, content, onLoad, onPullDownRefresh }
+}
