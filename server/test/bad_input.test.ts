@@ -5,7 +5,8 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { BODY_LIMIT } from '../src/app'
-import { shop, type Shop } from './helpers'
+import { mintToken } from '../src/session'
+import { NOW, shop, type Shop } from './helpers'
 import { ROUTES, routeRequest, splitRoute } from './routes'
 
 const BAD_IDS: [string, unknown][] = [
@@ -21,7 +22,9 @@ beforeAll(async () => { s = await shop() })
 afterAll(() => s.app.close())
 
 const structured = (v: unknown) => typeof v === 'object' && v !== null
-const call = (key: string, params: Record<string, unknown>) => s.app.inject(routeRequest(key, params, s.token))
+// a fresh token for every call: a call may end its session (sign-out)
+const fresh = () => mintToken(s.db, 1, NOW)
+const call = (key: string, params: Record<string, unknown>) => s.app.inject(routeRequest(key, params, fresh()))
 
 function expectEnvelope(res: { statusCode: number, body: string, headers: Record<string, unknown> }) {
   expect(res.statusCode).toBe(200)
@@ -101,7 +104,7 @@ describe.each(Object.keys(ROUTES))('%s', key => {
       ['text/plain', 'id=1'],
     ]
     for (const [type, payload] of bodies) {
-      const res = await s.app.inject({ method, url: path, headers: { token: s.token, 'content-type': type }, payload })
+      const res = await s.app.inject({ method, url: path, headers: { token: fresh(), 'content-type': type }, payload })
       answers(res)
     }
   })

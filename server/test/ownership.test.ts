@@ -19,7 +19,7 @@ import { mintToken } from '../src/session'
 import type { DB } from '../src/db/migrate'
 import { orders } from '../src/orders'
 import { HOME, NOW, shop, type Shop } from './helpers'
-import { ROUTES, routeRequest } from './routes'
+import { PNG, ROUTES, routeRequest } from './routes'
 
 interface Row {
   /** the request's parameters, aimed at B's records */
@@ -31,6 +31,8 @@ interface Row {
 /** B claimed coupon 3, which A has not */
 const B_COUPON = 3
 const B_FAVOURITE = 14
+/** B's seeded number */
+const B_MOBILE = '13812345680'
 
 const json = (answer: unknown) => JSON.stringify(answer)
 
@@ -65,6 +67,12 @@ const MATRIX: Record<string, Row> = {
   'POST /api/pt/create_pt_item': { params: orderWithBsCoupon({ json: { 7: { goods_id: 7, num: 1 } }, total_price: 138 }) },
   'POST /api/pt/create_pt': { params: orderWithBsCoupon({ json: { 7: { goods_id: 7, num: 1 } }, total_price: 138, item_id: 1 }) },
   'POST /api/order/pay/pre_app': { params: { get id() { return bOrder } }, sees: a => a.status === 200 },
+  'POST /api/user/edit_info': { params: { nickname: '改名', sex: 2, birthday: '1999-09-09' } },
+  'POST /api/index/upload/img': { params: { user: 'test', img: PNG } },
+  'POST /api/auth/gzh_bind_code': { params: { mobile: B_MOBILE } },
+  'GET /api/auth/gzh_bind_mobile': { params: { code: '000000' } },
+  'POST /api/auth/upinfo': { params: { nickname: '改名', headpic: 'static/avatar/1.svg', keys: 'x', iv: 'y' } },
+  'POST /api/auth/logout': {},
 }
 
 function setup(db: DB) {
@@ -98,7 +106,8 @@ describe('the matrix', () => {
       readers.add(`${req.method} ${req.routeOptions.url}`)
       return shopper(req)
     }
-    for (const [key, row] of Object.entries(ROUTES)) await s.app.inject(routeRequest(key, row.sample ?? {}, s.token))
+    // a fresh token for every call: a call may end its session (sign-out)
+    for (const [key, row] of Object.entries(ROUTES)) await s.app.inject(routeRequest(key, row.sample ?? {}, mintToken(s.db, 1, NOW)))
     expect([...readers].filter(r => !(r in MATRIX))).toEqual([])
     expect(Object.keys(MATRIX).filter(r => !readers.has(r))).toEqual([])
     await s.app.close()

@@ -11,11 +11,13 @@
  * - `texts`: the text parameters it reads; arrays, objects and very long texts must not break it.
  * - `sample`: the parameters of an ordinary call that succeeds (status 200) for the demo shopper.
  * - `url`: the path to call, when the route's path has parameters of its own.
- * - `prepare`: for a sample that needs records made first (a payment to complete): makes them and
- *   gives the sample's parameters.
- * - `page`: the route answers an HTML page, not the envelope.
+ * - `prepare`: for a sample that needs a step first (records made, a code sent, a WeChat
+ *   authorisation): takes it and gives the sample's parameters.
+ * - `page`: the route answers a page (HTML, a picture), not the envelope.
  */
 import type { InjectOptions } from 'fastify'
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { DEMO, DEMO_CARD } from '../src/db/seed'
 import { HOME, type Shop } from './helpers'
 import { releasePackage } from '../src/release'
@@ -29,6 +31,28 @@ export interface Row {
   prepare?: (s: Shop) => Promise<Record<string, unknown>>
   page?: boolean
 }
+
+/** Sends a code to a number and answers it with the code, read from the sandbox outbox. */
+async function codeFor(s: Shop, ask: string, mobile: string) {
+  s.clock.sec += 61
+  // from an address of its own: the table's other calls may have used up this address's limits
+  await s.app.inject({ method: 'POST', url: ask, payload: { mobile }, headers: { token: s.token }, remoteAddress: `10.99.${mobile.slice(-4, -2)}.${mobile.slice(-2)}` })
+  const sent = await s.get(`/api/sandbox/sms?mobile=${mobile}`)
+  return { mobile, code: /\d{6}/.exec(sent.data[0].text)![0] }
+}
+
+/** The smallest thing that passes for a PNG picture. */
+export const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 1)])
+const STORED = 'a'.repeat(32) + '.png'
+
+function storePicture(s: Shop) {
+  const dir = s.app.svc.uploads.dir
+  mkdirSync(dir, { recursive: true })
+  writeFileSync(join(dir, STORED), PNG)
+  s.db.prepare('INSERT OR IGNORE INTO uploads (name, user_id, mime, bytes, created_at) VALUES (?, 1, ?, ?, ?)').run(STORED, 'image/png', PNG.length, s.clock.sec)
+}
+
+const wechat = async (s: Shop) => (await s.post('/api/sandbox/wechat/authorize')).data
 
 const card = { cardnumber: DEMO_CARD }
 
@@ -102,6 +126,21 @@ export const ROUTES: Record<string, Row> = {
   'GET /api/sandbox/pay/order/ali_order': { texts: ['order_id'], sample: { order_id: '1' }, page: true },
   'POST /api/sandbox/pay/order/ali_order': { texts: ['order_id', 'action'], sample: { order_id: '1', action: 'cancel' }, page: true },
   'POST /api/sandbox/install': { texts: ['sha256'], sample: { sha256: releasePackage(testSettings().release).sha256 } },
+  'GET /api/sandbox/sms': { texts: ['mobile'], sample: { mobile: '13812345679' } },
+  'GET /api/sandbox/wechat/profile': {},
+  'POST /api/sandbox/wechat/authorize': {},
+  'POST /api/auth/get_login_code': { texts: ['mobile'], sample: { mobile: '13900001234' } },
+  'POST /api/auth/get_mobile_token': { texts: ['mobile', 'code'], prepare: s => codeFor(s, '/api/auth/get_login_code', '13900002222') },
+  'POST /api/auth/gzh_bind_code': { texts: ['mobile'], sample: { mobile: '13900003333' } },
+  'GET /api/auth/gzh_bind_mobile': { texts: ['code', 'token'], prepare: async s => ({ code: (await codeFor(s, '/api/auth/gzh_bind_code', '13900004444')).code }) },
+  'POST /api/auth/app_wx_login': { texts: ['sandboxTicket', 'nickName', 'avatarUrl'], prepare: async s => (await wechat(s)).userInfo },
+  'POST /api/auth/upinfo': { texts: ['nickname', 'headpic', 'keys', 'iv'], prepare: async s => ({ keys: (await wechat(s)).encryptedData, iv: 'sandbox' }) },
+  'POST /api/auth/logout': {},
+  'POST /api/user/edit_info': { ids: ['sex'], texts: ['nickname', 'birthday', 'headpic'], sample: { nickname: '林小满', sex: 1, birthday: '1990-01-02' } },
+  'POST /api/index/upload/img': { texts: ['img'], sample: { user: 'test', img: PNG } },
+  'GET /api/uploads/img/:name': { url: `/api/uploads/img/${STORED}`, prepare: async s => { storePicture(s); return {} }, page: true },
+  'GET /api/article/get_one_article': { ids: ['id'], sample: { id: 1 } },
+  'GET /api/article/get_all_article': {},
 }
 
 export function splitRoute(key: string) {
@@ -113,7 +152,19 @@ export function splitRoute(key: string) {
 export function routeRequest(key: string, params: Record<string, unknown>, token?: string): InjectOptions {
   const { method, path } = splitRoute(key)
   const headers = token ? { token } : {}
+  if (Object.values(params).some(v => Buffer.isBuffer(v))) return { method, url: path, ...multipart(params, headers) }
   if (method !== 'GET') return { method, url: path, headers, payload: params as object }
   const q = new URLSearchParams(Object.entries(params).flatMap(([k, v]) => [v].flat().map((x): [string, string] => [k, String(x)]))).toString()
   return { method, url: q ? `${path}?${q}` : path, headers }
+}
+
+/** A multipart form: Buffers as files, everything else as fields. */
+export function multipart(params: Record<string, unknown>, headers: Record<string, string | undefined> = {}) {
+  const boundary = '----quorvi-test'
+  const parts = Object.entries(params).map(([name, v]) => Buffer.concat([
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"` + (Buffer.isBuffer(v) ? `; filename="${name}.png"\r\nContent-Type: image/png` : '') + '\r\n\r\n'),
+    Buffer.isBuffer(v) ? v : Buffer.from(String(v)),
+    Buffer.from('\r\n'),
+  ]))
+  return { headers: { ...headers, 'content-type': `multipart/form-data; boundary=${boundary}` }, payload: Buffer.concat([...parts, Buffer.from(`--${boundary}--\r\n`)]) }
 }

@@ -1,11 +1,13 @@
-import { afterAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { OTHER_SHOPPER_ID } from '../src/db/seed'
+import { CODE_LIMIT } from '../src/routes/auth'
 import { DAILY_PER_CLIENT, DAILY_PER_MOBILE, MAX_TRIES } from '../src/signin'
 import { shop, type Shop } from './helpers'
 
 let s: Shop
 beforeEach(async () => { s = await shop() })
 afterAll(() => s.app.close())
+afterEach(() => { vi.useRealTimers() })
 
 const NEW = '13900001234'
 
@@ -100,8 +102,20 @@ describe('login by SMS code', () => {
     later(86400)
     expect((await askLogin(NEW)).status).toBe(200)
 
-    for (let i = 0; i < DAILY_PER_CLIENT; i++) expect((await askLogin(`1370000${String(i).padStart(4, '0')}`, '10.1.1.1')).status).toBe(200)
+    // a minute between requests, so that the address's per-minute limit is not what refuses
+    vi.useFakeTimers({ toFake: ['Date'] })
+    for (let i = 0; i < DAILY_PER_CLIENT; i++) {
+      vi.advanceTimersByTime(61_000)
+      expect((await askLogin(`1370000${String(i).padStart(4, '0')}`, '10.1.1.1')).status).toBe(200)
+    }
+    vi.advanceTimersByTime(61_000)
     expect((await askLogin('13799999999', '10.1.1.1')).msg).toBe('今日获取验证码次数已达上限，请明天再试')
+  })
+
+  it('slows one address asking codes for many numbers', async () => {
+    for (let i = 0; i < CODE_LIMIT.max; i++) expect((await askLogin(`1360000${String(i).padStart(4, '0')}`, '10.2.2.2')).status).toBe(200)
+    expect((await askLogin('13699999999', '10.2.2.2')).msg).toBe('操作过于频繁，请稍后再试')
+    expect((await askLogin('13699999999', '10.2.2.3')).status).toBe(200)
   })
 
   it.each([

@@ -3,6 +3,12 @@ import { ok, refuse } from '../envelope'
 import { input } from '../params'
 import { mobileOf } from '../signin'
 
+// Per client address, over the rules of the codes themselves (one a minute and a daily cap per
+// number): asking codes for many numbers, or guessing codes, is slowed from one address.
+export const CODE_LIMIT = { max: 10, timeWindow: '1 minute' }
+export const SIGN_IN_LIMIT = { max: 20, timeWindow: '1 minute' }
+const limit = (rateLimit: typeof CODE_LIMIT) => ({ config: { rateLimit } })
+
 export default async function auth(app: FastifyInstance) {
   const { svc } = app
 
@@ -14,12 +20,12 @@ export default async function auth(app: FastifyInstance) {
     return { status: 200, msg: valid ? '登录有效' : '登录已失效，请重新登录', data: null, isValid: valid }
   })
 
-  app.post('/auth/get_login_code', async req => {
+  app.post('/auth/get_login_code', limit(CODE_LIMIT), async req => {
     svc.codes.send('login', mobileOf(input(req).mobile), req.ip, null, svc.now())
     return ok(null, '验证码已发送')
   })
 
-  app.post('/auth/get_mobile_token', async req => {
+  app.post('/auth/get_mobile_token', limit(SIGN_IN_LIMIT), async req => {
     const p = input(req)
     const mobile = mobileOf(p.mobile)
     svc.codes.take('login', mobile, p.code, svc.now())
@@ -27,7 +33,7 @@ export default async function auth(app: FastifyInstance) {
     return ok({ token }, '登录成功')
   })
 
-  app.post('/auth/gzh_bind_code', async req => {
+  app.post('/auth/gzh_bind_code', limit(CODE_LIMIT), async req => {
     const s = svc.requireShopper(req)
     const mobile = mobileOf(input(req).mobile)
     if (svc.accounts.mobileTaken(s.id, mobile)) return refuse('该手机号已绑定其他账号')
@@ -36,7 +42,7 @@ export default async function auth(app: FastifyInstance) {
   })
 
   // the client also puts its token into the query; only the header's token counts
-  app.get('/auth/gzh_bind_mobile', async req => {
+  app.get('/auth/gzh_bind_mobile', limit(SIGN_IN_LIMIT), async req => {
     const s = svc.requireShopper(req)
     const mobile = svc.codes.take('bind', s.id, input(req).code, svc.now())
     svc.accounts.bindMobile(s.id, mobile)
@@ -44,7 +50,7 @@ export default async function auth(app: FastifyInstance) {
   })
 
   // the body is the WeChat profile record; the client reads the top-level `token`
-  app.post('/auth/app_wx_login', async req => {
+  app.post('/auth/app_wx_login', limit(SIGN_IN_LIMIT), async req => {
     const who = svc.verifyWechat(input(req).sandboxTicket)
     if (!who) return refuse('无法验证微信登录信息，请重试')
     const token = svc.mintToken(svc.accounts.byWechat(who, svc.now()))
@@ -52,7 +58,7 @@ export default async function auth(app: FastifyInstance) {
   })
 
   // nickname and picture come from the verified profile, not from what the client claims
-  app.post('/auth/upinfo', async req => {
+  app.post('/auth/upinfo', limit(SIGN_IN_LIMIT), async req => {
     const s = svc.requireShopper(req)
     const who = svc.verifyWechat(input(req).keys)
     if (!who) return refuse('无法验证微信资料，请重试')
@@ -61,7 +67,8 @@ export default async function auth(app: FastifyInstance) {
   })
 
   app.post('/auth/logout', async (req: FastifyRequest) => {
-    svc.signOut(req.headers.token)
+    // only a live session ends; an unknown or expired token has none
+    if (svc.shopper(req)) svc.signOut(req.headers.token)
     return ok(null, '已退出登录')
   })
 }
