@@ -14,6 +14,12 @@ const screen = (page: Page, route: string) => page.locator(`section.page[data-ro
 const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
 const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000' + '1f15c4890000000d49444154789c6360f8cf00000301010018dd8db40000000049454e44ae426082', 'hex')
 
+/** A dialog once it has finished coming in (a half-faded dialog reads as low contrast). */
+async function settled(page: Page, dialog: ReturnType<Page['getByRole']>) {
+  await dialog.waitFor()
+  await page.waitForFunction(() => !document.querySelector('.van-dialog-bounce-enter-active, .van-fade-enter-active'))
+}
+
 /** The code the sandbox outbox holds for a number. */
 async function codeFor(mobile: string): Promise<string> {
   let code = ''
@@ -113,11 +119,12 @@ describe('signing in, binding, settings and signing out', () => {
     await expect.poll(() => screen(page, 'pages/set/set').getByText('小满同学').count()).toBe(1)
     await screen(page, 'pages/set/set').getByRole('button', { name: '退出登录' }).click()
     const dialog = page.getByRole('dialog').filter({ hasText: '确定要退出登录么' })
+    await settled(page, dialog)
     await assertAccessible(page, 'sign-out confirm')
     await dialog.getByRole('button', { name: '确定' }).click()
-    await waitForRoute(page, LOGIN_A, '/pages/public/login')
+    await waitForRoute(page, LOGIN_A)
     expect(await page.evaluate(() => localStorage.length)).toBe(0)
-    expect((await h.api('auth/token_verify', { method: 'POST', body: { token } })).isValid).toBe(false)
+    expect(((await h.api('auth/token_verify', { method: 'POST', body: { token } })) as any).isValid).toBe(false)
     expect((await h.api('user/info', { token })).status).toBe(400)
     expect(errors).toEqual([])
   })
@@ -128,7 +135,7 @@ describe('signing in, binding, settings and signing out', () => {
     const sheet = page.getByRole('dialog').filter({ hasText: '模拟微信授权' })
 
     await page.getByRole('button', { name: '微信一键登录' }).click()
-    await sheet.waitFor()
+    await settled(page, sheet)
     await assertAccessible(page, 'WeChat sheet')
     await sheet.getByRole('button', { name: '拒绝' }).click()
     await expect.poll(() => sheet.count()).toBe(0)
