@@ -37,6 +37,9 @@ async function withTimeout<T>(ms: number, run: (signal: AbortSignal) => Promise<
 
 const packages = webPackages(settings.Api_url, webFeedback)
 
+/** The files behind the addresses `chooseImage` handed out, for the upload. */
+const chosen = new Map<string, File>()
+
 const http: HttpPort = {
   request: req => withTimeout(req.timeout ?? 60000, async signal => {
     const hasBody = req.method !== 'GET' && req.data !== undefined
@@ -53,7 +56,10 @@ const http: HttpPort = {
   upload: req => withTimeout(req.timeout ?? 60000, async signal => {
     const form = new FormData()
     for (const [k, v] of Object.entries(req.formData ?? {})) form.append(k, v)
-    form.append(req.name, await (await fetch(req.filePath)).blob())
+    // a picture chosen here is sent from its file: the content policy lets no fetch read a blob: address
+    const file = chosen.get(req.filePath)
+    if (file) form.append(req.name, file, file.name)
+    else form.append(req.name, await (await fetch(req.filePath)).blob())
     const res = await fetch(req.url, { method: 'POST', headers: req.header, body: form, signal })
     return { statusCode: res.status, data: await res.text() }
   }),
@@ -150,7 +156,12 @@ export function createWebPlatform(opts: { exit?: () => void, api?: string } = {}
         input.multiple = o.count > 1
         input.onchange = () => {
           const files = [...(input.files ?? [])].slice(0, o.count)
-          if (files.length) resolve({ tempFilePaths: files.map(f => URL.createObjectURL(f)) })
+          const paths = files.map(f => {
+            const url = URL.createObjectURL(f)
+            chosen.set(url, f)
+            return url
+          })
+          if (paths.length) resolve({ tempFilePaths: paths })
           else reject(new Error('cancelled'))
         }
         input.click()
