@@ -1,6 +1,6 @@
 // What every bench script needs: the real server on a free 127.0.0.1 port with a fresh database
 // serving the built client, a Chromium of our own with a DevTools port, budgets and a table.
-import { spawn } from 'node:child_process'
+import { spawn, spawnSync } from 'node:child_process'
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
@@ -54,11 +54,18 @@ function stop(child) {
   })
 }
 
-/** The reference server with a fresh database; only ever on 127.0.0.1. */
-export async function startServer() {
+/**
+ * The reference server with a fresh database; only ever on 127.0.0.1. With `products`, the demo
+ * shop's catalogue is first grown to that many products by the seed's generator.
+ */
+export async function startServer({ products } = {}) {
   const dir = mkdtempSync(join(tmpdir(), 'quorvi-bench-'))
   const dist = join(REPO, 'app/dist')
   if (!existsSync(join(dist, 'index.html'))) throw new Error('app/dist is missing: run `npm run build` first (npm run bench does)')
+  if (products) {
+    const grow = spawnSync(process.execPath, ['--import', 'tsx', join(BENCH, 'lib/grow.mjs'), join(dir, 'bench.db'), String(products)], { cwd: REPO, encoding: 'utf8' })
+    if (grow.status !== 0) throw new Error(`growing the catalogue failed:\n${grow.stderr}`)
+  }
   // PORT=0: the system picks a free port and the server prints it
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: REPO,
@@ -68,6 +75,7 @@ export async function startServer() {
   const m = await waitFor(child, [child.stdout, child.stderr], /running at (http:\/\/127\.0\.0\.1:\d+)/, 'the server')
   return {
     url: m[1],
+    db: join(dir, 'bench.db'),
     async close() {
       await stop(child)
       rmSync(dir, { recursive: true, force: true })

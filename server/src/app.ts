@@ -1,8 +1,10 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import compress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
 import helmet from '@fastify/helmet'
 import rateLimit from '@fastify/rate-limit'
 import { existsSync } from 'node:fs'
+import { constants } from 'node:zlib'
 import { join } from 'node:path'
 import type { Duplex } from 'node:stream'
 import type { DB } from './db/migrate'
@@ -20,6 +22,7 @@ import { sandboxWechat, type SandboxWechat, type WechatIdentity } from './sandbo
 import { accounts, smsCodes } from './signin'
 import { uploads, type Uploads } from './uploads'
 import article from './routes/article'
+import { answerJson } from './readCache'
 import auth from './routes/auth'
 import banner from './routes/banner'
 import category from './routes/category'
@@ -191,6 +194,17 @@ export function buildApp(opts: AppOptions): FastifyInstance {
 
   app.register(helmet, securityHeaders(settings))
   app.addHook('onSend', async (_req, reply) => { reply.header('permissions-policy', PERMISSIONS) })
+
+  // answers and files over 1 KB travel compressed when the client accepts it; answers are made per
+  // request, so at a light level, inline (built files come precompressed at the highest)
+  app.register(compress, {
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    syncThreshold: 256 * 1024,
+    brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: 1, [constants.BROTLI_PARAM_LGWIN]: 18 } },
+    zlibOptions: { level: 1 },
+  })
+  app.setReplySerializer(answerJson)
 
   // answers name shoppers and change with every write: no cache may keep them (pictures set their own)
   app.addHook('onSend', async (req, reply) => {

@@ -1,5 +1,6 @@
 import type { Statement } from 'better-sqlite3'
 import type { DB } from './db/migrate'
+import { readCache } from './readCache'
 import { localDateTime, yuan } from './time'
 
 export const PAGE_SIZE = 20
@@ -28,6 +29,13 @@ interface ProductRow {
   erp_id?: number
   rebate?: number
 }
+
+/**
+ * A list row as an array (reading rows as arrays halves the cost of a page): the summary's columns,
+ * then a welfare row's range id and rebate, or a shop row's discount (d) and group-buy (g) facts.
+ */
+type SummaryRaw = [goods_id: number, goods_name: string, imgs: string, price: number, market_price: number, sales: number, stock: number, vip_price: number, fx: number,
+  ...rest: (number | string | null)[]]
 
 interface DiscountRow { id: number, goods_id: number, reduce_price: number, label: string, start_at: number, end_at: number, repeat_every: number }
 interface PtRow { goods_id: number, price: number, is_new_user: number, is_cou_tuan: number, user_num: number, hours: number }
@@ -66,7 +74,110 @@ export function currentWindow(d: Pick<DiscountRow, 'start_at' | 'end_at' | 'repe
 
 const likePattern = (s: string) => `%${s.replace(/[\\%_]/g, c => '\\' + c)}%`
 
-export function catalog(db: DB) {
+const SUMMARY = 'p.goods_id, p.goods_name, p.imgs, p.price, p.market_price, p.sales, p.stock, p.vip_price, p.fx'
+const FACTS = 'd.id, d.reduce_price, d.label, d.start_at, d.end_at, d.repeat_every, g.price, g.is_new_user, g.is_cou_tuan, g.user_num, g.hours'
+const FACT_JOINS = 'LEFT JOIN discounts d ON d.goods_id = p.goods_id LEFT JOIN pt_goods g ON g.goods_id = p.goods_id'
+
+/** The list's order; a welfare range names its rebate and sort through `e` (the range's own table or its page). */
+function orderBy(q: ListQuery, e: string) {
+  const welfare = q.companyId !== undefined
+  const fallback = welfare ? `${e}.sort, p.goods_id` : q.hot ? 'p.sales DESC, p.goods_id' : 'p.sort, p.goods_id'
+  return (q.order && Object.hasOwn(ORDERS, q.order) ? ORDERS[q.order] : fallback).replace(/^price/, welfare ? `(p.price - ${e}.rebate)` : 'p.price')
+}
+
+/**
+ * One page of summaries in one statement. The page is picked from the list order's index first
+ * (skipping earlier pages costs index steps only), then its 20 rows are read with their discount
+ * and group-buy facts. `categories`: the category and its sub-categories, as the caller resolved them.
+ * The page size is written into the statement (a bound LIMIT makes SQLite's page read twice as slow).
+ */
+export function listQuery(q: ListQuery, categories: number[] = []) {
+  const welfare = q.companyId !== undefined
+  const where = ['p.on_sale = 1']
+  const args: unknown[] = []
+  if (welfare) { where.push('e.company_id = ?'); args.push(q.companyId) }
+  if (q.brandId) { where.push('p.brand_id = ?'); args.push(q.brandId) }
+  // one category is a range of its own indexes; several are merged from theirs
+  if (categories.length === 1) where.push('p.category_id = ?')
+  else if (categories.length > 1) where.push(`p.category_id IN (${categories.map(() => '?').join(', ')})`)
+  args.push(...categories)
+  if (q.name) { where.push("p.goods_name LIKE ? ESCAPE '\\'"); args.push(likePattern(q.name)) }
+  if (q.hot) where.push('p.is_hot = 1')
+  if (q.fx) where.push('p.fx > 0')
+  const size = Math.trunc(q.size ?? PAGE_SIZE)
+  args.push((q.page - 1) * size)
+  const page = welfare
+    ? `SELECT p.goods_id, e.id AS erp_id, e.rebate, e.sort FROM erp_goods e JOIN products p ON p.goods_id = e.goods_id`
+    : 'SELECT p.goods_id FROM products p'
+  const sql = `SELECT ${SUMMARY}, ${welfare ? 'pg.erp_id, pg.rebate' : FACTS}
+    FROM (${page} WHERE ${where.join(' AND ')} ORDER BY ${orderBy(q, 'e')} LIMIT ${size} OFFSET ?) pg
+    JOIN products p ON p.goods_id = pg.goods_id ${welfare ? '' : FACT_JOINS}
+    ORDER BY ${orderBy(q, 'pg')}`
+  return { sql, args }
+}
+
+function discountOfRaw(r: SummaryRaw): DiscountRow | undefined {
+  const [id, reduce_price, label, start_at, end_at, repeat_every] = r.slice(9) as [number | null, number, string, number, number, number]
+  return id == null ? undefined : { id, goods_id: r[0], reduce_price, label, start_at, end_at, repeat_every }
+}
+
+function ptOfRaw(r: SummaryRaw): PtRow | undefined {
+  const [price, is_new_user, is_cou_tuan, user_num, hours] = r.slice(15) as [number | null, number, number, number, number]
+  return price == null ? undefined : { goods_id: r[0], price, is_new_user, is_cou_tuan, user_num, hours }
+}
+
+function discountRecord(d: DiscountRow | undefined, nowSec: number, runningOrWaitingOnly: boolean) {
+  if (!d) return []
+  const { start, end } = currentWindow(d, nowSec)
+  if (runningOrWaitingOnly && nowSec >= end) return []
+  return {
+    id: d.id,
+    goods_id: d.goods_id,
+    reduce_price: yuan(d.reduce_price),
+    discount: { id: d.id, label: d.label, start_time: localDateTime(start), end_time: localDateTime(end) },
+  }
+}
+
+function ptRecord(p: PtRow | undefined) {
+  if (!p) return []
+  return {
+    goods_id: p.goods_id,
+    price: yuan(p.price),
+    pt: { is_new_user: p.is_new_user, is_cou_tuan: p.is_cou_tuan, user_num: p.user_num, hours: p.hours },
+  }
+}
+
+function summary(row: SummaryRaw, nowSec: number, welfare = false) {
+  const [goods_id, goods_name, imgs, price, market_price, sales, stock, vip_price, fx] = row
+  // the welfare range is sold at the employer's price, without the shop's activities
+  if (welfare) return { id: row[9], goods_id, goods_name, imgs, price: yuan(price - Number(row[10])), market_price: yuan(market_price), sales, stock }
+  return {
+    goods_id, goods_name, imgs, price: yuan(price), market_price: yuan(market_price), sales, stock,
+    vip_price: yuan(vip_price),
+    discount: discountRecord(discountOfRaw(row), nowSec, true),
+    pt: ptRecord(ptOfRaw(row)),
+    fx_goods: fx > 0 ? { price: yuan(fx) } : [],
+  }
+}
+
+type Summary = ReturnType<typeof summary>
+interface BrandRow { id: number, name: string, imgs: string, category_id: number, is_hot: number }
+type HotBrand = BrandRow & { goods: Summary[] }
+
+/** The first second at which one of the rows' shown discounts ends or rolls on: the page changes then. */
+function changesAt(rows: SummaryRaw[], nowSec: number) {
+  let until = Infinity
+  for (const row of rows) {
+    const d = discountOfRaw(row)
+    const { end } = d ? currentWindow(d, nowSec) : { end: Infinity }
+    if (end > nowSec && end < until) until = end
+  }
+  return until
+}
+
+/** `cacheSize`: how many list answers are kept while the catalogue does not change (0: none). */
+export function catalog(db: DB, { cacheSize = 256 } = {}) {
+  const cached = readCache<Summary[] | HotBrand[]>(db, cacheSize)
   const statements = new Map<string, Statement>()
   const prepared = (sql: string) => {
     let s = statements.get(sql)
@@ -79,33 +190,13 @@ export function catalog(db: DB) {
   const skuGroups = db.prepare<[number], { id: number, position: number, title: string }>('SELECT id, position, title FROM sku_groups WHERE goods_id = ? ORDER BY position')
   const skuValues = db.prepare<[number], { id: number, name: string, img: string }>('SELECT id, name, img FROM sku_values WHERE group_id = ? ORDER BY sort, id')
   const skuList = db.prepare<[number], { id: number, price: number, stock: number, s1: number | null, s2: number | null, s3: number | null }>('SELECT id, price, stock, s1, s2, s3 FROM skus WHERE goods_id = ? ORDER BY sort, id')
+  const categoryAndSubs = db.prepare<[number, number], number>('SELECT category_id FROM categories WHERE category_id = ? OR pid = ? ORDER BY category_id').pluck()
+  const brandsFrom = db.prepare<[number], BrandRow>(
+    'SELECT id, name, imgs, category_id, is_hot FROM brands WHERE is_hot >= ? ORDER BY sort, id')
   const product = db.prepare<[number], ProductRow>('SELECT * FROM products WHERE goods_id = ? AND on_sale = 1')
   const welfareProduct = db.prepare<[number, number], ProductRow>(`
     SELECT p.*, e.id AS erp_id, e.rebate FROM erp_goods e JOIN products p ON p.goods_id = e.goods_id
     WHERE e.company_id = ? AND e.goods_id = ? AND p.on_sale = 1`)
-
-  function discountRecord(goodsId: number, nowSec: number, runningOrWaitingOnly: boolean) {
-    const d = discountOf.get(goodsId)
-    if (!d) return []
-    const { start, end } = currentWindow(d, nowSec)
-    if (runningOrWaitingOnly && nowSec >= end) return []
-    return {
-      id: d.id,
-      goods_id: d.goods_id,
-      reduce_price: yuan(d.reduce_price),
-      discount: { id: d.id, label: d.label, start_time: localDateTime(start), end_time: localDateTime(end) },
-    }
-  }
-
-  function ptRecord(goodsId: number) {
-    const p = ptOf.get(goodsId)
-    if (!p) return []
-    return {
-      goods_id: p.goods_id,
-      price: yuan(p.price),
-      pt: { is_new_user: p.is_new_user, is_cou_tuan: p.is_cou_tuan, user_num: p.user_num, hours: p.hours },
-    }
-  }
 
   function skuTable(goodsId: number, rebate: number) {
     const groups = skuGroups.all(goodsId)
@@ -129,27 +220,6 @@ export function catalog(db: DB) {
       return entry
     })
     return { titles: groups.map(g => g.title), tree, list, stock: list.reduce((n, e) => n + (e.stock_num as number), 0) }
-  }
-
-  function summary(row: ProductRow, nowSec: number) {
-    const base = {
-      goods_id: row.goods_id,
-      goods_name: row.goods_name,
-      imgs: row.imgs,
-      price: yuan(row.price - (row.rebate ?? 0)),
-      market_price: yuan(row.market_price),
-      sales: row.sales,
-      stock: row.stock,
-    }
-    // the welfare range is sold at the employer's price, without the shop's activities
-    if (row.erp_id !== undefined) return { id: row.erp_id, ...base }
-    return {
-      ...base,
-      vip_price: yuan(row.vip_price),
-      discount: discountRecord(row.goods_id, nowSec, true),
-      pt: ptRecord(row.goods_id),
-      fx_goods: row.fx > 0 ? { price: yuan(row.fx) } : [],
-    }
   }
 
   function record(row: ProductRow, nowSec: number) {
@@ -179,8 +249,8 @@ export function catalog(db: DB) {
       sku: sku ? sku.titles : [],
       sku_arr: sku ? { tree: sku.tree, list: sku.list } : [],
       // an ended discount is still sent: the client shows its own "ended" state from the times
-      discount: welfare ? [] : discountRecord(row.goods_id, nowSec, false),
-      pt: welfare ? [] : ptRecord(row.goods_id),
+      discount: welfare ? [] : discountRecord(discountOf.get(row.goods_id), nowSec, false),
+      pt: welfare ? [] : ptRecord(ptOf.get(row.goods_id)),
     }
     if (welfare) out.id = row.erp_id
     return out
@@ -188,33 +258,36 @@ export function catalog(db: DB) {
 
   return {
     /** One page of product summaries (20 a page, page 1 first). */
-    list(q: ListQuery, nowSec: number) {
-      const where = ['p.on_sale = 1']
-      const args: unknown[] = []
-      let from = 'products p'
-      let price = 'p.price'
-      let select = 'p.*'
-      if (q.companyId !== undefined) {
-        from = 'erp_goods e JOIN products p ON p.goods_id = e.goods_id'
-        where.push('e.company_id = ?')
-        args.push(q.companyId)
-        price = '(p.price - e.rebate)'
-        select = 'p.*, e.id AS erp_id, e.rebate'
+    list: (q: ListQuery, nowSec: number) => cached(JSON.stringify(q), nowSec, () => {
+      const categories = q.categoryId ? categoryAndSubs.all(q.categoryId, q.categoryId) : []
+      const { sql, args } = listQuery(q, categories)
+      const rows = prepared(sql).raw().all(...args) as SummaryRaw[]
+      const welfare = q.companyId !== undefined
+      return { value: rows.map(r => summary(r, nowSec, welfare)), until: changesAt(rows, nowSec) }
+    }) as Summary[],
+
+    /** The hot brands in their order, each with its best sellers (two statements for the whole answer). */
+    hotBrands: (size: number, nowSec: number) => cached(`hot brands ${size}`, nowSec, () => {
+      // each hot brand's first `size` by sales, read from the brand's sales index
+      const rows = prepared(`
+        SELECT ${SUMMARY}, ${FACTS}, b.id
+        FROM brands b JOIN products p ON p.goods_id IN (
+          SELECT x.goods_id FROM products x WHERE x.on_sale = 1 AND x.brand_id = b.id ORDER BY x.sales DESC, x.goods_id LIMIT ${Math.trunc(size)})
+        ${FACT_JOINS}
+        WHERE b.is_hot >= 1
+        ORDER BY b.id, p.sales DESC, p.goods_id`).raw().all() as SummaryRaw[]
+      const goods = new Map<number, Summary[]>()
+      for (const row of rows) {
+        const brand = Number(row.at(-1))
+        if (!goods.has(brand)) goods.set(brand, [])
+        goods.get(brand)!.push(summary(row, nowSec))
       }
-      if (q.brandId) { where.push('p.brand_id = ?'); args.push(q.brandId) }
-      if (q.categoryId) {
-        where.push('p.category_id IN (SELECT category_id FROM categories WHERE category_id = ? OR pid = ?)')
-        args.push(q.categoryId, q.categoryId)
-      }
-      if (q.name) { where.push("p.goods_name LIKE ? ESCAPE '\\'"); args.push(likePattern(q.name)) }
-      if (q.hot) where.push('p.is_hot = 1')
-      if (q.fx) where.push('p.fx > 0')
-      const fallback = q.companyId !== undefined ? 'e.sort, p.goods_id' : q.hot ? 'p.sales DESC, p.goods_id' : 'p.sort, p.goods_id'
-      const order = (q.order && Object.hasOwn(ORDERS, q.order) ? ORDERS[q.order] : fallback).replace(/^price/, price)
-      const sql = `SELECT ${select} FROM ${from} WHERE ${where.join(' AND ')} ORDER BY ${order} LIMIT ? OFFSET ?`
-      const rows = prepared(sql).all(...args, q.size ?? PAGE_SIZE, (q.page - 1) * (q.size ?? PAGE_SIZE)) as ProductRow[]
-      return rows.map(r => summary(r, nowSec))
-    },
+      const value = brandsFrom.all(1).map(b => ({ ...b, goods: goods.get(b.id) ?? [] }))
+      return { value, until: changesAt(rows, nowSec) }
+    }) as HotBrand[],
+
+    /** Every brand (`hotOnly`: the hot ones), in the shop's order. */
+    brands: (hotOnly = false) => brandsFrom.all(hotOnly ? 1 : 0),
 
     product(goodsId: number, nowSec: number) {
       const row = product.get(goodsId)

@@ -318,6 +318,36 @@ function seedOrderForm(db: DB) {
   fields.forEach(([name, type, desc, dflt, show, option, options], i) => s.run(name, type, desc, dflt, show, JSON.stringify(option), JSON.stringify(options), i))
 }
 
+/**
+ * Grows the seeded catalogue to `total` products on sale with variants of the seeded ones (same
+ * categories, brands and price levels; every 10th with a discount, every 15th sold in groups), for
+ * measuring the server and the lists at a real shop's size. Deterministic, like the seed.
+ */
+export function growCatalogue(db: DB, total: number, nowSec = Math.floor(Date.now() / 1000)) {
+  db.transaction(() => {
+    const rand = prng(total)
+    const have = db.prepare('SELECT COUNT(*) AS n, MAX(goods_id) AS last, MAX(sort) AS sort FROM products').get() as { n: number, last: number, sort: number }
+    const insert = db.prepare(`INSERT INTO products (goods_id, goods_name, intro, category_id, brand_id, price, market_price, vip_price,
+      stock, sales, city, delivery, imgs, banner_imgs, content, shipping_fee, is_hot, sort, created_at)
+      VALUES (?,?,?,?,?,?,?,?,?,?,?,?,?,?,?,?,?,?,?)`)
+    const discount = db.prepare('INSERT INTO discounts (goods_id, reduce_price, label, start_at, end_at, repeat_every) VALUES (?,?,?,?,?,?)')
+    const group = db.prepare('INSERT INTO pt_goods (goods_id, price, user_num, hours) VALUES (?,?,?,24)')
+    for (let k = 1; k <= total - have.n; k++) {
+      const id = have.last + k
+      const [name, sub, brand, base, market, intro] = MORE[k % MORE.length]
+      const price = Math.max(1, Math.round(base * rand(80, 120) / 100))
+      const sales = rand(0, 9800)
+      const goodsName = `${name} ${Math.floor(k / MORE.length) + 2}号款`
+      insert.run(id, goodsName, intro, sub, brand, cents(price), cents(Math.max(price, market)), price >= 50 ? cents(Math.round(price * 0.05)) : 0,
+        rand(0, 600), sales, CITIES[brand], CARRIERS[id % CARRIERS.length], `static/goods/${id}.svg`,
+        JSON.stringify([`static/goods/${id}.svg`, `static/goods/${id}-2.svg`]), description(id, goodsName, intro),
+        price >= 99 ? 0 : 600, sales > 9000 ? 1 : 0, have.sort + k, nowSec - rand(0, 400) * DAY - k)
+      if (k % 10 === 0) discount.run(id, cents(Math.min(price / 2, 20)), '限时特惠', nowSec - DAY, nowSec + 2 * DAY, 3 * DAY)
+      if (k % 15 === 0) group.run(id, cents(Math.min(price / 2, 15)), 2 + (k % 2))
+    }
+  })()
+}
+
 /** Product ids of card C1001's range: some featured products and every fourth of the rest. */
 export function welfareRange(): number[] {
   const featured = [DEMO.twoGroupSku, DEMO.oneGroupSkuDiscount, DEMO.runningDiscount, DEMO.groupBuy, DEMO.commission, DEMO.discountAndGroup]

@@ -1,0 +1,64 @@
+import type { DB } from './db/migrate'
+
+export interface Read<T> {
+  value: T
+  /** the first second (Unix) at which the value may no longer be true; Infinity: only a write ends it */
+  until: number
+}
+
+/**
+ * Remembers values read from the database, such as a catalogue page that every shopper sees alike,
+ * until the database changes (any write on this connection, or a commit by another one) or the
+ * value's own time runs out. Holds at most `size` values, dropping the least recently used; with
+ * size 0 it reads every time. Values are frozen, since every caller shares them.
+ */
+export function readCache<T>(db: DB, size: number) {
+  const writes = db.prepare<[], number>('SELECT total_changes()').pluck()
+  const commits = db.prepare<[], number>('PRAGMA data_version').pluck()
+  const entries = new Map<string, Read<T> & { from: number }>()
+  let version = ''
+
+  return (key: string, nowSec: number, read: () => Read<T>): T => {
+    // inside a transaction a read may see writes that are later rolled back
+    if (size <= 0 || db.inTransaction) return read().value
+    const current = `${writes.get()}:${commits.get()}`
+    if (current !== version) {
+      entries.clear()
+      version = current
+    }
+    const hit = entries.get(key)
+    entries.delete(key)
+    // a clock set back (tests do) is before the value was read: read again
+    if (hit && nowSec >= hit.from && nowSec < hit.until) {
+      entries.set(key, hit)
+      return hit.value
+    }
+    const fresh = read()
+    entries.set(key, { value: deepFreeze(fresh.value), until: fresh.until, from: nowSec })
+    if (entries.size > size) entries.delete(entries.keys().next().value!)
+    return fresh.value
+  }
+}
+
+function deepFreeze<T>(value: T): T {
+  if (value && typeof value === 'object' && !Object.isFrozen(value)) {
+    Object.freeze(value)
+    for (const v of Object.values(value)) deepFreeze(v)
+  }
+  return value
+}
+
+const texts = new WeakMap<object, string>()
+
+/**
+ * JSON of an answer; a frozen `data` (a value shared from a read cache, which cannot change) is
+ * turned into text once, so the home's large catalogue answers are not serialized on every request.
+ */
+export function answerJson(payload: unknown): string {
+  const data = (payload as { data?: unknown } | null)?.data
+  if (!data || typeof data !== 'object' || !Object.isFrozen(data)) return JSON.stringify(payload)
+  let text = texts.get(data)
+  if (text === undefined) texts.set(data, (text = JSON.stringify(data)))
+  const head = JSON.stringify({ ...(payload as object), data: undefined })
+  return head === '{}' ? `{"data":${text}}` : `${head.slice(0, -1)},"data":${text}}`
+}
