@@ -71,9 +71,9 @@ try {
   ok = report(`The reference server, ${PRODUCTS} products, ${CONNECTIONS} connections, median of ${ROUNDS} rounds of ${SECONDS} s (127.0.0.1)`, [
     { name: 'shop switches (sys_config), req/s', value: runs.base.rps, format: v => String(Math.round(v)) },
     { name: 'product list page 1: req/s ÷ switches req/s', value: runs.first.rps / runs.base.rps, min: budgets.listRatio, format: ratio },
-    { name: 'product list page 1: p99', value: runs.first.p99, unit: 'ms', max: budgets.p99Ms, format: ms },
+    { name: 'product list page 1: p99 ÷ switches p99', value: runs.first.p99 / runs.base.p99, max: budgets.p99Ratio, format: ratio },
     { name: "home's hot brands: req/s ÷ switches req/s", value: runs.hot.rps / runs.base.rps, min: budgets.listRatio, format: ratio },
-    { name: "home's hot brands: p99", value: runs.hot.p99, unit: 'ms', max: budgets.p99Ms, format: ms },
+    { name: "home's hot brands: p99 ÷ switches p99", value: runs.hot.p99 / runs.base.p99, max: budgets.p99Ratio, format: ratio },
     { name: `list page ${LAST_PAGE}: mean time ÷ page 1's`, value: runs.deep.mean / runs.first.mean, max: budgets.deepPageRatio, format: ratio },
     { name: `list page ${LAST_PAGE} from the database: time ÷ page 1's`, value: database.deep / database.first, max: budgets.deepPageRatio, format: ratio },
     { name: `product list at ${MANY} connections: errors and time-outs`, value: failures(crowd) + Object.values(runs).reduce((n, r) => n + r.failures, 0), max: 0 },
