@@ -97,6 +97,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     // a query may carry a login token (the phone binding sends one): log paths, never queries
     logger: opts.logger ? { ...(opts.logger === true ? {} : opts.logger), serializers: { req: r => ({ method: r.method, url: r.url.split('?')[0] }) } } : false,
     bodyLimit: BODY_LIMIT,
+    trustProxy: settings.trustProxy,
     // a request stalled half-way is closed instead of held open; checked every second
     requestTimeout: timeouts.request,
     keepAliveTimeout: timeouts.keepAlive,

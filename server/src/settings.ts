@@ -27,6 +27,8 @@ export interface Settings {
   shopOrigins: string[]
   /** where uploaded pictures are kept */
   uploadDir: string
+  /** the reverse proxies whose X-Forwarded-For names the client (addresses or CIDRs, comma-separated); none by default */
+  trustProxy: false | string
 }
 
 export interface Release {
@@ -78,6 +80,9 @@ function origin(name: string, value: string | undefined, keepPath = false): stri
   return keepPath ? (url.origin + url.pathname).replace(/\/+$/, '') : url.origin
 }
 
+// limits and the sandbox go by the client's address: behind a proxy that is the proxy's, unless it is trusted
+const proxies = (value: string | undefined): false | string => value?.trim() || false
+
 function port(value: string | undefined): number {
   if (value === undefined || value.trim() === '') return 8080
   const n = Number(value)
@@ -110,6 +115,7 @@ export function fromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
     },
     publicUrl: origin('PUBLIC_URL', env.PUBLIC_URL, true),
     apiOrigin: origin('API_ORIGIN', env.API_ORIGIN),
+    trustProxy: proxies(env.TRUST_PROXY),
     timeouts: TIMEOUTS,
     shopOrigins: origins('SHOP_ORIGINS', env.SHOP_ORIGINS),
     // beside the database, so a fresh database comes with a fresh folder
@@ -127,8 +133,19 @@ function versionCode(value: string | undefined): number {
 /** Settings for tests: an in-memory database, no client, sandbox on. */
 export function testSettings(over: Partial<Settings> = {}): Settings {
   return {
-    port: 0, host: '127.0.0.1', dbPath: ':memory:', sandbox: true, sandboxRemote: false,
-    appDist: resolve(serverRoot, '.no-client'), publicUrl: '', apiOrigin: '', timeouts: TIMEOUTS, unpaidCloseMinutes: 30, release: DEMO_RELEASE, shopOrigins: [],
+    port: 0,
+    host: '127.0.0.1',
+    dbPath: ':memory:',
+    sandbox: true,
+    sandboxRemote: false,
+    appDist: resolve(serverRoot, '.no-client'),
+    publicUrl: '',
+    apiOrigin: '',
+    trustProxy: false,
+    timeouts: TIMEOUTS,
+    unpaidCloseMinutes: 30,
+    release: DEMO_RELEASE,
+    shopOrigins: [],
     uploadDir: join(tmpdir(), `quorvi-test-uploads-${process.pid}`),
     ...over,
   }

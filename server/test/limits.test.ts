@@ -65,6 +65,15 @@ describe('the sandbox', () => {
     }
   })
 
+  it('believes X-Forwarded-For only from a trusted proxy', async () => {
+    const token = (x: Shop, from: string, forwarded: string) => x.app.inject({ method: 'POST', url: '/api/sandbox/token', remoteAddress: from, headers: { 'x-forwarded-for': forwarded }, payload: {} }).then(r => r.json())
+    expect((await token(s, '10.0.0.1', '127.0.0.1')).msg).toBe('沙箱功能仅限本机访问')
+    const proxied = await shop({ trustProxy: '127.0.0.1' })
+    expect((await token(proxied, '127.0.0.1', '10.0.0.1')).msg).toBe('沙箱功能仅限本机访问')
+    expect((await token(proxied, '127.0.0.1', '127.0.0.1')).status).toBe(200)
+    await proxied.app.close()
+  })
+
   it('hands out tokens that last less than a day', async () => {
     const { data } = await s.post('/api/sandbox/token')
     s.clock.sec = NOW + 23 * 3600

@@ -31,7 +31,7 @@ export function installSandbox(app: FastifyInstance) {
 async function endpoints(app: FastifyInstance) {
   const { svc } = app
   app.addHook('onRequest', async req => {
-    if (!svc.settings.sandboxRemote && !isLoopback(req.socket.remoteAddress ?? '')) throw new ApiError(MSG.localOnly)
+    if (!svc.settings.sandboxRemote && !isLoopback(req.ip)) throw new ApiError(MSG.localOnly)
   })
   app.addHook('onRequest', app.rateLimit(SANDBOX_LIMIT))
   app.register(pay, { prefix: '/pay' })
