@@ -17,7 +17,7 @@ import { registerCors } from './cors'
 import { installSandbox } from './sandbox'
 import { orders, type Orders } from './orders'
 import { payments, type Payments } from './payments'
-import { noSmsProvider, smsOutbox, type SmsOutbox, type SmsSender } from './sandbox/sms'
+import { noSmsProvider, smsOutbox, type SmsOutbox } from './sandbox/sms'
 import { sandboxWechat, type SandboxWechat, type WechatIdentity } from './sandbox/wechat'
 import { accounts, smsCodes } from './signin'
 import { uploads, type Uploads } from './uploads'
@@ -65,7 +65,6 @@ export interface Services {
   mintToken(userId: number): string
   /** ends the session of a token */
   signOut(token: unknown): void
-  sms: SmsSender
   codes: ReturnType<typeof smsCodes>
   accounts: ReturnType<typeof accounts>
   uploads: Uploads
@@ -86,7 +85,7 @@ export interface AppOptions {
   settings: Settings
   /** milliseconds since the epoch; defaults to the system clock */
   clock?: () => number
-  logger?: boolean | { level: string }
+  logger?: boolean | { level: string, stream?: { write(line: string): void } }
 }
 
 export function buildApp(opts: AppOptions): FastifyInstance {
@@ -142,7 +141,6 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     },
     mintToken: userId => session.mint(userId, now()),
     signOut: token => session.revoke(token),
-    sms,
     codes: smsCodes(db, sms),
     accounts: accounts(db),
     uploads: uploads(db, settings.uploadDir),

@@ -91,22 +91,22 @@ export function accounts(db: DB) {
   const byMobile = db.prepare<[string], { id: number }>('SELECT id FROM users WHERE mobile = ?')
   const byOpenid = db.prepare<[string], { id: number }>('SELECT id FROM users WHERE wx_openid = ?')
   const insert = db.prepare("INSERT INTO users (nickname, headpic, mobile, sfm, wx_openid, created_at) VALUES (?, '', ?, ?, ?, ?)")
-  const finish = db.prepare('UPDATE users SET sfm = ?, headpic = CASE headpic WHEN \'\' THEN ? ELSE headpic END WHERE id = ?')
-  const setPicture = db.prepare('UPDATE users SET headpic = ? WHERE id = ?')
+  // the referral code and the default picture follow from the new row's id
+  const finish = db.prepare('UPDATE users SET sfm = ?, headpic = ? WHERE id = ?')
   const setMobile = db.prepare('UPDATE users SET mobile = ? WHERE id = ?')
+  const setProfile = db.prepare('UPDATE users SET nickname = ?, headpic = ? WHERE id = ?')
 
   /** A new shopper with a complete profile: a nickname, a picture and a referral code of their own. */
-  const create = (nickname: string, mobile: string, openid: string | null, headpic: string | null, now: number) => db.transaction(() => {
+  const create = (nickname: string, mobile: string, openid: string | null, headpic: string, now: number) => db.transaction(() => {
     const id = Number(insert.run(nickname, mobile, `new-${openid ?? mobile}-${now}`, openid, now).lastInsertRowid)
-    finish.run(`QV${(id * 7919).toString(36).toUpperCase().padStart(4, '0')}`, `static/avatar/${id}.svg`, id)
-    if (headpic) setPicture.run(headpic, id)
+    finish.run(`QV${(id * 7919).toString(36).toUpperCase().padStart(4, '0')}`, headpic || `static/avatar/${id}.svg`, id)
     return id
   })()
 
   return {
     /** The account of a number; the first sign-in creates it as "用户" and the number's last four digits. */
     byMobile(mobile: string, now: number): number {
-      return byMobile.get(mobile)?.id ?? create('用户' + mobile.slice(-4), mobile, null, null, now)
+      return byMobile.get(mobile)?.id ?? create('用户' + mobile.slice(-4), mobile, null, '', now)
     },
     byWechat(who: Identity, now: number): number {
       return byOpenid.get(who.openid)?.id ?? create(who.nickname || '微信用户', '', who.openid, who.headpic, now)
@@ -118,6 +118,10 @@ export function accounts(db: DB) {
         if (owner && owner.id !== userId) throw new ApiError('该手机号已绑定其他账号')
         setMobile.run(mobile, userId)
       })()
+    },
+    /** Nickname and picture from a verified WeChat profile. */
+    takeWechatProfile(userId: number, who: Identity) {
+      setProfile.run(who.nickname, who.headpic, userId)
     },
     mobileTaken(userId: number, mobile: string) {
       const owner = byMobile.get(mobile)

@@ -1,6 +1,8 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { buildApp } from '../src/app'
 import { OTHER_SHOPPER_ID } from '../src/db/seed'
 import { CODE_LIMIT } from '../src/routes/auth'
+import { testSettings } from '../src/settings'
 import { DAILY_PER_CLIENT, DAILY_PER_MOBILE, MAX_TRIES } from '../src/signin'
 import { shop, type Shop } from './helpers'
 
@@ -232,5 +234,16 @@ describe('sign-out', () => {
     // signing out twice, or without a token, is not an error
     expect((await s.post('/api/auth/logout', {}, { token: s.token })).status).toBe(200)
     expect((await s.post('/api/auth/logout', {})).status).toBe(200)
+  })
+})
+
+describe('the server log', () => {
+  it('never holds a query, so the token the binding sends in it is not logged', async () => {
+    const lines: string[] = []
+    const logged = buildApp({ db: s.db, settings: testSettings(), clock: () => s.clock.sec * 1000, logger: { level: 'info', stream: { write: l => { lines.push(l) } } } })
+    await logged.inject({ url: `/api/auth/gzh_bind_mobile?token=${s.token}&code=123456`, headers: { token: s.token } })
+    await logged.close()
+    expect(lines.join('')).toContain('/api/auth/gzh_bind_mobile')
+    expect(lines.join('')).not.toContain(s.token)
   })
 })

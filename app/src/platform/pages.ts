@@ -32,7 +32,8 @@ export const PAGE_TABLE: Record<string, RouteOptions> = {
   'pages/cart/cart': t('购物车', true, 'platform', { root: true, tab: true }),
   'pages/shop/shop': t('店铺', true),
   'pages/p-area/index': t('', false),
-  'pages/set/set': t('设置', false),
+  // the settings screen reloads the profile on pull-down, under either of its routes
+  'pages/set/set': t('设置', true),
   'pages/user/bind_phone/bind_phone': t('绑定手机', false),
   'pages/user/myorder/myorder': t('订单详情', true),
   'pages/user/myorder/drive/drive': t('物流', true),
@@ -70,7 +71,7 @@ export const PAGE_TABLE: Record<string, RouteOptions> = {
   'pages/invoices/invoices': t('发票信息', false),
   'pages/login/loginA/loginA': t(' ', false),
   'pages/login/loginB/loginB': t(' ', false),
-  'pages/user/set/set': t(APP_TITLE, false),
+  'pages/user/set/set': t(APP_TITLE, true),
   'pages/user/member/pay': t(APP_TITLE, false),
   'pages/order/pay': t(APP_TITLE, false),
   'pages/user/member/payways': t(APP_TITLE, false),

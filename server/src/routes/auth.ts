@@ -62,7 +62,7 @@ export default async function auth(app: FastifyInstance) {
     const s = svc.requireShopper(req)
     const who = svc.verifyWechat(input(req).keys)
     if (!who) return refuse('无法验证微信资料，请重试')
-    svc.db.prepare('UPDATE users SET nickname = ?, headpic = ? WHERE id = ?').run(who.nickname, who.headpic, s.id)
+    svc.accounts.takeWechatProfile(s.id, who)
     return ok(null, '资料已更新')
   })
 
