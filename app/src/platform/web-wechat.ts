@@ -18,8 +18,8 @@ export function webWechat(api: string, ui: FeedbackPort): WeChatPort {
     if (body?.status !== 200 || !body.data || typeof body.data !== 'object') throw new Error('no sandbox')
     return body.data
   }
-  // the sandbox answers only while it is on; the answer is kept for the run
-  const demoProfile = () => (probe ??= call('sandbox/wechat/profile').then(d => d as WeChatProfile, () => null))
+  // the sandbox answers only while it is on; its answer is kept for the run, a failed request is asked again
+  const demoProfile = () => (probe ??= call('sandbox/wechat/profile').then(d => d as WeChatProfile, () => { probe = undefined; return null }))
 
   async function authorise(): Promise<Authorisation> {
     const profile = await demoProfile()
