@@ -18,8 +18,9 @@ const APP_STORE = '请前往App Store更新'
 export async function createNativePlatform(settings: Settings, plugins: ShellPlugins = shellPlugins()) {
   const p = plugins
   const log = (...a: unknown[]) => console.log(...a)
-  const web = createWebPlatform({ exit: () => { if (p.os === 'android') void p.app.exitApp() } })
-  const { platform: base, host } = web
+  // iOS apps do not quit themselves; back on the root page simply stays there
+  const leave = () => { if (p.os === 'android') void p.app.exitApp() }
+  const { platform: base, host } = createWebPlatform({ exit: leave })
 
   // Android's back key goes back a page through the history, as the title bar's back does; on a
   // root page (or the only one) it leaves the app, where otherwise it would do nothing at all
@@ -125,7 +126,7 @@ export async function createNativePlatform(settings: Settings, plugins: ShellPlu
         await p.opener.open({ filePath, contentType: APK, openWithDefault: true })
       },
       sha256: async filePath => hex(await p.files.read(filePath)),
-      exit: () => { if (p.os === 'android') void p.app.exitApp() },
+      exit: leave,
       onPackageAdded: cb => {
         if (p.os !== 'android') return () => {}
         let on = true
