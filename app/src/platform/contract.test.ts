@@ -8,6 +8,7 @@ import { createFakePlatform, flush } from './fake'
 import { createNativePlatform } from './native'
 import type { Platform } from './types'
 import { createWebPlatform } from './web'
+import { webFeedback } from './web-feedback'
 
 interface Subject {
   platform: Platform
@@ -168,7 +169,12 @@ const behaviours: [string, (s: Subject) => Promise<void> | void][] = [
   }],
 ]
 
-beforeEach(() => { window.localStorage.clear() })
+beforeEach(() => {
+  window.localStorage.clear()
+  // the kit's feedback controls are the browser's to draw; here they only answer
+  vi.spyOn(webFeedback, 'toast').mockImplementation(() => {})
+  vi.spyOn(webFeedback, 'modal').mockResolvedValue({ confirm: false, cancel: true })
+})
 afterEach(() => { vi.unstubAllGlobals(); vi.restoreAllMocks() })
 
 describe.each(implementations)('the %s platform', (_name, make) => {

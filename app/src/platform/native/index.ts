@@ -50,7 +50,7 @@ export async function createNativePlatform(settings: Settings, plugins: ShellPlu
   // the page draws under the status bar on both systems, as it does on iOS anyway
   if (p.os === 'android') void p.statusBar.setOverlaysWebView({ overlay: true }).catch(() => {})
 
-  const sdk = wechatSdk(p, settings)
+  const sdk = wechatSdk(p, settings, base.ui)
 
   const media: MediaPort = {
     async chooseImage(o) {
@@ -114,7 +114,7 @@ export async function createNativePlatform(settings: Settings, plugins: ShellPlu
     ...base,
     storage: storage.store,
     http: { ...base.http, download },
-    pay: pay(p, sdk),
+    pay: pay(p, sdk.require, base.ui),
     wechat: wechat(p, sdk),
     media,
     share,

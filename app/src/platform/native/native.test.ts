@@ -124,32 +124,30 @@ describe('download and install of the upgrade', () => {
 })
 
 describe('payment', () => {
-  it('WeChat Pay gets the pre-payment answer\'s fields after the SDK knows the shop', async () => {
+  it.each([
+    ['the whole pre-payment answer', JSON.stringify({ status: 200, msg: '', data: WX })],
+    ['its payload', JSON.stringify(WX)],
+  ])('WeChat Pay gets the fields of %s after the SDK knows the shop', async (_name, orderInfo) => {
     const { m, ready } = start()
     const { platform } = await ready()
-    await platform.pay.requestPayment({ provider: 'wxpay', orderInfo: JSON.stringify(WX) })
+    await platform.pay.requestPayment({ provider: 'wxpay', orderInfo })
     expect(m.asked('wechat.initialize')).toEqual([{ appId: 'wx-shop', universalLink: undefined }])
     expect(m.asked('wechat.sendPaymentRequest')).toEqual([{ partnerId: WX.partnerid, prepayId: WX.prepayid, nonceStr: WX.noncestr, timeStamp: '1490840662', package: 'Sign=WXPay', sign: WX.sign }])
   })
 
   it.each([
-    ['a pre-payment answer without prepayid', { wechatInstalled: true }, JSON.stringify({ ...WX, prepayid: '' }), '支付参数有误'],
-    ['an answer that is no record', { wechatInstalled: true }, '"text"', '支付参数有误'],
-    ['no WeChat on the phone', { wechatInstalled: false }, JSON.stringify(WX), '请先安装微信'],
-  ])('%s is refused before WeChat opens', async (_name, state, orderInfo, message) => {
-    const { m, ready } = start()
+    ['a pre-payment answer without prepayid', {}, {}, JSON.stringify({ ...WX, prepayid: '' }), '支付参数有误'],
+    ['a refused pre-payment answer', {}, {}, JSON.stringify({ status: 400, msg: '订单已支付', data: '' }), '支付参数有误'],
+    ['no WeChat on the phone', { wechatInstalled: false }, {}, JSON.stringify(WX), '请先安装微信'],
+    ['a shell built without the shop\'s WeChat app id', {}, { wechat_app_id: '' }, JSON.stringify(WX), '此App未接入微信'],
+  ])('%s: the shopper is told, and WeChat does not open', async (_name, state, over, orderInfo, message) => {
+    const { m, ready } = start(over)
     const { platform } = await ready()
+    const toast = vi.spyOn(platform.ui, 'toast').mockImplementation(() => {})
     Object.assign(m.state, state)
     await expect(platform.pay.requestPayment({ provider: 'wxpay', orderInfo })).rejects.toThrow(message)
+    expect(toast).toHaveBeenCalledWith({ title: message, icon: 'none', duration: 2000 })
     expect(m.asked('wechat.sendPaymentRequest')).toEqual([])
-  })
-
-  it('a shell built without the shop\'s WeChat app id says so', async () => {
-    const { m, ready } = start({ wechat_app_id: '' })
-    const { platform } = await ready()
-    await expect(platform.pay.requestPayment({ provider: 'wxpay', orderInfo: JSON.stringify(WX) })).rejects.toThrow('此App未接入微信')
-    await expect(platform.wechat.login()).rejects.toThrow('此App未接入微信')
-    expect(m.asked('wechat.initialize')).toEqual([])
   })
 
   it.each([
@@ -160,11 +158,22 @@ describe('payment', () => {
   ])('Alipay answering %s: %s', async (status, failure) => {
     const { m, ready } = start()
     const { platform } = await ready()
+    const toast = vi.spyOn(platform.ui, 'toast').mockImplementation(() => {})
     m.state.alipayStatus = status
-    const paying = platform.pay.requestPayment({ provider: 'alipay', orderInfo: JSON.stringify('app_id=2021&biz_content=x&sign=y') })
+    const paying = platform.pay.requestPayment({ provider: 'alipay', orderInfo: JSON.stringify({ status: 200, msg: '', data: 'app_id=2021&biz_content=x&sign=y' }) })
     if (failure) await expect(paying).rejects.toThrow(failure)
     else await expect(paying).resolves.toBeUndefined()
     expect(m.asked('alipay.pay')).toEqual([{ orderInfo: 'app_id=2021&biz_content=x&sign=y' }])
+    expect(toast).not.toHaveBeenCalled()
+  })
+
+  it('a shell built without Alipay\'s SDK says so', async () => {
+    const { m, ready } = start()
+    const { platform } = await ready()
+    const toast = vi.spyOn(platform.ui, 'toast').mockImplementation(() => {})
+    m.plugins.alipay.pay = async () => { throw Object.assign(new Error('Alipay SDK is not part of this build'), { code: 'unavailable' }) }
+    await expect(platform.pay.requestPayment({ provider: 'alipay', orderInfo: '"app_id=2021"' })).rejects.toThrow('此App未接入支付宝')
+    expect(toast).toHaveBeenCalledWith({ title: '此App未接入支付宝', icon: 'none', duration: 2000 })
   })
 })
 
@@ -177,6 +186,19 @@ describe('WeChat sign-in', () => {
     expect(m.asked('wechat.auth')).toEqual([{ scope: 'snsapi_userinfo', state: expect.any(String) }])
     expect(m.asked('wechat.initialize')).toEqual([{ appId: 'wx-shop', universalLink: 'https://shop.example/wx/' }])
     expect((await platform.wechat.getUserInfo()).userInfo).toMatchObject({ code: 'wx-code' })
+  })
+
+  it('without WeChat at hand it says so at sign-in, but not when asked whether it is there', async () => {
+    const { m, ready } = start()
+    const { platform } = await ready()
+    const toast = vi.spyOn(platform.ui, 'toast').mockImplementation(() => {})
+    m.state.wechatInstalled = false
+    expect(await platform.wechat.available()).toBe(false)
+    expect(toast).not.toHaveBeenCalled()
+    await expect(platform.wechat.login()).rejects.toThrow('请先安装微信')
+    expect(toast).toHaveBeenCalledWith({ title: '请先安装微信', icon: 'none', duration: 2000 })
+    m.state.wechatInstalled = true
+    expect(await platform.wechat.available()).toBe(true)
   })
 
   it('an answer for another sign-in request is refused', async () => {

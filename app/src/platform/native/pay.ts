@@ -1,26 +1,36 @@
 // Payment in the shell: WeChat Pay through the WeChat plugin, Alipay through our own plugin over
-// Alipay's SDK. Both resolve only when the provider reports the order paid.
-import type { PaymentPort } from '../types'
+// Alipay's SDK. Both resolve only when the provider reports the order paid. What stops a
+// payment before the provider opens (no WeChat, no Alipay in this build, unusable order
+// information) the shopper is told here; a cancelled or failed payment only rejects.
+import { isRecord, text, type Rec } from '../../common/read'
+import type { FeedbackPort, PaymentPort } from '../types'
 import type { ShellPlugins } from './plugins'
 
-function parse(text: string): unknown {
+const BAD_ORDER = '支付参数有误'
+const NO_ALIPAY = '此App未接入支付宝'
+const ALIPAY_CANCELLED = '6001'
+const ALIPAY_PAID = '9000'
+
+function parse(json: string): unknown {
   try {
-    return JSON.parse(text)
+    return JSON.parse(json)
   } catch {
-    return text
+    return json
   }
 }
 
-const field = (o: Record<string, unknown>, ...names: string[]) => {
-  for (const n of names) if (o[n] !== undefined && o[n] !== null && o[n] !== '') return String(o[n])
-  return ''
+/** The pre-payment answer may come whole (the envelope) or as its payload. */
+function payload(orderInfo: string): unknown {
+  const o = parse(orderInfo)
+  return isRecord(o) && 'status' in o && 'data' in o ? o.data : o
 }
+
+const field = (o: Rec, ...names: string[]) => names.map(n => text(o[n])).find(Boolean) ?? ''
 
 /** The WeChat Pay request from a pre-payment answer, whichever way the backend spells its fields. */
 export function wxpayRequest(orderInfo: string) {
-  const o = parse(orderInfo)
-  if (!o || typeof o !== 'object') return null
-  const r = o as Record<string, unknown>
+  const r = payload(orderInfo)
+  if (!isRecord(r)) return null
   const req = {
     partnerId: field(r, 'partnerid', 'partnerId'),
     prepayId: field(r, 'prepayid', 'prepayId'),
@@ -32,30 +42,34 @@ export function wxpayRequest(orderInfo: string) {
   return Object.values(req).every(Boolean) ? req : null
 }
 
-/** Alipay takes the signed order text as it is; the backend may send it as a JSON text or bare. */
+/** Alipay takes the signed order text as it is; the backend may send it bare or in a record. */
 export function alipayOrder(orderInfo: string) {
-  const o = parse(orderInfo)
-  if (typeof o === 'string') return o
-  if (o && typeof o === 'object') return field(o as Record<string, unknown>, 'orderInfo', 'order_string', 'orderString')
-  return ''
+  const o = payload(orderInfo)
+  return isRecord(o) ? field(o, 'orderInfo', 'order_string', 'orderString') : text(o)
 }
 
-const ALIPAY_CANCELLED = '6001'
-const ALIPAY_PAID = '9000'
-
-export function pay(p: ShellPlugins, wechatSdk: () => Promise<void>): PaymentPort {
+export function pay(p: ShellPlugins, wechatReady: () => Promise<void>, ui: FeedbackPort): PaymentPort {
+  const refuse = (message: string) => {
+    ui.toast({ title: message, icon: 'none', duration: 2000 })
+    return new Error(message)
+  }
   return {
     async requestPayment({ provider, orderInfo }) {
       if (provider === 'wxpay') {
         const req = wxpayRequest(orderInfo)
-        if (!req) throw new Error('支付参数有误')
-        await wechatSdk()
+        if (!req) throw refuse(BAD_ORDER)
+        await wechatReady()
         await p.wechat.sendPaymentRequest(req)
         return
       }
       const order = alipayOrder(orderInfo)
-      if (!order) throw new Error('支付参数有误')
-      const r = await p.alipay.pay({ orderInfo: order })
+      if (!order) throw refuse(BAD_ORDER)
+      let r: Awaited<ReturnType<ShellPlugins['alipay']['pay']>>
+      try {
+        r = await p.alipay.pay({ orderInfo: order })
+      } catch (err) {
+        throw (err as { code?: unknown }).code === 'unavailable' ? refuse(NO_ALIPAY) : err
+      }
       if (r.resultStatus === ALIPAY_PAID) return
       throw new Error(r.resultStatus === ALIPAY_CANCELLED ? 'cancelled' : r.memo || '支付未完成')
     },

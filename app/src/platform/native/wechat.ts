@@ -2,28 +2,40 @@
 // the backend trades it for the shopper's profile, so the profile record handed on carries the
 // code of the sign-in it follows (WeChat gives an app no encrypted data or iv).
 import type { Settings } from '../../settings'
-import type { WeChatPort } from '../types'
+import type { FeedbackPort, WeChatPort } from '../types'
 import type { ShellPlugins } from './plugins'
 
-/** Registers the shop's app id with the WeChat SDK once, before the first sign-in or payment. */
-export function wechatSdk(p: ShellPlugins, settings: Settings) {
+/** The WeChat SDK, given the shop's app id once, before the first sign-in or payment. */
+export function wechatSdk(p: ShellPlugins, settings: Settings, ui: FeedbackPort) {
   let ready: Promise<void> | undefined
-  return async () => {
+  async function check() {
     if (!settings.wechat_app_id) throw new Error('此App未接入微信')
     ready ??= p.wechat.initialize({ appId: settings.wechat_app_id, universalLink: settings.wechat_universal_link || undefined })
       .catch(err => { ready = undefined; throw err })
     await ready
     if (!(await p.wechat.isInstalled()).installed) throw new Error('请先安装微信')
   }
+  return {
+    check,
+    /** The same, telling the shopper why WeChat cannot be used. */
+    async require() {
+      try {
+        await check()
+      } catch (err) {
+        ui.toast({ title: (err as Error).message || '微信不可用', icon: 'none', duration: 2000 })
+        throw err
+      }
+    },
+  }
 }
 
-export function wechat(p: ShellPlugins, sdk: () => Promise<void>): WeChatPort {
+export function wechat(p: ShellPlugins, sdk: ReturnType<typeof wechatSdk>): WeChatPort {
   let lastCode = ''
   return {
     // whether the sign-in can start at all: the SDK is set up and WeChat is on the phone
-    available: () => sdk().then(() => true, () => false),
+    available: () => sdk.check().then(() => true, () => false),
     async login() {
-      await sdk()
+      await sdk.require()
       // a fresh state per sign-in: an answer to another request is refused
       const state = Math.random().toString(36).slice(2)
       const r = await p.wechat.auth({ scope: 'snsapi_userinfo', state }) as { code: string, state?: string }
@@ -33,7 +45,7 @@ export function wechat(p: ShellPlugins, sdk: () => Promise<void>): WeChatPort {
     },
     async getUserInfo() {
       if (!lastCode) throw new Error('微信登录失败')
-      return { userInfo: { nickName: '', avatarUrl: '', code: lastCode } as { nickName: string, avatarUrl: string }, encryptedData: '', iv: '', errMsg: 'getUserInfo:ok' }
+      return { userInfo: { nickName: '', avatarUrl: '', code: lastCode }, encryptedData: '', iv: '', errMsg: 'getUserInfo:ok' }
     },
     getSetting: async () => ({ authSetting: {} }),
   }
