@@ -29,7 +29,8 @@ export default defineConfig(
     languageOptions: {
       ecmaVersion: 'latest',
       sourceType: 'module',
-      globals: { ...globals.browser, ...globals.node },
+      // Node everywhere but in the client's source; see the per-workspace blocks below
+      globals: { ...globals.node },
     },
     rules: {
       'max-len': 'off',
@@ -50,6 +51,26 @@ export default defineConfig(
       '@typescript-eslint/no-explicit-any': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
       'no-empty': ['error', { allowEmptyCatch: true }],
+    },
+  },
+  {
+    // per workspace: the client's source runs in the browser; end-to-end tests and benchmarks
+    // also run code in the page
+    files: ['app/src/**/*.{ts,vue}'],
+    languageOptions: { globals: { ...globals.browser } },
+  },
+  {
+    files: ['e2e/**/*.ts', 'bench/**/*.{ts,js,mjs}'],
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+  },
+  {
+    // the platform layer is the client's one seam with the browser: everything else goes through `app.platform`
+    files: ['app/src/**/*.{ts,vue}'],
+    ignores: ['app/src/platform/**', 'app/src/main.ts', 'app/src/**/*.test.ts'],
+    rules: {
+      'no-restricted-globals': ['error', ...['window', 'document', 'localStorage', 'fetch'].map(name => ({
+        name, message: `${name} belongs to app/src/platform/; reach it through app.platform`,
+      }))],
     },
   },
   {

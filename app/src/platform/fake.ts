@@ -225,7 +225,7 @@ export function createFakePlatform(opts: { base?: string, time?: number } = {}) 
       },
     },
     device: { statusBarHeight: () => 20, windowWidth: () => 375, windowHeight: () => 812, upx2px: rpx => (rpx * 375) / 750 },
-    share: { shareLink: async () => 'shared', saveImage: async () => {} },
+    share: { shareLink: async () => 'shared', saveImage: async () => {}, absoluteUrl: path => new URL(path, 'https://shop.example/').href },
     clock,
     log: () => {},
   }

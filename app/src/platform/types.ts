@@ -155,6 +155,8 @@ export interface SharePort {
   shareLink(opts: { title: string, url: string }): Promise<'shared' | 'copied' | 'unavailable'>
   /** Saves a drawn picture (a data URL) where the shopper keeps pictures. */
   saveImage(dataUrl: string, fileName: string): Promise<void>
+  /** The whole address of a route or path of the app, as another phone opens it (a QR code, a shared link). */
+  absoluteUrl(path: string): string
 }
 
 export interface ClockPort {

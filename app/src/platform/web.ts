@@ -85,6 +85,8 @@ const http: HttpPort = {
   },
 }
 
+const absoluteUrl = (path: string) => new URL(path, window.location.href).href
+
 const needsApp = () => Promise.reject(new Error('请在App中使用此功能'))
 
 function windowWidth() {
@@ -183,7 +185,7 @@ export function createWebPlatform(opts: { exit?: () => void, api?: string } = {}
     share: {
       async shareLink(o) {
         // screens share their route; whoever receives it needs the whole address
-        const url = new URL(o.url, window.location.href).href
+        const url = absoluteUrl(o.url)
         if (navigator.share) {
           await navigator.share({ title: o.title, url })
           return 'shared'
@@ -202,6 +204,7 @@ export function createWebPlatform(opts: { exit?: () => void, api?: string } = {}
         a.download = fileName
         a.click()
       },
+      absoluteUrl,
     },
     clock: realClock,
     log: (...a) => console.log(...a),

@@ -36,8 +36,11 @@ function wrap(ctx: CanvasRenderingContext2D, text: string, width: number, max: n
   return lines
 }
 
-/** Draws the poster and answers it as a PNG data URL. `link` must be absolute to scan. */
-export async function drawPoster(canvas: HTMLCanvasElement, data: PosterData, link: string, shopName: string): Promise<string> {
+/**
+ * Draws the poster on the view's `canvas` (the QR code first on `codeCanvas`) and answers it
+ * as a PNG data URL. `link` must be absolute to scan.
+ */
+export async function drawPoster(canvas: HTMLCanvasElement, codeCanvas: HTMLCanvasElement, data: PosterData, link: string, shopName: string): Promise<string> {
   const [{ default: QRCode }, picture] = await Promise.all([import('qrcode'), loadImage(data.img)])
   canvas.width = POSTER_W
   canvas.height = POSTER_H
@@ -68,7 +71,7 @@ export async function drawPoster(canvas: HTMLCanvasElement, data: PosterData, li
     y += 40
   }
   y += 14
-  ctx.fillStyle = '#e4393c'
+  ctx.fillStyle = '#d02a2d'
   ctx.font = 'bold 40px sans-serif'
   const price = data.price ? '￥' + data.price : ''
   ctx.fillText(price, pad, y)
@@ -85,11 +88,10 @@ export async function drawPoster(canvas: HTMLCanvasElement, data: PosterData, li
   ctx.font = '22px sans-serif'
   ctx.fillText(shopName, pad, POSTER_H - pad)
 
-  const code = document.createElement('canvas')
-  await QRCode.toCanvas(code, link, { width: qr, margin: 1, errorCorrectionLevel: 'M' })
+  await QRCode.toCanvas(codeCanvas, link, { width: qr, margin: 1, errorCorrectionLevel: 'M' })
   const qx = POSTER_W - pad - qr
   const qy = pad + side + 24
-  ctx.drawImage(code, qx, qy, qr, qr)
+  ctx.drawImage(codeCanvas, qx, qy, qr, qr)
   ctx.fillStyle = '#666'
   ctx.font = '20px sans-serif'
   ctx.textAlign = 'center'
