@@ -1,24 +1,23 @@
-// The product screen and the welfare product screen: one state record and its actions.
+// The product screen and the welfare product screen: one state record and its actions. The
+// SKU chooser, the open groups, sharing and the favourite mark have modules of their own.
 import { computed, reactive } from 'vue'
 import type { AppContext } from '../../../context'
 import { cartCount } from '../../../common/cart'
 import type { SystemSwitches } from '../../../common/switch'
 import type { Query } from '../../../platform/url'
+import { isEmptyOrEmptyList as isEmpty, isRecord } from '../../../common/read'
+import { useFavourite } from './favourite'
+import { useGroups } from './groups'
 import {
-  NO_DISCOUNT_TIME, discountOf, discountTime, groupRemain, hasGroupBuy, prepareContent, proType,
+  NO_DISCOUNT_TIME, discountOf, discountTime, hasGroupBuy, prepareContent, proType,
   screenPrice, scrollOpacity, zkStatus, type DiscountTime, type ProType, type Remain, type ZkStatus,
 } from './rules'
-import { isEmptyOrEmptyList as isEmpty } from '../../../common/read'
 import { sanitizeHtml } from '../../../common/sanitize'
+import { useShare, type PosterData } from './share'
 import { useSku } from './sku'
-import { isSignedIn } from '../../../common/account'
-import { ERP_PRODUCT_ROUTE, PRODUCT_ROUTE } from '../../../common/routes'
 
 const e = encodeURIComponent
-const isProduct = (d: unknown): d is Record<string, any> =>
-  !!d && typeof d === 'object' && !Array.isArray(d) && (d as any).goods_id !== undefined
-
-export interface PosterData { img: string, title: string, price: string, market_price: string, link: string }
+const isProduct = (d: unknown): d is Record<string, any> => isRecord(d) && d.goods_id !== undefined
 
 export function useProductDetail(app: AppContext, opts: { erp: boolean }) {
   const { erp } = opts
@@ -78,8 +77,10 @@ export function useProductDetail(app: AppContext, opts: { erp: boolean }) {
   })
 
   const sku = useSku(app, state, { erp, beforeLine: () => settleDiscount() })
+  const groups = useGroups(app, state)
+  const share = useShare(app, state, { erp })
+  const favourite = useFavourite(app, state, { erp })
   let maskTimer: unknown
-  let toggles = 0
 
   const banners = computed((): string[] => {
     const b = state.list.banner_imgs_url
@@ -127,7 +128,7 @@ export function useProductDetail(app: AppContext, opts: { erp: boolean }) {
     }
     void get_pro()
     void set_my_info()
-    void is_like()
+    void favourite.is_like()
     load_data()
   }
 
@@ -163,7 +164,7 @@ export function useProductDetail(app: AppContext, opts: { erp: boolean }) {
       state.remain = []
       if (hasGroupBuy(rec)) {
         state.is_pt = true
-        void get_groups()
+        void groups.get_groups()
         if (String(rec.pt?.pt?.is_new_user) === '1') state.is_new_pt = true
       }
     }
@@ -178,49 +179,11 @@ export function useProductDetail(app: AppContext, opts: { erp: boolean }) {
     state.discount_time = discountTime(discountOf(rec)?.end_time, clock.now())
   }
 
-  async function get_groups() {
-    let res: any
-    try {
-      res = await app.models.product.getPtItem(state.id)
-    } catch {
-      return
-    }
-    state.pindan = Array.isArray(res?.data) ? res.data.filter((g: unknown) => g && typeof g === 'object') : []
-    get_time()
-  }
-
-  function get_time() {
-    const now = clock.now()
-    state.remain = state.pindan.map(g => {
-      const r = zhuan_time(g.item_time, now)
-      app.store.set('time', r)
-      return r
-    })
-  }
-
-  const zhuan_time = (itemTime: unknown, now = clock.now()) => groupRemain(itemTime, now)
-
-  /** The popup's countdowns start when it opens, so they count from the time left now, not at load. */
-  function showPindan() {
-    get_time()
-    state.is_pindan = true
-  }
-
   async function set_my_info() {
     try {
       const my = await app.cuser().info_wait()
       state.my = my && typeof my === 'object' ? my : ''
     } catch { /* the profile stays as it was */ }
-  }
-
-  /** Reads the favourite mark; a toggle made meanwhile wins over this answer. */
-  async function is_like() {
-    if (!isSignedIn(app.store)) return
-    const before = toggles
-    try {
-      const res = await app.api.post('favorite/get_one_fav', { id: state.id })
-      if (before === toggles) state.collected = !isEmpty(res?.data) && !(typeof res.data === 'object' && !Array.isArray(res.data) && Object.keys(res.data).length === 0)
-    } catch { /* unknown: keep the mark */ }
   }
 
   function load_data() {
@@ -257,51 +220,19 @@ export function useProductDetail(app: AppContext, opts: { erp: boolean }) {
     if (next) Object.assign(state, next)
   }
 
-  function shareTarget() {
-    const route = erp ? ERP_PRODUCT_ROUTE : PRODUCT_ROUTE
-    return { title: String(state.list.goods_name ?? ''), path: app.sharePath(`${route}?id=${e(state.id)}`) }
-  }
-
-  function onShareAppMessage() {
-    return shareTarget()
-  }
-
   /** A countdown ran out: 1 the discount's, 2 a group's (`group` is its id; only that row empties). */
   function timeup(code: number, group?: unknown) {
     if (code === 1) {
       state.pro_type = 'pro'
       state.zk_status = 'end'
-    } else if (code === 2 && group !== undefined && group !== null) {
-      if (!groupEnded(group)) state.ended.push(String(group))
+    } else if (code === 2) {
+      groups.groupTimeup(group)
     }
   }
-
-  const groupEnded = (group: unknown) => state.ended.includes(String(group))
 
   /** A line is built at the price of this moment: a discount whose end passed is over, even before its countdown says so. */
   function settleDiscount() {
     if (state.zk_status === 'start' && zkStatus(state.list, clock.now()) !== 'start') timeup(1)
-  }
-
-  async function collecting() {
-    if (!(await app.check.a())) return
-    const was = state.collected
-    toggles++
-    state.collected = !was
-    const extra = erp ? { erp_goods_id: state.list.id } : {}
-    try {
-      const res = was
-        ? await app.api.put('favorite/del_fav', { id: state.id, ...extra })
-        : await app.api.post('favorite/add_fav', { fav_id: state.id, type: 'goods', price: state.list.price, ...extra })
-      if (res.status === 200) app.Toast(was ? '取消收藏' : '收藏成功')
-      else {
-        state.collected = was
-        app.Toast(res.msg || '操作失败')
-      }
-    } catch {
-      // nothing was changed on the backend: the mark says so again
-      state.collected = was
-    }
   }
 
   async function lq_coupon(id: unknown) {
@@ -360,38 +291,6 @@ export function useProductDetail(app: AppContext, opts: { erp: boolean }) {
     void ui.modal({ content: text || '视频无法播放', showCancel: false })
   }
 
-  const share_func = () => { state.is_share = true }
-  const cancel_share = () => { state.is_share = false }
-
-  async function shareFriend() {
-    const { title, path } = shareTarget()
-    state.is_share = false
-    try {
-      const how = await platform.share.shareLink({ title, url: path })
-      if (how === 'copied') app.Toast('链接已复制')
-      else if (how === 'unavailable') app.Toast('当前环境无法分享，请使用海报分享')
-    } catch { /* the shopper closed the share panel */ }
-  }
-
-  function shareFc() {
-    const l = state.list
-    state.posterData = {
-      img: l.imgs ? app.getimg + l.imgs : '',
-      title: String(l.goods_name ?? ''),
-      price: String(l.price ?? ''),
-      market_price: String(l.market_price ?? ''),
-      link: shareTarget().path,
-    }
-    clock.setTimeout(() => {
-      state.canvasFlag = false
-      state.is_share = false
-    }, 500)
-  }
-
-  function canvasCancel(flag: boolean) {
-    state.canvasFlag = flag
-  }
-
   return {
     state,
     erp,
@@ -402,18 +301,12 @@ export function useProductDetail(app: AppContext, opts: { erp: boolean }) {
     onLoad,
     onPullDownRefresh,
     onPageScroll,
-    onShareAppMessage,
     _load,
     get_pro,
     set_my_info,
     load_data,
     set_discount,
-    get_time,
-    zhuan_time,
-    showPindan,
     timeup,
-    groupEnded,
-    collecting,
     lq_coupon,
     toggleMask,
     jump_toevaluate,
@@ -424,12 +317,10 @@ export function useProductDetail(app: AppContext, opts: { erp: boolean }) {
     bigimage,
     back,
     videoErrorCallback,
-    share_func,
-    cancel_share,
-    shareFriend,
-    shareFc,
-    canvasCancel,
     ...sku,
+    ...groups,
+    ...share,
+    ...favourite,
   }
 }
 

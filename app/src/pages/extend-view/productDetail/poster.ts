@@ -1,6 +1,6 @@
 // The share poster, drawn on a canvas in the app: picture, name, price, reference price and
 // a QR code of the share link. The QR library loads only when a poster is asked for.
-import type { PosterData } from './detail'
+import type { PosterData } from './share'
 
 export const POSTER_W = 600
 export const POSTER_H = 920

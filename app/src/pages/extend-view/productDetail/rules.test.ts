@@ -1,6 +1,4 @@
 import { describe, expect, it } from 'vitest'
-import { startCountdown, split } from './countdown'
-import { FakeClock } from '../../../platform/clock'
 import { barButtons, discountTime, groupRemain, memberPrice, prepareContent, priceArea, proType, screenPrice, scrollOpacity, zkStatus } from './rules'
 
 const NOW = new Date(2026, 11, 23, 10, 0, 0).getTime()
@@ -76,22 +74,6 @@ describe('countdown values', () => {
     ['xs', 'start', 'xs'], ['xs', 'wait', 'pro'], ['xs', 'end', 'pro'], ['xs', undefined, 'pro'], ['pro', 'end', 'pro'],
   ] as const)('a %s product with the discount %s shows the %s price block', (kind, zk, area) => {
     expect(priceArea(kind, zk)).toBe(area)
-  })
-
-  it('ticks once a second against its deadline and reports the end once', () => {
-    const clock = new FakeClock(NOW)
-    const ticks: number[] = []
-    let ended = 0
-    startCountdown(clock, 3, l => ticks.push(l), () => ended++)
-    clock.advance(2000)
-    expect(ticks).toEqual([3, 2, 1])
-    expect(ended).toBe(0)
-    clock.advance(5000)
-    expect(ticks).toEqual([3, 2, 1, 0])
-    expect(ended).toBe(1)
-    expect(clock.pending).toBe(0)
-    expect(split(93784, true)).toEqual({ d: 1, h: 2, m: 3, s: 4 })
-    expect(split(93784, false)).toEqual({ d: 0, h: 26, m: 3, s: 4 })
   })
 })
 

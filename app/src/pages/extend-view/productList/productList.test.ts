@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { envelope, flush, makeApp } from '../../../../test/helpers'
 import type { RecordedRequest } from '../../../platform/fake'
-import { cardView, DEFAULT_IMG, intake, priceTags, useProductList, type ListKind } from './list'
+import { cardView, DEFAULT_IMG, intake, priceTags } from './components/card'
+import { useProductList, type ListKind } from './list'
 import { exchangeSort } from './sort'
 
 const product = (goods_id: number, extra: Record<string, unknown> = {}) => ({ goods_id, goods_name: `商品${goods_id}`, price: 100, sales: 1, imgs: `img/${goods_id}.svg`, ...extra })
