@@ -67,10 +67,13 @@ export async function createNativePlatform(settings: Settings, plugins: ShellPlu
     previewImage: base.media.previewImage,
   }
 
+  // the page's own address is the shell's; a friend (or a QR code) needs the shop's web address
+  const absoluteUrl = (path: string) => new URL(path, new URL(settings.web_url || settings.Api_url, window.location.href)).href
+
   const share: SharePort = {
+    absoluteUrl,
     async shareLink(o) {
-      // the page's own address is the shell's; a friend needs the shop's web address
-      const url = new URL(o.url, new URL(settings.web_url || settings.Api_url, window.location.href)).href
+      const url = absoluteUrl(o.url)
       if (!(await p.share.canShare()).value) return base.share.shareLink({ title: o.title, url })
       await p.share.share({ title: o.title, url })
       return 'shared'
