@@ -1,0 +1,66 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { OTHER_SHOPPER_ID } from '../src/db/seed'
+import { membership } from '../src/vip'
+import { NOW, shop, type Shop } from './helpers'
+
+let s: Shop
+beforeEach(async () => { s = await shop() })
+afterEach(() => s.app.close())
+
+const DAY = 86400
+
+describe('membership packages and rights', () => {
+  it('lists the packages on sale; only the one whose record says so carries a badge, at a price that matches it', async () => {
+    const { data } = await s.get('/api/vip/get_tc')
+    expect(data.map((p: { title: string, price: number, tag: string }) => [p.title, p.price, p.tag])).toEqual([
+      ['月度会员', 30, ''], ['季度会员', 80, ''], ['年度会员', 288, '限时8折'],
+    ])
+    expect(data[2].price).toBe(data[0].price * 12 * 0.8)
+    s.db.prepare('UPDATE vip_packages SET on_sale = 0 WHERE id = 2').run()
+    expect((await s.get('/api/vip/get_tc')).data.map((p: { id: number }) => p.id)).toEqual([1, 3])
+  })
+
+  it('answers the member rights text under value', async () => {
+    const { data } = await s.get('/api/banner/get_member_equity')
+    expect(data.value).toContain('会员专享价')
+  })
+})
+
+describe('membership orders', () => {
+  it('creates an unpaid order at the package\'s price and answers its id', async () => {
+    const res = await s.post('/api/vip/create_vip_order', { tc_id: 3 }, { token: s.token })
+    expect(res).toMatchObject({ status: 200 })
+    expect(s.db.prepare('SELECT user_id, title, price, days, state FROM vip_orders WHERE id = ?').get(res.data))
+      .toEqual({ user_id: 1, title: '年度会员', price: 28800, days: 365, state: 0 })
+  })
+
+  it.each([
+    ['without a token', { tc_id: 1 }, false, '请先登录'],
+    ['without a package', {}, true, '缺少参数 tc_id'],
+    ['of an unknown package', { tc_id: 99 }, true, '该会员套餐已下架'],
+    ['of a package no longer on sale', { tc_id: 2, off: true }, true, '该会员套餐已下架'],
+  ])('refuses an order %s', async (_n, body, withToken, msg) => {
+    if ('off' in body) s.db.prepare('UPDATE vip_packages SET on_sale = 0 WHERE id = 2').run()
+    const res = await s.post('/api/vip/create_vip_order', { tc_id: (body as any).tc_id }, { token: withToken ? s.token : undefined })
+    expect(res).toMatchObject({ status: 400, msg })
+    expect(s.db.prepare('SELECT COUNT(*) FROM vip_orders').pluck().get()).toBe(0)
+  })
+
+  it('paying makes a member for the package\'s days, added to a membership that runs; a repeated report changes nothing', async () => {
+    const vip = membership(s.db)
+    const first = (await s.post('/api/vip/create_vip_order', { tc_id: 1 }, { token: s.token })).data
+    expect(vip.paid(first, NOW)).toBe(true)
+    expect(vip.paid(first, NOW + 10)).toBe(false)
+    expect((await s.get('/api/user/info', { token: s.token })).data.vip).toEqual({ status: 1, end_time: NOW + 30 * DAY })
+    const second = (await s.post('/api/vip/create_vip_order', { tc_id: 1 }, { token: s.token })).data
+    vip.paid(second, NOW + DAY)
+    expect(s.db.prepare('SELECT vip_until FROM users WHERE id = 1').pluck().get()).toBe(NOW + 60 * DAY)
+  })
+
+  it('a shopper\'s order is unknown to another shopper', async () => {
+    const vip = membership(s.db)
+    const order = (await s.post('/api/vip/create_vip_order', { tc_id: 1 }, { token: s.token })).data
+    expect(() => vip.ownOrder(OTHER_SHOPPER_ID, order)).toThrow('会员订单不存在')
+    expect(vip.ownOrder(1, order).id).toBe(order)
+  })
+})
