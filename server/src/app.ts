@@ -23,6 +23,8 @@ import { accounts, smsCodes } from './signin'
 import { uploads, type Uploads } from './uploads'
 import article from './routes/article'
 import { answerJson } from './readCache'
+import { membership, type Membership } from './vip'
+import { resellers, type Resellers } from './fx'
 import auth from './routes/auth'
 import banner from './routes/banner'
 import category from './routes/category'
@@ -52,6 +54,10 @@ export interface Services {
   orders: Orders
   /** payments of goods orders and of any other kind that registers itself */
   payments: Payments
+  /** membership packages and orders */
+  vip: Membership
+  /** the reseller programme */
+  fx: Resellers
   /** current time in whole Unix seconds (tests may fix the clock) */
   now(): number
   /** the shopper that a login token names, or null */
@@ -124,6 +130,8 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     catalog: catalog(db),
     orders: orders(db, { closeAfterSec: settings.unpaidCloseMinutes * 60 }),
     payments: payments(db),
+    vip: membership(db),
+    fx: resellers(db),
     now,
     shopperByToken: token => session.resolve(token, now()),
     shopper(req) {
@@ -160,6 +168,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   registerCors(app, settings.shopOrigins)
 
   svc.payments.register('goods', { amountDue: svc.orders.amountDue, paid: svc.orders.paid })
+  svc.payments.register('vip', { amountDue: svc.vip.amountDue, paid: svc.vip.paid })
   // unpaid orders give their stock back when their time runs out, whoever is reading
   const closing = setInterval(() => svc.orders.closeExpired(now()), 60000)
   closing.unref()

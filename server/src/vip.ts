@@ -32,12 +32,16 @@ export function membership(db: DB) {
       return Number(insert.run(userId, p.id, p.title, p.price, p.days, nowSec).lastInsertRowid)
     },
 
-    /** The shopper's own membership order, or a refusal: another shopper's order is as unknown as a missing one. */
-    ownOrder(userId: number, orderId: number): VipOrder {
+    /** What the shopper owes for an own unpaid membership order, in cents. */
+    amountDue(userId: number, orderId: number): number {
       const o = order.get(orderId)
       if (!o || o.user_id !== userId) throw new ApiError('会员订单不存在')
-      return o
+      if (o.state !== UNPAID) throw new ApiError('会员订单已支付')
+      return o.price
     },
+
+    /** An order by id, whoever owns it: for the web payment page, which carries no token. */
+    byId: (orderId: number) => order.get(orderId) ?? null,
 
     /** Paying makes the shopper a member for the package's days; a second report of the same payment changes nothing. */
     paid: db.transaction((orderId: number, nowSec: number): boolean => {

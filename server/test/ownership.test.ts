@@ -19,7 +19,9 @@ import { mintToken } from '../src/session'
 import type { DB } from '../src/db/migrate'
 import { orders } from '../src/orders'
 import { HOME, NOW, shop, type Shop } from './helpers'
-import { PNG, ROUTES, routeRequest } from './routes'
+import { BANK, PNG, ROUTES, routeRequest } from './routes'
+import { paidReferral } from './fx_helpers'
+import { membership } from '../src/vip'
 
 interface Row {
   /** the request's parameters, aimed at B's records */
@@ -41,6 +43,8 @@ const B_STREET = '陆家嘴环路 1000 号 B 座'
 let bAddress = 0
 let bOrder = 0
 let bHeldCoupon = 0
+/** B's unpaid membership order; B's commission from shopper 3's order, and a withdrawal of part of it */
+let bVipOrder = 0
 /** an order of one cable that spends B's coupon (read when sent: `setup` makes the coupon) */
 const orderWithBsCoupon = (extra: Record<string, unknown> = {}) =>
   ({ total_price: 35.9, drive_type: '快递', json: { 23: { goods_id: 23, num: 1 } }, ...extra, get coupon_id() { return bHeldCoupon } })
@@ -73,12 +77,24 @@ const MATRIX: Record<string, Row> = {
   'GET /api/auth/gzh_bind_mobile': { params: { code: '000000' } },
   'POST /api/auth/upinfo': { params: { nickname: '改名', headpic: 'static/avatar/1.svg', keys: 'x', iv: 'y' } },
   'POST /api/auth/logout': {},
+  'POST /api/vip/create_vip_order': { params: { tc_id: 1 } },
+  'POST /api/order/pay/vippre_app': { params: { get id() { return bVipOrder } }, sees: a => a.status === 200 },
+  'POST /api/order/appvippay': { params: { get order_num() { return bVipOrder } }, sees: a => a.status === 200 },
+  'GET /api/fx/user/get_fx_money': { sees: a => a.status === 200 && a.data.money !== '0.00' },
+  'GET /api/fx/user/get_bind_user': { sees: a => Array.isArray(a.data) && a.data.length > 0 },
+  'GET /api/fx/user/get_fx_rank': { sees: a => a.data?.self?.rank === 1 },
+  'GET /api/fx/user/get_userRecord': { sees: a => Array.isArray(a.data) && a.data.length > 0 },
+  'GET /api/fx/user/get_fx_record': { sees: a => Array.isArray(a.data) && a.data.length > 0 },
+  'POST /api/fx/user/apply_api': { params: BANK },
 }
 
 function setup(db: DB) {
   bHeldCoupon = Number(db.prepare('INSERT INTO user_coupons (user_id, coupon_id, state, created_at) VALUES (?, ?, 0, ?)').run(B, B_COUPON, NOW).lastInsertRowid)
   const o = orders(db, { closeAfterSec: 1800 })
   bAddress = o.addresses.add(B, { ...HOME, detail: B_STREET }, NOW)
+  bVipOrder = membership(db).createOrder(B, 1, NOW)
+  paidReferral(db, B, 3, NOW)
+  db.prepare("INSERT INTO fx_withdrawals (user_id, money, bk_name, bk_uname, card, status, created_at, updated_at) VALUES (?, 100, '招商银行', '陈一鸣', '6225880100000000', 0, ?, ?)").run(B, NOW, NOW)
   bOrder = o.create(B, false, 'order', { lines: [{ goods_id: 23, num: 1, sku_id: 0, erp_goods_id: 0, cardnumber: '' }], total: 3590, couponId: 0, driveType: '快递', message: '', other: '', sfm: '', orderKey: '', invoice: null, itemId: 0 }, NOW).id
 }
 

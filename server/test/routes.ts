@@ -22,6 +22,7 @@ import { DEMO, DEMO_CARD } from '../src/db/seed'
 import { HOME, type Shop } from './helpers'
 import { releasePackage } from '../src/release'
 import { testSettings } from '../src/settings'
+import { paidReferral } from './fx_helpers'
 
 export interface Row {
   ids?: string[]
@@ -70,6 +71,10 @@ async function payment(s: Shop) {
   const id = (await send('/api/order/create', ORDER)).data
   return { pay_no: (await send('/api/order/pay/pre_app', { id })).data.pay_no }
 }
+
+/** A new membership order of the demo shopper. */
+const vipOrder = (s: Shop) => s.app.svc.vip.createOrder(1, 1, s.clock.sec)
+export const BANK = { bk_name: '招商银行', bk_uname: '林小满', card: '6225880112345678' }
 
 export const ROUTES: Record<string, Row> = {
   'POST /api/auth/token_verify': { texts: ['token'], sample: { token: 'f'.repeat(64) } },
@@ -141,6 +146,20 @@ export const ROUTES: Record<string, Row> = {
   'GET /api/uploads/img/:name': { url: `/api/uploads/img/${STORED}`, prepare: async s => { storePicture(s); return {} }, page: true },
   'GET /api/article/get_one_article': { ids: ['id'], sample: { id: 1 } },
   'GET /api/article/get_all_article': {},
+  'GET /api/vip/get_tc': {},
+  'GET /api/banner/get_member_equity': {},
+  'POST /api/vip/create_vip_order': { ids: ['tc_id'], sample: { tc_id: 1 } },
+  'POST /api/order/pay/vippre_app': { ids: ['id'], prepare: async s => ({ id: vipOrder(s) }) },
+  'POST /api/order/appvippay': { ids: ['order_num'], prepare: async s => ({ order_num: vipOrder(s) }) },
+  'GET /api/order/alipay': { texts: ['order_num'], sample: { order_num: '1' }, page: true },
+  'POST /api/sandbox/pay/order/alipay': { texts: ['order_num', 'action'], sample: { order_num: '1', action: 'cancel' }, page: true },
+  'GET /api/fx/user/get_fx_money': {},
+  'GET /api/fx/user/get_bind_user': {},
+  'GET /api/fx/user/get_fx_rank': {},
+  'GET /api/fx/user/get_userRecord': {},
+  'GET /api/fx/user/get_fx_record': {},
+  // the demo shopper is credited a commission first, so there is something to withdraw
+  'POST /api/fx/user/apply_api': { texts: ['bk_name', 'bk_uname', 'card'], prepare: async s => { paidReferral(s.db, 1, 2, s.clock.sec); return BANK } },
 }
 
 export function splitRoute(key: string) {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { OTHER_SHOPPER_ID } from '../src/db/seed'
+import { demoToken, OTHER_SHOPPER_ID } from '../src/db/seed'
 import { membership } from '../src/vip'
 import { NOW, shop, type Shop } from './helpers'
 
@@ -57,10 +57,62 @@ describe('membership orders', () => {
     expect(s.db.prepare('SELECT vip_until FROM users WHERE id = 1').pluck().get()).toBe(NOW + 60 * DAY)
   })
 
-  it('a shopper\'s order is unknown to another shopper', async () => {
-    const vip = membership(s.db)
-    const order = (await s.post('/api/vip/create_vip_order', { tc_id: 1 }, { token: s.token })).data
-    expect(() => vip.ownOrder(OTHER_SHOPPER_ID, order)).toThrow('会员订单不存在')
-    expect(vip.ownOrder(1, order).id).toBe(order)
+})
+
+describe('paying a membership order', () => {
+  const newOrder = async (tc_id = 1, token = s.token) => (await s.post('/api/vip/create_vip_order', { tc_id }, { token })).data as number
+  const vipOf = async (token = s.token) => (await s.get('/api/user/info', { token })).data.vip
+
+  it.each([
+    ['WeChat Pay, by id', '/api/order/pay/vippre_app', 'id', 'wxpay'],
+    ['Alipay, by order_num', '/api/order/appvippay', 'order_num', 'alipay'],
+  ])('%s: the sandbox cashier\'s information, at the order\'s price; completing it makes a member', async (_n, path, name, provider) => {
+    const order = await newOrder(3)
+    const res = await s.post(path, { [name]: order }, { token: s.token })
+    expect(res).toMatchObject({ status: 200, data: { provider, amount: '288.00', sandbox_cashier: { pay_url: expect.stringContaining('sandbox/pay/complete') } } })
+    expect(await vipOf()).toBeNull()
+    await s.post('/api/sandbox/pay/complete', { pay_no: res.data.pay_no })
+    expect(await vipOf()).toEqual({ status: 1, end_time: NOW + 365 * DAY })
+    expect(await s.post(path, { [name]: order }, { token: s.token })).toMatchObject({ status: 400, msg: '会员订单已支付' })
+  })
+
+  it('another shopper\'s order is as unknown as a missing one', async () => {
+    const order = await newOrder()
+    const other = demoToken(s.db, OTHER_SHOPPER_ID, NOW)
+    for (const id of [order, 999]) {
+      expect(await s.post('/api/order/pay/vippre_app', { id }, { token: other })).toMatchObject({ status: 400, msg: '会员订单不存在' })
+    }
+    expect(s.db.prepare('SELECT COUNT(*) FROM payments').pluck().get()).toBe(0)
+  })
+
+  it('a cancelled payment leaves the order unpaid and payable again', async () => {
+    const order = await newOrder()
+    const first = (await s.post('/api/order/pay/vippre_app', { id: order }, { token: s.token })).data
+    await s.post('/api/sandbox/pay/cancel', { pay_no: first.pay_no })
+    expect(await vipOf()).toBeNull()
+    const again = (await s.post('/api/order/appvippay', { order_num: order }, { token: s.token })).data
+    await s.post('/api/sandbox/pay/complete', { pay_no: again.pay_no })
+    expect((await vipOf()).status).toBe(1)
+  })
+
+  it('the web payment page shows the order, and its cashier answer pays it', async () => {
+    const order = await newOrder(2)
+    const page = await s.app.inject({ url: `/api/order/alipay?order_num=${order}` })
+    expect(page.headers['content-type']).toMatch(/^text\/html/)
+    expect(page.body).toContain('季度会员')
+    expect(page.body).toContain('¥80.00')
+    expect(page.body).toContain('action="/api/sandbox/pay/order/alipay"')
+    const paid = await s.app.inject({ method: 'POST', url: '/api/sandbox/pay/order/alipay', payload: { order_num: String(order), action: 'pay' } })
+    expect(paid.body).toContain('开通成功')
+    expect((await vipOf()).end_time).toBe(NOW + 90 * DAY)
+    expect((await s.app.inject({ url: `/api/order/alipay?order_num=${order}` })).body).toContain('已支付')
+  })
+
+  it('without the sandbox there is no cashier: paying needs the app', async () => {
+    const off = await shop({ sandbox: false })
+    const order = off.app.svc.vip.createOrder(1, 1, NOW)
+    expect(await off.post('/api/order/pay/vippre_app', { id: order }, { token: off.token })).toMatchObject({ status: 400, msg: expect.stringContaining('App') })
+    expect((await off.app.inject({ url: `/api/order/alipay?order_num=${order}` })).body).toContain('请在App中完成支付')
+    await off.app.close()
   })
 })

@@ -1,6 +1,6 @@
 // The demo shop. Deterministic: the same clock gives the same rows, so tests can name ids.
 import type { DB } from './migrate'
-import { seedMembership } from './seed_vip'
+import { seedProgrammes } from './seed_programmes'
 import { mintToken } from '../session'
 import { keepGroupsOpen } from '../groups'
 import { PRIVACY_POLICY_ID, SERVICE_AGREEMENT_ID, seedArticles } from './articles'
@@ -301,7 +301,7 @@ function fill(db: DB, now: number) {
     [OTHER_SHOPPER_ID, 14, 0, '', 'goods', cents(4999), now - 2 * DAY],
     [OTHER_SHOPPER_ID, DEMO.runningDiscount, 0, '', 'goods', cents(128), now - DAY])
 
-  seedMembership(db)
+  seedProgrammes(db)
 }
 
 /** The order form (form type 2): one field of every kind a definition uses, and a hidden one. */

@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify'
 import { ok } from '../envelope'
-import { membership } from '../vip'
 
 export default async function banner(app: FastifyInstance) {
   // The client passes `banner_id` on as the brand of a "goods_sort" or "goods_list" banner,
@@ -8,7 +7,6 @@ export default async function banner(app: FastifyInstance) {
   const all = app.svc.db.prepare('SELECT id, title, imgs, type, jump_id, brand_id AS banner_id FROM banners ORDER BY sort, id')
   app.get('/banner/banner_all_item', async () => ok(all.all()))
 
-  const vip = membership(app.svc.db)
   // the member rights text of the membership screen
-  app.get('/banner/get_member_equity', async () => ok({ value: vip.equity() }))
+  app.get('/banner/get_member_equity', async () => ok({ value: app.svc.vip.equity() }))
 }

@@ -9,6 +9,7 @@ import pay from './pay'
 import installer from './installer'
 import { mobileOf } from '../signin'
 import { DEMO_WECHAT } from './wechat'
+import vipPay from './vip_pay'
 
 /** Every stand-in together, per client address: plenty for a test run, too few to farm tokens. */
 export const SANDBOX_LIMIT = { max: 120, timeWindow: '1 minute' }
@@ -35,6 +36,7 @@ async function endpoints(app: FastifyInstance) {
   })
   app.addHook('onRequest', app.rateLimit(SANDBOX_LIMIT))
   app.register(pay, { prefix: '/pay' })
+  app.register(vipPay, { prefix: '/pay' })
 
   const stand = svc.sandbox!
   const user = svc.db.prepare<[number], { id: number }>('SELECT id FROM users WHERE id = ?')

@@ -7,9 +7,9 @@ import { yuan } from '../time'
 
 const payNo = (p: Record<string, unknown>) => text(p, 'pay_no', { required: true, max: 64 })
 
-const escape = (s: string) => s.replace(/[&<>"']/g, c => `&#${c.charCodeAt(0)};`)
+export const escape = (s: string) => s.replace(/[&<>"']/g, c => `&#${c.charCodeAt(0)};`)
 
-function page(title: string, body: string) {
+export function page(title: string, body: string) {
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
 <title>${escape(title)}</title><style>body{font:16px/1.6 system-ui,sans-serif;margin:0;padding:24px;text-align:center;color:#222}
 .amount{font-size:32px;color:#c4253c;margin:16px 0}button{font-size:17px;padding:10px 36px;margin:8px;border-radius:22px;border:1px solid #c4253c}

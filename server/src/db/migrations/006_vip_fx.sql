@@ -66,3 +66,24 @@ CREATE TABLE fx_withdrawals (
   updated_at INTEGER NOT NULL
 );
 CREATE INDEX fx_withdrawals_user ON fx_withdrawals(user_id, id);
+
+-- A commission follows its order, whichever code path pays or refunds it. Paying an order that
+-- came through a reseller's code (another shopper's) credits the commission of its goods lines
+-- once and binds the buyer to that reseller, if the buyer is not bound yet.
+CREATE TRIGGER fx_credit AFTER UPDATE OF payment_state ON orders
+WHEN NEW.payment_state = 1 AND OLD.payment_state <> 1 AND NEW.sfm <> ''
+BEGIN
+  INSERT OR IGNORE INTO fx_commissions (order_id, agent_id, buyer_id, money, created_at)
+  SELECT NEW.id, a.id, NEW.user_id, t.money, COALESCE(NEW.paid_at, unixepoch())
+  FROM users a, (SELECT SUM(fx * num) AS money FROM order_goods WHERE order_id = NEW.id) t
+  WHERE a.sfm = NEW.sfm AND a.id <> NEW.user_id AND t.money > 0;
+  INSERT OR IGNORE INTO fx_bindings (user_id, agent_id, created_at)
+  SELECT buyer_id, agent_id, created_at FROM fx_commissions WHERE order_id = NEW.id;
+END;
+
+-- A refunded order takes its commission back.
+CREATE TRIGGER fx_reverse AFTER UPDATE OF state ON orders
+WHEN NEW.state = -2 AND OLD.state <> -2
+BEGIN
+  UPDATE fx_commissions SET state = 2, reversed_at = unixepoch() WHERE order_id = NEW.id AND state = 1;
+END;

@@ -1,0 +1,82 @@
+// The reseller programme: commissions credited from paid orders (see the triggers of migration
+// 006), the buyers they bound, the ranking, and withdrawal applications.
+import type { DB } from './db/migrate'
+import { ApiError } from './envelope'
+
+const DAY = 86400
+export const CREDITED = 1
+export const REVERSED = 2
+export const APPLIED = 0
+export const PAID_OUT = 1
+export const TURNED_DOWN = 2
+
+export interface BankAccount { bk_name: string, bk_uname: string, card: string }
+
+/** Midnight, local time, of the day `sec` falls in. */
+function dayStart(sec: number): number {
+  const d = new Date(sec * 1000)
+  d.setHours(0, 0, 0, 0)
+  return Math.floor(d.getTime() / 1000)
+}
+
+export function resellers(db: DB) {
+  const credited = db.prepare<[number], { n: number }>(`SELECT COALESCE(SUM(money), 0) AS n FROM fx_commissions WHERE agent_id = ? AND state = ${CREDITED}`)
+  const creditedBetween = db.prepare<[number, number, number], { n: number }>(`
+    SELECT COALESCE(SUM(money), 0) AS n FROM fx_commissions WHERE agent_id = ? AND state = ${CREDITED} AND created_at >= ? AND created_at < ?`)
+  // applied and paid-out applications hold their money; a turned-down one gives it back
+  const withdrawn = db.prepare<[number], { n: number }>(`
+    SELECT COALESCE(SUM(money), 0) AS n FROM fx_withdrawals WHERE user_id = ? AND status IN (${APPLIED}, ${PAID_OUT})`)
+  const insertWithdrawal = db.prepare(`INSERT INTO fx_withdrawals (user_id, money, bk_name, bk_uname, card, status, created_at, updated_at)
+    VALUES (?, ?, ?, ?, ?, ${APPLIED}, ?, ?)`)
+  const withdrawals = db.prepare<[number], { money: number, card: string, status: number, updated_at: number }>(
+    'SELECT money, card, status, updated_at FROM fx_withdrawals WHERE user_id = ? ORDER BY id DESC')
+  const bound = db.prepare<[number], { nickname: string, headpic: string, created_at: number }>(`
+    SELECT u.nickname, u.headpic, b.created_at FROM fx_bindings b JOIN users u ON u.id = b.user_id
+    WHERE b.agent_id = ? ORDER BY b.created_at DESC, b.user_id DESC`)
+  const records = db.prepare<[number], { nickname: string, headpic: string, money: number, created_at: number }>(`
+    SELECT u.nickname, u.headpic, c.money, c.created_at FROM fx_commissions c JOIN users u ON u.id = c.buyer_id
+    WHERE c.agent_id = ? AND c.state = ${CREDITED} ORDER BY c.created_at DESC, c.id DESC`)
+  const totals = `SELECT agent_id, SUM(money) AS total FROM fx_commissions WHERE state = ${CREDITED} GROUP BY agent_id`
+  const ranking = db.prepare<[number], { agent_id: number, nickname: string, headpic: string, total: number }>(`
+    SELECT t.agent_id, u.nickname, u.headpic, t.total FROM (${totals}) t JOIN users u ON u.id = t.agent_id
+    ORDER BY t.total DESC, t.agent_id LIMIT ?`)
+  const above = db.prepare<[number], { n: number }>(`SELECT COUNT(*) AS n FROM (${totals}) t WHERE t.total > ?`)
+
+  const available = (userId: number) => credited.get(userId)!.n - withdrawn.get(userId)!.n
+
+  return {
+    /** Cents: yesterday's credits, what may be withdrawn now, and what applications hold or paid out. */
+    summary(userId: number, now: number) {
+      const today = dayStart(now)
+      return {
+        yesterday: creditedBetween.get(userId, dayStart(today - DAY / 2), today)!.n,
+        available: available(userId),
+        withdrawn: withdrawn.get(userId)!.n,
+      }
+    },
+
+    /**
+     * An application for the whole available commission. The check and the write are one
+     * immediate transaction, so two applications at once cannot both take the same money.
+     */
+    apply: db.transaction((userId: number, account: BankAccount, minCents: number, now: number): number => {
+      const money = available(userId)
+      if (money <= 0) throw new ApiError('暂无可提现的佣金')
+      if (money < minCents) throw new ApiError(`提现金额小于${minCents / 100}元`)
+      insertWithdrawal.run(userId, money, account.bk_name, account.bk_uname, account.card, now, now)
+      return money
+    }).immediate,
+
+    withdrawals: (userId: number) => withdrawals.all(userId),
+    boundBuyers: (userId: number) => bound.all(userId),
+    commissions: (userId: number) => records.all(userId),
+
+    /** The top resellers by credited commission, and the shopper's own total and place (0 when unranked). */
+    ranking(userId: number, size = 50) {
+      const total = credited.get(userId)!.n
+      return { rank: ranking.all(size), self: { total, rank: total > 0 ? above.get(total)!.n + 1 : 0 } }
+    },
+  }
+}
+
+export type Resellers = ReturnType<typeof resellers>
