@@ -56,7 +56,6 @@ describe('membership orders', () => {
     vip.paid(second, NOW + DAY)
     expect(s.db.prepare('SELECT vip_until FROM users WHERE id = 1').pluck().get()).toBe(NOW + 60 * DAY)
   })
-
 })
 
 describe('paying a membership order', () => {

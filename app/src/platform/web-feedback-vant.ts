@@ -24,8 +24,9 @@ function asStatus() {
 }
 
 export function toast(o: ToastOptions) {
-  asStatus()
+  // after the toast is asked for, so that the tick it waits for is the one that draws it
   showToast({ message: o.title, duration: o.duration ?? 1500, forbidClick: !!o.mask, type: o.icon === 'success' ? 'success' : o.icon === 'error' ? 'fail' : 'text' })
+  asStatus()
 }
 
 export function loading(title: string, mask: boolean) {
