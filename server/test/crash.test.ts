@@ -1,5 +1,5 @@
 // A server process killed (SIGKILL) in the middle of a write loop, then started again on the same file:
-// the database is intact, every write it acknowledged is there, and no group is half written.
+// the database is intact, every write it acknowledged is there, and no group or order is half written.
 import { afterAll, describe, expect, it } from 'vitest'
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
@@ -8,6 +8,8 @@ import { join, resolve } from 'node:path'
 import Database from 'better-sqlite3'
 import { DEMO } from '../src/db/seed'
 
+/** a product without SKUs, in stock */
+const CABLE = 23
 const dir = mkdtempSync(join(tmpdir(), 'quorvi-crash-'))
 const DB_PATH = join(dir, 'quorvi.db')
 const SERVER = resolve(import.meta.dirname, '..')
@@ -44,14 +46,18 @@ async function call(url: string, path: string, body: unknown, token?: string) {
 }
 
 describe('a killed server', () => {
-  it('keeps every acknowledged write and no half-written group', { timeout: 60_000 }, async () => {
+  it('keeps every acknowledged write and no half-written group or order', { timeout: 60_000 }, async () => {
     const first = await start()
     const shoppers = [1, 2, 3, 4, 5, 6]
     const tokens = await Promise.all(shoppers.map(async id => (await call(first.url, 'sandbox/token', { user_id: id })).data.token as string))
 
     // a second connection ends the open groups now and then, so that group listings write new groups meanwhile
     const side = new Database(DB_PATH)
+    const stockOf = (db: Database.Database) => (db.prepare('SELECT stock FROM products WHERE goods_id = ?').get(CABLE) as { stock: number }).stock
+    const stockBefore = stockOf(side)
+    const lastOrderBefore = (side.prepare('SELECT COALESCE(MAX(id), 0) AS n FROM orders').get() as { n: number }).n
     const acknowledged: [number, number][] = []
+    const orders: number[] = []
     let next = 0
     let killed = false
     const worker = async () => {
@@ -60,6 +66,11 @@ describe('a killed server', () => {
         const who = n % shoppers.length
         const goods = Math.floor(n / shoppers.length) % 91 + 1
         try {
+          if (n % 7 === 0) {
+            // the demo shopper orders a cable: the order, its line and the stock move together
+            const res = await call(first.url, 'order/create', { total_price: 35.9, drive_type: '快递', json: { [CABLE]: { goods_id: CABLE, num: 1 } } }, tokens[0])
+            if (res.status === 200) orders.push(Number(res.data))
+          }
           if (n % 10 === 0) {
             side.prepare('UPDATE pt_items SET end_at = 1 WHERE goods_id = ?').run(DEMO.groupBuy)
             await fetch(`${first.url}/api/pt/get_item?id=${DEMO.groupBuy}`)
@@ -88,6 +99,13 @@ describe('a killed server', () => {
     expect(db.pragma('foreign_key_check')).toEqual([])
     const has = db.prepare<[number, number], { n: number }>('SELECT COUNT(*) AS n FROM favorites WHERE user_id = ? AND fav_id = ?')
     expect(acknowledged.filter(([u, g]) => has.get(u, g)!.n === 0)).toEqual([])
+    expect(orders.length).toBeGreaterThan(0)
+    const order = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM orders WHERE id = ?')
+    expect(orders.filter(id => order.get(id)!.n === 0)).toEqual([])
+    // every order has its line, and the stock fell by exactly the cables ordered
+    expect(db.prepare('SELECT id FROM orders o WHERE NOT EXISTS (SELECT 1 FROM order_goods g WHERE g.order_id = o.id)').all()).toEqual([])
+    const ordered = (db.prepare('SELECT COALESCE(SUM(num), 0) AS n FROM order_goods WHERE goods_id = ? AND order_id > ?').get(CABLE, lastOrderBefore) as { n: number }).n
+    expect(stockOf(db)).toBe(stockBefore - ordered)
     // the loop did write groups: the listings opened new ones after each ending
     expect((db.prepare('SELECT COUNT(*) AS n FROM pt_items WHERE goods_id = ?').get(DEMO.groupBuy) as { n: number }).n).toBeGreaterThan(6)
     // a group without its captain among its members was written halfway
