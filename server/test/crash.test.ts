@@ -6,6 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import Database from 'better-sqlite3'
+import { openDatabase } from '../src/db/migrate'
 import { DEMO } from '../src/db/seed'
 
 /** a product without SKUs, in stock */
@@ -46,6 +47,13 @@ async function call(url: string, path: string, body: unknown, token?: string) {
 }
 
 describe('a killed server', () => {
+  it('commits to disk before it acknowledges (WAL, synchronous FULL)', () => {
+    const db = openDatabase(join(dir, 'settings.db'))
+    expect(db.pragma('journal_mode', { simple: true })).toBe('wal')
+    expect(db.pragma('synchronous', { simple: true })).toBe(2)
+    db.close()
+  })
+
   it('keeps every acknowledged write and no half-written group or order', { timeout: 60_000 }, async () => {
     const first = await start()
     const shoppers = [1, 2, 3, 4, 5, 6]
