@@ -3,7 +3,8 @@ import { dirname } from 'node:path'
 import { buildApp } from './app'
 import { migrate, openDatabase } from './db/migrate'
 import { isSeeded, seed } from './db/seed'
-import { fromEnv, isLoopback } from './settings'
+import { fromEnv } from './settings'
+import { sandboxNotice } from './sandbox'
 
 const settings = fromEnv()
 if (settings.dbPath !== ':memory:') mkdirSync(dirname(settings.dbPath), { recursive: true })
@@ -19,9 +20,7 @@ await app.listen({ port: settings.port, host: settings.host })
 const address = app.server.address()
 const port = typeof address === 'object' && address ? address.port : settings.port
 console.log(`Quorvi商城 is running at http://${settings.host}:${port}/`)
-console.log(settings.sandbox
-  ? `sandbox is on: the demo stand-ins (a token for any shopper, demo payments) answer ${settings.sandboxRemote ? 'any client' : 'this machine only'}`
-  : `sandbox is off: the demo stand-ins are not reachable${isLoopback(settings.host) ? '' : ' (set SANDBOX=1 to turn them on on this address)'}`)
+console.log(sandboxNotice(settings))
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

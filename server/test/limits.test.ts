@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { DEMO, DEMO_CARD, DISABLED_CARD } from '../src/db/seed'
 import { openGroup } from '../src/groups'
+import { sandboxNotice } from '../src/sandbox'
 import { fromEnv, isLoopback } from '../src/settings'
 import { keepPurging, mintToken } from '../src/session'
 import { NOW, shop, type Shop } from './helpers'
@@ -50,6 +51,13 @@ describe('the sandbox', () => {
   ])('with %j is on: %s', (env, on) => {
     expect(fromEnv(env).sandbox).toBe(on)
   })
+
+  it.each([
+    [{}, /^sandbox is on: .* this machine only$/],
+    [{ SANDBOX_REMOTE: '1' }, /^sandbox is on: .* any client$/],
+    [{ HOST: '0.0.0.0' }, /^sandbox is off: .*\(set SANDBOX=1 to turn them on on this address\)$/],
+    [{ SANDBOX: '0' }, /^sandbox is off: the demo stand-ins are not reachable$/],
+  ])('with %j the start says so', (env, said) => expect(sandboxNotice(fromEnv(env))).toMatch(said))
 
   it.each([['127.0.0.1', true], ['127.8.0.1', true], ['::1', true], ['::ffff:127.0.0.1', true], ['[::1]', true], ['10.0.0.1', false], ['::ffff:10.0.0.1', false], ['', false]])(
     '%s is loopback: %s', (address, loopback) => expect(isLoopback(address)).toBe(loopback))

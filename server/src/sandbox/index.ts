@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { ApiError, MSG, ok, refuse } from '../envelope'
 import { keepGroupsOpen } from '../groups'
 import { input, int } from '../params'
-import { isLoopback } from '../settings'
+import { isLoopback, type Settings } from '../settings'
 import { SANDBOX_TOKEN_TTL, mintToken } from '../session'
 import { DEMO_SHOPPER_ID } from '../db/seed'
 import pay from './pay'
@@ -13,6 +13,14 @@ import vipPay from './vip_pay'
 
 /** Every stand-in together, per client address: plenty for a test run, too few to farm tokens. */
 export const SANDBOX_LIMIT = { max: 120, timeWindow: '1 minute' }
+
+/** What the server says at start about the sandbox, so nobody runs it open by mistake. */
+export function sandboxNotice(settings: Settings): string {
+  if (settings.sandbox) {
+    return `sandbox is on: the demo stand-ins (a token for any shopper, demo payments) answer ${settings.sandboxRemote ? 'any client' : 'this machine only'}`
+  }
+  return `sandbox is off: the demo stand-ins are not reachable${isLoopback(settings.host) ? '' : ' (set SANDBOX=1 to turn them on on this address)'}`
+}
 
 /**
  * Stand-ins for outside providers; installed only while the sandbox is on. Their endpoints
