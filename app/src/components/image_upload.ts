@@ -2,8 +2,11 @@
 // side, and keeps its own status and its own server path.
 import { computed, reactive } from 'vue'
 import { getToken } from '../common/account'
+import { uploadedPath } from '../common/upload'
 import type { LocalStore } from '../common/store'
 import type { Platform } from '../platform/types'
+
+export { uploadedPath }
 
 export type UploadStatus = '1' | '2' | '3' // uploaded, uploading, failed
 
@@ -24,21 +27,6 @@ export interface ImageUploadOptions {
 }
 
 export interface CompleteEvent { status: 1 | 2, imgArr: string[] }
-
-/** The server path of an upload answer, or nothing when the upload did not succeed. */
-export function uploadedPath(statusCode: number, body: unknown): string | undefined {
-  if (statusCode !== 200) return undefined
-  let answer: any
-  try {
-    // some servers start their answer with a byte-order mark
-    const text = String(body ?? '').replace(/\uFEFF/g, '').trim()
-    answer = JSON.parse(text === '' ? '{}' : text)
-  } catch {
-    return undefined
-  }
-  const first = Array.isArray(answer?.data) ? answer.data[0] : undefined
-  return answer?.status === 200 && typeof first === 'string' && first !== '' ? first : undefined
-}
 
 export function useImageUpload(
   deps: { platform: Platform, store: LocalStore, Toast: (text: string) => void },
