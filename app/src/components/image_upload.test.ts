@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { envelope, flush, makeApp } from '../../test/helpers'
-import { uploadedPath, useImageUpload, type CompleteEvent } from './image_upload'
+import { uploadedPath } from '../common/upload'
+import { useImageUpload, type CompleteEvent } from './image_upload'
 
 function control(opts: Parameters<typeof useImageUpload>[1] = { serverUrl: '/api/index/upload/img', limit: 9, fileKeyName: 'img' }) {
   const { fake, app } = makeApp({ store: { token: 'tok' } })

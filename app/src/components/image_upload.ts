@@ -6,8 +6,6 @@ import { uploadedPath } from '../common/upload'
 import type { LocalStore } from '../common/store'
 import type { Platform } from '../platform/types'
 
-export { uploadedPath }
-
 export type UploadStatus = '1' | '2' | '3' // uploaded, uploading, failed
 
 export interface Picture {
