@@ -98,6 +98,8 @@ describe('paying a membership order', () => {
     const order = await newOrder(2)
     const page = await s.app.inject({ url: `/api/order/alipay?order_num=${order}` })
     expect(page.headers['content-type']).toMatch(/^text\/html/)
+    // the client's web view frames it; nobody else may
+    expect([page.headers['x-frame-options'], page.headers['content-security-policy']]).toEqual(['SAMEORIGIN', expect.stringContaining("frame-ancestors 'self'")])
     expect(page.body).toContain('季度会员')
     expect(page.body).toContain('¥80.00')
     expect(page.body).toContain('action="/api/sandbox/pay/order/alipay"')

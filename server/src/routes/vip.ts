@@ -4,7 +4,7 @@ import { id, input, text } from '../params'
 import type { Provider } from '../payments'
 import { yuan } from '../time'
 import { sandboxPayParams } from './order'
-import { escape, page } from '../sandbox/pay'
+import { asWebViewPage, escape, page } from '../sandbox/pay'
 import { UNPAID } from '../vip'
 
 const ORDER_LIMIT = { max: 20, timeWindow: '1 minute' }
@@ -39,7 +39,7 @@ export default async function vip(app: FastifyInstance) {
   // The web payment page of a membership order. The web view carries no token, so the page names
   // the order only; in the sandbox it is the cashier, whose answer goes to the sandbox (this machine only).
   app.get('/order/alipay', async (req, reply) => {
-    reply.type('text/html; charset=utf-8')
+    asWebViewPage(reply)
     const n = Number(text(input(req), 'order_num', { max: 32 }))
     const o = Number.isSafeInteger(n) && n > 0 ? svc.vip.byId(n) : null
     if (!svc.settings.sandbox) return page(TITLE, `<h1>${TITLE}</h1><p>请在App中完成支付</p>`)

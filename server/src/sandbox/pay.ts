@@ -1,6 +1,6 @@
 // The sandbox cashier: it stands in for the payment provider. Paying here completes the
 // payment as the provider's notice would; cancelling leaves what was to be paid unpaid.
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply } from 'fastify'
 import { ApiError, ok } from '../envelope'
 import { input, text } from '../params'
 import { yuan } from '../time'
@@ -8,6 +8,16 @@ import { yuan } from '../time'
 const payNo = (p: Record<string, unknown>) => text(p, 'pay_no', { required: true, max: 64 })
 
 export const escape = (s: string) => s.replace(/[&<>"']/g, c => `&#${c.charCodeAt(0)};`)
+
+/**
+ * A payment page that the client shows in its web view: framed by this origin only, with no script
+ * at all and its own inline style.
+ */
+export function asWebViewPage(reply: FastifyReply) {
+  reply.type('text/html; charset=utf-8')
+  reply.header('x-frame-options', 'SAMEORIGIN')
+  reply.header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'self'; base-uri 'none'")
+}
 
 export function page(title: string, body: string) {
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">

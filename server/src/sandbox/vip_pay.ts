@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify'
 import { ApiError } from '../envelope'
 import { input, text } from '../params'
-import { escape, page } from './pay'
+import { asWebViewPage, escape, page } from './pay'
 
 const TITLE = '会员支付'
 
@@ -14,7 +14,7 @@ export default async function vipPay(app: FastifyInstance) {
     const p = input(req)
     const n = Number(text(p, 'order_num', { max: 32 }))
     const o = Number.isSafeInteger(n) && n > 0 ? svc.vip.byId(n) : null
-    reply.type('text/html; charset=utf-8')
+    asWebViewPage(reply)
     if (!o) return page(TITLE, `<h1>${TITLE}</h1><p>会员订单不存在</p>`)
     if (text(p, 'action') !== 'pay') return page(TITLE, '<h1>已取消支付</h1><p>会员订单未支付</p>')
     const now = svc.now()

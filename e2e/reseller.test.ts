@@ -1,0 +1,112 @@
+import type { Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { assertAccessible, getStore, useHarness, waitForRoute } from './harness'
+
+const h = useHarness()
+const USER = 'pages/user/user'
+const DETAIL = 'pages/extend-view/productDetail/productDetail'
+const RESELLER = 'pages/user/reseller/reseller'
+/** a product that pays its reseller a commission */
+const COMMISSION = 10
+
+const screen = (page: Page, route: string) => page.locator(`section.page[data-route="${route}"]`)
+const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
+
+/** A token of a seeded shopper from the sandbox. */
+async function tokenOf(user_id: number) {
+  const res = await h.api('sandbox/token', { method: 'POST', body: { user_id } })
+  return res.data.token as string
+}
+
+describe('reseller programme', () => {
+  it('a reseller shares a product; a second shopper buys through the link and pays; the reseller sees the commission, the bound buyer and the ranking, and applies for a withdrawal', async () => {
+    const seller = await h.mintToken()
+    const buyer = await tokenOf(2)
+    const a = await h.openApp('/' + USER, { store: { token: seller } })
+    await waitForRoute(a.page, USER)
+    // the user centre caches the profile, whose referral code a share carries
+    await expect.poll(async () => (await getStore(a.page, 'my') as any)?.data?.sfm).toMatch(/\S/)
+    const sfm = (await getStore(a.page, 'my') as any).data.sfm as string
+    await a.page.goto(`/${DETAIL}?id=${COMMISSION}`)
+    await waitForRoute(a.page, DETAIL, `/${DETAIL}?id=${COMMISSION}`)
+    // the phone's share function: what it is handed is what the friend receives
+    await a.page.evaluate(() => { (navigator as any).share = async (d: { url: string }) => { (window as any).__shared = d.url } })
+    await screen(a.page, DETAIL).locator('.d-name').waitFor()
+    await a.page.getByRole('button', { name: '分享' }).click()
+    await a.page.getByRole('dialog', { name: '分享', exact: true }).getByRole('button', { name: '分享好友' }).click()
+    await expect.poll(() => a.page.evaluate(() => (window as any).__shared)).toContain(`sfm=${sfm}`)
+    const link = new URL(await a.page.evaluate(() => (window as any).__shared as string))
+
+    // the second shopper opens the link: the product screen keeps the referral code for the order
+    const b = await h.openApp(link.pathname + link.search, { store: { token: buyer } })
+    await waitForRoute(b.page, DETAIL, link.pathname + link.search)
+    await expect.poll(() => getStore(b.page, 'level_one')).toBe(sfm)
+    // checkout as the order screen sends it: the stored code goes with the order of a commission product
+    expect((await h.api('address/add_address', { method: 'POST', token: buyer, body: { name: '陈一鸣', mobile: '13812345680', province: '上海市', city: '上海市', county: '浦东新区', detail: '世纪大道 100 号', areacode: '' } })).status).toBe(200)
+    const lines = { [COMMISSION]: { goods_id: COMMISSION, num: 1, sku_id: 0 } }
+    const quote = await h.api('order/create', { method: 'POST', token: buyer, body: { total_price: 0, drive_type: '快递', json: lines } })
+    const order = await h.api('order/create', { method: 'POST', token: buyer, body: { total_price: quote.data.total_price, drive_type: '快递', sfm: await getStore(b.page, 'level_one'), json: lines } })
+    expect(order.status).toBe(200)
+    const pay = await h.api('order/pay/pre_app', { method: 'POST', token: buyer, body: { id: order.data } })
+    expect((await h.api('sandbox/pay/complete', { method: 'POST', body: { pay_no: pay.data.pay_no } })).status).toBe(200)
+    const { data: product } = await h.api(`product/get_product?id=${COMMISSION}`)
+    const commission = Number(product.fx).toFixed(2)
+
+    // the reseller's centre, from the user centre's entry
+    await a.page.goto('/' + USER)
+    await waitForRoute(a.page, USER)
+    await screen(a.page, USER).getByRole('button', { name: '分销中心' }).click()
+    await waitForRoute(a.page, RESELLER)
+    const centre = screen(a.page, RESELLER)
+    await expect.poll(() => centre.locator('.rs-main .rs-value').textContent()).toBe(commission)
+    await assertAccessible(a.page)
+
+    await centre.getByRole('button', { name: '分销统计' }).click()
+    await waitForRoute(a.page, 'pages/user/agent/agent')
+    const agents = screen(a.page, 'pages/user/agent/agent')
+    await expect.poll(() => agents.getByText('共1人').count()).toBe(1)
+    expect(await agents.getByRole('cell', { name: '陈一鸣' }).count()).toBe(1)
+    await assertAccessible(a.page)
+    await a.page.goBack()
+
+    await waitForRoute(a.page, RESELLER)
+    await centre.getByRole('button', { name: '分销排行' }).click()
+    await waitForRoute(a.page, 'pages/user/sort/sort')
+    const ranking = screen(a.page, 'pages/user/sort/sort')
+    await expect.poll(() => ranking.getByText('当前排名：1').count()).toBe(1)
+    expect(await ranking.getByRole('cell', { name: '林小满' }).count()).toBe(1)
+    await assertAccessible(a.page)
+    await a.page.goBack()
+
+    await waitForRoute(a.page, RESELLER)
+    await centre.getByRole('button', { name: '佣金明细' }).click()
+    await waitForRoute(a.page, 'pages/user/mingxi')
+    await expect.poll(() => screen(a.page, 'pages/user/mingxi').getByText(`¥ ${commission}`).count()).toBe(1)
+    await assertAccessible(a.page)
+    await a.page.goBack()
+
+    await waitForRoute(a.page, RESELLER)
+    await centre.getByRole('button', { name: '立即提现' }).click()
+    await waitForRoute(a.page, 'pages/user/cash/cash', `/pages/user/cash/cash?money=${commission}`)
+    const cash = screen(a.page, 'pages/user/cash/cash')
+    await expect.poll(() => cash.getByText(`可提现金额：${commission}元`).count()).toBe(1)
+    await assertAccessible(a.page)
+    await cash.getByRole('button', { name: '提现' }).click()
+    await expect.poll(() => toast(a.page, '未填写银行名称').count()).toBeGreaterThan(0)
+    await cash.getByLabel('银行名称').fill('招商银行')
+    await cash.getByLabel('银行户名').fill('林小满')
+    await cash.getByLabel('银行卡号').fill('6225880112345678')
+    await cash.getByRole('button', { name: '提现' }).click()
+    await expect.poll(() => toast(a.page, '提交申请成功！').count()).toBeGreaterThan(0)
+    // back to the centre after the message, with its figures current
+    await waitForRoute(a.page, RESELLER)
+    await expect.poll(() => centre.locator('.rs-main .rs-value').textContent()).toBe('0.00')
+    await centre.getByRole('button', { name: '提现记录 >' }).click()
+    await waitForRoute(a.page, 'pages/user/record/record')
+    const records = screen(a.page, 'pages/user/record/record')
+    await expect.poll(() => records.getByText('申请中').count()).toBe(1)
+    expect(await records.getByText(`-${commission}`).count()).toBe(1)
+    await assertAccessible(a.page)
+    expect([...a.errors, ...b.errors]).toEqual([])
+  })
+})
