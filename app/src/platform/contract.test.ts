@@ -149,6 +149,11 @@ const behaviours: [string, (s: Subject) => Promise<void> | void][] = [
     vi.stubGlobal('navigator', { ...navigator, share: undefined, clipboard: { writeText: async () => {} } })
     expect(['shared', 'copied', 'unavailable']).toContain(await share.shareLink({ title: 'Quorvi商城', url: `/${PAGE}?sfm=7` }))
   }],
+  ['a route as another phone opens it is a whole http(s) address', ({ platform: { share } }) => {
+    const url = new URL(share.absoluteUrl(`/${PAGE}?sfm=7`))
+    expect(url.protocol).toMatch(/^https?:$/)
+    expect(url.pathname + url.search).toBe(`/${PAGE}?sfm=7`)
+  }],
   ['payment, WeChat sign-in and install either succeed or fail with a message', async ({ platform }) => {
     const outcomes = await Promise.allSettled([
       platform.pay.requestPayment({ provider: 'wxpay', orderInfo: JSON.stringify({ partnerid: '1', prepayid: 'wx1', noncestr: 'n', timestamp: 1, package: 'Sign=WXPay', sign: 's' }) }),
