@@ -135,13 +135,14 @@ describe('payment', () => {
     expect(m.asked('wechat.sendPaymentRequest')).toEqual([{ partnerId: WX.partnerid, prepayId: WX.prepayid, nonceStr: WX.noncestr, timeStamp: '1490840662', package: 'Sign=WXPay', sign: WX.sign }])
   })
 
-  it.each([
+  it.each<[string, object, Partial<Settings> & { os?: 'ios' }, string, string]>([
     ['a pre-payment answer without prepayid', {}, {}, JSON.stringify({ ...WX, prepayid: '' }), '支付参数有误'],
     ['a refused pre-payment answer', {}, {}, JSON.stringify({ status: 400, msg: '订单已支付', data: '' }), '支付参数有误'],
     ['no WeChat on the phone', { wechatInstalled: false }, {}, JSON.stringify(WX), '请先安装微信'],
     ['a shell built without the shop\'s WeChat app id', {}, { wechat_app_id: '' }, JSON.stringify(WX), '此App未接入微信'],
-  ])('%s: the shopper is told, and WeChat does not open', async (_name, state, over, orderInfo, message) => {
-    const { m, ready } = start(over)
+    ['an iOS shell built without WeChat\'s universal link', {}, { os: 'ios' }, JSON.stringify(WX), '此App未接入微信'],
+  ])('%s: the shopper is told, and WeChat does not open', async (_name, state, { os, ...over }, orderInfo, message) => {
+    const { m, ready } = start(over, os)
     const { platform } = await ready()
     const toast = vi.spyOn(platform.ui, 'toast').mockImplementation(() => {})
     Object.assign(m.state, state)

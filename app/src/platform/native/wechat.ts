@@ -9,7 +9,8 @@ import type { ShellPlugins } from './plugins'
 export function wechatSdk(p: ShellPlugins, settings: Settings, ui: FeedbackPort) {
   let ready: Promise<void> | undefined
   async function check() {
-    if (!settings.wechat_app_id) throw new Error('此App未接入微信')
+    // on iOS the SDK cannot start without the universal link registered with WeChat
+    if (!settings.wechat_app_id || (p.os === 'ios' && !settings.wechat_universal_link)) throw new Error('此App未接入微信')
     ready ??= p.wechat.initialize({ appId: settings.wechat_app_id, universalLink: settings.wechat_universal_link || undefined })
       .catch(err => { ready = undefined; throw err })
     await ready
