@@ -49,6 +49,8 @@ export interface ListQuery {
   name?: string
   hot?: boolean
   fx?: boolean
+  /** these products only (a coupon's range) */
+  goodsIds?: number[]
   /** welfare range of this company instead of the shop's catalogue */
   companyId?: number
   size?: number
@@ -104,6 +106,7 @@ export function listQuery(q: ListQuery, categories: number[] = []) {
   if (q.name) { where.push("p.goods_name LIKE ? ESCAPE '\\'"); args.push(likePattern(q.name)) }
   if (q.hot) where.push('p.is_hot = 1')
   if (q.fx) where.push('p.fx > 0')
+  if (q.goodsIds?.length) { where.push(`p.goods_id IN (${q.goodsIds.map(() => '?').join(', ')})`); args.push(...q.goodsIds) }
   const size = Math.trunc(q.size ?? PAGE_SIZE)
   args.push((q.page - 1) * size)
   const page = welfare

@@ -95,3 +95,17 @@ describe('favourites', () => {
     expect(await call()).toMatchObject({ status: 400, msg })
   })
 })
+
+describe('a coupon\'s range', () => {
+  it('lists the products the coupon names, and only those', async () => {
+    const { data: held } = await s.get('/api/coupon/get_coupon')
+    expect(held.length).toBeGreaterThan(0)
+    const range = s.db.prepare('SELECT goods_ids FROM coupons WHERE id = 4').pluck().get() as string
+    const { data } = await s.get(`/api/product/get_recent?goods_ids=${encodeURIComponent(range)}`)
+    expect(data.map((p: { goods_id: number }) => p.goods_id).sort((a: number, b: number) => a - b)).toEqual(range.split(',').map(Number).sort((a, b) => a - b))
+  })
+
+  it.each(['1,x', '1,-2', '0,1', Array.from({ length: 101 }, (_, i) => i + 1).join(',')])('refuses goods_ids %j', async ids => {
+    expect(await s.get(`/api/product/get_recent?goods_ids=${ids}`)).toMatchObject({ status: 400, msg: '参数 goods_ids 无效' })
+  })
+})

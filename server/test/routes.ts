@@ -93,7 +93,7 @@ export const ROUTES: Record<string, Row> = {
   'GET /api/index/user/sys_config': {},
   'GET /api/nav/get_all_brand': { texts: ['type'], sample: { type: 'hot' } },
   'GET /api/nav/user_getNav': {},
-  'GET /api/product/get_recent': { ids: ['page'], texts: ['order'] },
+  'GET /api/product/get_recent': { ids: ['page'], texts: ['order', 'goods_ids'] },
   'GET /api/product/get_cate_pros': { ids: ['id', 'page'], texts: ['order'], sample: { id: 1 } },
   'GET /api/product/search': { ids: ['page'], texts: ['name', 'order'], sample: { name: '手机' } },
   'GET /api/product/get_product': { ids: ['id'], sample: { id: 1 } },

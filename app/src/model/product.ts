@@ -8,7 +8,9 @@ export const productModel = (api: ApiClient) => ({
   getEvalutes: (id: unknown) => api.get('product/get_evaluate?id=', { id }),
   getCoupons: () => api.get('coupon/get_coupon'),
   getAddCoupons: (id: unknown) => api.get('coupon/add_coupon', { id }),
-  getProList: (page: number, brand_id: unknown = 0) => api.get('product/get_recent', { order: 'price', page, brand_id }),
+  /** `goods_ids`: a coupon's range, a comma list; the list then holds those products only */
+  getProList: (page: number, brand_id: unknown = 0, goods_ids = '') =>
+    api.get('product/get_recent', { order: 'price', page, brand_id, ...(goods_ids ? { goods_ids } : {}) }),
   getProductCate: (id: unknown, page: number, brand_id: unknown = 0) =>
     api.get(`product/get_cate_pros?order=price&id=${e(String(id))}&page=${e(String(page))}&brand_id=${e(String(brand_id))}`),
   getProductSearch: (name: string, page: number) =>

@@ -1,9 +1,20 @@
 import type { FastifyInstance } from 'fastify'
-import { MSG, ok, refuse } from '../envelope'
-import { id, input, int, page, text } from '../params'
+import { ApiError, MSG, ok, refuse } from '../envelope'
+import { id, input, int, page, text, type Params } from '../params'
 import { isMember } from '../pricing'
 import { lineRequests } from './order'
 import { localDateTime, yuan } from '../time'
+
+const MAX_GOODS_IDS = 100
+
+/** `goods_ids` (an addition): a comma list of product ids, a coupon's range; none for every product. */
+function goodsIds(p: Params): number[] | undefined {
+  const list = text(p, 'goods_ids', { max: 1000 })
+  if (list === '' || list === '0') return undefined
+  const ids = [...new Set(list.split(','))].map(s => s.trim())
+  if (ids.length > MAX_GOODS_IDS || !ids.every(s => /^\d{1,9}$/.test(s) && Number(s) > 0)) throw new ApiError('参数 goods_ids 无效')
+  return ids.map(Number)
+}
 
 export default async function product(app: FastifyInstance) {
   const { svc } = app
@@ -18,6 +29,7 @@ export default async function product(app: FastifyInstance) {
       order: type === 'new' ? 'new' : text(p, 'order'),
       brandId: int(p, 'brand_id', { min: 0, fallback: 0 }),
       hot: type === 'hot',
+      goodsIds: goodsIds(p),
     }, svc.now()))
   })
 

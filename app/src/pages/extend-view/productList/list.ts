@@ -64,6 +64,8 @@ export function useProductList(app: AppContext, kind: ListKind) {
     selectedName: OPTIONS[kind][0],
     searchKey: '',
     cardnumber: '',
+    /** the products of a coupon's range, a comma list; '' for every product */
+    goods_ids: '',
     width: 0,
     height: 44,
     inputTop: 7,
@@ -80,7 +82,7 @@ export function useProductList(app: AppContext, kind: ListKind) {
   const product = app.models.product
   const welfare = app.models.user_erp
   const ask = {
-    recent: (page: number) => (erp ? welfare.getProList(page) : product.getProList(page, state.currentBrandID)),
+    recent: (page: number) => (erp ? welfare.getProList(page) : product.getProList(page, state.currentBrandID, state.goods_ids)),
     cate: (id: unknown, page: number) => (erp ? welfare.getProductCate(id, page) : product.getProductCate(id, page, state.currentBrandID)),
     search: (key: string, page: number) => (erp ? welfare.getProductSearch(key, page) : product.getProductSearch(key, page)),
   }
@@ -154,6 +156,9 @@ export function useProductList(app: AppContext, kind: ListKind) {
       state.cardnumber = query.cardnumber
     } else if (query.type === 'fx') {
       state.is_fx = true
+    } else if (query.type === 'coupon') {
+      // a coupon's range, from "去使用" of my coupons
+      state.goods_ids = query.goods_ids ?? ''
     } else if (query.type === 'no_fx') {
       app.platform.nav.navigateBack()
       app.platform.clock.setTimeout(() => app.Toast('未开启分销模式'), 1000)

@@ -239,6 +239,20 @@ describe('load and the drawer', () => {
   })
 })
 
+describe('a coupon\'s products', () => {
+  it.each([
+    [{ type: 'coupon', goods_ids: '1,3,10' }, '1,3,10'],
+    [{ type: 'all' }, undefined],
+  ])('opened with %j asks the list with goods_ids %j, page after page', async (query, goods_ids) => {
+    const { fake, screen } = setup('list', { 'product/get_recent': threePages })
+    screen.onLoad(query)
+    await flush()
+    screen.onReachBottom()
+    await flush()
+    expect(fake.backend.sent('product/get_recent').map(r => r.query.goods_ids)).toEqual([goods_ids, goods_ids])
+  })
+})
+
 describe('distribution mode', () => {
   it('"fx" lists the distribution goods with their commission and no filter', async () => {
     const fx = [product(1, { fx_goods: { price: '12.5' }, discount: { reduce_price: 10 } })]
