@@ -43,6 +43,7 @@ import user from './routes/user'
 import userErp from './routes/user_erp'
 import upVersion from './routes/up_version'
 import vip from './routes/vip'
+import orderUser from './routes/order_user'
 
 export const BODY_LIMIT = 1024 * 1024
 const API = /^\/+api(\/|\?|$)/
@@ -226,7 +227,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     return reply.code(404).send({ status: 404, msg: client ? MSG.pageNotFound : `${MSG.pageNotFound}: the client is not built yet (npm run build)`, data: null })
   })
 
-  for (const family of [address, article, auth, banner, category, coupon, favorite, fx, index, nav, order, product, pt, pictures, upVersion, user, userErp, vip, wntable]) {
+  for (const family of [address, article, auth, banner, category, coupon, favorite, fx, index, nav, order, orderUser, product, pt, pictures, upVersion, user, userErp, vip, wntable]) {
     app.register(family, { prefix: '/api' })
   }
   if (settings.sandbox) installSandbox(app)

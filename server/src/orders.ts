@@ -336,6 +336,9 @@ export function orders(db: DB, opts: { closeAfterSec: number }) {
       return o.order_money
     },
 
+    /** Closes one unpaid order, giving back its stock, coupon and group place; false when it was not open and unpaid. */
+    close: (orderId: number) => close(orderId),
+
     /** The provider's notice: the order is paid. False when it was not waiting for payment. */
     paid: (orderId: number, now: number) => paid(orderId, now),
 

@@ -24,7 +24,10 @@ afterAll(() => s.app.close())
 const structured = (v: unknown) => typeof v === 'object' && v !== null
 // a fresh token for every call: a call may end its session (sign-out)
 const fresh = () => mintToken(s.db, 1, NOW)
-const call = (key: string, params: Record<string, unknown>) => s.app.inject(routeRequest(key, params, fresh()))
+// each route calls from a loopback address of its own, so that limits shared per client (the sandbox's) are not used up by other rows
+const KEYS = Object.keys(ROUTES)
+const call = (key: string, params: Record<string, unknown>) =>
+  s.app.inject({ ...routeRequest(key, params, fresh()), remoteAddress: `127.0.${Math.floor(KEYS.indexOf(key) / 250)}.${(KEYS.indexOf(key) % 250) + 1}` })
 
 function expectEnvelope(res: { statusCode: number, body: string, headers: Record<string, unknown> }) {
   expect(res.statusCode).toBe(200)

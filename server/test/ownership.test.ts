@@ -45,6 +45,9 @@ let bOrder = 0
 let bHeldCoupon = 0
 /** B's unpaid membership order; B's commission from shopper 3's order, and a withdrawal of part of it */
 let bVipOrder = 0
+/** B's orders shipped and received, made in `setup` */
+let bShipped = 0
+let bReceived = 0
 /** an order of one cable that spends B's coupon (read when sent: `setup` makes the coupon) */
 const orderWithBsCoupon = (extra: Record<string, unknown> = {}) =>
   ({ total_price: 35.9, drive_type: '快递', json: { 23: { goods_id: 23, num: 1 } }, ...extra, get coupon_id() { return bHeldCoupon } })
@@ -86,6 +89,13 @@ const MATRIX: Record<string, Row> = {
   'GET /api/fx/user/get_userRecord': { sees: a => Array.isArray(a.data) && a.data.length > 0 },
   'GET /api/fx/user/get_fx_record': { sees: a => Array.isArray(a.data) && a.data.length > 0 },
   'POST /api/fx/user/apply_api': { params: BANK },
+  'POST /api/order/user/all_order': { sees: seesB },
+  'GET /api/order/user/get_order_one': { params: { get id() { return bOrder } }, sees: seesB },
+  'PUT /api/order/user/del_order': { params: { get id() { return bOrder } } },
+  'POST /api/order/user/receive': { params: { get id() { return bShipped } } },
+  'POST /api/order/user/order_date': { sees: a => a.data?.no_payment > 0 },
+  'POST /api/order/user/set_pj': { params: { get id() { return bReceived }, goods_id: 23, rate: 5, content: 'A 写的' } },
+  'POST /api/order/get_kd': { params: { get id() { return bShipped } }, sees: a => !!a.result },
 }
 
 function setup(db: DB) {
@@ -95,7 +105,12 @@ function setup(db: DB) {
   bVipOrder = membership(db).createOrder(B, 1, NOW)
   paidReferral(db, B, 3, NOW)
   db.prepare("INSERT INTO fx_withdrawals (user_id, money, bk_name, bk_uname, card, status, created_at, updated_at) VALUES (?, 100, '招商银行', '陈一鸣', '6225880100000000', 0, ?, ?)").run(B, NOW, NOW)
-  bOrder = o.create(B, false, 'order', { lines: [{ goods_id: 23, num: 1, sku_id: 0, erp_goods_id: 0, cardnumber: '' }], total: 3590, couponId: 0, driveType: '快递', message: '', other: '', sfm: '', orderKey: '', invoice: null, itemId: 0 }, NOW).id
+  const cable = () => o.create(B, false, 'order', { lines: [{ goods_id: 23, num: 1, sku_id: 0, erp_goods_id: 0, cardnumber: '' }], total: 3590, couponId: 0, driveType: '快递', message: '', other: '', sfm: '', orderKey: '', invoice: null, itemId: 0 }, NOW).id
+  bOrder = cable()
+  bShipped = cable()
+  bReceived = cable()
+  db.prepare("UPDATE orders SET payment_state = 1, shipment_state = 1, shipped_at = ?, kd_code = 'SF', kd_num = 'SF1' WHERE id = ?").run(NOW, bShipped)
+  db.prepare('UPDATE orders SET payment_state = 1, shipment_state = 2, state = 1 WHERE id = ?').run(bReceived)
 }
 
 /** Every row that belongs to a shopper: the user row and the rows of every table with a user_id. */

@@ -75,6 +75,25 @@ async function payment(s: Shop) {
 /** A new membership order of the demo shopper. */
 const vipOrder = (s: Shop) => s.app.svc.vip.createOrder(1, 1, s.clock.sec)
 export const BANK = { bk_name: '招商银行', bk_uname: '林小满', card: '6225880112345678' }
+/** A new order of the demo shopper, taken as far as `upTo`: made, paid, shipped or received. */
+async function anOrder(s: Shop, upTo: 'made' | 'paid' | 'shipped' | 'received', json: object = ORDER) {
+  const send = async (url: string, payload: object, remoteAddress = '10.9.9.8') =>
+    (await s.app.inject({ method: 'POST', url, payload, headers: { token: s.token }, remoteAddress })).json()
+  const path = json === GROUP_ORDER ? '/api/pt/create_pt_item' : '/api/order/create'
+  const id = (await send(path, json)).data as number
+  if (upTo === 'made') return id
+  await send('/api/sandbox/pay/complete', { pay_no: (await send('/api/order/pay/pre_app', { id })).data.pay_no }, '127.0.0.1')
+  if (upTo === 'paid') return id
+  await send('/api/sandbox/order/ship', { id }, '127.0.0.1')
+  if (upTo === 'received') await send('/api/order/user/receive', { id })
+  return id
+}
+
+/** A group the demo shopper opened and paid, still open. */
+const openedGroup = async (s: Shop) => {
+  const id = await anOrder(s, 'paid', GROUP_ORDER)
+  return { id: s.db.prepare('SELECT item_id FROM orders WHERE id = ?').pluck().get(id) }
+}
 
 export const ROUTES: Record<string, Row> = {
   'POST /api/auth/token_verify': { texts: ['token'], sample: { token: 'f'.repeat(64) } },
@@ -130,6 +149,19 @@ export const ROUTES: Record<string, Row> = {
   'POST /api/sandbox/pay/cancel': { texts: ['pay_no'], prepare: payment },
   'GET /api/sandbox/pay/order/ali_order': { texts: ['order_id'], sample: { order_id: '1' }, page: true },
   'POST /api/sandbox/pay/order/ali_order': { texts: ['order_id', 'action'], sample: { order_id: '1', action: 'cancel' }, page: true },
+  'POST /api/order/user/all_order': {},
+  'GET /api/order/user/get_order_one': { ids: ['id'], sample: { id: 1 } },
+  'PUT /api/order/user/del_order': { ids: ['id'], prepare: async s => ({ id: await anOrder(s, 'made') }) },
+  'POST /api/order/user/receive': { ids: ['id'], prepare: async s => ({ id: await anOrder(s, 'shipped') }) },
+  'POST /api/order/user/order_date': {},
+  'POST /api/order/user/set_pj': {
+    ids: ['id', 'goods_id', 'line_id'], texts: ['content', 'video'],
+    prepare: async s => ({ id: await anOrder(s, 'received'), goods_id: 23, rate: 5, content: '好' }),
+  },
+  'POST /api/order/get_kd': { ids: ['id'], prepare: async s => ({ id: await anOrder(s, 'shipped') }) },
+  'POST /api/sandbox/order/ship': { ids: ['id', 'ago'], prepare: async s => ({ id: await anOrder(s, 'paid'), ago: 3600 }) },
+  'POST /api/sandbox/pt/complete': { ids: ['id'], prepare: openedGroup },
+  'POST /api/sandbox/pt/expire': { ids: ['id'], prepare: openedGroup },
   'POST /api/sandbox/install': { texts: ['sha256'], sample: { sha256: releasePackage(testSettings().release).sha256 } },
   'GET /api/sandbox/sms': { texts: ['mobile'], sample: { mobile: '13812345679' } },
   'GET /api/sandbox/wechat/profile': {},

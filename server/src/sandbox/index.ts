@@ -10,6 +10,7 @@ import installer from './installer'
 import { mobileOf } from '../signin'
 import { DEMO_WECHAT } from './wechat'
 import vipPay from './vip_pay'
+import sandboxOrders from './orders'
 
 /** Every stand-in together, per client address: plenty for a test run, too few to farm tokens. */
 export const SANDBOX_LIMIT = { max: 120, timeWindow: '1 minute' }
@@ -63,4 +64,5 @@ async function endpoints(app: FastifyInstance) {
   // WeChat: the profile the authorisation sheet shows, and an allowed authorisation
   app.get('/wechat/profile', async () => ok(DEMO_WECHAT))
   app.post('/wechat/authorize', async () => ok(stand.wechat.authorize(svc.now())))
+  app.register(sandboxOrders)
 }

@@ -1,0 +1,225 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { DEMO, demoToken, OTHER_SHOPPER_ID } from '../src/db/seed'
+import { shop, type Shop } from './helpers'
+
+let s: Shop
+beforeEach(async () => { s = await shop() })
+afterEach(() => s.app.close())
+
+/** 优品严选 编织快充数据线: 29.9 yuan and a 6 yuan fee. */
+const CABLE = 23
+const one = (goods_id: number, num = 1, sku_id = 0) => ({ [`${goods_id}-${sku_id}`]: { goods_id, num, sku_id } })
+const stock = (goodsId: number) => s.db.prepare('SELECT stock FROM products WHERE goods_id = ?').pluck().get(goodsId) as number
+const row = (orderId: number) => s.db.prepare('SELECT payment_state, shipment_state, state FROM orders WHERE id = ?').get(orderId) as any
+
+async function order(json: Record<string, unknown> = one(CABLE), total = 35.9, extra: Record<string, unknown> = {}, token = s.token) {
+  const res = await s.post('/api/order/create', { total_price: total, drive_type: '快递', json, ...extra }, { token })
+  expect(res).toMatchObject({ status: 200 })
+  return res.data as number
+}
+
+async function pay(orderId: number, token = s.token) {
+  const pre = await s.post('/api/order/pay/pre_app', { id: orderId }, { token })
+  expect(pre.status).toBe(200)
+  expect((await s.post('/api/sandbox/pay/complete', { pay_no: pre.data.pay_no })).status).toBe(200)
+}
+
+async function received(orderId: number) {
+  await pay(orderId)
+  await s.post('/api/sandbox/order/ship', { id: orderId })
+  expect(await s.post('/api/order/user/receive', { id: orderId }, { token: s.token })).toMatchObject({ status: 200, data: 1 })
+}
+
+/** A picture the shopper uploaded, as the upload endpoint records it. */
+function uploaded(userId = 1, n = 1) {
+  const name = String(n).padStart(32, 'a') + '.png'
+  s.db.prepare('INSERT INTO uploads (name, user_id, mime, bytes, created_at) VALUES (?, ?, ?, ?, ?)').run(name, userId, 'image/png', 10, s.clock.sec)
+  return 'uploads/img/' + name
+}
+
+describe('the order list and one order', () => {
+  it('answers an empty text without orders, then the shopper\'s orders newest first with their lines', async () => {
+    expect((await s.post('/api/order/user/all_order', {}, { token: s.token })).data).toBe('')
+    const a = await order()
+    const b = await order(one(CABLE, 2), 65.8)
+    const list = (await s.post('/api/order/user/all_order', {}, { token: s.token })).data
+    expect(list.map((o: any) => o.order_id)).toEqual([b, a])
+    expect(list[0]).toMatchObject({ payment_state: 0, goodstotal: 1, order_money: 65.8, ordergoods: [{ goods_id: CABLE, num: 2, price: 29.9, imgs: { url: expect.any(String) } }] })
+    expect(await s.get(`/api/order/user/get_order_one?id=${a}`, { token: s.token })).toMatchObject({ status: 200, data: { order_id: a } })
+    expect(await s.get('/api/order/user/get_order_one?id=999', { token: s.token })).toMatchObject({ status: 400, msg: '订单不存在' })
+  })
+
+  it('counts the waiting orders for the user centre', async () => {
+    await order()
+    const paid = await order()
+    await pay(paid)
+    expect((await s.post('/api/order/user/order_date', {}, { token: s.token })).data).toEqual({ no_payment: 1, no_shipment: 1, tui: 0 })
+  })
+
+  it('refuses pre-payment of a paid or a closed order', async () => {
+    const paid = await order()
+    await pay(paid)
+    expect(await s.post('/api/order/pay/pre_app', { id: paid }, { token: s.token })).toMatchObject({ status: 400, msg: '订单已支付' })
+    const closed = await order()
+    s.clock.sec += 31 * 60
+    expect(await s.post('/api/order/pay/pre_app', { id: closed }, { token: s.token })).toMatchObject({ status: 400, msg: '订单已关闭' })
+  })
+})
+
+describe('deleting an order', () => {
+  it('an unpaid one gives back its stock and its coupon; a closed one goes too', async () => {
+    s.db.prepare('UPDATE coupons SET full = 0, reduce = 500, end_at = NULL WHERE id = 5').run()
+    const held = s.db.prepare('SELECT id FROM user_coupons WHERE user_id = 1 AND coupon_id = 5').pluck().get() as number
+    const before = stock(CABLE)
+    const unpaid = await order(one(CABLE, 2), 60.8, { coupon_id: held })
+    expect(stock(CABLE)).toBe(before - 2)
+    expect(await s.put('/api/order/user/del_order?id=', { id: unpaid }, { token: s.token })).toMatchObject({ status: 200, msg: '删除成功' })
+    expect(stock(CABLE)).toBe(before)
+    expect(s.db.prepare('SELECT state, order_id FROM user_coupons WHERE id = ?').get(held)).toEqual({ state: 0, order_id: null })
+    expect(s.db.prepare('SELECT COUNT(*) FROM order_goods WHERE order_id = ?').pluck().get(unpaid)).toBe(0)
+
+    const closed = await order()
+    s.clock.sec += 31 * 60
+    expect((await s.put('/api/order/user/del_order?id=', { id: closed }, { token: s.token })).status).toBe(200)
+    expect(stock(CABLE)).toBe(before)
+    expect((await s.post('/api/order/user/all_order', {}, { token: s.token })).data).toBe('')
+  })
+
+  it('refuses a paid order', async () => {
+    const paid = await order()
+    await pay(paid)
+    expect(await s.put('/api/order/user/del_order?id=', { id: paid }, { token: s.token })).toMatchObject({ status: 400, msg: '只能删除未付款或已关闭的订单' })
+    expect(row(paid)).toMatchObject({ payment_state: 1, state: 0 })
+  })
+})
+
+describe('receipt and tracking', () => {
+  it('receipt only for a shipped order, once', async () => {
+    const o = await order()
+    await pay(o)
+    expect(await s.post('/api/order/user/receive', { id: o }, { token: s.token })).toMatchObject({ status: 400, msg: '订单未发货' })
+    expect((await s.post('/api/sandbox/order/ship', { id: o })).status).toBe(200)
+    expect(await s.post('/api/order/user/receive', { id: o }, { token: s.token })).toMatchObject({ status: 200, data: 1 })
+    expect(row(o)).toEqual({ payment_state: 1, shipment_state: 2, state: 1 })
+    expect((await s.post('/api/order/user/receive', { id: o }, { token: s.token })).msg).toBe('订单状态不能确认收货')
+  })
+
+  it('the sandbox ships only a paid, unshipped order', async () => {
+    const o = await order()
+    expect(await s.post('/api/sandbox/order/ship', { id: o })).toMatchObject({ status: 400 })
+    await pay(o)
+    await s.post('/api/sandbox/order/ship', { id: o })
+    expect(await s.post('/api/sandbox/order/ship', { id: o })).toMatchObject({ status: 400 })
+  })
+
+  it('the parcel\'s events advance with the time since shipping, newest first', async () => {
+    const o = await order()
+    await pay(o)
+    const kd = () => s.post('/api/order/get_kd', { id: o }, { token: s.token })
+    expect(await kd()).toMatchObject({ status: 205, msg: '订单未发货' })
+    await s.post('/api/sandbox/order/ship', { id: o })
+    const first = await kd()
+    expect(first).toMatchObject({ status: 200, result: { expName: '顺丰速运', number: expect.stringMatching(/^SF\d{10}$/) } })
+    expect(first.result.list.map((e: any) => e.status)).toEqual(['【杭州市】快件已被揽收'])
+    s.clock.sec += 7 * 3600
+    expect((await kd()).result.list).toHaveLength(3)
+    expect((await kd()).result.list[0].status).toContain('离开')
+    s.clock.sec += 30 * 3600
+    const all = (await kd()).result.list
+    expect(all).toHaveLength(6)
+    expect(all[0].status).toContain('签收')
+    expect(all[5].time < all[0].time).toBe(true)
+  })
+})
+
+describe('rating a received line', () => {
+  const rate = (body: Record<string, unknown>, token = s.token) => s.post('/api/order/user/set_pj', body, { token })
+
+  it('becomes an evaluation of the product with the shopper\'s own pictures, once per line', async () => {
+    const o = await order()
+    expect(await rate({ id: o, goods_id: CABLE, rate: 5 })).toMatchObject({ status: 400, msg: '确认收货后才能评价' })
+    await received(o)
+    const pics = [uploaded(1, 1), uploaded(1, 2)]
+    expect(await rate({ id: o, goods_id: CABLE, rate: 4, content: '线很结实', imgs: pics })).toMatchObject({ status: 200, msg: '发布成功' })
+    const evals = (await s.get(`/api/product/get_evaluate?id=${CABLE}`)).data
+    expect(evals[0]).toMatchObject({ nickname: '林小满', rate: 4, content: '线很结实', imgs: pics })
+    expect(await rate({ id: o, goods_id: CABLE, rate: 5 })).toMatchObject({ status: 400, msg: '该商品已评价' })
+    const line = (await s.get(`/api/order/user/get_order_one?id=${o}`, { token: s.token })).data.ordergoods[0]
+    expect(line.state).toBe(2)
+  })
+
+  it('two SKUs of one product are rated each by its own line', async () => {
+    s.db.prepare('UPDATE skus SET stock = 9 WHERE goods_id = ?').run(DEMO.twoGroupSku)
+    const skus = s.db.prepare('SELECT id, price FROM skus WHERE goods_id = ? AND stock > 0 ORDER BY id LIMIT 2').all(DEMO.twoGroupSku) as { id: number, price: number }[]
+    const total = (skus[0].price + skus[1].price) / 100
+    const o = await order({ ...one(DEMO.twoGroupSku, 1, skus[0].id), ...one(DEMO.twoGroupSku, 1, skus[1].id) }, total + (total < 99 ? 6 : 0))
+    await received(o)
+    const lines = (await s.get(`/api/order/user/get_order_one?id=${o}`, { token: s.token })).data.ordergoods
+    expect(await rate({ id: o, goods_id: DEMO.twoGroupSku, line_id: lines[1].id, rate: 3 })).toMatchObject({ status: 200 })
+    expect(await rate({ id: o, goods_id: DEMO.twoGroupSku, line_id: lines[1].id, rate: 3 })).toMatchObject({ status: 400, msg: '该商品已评价' })
+    expect(await rate({ id: o, goods_id: DEMO.twoGroupSku, line_id: lines[0].id, rate: 5 })).toMatchObject({ status: 200 })
+    const states = (await s.get(`/api/order/user/get_order_one?id=${o}`, { token: s.token })).data.ordergoods.map((l: any) => l.state)
+    expect(states).toEqual([2, 2])
+  })
+
+  it.each([
+    ['no stars', { rate: '' }, '请选择评分'],
+    ['six stars', { rate: 6 }, '参数 rate 无效'],
+    ['another shopper\'s picture', { rate: 5, imgs: 'B' }, '图片无效，请重新上传'],
+    ['a path that is no upload', { rate: 5, imgs: ['../../server/.data/quorvi.db'] }, '图片无效，请重新上传'],
+    ['ten pictures', { rate: 5, imgs: 'ten' }, '最多上传9张图片'],
+    ['pictures that are not a list', { rate: 5, imgs: '{"a":1}' }, '参数 imgs 无效'],
+    ['a product not in the order', { rate: 5, goods_id: 1 }, '订单中没有该商品'],
+    ['a text too long', { rate: 5, content: 'x'.repeat(501) }, '参数 content 过长'],
+  ] as [string, Record<string, unknown>, string][])('refuses %s and writes nothing', async (_n, extra, msg) => {
+    const o = await order()
+    await received(o)
+    const body: Record<string, unknown> = { id: o, goods_id: CABLE, ...extra }
+    if (extra.imgs === 'B') body.imgs = [uploaded(OTHER_SHOPPER_ID, 7)]
+    if (extra.imgs === 'ten') body.imgs = Array.from({ length: 10 }, (_, i) => uploaded(1, i + 10))
+    const before = s.db.prepare('SELECT COUNT(*) FROM evaluations').pluck().get()
+    expect(await rate(body)).toMatchObject({ status: 400, msg })
+    expect(s.db.prepare('SELECT COUNT(*) FROM evaluations').pluck().get()).toBe(before)
+    expect(s.db.prepare('SELECT state FROM order_goods WHERE order_id = ?').pluck().get(o)).toBe(0)
+  })
+})
+
+describe('sandbox group ends', () => {
+  async function groupOrder(token = s.token) {
+    const id = await order(one(DEMO.groupBuy), 138, {}, token)
+    return id
+  }
+  const pt = (orderId: number) => s.db.prepare('SELECT item_id, pt_state, state FROM orders WHERE id = ?').get(orderId) as any
+
+  it('a second shopper joining fills a group of two, which then succeeds for both', async () => {
+    const captain = await s.post('/api/pt/create_pt_item', { total_price: 138, drive_type: '快递', json: one(DEMO.groupBuy) }, { token: s.token })
+    await pay(captain.data)
+    const item = pt(captain.data).item_id
+    const b = demoToken(s.db, OTHER_SHOPPER_ID, s.clock.sec)
+    await s.post('/api/address/add_address', { name: '陈一鸣', mobile: '13900000000', province: '北京市', city: '北京市', county: '朝阳区', detail: '建国路 1 号', is_default: 1 }, { token: b })
+    const joined = await s.post('/api/pt/create_pt', { total_price: 138, drive_type: '快递', json: one(DEMO.groupBuy), item_id: item }, { token: b })
+    expect(joined.status).toBe(200)
+    await pay(joined.data, b)
+    expect(pt(captain.data).pt_state).toBe(1)
+    expect(pt(joined.data).pt_state).toBe(1)
+    expect((await s.get(`/api/pt/get_one_item?id=${item}`)).data).toMatchObject({ num: 0, item_pic: expect.any(Array) })
+  })
+
+  it('complete fills the open places with demo shoppers; expire refunds the paid orders', async () => {
+    const a = await s.post('/api/pt/create_pt_item', { total_price: 138, drive_type: '快递', json: one(DEMO.groupBuy) }, { token: s.token })
+    await pay(a.data)
+    const item = pt(a.data).item_id
+    expect((await s.post('/api/sandbox/pt/complete', { id: item })).status).toBe(200)
+    expect(pt(a.data).pt_state).toBe(1)
+    expect((await s.get(`/api/pt/get_one_item?id=${item}`)).data.num).toBe(0)
+    expect(await s.post('/api/sandbox/pt/complete', { id: item })).toMatchObject({ status: 400, msg: '该团已结束' })
+
+    const b = await s.post('/api/pt/create_pt_item', { total_price: 138, drive_type: '快递', json: one(DEMO.groupBuy) }, { token: s.token })
+    await pay(b.data)
+    const unpaid = await groupOrder()
+    expect(unpaid).toBeGreaterThan(0)
+    const other = pt(b.data).item_id
+    expect((await s.post('/api/sandbox/pt/expire', { id: other })).status).toBe(200)
+    expect(pt(b.data)).toMatchObject({ pt_state: 0, state: -2 })
+  })
+})
