@@ -1,0 +1,139 @@
+import type { Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { assertAccessible, useHarness, waitForRoute } from './harness'
+
+const h = useHarness()
+const USER = 'pages/user/user'
+const DETAIL = 'pages/user/myorder/myorder'
+const DRIVE = 'pages/user/myorder/drive/drive'
+const GRADE = 'pages/user/myorder/grade/grade'
+const PRODUCT = 'pages/extend-view/productDetail/productDetail'
+const PINDETAIL = 'pages/pindetail/pindetail'
+
+/** 优品严选 编织快充数据线: 29.9 yuan and a 6 yuan fee. */
+const CABLE = 23
+const GROUP_BUY = 7
+// a 1×1 PNG, as a phone's album would hand over a photo
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
+
+const screen = (page: Page, route: string) => page.locator(`section.page[data-route="${route}"]`)
+const settled = (page: Page) => page.waitForFunction(() => !document.querySelector('[class*="-enter-active"], [class*="-leave-active"]'))
+
+async function paidOrder(token: string, path = 'order/create', body: Record<string, unknown> = { total_price: 35.9, drive_type: '快递', json: { [CABLE]: { goods_id: CABLE, num: 1 } } }) {
+  const made = await h.api(path, { method: 'POST', body, token })
+  expect(made.status, made.msg).toBe(200)
+  const pre = await h.api('order/pay/pre_app', { method: 'POST', body: { id: made.data }, token })
+  expect((await h.api('sandbox/pay/complete', { method: 'POST', body: { pay_no: pre.data.pay_no } })).status).toBe(200)
+  return made.data as number
+}
+
+async function badge(page: Page, label: string) {
+  const b = screen(page, USER).getByRole('button', { name: new RegExp(label) }).locator('.u-badge')
+  return (await b.count()) ? b.textContent() : ''
+}
+
+describe('after the purchase', () => {
+  it('detail → shipping → tracking → receipt → a rating with two photos that shows on the product screen; the badges follow', async () => {
+    const token = await h.mintToken()
+    const id = await paidOrder(token)
+    const { page, errors } = await h.openApp('/' + USER, { store: { token } })
+    await waitForRoute(page, USER)
+    await expect.poll(() => badge(page, '待发货')).toBe('1')
+
+    await page.goto(`/${DETAIL}?id=${id}`)
+    await waitForRoute(page, DETAIL, `/${DETAIL}?id=${id}`)
+    const detail = screen(page, DETAIL)
+    await expect.poll(() => detail.getByText('优品严选 编织快充数据线').count()).toBeGreaterThan(0)
+    expect(await detail.getByRole('button', { name: '物流' }).count()).toBe(0)
+    await assertAccessible(page, 'order detail, paid')
+
+    // the shop sends it off; the parcel left seven hours ago
+    expect((await h.api('sandbox/order/ship', { method: 'POST', body: { id, ago: 7 * 3600 } })).status).toBe(200)
+    await page.reload()
+    await waitForRoute(page, DETAIL, `/${DETAIL}?id=${id}`)
+    await detail.getByRole('button', { name: '物流' }).click()
+    await waitForRoute(page, DRIVE, `/${DRIVE}?id=${id}`)
+    const drive = screen(page, DRIVE)
+    await expect.poll(() => drive.getByText('顺丰速运').count()).toBe(1)
+    await expect.poll(() => drive.locator('.drive-title').count()).toBe(3)
+    await assertAccessible(page, 'logistics')
+    await page.goBack()
+    await waitForRoute(page, DETAIL, `/${DETAIL}?id=${id}`)
+
+    await detail.getByRole('button', { name: '确认收货' }).click()
+    await expect.poll(() => page.getByText('操作成功').count()).toBeGreaterThan(0)
+    await detail.getByRole('button', { name: /^评价/ }).click()
+    await waitForRoute(page, GRADE, `/${GRADE}?goods_id=${CABLE}&order_id=${id}`)
+    const grade = screen(page, GRADE)
+    await grade.getByRole('textbox', { name: '评价内容' }).fill('线很结实，充电快')
+    await grade.getByRole('radio').nth(3).click()
+    const chooser = page.waitForEvent('filechooser')
+    await grade.getByRole('button', { name: '添加图片' }).click()
+    await (await chooser).setFiles([
+      { name: 'a.png', mimeType: 'image/png', buffer: PNG },
+      { name: 'b.png', mimeType: 'image/png', buffer: PNG },
+    ])
+    await expect.poll(() => grade.locator('.iu-cell[data-status="1"]').count()).toBe(2)
+    await assertAccessible(page, 'rating with two photos')
+    await grade.getByRole('button', { name: '发布' }).click()
+    await expect.poll(() => page.getByText('发布成功').count()).toBeGreaterThan(0)
+    await waitForRoute(page, DETAIL, `/${DETAIL}?id=${id}`)
+    await expect.poll(() => detail.getByRole('button', { name: /^评价/ }).count()).toBe(0)
+
+    await page.goto(`/${PRODUCT}?id=${CABLE}`)
+    await waitForRoute(page, PRODUCT, `/${PRODUCT}?id=${CABLE}`)
+    await expect.poll(() => screen(page, PRODUCT).getByText('线很结实，充电快').count()).toBe(1)
+    const evals = await h.api(`product/get_evaluate?id=${CABLE}`)
+    expect(evals.data[0]).toMatchObject({ rate: 4, content: '线很结实，充电快', imgs: [expect.stringMatching(/^uploads\/img\//), expect.stringMatching(/^uploads\/img\//)] })
+
+    await page.goto('/' + USER)
+    await waitForRoute(page, USER)
+    await expect.poll(() => screen(page, USER).getByText('林小满').count()).toBe(1)
+    expect(await badge(page, '待发货')).toBe('')
+    expect(errors).toEqual([])
+  })
+
+  it('the order list filters by tab and deletes an unpaid order after the confirm', async () => {
+    const token = await h.mintToken()
+    const made = await h.api('order/create', { method: 'POST', body: { total_price: 35.9, drive_type: '快递', json: { [CABLE]: { goods_id: CABLE, num: 1 } } }, token })
+    const { page, errors } = await h.openApp('/pages/order/order?state=1', { store: { token } })
+    await waitForRoute(page, 'pages/order/order', '/pages/order/order?state=1')
+    const list = screen(page, 'pages/order/order')
+    // the tab's own page: the others stand hidden beside it
+    const unpaid = list.getByRole('tabpanel').locator('.order-item').filter({ hasText: '待付款' })
+    await expect.poll(() => unpaid.count()).toBeGreaterThan(0)
+    await settled(page)
+    await assertAccessible(page, 'order list')
+    const before = await unpaid.count()
+    await unpaid.first().getByRole('button', { name: '取消订单' }).click()
+    const confirm = page.getByRole('dialog', { name: '提示' })
+    await expect.poll(() => confirm.textContent()).toContain('确定删除订单？')
+    await confirm.getByRole('button', { name: '确定' }).click()
+    await expect.poll(() => page.getByText('删除成功').count()).toBeGreaterThan(0)
+    await expect.poll(() => unpaid.count()).toBe(before - 1)
+    expect((await h.api(`order/user/get_order_one?id=${made.data}`, { token })).msg).toBe('订单不存在')
+    expect(errors).toEqual([])
+  })
+
+  it('a second shopper joins a group; the group block leads to the result', async () => {
+    const a = await h.mintToken()
+    const captain = await paidOrder(a, 'pt/create_pt_item', { total_price: 138, drive_type: '快递', json: { [GROUP_BUY]: { goods_id: GROUP_BUY, num: 1 } } })
+    const item = (await h.api(`order/user/get_order_one?id=${captain}`, { token: a })).data.item_id
+    const b = (await h.api('sandbox/token', { method: 'POST', body: { user_id: 2 } })).data.token
+    await h.api('address/add_address', { method: 'POST', body: { name: '陈一鸣', mobile: '13900000000', province: '北京市', city: '北京市', county: '朝阳区', detail: '建国路 1 号' }, token: b })
+    const joined = await paidOrder(b, 'pt/create_pt', { total_price: 138, drive_type: '快递', item_id: item, json: { [GROUP_BUY]: { goods_id: GROUP_BUY, num: 1 } } })
+
+    const { page, errors } = await h.openApp(`/${DETAIL}?id=${joined}`, { store: { token: b } })
+    await waitForRoute(page, DETAIL, `/${DETAIL}?id=${joined}`)
+    const block = screen(page, DETAIL).getByRole('button', { name: /恭喜您拼购成功/ })
+    await block.click()
+    await waitForRoute(page, PINDETAIL, `/${PINDETAIL}?id=${item}&order_id=${joined}`)
+    const result = screen(page, PINDETAIL)
+    await expect.poll(() => result.getByText('恭喜您拼购成功！').count()).toBe(1)
+    await expect.poll(() => result.getByRole('img', { name: '成员头像' }).count()).toBe(2)
+    await assertAccessible(page, 'group result')
+    await result.getByRole('button', { name: '查看订单' }).click()
+    await waitForRoute(page, DETAIL, `/${DETAIL}?id=${joined}`)
+    expect(errors).toEqual([])
+  })
+})
