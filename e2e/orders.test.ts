@@ -66,7 +66,7 @@ describe('after the purchase', () => {
     await waitForRoute(page, GRADE, `/${GRADE}?goods_id=${CABLE}&order_id=${id}`)
     const grade = screen(page, GRADE)
     await grade.getByRole('textbox', { name: '评价内容' }).fill('线很结实，充电快')
-    await grade.getByRole('radio').nth(3).click()
+    await grade.getByRole('radio', { name: '4星' }).click()
     const chooser = page.waitForEvent('filechooser')
     await grade.getByRole('button', { name: '添加图片' }).click()
     await (await chooser).setFiles([
@@ -74,6 +74,8 @@ describe('after the purchase', () => {
       { name: 'b.png', mimeType: 'image/png', buffer: PNG },
     ])
     await expect.poll(() => grade.locator('.iu-cell[data-status="1"]').count()).toBe(2)
+    // "操作成功" of the receipt fades after its 1500 ms
+    await expect.poll(() => page.locator('.van-toast:visible').allTextContents(), { timeout: 5000 }).toEqual([])
     await assertAccessible(page, 'rating with two photos')
     await grade.getByRole('button', { name: '发布' }).click()
     await expect.poll(() => page.getByText('发布成功').count()).toBeGreaterThan(0)

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
 import { envelope, flush, makeApp } from '../../test/helpers'
-import { uploadedPath } from '../common/upload'
 import { useImageUpload, type CompleteEvent } from './image_upload'
 
 function control(opts: Parameters<typeof useImageUpload>[1] = { serverUrl: '/api/index/upload/img', limit: 9, fileKeyName: 'img' }) {
@@ -16,21 +15,6 @@ function control(opts: Parameters<typeof useImageUpload>[1] = { serverUrl: '/api
   }
   return { fake, up, events, removed, choose }
 }
-
-describe('upload answers', () => {
-  it.each([
-    ['status 200 with a path', 200, '{"status":200,"data":["a.png"]}', 'a.png'],
-    ['a byte-order mark first', 200, '\uFEFF{"status":200,"data":["a.png"]}', 'a.png'],
-    ['status 201', 200, '{"status":201,"data":["a.png"]}', undefined],
-    ['status 400 with a message', 200, '{"status":400,"msg":"只能上传图片","data":null}', undefined],
-    ['no data', 200, '{"status":200}', undefined],
-    ['an empty body', 200, '', undefined],
-    ['not JSON', 200, '<html>', undefined],
-    ['HTTP 500', 500, '{"status":200,"data":["a.png"]}', undefined],
-  ])('%s', (_n, code, body, want) => {
-    expect(uploadedPath(code, body)).toBe(want)
-  })
-})
 
 describe('picture upload control', () => {
   it('uploads each chosen picture with its file part, token and field, side by side, and reports the paths', async () => {
@@ -75,10 +59,11 @@ describe('picture upload control', () => {
   it('a failed upload is marked, reported without a path, and can be retried', async () => {
     const { fake, up, events, choose } = control()
     choose(1)
-    fake.backend.once('index/upload/img', envelope(['x'], 201))
+    fake.backend.once('index/upload/img', envelope(['x'], 201, '只能上传图片'))
     await up.chooseImage()
     await flush()
     expect(up.state.pictures[0].status).toBe('3')
+    expect(fake.toastTexts()).toEqual(['只能上传图片'])
     expect(events.at(-1)).toEqual({ status: 1, imgArr: [] })
     up.reUpLoad(0)
     expect(events.at(-1)?.status).toBe(2)

@@ -2,7 +2,7 @@
 // side, and keeps its own status and its own server path.
 import { computed, reactive } from 'vue'
 import { getToken } from '../common/account'
-import { uploadedPath } from '../common/upload'
+import { uploadImage } from '../common/upload'
 import type { LocalStore } from '../common/store'
 import type { Platform } from '../platform/types'
 
@@ -41,22 +41,13 @@ export function useImageUpload(
   const complete = () => emit.complete({ status: state.pictures.some(p => p.status === '2') ? 2 : 1, imgArr: imgArr() })
 
   async function upload(pic: Picture) {
-    let path: string | undefined
-    try {
-      const res = await deps.platform.http.upload({
-        url: opts.serverUrl!,
-        filePath: pic.local,
-        name: opts.fileKeyName || 'file',
-        header: { token: getToken(deps.store) },
-        formData: { user: 'test' },
-      })
-      path = uploadedPath(res.statusCode, res.data)
-    } catch {}
+    const res = await uploadImage(deps.platform.http, { url: opts.serverUrl!, filePath: pic.local, token: getToken(deps.store), name: opts.fileKeyName || 'file' })
     // a picture deleted meanwhile is no longer in the list: its answer changes nothing
     const live = state.pictures.find(p => p === pic)
     if (!live) return
-    live.path = path ?? ''
-    live.status = path ? '1' : '3'
+    live.path = res.ok ? res.path : ''
+    live.status = res.ok ? '1' : '3'
+    if (!res.ok && res.msg) deps.Toast(res.msg)
     complete()
   }
 
