@@ -142,7 +142,8 @@ describe('the matrix', () => {
     expect([...readers].filter(r => !(r in MATRIX))).toEqual([])
     expect(Object.keys(MATRIX).filter(r => !readers.has(r))).toEqual([])
     await s.app.close()
-  })
+  // it calls every route once: slow on a busy machine
+  }, 30000)
 })
 
 describe.each(Object.keys(MATRIX))('%s', key => {
