@@ -91,9 +91,11 @@ describe('my card', () => {
   const profile = { data: { nickname: '林小满', headpic: 'http://x/a.svg', sfm: 'QV 1' }, save_time: 0 }
 
   it('draws the QR code of the invitation link: the home screen with the encoded sfm', async () => {
-    const { app } = makeApp({ store: { token: 't', my: profile } })
+    const { fake, app } = makeApp({ store: { token: 't', my: profile } })
     const links: string[] = []
-    const page = useSpread(app, r => { links.push(r); return 'https://shop.example' + r })
+    const absolute = fake.platform.share.absoluteUrl
+    fake.platform.share.absoluteUrl = r => { links.push(r); return absolute(r) }
+    const page = useSpread(app)
     await page.onLoad()
     expect(links).toEqual(['/pages/index/index?sfm=QV%201'])
     expect(page.state.userinfo).toEqual({ avatarUrl: 'http://x/a.svg', nickName: '林小满' })

@@ -10,9 +10,9 @@ export const inviteLink = (sfm: string) => `${HOME_ROUTE}?sfm=${enc(sfm)}`
 
 /**
  * My card: picture, nickname and the invitation QR code, drawn on the phone from the
- * invitation link. `absolute` turns the route into an address another phone can open.
+ * invitation link as the whole address another phone opens.
  */
-export function useSpread(app: AppContext, absolute: (route: string) => string = r => r) {
+export function useSpread(app: AppContext) {
   const state = reactive({ userinfo: { avatarUrl: '', nickName: '' }, link: '', code_url: '', is_click: false })
 
   function take(profile: unknown) {
@@ -26,7 +26,7 @@ export function useSpread(app: AppContext, absolute: (route: string) => string =
   async function draw() {
     if (!state.link) return
     const { default: QRCode } = await import('qrcode')
-    state.code_url = await QRCode.toDataURL(absolute(state.link), { margin: 1, width: 480 })
+    state.code_url = await QRCode.toDataURL(app.platform.share.absoluteUrl(state.link), { margin: 1, width: 480 })
   }
 
   async function onLoad() {
