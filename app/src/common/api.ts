@@ -10,7 +10,8 @@ export interface ApiResponse<T = any> {
   [extra: string]: unknown
 }
 
-export type Params = Record<string, unknown> | number
+/** A record of parameters; a bare number (the order form asks with 2); a list body (the fee request sends one). */
+export type Params = Record<string, unknown> | unknown[] | number
 
 export const TIMEOUT = 60000
 
@@ -46,7 +47,8 @@ export class ApiClient {
     let url = this.url(path)
     let data: unknown
     if (method === 'GET') {
-      const qs = toQuery(body)
+      // a list has no query form: its entries go by their positions
+      const qs = toQuery(Array.isArray(body) ? { ...body } : body)
       if (qs) url += (url.includes('?') ? '&' : '?') + qs
     } else {
       data = body

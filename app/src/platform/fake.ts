@@ -124,6 +124,7 @@ export function createFakePlatform(opts: { base?: string, time?: number } = {}) 
   let loading = 0
   const loadings: string[] = []
   let modalAnswer = true
+  let paymentAnswer = true
   let sheetAnswer: number | null = 0
   let quota = Infinity
   /** What WeChat does here: at hand or not, refused by the shopper, the permissions granted. */
@@ -193,7 +194,12 @@ export function createFakePlatform(opts: { base?: string, time?: number } = {}) 
       startPullDownRefresh: () => {},
       pageScrollTo: o => { state.scrolls.push(o.scrollTop) },
     },
-    pay: { requestPayment: async o => { state.payments.push(o) } },
+    pay: {
+      requestPayment: async o => {
+        state.payments.push(o)
+        if (!paymentAnswer) throw new Error('cancelled')
+      },
+    },
     wechat: {
       available: async () => wechat.available,
       login: async () => {
@@ -254,6 +260,8 @@ export function createFakePlatform(opts: { base?: string, time?: number } = {}) 
     /** What the store holds for `key`, as a screen would read it. */
     stored: (key: string): any => platform.storage.get(key),
     answerModal: (confirm: boolean) => { modalAnswer = confirm },
+    /** Whether the payment request reports success (true) or failure, cancellation included. */
+    answerPayment: (paid: boolean) => { paymentAnswer = paid },
     answerSheet: (index: number | null) => { sheetAnswer = index },
     setQuota: (bytes: number) => { quota = bytes },
     toastTexts: () => toasts.map(t => t.title),

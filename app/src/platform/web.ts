@@ -2,6 +2,7 @@
 import { realClock } from './clock'
 import { createHost } from './host'
 import { webFeedback, previewImage } from './web-feedback'
+import { webPayment } from './web-pay'
 import { webWechat } from './web-wechat'
 import type { DownloadTask, HttpPort, Platform, StoragePort } from './types'
 import { webPackages } from './web-install'
@@ -148,7 +149,7 @@ export function createWebPlatform(opts: { exit?: () => void, api?: string } = {}
       startPullDownRefresh: () => { host.view.refreshing = host.view.top },
       pageScrollTo: o => scrollOf()?.scrollTo({ top: o.scrollTop, behavior: o.duration ? 'smooth' : 'auto' }),
     },
-    pay: { requestPayment: needsApp },
+    pay: webPayment(http, webFeedback),
     wechat: webWechat(api, webFeedback),
     media: {
       chooseImage: o => new Promise((resolve, reject) => {

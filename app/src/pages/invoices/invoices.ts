@@ -1,0 +1,67 @@
+import { reactive } from 'vue'
+import type { AppContext } from '../../context'
+import { isRecord, text } from '../../common/read'
+import type { LocalStore } from '../../common/store'
+
+/** The invoice a checkout asks for, kept under `invoice` until the order is made. */
+export interface Invoice {
+  /** 2 a person, 3 a company */
+  fapiao: 2 | 3
+  title: string
+  tax_no: string
+  content: string
+  email: string
+}
+
+export const CONTENTS = ['商品明细', '商品类别']
+
+export function readInvoice(store: LocalStore): Invoice | null {
+  const v = store.get('invoice')
+  return isRecord(v) && (v.fapiao === 2 || v.fapiao === 3) ? (v as Invoice) : null
+}
+
+export const removeInvoice = (store: LocalStore) => store.remove('invoice')
+
+const TAX_NO = /^[A-Za-z0-9]{15,20}$/
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/
+
+/** The invoice screen: no invoice, a person's, or a company's with its name and tax number. */
+export function useInvoices(app: AppContext) {
+  const state = reactive({ fapiao: 1 as 1 | 2 | 3, array: CONTENTS, index: 0, title: '', tax_no: '', email: '' })
+
+  function onLoad() {
+    const saved = readInvoice(app.store)
+    if (!saved) return
+    Object.assign(state, { fapiao: saved.fapiao, title: saved.title, tax_no: saved.tax_no, email: saved.email, index: Math.max(0, CONTENTS.indexOf(saved.content)) })
+  }
+
+  function choose(kind: 1 | 2 | 3) {
+    state.fapiao = kind
+  }
+
+  function bindPickerChange(index: number) {
+    if (index >= 0 && index < state.array.length) state.index = index
+  }
+
+  /** "确定": checks what the kind needs, stores the choice and goes back. */
+  function msg() {
+    if (state.fapiao === 1) {
+      removeInvoice(app.store)
+      return app.platform.nav.navigateBack()
+    }
+    const company = state.fapiao === 3
+    const title = state.title.trim()
+    const tax_no = state.tax_no.trim()
+    const email = state.email.trim()
+    if (company && title === '') return app.Toast('请填写单位名称')
+    if (company && !TAX_NO.test(tax_no)) return app.Toast('请填写正确的纳税人识别号')
+    if (!EMAIL.test(email)) return app.Toast('请填写正确的邮箱')
+    const invoice: Invoice = { fapiao: state.fapiao, title: company ? title : '', tax_no: company ? tax_no : '', content: text(state.array[state.index]), email }
+    app.store.set('invoice', invoice)
+    app.platform.nav.navigateBack()
+  }
+
+  return { state, onLoad, choose, bindPickerChange, msg }
+}
+
+export type InvoicesPage = ReturnType<typeof useInvoices>

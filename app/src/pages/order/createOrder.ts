@@ -1,0 +1,433 @@
+import { computed, reactive } from 'vue'
+import type { AppContext } from '../../context'
+import { isMember } from '../../common/account'
+import { cartEntries, readBuy, readCart, removeBuy, removeCart, storedCart, writeCart, type Cart, type CartLine } from '../../common/cart'
+import { toCents } from '../../common/money'
+import { enc, isEmpty, isRecord, records, text, type Rec } from '../../common/read'
+import { equals, isOn } from '../../common/switch'
+import type { Query } from '../../platform/url'
+import { hasGroupBuy } from '../extend-view/productDetail/rules'
+import { readInvoice, removeInvoice, type Invoice } from '../invoices/invoices'
+import { couponFits, firstLinePrice, goodsCents, hasDiscount, lineMap, payCents, yuan } from './amounts'
+import { ISSUE_TEXT, reprice, type Repriced } from './recheck'
+
+export const ORDER_DETAIL = '/pages/user/myorder/myorder'
+export const PRICE_ERROR = '价格错误'
+export const NO_ADDRESS = '未填写地址'
+export const NO_DELIVERY = '请选择配送方式'
+export const NOTHING_TO_ORDER = '没有可以下单的商品'
+export const PRICES_CHANGED = '部分商品价格已变化，请确认新的金额后提交'
+export const LEFT_OUT = '部分商品暂时无法购买，已从本次订单中移除'
+const BACK_MS = 1000
+
+/** The delivery options the `drive_type` switch offers, in their order. */
+export function deliveryOptions(driveType: unknown): { value: '1' | '2' | '3', label: string }[] {
+  const mode = text(driveType)
+  const out: { value: '1' | '2' | '3', label: string }[] = []
+  if (['1', '2', '3'].includes(mode)) out.push({ value: '1', label: '快递配送' })
+  if (['2', '3'].includes(mode)) out.push({ value: '2', label: '同城配送' })
+  if (['1', '3'].includes(mode)) out.push({ value: '3', label: '到店自提' })
+  return out
+}
+
+/** The coupon's title in the layer. */
+export const couponTitle = (c: Rec) => (toCents(c.full) ? `满${text(c.full)} 减${text(c.reduce)}` : `减${text(c.reduce)}`)
+
+const today = (ms: number) => {
+  const d = new Date(ms)
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
+}
+
+/** The order creation screen: the lines, the amounts, and the submit that creates the order and pays it. */
+export function useCreateOrder(app: AppContext) {
+  const { clock, nav, pay } = app.platform
+  const state = reactive({
+    state: '' as string,
+    /** the lines as they were handed over, in order; `lines` is what the re-check made of them */
+    source: [] as CartLine[],
+    lines: [] as Repriced[],
+    /** car state: each line's cart key */
+    keys: [] as string[],
+    save_cache: {} as Cart,
+    address_show: false,
+    address: '' as Rec | '',
+    sys_switch: {} as Rec,
+    switch_list: {} as Rec,
+    form_switch: false,
+    data_form: [] as Rec[],
+    kg: 0,
+    yunfei_money: 0,
+    couponList: [] as Rec[],
+    coupon_id: 0 as unknown,
+    coupon_money: 0 as unknown,
+    coupon_text: '选择优惠券',
+    maskState: 0,
+    kuaidi: 0 as 0 | '1' | '2' | '3',
+    pid: '' as unknown,
+    is_pt: 0,
+    pt_data: '' as Rec | '',
+    is_kai: 0,
+    /** the join flag, kept once read so that a retry sends the same kind of order */
+    is_item: 0,
+    head: { avatarUrl: '' },
+    cardnumber: '' as unknown,
+    erp_goods_id: 0 as unknown,
+    sku_id: '' as unknown,
+    order_id: 0 as unknown,
+    /** a submit is under way: from the tap until its answer and the payment */
+    paying: false,
+    /** an answer arrived: the screen creates nothing more */
+    answered: false,
+    member: false,
+    /** a price changed since the lines were added */
+    notice: '',
+    invoice: null as Invoice | null,
+    /** this checkout's own key: a repeated submit finds the order the first one made */
+    order_key: `${clock.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}`,
+    obj: { msg: '', other: '' } as Rec,
+  })
+  let form: { get_form(): void } | null = null
+  let pending: Promise<void> = Promise.resolve()
+  let loaded = false
+  const timers: unknown[] = []
+  const later = (fn: () => void, ms: number) => { timers.push(clock.setTimeout(fn, ms)) }
+
+  /** The lines that go into the order: those the re-check found nothing against. */
+  const buy_data = computed(() => state.lines.filter(r => !r.issue).map(r => r.line))
+  const first = computed((): CartLine | undefined => buy_data.value[0])
+  const goods = computed(() => goodsCents(buy_data.value, state.member))
+  const fee = computed(() => toCents(state.yunfei_money) ?? 0)
+  const couponCents = computed(() => toCents(state.coupon_money) ?? 0)
+  const pay_cents = computed(() => payCents(goods.value, fee.value, couponCents.value))
+  const goods_money = computed(() => yuan(goods.value))
+  const pay_money = computed(() => yuan(pay_cents.value))
+  const drive = computed(() => deliveryOptions(state.switch_list.drive_type ?? state.sys_switch.drive_type))
+  const showCoupon = computed(() => !!first.value && !hasDiscount(first.value) && !hasGroupBuy(first.value))
+  const listedCoupons = computed(() => state.couponList.filter(c => equals(c.status, 0))
+    .map(c => ({ coupon: c, usable: couponFits(c, buy_data.value, state.member, today(clock.now())) })))
+  const showInvoice = computed(() => equals(state.switch_list.is_invoice ?? state.sys_switch.is_invoice, 1))
+
+  async function get_wn_data() {
+    try {
+      const res = await app.api.get('wntable/getbytype', 2)
+      if (res.status === 200) state.data_form = records(res.data)
+    } catch { /* the form shows without fields */ }
+  }
+
+  async function get_yunfei() {
+    const lines = buy_data.value
+    if (lines.length === 0) return
+    try {
+      const res = await app.api.post('product/get_shipment_price', lines.map(l => ({
+        goods_id: l.goods_id, num: l.num, ...(isRecord(l.sku) ? { sku_id: l.sku.id } : {}),
+      })))
+      if (res.status === 200 && toCents(res.data) !== null) state.yunfei_money = Number(res.data)
+    } catch { /* the fee stays */ }
+  }
+
+  async function get_address() {
+    try {
+      const res = await app.api.get('address/get_default_address')
+      if (res.status === 200) state.address = isRecord(res.data) ? res.data : ''
+    } catch { /* the address stays */ }
+  }
+
+  async function get_coupons() {
+    try {
+      const res = await app.api.get('coupon/user/get_coupon')
+      if (res.status === 200) state.couponList = records(res.data)
+    } catch { /* no coupons to offer */ }
+  }
+
+  /** The group to join; a mark left behind for another product is dropped. */
+  async function get_pid(pid: unknown) {
+    let res
+    try {
+      res = await app.models.order.getPtOneItem(pid)
+    } catch {
+      return
+    }
+    const group = isRecord(res.data) ? res.data : null
+    if (!group || !first.value || !equals(group.goods_id, first.value.goods_id)) return dropJoin()
+    state.pt_data = group
+    app.store.remove('pid')
+  }
+
+  function dropJoin() {
+    state.is_pt = 0
+    state.pid = ''
+    state.pt_data = ''
+    app.store.remove('pid')
+    app.store.remove('is_item')
+  }
+
+  /** Every line priced again from its product's current record, bypassing the cache's freshness. */
+  function recheck(): Promise<void> {
+    pending = (async () => {
+      state.member = isMember(app.store)
+      const now = clock.now()
+      const next = await Promise.all(state.source.map(async (line, i) => {
+        const welfare = !isEmpty(line.erp_goods_id)
+        try {
+          const res = await app.cache.get_pro_detail(line.goods_id, true, welfare ? 'erp_product' : 'product')
+          const rec = isRecord(res.data) && !isEmpty(res.data.goods_id) ? res.data : null
+          if (!rec && (res as { status?: number }).status === 200) return state.lines[i]
+          return reprice(line, rec, state.member, now)
+        } catch {
+          return state.lines[i]
+        }
+      }))
+      const before = state.lines
+      state.lines = next.map((r, i) => r ?? before[i] ?? { line: state.source[i] })
+      state.notice = state.lines.some(r => !r.issue && r.was !== undefined) ? PRICES_CHANGED : ''
+      if (state.lines.some(r => r.issue) && !before.some(r => r.issue)) app.Toast(LEFT_OUT)
+      state.address_show = buy_data.value.some(l => equals(l.style, 0))
+    })()
+    return pending
+  }
+
+  async function onLoad(query: Query) {
+    state.cardnumber = query.cardnumber ?? ''
+    if (!isEmpty(query.erp_goods_id)) state.erp_goods_id = query.erp_goods_id
+    const stored = app.store.get('switch')
+    state.sys_switch = isRecord(stored) ? stored : {}
+    state.form_switch = equals(state.sys_switch.is_form, 1)
+    state.state = text(query.state)
+    try {
+      const s = await app.promise_switch
+      state.switch_list = isRecord(s) ? s : {}
+    } catch { /* the stored switches stand */ }
+
+    if (state.state === 'buy') {
+      const buy = readBuy(app.store)
+      state.source = buy ? [buy] : []
+      state.keys = buy ? ['0'] : []
+    } else {
+      for (const [key, line] of cartEntries(readCart(app.store))) {
+        if (line.radio === true) {
+          state.source.push(line)
+          state.keys.push(key)
+        } else state.save_cache[key] = line
+      }
+    }
+    state.lines = state.source.map(line => ({ line }))
+    state.member = isMember(app.store)
+    state.address_show = buy_data.value.some(l => equals(l.style, 0))
+    // a fresh checkout starts without an invoice
+    removeInvoice(app.store)
+    if (state.form_switch) void get_wn_data()
+
+    const grouped = hasGroupBuy(first.value)
+    const pid = app.store.get('pid')
+    if (!isEmpty(pid)) {
+      if (grouped) {
+        state.pid = pid
+        state.is_pt = 1
+        void get_pid(pid)
+      } else dropJoin()
+    }
+    state.head.avatarUrl = text(app.cuser().info()?.headpic)
+    state.is_kai = grouped && equals(app.store.get('is_kai'), 1) ? 1 : 0
+    app.store.remove('is_kai')
+    void get_coupons()
+    loaded = true
+  }
+
+  function onShow() {
+    if (!loaded) return
+    state.invoice = readInvoice(app.store)
+    void get_address()
+    return recheck().then(get_yunfei)
+  }
+
+  function onUnload() {
+    for (const t of timers) clock.clearTimeout(t)
+  }
+
+  function onPullDownRefresh() {
+    later(() => nav.stopPullDownRefresh(), 2000)
+  }
+
+  function radioChange(value: '1' | '2' | '3') {
+    state.kuaidi = value
+    state.obj.drive_type = value === '1' ? '快递' : value === '2' ? '同城' : '自提：' + text(state.switch_list.zt_address ?? state.sys_switch.zt_address)
+  }
+
+  /** The form control hands its values here; `bindForm` lets the screen ask for them at submit. */
+  function get_data(values: unknown) {
+    state.obj.other = JSON.stringify(isRecord(values) ? values : {})
+  }
+  function bindForm(f: { get_form(): void } | null) {
+    form = f
+  }
+
+  function toggleMask() {
+    if (state.maskState === 0) {
+      state.maskState = 2
+      later(() => { state.maskState = 1 }, 10)
+    } else if (state.maskState === 1) {
+      state.maskState = 2
+      later(() => { state.maskState = 0 }, 300)
+    }
+  }
+
+  function to_use(i: number) {
+    const c = listedCoupons.value[i]
+    if (!c || !c.usable) return
+    state.maskState = 0
+    state.coupon_id = c.coupon.id ?? 0
+    state.coupon_money = c.coupon.reduce
+    state.coupon_text = `已优惠${text(c.coupon.reduce)}元`
+  }
+
+  function cancel_use() {
+    state.maskState = 0
+    state.coupon_id = 0
+    state.coupon_money = 0
+    state.coupon_text = '选择优惠券'
+  }
+
+  const check_fx_pro = () => buy_data.value.some(l => isOn(l.is_fx))
+
+  /** The order request, its fields in the backend's order. */
+  function set_order_data(): Rec {
+    const lines = buy_data.value
+    const line = lines[0]
+    const { json, sku_id } = lineMap(lines, { erp_goods_id: state.erp_goods_id, cardnumber: state.cardnumber })
+    state.sku_id = sku_id
+    const level = text(app.store.get('level_one'))
+    const inv = state.invoice
+    return {
+      msg: text(state.obj.msg),
+      order_from: 0,
+      payment_type: 'wx',
+      total_price: pay_money.value,
+      shoping_price: yuan(fee.value),
+      coupon_price: yuan(couponCents.value),
+      coupon_id: state.coupon_id || 0,
+      discount: lines.some(hasDiscount) ? 1 : 0,
+      switch_list: '',
+      invoice_switch: !!inv,
+      ...(inv ? { invoice: inv } : {}),
+      drive_type: text(state.obj.drive_type),
+      other: text(state.obj.other),
+      goods_id: line.goods_id,
+      price: firstLinePrice(line, state.member),
+      num: line.num,
+      ...(check_fx_pro() && level ? { sfm: level } : {}),
+      ...(hasGroupBuy(line) ? { is_captain_sign: 1 } : {}),
+      json,
+      sku_id: isEmpty(sku_id) ? 0 : sku_id,
+      order_key: state.order_key,
+    }
+  }
+
+  /** After an order: the lines ordered leave the phone; what was not ordered stays in the cart. */
+  function clearOrdered() {
+    if (state.state === 'buy') {
+      removeBuy(app.store)
+      return
+    }
+    const keep: Cart = { ...state.save_cache }
+    state.lines.forEach((r, i) => { if (r.issue) keep[state.keys[i]] = r.line })
+    const stored = storedCart(app.store)
+    removeCart(app.store)
+    if (Object.keys(keep).length > 0 || stored) writeCart(app.store, keep)
+  }
+
+  /** "提交订单": guarded from the tap until the answer (and for good once an answer arrived). */
+  async function submit() {
+    if (state.paying || state.answered) return
+    state.paying = true
+    try {
+      await attempt()
+    } finally {
+      state.paying = false
+    }
+  }
+
+  async function attempt() {
+    await pending
+    if (buy_data.value.length === 0) return app.Toast(NOTHING_TO_ORDER)
+    if (pay_cents.value <= 0) return app.Toast(PRICE_ERROR)
+    if (equals(state.sys_switch.is_form, 1)) form?.get_form()
+    if (!state.is_item && equals(app.store.get('is_item'), 1) && state.is_pt) state.is_item = 1
+    if (state.address_show && !state.address) return app.Toast(NO_ADDRESS)
+    const body = set_order_data()
+    if (Number(state.switch_list.drive_type ?? state.sys_switch.drive_type) > 0 && body.drive_type === '') return app.Toast(NO_DELIVERY)
+    const orders = app.models.order
+    let send: () => Promise<{ status: number, msg: string, data: any }>
+    if (state.is_kai === 1) {
+      body.is_captain_sign = 1
+      send = () => orders.postPtCreateItem(body)
+    } else if (state.is_item === 1) {
+      body.item_id = state.pid
+      body.is_captain_sign = 1
+      send = () => orders.postPtCreateItems(body)
+    } else send = () => app.api.post('order/create', body)
+    app.store.remove('is_item')
+    let res
+    try {
+      res = await send()
+    } catch {
+      // nothing arrived: the same submit may be tried again, with the same key
+      return
+    }
+    if (res.status !== 200 || isEmpty(res.data)) return refused(res)
+    state.answered = true
+    state.order_id = res.data
+    clearOrdered()
+    removeInvoice(app.store)
+    return app_pay(res.data)
+  }
+
+  async function refused(res: { msg: string, data: any }) {
+    if (isRecord(res.data) && res.data.reason === 'price_changed') {
+      // the shop's figures moved on: show the new ones and let the shopper confirm again
+      await recheck()
+      await get_yunfei()
+      state.notice = PRICES_CHANGED
+      app.Toast(res.msg || PRICES_CHANGED)
+      return
+    }
+    state.answered = true
+    app.Toast(res.msg || '操作失败')
+    later(() => nav.navigateBack(), BACK_MS)
+  }
+
+  /** The goods payment; whatever its outcome, the order's detail replaces this screen. */
+  async function app_pay(id: unknown) {
+    const detail = `${ORDER_DETAIL}?id=${enc(id)}`
+    let res
+    try {
+      res = await app.models.order.postOrderAppPay(id)
+    } catch {
+      return nav.redirectTo(detail)
+    }
+    if (res.status !== 200) {
+      app.Toast(res.msg || '操作失败')
+      return nav.redirectTo(detail)
+    }
+    try {
+      await pay.requestPayment({ provider: 'wxpay', orderInfo: JSON.stringify(res) })
+    } catch { /* an unpaid order's detail shows it unpaid */ }
+    nav.redirectTo(detail)
+  }
+
+  const to_address = () => nav.navigateTo('/pages/address/address?source=1')
+  const to_invoice = () => nav.navigateTo('/pages/invoices/invoices')
+
+  const addressText = computed(() => {
+    const a = state.address
+    return a ? `${text(a.province)} ${text(a.city)}${text(a.county)}${text(a.detail)}` : ''
+  })
+
+  return {
+    state, buy_data, first, goods_money, pay_money, drive, showCoupon, listedCoupons, showInvoice, addressText,
+    issueText: ISSUE_TEXT, getimg: app.getimg,
+    onLoad, onShow, onUnload, onPullDownRefresh,
+    get_yunfei, recheck, radioChange, to_address, to_invoice, get_data, bindForm, toggleMask, to_use, cancel_use, set_order_data, submit, app_pay,
+  }
+}
+
+export type CreateOrderPage = ReturnType<typeof useCreateOrder>
