@@ -88,7 +88,8 @@ export function useCreateOrder(app: AppContext) {
   })
   let form: { get_form(): void } | null = null
   let pending: Promise<void> = Promise.resolve()
-  let loaded = false
+  /** the load's work; a show that comes while it waits for the switches goes after it */
+  let loading: Promise<void> | null = null
   const timers: unknown[] = []
   const later = (fn: () => void, ms: number) => { timers.push(clock.setTimeout(fn, ms)) }
 
@@ -186,7 +187,12 @@ export function useCreateOrder(app: AppContext) {
     return pending
   }
 
-  async function onLoad(query: Query) {
+  function onLoad(query: Query) {
+    loading = load(query)
+    return loading
+  }
+
+  async function load(query: Query) {
     state.cardnumber = query.cardnumber ?? ''
     if (!isEmpty(query.erp_goods_id)) state.erp_goods_id = query.erp_goods_id
     const stored = app.store.get('switch')
@@ -230,11 +236,11 @@ export function useCreateOrder(app: AppContext) {
     state.is_kai = grouped && equals(app.store.get('is_kai'), 1) ? 1 : 0
     app.store.remove('is_kai')
     void get_coupons()
-    loaded = true
   }
 
-  function onShow() {
-    if (!loaded) return
+  async function onShow() {
+    if (!loading) return
+    await loading
     state.invoice = readInvoice(app.store)
     void get_address()
     return recheck().then(get_yunfei)
