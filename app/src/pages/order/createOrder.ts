@@ -8,6 +8,7 @@ import { equals, isOn } from '../../common/switch'
 import type { Query } from '../../platform/url'
 import { hasGroupBuy } from '../extend-view/productDetail/rules'
 import { readInvoice, removeInvoice, type Invoice } from '../invoices/invoices'
+import { payOrder } from '../user/myorder/pay'
 import { couponFits, firstLinePrice, goodsCents, hasDiscount, lineMap, payCents, yuan } from './amounts'
 import { ISSUE_TEXT, reprice, type Repriced } from './recheck'
 
@@ -40,7 +41,7 @@ const today = (ms: number) => {
 
 /** The order creation screen: the lines, the amounts, and the submit that creates the order and pays it. */
 export function useCreateOrder(app: AppContext) {
-  const { clock, nav, pay } = app.platform
+  const { clock, nav } = app.platform
   const state = reactive({
     state: '' as string,
     /** the lines as they were handed over, in order; `lines` is what the re-check made of them */
@@ -403,21 +404,8 @@ export function useCreateOrder(app: AppContext) {
 
   /** The goods payment; whatever its outcome, the order's detail replaces this screen. */
   async function app_pay(id: unknown) {
-    const detail = `${ORDER_DETAIL}?id=${enc(id)}`
-    let res
-    try {
-      res = await app.models.order.postOrderAppPay(id)
-    } catch {
-      return nav.redirectTo(detail)
-    }
-    if (res.status !== 200) {
-      app.Toast(res.msg || '操作失败')
-      return nav.redirectTo(detail)
-    }
-    try {
-      await pay.requestPayment({ provider: 'wxpay', orderInfo: JSON.stringify(res) })
-    } catch { /* an unpaid order's detail shows it unpaid */ }
-    nav.redirectTo(detail)
+    // a refused or lost pre-payment leaves the new order unpaid: its detail opens all the same
+    if (!await payOrder(app, id)) nav.redirectTo(`${ORDER_DETAIL}?id=${enc(id)}`)
   }
 
   const to_address = () => nav.navigateTo('/pages/address/address?source=1')
