@@ -88,8 +88,6 @@ const http: HttpPort = {
 
 const absoluteUrl = (path: string) => new URL(path, window.location.href).href
 
-const needsApp = () => Promise.reject(new Error('请在App中使用此功能'))
-
 function windowWidth() {
   return Math.min(window.innerWidth, MAX_WIDTH)
 }
