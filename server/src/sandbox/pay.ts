@@ -43,7 +43,7 @@ export default async function pay(app: FastifyInstance) {
   app.get('/order/ali_order', async (req, reply) => {
     const ref = text(input(req), 'order_id', { max: 32 })
     const o = svc.orders.byRef(ref)
-    reply.type('text/html; charset=utf-8')
+    asWebViewPage(reply)
     if (!o) return page('模拟支付', '<h1>模拟支付</h1><p>订单不存在</p>')
     if (o.payment_state === 1) return page('模拟支付', `<h1>模拟支付</h1><p>订单 ${escape(o.order_num)} 已支付</p>`)
     return page('模拟支付', `<h1>模拟支付</h1><p>订单 ${escape(o.order_num)}</p><p class="amount">¥${yuan(o.order_money).toFixed(2)}</p>
@@ -54,7 +54,7 @@ export default async function pay(app: FastifyInstance) {
   app.post('/order/ali_order', async (req, reply) => {
     const p = input(req)
     const o = svc.orders.byRef(text(p, 'order_id', { max: 32 }))
-    reply.type('text/html; charset=utf-8')
+    asWebViewPage(reply)
     if (!o) return page('模拟支付', '<h1>模拟支付</h1><p>订单不存在</p>')
     if (text(p, 'action') !== 'pay') return page('模拟支付', '<h1>已取消支付</h1><p>订单未支付</p>')
     const now = svc.now()
