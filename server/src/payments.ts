@@ -69,7 +69,6 @@ export function payments(db: DB) {
       settle.run(CANCELLED, now, p.id)
       return byNo.get(payNo)!
     },
-    byNo: (payNo: string) => byNo.get(payNo) ?? null,
   }
 }
 

@@ -31,6 +31,13 @@ describe('ApiClient', () => {
     expect(fake.backend.sent('wntable/getbytype')[0].query).toEqual({ type: '2' })
   })
 
+  it('a list body goes out as the list (the fee request sends one)', async () => {
+    const { fake, app } = makeApp()
+    fake.backend.on('product/get_shipment_price', envelope(6))
+    await app.api.post('product/get_shipment_price', [{ goods_id: 23, num: 2 }])
+    expect(fake.backend.sent('product/get_shipment_price')[0].data).toEqual([{ goods_id: 23, num: 2 }])
+  })
+
   it('a search key with "&", "#" and blanks reaches the backend whole', async () => {
     const { fake, app } = makeApp({ store: { cardnumber: 'C 1&2' } })
     fake.backend.on('product/search', envelope([])).on('user_erp/search', envelope([]))

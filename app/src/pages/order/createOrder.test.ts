@@ -179,6 +179,18 @@ describe('submit', () => {
     expect(fake.backend.sent('order/create')).toHaveLength(0)
   })
 
+  it('a show that comes while the load still waits for the switches reads the address and the fee after it', async () => {
+    const { fake, app } = makeApp({ store: { token: 't', buy: { 0: line(1, '100') } }, time: NOW })
+    fake.backend.on('product/get_product', envelope(record(1, 100)))
+    fake.backend.on('address/get_default_address', envelope({ name: '林小满' }))
+    fake.backend.on('product/get_shipment_price', envelope(8))
+    const page = useCreateOrder(app)
+    void page.onLoad({ state: 'buy' })
+    await page.onShow()
+    expect(page.state.address).toEqual({ name: '林小满' })
+    expect(page.pay_money.value).toBe(108)
+  })
+
   it('virtual goods need no address; pick-up sends the shop\'s pick-up address', async () => {
     const { fake, page } = await checkout({ state: 'buy', lines: [line(13, '100', 1, { style: 1 })], address: null, switches: { drive_type: 1 } })
     expect(page.state.address_show).toBe(false)
