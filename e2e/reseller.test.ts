@@ -49,6 +49,11 @@ describe('reseller programme', () => {
     expect(order.status).toBe(200)
     const pay = await h.api('order/pay/pre_app', { method: 'POST', token: buyer, body: { id: order.data } })
     expect((await h.api('sandbox/pay/complete', { method: 'POST', body: { pay_no: pay.data.pay_no } })).status).toBe(200)
+    // the paid order's refund screen points the buyer to the service line
+    await b.page.goto(`/pages/user/myorder/refund/refund?id=${order.data}`)
+    await waitForRoute(b.page, 'pages/user/myorder/refund/refund', `/pages/user/myorder/refund/refund?id=${order.data}`)
+    await expect.poll(() => b.page.getByRole('link', { name: /联系客服/ }).count()).toBe(1)
+    await assertAccessible(b.page)
     const { data: product } = await h.api(`product/get_product?id=${COMMISSION}`)
     const commission = Number(product.fx).toFixed(2)
 
