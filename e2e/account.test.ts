@@ -155,7 +155,7 @@ describe('signing in, binding, settings and signing out', () => {
     await list.getByRole('button', { name: '企业团购咨询' }).click()
     await waitForRoute(page, 'pages/article/article', '/pages/article/article?id=4')
     const art = screen(page, 'pages/article/article')
-    await expect.poll(() => art.getByRole('form', { name: '咨询表单' }).count()).toBe(1)
+    await expect.poll(() => art.getByLabel('公司名称:').count()).toBe(1)
     await assertAccessible(page, 'article with form')
     await page.goBack()
     await list.getByRole('button', { name: '隐私政策' }).click()

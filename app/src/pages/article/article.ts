@@ -15,8 +15,6 @@ export const data_form = [
   { type: 'address', desc: '收货地址', default: '', show: true, options: '', name: 'address' },
 ]
 
-export type FormField = (typeof data_form)[number]
-
 /** One article from the backend, with the sample form when it carries one. */
 export function useArticle(app: AppContext) {
   const state = reactive({ art: {} as Record<string, any>, is_form: 0 as 0 | 1, data_form })
