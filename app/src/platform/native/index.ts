@@ -117,7 +117,7 @@ export async function createNativePlatform(settings: Settings, plugins: ShellPlu
     ...base,
     storage: storage.store,
     http: { ...base.http, download },
-    pay: pay(p, sdk.require, base.ui),
+    pay: pay(p, sdk.require, base.ui, base.pay),
     wechat: wechat(p, sdk),
     media,
     share,

@@ -168,6 +168,16 @@ describe('payment', () => {
     expect(toast).not.toHaveBeenCalled()
   })
 
+  it('a sandbox cashier named by the reference server is paid as in the browser, without WeChat', async () => {
+    const { m, ready } = start()
+    const { platform } = await ready()
+    const cashier = vi.spyOn(platform.ui, 'modal').mockResolvedValue({ confirm: false, cancel: true })
+    const orderInfo = JSON.stringify({ status: 200, msg: '', data: { pay_no: 'P1', sandbox_cashier: { title: '模拟支付', amount: '9.90', pay_url: '/api/sandbox/pay/confirm', cancel_url: '' } } })
+    await expect(platform.pay.requestPayment({ provider: 'wxpay', orderInfo })).rejects.toThrow('cancelled')
+    expect(cashier).toHaveBeenCalledWith(expect.objectContaining({ title: '模拟支付', content: '¥9.90' }))
+    expect(m.asked('wechat.sendPaymentRequest')).toEqual([])
+  })
+
   it('a shell built without Alipay\'s SDK says so', async () => {
     const { m, ready } = start()
     const { platform } = await ready()

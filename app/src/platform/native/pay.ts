@@ -1,9 +1,11 @@
 // Payment in the shell: WeChat Pay through the WeChat plugin, Alipay through our own plugin over
 // Alipay's SDK. Both resolve only when the provider reports the order paid. What stops a
 // payment before the provider opens (no WeChat, no Alipay in this build, unusable order
-// information) the shopper is told here; a cancelled or failed payment only rejects.
+// information) the shopper is told here; a cancelled or failed payment only rejects. An answer
+// of the reference server in sandbox mode names its cashier instead: that is paid as in the browser.
 import { isRecord, text, type Rec } from '../../common/read'
 import type { FeedbackPort, PaymentPort } from '../types'
+import { sandboxCashier } from '../web-pay'
 import type { ShellPlugins } from './plugins'
 
 const BAD_ORDER = '支付参数有误'
@@ -48,13 +50,14 @@ export function alipayOrder(orderInfo: string) {
   return isRecord(o) ? field(o, 'orderInfo', 'order_string', 'orderString') : text(o)
 }
 
-export function pay(p: ShellPlugins, wechatReady: () => Promise<void>, ui: FeedbackPort): PaymentPort {
+export function pay(p: ShellPlugins, wechatReady: () => Promise<void>, ui: FeedbackPort, web: PaymentPort): PaymentPort {
   const refuse = (message: string) => {
     ui.toast({ title: message, icon: 'none', duration: 2000 })
     return new Error(message)
   }
   return {
     async requestPayment({ provider, orderInfo }) {
+      if (sandboxCashier(orderInfo)) return web.requestPayment({ provider, orderInfo })
       if (provider === 'wxpay') {
         const req = wxpayRequest(orderInfo)
         if (!req) throw refuse(BAD_ORDER)
