@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { DEMO, demoToken, OTHER_SHOPPER_ID } from '../src/db/seed'
+import { DEMO, DEMO_CARD, DISABLED_CARD, demoToken, OTHER_SHOPPER_ID } from '../src/db/seed'
 import { HOME, NOW, shop, type Shop } from './helpers'
 
 let s: Shop
@@ -40,6 +40,15 @@ describe('the server decides what an order costs', () => {
     expect(res).toMatchObject({ status: 200, data: expect.any(Number) })
     const order = s.db.prepare('SELECT order_money FROM orders WHERE id = ?').get(res.data) as { order_money: number }
     expect(order.order_money).toBe(Math.round(total * 100))
+  })
+
+  it('sells a welfare line at the employer\'s price, with the card it is bought with', async () => {
+    const entry = s.db.prepare('SELECT id, rebate FROM erp_goods WHERE goods_id = ?').get(DEMO.runningDiscount) as { id: number, rebate: number }
+    const welfare = (cardnumber: string) => ({ json: { 4: { goods_id: DEMO.runningDiscount, num: 1, erp_goods_id: entry.id, cardnumber } } })
+    // no running discount or member price on the welfare range: the shop price less the rebate
+    const total = (12800 - entry.rebate) / 100
+    expect(await create([], total, welfare(DEMO_CARD))).toMatchObject({ status: 200 })
+    expect(await create([], total, welfare(DISABLED_CARD))).toMatchObject({ status: 400, msg: '福利卡无效或商品不在福利范围内' })
   })
 
   it('refuses a total that is not its own figure, and says what it is', async () => {
