@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { assertAccessible, useHarness, waitForRoute } from './harness'
+import { assertAccessible, topRoute as topOf, useHarness, waitForRoute } from './harness'
 
 const h = useHarness()
 const USER = 'pages/user/user'
@@ -13,6 +13,8 @@ const PINDETAIL = 'pages/pindetail/pindetail'
 /** 优品严选 编织快充数据线: 29.9 yuan and a 6 yuan fee. */
 const CABLE = 23
 const GROUP_BUY = 7
+const FRIENDS_GROUP = 8
+const INVITE = 'pages/invite/invite'
 // a 1×1 PNG, as a phone's album would hand over a photo
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
 
@@ -136,6 +138,30 @@ describe('after the purchase', () => {
     await assertAccessible(page, 'group result')
     await result.getByRole('button', { name: '查看订单' }).click()
     await waitForRoute(page, DETAIL, `/${DETAIL}?id=${joined}`)
+    expect(errors).toEqual([])
+  })
+
+  it('a friends\' group that succeeded leads to the join screen with its places, time and invitation', async () => {
+    const token = await h.mintToken()
+    const price = (await h.api(`product/get_product?id=${FRIENDS_GROUP}`)).data
+    const total = Math.round((Number(price.price) - Number(price.pt.price)) * 100) / 100
+    const fee = (await h.api('product/get_shipment_price', { method: 'POST', body: [{ goods_id: FRIENDS_GROUP, num: 1 }] })).data
+    const id = await paidOrder(token, 'pt/create_pt_item', { total_price: Math.round((total + Number(fee)) * 100) / 100, drive_type: '快递', json: { [FRIENDS_GROUP]: { goods_id: FRIENDS_GROUP, num: 1 } } })
+    const item = (await h.api(`order/user/get_order_one?id=${id}`, { token })).data.item_id
+    expect((await h.api('sandbox/pt/complete', { method: 'POST', body: { id: item } })).status).toBe(200)
+
+    const { page, errors } = await h.openApp(`/${DETAIL}?id=${id}`, { store: { token } })
+    await waitForRoute(page, DETAIL, `/${DETAIL}?id=${id}`)
+    await screen(page, DETAIL).getByRole('button', { name: /恭喜您拼购成功/ }).click()
+    await expect.poll(() => topOf(page)).toBe(INVITE)
+    const join = screen(page, INVITE)
+    await expect.poll(() => join.getByText(/还差\s*0人/).count()).toBe(1)
+    await expect.poll(() => join.getByRole('timer').textContent()).toMatch(/^\d{2,}:\d{2}:\d{2}$/)
+    expect(await join.getByText('团长').count()).toBe(1)
+    await assertAccessible(page, 'join screen')
+    // the browser has no share sheet here: the link is copied, or the shopper is told it cannot be shared
+    await join.getByRole('button', { name: '邀请好友参团' }).click()
+    await expect.poll(() => page.locator('.van-toast:visible').allTextContents()).toEqual([expect.stringMatching(/链接已复制|当前环境无法分享/)])
     expect(errors).toEqual([])
   })
 })
