@@ -35,12 +35,26 @@ async function badge(page: Page, label: string) {
 }
 
 describe('after the purchase', () => {
-  it('detail → shipping → tracking → receipt → a rating with two photos that shows on the product screen; the badges follow', async () => {
+  it('pay from the list → detail → shipping → tracking → receipt → a rating with two photos that shows on the product screen; the badges follow', async () => {
     const token = await h.mintToken()
-    const id = await paidOrder(token)
+    const made = await h.api('order/create', { method: 'POST', body: { total_price: 35.9, drive_type: '快递', json: { [CABLE]: { goods_id: CABLE, num: 1 } } }, token })
+    const id = made.data as number
     const { page, errors } = await h.openApp('/' + USER, { store: { token } })
     await waitForRoute(page, USER)
+    await expect.poll(() => badge(page, '待付款')).toBe('1')
+
+    // "去支付" on the list pays through the sandbox cashier and lands on the order's detail
+    await screen(page, USER).getByRole('button', { name: /待付款/ }).click()
+    await waitForRoute(page, 'pages/order/order', '/pages/order/order?state=1')
+    await screen(page, 'pages/order/order').getByRole('tabpanel').getByRole('button', { name: '去支付' }).click()
+    const cashier = page.getByRole('dialog').filter({ hasText: '模拟支付' })
+    await expect.poll(() => cashier.textContent()).toContain('¥35.90')
+    await cashier.getByRole('button', { name: '支付' }).click()
+    await waitForRoute(page, DETAIL, `/${DETAIL}?id=${id}`)
+    await page.goto('/' + USER)
+    await waitForRoute(page, USER)
     await expect.poll(() => badge(page, '待发货')).toBe('1')
+    expect(await badge(page, '待付款')).toBe('')
 
     await page.goto(`/${DETAIL}?id=${id}`)
     await waitForRoute(page, DETAIL, `/${DETAIL}?id=${id}`)
