@@ -35,7 +35,7 @@ describe('cart tab', () => {
     const { page, errors } = await h.openApp('/' + CART, { store: { cart } })
     await waitForRoute(page, CART)
     const screen = cartPage(page)
-    const rows = screen.locator('.cart-row')
+    const rows = screen.getByRole('list', { name: '购物车商品' }).getByRole('listitem')
     await expect.poll(() => rows.count()).toBe(2)
     await expect.poll(() => screen.locator('.cart-attr').allTextContents()).toEqual(['', '蓝色 M'])
     await assertAccessible(page)
@@ -59,10 +59,14 @@ describe('cart tab', () => {
     // clear: cancel first, then confirm
     await screen.getByRole('button', { name: '清空' }).click()
     await page.getByRole('dialog').getByRole('button', { name: '取消' }).click()
+    // the confirm has gone before the shopper taps again
+    await expect.poll(() => page.getByRole('dialog').count()).toBe(0)
     expect(await getStore(page, 'cart')).not.toBeNull()
     await screen.getByRole('button', { name: '清空' }).click()
     await expect.poll(() => page.getByRole('dialog').textContent()).toContain('清空购物车？')
-    await page.getByRole('dialog').getByRole('button', { name: '确认' }).or(page.getByRole('dialog').getByRole('button', { name: '确定' })).first().click()
+    // the confirm grows in; the check waits until it stands still, so the tap lands on "确定"
+    await assertAccessible(page, 'the clear confirm')
+    await page.getByRole('dialog').getByRole('button', { name: '确定' }).click()
     await expect.poll(() => rows.count()).toBe(0)
     expect(await getStore(page, 'cart')).toBeNull()
     await expect.poll(() => screen.getByRole('button', { name: '清空' }).count()).toBe(0)
@@ -89,7 +93,7 @@ describe('cart tab', () => {
     await screen.getByRole('button', { name: '删除' }).click()
     await expect.poll(() => screen.getByText('购物袋还是空空的,去挑选几件中意的商品吧').isVisible()).toBe(true)
     await expect.poll(() => screen.getByRole('heading', { name: '发现心仪好物' }).isVisible()).toBe(true)
-    await expect.poll(() => screen.locator('.cartnone-item').count()).toBeGreaterThan(1)
+    await expect.poll(() => screen.getByRole('button', { name: /人付款/ }).count()).toBeGreaterThan(1)
     await assertAccessible(page)
   })
 
@@ -99,7 +103,7 @@ describe('cart tab', () => {
     const { page, sent } = await h.openApp('/' + CART)
     await waitForRoute(page, CART)
     const screen = cartPage(page)
-    await expect.poll(() => screen.locator('.cartnone-item').count()).toBe(hot.length)
+    await expect.poll(() => screen.getByRole('button', { name: /人付款/ }).count()).toBe(hot.length)
     expect(sent('product/get_recent').map(r => r.query)).toEqual([{ type: 'hot' }])
     await expect.poll(() => screen.locator('.cartnone-col').nth(0).locator('.cartnone-name').first().textContent()).toBe(hot[0].goods_name)
     await expect.poll(() => screen.locator('.cartnone-col').nth(1).locator('.cartnone-name').first().textContent()).toBe(hot[1].goods_name)
@@ -119,7 +123,7 @@ describe('choosing a SKU on the product screen', () => {
     const [pic, box] = [await sku.getByRole('img').first().boundingBox(), await sku.boundingBox()]
     expect(pic!.y).toBeGreaterThanOrEqual(box!.y)
     await sku.getByRole('button', { name: '确定' }).click()
-    await expect.poll(() => page.locator('.van-toast').filter({ hasText: '加入成功' }).count()).toBe(1)
+    await expect.poll(() => page.getByRole('status').filter({ hasText: '加入成功' }).count()).toBe(1)
     await expect.poll(() => sku.isVisible()).toBe(false)
     const badge = detailPage(page).getByTestId('cart-badge')
     await expect.poll(() => badge.textContent()).toBe('1')
@@ -129,12 +133,12 @@ describe('choosing a SKU on the product screen', () => {
 
     await detailPage(page).getByRole('navigation', { name: '购买' }).getByRole('button', { name: '加入购物车', exact: true }).click()
     await sku.getByRole('button', { name: '确定' }).click()
-    await expect.poll(() => page.locator('.van-toast').filter({ hasText: '已存在' }).count()).toBe(1)
+    await expect.poll(() => page.getByRole('status').filter({ hasText: '已存在' }).count()).toBe(1)
     await expect.poll(() => badge.textContent()).toBe('1')
 
     await detailPage(page).getByRole('button', { name: '购物车 1', exact: true }).click()
     await waitForRoute(page, CART)
-    const row = cartPage(page).locator('.cart-row')
+    const row = cartPage(page).getByRole('list', { name: '购物车商品' }).getByRole('listitem')
     await expect.poll(() => row.count()).toBe(1)
     await expect.poll(() => row.locator('.cart-attr').textContent()).toBe('蓝色 M')
     // the cart lives on the phone: a reload of the app keeps it

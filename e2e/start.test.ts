@@ -100,7 +100,7 @@ describe('back', () => {
     await waitForRoute(page, HOME)
     const homeId = await page.locator(`section.page[data-route="${HOME}"]`).getAttribute('data-page')
 
-    const tabBar = page.locator('nav.tab-bar')
+    const tabBar = page.getByRole('navigation', { name: '标签栏' })
     await tabBar.getByRole('button', { name: '购物车' }).tap()
     await waitForRoute(page, 'pages/cart/cart')
     await expect(tabBar.getByRole('button', { name: '购物车' }).getAttribute('aria-current')).resolves.toBe('page')

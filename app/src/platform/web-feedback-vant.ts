@@ -12,19 +12,18 @@ let loadingToast: ToastWrapperInstance | null = null
 
 /**
  * Vant draws a toast as an unnamed dialog; it is a status message, announced without taking
- * the focus, so it says so once it is on the page.
+ * the focus. The toast is on the page once Vue has drawn it, after the current task.
  */
 function asStatus() {
-  void nextTick(() => {
+  setTimeout(() => {
     for (const el of document.querySelectorAll('.van-toast[role="dialog"]')) {
       el.setAttribute('role', 'status')
       el.setAttribute('aria-live', 'polite')
     }
-  })
+  }, 0)
 }
 
 export function toast(o: ToastOptions) {
-  // after the toast is asked for, so that the tick it waits for is the one that draws it
   showToast({ message: o.title, duration: o.duration ?? 1500, forbidClick: !!o.mask, type: o.icon === 'success' ? 'success' : o.icon === 'error' ? 'fail' : 'text' })
   asStatus()
 }
