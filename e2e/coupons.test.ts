@@ -6,14 +6,16 @@ const h = useHarness()
 const USER = 'pages/user/user'
 const MINE = 'pages/user/mycoupon/mycoupon'
 const LIST = 'pages/extend-view/productList/productList'
+const DETAIL = 'pages/extend-view/productDetail/productDetail'
+const CHECKOUT = 'pages/order/createOrder'
 
 const screen = (page: Page, route: string) => page.locator(`section.page[data-route="${route}"]`)
 
 describe('my coupons', () => {
-  it('lists the held coupons by state; "去使用" opens the products; a spent coupon moves to "使用记录"', async () => {
+  it('lists the held coupons by state; "去使用" opens the products, where the coupon is spent at checkout and moves to "使用记录"', async () => {
     const token = await h.mintToken()
     for (const id of [2, 4]) expect((await h.api(`coupon/add_coupon?id=${id}`, { token })).status).toBe(200)
-    const { page, errors } = await h.openApp('/' + USER, { store: { token } })
+    const { page, errors, sent } = await h.openApp('/' + USER, { store: { token } })
     await waitForRoute(page, USER)
     await screen(page, USER).getByRole('button', { name: '我的优惠券' }).click()
     await waitForRoute(page, MINE)
@@ -43,13 +45,30 @@ describe('my coupons', () => {
     for (const p of named) await expect.poll(() => screen(page, LIST).getByText(p.goods_name).count()).toBeGreaterThan(0)
     expect(await screen(page, LIST).getByText(products.find((p: any) => !range.split(',').includes(String(p.goods_id))).goods_name).count()).toBe(0)
 
-    // spending the 满99减10 coupon on an order moves it to the record tab at the next show
-    const { data: held } = await h.api('coupon/user/get_coupon', { token })
-    const coupon = held.find((c: any) => c.coupon_id === 2)
-    const lines = { 14: { goods_id: 14, num: 1, sku_id: 0 } }
-    const quote = await h.api('order/create', { method: 'POST', token, body: { total_price: 0, drive_type: '快递', coupon_id: coupon.id, json: lines } })
-    expect((await h.api('order/create', { method: 'POST', token, body: { total_price: quote.data.total_price, drive_type: '快递', coupon_id: coupon.id, json: lines } })).status).toBe(200)
+    // spending the 满99减10 coupon at checkout, from the list "去使用" opened
     await page.goBack()
+    await waitForRoute(page, MINE)
+    await s.locator('li').filter({ hasText: '满99 减10' }).getByRole('button', { name: '去使用' }).click()
+    await waitForRoute(page, LIST, `/${LIST}?type=all`)
+    // a product without SKUs, above the coupon's threshold
+    const { data: pick } = await h.api('product/get_product?id=14')
+    await screen(page, LIST).getByText(pick.goods_name).first().click()
+    await waitForRoute(page, DETAIL, `/${DETAIL}?id=14`)
+    await screen(page, DETAIL).getByRole('navigation', { name: '购买' }).getByRole('button', { name: '立即购买', exact: true }).click()
+    await page.locator('.choose-sku').getByRole('button', { name: /确定|去购买/ }).first().click()
+    await waitForRoute(page, CHECKOUT, `/${CHECKOUT}?state=buy`)
+    const checkout = screen(page, CHECKOUT)
+    await checkout.getByRole('button', { name: /优惠券/ }).click()
+    const layer = page.getByRole('dialog', { name: '优惠券' })
+    await layer.locator('li', { hasText: '满99 减10' }).getByRole('button', { name: '去使用' }).click()
+    await expect.poll(() => checkout.getByRole('button', { name: /优惠券/ }).textContent()).toContain('已优惠10元')
+    await checkout.getByRole('radio', { name: '快递配送' }).click()
+    await checkout.getByRole('button', { name: '提交订单' }).click()
+    await page.getByRole('dialog').filter({ hasText: '模拟支付' }).getByRole('button', { name: '支付' }).click()
+    await page.waitForURL(/myorder\?id=\d+$/)
+    expect(sent('order/create').map(r => (r.body as any).coupon_price)).toEqual([10])
+
+    await page.goto('/' + MINE)
     await waitForRoute(page, MINE)
     await expect.poll(() => s.getByRole('button', { name: '去使用' }).count()).toBe(2)
     await s.getByRole('tab', { name: '使用记录' }).click()

@@ -3,24 +3,47 @@ import { describe, expect, it } from 'vitest'
 import { address, assertAccessible, getStore, useHarness, waitForRoute } from './harness'
 
 const h = useHarness()
+const USER = 'pages/user/user'
 const DETAIL = 'pages/extend-view/productDetail/productDetail'
 const MEMBER = 'pages/user/member/member'
 const PAYWAYS = 'pages/user/member/payways'
 const PAY = 'pages/user/member/pay'
+const CHECKOUT = 'pages/order/createOrder'
 /** 星河 X5 Pro: 4999 yuan, 250 off for members */
 const PHONE = 14
 
 const screen = (page: Page, route: string) => page.locator(`section.page[data-route="${route}"]`)
+const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
+/** axe once popups have stopped moving and no toast is up */
+async function accessible(page: Page, label?: string) {
+  await page.waitForFunction(() => !document.querySelector('[class*="-enter-active"], [class*="-leave-active"]')
+    && ![...document.querySelectorAll('.van-toast')].some(t => t.getClientRects().length > 0))
+  await assertAccessible(page, label)
+}
+
+/** From the membership screen, buys a package: the pay ways of the new order; answers the order id. */
+async function order(page: Page, title: string) {
+  const member = screen(page, MEMBER)
+  const packages = member.getByRole('radio')
+  await expect.poll(() => packages.count()).toBe(3)
+  await packages.filter({ hasText: title }).click()
+  await member.getByRole('button', { name: '立即购买' }).click()
+  await page.waitForURL(/payways\?id=\d+$/)
+  const id = address(page).split('id=')[1]
+  await waitForRoute(page, PAYWAYS, `/${PAYWAYS}?id=${id}`)
+  await expect.poll(() => screen(page, PAYWAYS).getByRole('button', { name: '微信支付' }).count()).toBe(1)
+  return id
+}
 
 describe('membership', () => {
-  it('from the product screen\'s offer to a paid membership: the product then shows the member price and offers no membership', async () => {
+  it('from the product screen\'s offer, WeChat Pay at the sandbox cashier makes a member: member prices on the product, vip_price off at checkout', async () => {
     const token = await h.mintToken()
     const { data: phone } = await h.api(`product/get_product?id=${PHONE}`)
-    const memberPrice = Number(phone.price) - Number(phone.vip_price)
+    const memberPrice = (Number(phone.price) - Number(phone.vip_price)).toFixed(2)
     const { page, errors } = await h.openApp(`/${DETAIL}?id=${PHONE}`, { store: { token } })
     await waitForRoute(page, DETAIL, `/${DETAIL}?id=${PHONE}`)
     const detail = screen(page, DETAIL)
-    await expect.poll(() => detail.getByText(`VIP享超值优惠价¥${memberPrice}`).count()).toBe(1)
+    await expect.poll(() => detail.getByText(`VIP享超值优惠价¥${Number(memberPrice)}`).count()).toBe(1)
     await detail.getByRole('button', { name: /立即开通/ }).click()
 
     await waitForRoute(page, MEMBER)
@@ -30,44 +53,58 @@ describe('membership', () => {
     await expect.poll(() => packages.first().getAttribute('aria-checked')).toBe('true')
     // the badge stands on the package whose record carries it, at the price it promises
     expect(await member.getByText('限时8折').count()).toBe(1)
-    expect(await packages.filter({ hasText: '限时8折' }).textContent()).toContain('年度会员')
+    expect(await packages.filter({ hasText: '限时8折' }).textContent()).toMatch(/年度会员.*288/)
     expect(await member.getByRole('textbox', { name: '会员权益' }).inputValue()).toContain('会员专享价')
-    await assertAccessible(page)
-    await packages.filter({ hasText: '季度会员' }).click()
-    await member.getByRole('button', { name: '立即购买' }).click()
+    await accessible(page)
+    await order(page, '季度会员')
+    await accessible(page)
 
-    await page.waitForURL(/payways\?id=\d+$/)
-    const orderId = address(page).split('id=')[1]
-    await waitForRoute(page, PAYWAYS, `/${PAYWAYS}?id=${orderId}`)
-    const ways = screen(page, PAYWAYS)
-    await expect.poll(() => ways.getByRole('button', { name: '微信支付' }).count()).toBe(1)
-    expect(await ways.getByRole('button', { name: '支付宝支付' }).count()).toBe(1)
-    await assertAccessible(page)
-
-    // the web membership payment page: the sandbox cashier in a web view
-    await page.goto(`/${PAY}?order_num=${orderId}`)
-    await waitForRoute(page, PAY, `/${PAY}?order_num=${orderId}`)
-    const cashier = page.frameLocator('iframe[title="会员支付"]')
-    await expect.poll(() => cashier.getByText('¥80.00').count()).toBe(1)
-    await assertAccessible(page)
+    await screen(page, PAYWAYS).getByRole('button', { name: '微信支付' }).click()
+    const cashier = page.getByRole('dialog').filter({ hasText: '模拟支付' })
+    await expect.poll(() => cashier.textContent()).toContain('¥80.00')
+    await accessible(page, 'the sandbox cashier')
     await cashier.getByRole('button', { name: '支付' }).click()
-    await expect.poll(() => cashier.getByText('开通成功').count()).toBe(1)
-    const { data: me } = await h.api('user/info', { token })
-    expect(me.vip.status).toBe(1)
+    await expect.poll(() => toast(page, '开通成功').count()).toBeGreaterThan(0)
+    // back in the user centre, which now shows the member card
+    await waitForRoute(page, USER)
+    await expect.poll(() => screen(page, USER).getByText('尊贵会员').count()).toBe(1)
+    expect(((await getStore(page, 'my')) as any).data.vip.status).toBe(1)
 
-    // the cached profile is read afresh by the user centre, and the product screen prices the member
-    await page.goto('/pages/user/user')
-    await waitForRoute(page, 'pages/user/user')
-    await expect.poll(() => screen(page, 'pages/user/user').getByText('尊贵会员').count()).toBe(1)
-    await expect.poll(async () => (await getStore(page, 'my') as any)?.data?.vip?.status).toBe(1)
     await page.goto(`/${DETAIL}?id=${PHONE}`)
     await waitForRoute(page, DETAIL, `/${DETAIL}?id=${PHONE}`)
-    await expect.poll(() => detail.getByText(`VIP享超值优惠价¥${memberPrice}`).count()).toBe(1)
+    await expect.poll(() => detail.getByText(`VIP享超值优惠价¥${Number(memberPrice)}`).count()).toBe(1)
     expect(await detail.getByRole('button', { name: /立即开通/ }).count()).toBe(0)
+    await detail.getByRole('navigation', { name: '购买' }).getByRole('button', { name: '立即购买', exact: true }).click()
+    await page.locator('.choose-sku').getByRole('button', { name: /确定|去购买/ }).first().click()
+    await waitForRoute(page, CHECKOUT, `/${CHECKOUT}?state=buy`)
+    await expect.poll(() => screen(page, CHECKOUT).locator('.co-foot b').textContent()).toBe(`￥${memberPrice}`)
+    expect(errors).toEqual([])
+  })
 
-    // the server prices the member's order with the member reduction
-    const order = await h.api('order/create', { method: 'POST', token, body: { total_price: memberPrice, drive_type: '快递', json: { [PHONE]: { goods_id: PHONE, num: 1 } } } })
-    expect(order.status).toBe(200)
+  it('a cancelled payment says so and leaves both ways usable; the web payment page pays the order', async () => {
+    // the second shopper, who is no member yet
+    const token = (await h.api('sandbox/token', { method: 'POST', body: { user_id: 2 } })).data.token as string
+    const { page, errors } = await h.openApp('/' + MEMBER, { store: { token } })
+    await waitForRoute(page, MEMBER)
+    const id = await order(page, '月度会员')
+    const ways = screen(page, PAYWAYS)
+    await ways.getByRole('button', { name: '支付宝支付' }).click()
+    const cashier = page.getByRole('dialog').filter({ hasText: '模拟支付' })
+    await expect.poll(() => cashier.textContent()).toContain('¥30.00')
+    await cashier.getByRole('button', { name: '取消' }).click()
+    await expect.poll(() => toast(page, '支付未完成').count()).toBeGreaterThan(0)
+    expect(await ways.getByRole('button', { name: '微信支付' }).isEnabled()).toBe(true)
+    expect((await h.api('user/info', { token })).data.vip).toBeNull()
+
+    // the same order in the web membership payment page: the sandbox cashier in the app's web view
+    await page.goto(`/${PAY}?order_num=${id}`)
+    await waitForRoute(page, PAY, `/${PAY}?order_num=${id}`)
+    const web = page.frameLocator('iframe[title="会员支付"]')
+    await expect.poll(() => web.getByText('¥30.00').count()).toBe(1)
+    await accessible(page, 'the web payment page')
+    await web.getByRole('button', { name: '支付' }).click()
+    await expect.poll(() => web.getByText('开通成功').count()).toBe(1)
+    expect((await h.api('user/info', { token })).data.vip.status).toBe(1)
     expect(errors).toEqual([])
   })
 })

@@ -1,11 +1,12 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { assertAccessible, getStore, useHarness, waitForRoute } from './harness'
+import { address, assertAccessible, getStore, useHarness, waitForRoute } from './harness'
 
 const h = useHarness()
 const USER = 'pages/user/user'
 const DETAIL = 'pages/extend-view/productDetail/productDetail'
 const RESELLER = 'pages/user/reseller/reseller'
+const CHECKOUT = 'pages/order/createOrder'
 /** a product that pays its reseller a commission */
 const COMMISSION = 10
 
@@ -41,14 +42,21 @@ describe('reseller programme', () => {
     const b = await h.openApp(link.pathname + link.search, { store: { token: buyer } })
     await waitForRoute(b.page, DETAIL, link.pathname + link.search)
     await expect.poll(() => getStore(b.page, 'level_one')).toBe(sfm)
-    // checkout as the order screen sends it: the stored code goes with the order of a commission product
+    // the buyer buys at once and pays at the sandbox cashier; the order carries the referral code
     expect((await h.api('address/add_address', { method: 'POST', token: buyer, body: { name: '陈一鸣', mobile: '13812345680', province: '上海市', city: '上海市', county: '浦东新区', detail: '世纪大道 100 号', areacode: '' } })).status).toBe(200)
-    const lines = { [COMMISSION]: { goods_id: COMMISSION, num: 1, sku_id: 0 } }
-    const quote = await h.api('order/create', { method: 'POST', token: buyer, body: { total_price: 0, drive_type: '快递', json: lines } })
-    const order = await h.api('order/create', { method: 'POST', token: buyer, body: { total_price: quote.data.total_price, drive_type: '快递', sfm: await getStore(b.page, 'level_one'), json: lines } })
-    expect(order.status).toBe(200)
-    const pay = await h.api('order/pay/pre_app', { method: 'POST', token: buyer, body: { id: order.data } })
-    expect((await h.api('sandbox/pay/complete', { method: 'POST', body: { pay_no: pay.data.pay_no } })).status).toBe(200)
+    await screen(b.page, DETAIL).getByRole('navigation', { name: '购买' }).getByRole('button', { name: '立即购买', exact: true }).click()
+    await b.page.locator('.choose-sku').getByRole('button', { name: /确定|去购买/ }).first().click()
+    await waitForRoute(b.page, CHECKOUT, `/${CHECKOUT}?state=buy`)
+    await expect.poll(() => screen(b.page, CHECKOUT).getByText('世纪大道 100 号', { exact: false }).count()).toBe(1)
+    await screen(b.page, CHECKOUT).getByRole('radio', { name: '快递配送' }).click()
+    await screen(b.page, CHECKOUT).getByRole('button', { name: '提交订单' }).click()
+    const cashier = b.page.getByRole('dialog').filter({ hasText: '模拟支付' })
+    await cashier.getByRole('button', { name: '支付' }).click()
+    await expect.poll(() => address(b.page)).toMatch(/^\/pages\/user\/myorder\/myorder\?id=\d+$/)
+    expect(b.sent('order/create').map(r => (r.body as any).sfm)).toEqual([sfm])
+    const order = { data: Number(new URL(b.page.url()).searchParams.get('id')) }
+    expect((await h.api(`order/user/get_order_one?id=${order.data}`, { token: buyer })).data.payment_state).toBe(1)
+
     // the paid order's refund screen points the buyer to the service line
     await b.page.goto(`/pages/user/myorder/refund/refund?id=${order.data}`)
     await waitForRoute(b.page, 'pages/user/myorder/refund/refund', `/pages/user/myorder/refund/refund?id=${order.data}`)
