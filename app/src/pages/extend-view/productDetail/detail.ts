@@ -5,7 +5,7 @@ import type { AppContext } from '../../../context'
 import { cartCount } from '../../../common/cart'
 import type { SystemSwitches } from '../../../common/switch'
 import type { Query } from '../../../platform/url'
-import { isEmptyOrEmptyList as isEmpty, isRecord } from '../../../common/read'
+import { isEmptyOrEmptyList, isRecord } from '../../../common/read'
 import { useFavourite } from './favourite'
 import { useGroups } from './groups'
 import {
@@ -86,7 +86,7 @@ export function useProductDetail(app: AppContext, opts: { erp: boolean }) {
     const b = state.list.banner_imgs_url
     return Array.isArray(b) ? b.filter(p => typeof p === 'string') : []
   })
-  const hasVideo = computed(() => !isEmpty(state.list.video) && !!state.list.video?.url)
+  const hasVideo = computed(() => !isEmptyOrEmptyList(state.list.video) && !!state.list.video?.url)
   const banner_length = computed(() => (Array.isArray(state.list.banner_imgs_url) ? banners.value.length + (hasVideo.value ? 1 : 0) : 1))
   const label_name = computed(() => String(discountOf(state.list)?.label ?? ''))
 
@@ -143,16 +143,16 @@ export function useProductDetail(app: AppContext, opts: { erp: boolean }) {
     }
     const rec = res?.data
     if (!isProduct(rec)) {
-      if (isEmpty(state.list.goods_id)) state.missing = true
+      if (isEmptyOrEmptyList(state.list.goods_id)) state.missing = true
       return
     }
     state.missing = false
     state.loads++
     state.list = rec
-    state.is_auto = isEmpty(rec.video)
+    state.is_auto = isEmptyOrEmptyList(rec.video)
     // no discount ever applies on the welfare screen
     state.zk_status = erp ? undefined : zkStatus(rec, clock.now())
-    if (!erp && !isEmpty(rec.discount?.id)) set_discount(rec)
+    if (!erp && !isEmptyOrEmptyList(rec.discount?.id)) set_discount(rec)
     else {
       state.zk_price = ''
       state.discount_time = { ...NO_DISCOUNT_TIME }
