@@ -4,11 +4,10 @@ import type { DB } from './db/migrate'
 import { ApiError } from './envelope'
 
 const DAY = 86400
-export const CREDITED = 1
-export const REVERSED = 2
-export const APPLIED = 0
-export const PAID_OUT = 1
-export const TURNED_DOWN = 2
+// a commission: 1 credited, 2 reversed; an application: 0 applied, 1 paid out, 2 turned down
+const CREDITED = 1
+const APPLIED = 0
+const PAID_OUT = 1
 
 export interface BankAccount { bk_name: string, bk_uname: string, card: string }
 

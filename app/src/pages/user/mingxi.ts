@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { AppContext } from '../../context'
 import { sumYuan } from '../../common/money'
 import { records, type Rec } from '../../common/read'
-import { loadSummary } from './reseller/reseller'
+import { loadList, loadSummary } from './reseller/reseller'
 
 export const TABS = ['全部', '代理提成', '用户提成'] as const
 
@@ -10,13 +10,9 @@ export const TABS = ['全部', '代理提成', '用户提成'] as const
 export function useMingxi(app: AppContext) {
   const state = reactive({ vipList: [] as Rec[], total: '0.00', num: 0 })
 
-  async function loadList() {
-    try {
-      const res = await app.api.get('fx/user/get_userRecord')
-      if (res.status === 200) state.vipList = records(res.data)
-    } catch {
-      // the list stays as it was
-    }
+  async function loadRecords() {
+    const list = await loadList(app, 'fx/user/get_userRecord')
+    if (list) state.vipList = records(list)
   }
 
   async function loadTotal() {
@@ -25,7 +21,7 @@ export function useMingxi(app: AppContext) {
   }
 
   function onLoad() {
-    return Promise.all([loadList(), loadTotal()])
+    return Promise.all([loadRecords(), loadTotal()])
   }
 
   function onPullDownRefresh() {

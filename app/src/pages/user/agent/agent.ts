@@ -1,6 +1,7 @@
 import { computed, reactive } from 'vue'
 import type { AppContext } from '../../../context'
 import { isRecord, type Rec } from '../../../common/read'
+import { loadList } from '../reseller/reseller'
 
 /** The buyers bound to the shopper. */
 export function useAgent(app: AppContext) {
@@ -9,12 +10,8 @@ export function useAgent(app: AppContext) {
   const rows = computed(() => state.agentList.filter((a): a is Rec => isRecord(a) && isRecord(a.user)))
 
   async function load() {
-    try {
-      const res = await app.api.get('fx/user/get_bind_user')
-      if (res.status === 200 && Array.isArray(res.data)) state.agentList = res.data
-    } catch {
-      // the list stays as it was
-    }
+    const list = await loadList(app, 'fx/user/get_bind_user')
+    if (list) state.agentList = list
   }
 
   function onLoad() {

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../../context'
 import { records, type Rec } from '../../../common/read'
-import { loadSummary, CASH_ROUTE } from '../reseller/reseller'
+import { CASH_ROUTE, loadList, loadSummary } from '../reseller/reseller'
 
 const STATUS_TEXT: Record<string, string> = { 0: '申请中', 1: '已提现', 2: '已驳回' }
 
@@ -12,13 +12,9 @@ export const statusText = (status: unknown) => (status === null || status === un
 export function useRecord(app: AppContext) {
   const state = reactive({ list: [] as Rec[], total: 0 as unknown })
 
-  async function loadList() {
-    try {
-      const res = await app.api.get('fx/user/get_fx_record')
-      if (res.status === 200) state.list = records(res.data)
-    } catch {
-      // the list stays as it was
-    }
+  async function loadRecords() {
+    const list = await loadList(app, 'fx/user/get_fx_record')
+    if (list) state.list = records(list)
   }
 
   async function loadTotal() {
@@ -27,7 +23,7 @@ export function useRecord(app: AppContext) {
   }
 
   function onLoad() {
-    return Promise.all([loadList(), loadTotal()])
+    return Promise.all([loadRecords(), loadTotal()])
   }
 
   function onPullDownRefresh() {

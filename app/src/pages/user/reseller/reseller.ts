@@ -23,6 +23,16 @@ export async function loadSummary(app: AppContext): Promise<Rec | null> {
   }
 }
 
+/** The list of a programme endpoint's answer, or null when it was refused or did not come. */
+export async function loadList(app: AppContext, path: string): Promise<unknown[] | null> {
+  try {
+    const res = await app.api.get(path)
+    return res.status === 200 && Array.isArray(res.data) ? res.data : null
+  } catch {
+    return null
+  }
+}
+
 /** The reseller centre: the figures, the way to withdraw, and the grid of the programme's screens. */
 export function useReseller(app: AppContext) {
   const state = reactive({ data: {} as Rec, list: GRID, closed: false, ready: false })
