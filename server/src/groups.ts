@@ -1,19 +1,20 @@
 import type { DB } from './db/migrate'
 
-interface GroupRow { id: number, goods_id: number, user_num: number, end_at: number, captain_name: string, captain_pic: string, members: number, is_cou_tuan: number }
+interface GroupRow { id: number, goods_id: number, captain_id: number, user_num: number, end_at: number, captain_name: string, captain_pic: string, members: number, is_cou_tuan: number }
 
 /** Reads the group-buy groups of a product and of one id, as the client's group records. */
 export function groups(db: DB, absoluteUrl: (path: string) => string) {
   const select = `
-    SELECT i.id, i.goods_id, i.user_num, i.end_at, u.nickname AS captain_name, u.headpic AS captain_pic,
+    SELECT i.id, i.goods_id, i.captain_id, i.user_num, i.end_at, u.nickname AS captain_name, u.headpic AS captain_pic,
            (SELECT COUNT(*) FROM pt_members m WHERE m.item_id = i.id) AS members, g.is_cou_tuan
     FROM pt_items i JOIN users u ON u.id = i.captain_id JOIN pt_goods g ON g.goods_id = i.goods_id`
   const open = db.prepare<[number, number], GroupRow>(`${select}
     WHERE i.goods_id = ? AND i.state = 0 AND i.end_at > ? AND (SELECT COUNT(*) FROM pt_members m WHERE m.item_id = i.id) < i.user_num
     ORDER BY i.end_at, i.id`)
   const one = db.prepare<[number], GroupRow>(`${select} WHERE i.id = ?`)
-  const pics = db.prepare<[number], { headpic: string }>(
-    'SELECT u.headpic FROM pt_members m JOIN users u ON u.id = m.user_id WHERE m.item_id = ? ORDER BY m.joined_at, m.user_id')
+  // the members who joined the captain: the captain has a picture of its own (`c_pic`)
+  const pics = db.prepare<[number, number], { headpic: string }>(
+    'SELECT u.headpic FROM pt_members m JOIN users u ON u.id = m.user_id WHERE m.item_id = ? AND m.user_id <> ? ORDER BY m.joined_at, m.user_id')
 
   const item = (g: GroupRow) => ({
     id: g.id,
@@ -22,7 +23,7 @@ export function groups(db: DB, absoluteUrl: (path: string) => string) {
     c_name: g.captain_name,
     num: Math.max(0, g.user_num - g.members),
     user_num: g.user_num,
-    item_pic: pics.all(g.id).map(p => absoluteUrl(p.headpic)),
+    item_pic: pics.all(g.id, g.captain_id).map(p => absoluteUrl(p.headpic)),
     item_time: g.end_at,
     is_cou_tuan: g.is_cou_tuan,
   })

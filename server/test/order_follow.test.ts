@@ -202,7 +202,9 @@ describe('sandbox group ends', () => {
     await pay(joined.data, b)
     expect(pt(captain.data).pt_state).toBe(1)
     expect(pt(joined.data).pt_state).toBe(1)
-    expect((await s.get(`/api/pt/get_one_item?id=${item}`)).data).toMatchObject({ num: 0, item_pic: expect.any(Array) })
+    const group = (await s.get(`/api/pt/get_one_item?id=${item}`)).data
+    // the captain has its own picture; the list holds those who joined
+    expect(group).toMatchObject({ num: 0, c_pic: expect.stringContaining('/avatar/1.'), item_pic: [expect.stringContaining('/avatar/2.')] })
   })
 
   it('complete fills the open places with demo shoppers; expire refunds the paid orders', async () => {
