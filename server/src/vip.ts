@@ -40,8 +40,11 @@ export function membership(db: DB) {
       return o.price
     },
 
-    /** An order by id, whoever owns it: for the web payment page, which carries no token. */
-    byId: (orderId: number) => order.get(orderId) ?? null,
+    /** An order by its number (its id, as a text), whoever owns it: for the web payment page, which carries no token. */
+    byNumber(orderNum: string): VipOrder | null {
+      const n = Number(orderNum)
+      return /^\d+$/.test(orderNum) && Number.isSafeInteger(n) ? order.get(n) ?? null : null
+    },
 
     /** Paying makes the shopper a member for the package's days; a second report of the same payment changes nothing. */
     paid: db.transaction((orderId: number, nowSec: number): boolean => {

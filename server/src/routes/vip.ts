@@ -40,8 +40,7 @@ export default async function vip(app: FastifyInstance) {
   // the order only; in the sandbox it is the cashier, whose answer goes to the sandbox (this machine only).
   app.get('/order/alipay', async (req, reply) => {
     asWebViewPage(reply)
-    const n = Number(text(input(req), 'order_num', { max: 32 }))
-    const o = Number.isSafeInteger(n) && n > 0 ? svc.vip.byId(n) : null
+    const o = svc.vip.byNumber(text(input(req), 'order_num', { max: 32 }))
     if (!svc.settings.sandbox) return page(TITLE, `<h1>${TITLE}</h1><p>请在App中完成支付</p>`)
     if (!o) return page(TITLE, `<h1>${TITLE}</h1><p>会员订单不存在</p>`)
     if (o.state !== UNPAID) return page(TITLE, `<h1>${TITLE}</h1><p>${escape(o.title)} 已支付</p>`)

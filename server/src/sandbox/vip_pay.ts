@@ -12,8 +12,7 @@ export default async function vipPay(app: FastifyInstance) {
 
   app.post('/order/alipay', async (req, reply) => {
     const p = input(req)
-    const n = Number(text(p, 'order_num', { max: 32 }))
-    const o = Number.isSafeInteger(n) && n > 0 ? svc.vip.byId(n) : null
+    const o = svc.vip.byNumber(text(p, 'order_num', { max: 32 }))
     asWebViewPage(reply)
     if (!o) return page(TITLE, `<h1>${TITLE}</h1><p>会员订单不存在</p>`)
     if (text(p, 'action') !== 'pay') return page(TITLE, '<h1>已取消支付</h1><p>会员订单未支付</p>')
