@@ -74,6 +74,16 @@ describe('reseller programme', () => {
     await expect.poll(() => centre.locator('.rs-main .rs-value').textContent()).toBe(commission)
     await assertAccessible(a.page)
 
+    // my card: the invitation code, drawn on the phone from the home screen's link with the referral code
+    await centre.getByRole('button', { name: '我的名片' }).click()
+    await waitForRoute(a.page, 'pages/user/spread/spread')
+    const card = screen(a.page, 'pages/user/spread/spread')
+    await expect.poll(() => card.getByRole('img', { name: '邀请二维码' }).getAttribute('src')).toMatch(/^data:image\/png;base64,/)
+    expect(await card.getByText('林小满').count()).toBe(1)
+    await assertAccessible(a.page)
+    await a.page.goBack()
+
+    await waitForRoute(a.page, RESELLER)
     await centre.getByRole('button', { name: '分销统计' }).click()
     await waitForRoute(a.page, 'pages/user/agent/agent')
     const agents = screen(a.page, 'pages/user/agent/agent')
