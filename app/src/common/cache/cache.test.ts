@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { envelope, makeApp, nextRun } from '../../../test/helpers'
+import { PRODUCT_KEEP } from '.'
 
 const product = (goods_id: number) => ({ goods_id, goods_name: `商品${goods_id}`, price: '10.00' })
 
@@ -64,5 +65,30 @@ describe('product cache', () => {
     expect(res.data.erp).toBe('C1001')
     expect(fake.stored('erp_product').data['3'].goods_id).toBe(3)
     expect(fake.stored('product')).toBe('')
+  })
+
+  it('keeps the 50 most recently opened products: reopening one keeps it, the least recently opened go first', async () => {
+    const { fake, app } = withProducts()
+    for (let id = 1; id <= PRODUCT_KEEP; id++) await app.cache.get_pro_detail(id, false)
+    await app.cache.get_pro_detail(1, false)
+    await app.cache.get_pro_detail(PRODUCT_KEEP + 1, false)
+    await app.cache.get_pro_detail(PRODUCT_KEEP + 2, false)
+    const record = fake.stored('product')
+    expect(Object.keys(record.data)).toHaveLength(PRODUCT_KEEP)
+    expect(record.opened.slice(0, 2)).toEqual(['4', '5'])
+    expect(record.opened.slice(-3)).toEqual(['1', String(PRODUCT_KEEP + 1), String(PRODUCT_KEEP + 2)])
+    expect(fake.backend.sent('product/get_product')).toHaveLength(PRODUCT_KEEP + 2)
+  })
+
+  it('a record stored without the opening order is bounded too, its products taken as opened first', async () => {
+    const data = Object.fromEntries(Array.from({ length: 60 }, (_, i) => [String(i + 1), product(i + 1)]))
+    const { fake, app } = withProducts()
+    app.store.set('product', { data, pro_time: app.refTime + 600 })
+    expect(await app.cache.get_pro_detail(60, false)).toEqual({ data: product(60) })
+    await app.cache.get_pro_detail(61, false)
+    const record = fake.stored('product')
+    expect(Object.keys(record.data)).toHaveLength(PRODUCT_KEEP)
+    expect(record.opened.slice(-2)).toEqual(['60', '61'])
+    expect(fake.backend.sent('product/get_product')).toHaveLength(1)
   })
 })

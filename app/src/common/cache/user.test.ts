@@ -29,12 +29,19 @@ describe('CUser', () => {
     expect(next.fake.stored('my').save_time).toBe(next.app.refTime)
   })
 
-  it('info without a token sends nothing; with a token and no profile it answers nothing and stores the answer', async () => {
+  it.each([
+    ['info', (run: ReturnType<typeof profiled>) => run.app.cuser().info()],
+    ['info_wait', (run: ReturnType<typeof profiled>) => run.app.cuser().info_wait()],
+    ['reset_storage', (run: ReturnType<typeof profiled>) => run.app.cuser().reset_storage()],
+  ])('%s without a token asks nothing and stores nothing', async (_, ask) => {
     const signedOut = profiled({})
-    expect(signedOut.app.cuser().info()).toBeUndefined()
+    expect(await ask(signedOut)).toBeUndefined()
     await flush()
     expect(signedOut.fake.backend.requests.filter(r => r.path === 'user/info')).toHaveLength(0)
+    expect(signedOut.fake.stored('my')).toBeFalsy()
+  })
 
+  it('info with a token and no profile answers nothing and stores the answer', async () => {
     const signedIn = profiled()
     expect(signedIn.app.cuser().info()).toBeUndefined()
     await flush()

@@ -16,7 +16,6 @@ export class CUser {
 
   /** The cached profile now, or nothing (then it is fetched for next time). */
   info(): any {
-    if (!isSignedIn(this.store)) return undefined
     const my = this.fresh()
     if (my) return my.data
     this.fetch('/user/info').catch(() => {})
@@ -33,7 +32,9 @@ export class CUser {
     return this.fetch('/user/info')
   }
 
+  // without a token the answer can only be a refusal: nothing is asked and nothing stored
   private async fetch(path: string) {
+    if (!isSignedIn(this.store)) return undefined
     const res = await this.api.get(path)
     setProfile(this.store, res.data, this.refTime)
     return res.data
