@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { envelope, flush, makeApp } from '../../../../test/helpers'
 import { useProductDetail } from './detail'
 import { priceArea } from './rules'
@@ -30,7 +30,7 @@ function open(opts: { record?: unknown, store?: Record<string, unknown>, switche
 }
 
 describe('loading a product', () => {
-  it('waits for the switches, then asks for record, profile, evaluations and coupons; the body shows after 500 ms', async () => {
+  it('waits for the switches, then asks for record, evaluations and coupons, and no profile without a token; the body shows after 500 ms', async () => {
     const { fake, page } = open({ store: { cart: { '1-': {}, '2-': {}, '3-': {} } } })
     page.onLoad({ id: '57' })
     expect(fake.loading).toBe(true)
@@ -40,7 +40,8 @@ describe('loading a product', () => {
     await flush()
     const paths = fake.backend.requests.map(r => r.path)
     expect(paths.indexOf('index/user/sys_config')).toBe(0)
-    expect(paths).toEqual(expect.arrayContaining(['product/get_product', 'user/info', 'product/get_evaluate', 'coupon/get_coupon']))
+    expect(paths).toEqual(expect.arrayContaining(['product/get_product', 'product/get_evaluate', 'coupon/get_coupon']))
+    expect(paths).not.toContain('user/info')
     // the path's empty "?id=" carries nothing; the parameter does
     expect(fake.backend.sent('product/get_product')[0].query).toEqual({ id: ['', '57'] })
     expect(fake.backend.sent('pt/get_item')).toHaveLength(0)
@@ -49,12 +50,24 @@ describe('loading a product', () => {
     expect(page.state.price).toBe('100.00')
     expect(page.state.applist.nickname).toBe('小王')
     expect(page.state.couponList).toHaveLength(1)
-    expect(page.state.my.sfm).toBe('X9')
+    expect(page.state.my).toBe('')
     expect(page.state.is_auto).toBe(true)
     expect(page.state.page_show).toBe(false)
     fake.clock.advance(500)
     expect(page.state.page_show).toBe(true)
     expect(fake.loading).toBe(false)
+  })
+
+  it('the description comes with the sanitizer, after the record; a newer record\'s description wins', async () => {
+    const { fake, page } = open()
+    page.onLoad({ id: '57' })
+    await flush()
+    expect(page.state.list.goods_name).toBe('山茶花护手霜')
+    await vi.waitFor(() => expect(page.state.content).toContain('好'))
+    fake.backend.on('product/get_product', envelope(product({ content: '<p>新的介绍</p>' })))
+    page.onPullDownRefresh()
+    await flush()
+    await vi.waitFor(() => expect(page.state.content).toContain('新的介绍'))
   })
 
   it('reopening a product within the cache\'s life sends no record request; a pull-down refresh does', async () => {

@@ -12,7 +12,6 @@ import {
   NO_DISCOUNT_TIME, discountOf, discountTime, hasGroupBuy, prepareContent, proType,
   screenPrice, scrollOpacity, zkStatus, type DiscountTime, type ProType, type Remain, type ZkStatus,
 } from './rules'
-import { sanitizeHtml } from '../../../common/sanitize'
 import { useShare, type PosterData } from './share'
 import { useSku } from './sku'
 
@@ -168,9 +167,19 @@ export function useProductDetail(app: AppContext, opts: { erp: boolean }) {
         if (String(rec.pt?.pt?.is_new_user) === '1') state.is_new_pt = true
       }
     }
-    state.content = sanitizeHtml(prepareContent(rec.content))
+    showDescription(rec.content, state.loads)
     sku.initSku(rec)
     state.pro_type = proType(erp ? { ...rec, discount: undefined } : rec)
+  }
+
+  /**
+   * The description, once the sanitizer has loaded: it comes with the description rather than
+   * with the screen, so the name, pictures and price paint first. A newer record's wins.
+   */
+  function showDescription(html: unknown, load: number) {
+    void import('../../../common/sanitize').then(({ sanitizeHtml }) => {
+      if (state.loads === load) state.content = sanitizeHtml(prepareContent(html))
+    }, () => {})
   }
 
   function set_discount(rec: any) {
