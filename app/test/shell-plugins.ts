@@ -112,5 +112,3 @@ export function mockShellPlugins(os: 'android' | 'ios' = 'android') {
     asked: (plugin: string) => calls.filter(c => c.plugin === plugin).map(c => c.args),
   }
 }
-
-export type MockShellPlugins = ReturnType<typeof mockShellPlugins>

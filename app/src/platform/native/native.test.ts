@@ -2,16 +2,15 @@
 // The shell's adapters on stand-in plugins: what each port asks of its plugin and how the
 // plugin's answers come back.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mockShellPlugins, type MockShellPlugins } from '../../../test/shell-plugins'
+import { mockShellPlugins } from '../../../test/shell-plugins'
 import { settings as built, type Settings } from '../../settings'
 import { flush } from '../fake'
 import { createNativePlatform } from '.'
 
-let m: MockShellPlugins
 const WX = { partnerid: '1900000109', prepayid: 'wx2017033010242291', noncestr: '5K8264ILTKCH16CQ', timestamp: 1490840662, package: 'Sign=WXPay', sign: 'C380BEC2BFD727A4B6845133519F3AD6' }
 
 function start(over: Partial<Settings> = {}, os: 'android' | 'ios' = 'android') {
-  m = mockShellPlugins(os)
+  const m = mockShellPlugins(os)
   return { m, ready: () => createNativePlatform({ ...built, wechat_app_id: 'wx-shop', ...over }, m.plugins) }
 }
 

@@ -30,7 +30,7 @@ function payload(orderInfo: string): unknown {
 const field = (o: Rec, ...names: string[]) => names.map(n => text(o[n])).find(Boolean) ?? ''
 
 /** The WeChat Pay request from a pre-payment answer, whichever way the backend spells its fields. */
-export function wxpayRequest(orderInfo: string) {
+function wxpayRequest(orderInfo: string) {
   const r = payload(orderInfo)
   if (!isRecord(r)) return null
   const req = {
@@ -45,7 +45,7 @@ export function wxpayRequest(orderInfo: string) {
 }
 
 /** Alipay takes the signed order text as it is; the backend may send it bare or in a record. */
-export function alipayOrder(orderInfo: string) {
+function alipayOrder(orderInfo: string) {
   const o = payload(orderInfo)
   return isRecord(o) ? field(o, 'orderInfo', 'order_string', 'orderString') : text(o)
 }

@@ -8,7 +8,7 @@ import type { StoragePort } from '../types'
 import type { ShellPlugins } from './plugins'
 
 /** Keys that never go to the ordinary store (the token's owner is common/account.ts). */
-export const SECURE_KEYS = ['token']
+const SECURE_KEYS = ['token']
 
 export async function secureStorage(plain: StoragePort, secure: ShellPlugins['secure'], log: (...a: unknown[]) => void) {
   const copy = new Map<string, string>()
