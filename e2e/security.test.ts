@@ -43,6 +43,9 @@ describe('the content security policy', () => {
     const opened = await h.newPage()
     const { page, errors } = opened
     const violations = await watchPolicy(page)
+    // the browser warns of every policy feature it does not know, on every page the shopper opens
+    const unknownFeatures: string[] = []
+    page.on('console', m => { if (/Permissions-Policy/.test(m.text())) unknownFeatures.push(m.text()) })
     await h.openApp('/', { on: opened })
     await expect.poll(() => page.locator('img').count()).toBeGreaterThan(3)
 
@@ -85,6 +88,7 @@ describe('the content security policy', () => {
     await page.waitForLoadState('networkidle')
 
     expect(violations).toEqual([])
+    expect(unknownFeatures).toEqual([])
     expect(errors.filter(e => /Content Security Policy/.test(e))).toEqual([])
   })
 })

@@ -235,8 +235,9 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   return app
 }
 
-// the client needs none of these; a script that got in could not use them either
-const PERMISSIONS = 'camera=(), microphone=(), geolocation=(), payment=(), usb=(), serial=(), bluetooth=(), browsing-topics=()'
+// the client needs none of these; a script that got in could not use them either (only features the
+// browsers know: an unknown one is warned of on every page)
+const PERMISSIONS = 'camera=(), microphone=(), geolocation=(), payment=(), usb=(), serial=(), browsing-topics=()'
 
 /**
  * The login token lives in the client's local storage, so an injected script would be costly: scripts come
