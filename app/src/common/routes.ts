@@ -12,3 +12,6 @@ export function productRoute(id: unknown, card?: unknown): string {
   if (card === undefined) return `${PRODUCT_ROUTE}?id=${enc(id)}`
   return `${ERP_PRODUCT_ROUTE}?id=${enc(id)}&cardnumber=${enc(card)}`
 }
+
+/** The agreement screen: 1 the service agreement, 2 the privacy policy. */
+export const agreementRoute = (type: 1 | 2) => `/pages/xieyi/xieyi?type=${type}`

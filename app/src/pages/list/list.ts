@@ -1,9 +1,9 @@
 import { reactive } from 'vue'
 import { enc, records, text } from '../../common/read'
+import { agreementRoute } from '../../common/routes'
 import type { AppContext } from '../../context'
 
 export const ARTICLE_ROUTE = '/pages/article/article'
-export const XIEYI_ROUTE = '/pages/xieyi/xieyi'
 
 /** The list of texts: the shop's articles, then the two agreements. */
 export function useList(app: AppContext) {
@@ -19,7 +19,7 @@ export function useList(app: AppContext) {
   }
 
   const jump = (id: string) => app.platform.nav.navigateTo(`${ARTICLE_ROUTE}?id=${enc(id)}`)
-  const jump_xieyi = (type: 1 | 2) => app.platform.nav.navigateTo(`${XIEYI_ROUTE}?type=${type}`)
+  const jump_xieyi = (type: 1 | 2) => app.platform.nav.navigateTo(agreementRoute(type))
 
   return { state, onLoad, jump, jump_xieyi }
 }

@@ -1,11 +1,10 @@
 import { reactive } from 'vue'
 import { isRecord, text } from '../../../common/read'
+import { agreementRoute } from '../../../common/routes'
 import type { AppContext } from '../../../context'
 import { HOME_ROUTE } from '../../../platform/pages'
 import { useCodeForm } from '../code'
 import { signedIn } from '../signed_in'
-
-export const XIEYI_ROUTE = '/pages/xieyi/xieyi'
 
 /** The phone code login: number, SMS code and the agreements. */
 export function useLoginB(app: AppContext) {
@@ -34,7 +33,7 @@ export function useLoginB(app: AppContext) {
     })
   }
 
-  const openAgreement = (type: 1 | 2) => app.platform.nav.navigateTo(`${XIEYI_ROUTE}?type=${type}`)
+  const openAgreement = (type: 1 | 2) => app.platform.nav.navigateTo(agreementRoute(type))
 
   return { state, form: form.state, get_code: form.get_code, checkboxChange, login, openAgreement, onUnload: form.onUnload }
 }
