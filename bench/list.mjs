@@ -22,14 +22,15 @@ async function pageThrough({ target, size, seconds }) {
   const shown = [...document.querySelectorAll('section.page')].find(s => s.getClientRects().length > 0)
   const scroller = shown.querySelector('.page-scroll')
   const list = shown.querySelector('.plist-items')
+  const count = () => list.querySelectorAll('.card').length
   const steps = []
-  while (list.children.length < target && performance.now() < deadline) {
-    const before = list.children.length
+  while (count() < target && performance.now() < deadline) {
+    const before = count()
     const grown = new Promise(resolve => {
       const obs = new MutationObserver(() => {
-        if (list.children.length >= before + size) { obs.disconnect(); resolve(performance.now()) }
+        if (count() >= before + size) { obs.disconnect(); resolve(performance.now()) }
       })
-      obs.observe(list, { childList: true })
+      obs.observe(list, { childList: true, subtree: true })
     })
     const start = performance.now()
     scroller.scrollTop = Math.max(0, scroller.scrollHeight - scroller.clientHeight - 400)
@@ -41,9 +42,9 @@ async function pageThrough({ target, size, seconds }) {
     await painted()
     const end = performance.now()
     steps.push({ before, total: end - start, append: end - window.__answerAt, patch: inDom - window.__answerAt })
-    if (list.children.length % 500 === 0) console.log(`bench: ${list.children.length} cards, last append ${(end - window.__answerAt).toFixed(0)} ms`)
+    if (count() % 500 === 0) console.log(`bench: ${count()} cards, last append ${(end - window.__answerAt).toFixed(0)} ms`)
   }
-  return { steps, cards: list.children.length, nodes: document.getElementsByTagName('*').length }
+  return { steps, cards: count(), nodes: document.getElementsByTagName('*').length }
 }
 
 const budgets = loadBudgets().list
@@ -72,7 +73,7 @@ try {
   // progress, for a run that takes minutes
   page.on('console', m => { if (m.text().startsWith('bench: ')) console.log(m.text().slice(7)) })
   await page.goto(server.url + LIST)
-  await page.waitForFunction(n => document.querySelectorAll('section.page .plist-items > li').length >= n, PAGE, { timeout: 30000 })
+  await page.waitForFunction(n => document.querySelectorAll('section.page .plist-items .card').length >= n, PAGE, { timeout: 30000 })
   const run = await page.evaluate(pageThrough, { target: TARGET, size: PAGE, seconds: SECONDS })
   if (errors.length) throw new Error('page errors: ' + errors.join('; '))
   // appends of the pages around 200 cards and of the last pages before 3000, in the same run
