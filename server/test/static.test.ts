@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { brotliCompressSync, gzipSync } from 'node:zlib'
-import { goodsGlyph, namedGlyph } from '../src/db/pictures'
+import { categoryGlyph, goodsGlyph, namedGlyph, picture, topGlyph } from '../src/db/pictures'
 import { shop, type Shop } from './helpers'
 
 const INDEX = '<!doctype html><title>Quorvi商城</title><div id="app"></div>'
@@ -88,6 +88,16 @@ describe('pictures', () => {
     ['无名之物', 4, 'fruit'],
   ] as const)('a picture of "%s" shows a %s', (name, top, glyph) => {
     expect(goodsGlyph(name, top)).toBe(glyph)
+  })
+
+  it('a sub-category\'s picture shows its own goods, not only its top category\'s', async () => {
+    const subs = s.db.prepare('SELECT category_id AS id, category_name AS name, pid FROM categories WHERE pid <> 0').all() as { id: number, name: string, pid: number }[]
+    const phones = subs.filter(c => c.pid === 1)
+    expect(phones.map(c => categoryGlyph(c.name, c.pid))).toEqual(['phone', 'earbuds', 'watch', 'charger'])
+    // beside a top category's own goods (手机, 生鲜水果), every sub-category shows its own
+    expect(subs.filter(c => categoryGlyph(c.name, c.pid) === topGlyph(c.pid)).map(c => c.name)).toEqual(['手机', '生鲜水果'])
+    const wearables = await s.app.inject({ url: '/api/static/category/13.svg' })
+    expect(wearables.body).toBe(picture('category', 13, undefined, { glyph: 'watch' }))
   })
 
   it('every demo product is drawn as what its name says, and banners carry their Chinese titles', async () => {

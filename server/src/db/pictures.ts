@@ -119,6 +119,18 @@ export const namedGlyph = (name: string): Glyph | undefined => NAMED_AS.find(([r
 /** The glyph a product's pictures show: what its name names, else its top category's. */
 export const goodsGlyph = (name: string, top: number): Glyph => namedGlyph(name) ?? topGlyph(top)
 
+/** What a sub-category's name says its goods are, where the goods' own words do not say it. */
+const CATEGORY_AS: [RegExp, Glyph][] = [
+  [/穿戴/, 'watch'], [/充电/, 'charger'], [/厨房电器/, 'pot'], [/生活电器/, 'fan'], [/个护电器/, 'hairdryer'],
+  [/护肤/, 'cream'], [/彩妆/, 'lipstick'], [/零食/, 'snack'], [/茶饮/, 'tea'], [/水果/, 'fruit'], [/粮油|调味/, 'bottle'],
+  [/男装/, 'jacket'], [/女装/, 'dress'], [/箱包/, 'suitcase'], [/床品|家纺/, 'bedding'], [/收纳/, 'box'],
+  [/厨具|餐具/, 'dishes'], [/奶粉|辅食/, 'babybottle'], [/童装/, 'onesie'], [/玩具/, 'blocks'],
+]
+
+/** The glyph of a sub-category's picture: what its name names, else its top category's. */
+export const categoryGlyph = (name: string, top: number): Glyph =>
+  CATEGORY_AS.find(([re]) => re.test(name))?.[1] ?? namedGlyph(name) ?? topGlyph(top)
+
 const svg = (w: number, h: number, body: string) =>
   `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>`
 

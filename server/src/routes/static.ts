@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { ApiError, MSG } from '../envelope'
 import { readFileSync } from 'node:fs'
-import { goodsGlyph, NAMED, picture, PICTURE_KINDS, topGlyph, type Look, type PictureKind } from '../db/pictures'
+import { categoryGlyph, goodsGlyph, NAMED, picture, PICTURE_KINDS, topGlyph, type Look, type PictureKind } from '../db/pictures'
 
 const CACHE = 'public, max-age=2592000'
 const FILE = /^(\d{1,9})(?:-([a-z0-9-]{1,32}))?\.svg$/
@@ -16,6 +16,7 @@ export default async function pictures(app: FastifyInstance) {
   const { db } = app.svc
   // a picture shows what it stands for: a product's pictures that product, a category's its top category
   const topOf = db.prepare<[number], { top: number }>('SELECT CASE pid WHEN 0 THEN category_id ELSE pid END AS top FROM categories WHERE category_id = ?')
+  const sub = db.prepare<[number], { name: string, top: number }>('SELECT category_name AS name, pid AS top FROM categories WHERE category_id = ? AND pid <> 0')
   const goods = db.prepare<[number], { category_id: number, goods_name: string }>('SELECT category_id, goods_name FROM products WHERE goods_id = ?')
   const brandCategory = db.prepare<[number], { category_id: number }>('SELECT category_id FROM brands WHERE id = ?')
   const banner = db.prepare<[number], { title: string, type: string, jump_id: number, brand_id: number }>('SELECT title, type, jump_id, brand_id FROM banners WHERE id = ?')
@@ -33,7 +34,11 @@ export default async function pictures(app: FastifyInstance) {
       case 'goods':
       case 'evaluate': return goodsLook(id)
       case 'brand': return categoryLook(brandCategory.get(id)?.category_id)
-      case 'category': return categoryLook(id)
+      case 'category': {
+        // a sub-category shows its own goods (headphones for 耳机音箱), a top category its glyph
+        const row = sub.get(id)
+        return row ? { glyph: categoryGlyph(row.name, row.top) } : categoryLook(id)
+      }
       case 'banner': {
         const row = banner.get(id)
         if (!row) return {}
