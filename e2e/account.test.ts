@@ -156,6 +156,8 @@ describe('signing in, binding, settings and signing out', () => {
     await waitForRoute(page, 'pages/article/article', '/pages/article/article?id=4')
     const art = screen(page, 'pages/article/article')
     await expect.poll(() => art.getByLabel('公司名称:').count()).toBe(1)
+    // the form sends nothing: the article says how to reach the shop instead of promising a call back
+    expect(await art.textContent()).toContain('请拨打客服电话 400-800-1234')
     await assertAccessible(page, 'article with form')
     await page.goBack()
     await list.getByRole('button', { name: '隐私政策' }).click()
