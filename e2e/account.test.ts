@@ -67,6 +67,11 @@ describe('signing in, binding, settings and signing out', () => {
     const b = screen(page, LOGIN_B)
     await b.getByRole('button', { name: '立即登录' }).click()
     await expect.poll(() => toast(page, '请阅读并同意《服务协议》以及《隐私政策》').count()).toBeGreaterThan(0)
+    // a second tap: its message takes the place of the one before instead of being drawn over it
+    await b.getByRole('button', { name: '立即登录' }).click()
+    // (the one before fades out within 300 ms; on its own it would stay for 1500 ms)
+    await page.waitForTimeout(500)
+    expect(await page.locator('.van-toast:visible').allTextContents()).toEqual(['请阅读并同意《服务协议》以及《隐私政策》'])
     await b.getByLabel('已阅读并同意').check()
     await b.getByRole('button', { name: '立即登录' }).click()
     await expect.poll(() => toast(page, '登录成功').count()).toBeGreaterThan(0)

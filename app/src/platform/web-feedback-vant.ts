@@ -23,8 +23,13 @@ function asStatus() {
   }, 0)
 }
 
+// several toasts may be open (a loading one beside a message), but one message at a time: a new
+// message takes the place of the one before instead of being drawn over it
+let messageToast: ToastWrapperInstance | null = null
+
 export function toast(o: ToastOptions) {
-  showToast({ message: o.title, duration: o.duration ?? 1500, forbidClick: !!o.mask, type: o.icon === 'success' ? 'success' : o.icon === 'error' ? 'fail' : 'text' })
+  messageToast?.close()
+  messageToast = showToast({ message: o.title, duration: o.duration ?? 1500, forbidClick: !!o.mask, type: o.icon === 'success' ? 'success' : o.icon === 'error' ? 'fail' : 'text' })
   asStatus()
 }
 
