@@ -5,6 +5,8 @@ import App from './App.vue'
 import { createApplication } from './application'
 import { filters } from './common/filters'
 import { createAppContext } from './context'
+import { useAppPage } from './pages/index/app'
+import { useEnt } from './pages/index/ent'
 import { ENTRY_PAGE } from './platform/pages'
 import { createWebPlatform } from './platform/web'
 import { settings } from './settings'
@@ -20,6 +22,10 @@ async function start() {
     : createWebPlatform({ api: settings.Api_url })
   const app = createAppContext(platform, settings)
   const application = createApplication(app)
+  // The two launch pages only route: mounting (and fetching) views for them would hold home's
+  // first frame back by two chunk loads and mounts.
+  host.withoutView('pages/index/ent', () => useEnt(app))
+  host.withoutView('pages/index/app', () => useAppPage(app))
 
   application.onLaunch()
   application.onShow()

@@ -1,5 +1,5 @@
 import { shallowReactive } from 'vue'
-import { PageSlot } from './page'
+import { PageSlot, type PageHooks } from './page'
 import { PAGE_TABLE } from './pages'
 import { PageStack, type PageEntry } from './stack'
 import { locationToUrl } from './url'
@@ -13,11 +13,20 @@ export function createHost(opts: { onTop?: (top: PageEntry, how: 'push' | 'repla
   // `missing`: the address asked for at start when it is no route of the page table
   const view = shallowReactive({ top: 0, depth: 0, refreshing: 0, missing: '' })
   let pushed = false
+  // routes whose page is logic only: nothing to paint, so no view is mounted (or loaded) for them
+  const logicOnly = new Map<string, () => PageHooks>()
 
   const stack: PageStack = new PageStack({
     load(p) {
       const slot = new PageSlot(p)
       slots.set(p.id, slot)
+      const make = logicOnly.get(p.route)
+      if (make) {
+        slot.logicOnly = true
+        // registers after the stack's change is done, as a mounted view would: its hand-over then
+        // starts from a settled stack
+        queueMicrotask(() => { if (slots.get(p.id) === slot) slot.register(make()) })
+      }
       slot.dispatch({ name: 'load', query: p.query })
     },
     show(p) {
@@ -53,6 +62,10 @@ export function createHost(opts: { onTop?: (top: PageEntry, how: 'push' | 'repla
       pushed = false
     },
     topSlot: () => slots.get(view.top),
+    /** The page of `route` runs the hooks `make` gives without a view. */
+    withoutView(route: string, make: () => PageHooks) {
+      logicOnly.set(route, make)
+    },
     options: (slot: PageSlot) => PAGE_TABLE[slot.entry.route],
     urlOf: (p: PageEntry) => locationToUrl(p),
   }

@@ -19,6 +19,8 @@ type Event = { name: 'load', query: Query } | { name: 'show' | 'hide' | 'unload'
 /** One live page: its place on the stack and the hooks its screen registered. */
 export class PageSlot {
   hooks: PageHooks | null = null
+  /** Its hooks run without a view (the host registers them). */
+  logicOnly = false
   private queue: Event[] = []
 
   constructor(public entry: PageEntry) {}

@@ -99,6 +99,24 @@ describe('page stack', () => {
     ])
   })
 
+  it('a page without a view gets its lifecycle from the host and hands over from a settled stack', async () => {
+    const host = createHost({ exit: () => {}, log: () => {} })
+    const seen: string[] = []
+    host.withoutView('pages/index/ent', () => ({
+      onLoad(query) {
+        seen.push(`load ${query.scene}`)
+        host.stack.replace('/pages/index/index')
+      },
+      onUnload: () => { seen.push('unload') },
+    }))
+    host.stack.relaunch('/pages/index/ent?scene=C1')
+    expect([...host.slots.values()].map(s => [s.entry.route, s.logicOnly])).toEqual([['pages/index/ent', true]])
+    await Promise.resolve()
+    expect(seen).toEqual(['load C1', 'unload'])
+    expect([...host.slots.values()].map(s => [s.entry.route, s.logicOnly])).toEqual([['pages/index/index', false]])
+    expect(host.stack.stack.map(p => p.route)).toEqual(['pages/index/index'])
+  })
+
   it('back on a root page leaves the app; an unknown route opens nothing', () => {
     const fake = createFakePlatform()
     fake.stack.relaunch('/pages/index/index')
