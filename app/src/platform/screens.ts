@@ -1,9 +1,12 @@
 import { defineAsyncComponent, type Component } from 'vue'
 import Placeholder from './Placeholder.vue'
+import Home from '../pages/index/index.vue'
+import { HOME_ROUTE } from './pages'
 
 // A route's screen is the file at the route's path: pages/cart/cart -> pages/cart/cart.vue.
-const files = import.meta.glob(['../pages/**/*.vue', '!../pages/**/components/**'])
-const cache = new Map<string, Component>()
+const files = import.meta.glob(['../pages/**/*.vue', '!../pages/**/components/**', '!../pages/index/index.vue'])
+// home, where a launch lands, comes with the entry: one chunk load less before its first frame
+const cache = new Map<string, Component>([[HOME_ROUTE, Home]])
 
 export function screenFor(route: string): Component {
   let screen = cache.get(route)
@@ -15,4 +18,4 @@ export function screenFor(route: string): Component {
   return screen
 }
 
-export const hasScreen = (route: string) => !!files[`../${route}.vue`]
+export const hasScreen = (route: string) => route === HOME_ROUTE || !!files[`../${route}.vue`]
