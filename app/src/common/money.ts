@@ -15,3 +15,14 @@ export function centsText(cents: number): string {
 
 /** The sum of amounts in yuan, added in cents, with two decimals; what is no amount counts as 0. */
 export const sumYuan = (...values: unknown[]): string => centsText(values.reduce<number>((s, v) => s + (toCents(v) ?? 0), 0))
+
+/** The sum of price × quantity over the lines, added in whole cents, in yuan; a line without a price adds nothing. */
+export function linesYuan(lines: Iterable<{ price?: unknown, num?: unknown }>): number {
+  let cents = 0
+  for (const l of lines) {
+    const c = toCents(l.price)
+    const n = c === null ? NaN : c * Number(l.num)
+    if (Number.isFinite(n)) cents += n
+  }
+  return Math.round(cents) / 100
+}

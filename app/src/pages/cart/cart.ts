@@ -1,6 +1,7 @@
 import { computed, reactive } from 'vue'
 import { cartEntries, maxQuantity, removeCart, storedCart, writeCart, type Cart } from '../../common/cart'
 import type { AppContext } from '../../context'
+import { linesYuan } from '../../common/money'
 import { useCartnone } from '../cartnone/cartnone'
 import { isEmpty } from '../../common/read'
 import { productRoute } from '../../common/routes'
@@ -8,13 +9,7 @@ import { productRoute } from '../../common/routes'
 /** The sum of price × quantity of the selected lines, to two decimals, shown without trailing zeros. */
 export function cartTotal(cart: Cart | ''): number {
   if (!cart) return 0
-  let sum = 0
-  for (const [, line] of cartEntries(cart)) {
-    if (line.radio !== true) continue
-    const n = Number(line.price) * Number(line.num)
-    if (Number.isFinite(n)) sum += n
-  }
-  return Math.round(sum * 100) / 100
+  return linesYuan(cartEntries(cart).map(([, line]) => line).filter(line => line.radio === true))
 }
 
 /** The cart tab: the phone's cart, changed in place and written back at once. */
