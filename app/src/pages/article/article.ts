@@ -2,6 +2,7 @@ import { computed, reactive } from 'vue'
 import { isRecord, text } from '../../common/read'
 import { sanitizeHtml } from '../../common/sanitize'
 import type { AppContext } from '../../context'
+import { HOME_ROUTE } from '../../platform/pages'
 
 /** A fixed sample form, one field of each kind, shown under an article that carries a form. */
 export const data_form = [
@@ -17,7 +18,8 @@ export const data_form = [
 
 /** One article from the backend, with the sample form when it carries one. */
 export function useArticle(app: AppContext) {
-  const state = reactive({ art: {} as Record<string, any>, is_form: 0 as 0 | 1, data_form })
+  // `missing`: what to say instead of a blank page when the article cannot be had (removed, a stale link)
+  const state = reactive({ art: {} as Record<string, any>, is_form: 0 as 0 | 1, data_form, missing: '' })
   const content = computed(() => sanitizeHtml(text(state.art.content)))
 
   async function onLoad(query: { id?: string }) {
@@ -26,13 +28,16 @@ export function useArticle(app: AppContext) {
       const art = isRecord(res.data) ? res.data : {}
       state.art = art
       state.is_form = text(art.is_from) === '1' ? 1 : 0
+      state.missing = res.status !== 200 ? text(res.msg) || '文章不存在' : ''
     } catch {
       // nothing to show
     }
   }
 
+  const goHome = () => app.platform.nav.switchTab('/' + HOME_ROUTE)
+
   // nothing is reloaded
   const onPullDownRefresh = () => { app.platform.clock.setTimeout(() => app.platform.nav.stopPullDownRefresh(), 2000) }
 
-  return { state, content, onLoad, onPullDownRefresh }
+  return { state, content, onLoad, onPullDownRefresh, goHome }
 }

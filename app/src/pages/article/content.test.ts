@@ -28,6 +28,19 @@ describe('article', () => {
     expect(page.state.art).toEqual({})
   })
 
+  it('a refused article says so, with a way home, instead of a blank page', async () => {
+    const { fake, app } = makeApp()
+    fake.backend.on('article/get_one_article', envelope(null, 400, '文章不存在'))
+    const page = useArticle(app)
+    await page.onLoad({ id: '999' })
+    expect(page.state.missing).toBe('文章不存在')
+    page.goHome()
+    expect(fake.lastNav()).toEqual({ op: 'switchTab', url: '/pages/index/index' })
+    fake.backend.on('article/get_one_article', envelope({ id: 3, title: '关于我们', content: '<p>hi</p>' }))
+    await page.onLoad({ id: '3' })
+    expect(page.state.missing).toBe('')
+  })
+
   it('the sample form has one field of each kind, in order', () => {
     const { app } = makeApp()
     expect(useArticle(app).state.data_form.map(f => f.type)).toEqual(['input', 'radio', 'date', 'switch', 'check', 'time', 'select', 'address'])
