@@ -169,6 +169,13 @@ describe('phone binding', () => {
     return { fake, page }
   }
 
+  it.each([[{}, ['/pages/login/loginA/loginA']], [{ token: 'tok' }, []]])('a guest is asked to sign in first (store %j)', async (store, navs) => {
+    const { fake, app } = makeApp({ store })
+    useBindPhone(app).onLoad()
+    await flush()
+    expect(fake.nav.map(n => n.url)).toEqual(navs)
+  })
+
   it('asks its code from the binding endpoint', async () => {
     const { fake, page } = bindScreen()
     fake.backend.on('auth/gzh_bind_code', envelope(null))

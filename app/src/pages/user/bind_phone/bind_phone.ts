@@ -20,5 +20,10 @@ export function useBindPhone(app: AppContext) {
     })
   }
 
-  return { form: form.state, get_code: form.get_code, bind, onUnload: form.onUnload }
+  // a binding is of the signed-in account: a guest (the user centre's note shows to guests too) signs in first
+  function onLoad() {
+    void app.check.a()
+  }
+
+  return { form: form.state, get_code: form.get_code, bind, onLoad, onUnload: form.onUnload }
 }
