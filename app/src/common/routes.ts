@@ -3,6 +3,7 @@ import { enc } from './read'
 
 export const PRODUCT_ROUTE = '/pages/extend-view/productDetail/productDetail'
 export const ERP_PRODUCT_ROUTE = '/pages/user/erp/productDetail'
+export const ORDER_ROUTE = '/pages/user/myorder/myorder'
 
 /**
  * The product screen of `id`; with a welfare card (even an empty one), the welfare
@@ -15,3 +16,6 @@ export function productRoute(id: unknown, card?: unknown): string {
 
 /** The agreement screen: 1 the service agreement, 2 the privacy policy. */
 export const agreementRoute = (type: 1 | 2) => `/pages/xieyi/xieyi?type=${type}`
+
+/** The detail of order `id`. */
+export const orderRoute = (id: unknown) => `${ORDER_ROUTE}?id=${enc(id)}`

@@ -3,7 +3,8 @@ import type { AppContext } from '../../context'
 import { isMember } from '../../common/account'
 import { cartEntries, readBuy, readCart, removeBuy, removeCart, storedCart, writeCart, type Cart, type CartLine } from '../../common/cart'
 import { toCents } from '../../common/money'
-import { enc, isEmpty, isRecord, records, text, type Rec } from '../../common/read'
+import { isEmpty, isRecord, records, text, type Rec } from '../../common/read'
+import { orderRoute } from '../../common/routes'
 import { equals, isOn } from '../../common/switch'
 import type { Query } from '../../platform/url'
 import { hasGroupBuy } from '../extend-view/productDetail/rules'
@@ -12,7 +13,6 @@ import { payOrder } from '../user/myorder/pay'
 import { couponFits, firstLinePrice, goodsCents, hasDiscount, lineMap, payCents, yuan } from './amounts'
 import { ISSUE_TEXT, reprice, type Repriced } from './recheck'
 
-export const ORDER_DETAIL = '/pages/user/myorder/myorder'
 export const PRICE_ERROR = '价格错误'
 export const NO_ADDRESS = '未填写地址'
 export const NO_DELIVERY = '请选择配送方式'
@@ -405,7 +405,7 @@ export function useCreateOrder(app: AppContext) {
   /** The goods payment; whatever its outcome, the order's detail replaces this screen. */
   async function app_pay(id: unknown) {
     // a refused or lost pre-payment leaves the new order unpaid: its detail opens all the same
-    if (!await payOrder(app, id)) nav.redirectTo(`${ORDER_DETAIL}?id=${enc(id)}`)
+    if (!await payOrder(app, id)) nav.redirectTo(orderRoute(id))
   }
 
   const to_address = () => nav.navigateTo('/pages/address/address?source=1')

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { orderState, orderStateExp, same } from '../../common/order_state'
-import { isRecord, records, text, enc, type Rec } from '../../common/read'
+import { isRecord, records, text, type Rec } from '../../common/read'
+import { orderRoute } from '../../common/routes'
 import type { AppContext } from '../../context'
 import type { Query } from '../../platform/url'
 import { payOrder } from '../user/myorder/pay'
@@ -83,7 +84,7 @@ export function useOrderList(app: AppContext) {
   }
 
   function jumo_tomyorder(order_id: unknown) {
-    platform.nav.navigateTo('/pages/user/myorder/myorder?id=' + enc(order_id))
+    platform.nav.navigateTo(orderRoute(order_id))
   }
 
   async function deleteOrder(id: unknown) {

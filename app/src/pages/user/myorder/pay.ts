@@ -1,5 +1,6 @@
 import type { AppContext } from '../../../context'
-import { enc, text } from '../../../common/read'
+import { text } from '../../../common/read'
+import { orderRoute } from '../../../common/routes'
 
 let paying = false
 
@@ -26,7 +27,7 @@ export async function payOrder(app: AppContext, order_id: unknown): Promise<bool
     try {
       await app.platform.pay.requestPayment({ provider: 'wxpay', orderInfo: JSON.stringify(info) })
     } catch {}
-    app.platform.nav.redirectTo('/pages/user/myorder/myorder?id=' + enc(order_id))
+    app.platform.nav.redirectTo(orderRoute(order_id))
     return true
   } finally {
     paying = false
