@@ -1,20 +1,14 @@
 import { computed, reactive } from 'vue'
 import { same } from '../../../common/order_state'
 import { enc, isEmpty, isRecord, records, text, type Rec } from '../../../common/read'
+import { linesYuan } from '../../../common/money'
 import { productRoute } from '../../../common/routes'
 import type { AppContext } from '../../../context'
 import type { Query } from '../../../platform/url'
 import { payOrder } from './pay'
 
 /** The goods total of the lines in whole cents, as yuan with at most two decimals. */
-export function goodsTotal(lines: Rec[]): number {
-  let cents = 0
-  for (const l of lines) {
-    const n = Math.round(Number(l.price) * 100) * Number(l.num)
-    if (Number.isFinite(n)) cents += n
-  }
-  return cents / 100
-}
+export const goodsTotal = (lines: Rec[]): number => linesYuan(lines)
 
 export interface Row { label: string, value: string }
 
