@@ -170,6 +170,10 @@ describe('checkout', () => {
     await expect.poll(() => payable(checkout)).toBe('￥100.00')
     expect(await checkout.getByRole('button', { name: '请选择收货地址' }).count()).toBe(0)
     await accessible(page, 'checkout of a virtual product')
+    // a shopper without coupons is told so, not shown an empty layer
+    await checkout.getByRole('button', { name: /优惠券/ }).click()
+    await expect.poll(() => page.getByRole('dialog', { name: '优惠券' }).textContent()).toContain('暂无可用优惠券')
+    await page.getByRole('dialog', { name: '优惠券' }).getByRole('button', { name: '不使用优惠券' }).click()
     await checkout.getByRole('radio', { name: '快递配送' }).click()
     await submitAndPay({ page, sent } as OpenedApp, '支付', '100.00')
     expect(sent('address/get_default_address').length).toBeGreaterThan(0)

@@ -24,6 +24,9 @@ describe('my coupons', () => {
     expect(await s.getByText('满99 减10').count()).toBe(1)
     expect(await s.getByText('指定商品可用').count()).toBe(1)
     expect(await s.getByText('满500 减80').count()).toBe(1)
+    // a coupon without an end shows no empty validity line
+    expect(await s.locator('li').filter({ hasText: '满500 减80' }).getByText(/有效期/).count()).toBe(0)
+    expect(await s.locator('li').filter({ hasText: '满99 减10' }).getByText(/^有效期：\d{4}-/).count()).toBe(1)
     await assertAccessible(page)
     await s.getByRole('tab', { name: '使用记录' }).click()
     await expect.poll(() => s.getByRole('button', { name: '去使用' }).count()).toBe(0)
@@ -60,6 +63,8 @@ describe('my coupons', () => {
     const checkout = screen(page, CHECKOUT)
     await checkout.getByRole('button', { name: /优惠券/ }).click()
     const layer = page.getByRole('dialog', { name: '优惠券' })
+    await expect.poll(() => layer.locator('li', { hasText: '满500 减80' }).count()).toBe(1)
+    expect(await layer.locator('li', { hasText: '满500 减80' }).getByText(/有效期/).count()).toBe(0)
     await layer.locator('li', { hasText: '满99 减10' }).getByRole('button', { name: '去使用' }).click()
     await expect.poll(() => checkout.getByRole('button', { name: /优惠券/ }).textContent()).toContain('已优惠10元')
     await checkout.getByRole('radio', { name: '快递配送' }).click()
