@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { envelope, makeApp } from '../../../test/helpers'
+import { envelope, flush, makeApp } from '../../../test/helpers'
 import { useAddress } from './address'
 import { useAddressManage } from './addressManage'
 
@@ -19,6 +19,21 @@ describe('address book', () => {
     const other = book([home, null, 'x'])
     await other.page.onShow()
     expect(other.page.state.addressList).toEqual([home])
+  })
+
+  it('signed out, it says so and offers the sign-in; signed in again, it loads', async () => {
+    const { fake, app } = makeApp()
+    fake.backend.on('address/get_all_address', envelope([home]))
+    const page = useAddress(app)
+    await page.onShow()
+    expect(page.state.signed_out).toBe(true)
+    expect(fake.backend.sent('address/get_all_address')).toEqual([])
+    page.login()
+    await flush()
+    expect(fake.lastNav()?.url).toBe('/pages/login/loginA/loginA')
+    app.store.set('token', 't')
+    await page.onShow()
+    expect([page.state.signed_out, page.state.addressList]).toEqual([false, [home]])
   })
 
   it('choosing an address makes it the default and goes back only after the backend agreed', async () => {

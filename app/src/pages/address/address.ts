@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../context'
+import { isSignedIn } from '../../common/account'
 import { enc, isRecord, records, text, type Rec } from '../../common/read'
 import type { LocalStore } from '../../common/store'
 import type { Query } from '../../platform/url'
@@ -23,9 +24,11 @@ export function addressLines(a: Rec): [string, string] {
 
 /** The address book. Choosing an address makes it the default, which is how checkout learns of it. */
 export function useAddress(app: AppContext) {
-  const state = reactive({ addressList: [] as Rec[], list_empty: false, source: '', type_add: 'add', choosing: false })
+  const state = reactive({ addressList: [] as Rec[], list_empty: false, source: '', type_add: 'add', choosing: false, signed_out: false })
 
   async function _load() {
+    state.signed_out = !isSignedIn(app.store)
+    if (state.signed_out) return
     try {
       const res = await app.api.get('address/get_all_address')
       if (res.status !== 200) return
@@ -93,7 +96,9 @@ export function useAddress(app: AppContext) {
     app.platform.nav.navigateTo(`${EDITOR_ROUTE}?type=${enc(state.type_add)}`)
   }
 
-  return { state, onLoad, onShow, onPullDownRefresh, checkAddress, set_default, addAddress, addAddressA }
+  const login = () => { void app.check.judge_gl() }
+
+  return { state, onLoad, onShow, onPullDownRefresh, checkAddress, set_default, addAddress, addAddressA, login }
 }
 
 export type AddressPage = ReturnType<typeof useAddress>
