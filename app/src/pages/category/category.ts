@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../context'
-import { enc, text } from '../../common/read'
+import { text } from '../../common/read'
+import { listRoute } from '../../common/routes'
 
 export interface Category { category_id: unknown, category_name: string, pid: unknown, imgs: string }
 
@@ -55,7 +56,7 @@ export function useCategory(app: AppContext, opts: { scrollRightToTop?: () => vo
   }
 
   function navToList(sid: unknown) {
-    app.platform.nav.navigateTo('/pages/extend-view/productList/productList?cid=' + enc(state.currentId) + '&sid=' + enc(sid))
+    app.platform.nav.navigateTo(listRoute(state.currentId, sid))
   }
 
   function onLoad() {

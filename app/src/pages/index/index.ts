@@ -5,7 +5,7 @@ import { equals } from '../../common/switch'
 import type { Query } from '../../platform/url'
 import { enc, records, text } from '../../common/read'
 import { getCardnumber } from '../../common/account'
-import { productRoute } from '../../common/routes'
+import { listRoute, productRoute } from '../../common/routes'
 
 export interface Banner { imgs: string, type: string, jump_id: unknown, banner_id: unknown }
 export interface ProductSummary { goods_id: unknown, goods_name: string, imgs: string, price: unknown }
@@ -139,7 +139,7 @@ export function useHome(app: AppContext) {
   function jump(id: unknown, type: unknown, extra: unknown) {
     if (type === 'goods') nav.navigateTo(productRoute(id))
     else if (type === 'goods_sort') nav.navigateTo('/pages/p-area/index?cid=' + enc(id) + '&brand_id=' + enc(extra))
-    else if (type === 'goods_list') nav.navigateTo('/pages/extend-view/productList/productList?cid=' + enc(id) + '&sid=0&brand_id=' + enc(extra))
+    else if (type === 'goods_list') nav.navigateTo(listRoute(id, 0, extra))
   }
 
   async function jump_nav(url: unknown, _id: unknown, label: unknown, _entry?: NavEntry) {

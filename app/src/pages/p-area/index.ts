@@ -3,6 +3,7 @@ import type { AppContext } from '../../context'
 import { equals } from '../../common/switch'
 import type { Query } from '../../platform/url'
 import { enc, records, text } from '../../common/read'
+import { listRoute } from '../../common/routes'
 
 export interface AreaLine { category_id: unknown, category_name: string, pid: unknown, imgs: string }
 export interface AreaBrand { id: unknown, name: string, category_id: unknown }
@@ -64,7 +65,7 @@ export function useArea(app: AppContext) {
   }
 
   function openLine(line: AreaLine) {
-    nav.navigateTo('/pages/extend-view/productList/productList?cid=' + enc(line.pid) + '&sid=' + enc(line.category_id))
+    nav.navigateTo(listRoute(line.pid, line.category_id))
   }
 
   const isCurrent = (b: AreaBrand) => b.id !== undefined && b.id !== null && String(b.id) === state.brand_id

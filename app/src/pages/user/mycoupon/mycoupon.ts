@@ -2,6 +2,7 @@ import { computed, reactive } from 'vue'
 import type { AppContext } from '../../../context'
 import { isSignedIn } from '../../../common/account'
 import { isEmpty, records, text, type Rec } from '../../../common/read'
+import { LIST_ROUTE } from '../../../common/routes'
 import { equals } from '../../../common/switch'
 
 export const TABS = [
@@ -9,8 +10,6 @@ export const TABS = [
   { title: '使用记录', value: 1 },
   { title: '已过期', value: 3 },
 ] as const
-
-const LIST_ROUTE = '/pages/extend-view/productList/productList'
 
 /** "0", 0, missing: the coupon is valid for every product. */
 export const forAllGoods = (goods_ids: unknown) => isEmpty(goods_ids) || text(goods_ids).trim() === '0'
