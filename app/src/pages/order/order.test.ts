@@ -27,6 +27,13 @@ describe('order list', () => {
     expect(page.ordersOf(1).map(x => x.order_id)).toEqual([1])
   })
 
+  it('a tab with no order of its kind shows the empty state too; nothing before the first answer', async () => {
+    const { page } = listScreen(envelope([order(2, 1, 0, 0)]))
+    expect([0, 1, 2].map(page.tabEmpty)).toEqual([false, false, false])
+    await page.onShow()
+    expect([0, 1, 2, 3, 4].map(page.tabEmpty)).toEqual([false, true, false, true, true])
+  })
+
   it('an empty answer shows the empty state; the next non-empty answer shows the list again; a failure keeps it', async () => {
     const { fake, page } = listScreen()
     await page.onShow()

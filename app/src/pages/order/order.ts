@@ -44,6 +44,8 @@ export function useOrderList(app: AppContext) {
 
   /** The orders a tab shows, in the order of the answer. */
   const ordersOf = (tab: number): ListedOrder[] => (Array.isArray(state.order_list) ? state.order_list.filter(o => inTab(o, tab)) : [])
+  /** A tab shows the empty state when the shopper has no order, or none of its kind: never a blank page. */
+  const tabEmpty = (tab: number) => state.list_empty || (Array.isArray(state.order_list) && ordersOf(tab).length === 0)
 
   async function get_order() {
     let res: any
@@ -110,7 +112,7 @@ export function useOrderList(app: AppContext) {
   /** "去支付": the goods payment, which ends on the order's detail. */
   const pay = (order_id: unknown) => payOrder(app, order_id)
 
-  return { state, ordersOf, pay, get_order, tabClick, changeTab, onLoad, onShow, onPullDownRefresh, jumo_tomyorder, deleteOrder, orderStateExp }
+  return { state, ordersOf, tabEmpty, pay, get_order, tabClick, changeTab, onLoad, onShow, onPullDownRefresh, jumo_tomyorder, deleteOrder, orderStateExp }
 }
 
 export type OrderListPage = ReturnType<typeof useOrderList>
