@@ -17,7 +17,7 @@ const VIRTUAL = 13
 const GROUP_BUY = 7
 
 const cableLine = (price: string, num: number) => ({
-  goods_id: CABLE, goods_name: '优品严选 编织快充数据线 2 条装', shopping_fee: 6, radio: true, imgs: `static/goods/${CABLE}.svg`,
+  goods_id: CABLE, goods_name: '优品严选 编织快充数据线 2 条装', shopping_fee: 6, radio: true, imgs: `static/goods/${CABLE}.png`,
   price, num, is_fx: 0, stock: 50, style: 0,
 })
 

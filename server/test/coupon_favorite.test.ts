@@ -53,7 +53,7 @@ describe('favourites', () => {
     await s.post('/api/favorite/add_fav', { fav_id: DEMO.twoGroupSku, type: 'goods', price: '99.00' }, { token: s.token })
     expect(await one(DEMO.groupBuy)).toMatchObject({ fav_id: DEMO.groupBuy })
     expect(await all()).toEqual([
-      { fav_id: 2, erp_goods_id: 0, cardnumber: '', type: 'goods', imgs: 'static/goods/2.svg', product: { goods_id: 2, goods_name: '云裳 纯棉圆领T恤' }, int: '新疆长绒棉 柔软亲肤', price: 99 },
+      { fav_id: 2, erp_goods_id: 0, cardnumber: '', type: 'goods', imgs: 'static/goods/2.png', product: { goods_id: 2, goods_name: '云裳 纯棉圆领T恤' }, int: '新疆长绒棉 柔软亲肤', price: 99 },
       expect.objectContaining({ fav_id: 7, price: 168 }),
     ])
     // the list screen removes with a leading slash in the path

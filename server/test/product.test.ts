@@ -26,11 +26,11 @@ describe('product record', () => {
     const p = await product(DEMO.threeGroupSkuVideo)
     expect(p).toMatchObject({
       goods_id: 1, goods_name: expect.stringMatching(/手机/), price: 2999, market_price: 3299, vip_price: expect.any(Number),
-      sales: expect.any(Number), city: expect.any(String), delivery: { name: expect.any(String) }, imgs: 'static/goods/1.svg',
+      sales: expect.any(Number), city: expect.any(String), delivery: { name: expect.any(String) }, imgs: 'static/goods/1.png',
       video: { url: 'static/video/1.webm' }, shipping_fee: 0, fx: 50, style: 0, discount: [], pt: [],
     })
     expect(p.banner_imgs_url).toHaveLength(4)
-    expect(p.content).toMatch(/<img src="\/api\/static\/goods\/1-d1\.svg"/)
+    expect(p.content).toMatch(/<img src="\/api\/static\/goods\/1-d1\.png"/)
     expect(p.sku).toHaveLength(3)
     expect(p.sku_arr.tree.map((g: { k_s: string }) => g.k_s)).toEqual(['s1', 's2', 's3'])
     expect(p.sku_arr.list).toHaveLength(12)
@@ -42,7 +42,7 @@ describe('product record', () => {
     const p = await product(DEMO.twoGroupSku)
     const [colour, size] = p.sku_arr.tree
     expect(colour.v.map((v: { name: string }) => v.name)).toEqual(['红色', '蓝色'])
-    expect(colour.v[0].imgUrl).toMatch(/^static\/goods\/2-c-[0-9a-f]{6}\.svg$/)
+    expect(colour.v[0].imgUrl).toMatch(/^static\/goods\/2-c-[0-9a-f]{6}\.png$/)
     expect(size.v[0]).not.toHaveProperty('imgUrl')
     const combos = p.sku_arr.list.map((e: { s1_name: string, s2_name: string, price: number, stock_num: number }) => [e.s1_name, e.s2_name, e.price, e.stock_num])
     expect(combos).toEqual([['红色', 'M', 99, 5], ['红色', 'L', 109, 0], ['蓝色', 'M', 99, 3]])

@@ -1,14 +1,31 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { brotliCompressSync, gzipSync } from 'node:zlib'
-import { categoryGlyph, goodsGlyph, namedGlyph, picture, topGlyph } from '../src/db/pictures'
+import { brotliCompressSync, crc32, gzipSync, inflateSync } from 'node:zlib'
+import { categoryGlyph, GLYPH_NAMES, goodsGlyph, namedGlyph, picture, topGlyph } from '../src/db/pictures'
 import { shop, type Shop } from './helpers'
 
 const INDEX = '<!doctype html><title>Quorvi商城</title><div id="app"></div>'
 const SCRIPT = 'console.log("app")'.repeat(50)
 let dist: string
+
+/** A PNG's chunks by type (IDAT joined), and the types whose checksum is wrong. */
+function chunks(file: Buffer) {
+  expect(file.subarray(0, 8).toString('hex')).toBe('89504e470d0a1a0a')
+  const of: Record<string, Buffer> = {}
+  const bad: string[] = []
+  for (let at = 8; at < file.length;) {
+    const length = file.readUInt32BE(at)
+    const type = file.toString('latin1', at + 4, at + 8)
+    const data = file.subarray(at + 8, at + 8 + length)
+    if (crc32(file.subarray(at + 4, at + 8 + length)) !== file.readUInt32BE(at + 8 + length)) bad.push(type)
+    of[type] = of[type] ? Buffer.concat([of[type], data]) : data
+    at += 12 + length
+  }
+  const need = (type: string) => of[type] ?? Buffer.alloc(0)
+  return { IHDR: need('IHDR'), PLTE: need('PLTE'), IDAT: need('IDAT'), bad }
+}
 let s: Shop
 
 beforeAll(async () => {
@@ -108,7 +125,37 @@ describe('pictures', () => {
     expect(res.body).not.toMatch(/NEW IN|BIG SALE/)
   })
 
-  it.each(['static/goods/x.svg', 'static/secret/1.svg', 'static/goods/..%2F..%2Fpackage.json', 'static/web/other.png'])('%s is not found', async path => {
+  it.each([
+    ['static/goods/12.png', 12],
+    ['static/goods/2-c-e53935.png', 2],
+    ['static/goods/999999.png', 999999],
+  ])('%s is a PNG of the product\'s glyph in the colours of its SVG', async (path, id) => {
+    const res = await s.app.inject({ url: `/api/${path}` })
+    expect(res.headers['content-type']).toBe('image/png')
+    expect(res.headers['cache-control']).toMatch(/max-age=\d{6,}/)
+    const png = chunks(res.rawPayload)
+    const row = s.db.prepare('SELECT goods_name, category_id FROM products WHERE goods_id = ?').get(id) as { goods_name: string, category_id: number } | undefined
+    const top = row ? (s.db.prepare('SELECT pid FROM categories WHERE category_id = ?').get(row.category_id) as { pid: number }).pid : id
+    const shape = row ? goodsGlyph(row.goods_name, top) : topGlyph(id)
+    expect(png.IDAT).toEqual(chunks(readFileSync(new URL(`../media/goods/${shape}.png`, import.meta.url))).IDAT)
+    // the palette runs from the SVG's background to its foreground, every chunk's checksum right
+    const svg = (await s.app.inject({ url: `/api/${path.replace('.png', '.svg')}` })).body
+    const bg = /<rect width="400" height="400" fill="(#[0-9a-f]{6})"/.exec(svg)![1]
+    const fg = /<circle [^>]*fill="(#[0-9a-f]{6})" opacity=".12"/.exec(svg)![1]
+    const hex = (at: number) => '#' + png.PLTE.subarray(at, at + 3).toString('hex')
+    expect([hex(0), hex(png.PLTE.length - 3)]).toEqual([bg, fg])
+    expect(png.bad).toEqual([])
+  })
+
+  it('every glyph has its mask, 400 × 400 in 16 shades', () => {
+    for (const name of GLYPH_NAMES) {
+      const png = chunks(readFileSync(new URL(`../media/goods/${name}.png`, import.meta.url)))
+      expect([png.IHDR.readUInt32BE(0), png.IHDR.readUInt32BE(4), png.PLTE.length / 3], name).toEqual([400, 400, 16])
+      expect(inflateSync(png.IDAT).length).toBe(400 * (1 + 200))
+    }
+  })
+
+  it.each(['static/goods/x.svg', 'static/secret/1.svg', 'static/goods/..%2F..%2Fpackage.json', 'static/web/other.png', 'static/banner/3.png', 'static/goods/1.jpg'])('%s is not found', async path => {
     const res = await s.app.inject({ url: `/api/${path}` })
     expect(res.json()).toMatchObject({ status: 404 })
   })

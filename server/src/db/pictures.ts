@@ -85,6 +85,7 @@ const GLYPHS = {
 } as const
 
 export type Glyph = keyof typeof GLYPHS
+export const GLYPH_NAMES = Object.keys(GLYPHS) as Glyph[]
 
 /** The glyph of each top category, for the pictures of categories, brands and banners. */
 const TOP_GLYPH: Record<number, Glyph> = { 1: 'phone', 2: 'washer', 3: 'bottle', 4: 'fruit', 5: 'shirt', 6: 'house', 7: 'bear' }
@@ -134,6 +135,9 @@ export const categoryGlyph = (name: string, top: number): Glyph =>
 const svg = (w: number, h: number, body: string) =>
   `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>`
 
+/** The foreground and background of the picture at "static/<kind>/<id>[-<variant>]", whatever its format. */
+export const pictureColours = (kind: PictureKind, id: number, variant?: string) => colours(`${kind}/${id}/${variant ?? ''}`, variant)
+
 function colours(name: string, variant?: string): [string, string] {
   const tint = variant?.match(/^c-([0-9a-f]{6})$/)
   if (tint) return [`#${tint[1]}`, '#f5f5f5']
@@ -144,6 +148,14 @@ function glyph(name: Glyph, fg: string, bg: string, x: number, y: number, size: 
   const g = GLYPHS[name].replaceAll('FG', fg).replaceAll('BG', bg)
   return `<g transform="translate(${x} ${y}) scale(${size / 100})">${g}</g>`
 }
+
+/**
+ * A product glyph as a grey mask for the raster pictures: how much of the foreground each point
+ * shows, white for all of it, with the backdrop's circle where a product picture has it.
+ */
+export const goodsMask = (shape: Glyph) =>
+  svg(400, 400, `<rect width="400" height="400" fill="#000"/><circle cx="200" cy="70" r="120" fill="#fff" opacity=".12"/>`
+  + glyph(shape, '#fff', '#000', 90, 90, 220))
 
 const escapeXml = (t: string) => t.replace(/[<>&"']/g, c => `&#${c.charCodeAt(0)};`)
 

@@ -244,10 +244,10 @@ function fill(db: DB, now: number) {
     const sales = rand(30, 9800)
     const stock = id === DEMO.outOfStock ? 0 : rand(20, 600)
     const pictures = id === DEMO.threeGroupSkuVideo ? 4 : 3
-    const banner = Array.from({ length: pictures }, (_, k) => (k === 0 ? `static/goods/${id}.svg` : `static/goods/${id}-${k + 1}.svg`))
+    const banner = Array.from({ length: pictures }, (_, k) => (k === 0 ? `static/goods/${id}.png` : `static/goods/${id}-${k + 1}.png`))
     const fx = id === DEMO.commission ? 80 : id === DEMO.threeGroupSkuVideo ? 50 : id === DEMO.outOfStock ? 10 : id > 13 && id % 7 === 0 ? Math.round(price * 0.08) : 0
     insert.run(id, name, intro, sub, brand, cents(price), cents(market), price >= 50 && id !== DEMO.virtualGoods ? cents(Math.round(price * 0.05)) : 0,
-      stock, sales, CITIES[brand], CARRIERS[id % CARRIERS.length], `static/goods/${id}.svg`, JSON.stringify(banner),
+      stock, sales, CITIES[brand], CARRIERS[id % CARRIERS.length], `static/goods/${id}.png`, JSON.stringify(banner),
       id === DEMO.threeGroupSkuVideo ? `static/video/${id}.webm` : '', description(id, name, intro),
       price >= 99 || id === DEMO.virtualGoods ? 0 : 600, cents(fx), id === DEMO.virtualGoods ? 1 : 0,
       sales > 6000 || id <= 4 || id === DEMO.groupBuy || id === DEMO.commission ? 1 : 0, i, now - (all.length - i) * DAY)
@@ -342,8 +342,8 @@ export function growCatalogue(db: DB, total: number, nowSec = Math.floor(Date.no
       const sales = rand(0, 9800)
       const goodsName = `${name} ${Math.floor(k / MORE.length) + 2}号款`
       insert.run(id, goodsName, intro, sub, brand, cents(price), cents(Math.max(price, market)), price >= 50 ? cents(Math.round(price * 0.05)) : 0,
-        rand(0, 600), sales, CITIES[brand], CARRIERS[id % CARRIERS.length], `static/goods/${id}.svg`,
-        JSON.stringify([`static/goods/${id}.svg`, `static/goods/${id}-2.svg`]), description(id, goodsName, intro),
+        rand(0, 600), sales, CITIES[brand], CARRIERS[id % CARRIERS.length], `static/goods/${id}.png`,
+        JSON.stringify([`static/goods/${id}.png`, `static/goods/${id}-2.png`]), description(id, goodsName, intro),
         price >= 99 ? 0 : 600, sales > 9000 ? 1 : 0, have.sort + k, nowSec - rand(0, 400) * DAY - k)
       if (k % 10 === 0) discount.run(id, cents(Math.min(price / 2, 20)), '限时特惠', nowSec - DAY, nowSec + 2 * DAY, 3 * DAY)
       if (k % 15 === 0) group.run(id, cents(Math.min(price / 2, 15)), 2 + (k % 2))
@@ -361,7 +361,7 @@ export function welfareRange(): number[] {
 function description(id: number, name: string, intro: string) {
   // written as a shop's editor would: empty style attributes included, pictures sized by the client
   return `<p style="">${name}</p><p>${intro}</p>`
-    + `<p><img src="/api/static/goods/${id}-d1.svg" style=""></p><p><img src="/api/static/goods/${id}-d2.svg"></p>`
+    + `<p><img src="/api/static/goods/${id}-d1.png" style=""></p><p><img src="/api/static/goods/${id}-d2.png"></p>`
     + '<p style="color:#999">温馨提示：商品图片仅供参考，请以实物为准。</p>'
 }
 
@@ -409,7 +409,7 @@ function seedSkus(db: DB) {
   // phone: colour × storage × edition, every combination
   const phone = DEMO.threeGroupSkuVideo
   const [colour, storage, edition] = groups(phone, [
-    ['颜色', [['曜石黑', `static/goods/${phone}-c-2b2b2b.svg`], ['冰川银', `static/goods/${phone}-c-b8c4cc.svg`], ['晨曦金', `static/goods/${phone}-c-e0b36a.svg`]]],
+    ['颜色', [['曜石黑', `static/goods/${phone}-c-2b2b2b.png`], ['冰川银', `static/goods/${phone}-c-b8c4cc.png`], ['晨曦金', `static/goods/${phone}-c-e0b36a.png`]]],
     ['存储', [['8GB+128GB'], ['12GB+256GB']]],
     ['版本', [['标准版'], ['套装版']]],
   ])
@@ -421,7 +421,7 @@ function seedSkus(db: DB) {
   // T-shirt: red / blue × M / L, blue L not offered, red L sold out
   const tee = DEMO.twoGroupSku
   const [[red, blue], [m, l]] = groups(tee, [
-    ['颜色', [['红色', `static/goods/${tee}-c-e53935.svg`], ['蓝色', `static/goods/${tee}-c-1e88e5.svg`]]],
+    ['颜色', [['红色', `static/goods/${tee}-c-e53935.png`], ['蓝色', `static/goods/${tee}-c-1e88e5.png`]]],
     ['尺码', [['M'], ['L']]],
   ])
   sku.run(tee, cents(99), 5, red, m, null, 0)

@@ -2,9 +2,10 @@ import type { FastifyInstance } from 'fastify'
 import { ApiError, MSG } from '../envelope'
 import { readFileSync } from 'node:fs'
 import { categoryGlyph, goodsGlyph, NAMED, picture, PICTURE_KINDS, topGlyph, type Look, type PictureKind } from '../db/pictures'
+import { rasterPicture } from '../db/raster'
 
 const CACHE = 'public, max-age=2592000'
-const FILE = /^(\d{1,9})(?:-([a-z0-9-]{1,32}))?\.svg$/
+const FILE = /^(\d{1,9})(?:-([a-z0-9-]{1,32}))?\.(svg|png)$/
 
 /** The demo shop's product video, a short clip kept in the repository; read once when first asked. */
 let clip: Buffer | undefined
@@ -58,6 +59,9 @@ export default async function pictures(app: FastifyInstance) {
     if (!m || !(PICTURE_KINDS as readonly string[]).includes(kind)) throw new ApiError(MSG.notFound, 404)
     const k = kind as PictureKind
     const id = Number(m[1])
-    return reply.type('image/svg+xml').send(picture(k, id, m[2], look(k, id)))
+    if (m[3] === 'svg') return reply.type('image/svg+xml').send(picture(k, id, m[2], look(k, id)))
+    const png = rasterPicture(k, id, m[2], look(k, id))
+    if (!png) throw new ApiError(MSG.notFound, 404)
+    return reply.type('image/png').send(png)
   })
 }
