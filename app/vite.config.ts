@@ -33,6 +33,8 @@ export default defineConfig({
     cssCodeSplit: true,
     modulePreload: { polyfill: false },
     reportCompressedSize: false,
+    // the server reads it to hint a lazy screen's files in the page it sends for that screen's address
+    manifest: true,
   },
   server: {
     proxy: { '/api': api },

@@ -13,6 +13,7 @@ import { ApiError, MSG, type Envelope } from './envelope'
 import { parseQuery } from './params'
 import { keepPurging, sessions, type Shopper } from './session'
 import { catalog, type Catalog } from './catalog'
+import { clientDocuments } from './client'
 import { registerCors } from './cors'
 import { installSandbox } from './sandbox'
 import { orders, type Orders } from './orders'
@@ -304,8 +305,18 @@ function serveClient(app: FastifyInstance, root: string) {
       reply.header('cache-control', cache)
     },
   })
-  // the client routes in the browser: every page address loads the same document
-  const page = (_req: FastifyRequest, reply: FastifyReply) => reply.sendFile('index.html')
-  app.get('/', page)
-  app.get('/pages/*', page)
+  // the client routes in the browser: every page address loads the same document, a lazy screen's
+  // with hints for its files (registered as a plugin, so that answers made here are compressed too)
+  const documents = clientDocuments(root)
+  const page = (req: FastifyRequest, reply: FastifyReply) => {
+    const doc = documents.pageFor(req.url.split('?')[0])
+    if (doc === documents.plain) return reply.sendFile('index.html')
+    reply.header('cache-control', 'no-cache').header('etag', doc.etag)
+    if (req.headers['if-none-match'] === doc.etag) return reply.code(304).send()
+    return reply.type('text/html; charset=utf-8').send(doc.body)
+  }
+  app.register(async pages => {
+    pages.get('/', page)
+    pages.get('/pages/*', page)
+  })
 }

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { brotliCompressSync, crc32, gzipSync, inflateSync } from 'node:zlib'
+import { brotliCompressSync, brotliDecompressSync, crc32, gzipSync, inflateSync } from 'node:zlib'
 import { categoryGlyph, GLYPH_NAMES, goodsGlyph, namedGlyph, picture, topGlyph } from '../src/db/pictures'
 import { shop, type Shop } from './helpers'
 
@@ -74,6 +74,94 @@ describe('the built client', () => {
     expect((await bare.app.inject({ url: '/' })).statusCode).toBe(404)
     expect((await bare.get('/api/index/user/sys_config')).status).toBe(200)
     await bare.app.close()
+  })
+})
+
+describe('a lazy screen\'s address', () => {
+  // the shape of the build's manifest: the entry, a lazy screen with a shared import, a screen's component
+  const HEAD = '<!doctype html><html><head><meta name="description" content="' + '商城'.repeat(200) + '">'
+    + '<script type="module" crossorigin src="/assets/index-e1.js"></script><link rel="stylesheet" crossorigin href="/assets/index-e1.css"></head>'
+  const PAGE = `${HEAD}<body><div id="app"></div></body></html>`
+  const MANIFEST = {
+    'index.html': { file: 'assets/index-e1.js', src: 'index.html', isEntry: true, css: ['assets/index-e1.css'], dynamicImports: ['src/pages/extend-view/productDetail/productDetail.vue', 'src/pages/cart/cart.vue'] },
+    'src/pages/extend-view/productDetail/productDetail.vue': { file: 'assets/productDetail-p1.js', src: 'src/pages/extend-view/productDetail/productDetail.vue', isDynamicEntry: true, imports: ['index.html', '_popup-k1.js'], css: ['assets/productDetail-p1.css'], dynamicImports: ['src/common/sanitize.ts'] },
+    '_popup-k1.js': { file: 'assets/popup-k1.js', imports: ['index.html'], css: ['assets/popup-k1.css'] },
+    'src/common/sanitize.ts': { file: 'assets/sanitize-s1.js', src: 'src/common/sanitize.ts', isDynamicEntry: true },
+    'src/pages/cart/cart.vue': { file: 'assets/cart-c1.js', src: 'src/pages/cart/cart.vue', isDynamicEntry: true, imports: ['_popup-k1.js'] },
+    'src/pages/cart/components/Line.vue': { file: 'assets/Line-l1.js', src: 'src/pages/cart/components/Line.vue', isDynamicEntry: true },
+  }
+  const PRODUCT = '/pages/extend-view/productDetail/productDetail'
+  let site: Shop
+  let root: string
+
+  beforeAll(async () => {
+    root = mkdtempSync(join(tmpdir(), 'quorvi-dist-'))
+    mkdirSync(join(root, '.vite'))
+    writeFileSync(join(root, 'index.html'), PAGE)
+    writeFileSync(join(root, '.vite/manifest.json'), JSON.stringify(MANIFEST))
+    site = await shop({ appDist: root })
+  })
+  afterAll(async () => {
+    await site.app.close()
+    rmSync(root, { recursive: true, force: true })
+  })
+
+  const hints = (body: string) => [...body.matchAll(/<link rel="(?:modulepreload|preload)"[^>]* href="([^"]+)">/g)].map(m => m[1])
+
+  it('names the screen\'s chunk, what it imports and their styles, after the entry\'s own', async () => {
+    const res = await site.app.inject({ url: `${PRODUCT}?id=1`, headers: { 'accept-encoding': 'br' } })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toMatch(/^text\/html/)
+    expect(res.headers['cache-control']).toBe('no-cache')
+    expect(res.headers['content-security-policy']).toContain("script-src 'self'")
+    expect(res.headers['content-encoding']).toBe('br')
+    const body = brotliDecompressSync(res.rawPayload).toString()
+    // the entry's files stay as index.html has them, once; the sanitizer loads later, with a description
+    expect(hints(body)).toEqual(['/assets/productDetail-p1.js', '/assets/popup-k1.js', '/assets/popup-k1.css', '/assets/productDetail-p1.css'])
+    expect(body).toContain('<link rel="preload" as="style" crossorigin fetchpriority="low" href="/assets/popup-k1.css">')
+    expect(body.replace(/\s*<link rel="(?:modulepreload|preload)"[^>]*>/g, '').replace(/\s+<\/head>/, '</head>')).toBe(PAGE)
+  })
+
+  it('a repeated load is answered from the browser\'s copy while the document is the same', async () => {
+    const first = await site.app.inject({ url: '/pages/cart/cart' })
+    expect(hints(first.body)).toEqual(['/assets/cart-c1.js', '/assets/popup-k1.js', '/assets/popup-k1.css'])
+    const again = await site.app.inject({ url: '/pages/cart/cart', headers: { 'if-none-match': String(first.headers.etag) } })
+    expect(again.statusCode).toBe(304)
+    expect(again.body).toBe('')
+  })
+
+  it.each([
+    ['/', 'the launch page (home comes with the entry)'],
+    ['/pages/nothing/here', 'an unknown route'],
+    ['/pages/cart/components/Line', 'a screen\'s component'],
+    ['/pages/common/sanitize', 'a lazy module that is no screen'],
+    [`/pages/extend-view/productDetail/productDetail.vue`, 'the source file\'s name'],
+  ])('%s gets the plain document: %s', async url => {
+    const res = await site.app.inject({ url })
+    expect(res.statusCode).toBe(200)
+    expect(res.body).toBe(PAGE)
+  })
+
+  it.each([
+    `${PRODUCT}?id=1"><script src="//x.example/a.js"></script>`,
+    `${PRODUCT}/?id=%22%3E%3Cscript%3E`,
+    `${PRODUCT}?id=1&sfm=</head><script>alert(1)</script>`,
+  ])('nothing of the address reaches the page: %s', async url => {
+    const plain = await site.app.inject({ url: PRODUCT })
+    const res = await site.app.inject({ url })
+    expect(res.body).toBe(plain.body)
+    expect(res.body).not.toMatch(/example|alert|%3C/)
+  })
+
+  it.each([
+    [`${PRODUCT}"><script>alert(1)</script>`],
+    ['/pages/%2e%2e/%2e%2e/package.json'],
+    ['/pages/extend-view/productDetail/productDetail%00'],
+  ])('an address that is no screen is never echoed: %s', async url => {
+    const res = await site.app.inject({ url })
+    expect([200, 404]).toContain(res.statusCode)
+    if (res.statusCode === 200) expect(res.body).toBe(PAGE)
+    expect(res.body).not.toMatch(/alert|package\.json/)
   })
 })
 

@@ -58,11 +58,14 @@ describe('loading a product', () => {
     expect(fake.loading).toBe(false)
   })
 
-  it('the description comes with the sanitizer, after the record; a newer record\'s description wins', async () => {
+  it('the description comes with the sanitizer when the body shows, not before the first paint; a newer record\'s wins', async () => {
     const { fake, page } = open()
     page.onLoad({ id: '57' })
     await flush()
     expect(page.state.list.goods_name).toBe('山茶花护手霜')
+    await new Promise(done => setTimeout(done, 20))
+    expect(page.state.content).toBe('')
+    fake.clock.advance(500)
     await vi.waitFor(() => expect(page.state.content).toContain('好'))
     fake.backend.on('product/get_product', envelope(product({ content: '<p>新的介绍</p>' })))
     page.onPullDownRefresh()

@@ -80,6 +80,8 @@ export function useProductDetail(app: AppContext, opts: { erp: boolean }) {
   const share = useShare(app, state, { erp })
   const favourite = useFavourite(app, state, { erp })
   let maskTimer: unknown
+  /** The description waits for the body that shows it. */
+  let hiddenDescription: (() => void) | undefined
 
   const banners = computed((): string[] => {
     const b = state.list.banner_imgs_url
@@ -112,6 +114,8 @@ export function useProductDetail(app: AppContext, opts: { erp: boolean }) {
     clock.setTimeout(() => {
       state.page_show = true
       ui.hideLoading()
+      hiddenDescription?.()
+      hiddenDescription = undefined
     }, 500)
     const bar = platform.device.statusBarHeight()
     state.height = bar + 44
@@ -177,9 +181,11 @@ export function useProductDetail(app: AppContext, opts: { erp: boolean }) {
    * with the screen, so the name, pictures and price paint first. A newer record's wins.
    */
   function showDescription(html: unknown, load: number) {
-    void import('../../../common/sanitize').then(({ sanitizeHtml }) => {
+    const show = () => void import('../../../common/sanitize').then(({ sanitizeHtml }) => {
       if (state.loads === load) state.content = sanitizeHtml(prepareContent(html))
     }, () => {})
+    if (state.page_show) show()
+    else hiddenDescription = show
   }
 
   function set_discount(rec: any) {
