@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { envelope, flush, makeApp } from '../../../../test/helpers'
 import type { RecordedRequest } from '../../../platform/fake'
-import { cardView, DEFAULT_IMG, intake, priceTags } from './components/card'
+import { cardView, DEFAULT_IMG, inRuns, intake, priceTags } from './components/card'
 import { useProductList, type ListKind } from './list'
 import { exchangeSort } from './sort'
 
@@ -295,6 +295,23 @@ describe('what a product card shows', () => {
     ['odd fields', { imgs: null, sales: 'many', goods_name: { x: 1 }, price: undefined }, { src: DEFAULT_IMG, sales: 0, name: '', price: '' }],
   ])('%s', (_n, fields, shown) => {
     expect(cardView(intake([product(1, fields)])[0], '/api/')).toMatchObject(shown)
+  })
+})
+
+describe('the list in runs of 20', () => {
+  const list = Array.from({ length: 45 }, (_, i) => ({ i }))
+  it('keeps a run that holds the same products, and cuts a new one where they differ', () => {
+    const before = inRuns(list.slice(0, 30))
+    expect(before.map(r => r.length)).toEqual([20, 10])
+    const grown = inRuns(list, before)
+    expect(grown.map(r => r.length)).toEqual([20, 20, 5])
+    expect([grown[0] === before[0], grown[1] === before[1]]).toEqual([true, false])
+    const swapped = [...list]
+    ;[swapped[21], swapped[40]] = [swapped[40], swapped[21]]
+    const sorted = inRuns(swapped, grown)
+    expect(sorted.map((r, k) => r === grown[k])).toEqual([true, false, false])
+    expect(sorted.flat()).toEqual(swapped)
+    expect(inRuns([], sorted)).toEqual([])
   })
 })
 

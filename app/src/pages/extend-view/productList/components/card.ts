@@ -31,6 +31,25 @@ export function intake(data: unknown, eager = 0): readonly ProductSummary[] {
   return markRaw(list.map((p, i) => Object.freeze(markRaw({ ...p, _key: ++seq, _eager: i < eager }))))
 }
 
+/** Cards per run (one small grid each) and runs per block (laid out and painted only near the screen). */
+export const RUN = 20
+export const BLOCK = 10
+
+/**
+ * The list cut into runs of `size`. A run holding the same items as in `before` is `before`'s
+ * own array, so appending a page leaves every full run as it was, and a sort keeps a card where
+ * it stays in its run.
+ */
+export function inRuns<T>(list: readonly T[], before: readonly (readonly T[])[] = [], size = RUN): readonly (readonly T[])[] {
+  const runs: (readonly T[])[] = []
+  for (let at = 0; at < list.length; at += size) {
+    const prev = before[runs.length]
+    const n = Math.min(size, list.length - at)
+    runs.push(prev?.length === n && prev.every((p, k) => p === list[at + k]) ? prev : list.slice(at, at + n))
+  }
+  return runs
+}
+
 /** The two-part price tags a product shows: "限时" and "拼团", or in distribution mode "佣金". */
 export function priceTags(p: ProductSummary, fx: boolean): { title: string, price: number }[] {
   if (fx) {
