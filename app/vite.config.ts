@@ -28,6 +28,12 @@ export default defineConfig({
     // Vant controls and their styles are imported on demand where a template uses them
     Components({ resolvers: [VantResolver()], dts: false }),
   ],
+  // No screen or control uses the options API; devtools and hydration details have no use in a shipped build.
+  define: {
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  },
   build: {
     target: 'es2020',
     cssCodeSplit: true,

@@ -1,48 +1,10 @@
-import { allowMultipleToast, showConfirmDialog, showDialog, showImagePreview, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant'
-import 'vant/es/toast/style'
+import { showConfirmDialog, showDialog, showImagePreview } from 'vant'
 import 'vant/es/dialog/style'
 import 'vant/es/image-preview/style'
 import 'vant/es/action-sheet/style'
 import { createApp, h, nextTick, ref } from 'vue'
 import { ActionSheet } from 'vant'
-import type { ModalOptions, ToastOptions } from './types'
-
-allowMultipleToast()
-let loadingToast: ToastWrapperInstance | null = null
-
-/**
- * Vant draws a toast as an unnamed dialog; it is a status message, announced without taking
- * the focus. The toast is on the page once Vue has drawn it, after the current task.
- */
-function asStatus() {
-  setTimeout(() => {
-    for (const el of document.querySelectorAll('.van-toast[role="dialog"]')) {
-      el.setAttribute('role', 'status')
-      el.setAttribute('aria-live', 'polite')
-    }
-  }, 0)
-}
-
-// several toasts may be open (a loading one beside a message), but one message at a time: a new
-// message takes the place of the one before instead of being drawn over it
-let messageToast: ToastWrapperInstance | null = null
-
-export function toast(o: ToastOptions) {
-  messageToast?.close()
-  messageToast = showToast({ message: o.title, duration: o.duration ?? 1500, forbidClick: !!o.mask, type: o.icon === 'success' ? 'success' : o.icon === 'error' ? 'fail' : 'text' })
-  asStatus()
-}
-
-export function loading(title: string, mask: boolean) {
-  loadingToast?.close()
-  loadingToast = showLoadingToast({ message: title, forbidClick: mask, duration: 0 })
-  asStatus()
-}
-
-export function hideLoading() {
-  loadingToast?.close()
-  loadingToast = null
-}
+import type { ModalOptions } from './types'
 
 /** The dialog control names itself by an id that is its title's text; name it by that text instead. */
 function nameDialogs() {
