@@ -1,10 +1,9 @@
 // The platform in a browser or the phone's WebView.
 import { realClock } from './clock'
 import { createHost } from './host'
-import { webFeedback, previewImage } from './web-feedback'
-import { webPayment } from './web-pay'
-import { webWechat } from './web-wechat'
-import type { DownloadTask, HttpPort, Platform, StoragePort } from './types'
+import { onDemand } from './on-demand'
+import { LOAD_FAILED, unavailable, webFeedback, previewImage } from './web-feedback'
+import type { DownloadTask, HttpPort, PaymentPort, Platform, StoragePort, WeChatPort } from './types'
 import { webPackages } from './web-install'
 import { settings } from '../settings'
 
@@ -86,6 +85,18 @@ const http: HttpPort = {
   },
 }
 
+/**
+ * An adapter whose code loads with its first use (paying, a WeChat sign-in): no screen's first
+ * load carries it. A load that fails tells the shopper and rejects, as a refusal would.
+ */
+function later<T>(load: () => Promise<T>) {
+  const adapter = onDemand(load)
+  return <R>(use: (a: T) => Promise<R>) => adapter.get().then(use, err => {
+    unavailable(err)
+    throw new Error(LOAD_FAILED)
+  })
+}
+
 const absoluteUrl = (path: string) => new URL(path, window.location.href).href
 
 function windowWidth() {
@@ -131,6 +142,9 @@ export function createWebPlatform(opts: { exit?: () => void, api?: string } = {}
     }
   })
 
+  const pay = later(() => import('./web-pay').then(m => m.webPayment(http, webFeedback)))
+  const wechat = later(() => import('./web-wechat').then(m => m.webWechat(api, webFeedback)))
+
   const scrollOf = () => document.querySelector<HTMLElement>(`[data-page="${host.view.top}"] .page-scroll`)
 
   const platform: Platform = {
@@ -147,8 +161,14 @@ export function createWebPlatform(opts: { exit?: () => void, api?: string } = {}
       startPullDownRefresh: () => { host.view.refreshing = host.view.top },
       pageScrollTo: o => scrollOf()?.scrollTo({ top: o.scrollTop, behavior: o.duration ? 'smooth' : 'auto' }),
     },
-    pay: webPayment(http, webFeedback),
-    wechat: webWechat(api, webFeedback),
+    pay: { requestPayment: o => pay(p => p.requestPayment(o)) } satisfies PaymentPort,
+    wechat: {
+      // a sign-in that cannot load is one not offered
+      available: () => wechat(w => w.available()).catch(() => false),
+      login: () => wechat(w => w.login()),
+      getUserInfo: () => wechat(w => w.getUserInfo()),
+      getSetting: () => wechat(w => w.getSetting()),
+    } satisfies WeChatPort,
     media: {
       chooseImage: o => new Promise((resolve, reject) => {
         const input = document.createElement('input')
