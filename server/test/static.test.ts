@@ -87,6 +87,7 @@ describe('a lazy screen\'s address', () => {
     'src/pages/extend-view/productDetail/productDetail.vue': { file: 'assets/productDetail-p1.js', src: 'src/pages/extend-view/productDetail/productDetail.vue', isDynamicEntry: true, imports: ['index.html', '_popup-k1.js'], css: ['assets/productDetail-p1.css'], dynamicImports: ['src/common/sanitize.ts'] },
     '_popup-k1.js': { file: 'assets/popup-k1.js', imports: ['index.html'], css: ['assets/popup-k1.css'] },
     'src/common/sanitize.ts': { file: 'assets/sanitize-s1.js', src: 'src/common/sanitize.ts', isDynamicEntry: true },
+    'src/platform/web-feedback-vant.ts': { file: 'assets/web-feedback-vant-f1.js', src: 'src/platform/web-feedback-vant.ts', isDynamicEntry: true, imports: ['_popup-k1.js'], css: ['assets/web-feedback-vant-f1.css'] },
     'src/pages/cart/cart.vue': { file: 'assets/cart-c1.js', src: 'src/pages/cart/cart.vue', isDynamicEntry: true, imports: ['_popup-k1.js'] },
     'src/pages/cart/components/Line.vue': { file: 'assets/Line-l1.js', src: 'src/pages/cart/components/Line.vue', isDynamicEntry: true },
   }
@@ -108,7 +109,7 @@ describe('a lazy screen\'s address', () => {
 
   const hints = (body: string) => [...body.matchAll(/<link rel="(?:modulepreload|preload)"[^>]* href="([^"]+)">/g)].map(m => m[1])
 
-  it('names the screen\'s chunk, what it imports and their styles, after the entry\'s own', async () => {
+  it('names the screen\'s chunk, what it imports, the feedback controls and their styles, after the entry\'s own', async () => {
     const res = await site.app.inject({ url: `${PRODUCT}?id=1`, headers: { 'accept-encoding': 'br' } })
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-type']).toMatch(/^text\/html/)
@@ -116,15 +117,19 @@ describe('a lazy screen\'s address', () => {
     expect(res.headers['content-security-policy']).toContain("script-src 'self'")
     expect(res.headers['content-encoding']).toBe('br')
     const body = brotliDecompressSync(res.rawPayload).toString()
-    // the entry's files stay as index.html has them, once; the sanitizer loads later, with a description
-    expect(hints(body)).toEqual(['/assets/productDetail-p1.js', '/assets/popup-k1.js', '/assets/popup-k1.css', '/assets/productDetail-p1.css'])
+    // the entry's files stay as index.html has them, a shared chunk is named once; the sanitizer loads
+    // later, with a description
+    expect(hints(body)).toEqual([
+      '/assets/productDetail-p1.js', '/assets/popup-k1.js', '/assets/web-feedback-vant-f1.js',
+      '/assets/popup-k1.css', '/assets/productDetail-p1.css', '/assets/web-feedback-vant-f1.css',
+    ])
     expect(body).toContain('<link rel="preload" as="style" crossorigin fetchpriority="low" href="/assets/popup-k1.css">')
     expect(body.replace(/\s*<link rel="(?:modulepreload|preload)"[^>]*>/g, '').replace(/\s+<\/head>/, '</head>')).toBe(PAGE)
   })
 
   it('a repeated load is answered from the browser\'s copy while the document is the same', async () => {
     const first = await site.app.inject({ url: '/pages/cart/cart' })
-    expect(hints(first.body)).toEqual(['/assets/cart-c1.js', '/assets/popup-k1.js', '/assets/popup-k1.css'])
+    expect(hints(first.body)).toEqual(['/assets/cart-c1.js', '/assets/popup-k1.js', '/assets/web-feedback-vant-f1.js', '/assets/popup-k1.css', '/assets/web-feedback-vant-f1.css'])
     const again = await site.app.inject({ url: '/pages/cart/cart', headers: { 'if-none-match': String(first.headers.etag) } })
     expect(again.statusCode).toBe(304)
     expect(again.body).toBe('')
