@@ -25,8 +25,8 @@ export interface ClientDocument {
 
 // a route's screen is the file at the route's path (pages/cart/cart -> src/pages/cart/cart.vue)
 const SCREEN = /^src\/(pages\/.+)\.vue$/
-// lazy modules every screen asks for as it loads: the feedback controls (its loading indicator)
-const WITH_EVERY_SCREEN = ['src/platform/web-feedback-vant.ts']
+// lazy modules every screen asks for as it loads: the toasts (its loading indicator)
+export const WITH_EVERY_SCREEN = ['src/platform/web-toast.ts']
 
 const attr = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;')
 
