@@ -1,9 +1,8 @@
-import { allowMultipleToast, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant'
+import { allowMultipleToast, showToast, type ToastWrapperInstance } from 'vant'
 import 'vant/es/toast/style'
 import type { ToastOptions } from './types'
 
 allowMultipleToast()
-let loadingToast: ToastWrapperInstance | null = null
 
 /**
  * Vant draws a toast as an unnamed dialog; it is a status message, announced without taking
@@ -18,23 +17,11 @@ function asStatus() {
   }, 0)
 }
 
-// several toasts may be open (a loading one beside a message), but one message at a time: a new
-// message takes the place of the one before instead of being drawn over it
+// one message at a time: a new message takes the place of the one before instead of being drawn over it
 let messageToast: ToastWrapperInstance | null = null
 
 export function toast(o: ToastOptions) {
   messageToast?.close()
   messageToast = showToast({ message: o.title, duration: o.duration ?? 1500, forbidClick: !!o.mask, type: o.icon === 'success' ? 'success' : o.icon === 'error' ? 'fail' : 'text' })
   asStatus()
-}
-
-export function loading(title: string, mask: boolean) {
-  loadingToast?.close()
-  loadingToast = showLoadingToast({ message: title, forbidClick: mask, duration: 0 })
-  asStatus()
-}
-
-export function hideLoading() {
-  loadingToast?.close()
-  loadingToast = null
 }
