@@ -25,8 +25,6 @@ export interface ClientDocument {
 
 // a route's screen is the file at the route's path (pages/cart/cart -> src/pages/cart/cart.vue)
 const SCREEN = /^src\/(pages\/.+)\.vue$/
-// lazy modules every screen asks for as it loads: the toasts (its loading indicator)
-export const WITH_EVERY_SCREEN = ['src/platform/web-toast.ts']
 
 const attr = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;')
 
@@ -78,7 +76,7 @@ export function clientDocuments(root: string) {
   for (const [key, chunk] of Object.entries(manifest)) {
     const route = SCREEN.exec(chunk.src ?? '')?.[1]
     if (!route || !chunk.isDynamicEntry || route.includes('/components/')) continue
-    const files = [...new Set([key, ...WITH_EVERY_SCREEN].flatMap(k => filesOf(manifest, k)))].filter(f => !loaded.has(f))
+    const files = [...new Set(filesOf(manifest, key))].filter(f => !loaded.has(f))
     // at low priority: the entry runs first and keeps the line to itself; the screen's files follow
     // it, and the client's loader finds them fetched (it adds the stylesheets itself, in its order)
     const links = [

@@ -1,10 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { brotliCompressSync, brotliDecompressSync, crc32, gzipSync, inflateSync } from 'node:zlib'
 import { categoryGlyph, GLYPH_NAMES, goodsGlyph, namedGlyph, picture, topGlyph } from '../src/db/pictures'
-import { WITH_EVERY_SCREEN } from '../src/client'
 import { shop, type Shop } from './helpers'
 
 const INDEX = '<!doctype html><title>Quorvi商城</title><div id="app"></div>'
@@ -88,7 +87,6 @@ describe('a lazy screen\'s address', () => {
     'src/pages/extend-view/productDetail/productDetail.vue': { file: 'assets/productDetail-p1.js', src: 'src/pages/extend-view/productDetail/productDetail.vue', isDynamicEntry: true, imports: ['index.html', '_popup-k1.js'], css: ['assets/productDetail-p1.css'], dynamicImports: ['src/common/sanitize.ts'] },
     '_popup-k1.js': { file: 'assets/popup-k1.js', imports: ['index.html'], css: ['assets/popup-k1.css'] },
     'src/common/sanitize.ts': { file: 'assets/sanitize-s1.js', src: 'src/common/sanitize.ts', isDynamicEntry: true },
-    'src/platform/web-toast.ts': { file: 'assets/web-toast-f1.js', src: 'src/platform/web-toast.ts', isDynamicEntry: true, imports: ['_popup-k1.js'], css: ['assets/web-toast-f1.css'] },
     'src/pages/cart/cart.vue': { file: 'assets/cart-c1.js', src: 'src/pages/cart/cart.vue', isDynamicEntry: true, imports: ['_popup-k1.js'] },
     'src/pages/cart/components/Line.vue': { file: 'assets/Line-l1.js', src: 'src/pages/cart/components/Line.vue', isDynamicEntry: true },
   }
@@ -110,7 +108,7 @@ describe('a lazy screen\'s address', () => {
 
   const hints = (body: string) => [...body.matchAll(/<link rel="(?:modulepreload|preload)"[^>]* href="([^"]+)">/g)].map(m => m[1])
 
-  it('names the screen\'s chunk, what it imports, the feedback controls and their styles, after the entry\'s own', async () => {
+  it('names the screen\'s chunk, what it imports and their styles, after the entry\'s own', async () => {
     const res = await site.app.inject({ url: `${PRODUCT}?id=1`, headers: { 'accept-encoding': 'br' } })
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-type']).toMatch(/^text\/html/)
@@ -118,23 +116,15 @@ describe('a lazy screen\'s address', () => {
     expect(res.headers['content-security-policy']).toContain("script-src 'self'")
     expect(res.headers['content-encoding']).toBe('br')
     const body = brotliDecompressSync(res.rawPayload).toString()
-    // the entry's files stay as index.html has them, a shared chunk is named once; the sanitizer loads
-    // later, with a description
-    expect(hints(body)).toEqual([
-      '/assets/productDetail-p1.js', '/assets/popup-k1.js', '/assets/web-toast-f1.js',
-      '/assets/popup-k1.css', '/assets/productDetail-p1.css', '/assets/web-toast-f1.css',
-    ])
+    // the entry's files stay as index.html has them, once; the sanitizer loads later, with a description
+    expect(hints(body)).toEqual(['/assets/productDetail-p1.js', '/assets/popup-k1.js', '/assets/popup-k1.css', '/assets/productDetail-p1.css'])
     expect(body).toContain('<link rel="preload" as="style" crossorigin fetchpriority="low" href="/assets/popup-k1.css">')
     expect(body.replace(/\s*<link rel="(?:modulepreload|preload)"[^>]*>/g, '').replace(/\s+<\/head>/, '</head>')).toBe(PAGE)
   })
 
-  it('the modules hinted beside every screen are the client\'s', () => {
-    for (const src of WITH_EVERY_SCREEN) expect(existsSync(join(import.meta.dirname, '../../app', src))).toBe(true)
-  })
-
   it('a repeated load is answered from the browser\'s copy while the document is the same', async () => {
     const first = await site.app.inject({ url: '/pages/cart/cart' })
-    expect(hints(first.body)).toEqual(['/assets/cart-c1.js', '/assets/popup-k1.js', '/assets/web-toast-f1.js', '/assets/popup-k1.css', '/assets/web-toast-f1.css'])
+    expect(hints(first.body)).toEqual(['/assets/cart-c1.js', '/assets/popup-k1.js', '/assets/popup-k1.css'])
     const again = await site.app.inject({ url: '/pages/cart/cart', headers: { 'if-none-match': String(first.headers.etag) } })
     expect(again.statusCode).toBe(304)
     expect(again.body).toBe('')
