@@ -4,24 +4,16 @@
 // The server colours a mask per picture by writing its palette, so one file serves every product it shows.
 /* global Image, OffscreenCanvas -- the drawing runs in the page */
 import { mkdirSync, writeFileSync } from 'node:fs'
-import { deflateSync, crc32 } from 'node:zlib'
+import { deflateSync } from 'node:zlib'
 import { chromium } from 'playwright-core'
 import { GLYPH_NAMES, goodsMask } from '../server/src/db/pictures.ts'
+import { PNG_SIGNATURE, pngChunk as chunk } from '../server/src/db/raster.ts'
 import { chromiumPath } from '../bench/lib/rig.mjs'
 
 const SIZE = 400
 // 16 shades between background and foreground: smooth edges at 4 bits a pixel
 const LEVELS = 16
 const out = new URL('../server/media/goods/', import.meta.url)
-
-function chunk(type, data) {
-  const head = Buffer.alloc(8)
-  head.writeUInt32BE(data.length, 0)
-  head.write(type, 4, 'latin1')
-  const crc = Buffer.alloc(4)
-  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0)
-  return Buffer.concat([head, data, crc])
-}
 
 /** An indexed 4-bit PNG of the shades, with a grey palette so the file reads as a picture on its own. */
 function png(shades) {
@@ -36,7 +28,7 @@ function png(shades) {
   for (let y = 0; y < SIZE; y++) {
     for (let x = 0; x < SIZE; x += 2) raw[y * row + 1 + x / 2] = (shades[y * SIZE + x] << 4) | shades[y * SIZE + x + 1]
   }
-  return Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), chunk('IHDR', ihdr), chunk('PLTE', grey),
+  return Buffer.concat([PNG_SIGNATURE, chunk('IHDR', ihdr), chunk('PLTE', grey),
     chunk('IDAT', deflateSync(raw, { level: 9 })), chunk('IEND', Buffer.alloc(0))])
 }
 
