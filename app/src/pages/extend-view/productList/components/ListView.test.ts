@@ -10,7 +10,7 @@ import ProductList from '../productList.vue'
 const page = (n: number) => Array.from({ length: 20 }, (_, i) => ({ goods_id: n * 100 + i, goods_name: `商品${i}`, price: (i * 7) % 13, sales: i, imgs: `p/${i}.svg` }))
 
 describe('a long list', () => {
-  // Cards come in runs of 20 that are laid out only near the screen (flat cost at thousands of
+  // Cards come in runs of 20, in blocks laid out only near the screen (flat cost at thousands of
   // cards). Appending never renders a shown card again. A sort moves cards between runs, and a
   // card that changes runs is mounted in its new one: a tap's cost, never a leak or a stale card.
   it('appending a page renders no card already shown again; a sort keeps each product one card', async () => {
