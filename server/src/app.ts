@@ -310,7 +310,7 @@ function serveClient(app: FastifyInstance, root: string) {
   const documents = clientDocuments(root)
   const page = (req: FastifyRequest, reply: FastifyReply) => {
     const doc = documents.pageFor(req.url.split('?')[0])
-    if (doc === documents.plain) return reply.sendFile('index.html')
+    if (!doc) return reply.sendFile('index.html')
     reply.header('cache-control', 'no-cache').header('etag', doc.etag)
     if (req.headers['if-none-match'] === doc.etag) return reply.code(304).send()
     return reply.type('text/html; charset=utf-8').send(doc.body)

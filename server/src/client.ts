@@ -1,4 +1,4 @@
-// The built client's document, one for every page address. A screen that is a lazy chunk is found
+// The built client's document for a page address. A screen that is a lazy chunk is found
 // only after the entry has run, a round trip late on a phone; the document sent for that screen's
 // address names the chunk, what it imports and its styles, so the browser fetches them right behind
 // the entry. Every hint comes from the build's manifest: the address only picks one of the documents
@@ -59,12 +59,12 @@ function readManifest(root: string): Manifest {
 }
 
 /**
- * The documents of the client built into `root`: `pageFor(path)` gives the one for a page address
- * (a path without its query), the plain index.html for any address that is not a lazy screen.
+ * The hinted documents of the client built into `root`: `pageFor(path)` gives the one for a page
+ * address (a path without its query), none for an address that is not a lazy screen, which gets
+ * index.html as built.
  */
 export function clientDocuments(root: string) {
   const html = readFileSync(join(root, 'index.html'), 'utf8')
-  const plain = document(html)
   const manifest = readManifest(root)
   const entryKey = Object.keys(manifest).find(k => manifest[k].isEntry)
   // the entry's files are in index.html already, and the page's links start as its script's do
@@ -73,22 +73,22 @@ export function clientDocuments(root: string) {
   const base = entryAt > 0 ? html.slice(html.lastIndexOf('"', entryAt) + 1, entryAt) : '/'
 
   const pages = new Map<string, ClientDocument>()
+  if (!html.includes('</head>')) return { pageFor: () => undefined }
   for (const [key, chunk] of Object.entries(manifest)) {
     const route = SCREEN.exec(chunk.src ?? '')?.[1]
     if (!route || !chunk.isDynamicEntry || route.includes('/components/')) continue
-    const files = [...new Set(filesOf(manifest, key))].filter(f => !loaded.has(f))
+    const files = filesOf(manifest, key).filter(f => !loaded.has(f))
     // at low priority: the entry runs first and keeps the line to itself; the screen's files follow
     // it, and the client's loader finds them fetched (it adds the stylesheets itself, in its order)
     const links = [
       ...files.filter(f => !f.endsWith('.css')).map(f => `<link rel="modulepreload" crossorigin fetchpriority="low" href="${attr(base + f)}">`),
       ...files.filter(f => f.endsWith('.css')).map(f => `<link rel="preload" as="style" crossorigin fetchpriority="low" href="${attr(base + f)}">`),
     ]
-    if (links.length && html.includes('</head>')) pages.set(route, document(html.replace('</head>', () => `  ${links.join('\n    ')}\n  </head>`)))
+    if (links.length) pages.set(route, document(html.replace('</head>', () => `  ${links.join('\n    ')}\n  </head>`)))
   }
 
   return {
-    plain,
-    /** The document for `path`: the route is the path without its outer slashes, as the client reads it. */
-    pageFor: (path: string): ClientDocument => pages.get(path.replace(/^\/+|\/+$/g, '')) ?? plain,
+    /** The route is the path without its outer slashes, as the client reads it. */
+    pageFor: (path: string): ClientDocument | undefined => pages.get(path.replace(/^\/+|\/+$/g, '')),
   }
 }

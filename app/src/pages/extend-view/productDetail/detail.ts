@@ -80,7 +80,7 @@ export function useProductDetail(app: AppContext, opts: { erp: boolean }) {
   const share = useShare(app, state, { erp })
   const favourite = useFavourite(app, state, { erp })
   let maskTimer: unknown
-  /** The description waits for the body that shows it. */
+  /** A description that came before the body showed. */
   let hiddenDescription: (() => void) | undefined
 
   const banners = computed((): string[] => {
@@ -178,7 +178,8 @@ export function useProductDetail(app: AppContext, opts: { erp: boolean }) {
 
   /**
    * The description, once the sanitizer has loaded: it comes with the description rather than
-   * with the screen, so the name, pictures and price paint first. A newer record's wins.
+   * with the screen, and not before the body that shows it, so the name, pictures and price paint
+   * first. A newer record's wins.
    */
   function showDescription(html: unknown, load: number) {
     const show = () => void import('../../../common/sanitize').then(({ sanitizeHtml }) => {
