@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { useGlobalZIndex } from 'vant/es/composables/use-global-z-index'
 import { describe, expect, it } from 'vitest'
 import { hideLoading, showLoading } from './web-loading'
 
@@ -17,5 +18,13 @@ describe('the loading indicator', () => {
     hideLoading()
     showLoading('加载中', false)
     expect(shown()).toEqual(['加载中'])
+  })
+
+  it('shown after the kit\'s popups, lies above them', () => {
+    for (let i = 0; i < 200; i++) useGlobalZIndex()
+    const popup = useGlobalZIndex()
+    showLoading('加载中', true)
+    expect(Number(document.querySelector<HTMLElement>('.loading-layer')!.style.zIndex)).toBeGreaterThan(popup)
+    hideLoading()
   })
 })
