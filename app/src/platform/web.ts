@@ -163,7 +163,7 @@ export function createWebPlatform(opts: { exit?: () => void, api?: string } = {}
     },
     pay: { requestPayment: o => pay(p => p.requestPayment(o)) } satisfies PaymentPort,
     wechat: {
-      // a sign-in that cannot load is one not offered
+      // a sign-in whose code cannot load is not offered; the shopper has been told why
       available: () => wechat(w => w.available()).catch(() => false),
       login: () => wechat(w => w.login()),
       getUserInfo: () => wechat(w => w.getUserInfo()),
