@@ -91,4 +91,27 @@ describe('the content security policy', () => {
     expect(unknownFeatures).toEqual([])
     expect(errors.filter(e => /Content Security Policy/.test(e))).toEqual([])
   })
+
+  it("the backend's HTML is shown through the browser's own sanitizer, with nothing downloaded for it", async () => {
+    const opened = await h.newPage()
+    const { page } = opened
+    const dialogs: string[] = []
+    page.on('dialog', d => { dialogs.push(d.message()); void d.dismiss() })
+    const scripts: string[] = []
+    page.on('request', r => { if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname) })
+    const content = '<p>门店地址</p><img src="/api/static/none.png" onerror="alert(1)"><script>alert(2)</script>'
+      + '<a href="javascript:alert(3)">点我</a><iframe srcdoc="<script>alert(4)</script>"></iframe>'
+      + '<svg><a href="javascript:alert(5)"><text>图</text></a></svg><form><button>提交</button></form><style>body{display:none}</style>'
+    await page.route('**/api/article/get_one_article*', route => route.fulfill({ json: { status: 200, msg: '', data: { id: 9, title: '门店', content } } }))
+    await h.openApp('/pages/article/article?id=9', { on: opened })
+    await waitForRoute(page, 'pages/article/article', '/pages/article/article?id=9')
+    const body = page.locator('.art-body')
+    await expect.poll(() => body.innerHTML()).toContain('门店地址')
+    const html = await body.innerHTML()
+    expect(html).not.toMatch(/onerror|<script|javascript:|<iframe|<form|<button|<style/i)
+    expect(await body.locator('img').getAttribute('alt')).toBe('')
+    await expect.poll(() => page.evaluate(() => getComputedStyle(document.body).display)).toBe('block')
+    expect(dialogs).toEqual([])
+    expect(scripts.filter(s => /purify/.test(s))).toEqual([])
+  })
 })

@@ -1,4 +1,4 @@
-import { computed, reactive } from 'vue'
+import { reactive } from 'vue'
 import { isRecord, text } from '../../common/read'
 import { sanitizeHtml } from '../../common/sanitize'
 import type { AppContext } from '../../context'
@@ -18,15 +18,16 @@ export const data_form = [
 
 /** One article from the backend, with the sample form when it carries one. */
 export function useArticle(app: AppContext) {
-  // `missing`: what to say instead of a blank page when the article cannot be had (removed, a stale link)
-  const state = reactive({ art: {} as Record<string, any>, is_form: 0 as 0 | 1, data_form, missing: '' })
-  const content = computed(() => sanitizeHtml(text(state.art.content)))
+  // `missing`: what to say instead of a blank page when the article cannot be had (removed, a stale link);
+  // `html`: the article's text as shown, sanitized
+  const state = reactive({ art: {} as Record<string, any>, is_form: 0 as 0 | 1, data_form, missing: '', html: '' })
 
   async function onLoad(query: { id?: string }) {
     try {
       const res = await app.api.get('article/get_one_article?id=' + encodeURIComponent(text(query.id)))
       const art = isRecord(res.data) ? res.data : {}
       state.art = art
+      state.html = await sanitizeHtml(text(art.content))
       state.is_form = text(art.is_from) === '1' ? 1 : 0
       state.missing = res.status !== 200 ? text(res.msg) || '文章不存在' : ''
     } catch {
@@ -39,5 +40,5 @@ export function useArticle(app: AppContext) {
   // nothing is reloaded
   const onPullDownRefresh = () => { app.platform.clock.setTimeout(() => app.platform.nav.stopPullDownRefresh(), 2000) }
 
-  return { state, content, onLoad, onPullDownRefresh, goHome }
+  return { state, onLoad, onPullDownRefresh, goHome }
 }

@@ -22,7 +22,7 @@ describe('article', () => {
     fake.backend.on('article/get_one_article', envelope({ content: '<p>hi</p><img src=x onerror="alert(1)"><script>alert(2)</script>' }))
     const page = useArticle(app)
     await page.onLoad({ id: '1' })
-    expect(page.content.value).toBe('<p>hi</p><img src="x" alt="">')
+    expect(page.state.html).toBe('<p>hi</p><img src="x" alt="">')
     fake.backend.on('article/get_one_article', envelope('oops'))
     await page.onLoad({ id: '1' })
     expect(page.state.art).toEqual({})
@@ -61,7 +61,7 @@ describe('agreements', () => {
     fake.backend.on('article/get_one_article', r => envelope({ content: `<p>${r.query.id}</p>` }))
     const page = useXieyi(app)
     await page.onLoad({ type })
-    expect(page.html.value).toBe(`<p>${id}</p>`)
+    expect(page.state.html).toBe(`<p>${id}</p>`)
   })
 
   it('without the switch, nothing is asked', async () => {

@@ -1,4 +1,4 @@
-import { computed, reactive } from 'vue'
+import { reactive } from 'vue'
 import { isRecord, text } from '../../common/read'
 import { sanitizeHtml } from '../../common/sanitize'
 import type { AppContext } from '../../context'
@@ -8,8 +8,8 @@ export const AGREEMENT_SWITCH = { 1: 'service_agreement_id', 2: 'privacy_policy_
 
 /** The service agreement (type 1) or the privacy policy (type 2), as the shop's switches name them. */
 export function useXieyi(app: AppContext) {
-  const state = reactive({ content: '' })
-  const html = computed(() => sanitizeHtml(state.content))
+  // `html`: the agreement's text as shown, sanitized
+  const state = reactive({ content: '', html: '' })
 
   async function onLoad(query: { type?: string }) {
     const key = AGREEMENT_SWITCH[text(query.type) === '2' ? 2 : 1]
@@ -17,11 +17,13 @@ export function useXieyi(app: AppContext) {
       const id = text((await app.promise_switch)[key])
       if (!id) return
       const res = await app.api.get('article/get_one_article?id=' + encodeURIComponent(id))
-      if (res.status === 200 && isRecord(res.data)) state.content = text(res.data.content)
+      if (res.status !== 200 || !isRecord(res.data)) return
+      state.content = text(res.data.content)
+      state.html = await sanitizeHtml(state.content)
     } catch {
       // no switches or no answer: nothing to show
     }
   }
 
-  return { state, html, onLoad }
+  return { state, onLoad }
 }

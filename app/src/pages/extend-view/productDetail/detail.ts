@@ -6,6 +6,7 @@ import { cartCount } from '../../../common/cart'
 import type { SystemSwitches } from '../../../common/switch'
 import type { Query } from '../../../platform/url'
 import { isEmptyOrEmptyList, isRecord } from '../../../common/read'
+import { sanitizeHtml } from '../../../common/sanitize'
 import { useFavourite } from './favourite'
 import { useGroups } from './groups'
 import {
@@ -177,13 +178,12 @@ export function useProductDetail(app: AppContext, opts: { erp: boolean }) {
   }
 
   /**
-   * The description, once the sanitizer has loaded: it comes with the description rather than
-   * with the screen, and not before the body that shows it, so the name, pictures and price paint
-   * first. A newer record's wins.
+   * The description, sanitized once the body that shows it is there, so the name, pictures and
+   * price paint first (where the sanitizer must be downloaded, it comes then). A newer record's wins.
    */
   function showDescription(html: unknown, load: number) {
-    const show = () => void import('../../../common/sanitize').then(({ sanitizeHtml }) => {
-      if (state.loads === load) state.content = sanitizeHtml(prepareContent(html))
+    const show = () => void sanitizeHtml(prepareContent(html)).then(content => {
+      if (state.loads === load) state.content = content
     }, () => {})
     if (state.page_show) show()
     else hiddenDescription = show

@@ -1,0 +1,14 @@
+// Where the browser has no sanitizer of its own, backend HTML goes through DOMPurify.
+import DOMPurify from 'dompurify'
+import { REMOVED_ELEMENTS, markDecorative } from './sanitize'
+
+/**
+ * Sanitized HTML. Where no DOM is at hand DOMPurify would hand the input back unchanged,
+ * so then the text is escaped instead: unsafe markup is never passed through.
+ */
+export function purify(html: string): string {
+  if (!DOMPurify.isSupported) return html.replace(/[&<>"']/g, c => `&#${c.charCodeAt(0)};`)
+  const body = DOMPurify.sanitize(html, { FORBID_TAGS: REMOVED_ELEMENTS, RETURN_DOM: true })
+  markDecorative(body)
+  return body.innerHTML
+}
