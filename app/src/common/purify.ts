@@ -1,6 +1,11 @@
 // Where the browser has no sanitizer of its own, backend HTML goes through DOMPurify.
 import DOMPurify from 'dompurify'
-import { REMOVED_ELEMENTS, markDecorative } from './sanitize'
+import { REMOVED_ELEMENTS } from './sanitize'
+
+// description pictures illustrate the text: one without its own alternative text is decorative
+DOMPurify.addHook('afterSanitizeAttributes', node => {
+  if (node.nodeName === 'IMG' && !node.hasAttribute('alt')) node.setAttribute('alt', '')
+})
 
 /**
  * Sanitized HTML. Where no DOM is at hand DOMPurify would hand the input back unchanged,
@@ -8,7 +13,5 @@ import { REMOVED_ELEMENTS, markDecorative } from './sanitize'
  */
 export function purify(html: string): string {
   if (!DOMPurify.isSupported) return html.replace(/[&<>"']/g, c => `&#${c.charCodeAt(0)};`)
-  const body = DOMPurify.sanitize(html, { FORBID_TAGS: REMOVED_ELEMENTS, RETURN_DOM: true })
-  markDecorative(body)
-  return body.innerHTML
+  return DOMPurify.sanitize(html, { FORBID_TAGS: REMOVED_ELEMENTS })
 }

@@ -10,7 +10,7 @@ export type Sanitize = (html: string) => string
 type SanitizingParse = (html: string, options: { sanitizer: { removeElements: string[] } }) => Document
 
 // description pictures illustrate the text: one without its own alternative text is decorative
-export function markDecorative(root: ParentNode) {
+function markDecorative(root: ParentNode) {
   for (const img of root.querySelectorAll('img:not([alt])')) img.setAttribute('alt', '')
 }
 
