@@ -3,7 +3,7 @@
 // refusal, and tried again at the next use.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
-const failing = vi.hoisted(() => ({ dialogs: 0, pay: 0, wechat: 0 }))
+const failing = vi.hoisted(() => ({ dialogs: 0, pay: 0, wechat: 0, files: 0 }))
 const toast = vi.hoisted(() => vi.fn())
 const failOnce = (part: keyof typeof failing) => {
   if (failing[part] > 0) {
@@ -23,6 +23,17 @@ vi.mock('./web-pay', () => {
 vi.mock('./web-wechat', () => {
   failOnce('wechat')
   return { webWechat: () => ({ available: async () => true }) }
+})
+
+vi.mock('./web-files', () => {
+  failOnce('files')
+  return {
+    webFiles: () => ({
+      upload: async () => ({ statusCode: 200, data: '{}' }),
+      download: async () => ({ statusCode: 200, tempFilePath: 'blob:x' }),
+      install: async () => {},
+    }),
+  }
 })
 
 type Feedback = typeof import('./web-feedback')
@@ -71,5 +82,18 @@ describe('payment and WeChat sign-in, loaded with their first use', () => {
     const { platform } = (await import('./web')).createWebPlatform()
     expect(await platform.wechat.available()).toBe(false)
     expect(await platform.wechat.available()).toBe(true)
+  })
+})
+
+describe('uploads, downloads and installs, loaded with their first use', () => {
+  it('a download whose code did not load fails with a message; the next transfer loads it', async () => {
+    failing.files = 1
+    const f = await import('./web-feedback')
+    const { platform } = (await import('./web')).createWebPlatform()
+    await expect(platform.http.download({ url: '/app.apk' }).result).rejects.toThrow(f.LOAD_FAILED)
+    await told(f)
+    await expect(platform.http.upload({ url: '/api/index/upload/img', filePath: 'blob:a', name: 'img' })).resolves.toMatchObject({ statusCode: 200 })
+    await expect(platform.http.download({ url: '/app.apk' }).result).resolves.toMatchObject({ statusCode: 200 })
+    await expect(platform.runtime.install('blob:x')).resolves.toBeUndefined()
   })
 })

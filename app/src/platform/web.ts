@@ -3,8 +3,7 @@ import { realClock } from './clock'
 import { createHost } from './host'
 import { onDemand } from './on-demand'
 import { LOAD_FAILED, unavailable, webFeedback, previewImage } from './web-feedback'
-import type { DownloadTask, HttpPort, PaymentPort, Platform, StoragePort, WeChatPort } from './types'
-import { webPackages } from './web-install'
+import type { DownloadProgress, HttpPort, PaymentPort, Platform, StoragePort, WeChatPort } from './types'
 import { settings } from '../settings'
 
 const MAX_WIDTH = 540
@@ -35,10 +34,15 @@ async function withTimeout<T>(ms: number, run: (signal: AbortSignal) => Promise<
   }
 }
 
-const packages = webPackages(settings.Api_url, webFeedback)
-
 /** The files behind the addresses `chooseImage` handed out, for the upload. */
 const chosen = new Map<string, File>()
+let packageListeners: ((name: string) => void)[] = []
+const files = later(() => import('./web-files').then(m => m.webFiles({
+  apiBase: settings.Api_url,
+  ui: webFeedback,
+  chosen,
+  added: name => { for (const cb of [...packageListeners]) cb(name) },
+})))
 
 const http: HttpPort = {
   request: req => withTimeout(req.timeout ?? 60000, async signal => {
@@ -53,40 +57,20 @@ const http: HttpPort = {
     const data: unknown = JSON.parse(await res.text())
     return { statusCode: res.status, data }
   }),
-  upload: req => withTimeout(req.timeout ?? 60000, async signal => {
-    const form = new FormData()
-    for (const [k, v] of Object.entries(req.formData ?? {})) form.append(k, v)
-    // a picture chosen here is sent from its file: the content policy lets no fetch read a blob: address
-    const file = chosen.get(req.filePath)
-    if (file) form.append(req.name, file, file.name)
-    else form.append(req.name, await (await fetch(req.filePath)).blob())
-    const res = await fetch(req.url, { method: 'POST', headers: req.header, body: form, signal })
-    return { statusCode: res.status, data: await res.text() }
-  }),
-  download(req): DownloadTask {
+  upload: req => withTimeout(req.timeout ?? 60000, signal => files(f => f.upload(req, signal))),
+  download(req) {
     const ctl = new AbortController()
-    const listeners: Parameters<DownloadTask['onProgress']>[0][] = []
-    const result = (async () => {
-      const res = await fetch(req.url, { signal: ctl.signal })
-      const total = Number(res.headers.get('content-length')) || 0
-      const reader = res.body!.getReader()
-      const chunks: Uint8Array[] = []
-      let got = 0
-      for (;;) {
-        const { done, value } = await reader.read()
-        if (done) break
-        chunks.push(value)
-        got += value.length
-        for (const cb of listeners) cb({ progress: total ? Math.floor((got * 100) / total) : 0, totalBytesWritten: got, totalBytesExpectedToWrite: total })
-      }
-      return { statusCode: res.status, tempFilePath: packages.keep(new Blob(chunks as BlobPart[])) }
-    })()
-    return { onProgress: cb => { listeners.push(cb) }, result, abort: () => ctl.abort() }
+    const listeners: ((p: DownloadProgress) => void)[] = []
+    return {
+      onProgress: cb => { listeners.push(cb) },
+      result: files(f => f.download(req.url, ctl.signal, listeners)),
+      abort: () => ctl.abort(),
+    }
   },
 }
 
 /**
- * An adapter whose code loads with its first use (paying, a WeChat sign-in): no screen's first
+ * An adapter whose code loads with its first use (paying, a WeChat sign-in, files): no screen's first
  * load carries it. A load that fails tells the shopper and rejects, as a refusal would.
  */
 function later<T>(load: () => Promise<T>) {
@@ -192,7 +176,12 @@ export function createWebPlatform(opts: { exit?: () => void, api?: string } = {}
     runtime: {
       version: { name: '1.0', code: 1, appId: 'quorvi.mall' },
       os: 'web',
-      ...packages.runtime,
+      install: path => files(f => f.install(path)),
+      sha256: path => files(f => f.sha256(path)),
+      onPackageAdded(cb) {
+        packageListeners.push(cb)
+        return () => { packageListeners = packageListeners.filter(l => l !== cb) }
+      },
       exit: leave,
     },
     device: {
