@@ -41,6 +41,11 @@ export default defineConfig({
     reportCompressedSize: false,
     // the server reads it to hint a lazy screen's files in the page it sends for that screen's address
     manifest: true,
+    // File names are their hash alone: every start loads the list of each screen's files, and a word
+    // in every name costs more than the hash does. The manifest still tells which chunk a file is.
+    rolldownOptions: {
+      output: { entryFileNames: 'assets/[hash:7].js', chunkFileNames: 'assets/[hash:7].js', assetFileNames: 'assets/[hash:7][extname]' },
+    },
   },
   server: {
     proxy: { '/api': api },

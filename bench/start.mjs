@@ -2,11 +2,11 @@
 // of requests, and Lighthouse's mobile figures (median of 3 runs). Then the same cold start straight
 // onto a product screen: its bytes (the description's sanitizer included) and its FCP against
 // home's, measured in the same run. Exits non-zero over budget.
-import { mkdirSync, writeFileSync } from 'node:fs'
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import lighthouse from 'lighthouse'
 import { chromium } from 'playwright-core'
-import { BENCH, PHONE, loadBudgets, median, report, startChromium, startServer } from './lib/rig.mjs'
+import { BENCH, PHONE, REPO, loadBudgets, median, report, startChromium, startServer } from './lib/rig.mjs'
 
 const HOME = 'pages/index/index'
 const PRODUCT = 'pages/extend-view/productDetail/productDetail'
@@ -14,6 +14,19 @@ const PRODUCT = 'pages/extend-view/productDetail/productDetail'
 const PRODUCT_PATH = `/${PRODUCT}?id=1`
 const RUNS = 3
 const KB = 1000
+
+// built files are named by their hash alone: the build's manifest tells which chunk each one is
+let chunkNames
+function fileName(path) {
+  if (!chunkNames) {
+    chunkNames = new Map()
+    for (const c of Object.values(JSON.parse(readFileSync(join(REPO, 'app/dist/.vite/manifest.json'), 'utf8')))) {
+      chunkNames.set('/' + c.file, c.name ?? c.file)
+      for (const css of c.css ?? []) chunkNames.set('/' + css, `${c.name ?? ''}.css`)
+    }
+  }
+  return chunkNames.get(path) ?? path.replace(/^\/assets\//, '')
+}
 
 /** One cold start in a fresh phone context: what was transferred until `route` showed and the network went quiet. */
 async function coldStart(ws, url, route = HOME, path = '/') {
@@ -99,9 +112,9 @@ try {
     { name: "First Contentful Paint ÷ home's", value: productFcp / lh.fcp, max: budgets.productFcpRatio, format: v => v.toFixed(2) },
   ]) && ok
   console.log(`requests: ${load.scripts} JS, ${load.styles} CSS, ${load.api} API, ${load.other} document and pictures`)
-  console.log(`largest: ${load.largest.map(e => `${e.path.replace(/^\/assets\//, '')} ${kb(e.size)} KB`).join(', ')}`)
+  console.log(`largest: ${load.largest.map(e => `${fileName(e.path)} ${kb(e.size)} KB`).join(', ')}`)
   console.log(`Lighthouse runs (score/FCP/LCP/TBT/CLS): ${runs.map(r => `${r.score}/${ms(r.fcp)}/${ms(r.lcp)}/${ms(r.tbt)}/${r.cls.toFixed(3)}`).join('  ')}`)
-  console.log(`product screen: largest ${product.largest.map(e => `${e.path.replace(/^\/assets\//, '')} ${kb(e.size)} KB`).join(', ')}; Lighthouse FCP ${productRuns.map(r => ms(r.fcp)).join(' ')}`)
+  console.log(`product screen: largest ${product.largest.map(e => `${fileName(e.path)} ${kb(e.size)} KB`).join(', ')}; Lighthouse FCP ${productRuns.map(r => ms(r.fcp)).join(' ')}`)
   mkdirSync(join(BENCH, 'results'), { recursive: true })
   writeFileSync(join(BENCH, 'results', 'start.json'), JSON.stringify({ at: new Date().toISOString(), load, lighthouse: lh, runs, product, productRuns }, null, 2) + '\n')
 } finally {
