@@ -21,8 +21,9 @@ function fileName(path) {
   if (!chunkNames) {
     chunkNames = new Map()
     for (const c of Object.values(JSON.parse(readFileSync(join(REPO, 'app/dist/.vite/manifest.json'), 'utf8')))) {
-      chunkNames.set('/' + c.file, c.name ?? c.file)
-      for (const css of c.css ?? []) chunkNames.set('/' + css, `${c.name ?? ''}.css`)
+      if (!c.name) continue
+      chunkNames.set('/' + c.file, c.name)
+      for (const css of c.css ?? []) chunkNames.set('/' + css, `${c.name}.css`)
     }
   }
   return chunkNames.get(path) ?? path.replace(/^\/assets\//, '')
