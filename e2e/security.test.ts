@@ -112,6 +112,10 @@ describe('the content security policy', () => {
     expect(await body.locator('img').getAttribute('alt')).toBe('')
     await expect.poll(() => page.evaluate(() => getComputedStyle(document.body).display)).toBe('block')
     expect(dialogs).toEqual([])
-    expect(scripts.filter(s => /purify/.test(s))).toEqual([])
+    // built files are named by their hash: the build's manifest tells which one carries DOMPurify
+    const manifest = JSON.parse(readFileSync(join(REPO, 'app/dist/.vite/manifest.json'), 'utf8')) as Record<string, { file: string }>
+    const purify = '/' + manifest['src/common/purify.ts'].file
+    expect(scripts.length).toBeGreaterThan(0)
+    expect(scripts).not.toContain(purify)
   })
 })
