@@ -3,9 +3,12 @@ import DOMPurify from 'dompurify'
 import { REMOVED_ELEMENTS } from './sanitize'
 
 // description pictures illustrate the text: one without its own alternative text is decorative
-DOMPurify.addHook('afterSanitizeAttributes', node => {
-  if (node.nodeName === 'IMG' && !node.hasAttribute('alt')) node.setAttribute('alt', '')
-})
+// (without a DOM there is no DOMPurify to hook: the text is escaped below)
+if (DOMPurify.isSupported) {
+  DOMPurify.addHook('afterSanitizeAttributes', node => {
+    if (node.nodeName === 'IMG' && !node.hasAttribute('alt')) node.setAttribute('alt', '')
+  })
+}
 
 /**
  * Sanitized HTML. Where no DOM is at hand DOMPurify would hand the input back unchanged,

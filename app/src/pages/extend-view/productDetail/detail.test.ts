@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { envelope, flush, makeApp } from '../../../../test/helpers'
+import { loadSanitizer } from '../../../common/sanitize'
 import { useProductDetail } from './detail'
 import { priceArea } from './rules'
 
@@ -59,6 +60,8 @@ describe('loading a product', () => {
   })
 
   it('the description comes with the sanitizer when the body shows, not before the first paint; a newer record\'s wins', async () => {
+    // the sanitizer's code at hand, so only the screen decides when the description comes (not a busy machine's import)
+    await loadSanitizer()
     const { fake, page } = open()
     page.onLoad({ id: '57' })
     await flush()
