@@ -59,7 +59,26 @@ async function coldStart(ws, url, route = HOME, path = '/') {
   }
 }
 
+/**
+ * Lighthouse clears a site's caches but not its local storage, so every run after the first would
+ * start with the records the previous one stored (the product screen then paints from its cache):
+ * each run starts from an empty store, as a phone's first visit does.
+ */
+async function clearStorage(ws, url) {
+  const browser = await chromium.connectOverCDP(ws)
+  try {
+    // Lighthouse's tabs open in the browser's default context
+    const page = await browser.contexts()[0].newPage()
+    const cdp = await page.context().newCDPSession(page)
+    await cdp.send('Storage.clearDataForOrigin', { origin: new URL(url).origin, storageTypes: 'all' })
+    await page.close()
+  } finally {
+    await browser.close()
+  }
+}
+
 async function lighthouseRun(port, url, path = '/') {
+  await clearStorage(`http://127.0.0.1:${port}`, url)
   const result = await lighthouse(url + path, { port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] })
   if (!result) throw new Error('Lighthouse gave no result')
   const { lhr } = result
