@@ -1,14 +1,20 @@
 // A product list paged to 3000 products on a phone with the CPU 4× slower: how long appending one
-// page of 20 takes (from its answer to the painted frame) at 3000 cards against at 200 cards, in the
-// same run, and how many DOM nodes a card costs. The shop is grown to 3000 products by the seed's
-// generator. Exits non-zero over budget.
+// page of 20 takes (from its answer to the painted frame) at 3000 cards against at 200 cards, and how
+// many DOM nodes a card costs. The shop is grown by the seed's generator. The two appends are timed
+// in turns, one list of each length open side by side, so that a slower spell of the machine falls
+// on both alike. Exits non-zero over budget.
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { chromium } from 'playwright-core'
 import { BENCH, PHONE, chromiumPath, loadBudgets, median, report, startServer } from './lib/rig.mjs'
 
 const TARGET = 3000
+const SHORT = 200
 const PAGE = 20
+// appends timed at each length, taken in turns: the lists grow across them, so the windows are
+// centred on SHORT and TARGET cards
+const TURNS = 15
+const AHEAD = Math.floor(TURNS / 2) * PAGE
 const CPU_SLOWDOWN = 4
 // the paging stops here however far it got, so a list whose appends slow down still ends the bench
 const SECONDS = 360
@@ -23,12 +29,17 @@ async function pageThrough({ target, size, seconds }) {
   const scroller = shown.querySelector('.page-scroll')
   const list = shown.querySelector('.plist-items')
   const count = () => list.querySelectorAll('.card').length
+  // while a page is awaited, cards are counted as they come and go: counting the whole list after every
+  // change would itself cost more the longer the list, inside the time measured
+  const cards = nodes => [...nodes].reduce((n, el) => n + (el.nodeType === 1 ? Number(el.matches('.card')) + el.querySelectorAll('.card').length : 0), 0)
   const steps = []
   while (count() < target && performance.now() < deadline) {
     const before = count()
+    let shownCards = before
     const grown = new Promise(resolve => {
-      const obs = new MutationObserver(() => {
-        if (count() >= before + size) { obs.disconnect(); resolve(performance.now()) }
+      const obs = new MutationObserver(records => {
+        for (const r of records) shownCards += cards(r.addedNodes) - cards(r.removedNodes)
+        if (shownCards >= before + size) { obs.disconnect(); resolve(performance.now()) }
       })
       obs.observe(list, { childList: true, subtree: true })
     })
@@ -48,7 +59,7 @@ async function pageThrough({ target, size, seconds }) {
 }
 
 const budgets = loadBudgets().list
-const server = await startServer({ products: TARGET + PAGE })
+const server = await startServer({ products: TARGET + AHEAD + 2 * PAGE })
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--disable-background-networking', '--no-first-run', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])] })
 let ok = false
 try {
@@ -65,32 +76,51 @@ try {
       return res
     }
   })
-  const page = await context.newPage()
-  const cdp = await context.newCDPSession(page)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
   const errors = []
-  page.on('pageerror', e => errors.push(String(e)))
-  // progress, for a run that takes minutes
-  page.on('console', m => { if (m.text().startsWith('bench: ')) console.log(m.text().slice(7)) })
-  await page.goto(server.url + LIST)
-  await page.waitForFunction(n => document.querySelectorAll('section.page .plist-items .card').length >= n, PAGE, { timeout: 30000 })
-  const run = await page.evaluate(pageThrough, { target: TARGET, size: PAGE, seconds: SECONDS })
+  const openList = async () => {
+    const page = await context.newPage()
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+    page.on('pageerror', e => errors.push(String(e)))
+    // progress, for a run that takes minutes
+    page.on('console', m => { if (m.text().startsWith('bench: ')) console.log(m.text().slice(7)) })
+    await page.goto(server.url + LIST)
+    await page.waitForFunction(n => document.querySelectorAll('section.page .plist-items .card').length >= n, PAGE, { timeout: 30000 })
+    return page
+  }
+  const long = await openList()
+  const paging = await long.evaluate(pageThrough, { target: TARGET - AHEAD, size: PAGE, seconds: SECONDS })
+  const short = await openList()
+  await short.evaluate(pageThrough, { target: SHORT - AHEAD, size: PAGE, seconds: SECONDS })
+  const turns = { short: [], long: [] }
+  let cards = paging.cards
+  for (let i = 0; i < TURNS && cards >= TARGET - AHEAD; i++) {
+    for (const [name, page] of [['short', short], ['long', long]]) {
+      // the browser draws a tab in the back once a second
+      await page.bringToFront()
+      const at = await page.evaluate(() => document.querySelectorAll('section.page .plist-items .card').length)
+      const run = await page.evaluate(pageThrough, { target: at + PAGE, size: PAGE, seconds: 30 })
+      turns[name].push(...run.steps)
+      if (name === 'long') cards = run.cards
+    }
+  }
   if (errors.length) throw new Error('page errors: ' + errors.join('; '))
-  // appends of the pages around 200 cards and of the last pages before 3000, in the same run
-  const around = (from, to) => median(run.steps.filter(s => s.before >= from && s.before < to).map(s => s.append))
-  const early = around(100, 300)
-  const late = around(run.cards - 200, run.cards)
+  const nodes = await long.evaluate(() => document.getElementsByTagName('*').length)
+  const early = median(turns.short.map(s => s.append))
+  const late = median(turns.long.map(s => s.append))
   const ms = v => v.toFixed(1)
-  ok = report(`A product list paged to ${run.cards} products (375×812 phone, CPU ${CPU_SLOWDOWN}× slower)`, [
-    { name: `cards reached within ${SECONDS} s`, value: run.cards, min: TARGET },
-    { name: 'append one page at about 200 cards (median)', value: early, unit: 'ms', format: ms },
-    { name: `append one page at about ${run.cards} cards (median)`, value: late, unit: 'ms', format: ms },
-    { name: `append at ${run.cards} cards ÷ append at 200 cards`, value: late / early, max: budgets.appendRatio, format: v => v.toFixed(2) },
-    { name: 'DOM nodes of the page per card at the end', value: run.nodes / run.cards, max: budgets.nodesPerCard, format: v => v.toFixed(2) },
+  const span = steps => steps.length ? `${steps[0].before}–${steps.at(-1).before + PAGE}` : 'none'
+  ok = report(`A product list paged to ${cards} products (375×812 phone, CPU ${CPU_SLOWDOWN}× slower)`, [
+    { name: `cards reached within ${SECONDS} s`, value: cards, min: TARGET },
+    { name: `append one page at ${span(turns.short)} cards (median of ${turns.short.length})`, value: early, unit: 'ms', format: ms },
+    { name: `append one page at ${span(turns.long)} cards (median of ${turns.long.length})`, value: late, unit: 'ms', format: ms },
+    { name: `append at ${TARGET} cards ÷ append at ${SHORT} cards`, value: late / early, max: budgets.appendRatio, format: v => v.toFixed(2) },
+    { name: 'DOM nodes of the page per card at the end', value: nodes / cards, max: budgets.nodesPerCard, format: v => v.toFixed(2) },
   ])
-  console.log(`${run.steps.length} appends; slowest ${ms(Math.max(...run.steps.map(s => s.append)))} ms; ${run.nodes} DOM nodes at the end`)
+  const all = [...paging.steps, ...turns.long]
+  console.log(`${all.length} appends on the long list; slowest ${ms(Math.max(...all.map(s => s.append)))} ms; ${nodes} DOM nodes at the end`)
   mkdirSync(join(BENCH, 'results'), { recursive: true })
-  writeFileSync(join(BENCH, 'results', 'list.json'), JSON.stringify({ at: new Date().toISOString(), cards: run.cards, nodes: run.nodes, early, late, steps: run.steps }, null, 2) + '\n')
+  writeFileSync(join(BENCH, 'results', 'list.json'), JSON.stringify({ at: new Date().toISOString(), cards, nodes, early, late, turns, paging: paging.steps }, null, 2) + '\n')
 } finally {
   await browser.close()
   await server.close()
