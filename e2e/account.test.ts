@@ -130,7 +130,7 @@ describe('signing in, binding, settings and signing out', () => {
     await waitForRoute(page, 'pages/set/privacy')
     await assertAccessible(page, 'privacy')
     await screen(page, 'pages/set/privacy').getByRole('button', { name: '隐私政策' }).click()
-    await waitForRoute(page, XIEYI)
+    await waitForRoute(page, XIEYI, '/pages/xieyi/xieyi?type=2')
     await page.goBack()
     await page.goBack()
     await screen(page, 'pages/set/set').getByRole('button', { name: '通用设置' }).click()
