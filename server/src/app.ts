@@ -14,6 +14,7 @@ import { parseQuery } from './params'
 import { keepPurging, sessions, type Shopper } from './session'
 import { catalog, type Catalog } from './catalog'
 import { clientDocuments } from './client'
+import { serveConsole } from './admin/console'
 import { registerCors } from './cors'
 import { installSandbox } from './sandbox'
 import { orders, type Orders } from './orders'
@@ -233,6 +234,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   }
   if (settings.sandbox) installSandbox(app)
   if (client) serveClient(app, settings.appDist)
+  serveConsole(app, settings.adminDist)
   return app
 }
 

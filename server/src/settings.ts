@@ -13,6 +13,8 @@ export interface Settings {
   sandboxRemote: boolean
   /** the built client, served at "/" when the folder exists */
   appDist: string
+  /** the built merchant console, served at "/admin/" when the folder exists */
+  adminDist: string
   /** an order still unpaid this many minutes after it was made is closed, giving back stock and coupon */
   unpaidCloseMinutes: number
   /** the newest app version the server offers, and its package */
@@ -106,6 +108,7 @@ export function fromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
     sandbox: flag(env.SANDBOX, isLoopback(host)),
     sandboxRemote: flag(env.SANDBOX_REMOTE, false),
     appDist: resolve(env.APP_DIST?.trim() || resolve(repoRoot, 'app/dist')),
+    adminDist: resolve(env.ADMIN_DIST?.trim() || resolve(repoRoot, 'admin/dist')),
     unpaidCloseMinutes: minutes(env.ORDER_CLOSE_MINUTES, 30),
     release: {
       versionName: env.APP_VERSION_NAME?.trim() || DEMO_RELEASE.versionName,
@@ -139,6 +142,7 @@ export function testSettings(over: Partial<Settings> = {}): Settings {
     sandbox: true,
     sandboxRemote: false,
     appDist: resolve(serverRoot, '.no-client'),
+    adminDist: resolve(serverRoot, '.no-client'),
     publicUrl: '',
     apiOrigin: '',
     trustProxy: false,
