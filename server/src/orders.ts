@@ -101,10 +101,10 @@ export function orders(db: DB, options: { closeAfterSec: number } & Partial<Hoar
   const giveBackCoupon = db.prepare('UPDATE user_coupons SET state = 0, order_id = NULL WHERE order_id = ? AND state = 1')
   const config = db.prepare<[string], { value: string }>('SELECT value FROM sys_config WHERE key = ?')
   const byKey = db.prepare<[number, string], { id: number }>('SELECT id FROM orders WHERE user_id = ? AND order_key = ?')
-  const insertOrder = db.prepare(`INSERT INTO orders (order_num, user_id, order_key, goods_money, shipping_money, coupon_money, order_money,
+  const nextOrderId = db.prepare<[], number>("UPDATE counters SET value = value + 1 WHERE name = 'order_id' RETURNING value").pluck()
+  const insertOrder = db.prepare(`INSERT INTO orders (id, order_num, user_id, order_key, goods_money, shipping_money, coupon_money, order_money,
     user_coupon_id, drive_type, message, other, invoice, receiver_name, receiver_mobile, receiver_city, receiver_address, sfm,
-    item_id, is_captain, yz_code, created_at, close_at) VALUES (?,?,?,?,?,?,?,?,?,?,?,?,?,?,?,?,?,?,?,?,?,?)`)
-  const setNum = db.prepare('UPDATE orders SET order_num = ? WHERE id = ?')
+    item_id, is_captain, yz_code, created_at, close_at) VALUES (?,?,?,?,?,?,?,?,?,?,?,?,?,?,?,?,?,?,?,?,?,?,?)`)
   const insertGoods = db.prepare(`INSERT INTO order_goods (order_id, goods_id, sku_id, erp_goods_id, cardnumber, goods_name, sku_name, imgs,
     price, num, total_price, fx) VALUES (?,?,?,?,?,?,?,?,?,?,?,?)`)
   const takeSku = db.prepare('UPDATE skus SET stock = stock - ? WHERE id = ? AND stock >= ?')
@@ -220,25 +220,26 @@ export function orders(db: DB, options: { closeAfterSec: number } & Partial<Hoar
     if (unpaidCount.get(userId, now)!.n >= opts.maxUnpaid) throw new ApiError(tooManyUnpaid)
     const lines = input.lines.map(l => price.line(l, member, now))
     const goods = lines.reduce((n, l) => n + l.total, 0)
-    const fee = price.fee(lines)
+    const drive = deliveryWay(input.driveType)
+    // goods collected at the shop travel nowhere: no postage
+    const pickUp = drive.startsWith('自提')
+    const fee = pickUp ? 0 : price.fee(lines)
     const coupon = input.couponId ? couponFor(userId, input.couponId, lines, now) : null
     const payable = goods + fee - (coupon?.off ?? 0)
     if (payable <= 0) throw new ApiError('价格错误')
     if (payable !== input.total) {
       throw new ApiError(PRICE_CHANGED, 400, { reason: 'price_changed', total_price: yuan(payable), goods_money: yuan(goods), shipping_money: yuan(fee), coupon_money: yuan(coupon?.off ?? 0) })
     }
-    const drive = deliveryWay(input.driveType)
-    const pickUp = drive.startsWith('自提')
     const address = book.default(userId)
     if (!address && !pickUp && lines.some(l => l.style === 0)) throw new ApiError('未填写地址')
     const group = groupFor(kind, userId, input, lines[0], now)
     lines.forEach(takeStock)
-    const id = Number(insertOrder.run(`new-${userId}-${now}-${randomInt(1e9)}`, userId, input.orderKey || null, goods, fee, coupon?.off ?? 0, payable,
+    const id = nextOrderId.get()!
+    insertOrder.run(id, localDate(now).replace(/-/g, '') + String(id).padStart(8, '0'), userId, input.orderKey || null, goods, fee, coupon?.off ?? 0, payable,
       coupon?.row.id ?? null, drive, input.message, input.other, input.invoice ? JSON.stringify(input.invoice) : null,
       address?.name ?? '', address?.mobile ?? '', address ? `${address.province} ${address.city}${address.county}` : '', address?.detail ?? '',
       input.sfm, group?.id ?? null, group ? group.captain : null, pickUp ? String(randomInt(100000, 1000000)) : '',
-      now, now + opts.closeAfterSec).lastInsertRowid)
-    setNum.run(localDate(now).replace(/-/g, '') + String(id).padStart(8, '0'), id)
+      now, now + opts.closeAfterSec)
     for (const l of lines) insertGoods.run(id, l.goods_id, l.sku_id, l.erp_goods_id, l.cardnumber, l.goods_name, l.sku_name, l.imgs, l.price, l.num, l.total, l.fx)
     if (coupon && spendCoupon.run(id, coupon.row.id, userId).changes === 0) throw new ApiError('优惠券已使用')
     return { id, repeated: false }

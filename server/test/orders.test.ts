@@ -163,11 +163,29 @@ describe('stock, repeats and delivery', () => {
   it('needs an address for physical goods, except for pick-up; virtual goods need none', async () => {
     const nobody = tokenOf(OTHER_SHOPPER_ID)
     expect(await create([{ goods_id: CABLE, num: 2 }], 65.8, {}, nobody)).toMatchObject({ status: 400, msg: '未填写地址' })
-    expect(await create([{ goods_id: CABLE, num: 2 }], 65.8, { drive_type: '自提：' }, nobody)).toMatchObject({ status: 200 })
+    expect(await create([{ goods_id: CABLE, num: 2 }], 59.8, { drive_type: '自提：' }, nobody)).toMatchObject({ status: 200 })
     expect(await create([{ goods_id: DEMO.virtualGoods, num: 1 }], 100, {}, nobody)).toMatchObject({ status: 200 })
     const pickUp = s.db.prepare("SELECT drive_type, yz_code FROM orders WHERE drive_type LIKE '自提%'").get() as { drive_type: string, yz_code: string }
     expect(pickUp.drive_type).toMatch(/^自提：上海市浦东新区/)
     expect(pickUp.yz_code).toMatch(/^\d{6}$/)
+  })
+
+  it('charges no postage for pick-up: the postage-inclusive total is refused with the pick-up figure', async () => {
+    const refused = await create([{ goods_id: CABLE, num: 2 }], 65.8, { drive_type: '自提：' })
+    expect(refused).toMatchObject({ status: 400, data: { reason: 'price_changed', total_price: 59.8, shipping_money: 0 } })
+    const made = await create([{ goods_id: CABLE, num: 2 }], 59.8, { drive_type: '自提：' })
+    expect(s.db.prepare('SELECT shipping_money, order_money FROM orders WHERE id = ?').get(made.data)).toEqual({ shipping_money: 0, order_money: 5980 })
+  })
+
+  it('never gives an order number twice, even after the newest order was deleted', async () => {
+    const first = await create([{ goods_id: CABLE, num: 1 }], 35.9)
+    const numOf = (id: number) => s.db.prepare('SELECT order_num FROM orders WHERE id = ?').pluck().get(id) as string
+    const gone = numOf(first.data)
+    expect((await s.put('/api/order/user/del_order?id=', { id: first.data }, { token: s.token })).status).toBe(200)
+    const next = await create([{ goods_id: CABLE, num: 1 }], 35.9)
+    expect(next.data).not.toBe(first.data)
+    expect(numOf(next.data)).not.toBe(gone)
+    expect(numOf(next.data)).toMatch(/^\d{16}$/)
   })
 
   it.each([
