@@ -131,7 +131,7 @@ describe('stock, repeats and delivery', () => {
     expect(await create([{ goods_id: CABLE, num: 1 }], 35.9)).toMatchObject({ status: 400, msg: '待付款订单过多，请先支付或取消' })
     expect(stock(CABLE)).toBe(before)
     // another shopper is not held up
-    expect(await create([{ goods_id: CABLE, num: 1 }], 35.9, { drive_type: '自提：' }, tokenOf(OTHER_SHOPPER_ID))).toMatchObject({ status: 200 })
+    expect(await create([{ goods_id: CABLE, num: 1 }], 29.9, { drive_type: '自提：' }, tokenOf(OTHER_SHOPPER_ID))).toMatchObject({ status: 200 })
     // an order whose time ran out no longer counts
     s.clock.sec = NOW + 31 * 60
     expect(await create([{ goods_id: CABLE, num: 1 }], 35.9)).toMatchObject({ status: 200 })
