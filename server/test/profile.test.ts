@@ -55,7 +55,7 @@ describe('index/upload/img', () => {
     const res = await send()
     expect(res.status).toBe(400)
     expect(res.msg).not.toBe('')
-    expect(s.db.prepare('SELECT COUNT(*) FROM uploads').pluck().get()).toBe(0)
+    expect(s.sqlite.prepare('SELECT COUNT(*) FROM uploads').pluck().get()).toBe(0)
   })
 
   it('refuses a body that is not a form', async () => {
