@@ -17,6 +17,7 @@ import { catalog, type Catalog } from './catalog'
 import { clientDocuments } from './client'
 import { content, type Content } from './content'
 import { switches, type Switches } from './switches'
+import { serveConsole } from './admin/console'
 import { registerCors } from './cors'
 import { installSandbox } from './sandbox'
 import { orders, type Orders } from './orders'
@@ -147,7 +148,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     catalog: catalog(db),
     switches: config,
     content: content(kdb, config),
-    orders: orders(db, { closeAfterSec: settings.unpaidCloseMinutes * 60 }),
+    orders: orders(db, { closeAfterSec: settings.unpaidCloseMinutes * 60, maxUnpaid: settings.maxUnpaidOrders, maxLineNum: settings.maxLineNum }),
     payments: payments(db),
     vip: membership(db),
     fx: resellers(db),
@@ -191,7 +192,10 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   // unpaid orders give their stock back when their time runs out, whoever is reading
   const closing = setInterval(() => svc.orders.closeExpired(now()), 60000)
   closing.unref()
-  app.addHook('onClose', async () => clearInterval(closing))
+  // pictures uploaded for something never sent are removed a day later
+  const tidying = setInterval(() => svc.uploads.purgeOrphans(now()), 3600_000)
+  tidying.unref()
+  app.addHook('onClose', async () => { clearInterval(closing); clearInterval(tidying) })
 
   // JSON and form bodies both become a parameter record; an empty body is an empty record
   app.removeContentTypeParser(['application/json'])
@@ -250,6 +254,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   }
   if (settings.sandbox) installSandbox(app)
   if (client) serveClient(app, settings.appDist)
+  serveConsole(app, settings.adminDist)
   return app
 }
 

@@ -7,6 +7,8 @@ import type { Generated, Insertable, Selectable, Updateable } from 'kysely'
  */
 export interface Tables {
   schema_migrations: { file: string, applied_at: number }
+  /** named counters (order ids): never reused, unlike a table's highest row */
+  counters: { name: string, value: number }
   users: UsersTable
   sessions: { token_hash: string, user_id: number, created_at: number, expires_at: number }
   sys_config: { key: string, value: string, sort: Generated<number> }
