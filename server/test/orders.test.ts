@@ -178,7 +178,7 @@ describe('stock, repeats and delivery', () => {
   })
 
   it('keeps the chosen SKU\'s own picture with the line, else the product\'s', async () => {
-    const sku = s.db.prepare(`SELECT s.id, v.img FROM skus s JOIN sku_values v ON v.id = s.s1
+    const sku = s.sqlite.prepare(`SELECT s.id, v.img FROM skus s JOIN sku_values v ON v.id = s.s1
       WHERE s.goods_id = ? AND s.stock > 0 AND v.img != '' LIMIT 1`).get(DEMO.threeGroupSkuVideo) as { id: number, img: string }
     const lines = [{ goods_id: DEMO.threeGroupSkuVideo, num: 1, sku_id: sku.id }, { goods_id: CABLE, num: 1 }]
     const quote = await create(lines, 0.01)
