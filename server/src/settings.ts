@@ -29,6 +29,10 @@ export interface Settings {
   uploadDir: string
   /** the reverse proxies whose X-Forwarded-For names the client (addresses or CIDRs, comma-separated); none by default */
   trustProxy: false | string
+  /** the contract's description at /api/openapi.yaml and its rendered reference at /api/docs */
+  publicDocs: boolean
+  /** answer as a backend of the original contract would: no additions (a stand-in for tests) */
+  contractStrict: boolean
 }
 
 export interface Release {
@@ -116,6 +120,8 @@ export function fromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
     publicUrl: origin('PUBLIC_URL', env.PUBLIC_URL, true),
     apiOrigin: origin('API_ORIGIN', env.API_ORIGIN),
     trustProxy: proxies(env.TRUST_PROXY),
+    publicDocs: flag(env.PUBLIC_DOCS, true),
+    contractStrict: flag(env.CONTRACT_STRICT, false),
     timeouts: TIMEOUTS,
     shopOrigins: origins('SHOP_ORIGINS', env.SHOP_ORIGINS),
     // beside the database, so a fresh database comes with a fresh folder
@@ -142,6 +148,8 @@ export function testSettings(over: Partial<Settings> = {}): Settings {
     publicUrl: '',
     apiOrigin: '',
     trustProxy: false,
+    publicDocs: true,
+    contractStrict: false,
     timeouts: TIMEOUTS,
     unpaidCloseMinutes: 30,
     release: DEMO_RELEASE,
