@@ -7,13 +7,17 @@ import { existsSync } from 'node:fs'
 import { constants } from 'node:zlib'
 import { join } from 'node:path'
 import type { Duplex } from 'node:stream'
-import type { DB } from './db/migrate'
+import type { DB as Sqlite } from './db/migrate'
+import { sqliteOf, type DB } from './db/database'
 import type { Settings } from './settings'
 import { ApiError, MSG, type Envelope } from './envelope'
 import { parseQuery } from './params'
 import { keepPurging, sessions, type Shopper } from './session'
 import { catalog, type Catalog } from './catalog'
 import { clientDocuments } from './client'
+import { content, type Content } from './content'
+import { switches, type Switches } from './switches'
+import { serveConsole } from './admin/console'
 import { registerCors } from './cors'
 import { installSandbox } from './sandbox'
 import { orders, type Orders } from './orders'
@@ -52,9 +56,16 @@ export const BODY_LIMIT = 1024 * 1024
 const API = /^\/+api(\/|\?|$)/
 
 export interface Services {
+  /** the database on either engine (Kysely); a data module takes it when it is built here */
   db: DB
+  /** the same SQLite connection, for the modules not yet moved onto `db`; gone once they are */
+  sqlite: Sqlite
   settings: Settings
   catalog: Catalog
+  /** the shop's switches: their one reader */
+  switches: Switches
+  /** banners, navigation, articles, custom forms */
+  content: Content
   orders: Orders
   /** payments of goods orders and of any other kind that registers itself */
   payments: Payments
@@ -92,6 +103,7 @@ declare module 'fastify' {
 }
 
 export interface AppOptions {
+  /** from `openDatabase(settings)`, migrated */
   db: DB
   settings: Settings
   /** milliseconds since the epoch; defaults to the system clock */
@@ -100,7 +112,9 @@ export interface AppOptions {
 }
 
 export function buildApp(opts: AppOptions): FastifyInstance {
-  const { db, settings } = opts
+  const { settings } = opts
+  const kdb = opts.db
+  const db = sqliteOf(kdb)
   const clock = opts.clock ?? Date.now
   const { timeouts } = settings
   const app = Fastify({
@@ -128,11 +142,15 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   const sms = stand?.sms ?? noSmsProvider
   const seen = new WeakMap<FastifyRequest, Shopper | null>()
   const now = () => Math.floor(clock() / 1000)
+  const config = switches(kdb)
   const svc: Services = {
-    db,
+    db: kdb,
+    sqlite: db,
     settings,
     catalog: catalog(db),
-    orders: orders(db, { closeAfterSec: settings.unpaidCloseMinutes * 60 }),
+    switches: config,
+    content: content(kdb, config),
+    orders: orders(db, { closeAfterSec: settings.unpaidCloseMinutes * 60, maxUnpaid: settings.maxUnpaidOrders, maxLineNum: settings.maxLineNum }),
     payments: payments(db),
     vip: membership(db),
     fx: resellers(db),
@@ -176,7 +194,10 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   // unpaid orders give their stock back when their time runs out, whoever is reading
   const closing = setInterval(() => svc.orders.closeExpired(now()), 60000)
   closing.unref()
-  app.addHook('onClose', async () => clearInterval(closing))
+  // pictures uploaded for something never sent are removed a day later
+  const tidying = setInterval(() => svc.uploads.purgeOrphans(now()), 3600_000)
+  tidying.unref()
+  app.addHook('onClose', async () => { clearInterval(closing); clearInterval(tidying) })
 
   // JSON and form bodies both become a parameter record; an empty body is an empty record
   app.removeContentTypeParser(['application/json'])
@@ -237,6 +258,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   }
   if (settings.sandbox) installSandbox(app)
   if (client) serveClient(app, settings.appDist)
+  serveConsole(app, settings.adminDist)
   return app
 }
 

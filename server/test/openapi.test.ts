@@ -22,7 +22,9 @@ describe('the description covers the server', () => {
   it('describes every route of the route table and of the server, and nothing else', () => {
     const described = contract.operations.map(o => o.key).sort()
     expect(Object.keys(ROUTES).filter(k => !op(k)), 'routes without a description').toEqual([])
-    expect(s.routes.filter(k => !op(k)), 'registered routes without a description').toEqual([])
+    // the merchant console's API (/api/admin/) is not the shopper contract: it has a description of its own
+    const shopper = s.routes.filter(k => !/^\w+ \/api\/admin(\/|$)/.test(k))
+    expect(shopper.filter(k => !op(k)), 'registered routes without a description').toEqual([])
     expect(described.filter(k => !s.routes.includes(k)), 'described routes the server lacks').toEqual([])
   })
 

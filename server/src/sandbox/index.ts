@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { ApiError, MSG, ok, refuse } from '../envelope'
 import { keepGroupsOpen } from '../groups'
 import { input, int } from '../params'
-import { isLoopback, type Settings } from '../settings'
+import { isLoopback, isLoopbackAddress, type Settings } from '../settings'
 import { SANDBOX_TOKEN_TTL, mintToken } from '../session'
 import { DEMO_SHOPPER_ID } from '../db/seed'
 import pay from './pay'
@@ -33,7 +33,7 @@ export function installSandbox(app: FastifyInstance) {
   app.addHook('preHandler', async req => {
     if (req.routeOptions.url !== '/api/pt/get_item') return
     const goodsId = Number(input(req).id)
-    if (Number.isSafeInteger(goodsId) && goodsId > 0) keepGroupsOpen(svc.db, goodsId, svc.now())
+    if (Number.isSafeInteger(goodsId) && goodsId > 0) keepGroupsOpen(svc.sqlite, goodsId, svc.now())
   })
   app.register(endpoints, { prefix: '/api/sandbox' })
 }
@@ -41,20 +41,20 @@ export function installSandbox(app: FastifyInstance) {
 async function endpoints(app: FastifyInstance) {
   const { svc } = app
   app.addHook('onRequest', async req => {
-    if (!svc.settings.sandboxRemote && !isLoopback(req.ip)) throw new ApiError(MSG.localOnly)
+    if (!svc.settings.sandboxRemote && !isLoopbackAddress(req.ip)) throw new ApiError(MSG.localOnly)
   })
   app.addHook('onRequest', app.rateLimit(SANDBOX_LIMIT))
   app.register(pay, { prefix: '/pay' })
   app.register(vipPay, { prefix: '/pay' })
 
   const stand = svc.sandbox!
-  const user = svc.db.prepare<[number], { id: number }>('SELECT id FROM users WHERE id = ?')
+  const user = svc.sqlite.prepare<[number], { id: number }>('SELECT id FROM users WHERE id = ?')
 
   // a login token without a sign-in, for end-to-end tests and demos
   app.post('/token', async req => {
     const userId = int(input(req), 'user_id', { fallback: DEMO_SHOPPER_ID })
     if (!user.get(userId)) return refuse('用户不存在')
-    return ok({ token: mintToken(svc.db, userId, svc.now(), SANDBOX_TOKEN_TTL), user_id: userId })
+    return ok({ token: mintToken(svc.sqlite, userId, svc.now(), SANDBOX_TOKEN_TTL), user_id: userId })
   })
 
   app.register(installer)
