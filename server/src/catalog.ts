@@ -88,7 +88,8 @@ const MARKED_LISTS = 64
  */
 export function nameSearch(name: string) {
   const folded = name.replace(/[A-Z]/g, c => c.toLowerCase())
-  if ([...folded].length >= 3) return { sql: 'SELECT rowid FROM product_names WHERE product_names MATCH ?', arg: `"${folded.replaceAll('"', '""')}"`, short: false }
+  // the index's query syntax cannot hold a NUL, which no name has: such a keyword takes the scan
+  if ([...folded].length >= 3 && !folded.includes('\0')) return { sql: 'SELECT rowid FROM product_names WHERE product_names MATCH ?', arg: `"${folded.replaceAll('"', '""')}"`, short: false }
   // product_names_content is the full-text table's own table of names
   return { sql: 'SELECT id FROM product_names_content WHERE instr(c0, ?) > 0', arg: folded, short: true }
 }
