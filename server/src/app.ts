@@ -14,6 +14,7 @@ import { parseQuery } from './params'
 import { keepPurging, sessions, type Shopper } from './session'
 import { catalog, type Catalog } from './catalog'
 import { clientDocuments } from './client'
+import { serveConsole } from './admin/console'
 import { registerCors } from './cors'
 import { installSandbox } from './sandbox'
 import { orders, type Orders } from './orders'
@@ -130,7 +131,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     db,
     settings,
     catalog: catalog(db),
-    orders: orders(db, { closeAfterSec: settings.unpaidCloseMinutes * 60 }),
+    orders: orders(db, { closeAfterSec: settings.unpaidCloseMinutes * 60, maxUnpaid: settings.maxUnpaidOrders, maxLineNum: settings.maxLineNum }),
     payments: payments(db),
     vip: membership(db),
     fx: resellers(db),
@@ -174,7 +175,10 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   // unpaid orders give their stock back when their time runs out, whoever is reading
   const closing = setInterval(() => svc.orders.closeExpired(now()), 60000)
   closing.unref()
-  app.addHook('onClose', async () => clearInterval(closing))
+  // pictures uploaded for something never sent are removed a day later
+  const tidying = setInterval(() => svc.uploads.purgeOrphans(now()), 3600_000)
+  tidying.unref()
+  app.addHook('onClose', async () => { clearInterval(closing); clearInterval(tidying) })
 
   // JSON and form bodies both become a parameter record; an empty body is an empty record
   app.removeContentTypeParser(['application/json'])
@@ -233,6 +237,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   }
   if (settings.sandbox) installSandbox(app)
   if (client) serveClient(app, settings.appDist)
+  serveConsole(app, settings.adminDist)
   return app
 }
 

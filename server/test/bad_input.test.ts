@@ -18,7 +18,8 @@ const ODD_TEXTS: [string, unknown][] = [
 ]
 
 let s: Shop
-beforeAll(async () => { s = await shop() })
+// one shopper makes every route's sample orders: the unpaid-order cap is not what this file tests
+beforeAll(async () => { s = await shop({ maxUnpaidOrders: 10_000 }) })
 afterAll(() => s.app.close())
 
 const structured = (v: unknown) => typeof v === 'object' && v !== null

@@ -38,7 +38,7 @@ const apply = (userId = A, extra: Record<string, unknown> = {}) =>
 describe('commission from paid orders', () => {
   it('a paid order through a reseller\'s link credits its commission once and binds the buyer', async () => {
     const id = await order(B, DEMO.commission, 2, sfmOf(A))
-    expect(await money()).toEqual({ yesterday_money: '0.00', money: '0.00', already_money: '0.00' })
+    expect(await money()).toEqual({ yesterday_money: '0.00', money: '0.00', already_money: '0.00', pending_money: '0.00' })
     // the provider's notice may come twice
     const { pay_no } = pay(B, id)
     s.app.svc.payments.complete(pay_no, s.clock.sec)
@@ -102,14 +102,16 @@ describe('withdrawal', () => {
   beforeEach(async () => { pay(B, await order(B, DEMO.commission, 1, sfmOf(A))) })
   const earned = () => (fxOf(DEMO.commission) / 100).toFixed(2)
 
-  it('moves the whole available amount to applied; turned down, it is available again', async () => {
+  it('moves the whole available amount to applied, withdrawn only once paid out; turned down, it is available again', async () => {
     expect(await apply()).toMatchObject({ status: 200, data: { money: earned() } })
-    expect(await money()).toMatchObject({ money: '0.00', already_money: earned() })
+    expect(await money()).toMatchObject({ money: '0.00', already_money: '0.00', pending_money: earned() })
     expect(await apply()).toMatchObject({ status: 400, msg: '暂无可提现的佣金' })
     const records = (await s.get('/api/fx/user/get_fx_record', { token: s.token })).data
     expect(records).toEqual([{ money: earned(), card: '6225880112345678', update_time: expect.any(String), status: 0 }])
+    s.db.prepare('UPDATE fx_withdrawals SET status = 1').run()
+    expect(await money()).toMatchObject({ money: '0.00', already_money: earned(), pending_money: '0.00' })
     s.db.prepare('UPDATE fx_withdrawals SET status = 2').run()
-    expect((await money()).money).toBe(earned())
+    expect(await money()).toMatchObject({ money: earned(), already_money: '0.00', pending_money: '0.00' })
   })
 
   it('never takes more than is available, however many applications arrive at once', async () => {

@@ -16,7 +16,7 @@ export interface Shop {
   /** a login token of the demo shopper */
   token: string
   clock: { sec: number }
-  /** every API route the app registered, as "GET /api/user/info" */
+  /** every shopper API route the app registered, as "GET /api/user/info" (the console's have their own table) */
   routes: string[]
   get(path: string, opts?: Req): Promise<any>
   post(path: string, body?: unknown, opts?: Req): Promise<any>
@@ -34,7 +34,7 @@ export async function shop(settings: Partial<Settings> = {}): Promise<Shop> {
   const app = buildApp({ db, settings: testSettings(settings), clock: () => clock.sec * 1000 })
   const routes: string[] = []
   app.addHook('onRoute', r => {
-    for (const m of [r.method].flat()) if (m !== 'HEAD' && r.url.startsWith('/api/')) routes.push(`${m} ${r.url}`)
+    for (const m of [r.method].flat()) if (m !== 'HEAD' && r.url.startsWith('/api/') && !r.url.startsWith('/api/admin/')) routes.push(`${m} ${r.url}`)
   })
   await app.ready()
   const send = async (method: 'GET' | 'POST' | 'PUT', url: string, body?: unknown, opts: Req = {}) => {

@@ -260,3 +260,39 @@ describe('sandbox group ends', () => {
     expect(pt(b.data)).toMatchObject({ pt_state: 0, state: -2 })
   })
 })
+
+describe('a failed group refunds who paid and gives the stock back', () => {
+  const ptOrder = async (path: string, token: string, extra: Record<string, unknown> = {}) => {
+    const res = await s.post('/api/' + path, { total_price: 138, drive_type: '快递', json: one(DEMO.groupBuy), ...extra }, { token })
+    expect(res.status).toBe(200)
+    return res.data as number
+  }
+  const group = (itemId: number) => s.db.prepare('SELECT state FROM pt_items WHERE id = ?').pluck().get(itemId)
+  const sales = () => s.db.prepare('SELECT sales FROM products WHERE goods_id = ?').pluck().get(DEMO.groupBuy)
+
+  it.each([
+    ['the captain deletes the unpaid order', false, () => s.put('/api/order/user/del_order', { id: captainId }, { token: s.token })],
+    ['the captain never pays', false, () => { s.clock.sec += 31 * 60; return s.post('/api/order/user/order_date', {}, { token: s.token }) }],
+    ['the time is up without enough members', true, () => { s.clock.sec += 25 * 3600; return s.post('/api/order/user/all_order', {}, { token: s.token }) }],
+    ['the sandbox ends it', true, () => s.post('/api/sandbox/pt/expire', { id: itemId })],
+  ])('when %s', async (_, captainPays, end) => {
+    const before = { stock: stock(DEMO.groupBuy), sales: sales() }
+    captainId = await ptOrder('pt/create_pt_item', s.token)
+    itemId = (s.db.prepare('SELECT item_id FROM orders WHERE id = ?').pluck().get(captainId)) as number
+    let paidId = captainId
+    if (captainPays) await pay(captainId)
+    else {
+      // the member joins the unpaid captain, pays, and waits for the captain
+      const b = demoToken(s.db, OTHER_SHOPPER_ID, s.clock.sec)
+      await s.post('/api/address/add_address', { name: '陈一鸣', mobile: '13900000000', province: '北京市', city: '北京市', county: '朝阳区', detail: '建国路 1 号', is_default: 1 }, { token: b })
+      paidId = await ptOrder('pt/create_pt', b, { item_id: itemId })
+      await pay(paidId, b)
+    }
+    expect((await end()).status).toBe(200)
+    expect(group(itemId)).toBe(2)
+    expect(row(paidId)).toMatchObject({ payment_state: 1, state: -2 })
+    expect({ stock: stock(DEMO.groupBuy), sales: sales() }).toEqual(before)
+  })
+})
+let captainId = 0
+let itemId = 0

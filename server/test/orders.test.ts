@@ -115,11 +115,40 @@ describe('coupons at checkout', () => {
 
 describe('stock, repeats and delivery', () => {
   it('parallel orders never sell more than the stock', async () => {
+    // six unpaid orders of one shopper: above the default cap, which is not what this test is about
+    await s.app.close()
+    s = await shop({ maxUnpaidOrders: 6 })
     s.db.prepare('UPDATE products SET stock = 3 WHERE goods_id = ?').run(CABLE)
     const answers = await Promise.all(Array.from({ length: 6 }, () => create([{ goods_id: CABLE, num: 1 }], 35.9)))
     expect(answers.filter(a => a.status === 200)).toHaveLength(3)
     expect(answers.filter(a => a.status === 400).map(a => a.msg)).toEqual(Array(3).fill('「优品严选 编织快充数据线 2 条装」库存不足'))
     expect(stock(CABLE)).toBe(0)
+  })
+
+  it('a shopper holds at most three unpaid orders; paying or closing one makes room', async () => {
+    for (let i = 0; i < 3; i++) expect(await create([{ goods_id: CABLE, num: 1 }], 35.9)).toMatchObject({ status: 200 })
+    const before = stock(CABLE)
+    expect(await create([{ goods_id: CABLE, num: 1 }], 35.9)).toMatchObject({ status: 400, msg: '待付款订单过多，请先支付或取消' })
+    expect(stock(CABLE)).toBe(before)
+    // another shopper is not held up
+    expect(await create([{ goods_id: CABLE, num: 1 }], 29.9, { drive_type: '自提：' }, tokenOf(OTHER_SHOPPER_ID))).toMatchObject({ status: 200 })
+    // an order whose time ran out no longer counts
+    s.clock.sec = NOW + 31 * 60
+    expect(await create([{ goods_id: CABLE, num: 1 }], 35.9)).toMatchObject({ status: 200 })
+  })
+
+  it.each([[99, 200], [100, 400]])('a line of %i units: %i', async (num, status) => {
+    s.db.prepare('UPDATE products SET stock = 500 WHERE goods_id = ?').run(CABLE)
+    const res = await create([{ goods_id: CABLE, num }], Math.round(num * 2990) / 100)
+    expect(res).toMatchObject(status === 200 ? { status } : { status, msg: '每单限购99件' })
+  })
+
+  it('MAX_LINE_NUM sets the line limit, and the product record names it', async () => {
+    const five = await shop({ maxLineNum: 5 })
+    expect((await five.get(`/api/product/get_product?id=${CABLE}`)).data.max_num).toBe(5)
+    const res = await five.post('/api/order/create', body([{ goods_id: CABLE, num: 6 }], 179.4), { token: five.token })
+    expect(res).toMatchObject({ status: 400, msg: '每单限购5件' })
+    await five.app.close()
   })
 
   it('a repeated checkout key answers the same order and takes the stock once', async () => {
@@ -134,11 +163,29 @@ describe('stock, repeats and delivery', () => {
   it('needs an address for physical goods, except for pick-up; virtual goods need none', async () => {
     const nobody = tokenOf(OTHER_SHOPPER_ID)
     expect(await create([{ goods_id: CABLE, num: 2 }], 65.8, {}, nobody)).toMatchObject({ status: 400, msg: '未填写地址' })
-    expect(await create([{ goods_id: CABLE, num: 2 }], 65.8, { drive_type: '自提：' }, nobody)).toMatchObject({ status: 200 })
+    expect(await create([{ goods_id: CABLE, num: 2 }], 59.8, { drive_type: '自提：' }, nobody)).toMatchObject({ status: 200 })
     expect(await create([{ goods_id: DEMO.virtualGoods, num: 1 }], 100, {}, nobody)).toMatchObject({ status: 200 })
     const pickUp = s.db.prepare("SELECT drive_type, yz_code FROM orders WHERE drive_type LIKE '自提%'").get() as { drive_type: string, yz_code: string }
     expect(pickUp.drive_type).toMatch(/^自提：上海市浦东新区/)
     expect(pickUp.yz_code).toMatch(/^\d{6}$/)
+  })
+
+  it('charges no postage for pick-up: the postage-inclusive total is refused with the pick-up figure', async () => {
+    const refused = await create([{ goods_id: CABLE, num: 2 }], 65.8, { drive_type: '自提：' })
+    expect(refused).toMatchObject({ status: 400, data: { reason: 'price_changed', total_price: 59.8, shipping_money: 0 } })
+    const made = await create([{ goods_id: CABLE, num: 2 }], 59.8, { drive_type: '自提：' })
+    expect(s.db.prepare('SELECT shipping_money, order_money FROM orders WHERE id = ?').get(made.data)).toEqual({ shipping_money: 0, order_money: 5980 })
+  })
+
+  it('never gives an order number twice, even after the newest order was deleted', async () => {
+    const first = await create([{ goods_id: CABLE, num: 1 }], 35.9)
+    const numOf = (id: number) => s.db.prepare('SELECT order_num FROM orders WHERE id = ?').pluck().get(id) as string
+    const gone = numOf(first.data)
+    expect((await s.put('/api/order/user/del_order?id=', { id: first.data }, { token: s.token })).status).toBe(200)
+    const next = await create([{ goods_id: CABLE, num: 1 }], 35.9)
+    expect(next.data).not.toBe(first.data)
+    expect(numOf(next.data)).not.toBe(gone)
+    expect(numOf(next.data)).toMatch(/^\d{16}$/)
   })
 
   it.each([

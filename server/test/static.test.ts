@@ -130,6 +130,25 @@ describe('a lazy screen\'s address', () => {
     expect(again.body).toBe('')
   })
 
+  it('a rebuild while the server runs is served as built, never the files the old build named', async () => {
+    const page = PAGE.replaceAll('-e1.', '-e2.')
+    const manifest = JSON.parse(JSON.stringify(MANIFEST).replaceAll('-p1.', '-p2.').replaceAll('-e1.', '-e2.'))
+    try {
+      // the rebuild empties the folder first: until its index.html is back, no hinted document is made
+      rmSync(join(root, 'index.html'))
+      expect((await site.app.inject({ url: PRODUCT })).statusCode).toBe(404)
+      writeFileSync(join(root, 'index.html'), page)
+      writeFileSync(join(root, '.vite/manifest.json'), JSON.stringify(manifest))
+      const res = await site.app.inject({ url: PRODUCT })
+      expect(res.body).toContain('/assets/index-e2.js')
+      expect(hints(res.body)).toEqual(['/assets/productDetail-p2.js', '/assets/popup-k1.js', '/assets/popup-k1.css', '/assets/productDetail-p2.css'])
+      expect((await site.app.inject({ url: '/' })).body).toBe(page)
+    } finally {
+      writeFileSync(join(root, 'index.html'), PAGE)
+      writeFileSync(join(root, '.vite/manifest.json'), JSON.stringify(MANIFEST))
+    }
+  })
+
   it.each([
     ['/', 'the launch page (home comes with the entry)'],
     ['/pages/nothing/here', 'an unknown route'],

@@ -51,7 +51,8 @@ export default async function product(app: FastifyInstance) {
 
   app.get('/product/get_product', async req => {
     const record = catalog.product(id(input(req)), svc.now())
-    return record ? ok(record) : refuse(MSG.gone)
+    // the most units one line may order, so the chooser stops there
+    return record ? ok({ ...record, max_num: svc.settings.maxLineNum }) : refuse(MSG.gone)
   })
 
   // the fee of a checkout's lines: the body is the list of lines ({ goods_id, num, sku_id? })

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { ApiError, MSG, ok, refuse } from '../envelope'
 import { keepGroupsOpen } from '../groups'
 import { input, int } from '../params'
-import { isLoopback, type Settings } from '../settings'
+import { isLoopback, isLoopbackAddress, type Settings } from '../settings'
 import { SANDBOX_TOKEN_TTL, mintToken } from '../session'
 import { DEMO_SHOPPER_ID } from '../db/seed'
 import pay from './pay'
@@ -41,7 +41,7 @@ export function installSandbox(app: FastifyInstance) {
 async function endpoints(app: FastifyInstance) {
   const { svc } = app
   app.addHook('onRequest', async req => {
-    if (!svc.settings.sandboxRemote && !isLoopback(req.ip)) throw new ApiError(MSG.localOnly)
+    if (!svc.settings.sandboxRemote && !isLoopbackAddress(req.ip)) throw new ApiError(MSG.localOnly)
   })
   app.addHook('onRequest', app.rateLimit(SANDBOX_LIMIT))
   app.register(pay, { prefix: '/pay' })
