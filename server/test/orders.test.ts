@@ -177,6 +177,17 @@ describe('stock, repeats and delivery', () => {
     expect(s.db.prepare('SELECT shipping_money, order_money FROM orders WHERE id = ?').get(made.data)).toEqual({ shipping_money: 0, order_money: 5980 })
   })
 
+  it('keeps the chosen SKU\'s own picture with the line, else the product\'s', async () => {
+    const sku = s.db.prepare(`SELECT s.id, v.img FROM skus s JOIN sku_values v ON v.id = s.s1
+      WHERE s.goods_id = ? AND s.stock > 0 AND v.img != '' LIMIT 1`).get(DEMO.threeGroupSkuVideo) as { id: number, img: string }
+    const lines = [{ goods_id: DEMO.threeGroupSkuVideo, num: 1, sku_id: sku.id }, { goods_id: CABLE, num: 1 }]
+    const quote = await create(lines, 0.01)
+    const made = await create(lines, quote.data.total_price)
+    const order = await s.get(`/api/order/user/get_order_one?id=${made.data}`, { token: s.token })
+    const pictures = Object.fromEntries(order.data.ordergoods.map((g: { goods_id: number, imgs: { url: string } }) => [g.goods_id, g.imgs.url]))
+    expect(pictures).toEqual({ [DEMO.threeGroupSkuVideo]: sku.img, [CABLE]: 'static/goods/23.png' })
+  })
+
   it('never gives an order number twice, even after the newest order was deleted', async () => {
     const first = await create([{ goods_id: CABLE, num: 1 }], 35.9)
     const numOf = (id: number) => s.db.prepare('SELECT order_num FROM orders WHERE id = ?').pluck().get(id) as string
