@@ -20,7 +20,7 @@ function paths(p: Params): string[] {
 /** The shopper's own orders after the purchase: list, one order, delete, receipt, counts, rating, tracking. */
 export default async function orderUser(app: FastifyInstance) {
   const { svc } = app
-  const follow = orderFollow(svc.db, svc.orders)
+  const follow = orderFollow(svc.sqlite, svc.orders)
 
   // every order, or (addition) with `page` one page of `limit` on the tab `state`, the answer then
   // carrying `page`, `limit` and `more` beside `data` so the client knows this backend pages
