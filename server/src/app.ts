@@ -12,7 +12,7 @@ import { sqliteOf, type DB } from './db/database'
 import type { Settings } from './settings'
 import { ApiError, MSG, type Envelope } from './envelope'
 import { parseQuery } from './params'
-import { keepPurging, sessions, type Shopper } from './session'
+import { keepPurging, sessions, type Sessions, type Shopper } from './session'
 import { catalog, type Catalog } from './catalog'
 import { clientDocuments } from './client'
 import { content, type Content } from './content'
@@ -74,17 +74,19 @@ export interface Services {
   /** current time in whole Unix seconds (tests may fix the clock) */
   now(): number
   /** the shopper that a login token names, or null */
-  shopperByToken(token: unknown): Shopper | null
-  /** the shopper that the request's `token` header names, or null */
+  shopperByToken(token: unknown): Promise<Shopper | null>
+  /** the shopper that the request's `token` header names, or null (read once per request, before its handler) */
   shopper(req: FastifyRequest): Shopper | null
   /** the same, refusing the request when nobody is signed in */
   requireShopper(req: FastifyRequest): Shopper
   /** an address the client can use unchanged for a picture the backend stores as a relative path */
   absoluteUrl(path: string): string
   /** a new login token for a shopper */
-  mintToken(userId: number): string
+  mintToken(userId: number, ttl?: number): Promise<string>
   /** ends the session of a token */
-  signOut(token: unknown): void
+  signOut(token: unknown): Promise<void>
+  /** login sessions and whether a shopper exists */
+  sessions: Sessions
   codes: ReturnType<typeof smsCodes>
   accounts: ReturnType<typeof accounts>
   uploads: Uploads
@@ -135,7 +137,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     },
   })
 
-  const session = sessions(db)
+  const session = sessions(kdb)
   const stand = settings.sandbox ? { sms: smsOutbox(line => app.log.warn(line)), wechat: sandboxWechat() } : null
   const sms = stand?.sms ?? noSmsProvider
   const seen = new WeakMap<FastifyRequest, Shopper | null>()
@@ -154,10 +156,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     fx: resellers(db),
     now,
     shopperByToken: token => session.resolve(token, now()),
-    shopper(req) {
-      if (!seen.has(req)) seen.set(req, svc.shopperByToken(req.headers.token))
-      return seen.get(req) ?? null
-    },
+    shopper: req => seen.get(req) ?? null,
     requireShopper(req) {
       const s = svc.shopper(req)
       if (!s) throw new ApiError(MSG.login)
@@ -168,8 +167,9 @@ export function buildApp(opts: AppOptions): FastifyInstance {
       if (!path || /^https?:\/\//.test(path)) return path
       return `${settings.publicUrl}${path.startsWith('/') ? path : '/api/' + path}`
     },
-    mintToken: userId => session.mint(userId, now()),
+    mintToken: (userId, ttl) => session.mint(userId, now(), ttl),
     signOut: token => session.revoke(token),
+    sessions: session,
     codes: smsCodes(db, sms),
     accounts: accounts(db),
     uploads: uploads(db, settings.uploadDir),
@@ -178,7 +178,11 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     sandbox: stand,
   }
   app.decorate('svc', svc)
-  const stopPurging = keepPurging(db, now)
+  // the shopper a request's token names is read once, before its handler, which then asks svc.shopper(req)
+  app.addHook('preHandler', async req => {
+    if (req.headers.token !== undefined) seen.set(req, await svc.shopperByToken(req.headers.token))
+  })
+  const stopPurging = keepPurging(kdb, now, err => app.log.error(err))
   app.addHook('onClose', async () => stopPurging())
 
   // No limit unless a route asks for its own: `config: { rateLimit: { max, timeWindow, keyGenerator? } }`

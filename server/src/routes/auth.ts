@@ -16,7 +16,7 @@ export default async function auth(app: FastifyInstance) {
   app.post('/auth/token_verify', async req => {
     const token = input(req).token
     if (typeof token !== 'string' || token === '') return { status: 400, msg: '缺少参数 token', data: null, isValid: false }
-    const valid = svc.shopperByToken(token) !== null
+    const valid = await svc.shopperByToken(token) !== null
     return { status: 200, msg: valid ? '登录有效' : '登录已失效，请重新登录', data: null, isValid: valid }
   })
 
@@ -29,7 +29,7 @@ export default async function auth(app: FastifyInstance) {
     const p = input(req)
     const mobile = mobileOf(p.mobile)
     svc.codes.take('login', mobile, p.code, svc.now())
-    const token = svc.mintToken(svc.accounts.byMobile(mobile, svc.now()))
+    const token = await svc.mintToken(svc.accounts.byMobile(mobile, svc.now()))
     return ok({ token }, '登录成功')
   })
 
@@ -53,7 +53,7 @@ export default async function auth(app: FastifyInstance) {
   app.post('/auth/app_wx_login', limit(SIGN_IN_LIMIT), async req => {
     const who = svc.verifyWechat(input(req).sandboxTicket)
     if (!who) return refuse('无法验证微信登录信息，请重试')
-    const token = svc.mintToken(svc.accounts.byWechat(who, svc.now()))
+    const token = await svc.mintToken(svc.accounts.byWechat(who, svc.now()))
     return { ...ok({ token }, '登录成功'), token }
   })
 
@@ -68,7 +68,7 @@ export default async function auth(app: FastifyInstance) {
 
   app.post('/auth/logout', async (req: FastifyRequest) => {
     // only a live session ends; an unknown or expired token has none
-    if (svc.shopper(req)) svc.signOut(req.headers.token)
+    if (svc.shopper(req)) await svc.signOut(req.headers.token)
     return ok(null, '已退出登录')
   })
 }
