@@ -91,7 +91,7 @@ export interface Services {
   accounts: ReturnType<typeof accounts>
   uploads: Uploads
   /** the WeChat identity behind a profile's proof, or null when it cannot be verified */
-  verifyWechat(proof: unknown): WechatIdentity | null
+  verifyWechat(proof: unknown): Promise<WechatIdentity | null>
   /** the providers' stand-ins, while the sandbox is on */
   sandbox: { sms: SmsOutbox, wechat: SandboxWechat } | null
 }
@@ -138,7 +138,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   })
 
   const session = sessions(kdb)
-  const stand = settings.sandbox ? { sms: smsOutbox(line => app.log.warn(line)), wechat: sandboxWechat() } : null
+  const stand = settings.sandbox ? { sms: smsOutbox(kdb, line => app.log.warn(line)), wechat: sandboxWechat(kdb) } : null
   const sms = stand?.sms ?? noSmsProvider
   const seen = new WeakMap<FastifyRequest, Shopper | null>()
   const now = () => Math.floor(clock() / 1000)
@@ -170,11 +170,11 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     mintToken: (userId, ttl) => session.mint(userId, now(), ttl),
     signOut: token => session.revoke(token),
     sessions: session,
-    codes: smsCodes(db, sms),
-    accounts: accounts(db),
+    codes: smsCodes(kdb, sms),
+    accounts: accounts(kdb),
     uploads: uploads(db, settings.uploadDir),
     // no WeChat provider is set up outside the sandbox, so no profile can be verified there
-    verifyWechat: proof => stand?.wechat.verify(proof, now()) ?? null,
+    verifyWechat: async proof => await stand?.wechat.verify(proof, now()) ?? null,
     sandbox: stand,
   }
   app.decorate('svc', svc)

@@ -58,10 +58,10 @@ async function endpoints(app: FastifyInstance) {
 
   app.register(installer)
   // the SMS outbox: the messages sent to a number, newest first
-  app.get('/sms', async req => ok(stand.sms.to(mobileOf(input(req).mobile))))
+  app.get('/sms', async req => ok(await stand.sms.to(mobileOf(input(req).mobile))))
 
   // WeChat: the profile the authorisation sheet shows, and an allowed authorisation
   app.get('/wechat/profile', async () => ok(DEMO_WECHAT))
-  app.post('/wechat/authorize', async () => ok(stand.wechat.authorize(svc.now())))
+  app.post('/wechat/authorize', async () => ok(await stand.wechat.authorize(svc.now())))
   app.register(sandboxOrders)
 }
