@@ -230,7 +230,7 @@ describe('sandbox group ends', () => {
     const captain = await s.post('/api/pt/create_pt_item', { total_price: 138, drive_type: '快递', json: one(DEMO.groupBuy) }, { token: s.token })
     await pay(captain.data)
     const item = pt(captain.data).item_id
-    const b = demoToken(s.sqlite, OTHER_SHOPPER_ID, s.clock.sec)
+    const b = await demoToken(s.db, OTHER_SHOPPER_ID, s.clock.sec)
     await s.post('/api/address/add_address', { name: '陈一鸣', mobile: '13900000000', province: '北京市', city: '北京市', county: '朝阳区', detail: '建国路 1 号', is_default: 1 }, { token: b })
     const joined = await s.post('/api/pt/create_pt', { total_price: 138, drive_type: '快递', json: one(DEMO.groupBuy), item_id: item }, { token: b })
     expect(joined.status).toBe(200)
@@ -283,7 +283,7 @@ describe('a failed group refunds who paid and gives the stock back', () => {
     if (captainPays) await pay(captainId)
     else {
       // the member joins the unpaid captain, pays, and waits for the captain
-      const b = demoToken(s.sqlite, OTHER_SHOPPER_ID, s.clock.sec)
+      const b = await demoToken(s.db, OTHER_SHOPPER_ID, s.clock.sec)
       await s.post('/api/address/add_address', { name: '陈一鸣', mobile: '13900000000', province: '北京市', city: '北京市', county: '朝阳区', detail: '建国路 1 号', is_default: 1 }, { token: b })
       paidId = await ptOrder('pt/create_pt', b, { item_id: itemId })
       await pay(paidId, b)
