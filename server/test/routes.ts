@@ -152,7 +152,7 @@ export const ROUTES: Record<string, Row> = {
   'POST /api/sandbox/pay/cancel': { texts: ['pay_no'], prepare: payment },
   'GET /api/sandbox/pay/order/ali_order': { texts: ['order_id'], sample: { order_id: '1' }, page: true },
   'POST /api/sandbox/pay/order/ali_order': { texts: ['order_id', 'action'], sample: { order_id: '1', action: 'cancel' }, page: true },
-  'POST /api/order/user/all_order': {},
+  'POST /api/order/user/all_order': { ids: ['page', 'limit', 'state'], sample: { page: 1, limit: 10, state: 1 } },
   'GET /api/order/user/get_order_one': { ids: ['id'], sample: { id: 1 } },
   'PUT /api/order/user/del_order': { ids: ['id'], prepare: async s => ({ id: await anOrder(s, 'made') }) },
   'POST /api/order/user/receive': { ids: ['id'], prepare: async s => ({ id: await anOrder(s, 'shipped') }) },
