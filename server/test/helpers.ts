@@ -58,7 +58,7 @@ export async function shop(settings: Partial<Settings> = {}): Promise<Shop> {
     sqlite,
     clock,
     routes,
-    token: demoToken(sqlite, 1, NOW),
+    token: await demoToken(db, 1, NOW),
     get: (path, opts) => send('GET', path, undefined, opts),
     post: (path, body, opts) => send('POST', path, body ?? {}, opts),
     put: (path, body, opts) => send('PUT', path, body ?? {}, opts),
