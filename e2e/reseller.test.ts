@@ -120,7 +120,7 @@ describe('reseller programme', () => {
     await cash.getByLabel('银行户名').fill('林小满')
     await cash.getByLabel('银行卡号').fill('6225880112345678')
     await cash.getByRole('button', { name: '提现' }).click()
-    await expect.poll(() => toast(a.page, '提交申请成功！').count()).toBeGreaterThan(0)
+    await expect.poll(() => toast(a.page, '申请已提交，审核后到账').count()).toBeGreaterThan(0)
     // back to the centre after the message, with its figures current
     await waitForRoute(a.page, RESELLER)
     await expect.poll(() => centre.locator('.rs-main .rs-value').textContent()).toBe('0.00')

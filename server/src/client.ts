@@ -2,9 +2,10 @@
 // only after the entry has run, a round trip late on a phone; the document sent for that screen's
 // address names the chunk, what it imports and its styles, so the browser fetches them right behind
 // the entry. Every hint comes from the build's manifest: the address only picks one of the documents
-// made at start, nothing of it is written into a page.
+// made from it, nothing of it is written into a page. A rebuild while the server runs replaces the
+// files those documents name, so they are made again whenever the build on disk changes.
 import { createHash } from 'node:crypto'
-import { existsSync, readFileSync } from 'node:fs'
+import { existsSync, readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 
 /** One chunk of the build manifest, as far as the hints need it. */
@@ -58,13 +59,16 @@ function readManifest(root: string): Manifest {
   }
 }
 
-/**
- * The hinted documents of the client built into `root`: `pageFor(path)` gives the one for a page
- * address (a path without its query), none for an address that is not a lazy screen, which gets
- * index.html as built.
- */
-export function clientDocuments(root: string) {
-  const html = readFileSync(join(root, 'index.html'), 'utf8')
+/** The hinted documents of one build, by route. */
+function documentsOf(root: string): Map<string, ClientDocument> {
+  const pages = new Map<string, ClientDocument>()
+  let html: string
+  try {
+    html = readFileSync(join(root, 'index.html'), 'utf8')
+  } catch {
+    // between a rebuild's clean-out and its new index.html: no hints, the plain file answers
+    return pages
+  }
   const manifest = readManifest(root)
   const entryKey = Object.keys(manifest).find(k => manifest[k].isEntry)
   // the entry's files are in index.html already, and the page's links start as its script's do
@@ -72,8 +76,7 @@ export function clientDocuments(root: string) {
   const entryAt = entryKey ? html.indexOf(`${manifest[entryKey].file}"`) : -1
   const base = entryAt > 0 ? html.slice(html.lastIndexOf('"', entryAt) + 1, entryAt) : '/'
 
-  const pages = new Map<string, ClientDocument>()
-  if (!html.includes('</head>')) return { pageFor: () => undefined }
+  if (!html.includes('</head>')) return pages
   for (const [key, chunk] of Object.entries(manifest)) {
     const route = SCREEN.exec(chunk.src ?? '')?.[1]
     if (!route || !chunk.isDynamicEntry || route.includes('/components/')) continue
@@ -86,9 +89,38 @@ export function clientDocuments(root: string) {
     ]
     if (links.length) pages.set(route, document(html.replace('</head>', () => `  ${links.join('\n    ')}\n  </head>`)))
   }
+  return pages
+}
 
+/** What identifies the build on disk: its index.html and manifest, by file, change time and size. */
+function stampOf(root: string): string {
+  return ['index.html', join('.vite', 'manifest.json')].map(name => {
+    try {
+      const s = statSync(join(root, name))
+      return `${s.ino}:${s.mtimeMs}:${s.size}`
+    } catch {
+      return '-'
+    }
+  }).join('|')
+}
+
+/**
+ * The hinted documents of the client built into `root`: `pageFor(path)` gives the one for a page
+ * address (a path without its query), none for an address that is not a lazy screen, which gets
+ * index.html as it is on disk.
+ */
+export function clientDocuments(root: string) {
+  let stamp = stampOf(root)
+  let pages = documentsOf(root)
   return {
     /** The route is the path without its outer slashes, as the client reads it. */
-    pageFor: (path: string): ClientDocument | undefined => pages.get(path.replace(/^\/+|\/+$/g, '')),
+    pageFor(path: string): ClientDocument | undefined {
+      const now = stampOf(root)
+      if (now !== stamp) {
+        stamp = now
+        pages = documentsOf(root)
+      }
+      return pages.get(path.replace(/^\/+|\/+$/g, ''))
+    },
   }
 }

@@ -23,11 +23,13 @@ export function resellers(db: DB) {
   const creditedBetween = db.prepare<[number, number, number], { n: number }>(`
     SELECT COALESCE(SUM(money), 0) AS n FROM fx_commissions WHERE agent_id = ? AND state = ${CREDITED} AND created_at >= ? AND created_at < ?`)
   // applied and paid-out applications hold their money; a turned-down one gives it back
-  const withdrawn = db.prepare<[number], { n: number }>(`
-    SELECT COALESCE(SUM(money), 0) AS n FROM fx_withdrawals WHERE user_id = ? AND status IN (${APPLIED}, ${PAID_OUT})`)
+  const withdrawals = (status: number) => db.prepare<[number], { n: number }>(`
+    SELECT COALESCE(SUM(money), 0) AS n FROM fx_withdrawals WHERE user_id = ? AND status = ${status}`)
+  const applied = withdrawals(APPLIED)
+  const paidOut = withdrawals(PAID_OUT)
   const insertWithdrawal = db.prepare(`INSERT INTO fx_withdrawals (user_id, money, bk_name, bk_uname, card, status, created_at, updated_at)
     VALUES (?, ?, ?, ?, ?, ${APPLIED}, ?, ?)`)
-  const withdrawals = db.prepare<[number], { money: number, card: string, status: number, updated_at: number }>(
+  const applications = db.prepare<[number], { money: number, card: string, status: number, updated_at: number }>(
     'SELECT money, card, status, updated_at FROM fx_withdrawals WHERE user_id = ? ORDER BY id DESC')
   const bound = db.prepare<[number], { nickname: string, headpic: string, created_at: number }>(`
     SELECT u.nickname, u.headpic, b.created_at FROM fx_bindings b JOIN users u ON u.id = b.user_id
@@ -41,16 +43,17 @@ export function resellers(db: DB) {
     ORDER BY t.total DESC, t.agent_id LIMIT ?`)
   const above = db.prepare<[number], { n: number }>(`SELECT COUNT(*) AS n FROM (${totals}) t WHERE t.total > ?`)
 
-  const available = (userId: number) => credited.get(userId)!.n - withdrawn.get(userId)!.n
+  const available = (userId: number) => credited.get(userId)!.n - applied.get(userId)!.n - paidOut.get(userId)!.n
 
   return {
-    /** Cents: yesterday's credits, what may be withdrawn now, and what applications hold or paid out. */
+    /** Cents: yesterday's credits, what may be withdrawn now, what was paid out, and what applications still wait for. */
     summary(userId: number, now: number) {
       const today = dayStart(now)
       return {
         yesterday: creditedBetween.get(userId, dayStart(today - DAY / 2), today)!.n,
         available: available(userId),
-        withdrawn: withdrawn.get(userId)!.n,
+        withdrawn: paidOut.get(userId)!.n,
+        pending: applied.get(userId)!.n,
       }
     },
 
@@ -66,7 +69,7 @@ export function resellers(db: DB) {
       return money
     }).immediate,
 
-    withdrawals: (userId: number) => withdrawals.all(userId),
+    withdrawals: (userId: number) => applications.all(userId),
     boundBuyers: (userId: number) => bound.all(userId),
     commissions: (userId: number) => records.all(userId),
 

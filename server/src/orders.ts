@@ -75,7 +75,19 @@ interface HeldRow { id: number, coupon_id: number, name: string, full: number, r
 
 const PAYMENT_TEXT: Record<string, string> = { wx: '微信支付' }
 
-export function orders(db: DB, opts: { closeAfterSec: number }) {
+/** A shopper's limits that keep stock from being held by orders nobody pays. */
+export interface HoardingLimits {
+  /** unpaid orders one shopper may hold at once */
+  maxUnpaid: number
+  /** units of one line */
+  maxLineNum: number
+}
+
+export const tooManyUnpaid = '待付款订单过多，请先支付或取消'
+export const lineLimit = (n: number) => `每单限购${n}件`
+
+export function orders(db: DB, options: { closeAfterSec: number } & Partial<HoardingLimits>) {
+  const opts = { maxUnpaid: 3, maxLineNum: 99, ...options }
   const price = pricing(db)
   const book = addresses(db)
 
@@ -89,10 +101,10 @@ export function orders(db: DB, opts: { closeAfterSec: number }) {
   const giveBackCoupon = db.prepare('UPDATE user_coupons SET state = 0, order_id = NULL WHERE order_id = ? AND state = 1')
   const config = db.prepare<[string], { value: string }>('SELECT value FROM sys_config WHERE key = ?')
   const byKey = db.prepare<[number, string], { id: number }>('SELECT id FROM orders WHERE user_id = ? AND order_key = ?')
-  const insertOrder = db.prepare(`INSERT INTO orders (order_num, user_id, order_key, goods_money, shipping_money, coupon_money, order_money,
+  const nextOrderId = db.prepare<[], number>("UPDATE counters SET value = value + 1 WHERE name = 'order_id' RETURNING value").pluck()
+  const insertOrder = db.prepare(`INSERT INTO orders (id, order_num, user_id, order_key, goods_money, shipping_money, coupon_money, order_money,
     user_coupon_id, drive_type, message, other, invoice, receiver_name, receiver_mobile, receiver_city, receiver_address, sfm,
-    item_id, is_captain, yz_code, created_at, close_at) VALUES (?,?,?,?,?,?,?,?,?,?,?,?,?,?,?,?,?,?,?,?,?,?)`)
-  const setNum = db.prepare('UPDATE orders SET order_num = ? WHERE id = ?')
+    item_id, is_captain, yz_code, created_at, close_at) VALUES (?,?,?,?,?,?,?,?,?,?,?,?,?,?,?,?,?,?,?,?,?,?,?)`)
   const insertGoods = db.prepare(`INSERT INTO order_goods (order_id, goods_id, sku_id, erp_goods_id, cardnumber, goods_name, sku_name, imgs,
     price, num, total_price, fx) VALUES (?,?,?,?,?,?,?,?,?,?,?,?)`)
   const takeSku = db.prepare('UPDATE skus SET stock = stock - ? WHERE id = ? AND stock >= ?')
@@ -108,6 +120,7 @@ export function orders(db: DB, opts: { closeAfterSec: number }) {
   const expired = db.prepare<[number], { id: number }>('SELECT id FROM orders WHERE payment_state = 0 AND state = 0 AND close_at <= ?')
   const closeOrder = db.prepare('UPDATE orders SET state = -3 WHERE id = ? AND payment_state = 0 AND state = 0')
   const markPaid = db.prepare('UPDATE orders SET payment_state = 1, paid_at = ? WHERE id = ? AND payment_state = 0 AND state = 0')
+  const unpaidCount = db.prepare<[number, number], { n: number }>('SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND payment_state = 0 AND state = 0 AND close_at > ?')
   const paidCount = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND payment_state = 1')
   const groupOf = db.prepare<[number], { id: number, goods_id: number, captain_id: number, user_num: number, state: number, end_at: number, members: number }>(`
     SELECT i.id, i.goods_id, i.captain_id, i.user_num, i.state, i.end_at, (SELECT COUNT(*) FROM pt_members m WHERE m.item_id = i.id) AS members
@@ -119,6 +132,11 @@ export function orders(db: DB, opts: { closeAfterSec: number }) {
   const setItemState = db.prepare('UPDATE pt_items SET state = ? WHERE id = ?')
   const unpaidInItem = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM orders WHERE item_id = ? AND payment_state = 0 AND state = 0')
   const groupSucceeded = db.prepare('UPDATE orders SET pt_state = 1 WHERE item_id = ? AND payment_state = 1')
+  const lowerSales = db.prepare('UPDATE products SET sales = MAX(0, sales - ?) WHERE goods_id = ?')
+  const markRefunded = db.prepare('UPDATE orders SET state = -2 WHERE id = ? AND payment_state = 1 AND state IN (0, -1)')
+  const inGroup = db.prepare<[number], { id: number, payment_state: number, state: number, shipment_state: number }>(
+    'SELECT id, payment_state, state, shipment_state FROM orders WHERE item_id = ? ORDER BY id')
+  const runOut = db.prepare<[number], { id: number }>('SELECT id FROM pt_items WHERE state = 0 AND end_at <= ?')
 
   const setting = (key: string): unknown => {
     const row = config.get(key)
@@ -197,47 +215,81 @@ export function orders(db: DB, opts: { closeAfterSec: number }) {
       const before = byKey.get(userId, input.orderKey)
       if (before) return { id: before.id, repeated: true }
     }
+    const tooMany = input.lines.find(l => l.num > opts.maxLineNum)
+    if (tooMany) throw new ApiError(lineLimit(opts.maxLineNum))
+    if (unpaidCount.get(userId, now)!.n >= opts.maxUnpaid) throw new ApiError(tooManyUnpaid)
     const lines = input.lines.map(l => price.line(l, member, now))
     const goods = lines.reduce((n, l) => n + l.total, 0)
-    const fee = price.fee(lines)
+    const drive = deliveryWay(input.driveType)
+    // goods collected at the shop travel nowhere: no postage
+    const pickUp = drive.startsWith('自提')
+    const fee = pickUp ? 0 : price.fee(lines)
     const coupon = input.couponId ? couponFor(userId, input.couponId, lines, now) : null
     const payable = goods + fee - (coupon?.off ?? 0)
     if (payable <= 0) throw new ApiError('价格错误')
     if (payable !== input.total) {
       throw new ApiError(PRICE_CHANGED, 400, { reason: 'price_changed', total_price: yuan(payable), goods_money: yuan(goods), shipping_money: yuan(fee), coupon_money: yuan(coupon?.off ?? 0) })
     }
-    const drive = deliveryWay(input.driveType)
-    const pickUp = drive.startsWith('自提')
     const address = book.default(userId)
     if (!address && !pickUp && lines.some(l => l.style === 0)) throw new ApiError('未填写地址')
     const group = groupFor(kind, userId, input, lines[0], now)
     lines.forEach(takeStock)
-    const id = Number(insertOrder.run(`new-${userId}-${now}-${randomInt(1e9)}`, userId, input.orderKey || null, goods, fee, coupon?.off ?? 0, payable,
+    const id = nextOrderId.get()!
+    insertOrder.run(id, localDate(now).replace(/-/g, '') + String(id).padStart(8, '0'), userId, input.orderKey || null, goods, fee, coupon?.off ?? 0, payable,
       coupon?.row.id ?? null, drive, input.message, input.other, input.invoice ? JSON.stringify(input.invoice) : null,
       address?.name ?? '', address?.mobile ?? '', address ? `${address.province} ${address.city}${address.county}` : '', address?.detail ?? '',
       input.sfm, group?.id ?? null, group ? group.captain : null, pickUp ? String(randomInt(100000, 1000000)) : '',
-      now, now + opts.closeAfterSec).lastInsertRowid)
-    setNum.run(localDate(now).replace(/-/g, '') + String(id).padStart(8, '0'), id)
+      now, now + opts.closeAfterSec)
     for (const l of lines) insertGoods.run(id, l.goods_id, l.sku_id, l.erp_goods_id, l.cardnumber, l.goods_name, l.sku_name, l.imgs, l.price, l.num, l.total, l.fx)
     if (coupon && spendCoupon.run(id, coupon.row.id, userId).changes === 0) throw new ApiError('优惠券已使用')
     return { id, repeated: false }
   })
 
-  /** Gives back what an unpaid order held: stock, coupon and its place in a group. */
-  const close = db.transaction((orderId: number) => {
-    const o = order.get(orderId)
-    if (!o || closeOrder.run(orderId).changes === 0) return false
+  function giveBackStock(orderId: number) {
     for (const g of goodsOf.all(orderId)) {
       if (g.sku_id !== null) returnSku.run(g.num, g.sku_id)
       else returnProduct.run(g.num, g.goods_id)
     }
+  }
+
+  /** Gives back what an unpaid order held: stock, coupon and its place in a group. */
+  const close = db.transaction((orderId: number) => {
+    const o = order.get(orderId)
+    if (!o || closeOrder.run(orderId).changes === 0) return false
+    giveBackStock(orderId)
     giveBackCoupon.run(orderId)
     if (o.item_id !== null) {
-      if (o.is_captain === 1) setItemState.run(2, o.item_id)
+      // without its captain the group cannot succeed: it fails, and who paid is refunded
+      if (o.is_captain === 1) failGroup(o.item_id)
       else leaveItem.run(o.item_id, o.user_id)
     }
     return true
   })
+
+  /**
+   * A paid order refunded in full: its state, the stock of goods that did not leave, the sales
+   * figures (and, by trigger, the commission). False when it was not paid and refundable.
+   */
+  function refundedInFull(orderId: number) {
+    const o = order.get(orderId)
+    if (!o || markRefunded.run(orderId).changes === 0) return false
+    if (o.shipment_state === 0) giveBackStock(orderId)
+    for (const g of goodsOf.all(orderId)) lowerSales.run(g.num, g.goods_id)
+    return true
+  }
+
+  /** A group that can no longer succeed: it ends failed, paid orders are refunded in full, unpaid ones closed. */
+  function failGroup(itemId: number) {
+    const g = groupOf.get(itemId)
+    if (!g || g.state !== 0) return false
+    setItemState.run(2, itemId)
+    for (const o of inGroup.all(itemId)) {
+      if (o.payment_state === 1) refundedInFull(o.id)
+      else if (o.state === 0) close(o.id)
+    }
+    return true
+  }
+  const fail = db.transaction(failGroup)
 
   const paid = db.transaction((orderId: number, now: number) => {
     if (markPaid.run(now, orderId).changes === 0) return false
@@ -342,12 +394,16 @@ export function orders(db: DB, opts: { closeAfterSec: number }) {
     /** The provider's notice: the order is paid. False when it was not waiting for payment. */
     paid: (orderId: number, now: number) => paid(orderId, now),
 
-    /** Closes the orders whose time to pay has run out; returns how many. */
+    /** Closes the orders whose time to pay has run out, and fails the groups whose time ran out; returns how many orders. */
     closeExpired(now: number): number {
       let n = 0
       for (const { id } of expired.all(now)) if (close(id)) n++
+      for (const { id } of runOut.all(now)) fail(id)
       return n
     },
+
+    /** Ends a group as failed (refunding who paid); false when it was not open. */
+    failGroup: (itemId: number) => fail(itemId),
   }
 }
 

@@ -1,3 +1,4 @@
+import { isIP } from 'node:net'
 import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -7,12 +8,16 @@ export interface Settings {
   host: string
   /** SQLite file, or ":memory:" */
   dbPath: string
+  /** a PostgreSQL database (postgres://user:password@host/name); when set it wins over dbPath */
+  databaseUrl: string
   /** stand-ins for outside providers (demo token, bot shoppers, ...) are reachable only while this is on */
   sandbox: boolean
   /** the stand-ins answer clients on other machines too (a phone on the local network), not only loopback ones */
   sandboxRemote: boolean
   /** the built client, served at "/" when the folder exists */
   appDist: string
+  /** the built merchant console, served at "/admin/" when the folder exists */
+  adminDist: string
   /** an order still unpaid this many minutes after it was made is closed, giving back stock and coupon */
   unpaidCloseMinutes: number
   /** the newest app version the server offers, and its package */
@@ -29,6 +34,10 @@ export interface Settings {
   uploadDir: string
   /** the reverse proxies whose X-Forwarded-For names the client (addresses or CIDRs, comma-separated); none by default */
   trustProxy: false | string
+  /** a shopper may hold at most this many unpaid orders at once */
+  maxUnpaidOrders: number
+  /** a line's quantity at most, for products without a limit of their own */
+  maxLineNum: number
 }
 
 export interface Release {
@@ -53,16 +62,27 @@ function flag(value: string | undefined, fallback: boolean): boolean {
   return !['0', 'off', 'false', 'no'].includes(value.trim().toLowerCase())
 }
 
-/** Whether a listen or client address is this machine only. */
+/** Whether a listen address is this machine only; the name "localhost" counts here, as the server resolves it itself. */
 export function isLoopback(address: string): boolean {
-  const a = address.trim().toLowerCase().replace(/^\[|\]$/g, '').replace(/^::ffff:/, '')
-  return a === 'localhost' || a === '::1' || /^127\.\d+\.\d+\.\d+$/.test(a)
+  return address.trim().toLowerCase() === 'localhost' || isLoopbackAddress(address)
 }
 
-function minutes(value: string | undefined, fallback: number): number {
+/**
+ * Whether a client's address is this machine. Only a literal address counts: behind a proxy the
+ * address comes from X-Forwarded-For, where a name ("localhost") is whatever the sender wrote.
+ */
+export function isLoopbackAddress(address: string): boolean {
+  const a = address.trim().toLowerCase().replace(/^\[|\]$/g, '').replace(/^::ffff:/, '')
+  if (isIP(a) === 4) return /^127\.\d+\.\d+\.\d+$/.test(a)
+  // any spelling of ::1 (0:0:0:0:0:0:0:1) is the same address
+  return isIP(a) === 6 && new URL(`http://[${a}]/`).hostname === '[::1]'
+}
+
+/** A whole number of at least 1 from a setting, or its default when unset; anything else is a start-up error. */
+function count(name: string, value: string | undefined, fallback: number): number {
   if (value === undefined || value.trim() === '') return fallback
   const n = Number(value)
-  if (!Number.isInteger(n) || n < 1) throw new Error(`ORDER_CLOSE_MINUTES must be a whole number of minutes, got "${value}"`)
+  if (!Number.isSafeInteger(n) || n < 1) throw new Error(`${name} must be a whole number above 0, got "${value}"`)
   return n
 }
 
@@ -102,11 +122,13 @@ export function fromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
     port: port(env.PORT),
     host,
     dbPath: dbPath === ':memory:' ? dbPath : resolve(dbPath),
+    databaseUrl: databaseUrl(env.DATABASE_URL),
     // a demo token for anyone is harmless only on a machine nobody else reaches
     sandbox: flag(env.SANDBOX, isLoopback(host)),
     sandboxRemote: flag(env.SANDBOX_REMOTE, false),
     appDist: resolve(env.APP_DIST?.trim() || resolve(repoRoot, 'app/dist')),
-    unpaidCloseMinutes: minutes(env.ORDER_CLOSE_MINUTES, 30),
+    adminDist: resolve(env.ADMIN_DIST?.trim() || resolve(repoRoot, 'admin/dist')),
+    unpaidCloseMinutes: count('ORDER_CLOSE_MINUTES', env.ORDER_CLOSE_MINUTES, 30),
     release: {
       versionName: env.APP_VERSION_NAME?.trim() || DEMO_RELEASE.versionName,
       versionCode: versionCode(env.APP_VERSION_CODE),
@@ -116,11 +138,20 @@ export function fromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
     publicUrl: origin('PUBLIC_URL', env.PUBLIC_URL, true),
     apiOrigin: origin('API_ORIGIN', env.API_ORIGIN),
     trustProxy: proxies(env.TRUST_PROXY),
+    maxUnpaidOrders: count('MAX_UNPAID_ORDERS', env.MAX_UNPAID_ORDERS, 3),
+    maxLineNum: count('MAX_LINE_NUM', env.MAX_LINE_NUM, 99),
     timeouts: TIMEOUTS,
     shopOrigins: origins('SHOP_ORIGINS', env.SHOP_ORIGINS),
     // beside the database, so a fresh database comes with a fresh folder
     uploadDir: resolve(env.UPLOAD_DIR?.trim() || (dbPath === ':memory:' ? join(tmpdir(), 'quorvi-uploads') : join(dirname(dbPath), 'uploads'))),
   }
+}
+
+function databaseUrl(value: string | undefined): string {
+  const v = value?.trim() ?? ''
+  if (v === '') return ''
+  if (!/^postgres(ql)?:\/\//.test(v)) throw new Error('DATABASE_URL must be a postgres:// address')
+  return v
 }
 
 function versionCode(value: string | undefined): number {
@@ -136,12 +167,16 @@ export function testSettings(over: Partial<Settings> = {}): Settings {
     port: 0,
     host: '127.0.0.1',
     dbPath: ':memory:',
+    databaseUrl: '',
     sandbox: true,
     sandboxRemote: false,
     appDist: resolve(serverRoot, '.no-client'),
+    adminDist: resolve(serverRoot, '.no-client'),
     publicUrl: '',
     apiOrigin: '',
     trustProxy: false,
+    maxUnpaidOrders: 3,
+    maxLineNum: 99,
     timeouts: TIMEOUTS,
     unpaidCloseMinutes: 30,
     release: DEMO_RELEASE,

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { DEMO, DEMO_CARD, DISABLED_CARD } from '../src/db/seed'
 import { openGroup } from '../src/groups'
 import { sandboxNotice } from '../src/sandbox'
-import { fromEnv, isLoopback } from '../src/settings'
+import { fromEnv, isLoopback, isLoopbackAddress } from '../src/settings'
 import { keepPurging, mintToken } from '../src/session'
 import { NOW, shop, type Shop } from './helpers'
 
@@ -60,7 +60,13 @@ describe('the sandbox', () => {
   ])('with %j the start says so', (env, said) => expect(sandboxNotice(fromEnv(env))).toMatch(said))
 
   it.each([['127.0.0.1', true], ['127.8.0.1', true], ['::1', true], ['::ffff:127.0.0.1', true], ['[::1]', true], ['10.0.0.1', false], ['::ffff:10.0.0.1', false], ['', false]])(
-    '%s is loopback: %s', (address, loopback) => expect(isLoopback(address)).toBe(loopback))
+    '%s is loopback: %s', (address, loopback) => {
+      expect(isLoopback(address)).toBe(loopback)
+      expect(isLoopbackAddress(address)).toBe(loopback)
+    })
+
+  it.each([['localhost', false], ['LOCALHOST', false], ['0:0:0:0:0:0:0:1', true], ['127.0.0.1.example', false], ['::2', false]])(
+    'a client address %s is loopback: %s (a name never is)', (address, loopback) => expect(isLoopbackAddress(address)).toBe(loopback))
 
   it('answers only clients on this machine, unless the shop lets others in', async () => {
     const token = () => s.app.inject({ method: 'POST', url: '/api/sandbox/token', remoteAddress: '192.168.1.7', payload: {} }).then(r => r.json())
@@ -79,6 +85,8 @@ describe('the sandbox', () => {
     const proxied = await shop({ trustProxy: '127.0.0.1' })
     expect((await token(proxied, '127.0.0.1', '10.0.0.1')).msg).toBe('沙箱功能仅限本机访问')
     expect((await token(proxied, '127.0.0.1', '127.0.0.1')).status).toBe(200)
+    // the forwarded value is whatever the sender wrote: a name is not an address of this machine
+    expect((await token(proxied, '127.0.0.1', 'localhost')).msg).toBe('沙箱功能仅限本机访问')
     await proxied.app.close()
   })
 
@@ -102,7 +110,7 @@ describe('the sandbox', () => {
   it('tops up the demo groups, and only the sandbox does', async () => {
     const live = await shop({ sandbox: false })
     for (const x of [s, live]) {
-      x.db.prepare('UPDATE pt_items SET end_at = ? WHERE goods_id = ?').run(NOW - 1, DEMO.groupBuy)
+      x.sqlite.prepare('UPDATE pt_items SET end_at = ? WHERE goods_id = ?').run(NOW - 1, DEMO.groupBuy)
     }
     expect((await s.get(`/api/pt/get_item?id=${DEMO.groupBuy}`)).data).toHaveLength(3)
     expect((await live.get(`/api/pt/get_item?id=${DEMO.groupBuy}`)).data).toHaveLength(0)
@@ -111,28 +119,28 @@ describe('the sandbox', () => {
 })
 
 describe('sessions', () => {
-  it('that ran out are purged at start and then every hour', () => {
+  it('that ran out are purged at start and then every hour', async () => {
     vi.useFakeTimers()
-    const sessions = () => (s.db.prepare('SELECT COUNT(*) AS n FROM sessions').get() as { n: number }).n
-    mintToken(s.db, 1, NOW - 40 * 86400)
+    const sessions = () => (s.sqlite.prepare('SELECT COUNT(*) AS n FROM sessions').get() as { n: number }).n
+    await mintToken(s.db, 1, NOW - 40 * 86400)
     const kept = sessions()
     let now = NOW
     const stop = keepPurging(s.db, () => now)
-    expect(sessions()).toBe(kept - 1)
-    mintToken(s.db, 1, NOW, 1800)
+    await vi.waitFor(() => expect(sessions()).toBe(kept - 1))
+    await mintToken(s.db, 1, NOW, 1800)
     now = NOW + 3600
-    vi.advanceTimersByTime(3600_000)
-    expect(sessions()).toBe(kept - 1)
+    await vi.advanceTimersByTimeAsync(3600_000)
+    await vi.waitFor(() => expect(sessions()).toBe(kept - 1))
     stop()
   })
 })
 
 describe('a group', () => {
   it('is written with its members or not at all', () => {
-    const groups = () => (s.db.prepare('SELECT COUNT(*) AS n FROM pt_items').get() as { n: number }).n
+    const groups = () => (s.sqlite.prepare('SELECT COUNT(*) AS n FROM pt_items').get() as { n: number }).n
     const before = groups()
     // the second member does not exist: the group must not stay behind without its members
-    expect(() => openGroup(s.db, DEMO.groupBuy, 3, NOW, NOW + 3600, [99999])).toThrow()
+    expect(() => openGroup(s.sqlite, DEMO.groupBuy, 3, NOW, NOW + 3600, [99999])).toThrow()
     expect(groups()).toBe(before)
   })
 })

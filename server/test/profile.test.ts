@@ -1,6 +1,8 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest'
-import { OTHER_SHOPPER_ID } from '../src/db/seed'
-import { MAX_UPLOAD } from '../src/uploads'
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
+import { demoToken, OTHER_SHOPPER_ID } from '../src/db/seed'
+import { MAX_UPLOAD, UPLOAD_QUOTA } from '../src/uploads'
 import { shop, type Shop } from './helpers'
 
 let s: Shop
@@ -55,11 +57,45 @@ describe('index/upload/img', () => {
     const res = await send()
     expect(res.status).toBe(400)
     expect(res.msg).not.toBe('')
-    expect(s.db.prepare('SELECT COUNT(*) FROM uploads').pluck().get()).toBe(0)
+    expect(s.sqlite.prepare('SELECT COUNT(*) FROM uploads').pluck().get()).toBe(0)
   })
 
   it('refuses a body that is not a form', async () => {
     expect((await s.post('/api/index/upload/img', { img: 'x' }, { token: s.token })).status).toBe(400)
+  })
+
+  it('allows 30 pictures a minute and 200 a day per shopper, and says why it stops', async () => {
+    const add = (n: number, at: number, user = 1, bytes = 10) => {
+      const row = s.sqlite.prepare('INSERT INTO uploads (name, user_id, mime, bytes, created_at) VALUES (?, ?, ?, ?, ?)')
+      for (let i = 0; i < n; i++) row.run(`${user}-${at}-${i}-${Math.random()}`, user, 'image/png', bytes, at)
+    }
+    add(30, s.clock.sec - 10)
+    expect(await upload(PNG)).toMatchObject({ status: 400, msg: '上传过于频繁，请稍后再试' })
+    expect((await upload(PNG, { token: await demoToken(s.db, OTHER_SHOPPER_ID, s.clock.sec) })).status).toBe(200)
+    s.clock.sec += 61
+    expect((await upload(PNG)).status).toBe(200)
+    add(169, s.clock.sec - 3600)
+    expect(await upload(PNG)).toMatchObject({ status: 400, msg: '今日上传图片已达上限，请明天再试' })
+    s.clock.sec += 86400
+    expect((await upload(PNG)).status).toBe(200)
+    // the bytes count too
+    add(1, s.clock.sec - 60, 1, UPLOAD_QUOTA.bytesPerDay - 10)
+    expect(await upload(PNG)).toMatchObject({ status: 400, msg: '今日上传图片已达上限，请明天再试' })
+  })
+
+  it('removes a day-old picture no record points to, and keeps the ones in use', async () => {
+    const path = async () => (await upload(PNG)).data[0] as string
+    const rated = await path()
+    const profile = await path()
+    const abandoned = await path()
+    s.sqlite.prepare('UPDATE users SET headpic = ? WHERE id = 1').run(profile)
+    s.sqlite.prepare("INSERT INTO evaluations (goods_id, user_id, rate, content, imgs, created_at) VALUES (23, 1, 5, '', ?, ?)").run(JSON.stringify([rated]), s.clock.sec)
+    s.clock.sec += 86400
+    const young = await path()
+    expect(s.app.svc.uploads.purgeOrphans(s.clock.sec)).toBe(1)
+    const served = async (p: string) => (await s.app.inject({ url: '/api/' + p })).headers['content-type'] === 'image/png'
+    expect(await Promise.all([rated, profile, young, abandoned].map(served))).toEqual([true, true, true, false])
+    expect(existsSync(join(s.app.svc.uploads.dir, abandoned.slice('uploads/img/'.length)))).toBe(false)
   })
 
   it('a name that was never stored is not found', async () => {

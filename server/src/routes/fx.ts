@@ -15,7 +15,7 @@ const money = (cents: number) => (cents / 100).toFixed(2)
 export default async function fx(app: FastifyInstance) {
   const { svc } = app
   const { fx: programme } = svc
-  const setting = svc.db.prepare<[string], { value: string }>('SELECT value FROM sys_config WHERE key = ?')
+  const setting = svc.sqlite.prepare<[string], { value: string }>('SELECT value FROM sys_config WHERE key = ?')
   const switchOf = (key: string): unknown => {
     const row = setting.get(key)
     return row ? JSON.parse(row.value) : undefined
@@ -32,7 +32,8 @@ export default async function fx(app: FastifyInstance) {
 
   app.get('/fx/user/get_fx_money', async req => {
     const s = programme.summary(svc.requireShopper(req).id, svc.now())
-    return ok({ yesterday_money: money(s.yesterday), money: money(s.available), already_money: money(s.withdrawn) })
+    // only money paid out counts as withdrawn; what applications still wait for is `pending_money`
+    return ok({ yesterday_money: money(s.yesterday), money: money(s.available), already_money: money(s.withdrawn), pending_money: money(s.pending) })
   })
 
   app.get('/fx/user/get_bind_user', async req =>

@@ -13,7 +13,7 @@ export const BIND_CARD_LIMIT = { max: 10, timeWindow: '1 minute' }
 
 export default async function userErp(app: FastifyInstance) {
   const { svc } = app
-  const { catalog, db } = svc
+  const { catalog, sqlite: db } = svc
   const findCard = db.prepare<[string], Card>(`
     SELECT c.cardnumber, c.company_id, c.active, m.name, m.shortname
     FROM erp_cards c JOIN erp_companies m ON m.id = c.company_id WHERE c.cardnumber = ?`)
@@ -68,6 +68,6 @@ export default async function userErp(app: FastifyInstance) {
     const c = card(p)
     if (!c) return refuse(NO_CARD)
     const record = catalog.welfareProduct(c.company_id, goodsId, svc.now())
-    return record ? ok({ ...record, cardnumber: c.cardnumber }) : refuse(catalog.exists(goodsId) ? '该商品不在福利范围内' : MSG.gone)
+    return record ? ok({ ...record, cardnumber: c.cardnumber, max_num: svc.settings.maxLineNum }) : refuse(catalog.exists(goodsId) ? '该商品不在福利范围内' : MSG.gone)
   })
 }

@@ -7,7 +7,7 @@ import { id, input, int } from '../params'
 
 export default async function sandboxOrders(app: FastifyInstance) {
   const { svc } = app
-  const { db } = svc
+  const { sqlite: db } = svc
   const follow = orderFollow(db, svc.orders)
   const group = db.prepare<[number], { id: number, user_num: number, state: number }>('SELECT id, user_num, state FROM pt_items WHERE id = ?')
   const members = db.prepare<[number], { user_id: number }>('SELECT user_id FROM pt_members WHERE item_id = ?')
@@ -15,8 +15,6 @@ export default async function sandboxOrders(app: FastifyInstance) {
   const join = db.prepare('INSERT INTO pt_members (item_id, user_id, joined_at) VALUES (?, ?, ?)')
   const setState = db.prepare('UPDATE pt_items SET state = ?, end_at = MIN(end_at, ?) WHERE id = ?')
   const succeeded = db.prepare('UPDATE orders SET pt_state = 1 WHERE item_id = ? AND payment_state = 1')
-  const refunded = db.prepare('UPDATE orders SET state = -2 WHERE item_id = ? AND payment_state = 1 AND state = 0')
-  const unpaid = db.prepare<[number], { id: number }>('SELECT id FROM orders WHERE item_id = ? AND payment_state = 0 AND state = 0')
 
   const openGroup = (itemId: number) => {
     const g = group.get(itemId)
@@ -51,15 +49,14 @@ export default async function sandboxOrders(app: FastifyInstance) {
     return ok(1, '拼团成功')
   })
 
-  // the group ran out: paid orders are refunded, unpaid ones closed
+  // the group ran out: the same path as a group whose time is up (paid orders refunded, unpaid ones closed)
   app.post('/pt/expire', async req => {
     const itemId = id(input(req))
     const now = svc.now()
     db.transaction(() => {
       openGroup(itemId)
-      setState.run(2, now, itemId)
-      refunded.run(itemId)
-      for (const o of unpaid.all(itemId)) svc.orders.close(o.id)
+      setState.run(0, now, itemId)
+      svc.orders.failGroup(itemId)
     })()
     return ok(1, '拼团失败')
   })

@@ -10,7 +10,7 @@ import type { Query } from '../../platform/url'
 import { hasGroupBuy } from '../extend-view/productDetail/rules'
 import { readInvoice, removeInvoice, type Invoice } from '../invoices/invoices'
 import { payOrder } from '../user/myorder/pay'
-import { couponFits, firstLinePrice, goodsCents, hasDiscount, lineMap, payCents, yuan } from './amounts'
+import { couponFits, firstLinePrice, goodsCents, hasDiscount, lineMap, payCents, unitCents, yuan } from './amounts'
 import { ISSUE_TEXT, reprice, type Repriced } from './recheck'
 
 export const PRICE_ERROR = '价格错误'
@@ -98,10 +98,14 @@ export function useCreateOrder(app: AppContext) {
   const buy_data = computed(() => state.lines.filter(r => !r.issue).map(r => r.line))
   const first = computed((): CartLine | undefined => buy_data.value[0])
   const goods = computed(() => goodsCents(buy_data.value, state.member))
-  const fee = computed(() => toCents(state.yunfei_money) ?? 0)
+  const pickUp = computed(() => state.kuaidi === '3')
+  // goods collected at the shop pay no postage and need no delivery address
+  const fee = computed(() => (pickUp.value ? 0 : toCents(state.yunfei_money) ?? 0))
+  const needsAddress = computed(() => state.address_show && !pickUp.value)
   const couponCents = computed(() => toCents(state.coupon_money) ?? 0)
   const pay_cents = computed(() => payCents(goods.value, fee.value, couponCents.value))
   const goods_money = computed(() => yuan(goods.value))
+  const fee_money = computed(() => yuan(fee.value))
   const pay_money = computed(() => yuan(pay_cents.value))
   const drive = computed(() => deliveryOptions(state.switch_list.drive_type ?? state.sys_switch.drive_type))
   const showCoupon = computed(() => !!first.value && !hasDiscount(first.value) && !hasGroupBuy(first.value))
@@ -359,7 +363,7 @@ export function useCreateOrder(app: AppContext) {
     if (pay_cents.value <= 0) return app.Toast(PRICE_ERROR)
     if (equals(state.sys_switch.is_form, 1)) form?.get_form()
     if (!state.is_item && equals(app.store.get('is_item'), 1) && state.is_pt) state.is_item = 1
-    if (state.address_show && !state.address) return app.Toast(NO_ADDRESS)
+    if (needsAddress.value && !state.address) return app.Toast(NO_ADDRESS)
     const body = set_order_data()
     if (Number(state.switch_list.drive_type ?? state.sys_switch.drive_type) > 0 && body.drive_type === '') return app.Toast(NO_DELIVERY)
     const orders = app.models.order
@@ -411,14 +415,17 @@ export function useCreateOrder(app: AppContext) {
   const to_address = () => nav.navigateTo('/pages/address/address?source=1')
   const to_invoice = () => nav.navigateTo('/pages/invoices/invoices')
 
+  /** A line's unit price as this shopper pays it, in yuan. */
+  const unitPrice = (line: CartLine) => yuan(unitCents(line, state.member))
+
   const addressText = computed(() => {
     const a = state.address
     return a ? `${text(a.province)} ${text(a.city)}${text(a.county)}${text(a.detail)}` : ''
   })
 
   return {
-    state, buy_data, first, goods_money, pay_money, drive, showCoupon, listedCoupons, showInvoice, addressText,
-    issueText: ISSUE_TEXT, getimg: app.getimg,
+    state, buy_data, first, goods_money, fee_money, pay_money, needsAddress, drive, showCoupon, listedCoupons, showInvoice, addressText,
+    issueText: ISSUE_TEXT, getimg: app.getimg, unitPrice,
     onLoad, onShow, onUnload, onPullDownRefresh,
     get_yunfei, recheck, radioChange, to_address, to_invoice, get_data, bindForm, toggleMask, to_use, cancel_use, set_order_data, submit, app_pay,
   }

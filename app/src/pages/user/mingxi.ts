@@ -6,7 +6,7 @@ import { loadList, loadSummary } from './reseller/reseller'
 
 export const TABS = ['全部', '代理提成', '用户提成'] as const
 
-/** Earnings details: the commission records and the total income (available plus withdrawn). */
+/** Earnings details: the commission records and the total income (available, waiting for payout and paid out). */
 export function useMingxi(app: AppContext) {
   const state = reactive({ vipList: [] as Rec[], total: '0.00', num: 0 })
 
@@ -17,7 +17,7 @@ export function useMingxi(app: AppContext) {
 
   async function loadTotal() {
     const data = await loadSummary(app)
-    if (data) state.total = sumYuan(data.money, data.already_money)
+    if (data) state.total = sumYuan(data.money, data.already_money, data.pending_money)
   }
 
   function onLoad() {

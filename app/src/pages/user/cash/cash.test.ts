@@ -46,14 +46,14 @@ describe('withdrawal checks, in order', () => {
     expect(fake.backend.sent('fx/user/apply_api').map(r => r.data)).toEqual([filled])
   })
 
-  it('says "提交申请成功！" only after a success and goes back after 2000 ms; a double tap sends once', async () => {
+  it('says the application waits for review only after a success and goes back after 2000 ms; a double tap sends once', async () => {
     const { page, fake } = await cashScreen({ available: 50 })
     Object.assign(page.state.form, filled)
     const first = page.cash()
     void page.cash()
     await first
     await flush()
-    expect(fake.toasts.map(t => [t.title, t.duration])).toEqual([['提交申请成功！', MESSAGE_MS]])
+    expect(fake.toasts.map(t => [t.title, t.duration])).toEqual([['申请已提交，审核后到账', MESSAGE_MS]])
     await page.cash()
     expect(fake.backend.sent('fx/user/apply_api')).toHaveLength(1)
     fake.clock.advance(MESSAGE_MS - 1)

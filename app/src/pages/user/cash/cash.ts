@@ -61,7 +61,7 @@ export function useCash(app: AppContext) {
         return
       }
       sent = true
-      app.Toast('提交申请成功！', MESSAGE_MS)
+      app.Toast('申请已提交，审核后到账', MESSAGE_MS)
       leave = app.platform.clock.setTimeout(() => {
         leave = null
         app.platform.nav.navigateBack()

@@ -1,11 +1,21 @@
 import { describe, expect, it } from 'vitest'
 import { envelope, makeApp } from '../../../../test/helpers'
 import { useMingxi } from '../mingxi'
-import { statusText, useRecord } from './record'
+import { maskedCard, statusText, useRecord } from './record'
 
 describe('withdrawal records', () => {
   it.each([[0, '申请中'], ['1', '已提现'], [2, '已驳回'], [3, ''], [null, ''], ['x', '']])('status %j reads %j', (status, t) => {
     expect(statusText(status)).toBe(t)
+  })
+
+  it.each([
+    ['6225880112345678', '**** **** **** 5678'],
+    ['6225 8801 1234 5678', '**** **** **** 5678'],
+    [6225880112345678, '**** **** **** 5678'],
+    ['5678', '5678'],
+    [null, ''],
+  ])('card %j shows as %j', (card, shown) => {
+    expect(maskedCard(card)).toBe(shown)
   })
 
   it('loads the records and the balance; pull-down reloads and closes after 2000 ms; "提现" opens the withdrawal without an amount', async () => {
@@ -31,10 +41,12 @@ describe('earnings details', () => {
     ['0.1', '0.2', '0.30'],
     ['19.99', '0.01', '20.00'],
     [null, '3', '3.00'],
-  ])('money %j and already_money %j total ¥ %s', async (money, already_money, total) => {
+    // what applications still wait for is income too, whether or not the backend counts it as withdrawn
+    ['1.00', '2.00', '4.50', '1.50'],
+  ])('money %j and already_money %j total ¥ %s', async (money, already_money, total, pending_money?: string) => {
     const { fake, app } = makeApp({ store: { token: 't' } })
     fake.backend.on('fx/user/get_userRecord', envelope([{ user: { nickname: 'A' }, money: '1.20' }]))
-    fake.backend.on('fx/user/get_fx_money', envelope({ money, already_money }))
+    fake.backend.on('fx/user/get_fx_money', envelope({ money, already_money, pending_money }))
     const page = useMingxi(app)
     await page.onLoad()
     expect([page.state.total, page.state.vipList.length]).toEqual([total, 1])

@@ -1,12 +1,18 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../../context'
-import { records, type Rec } from '../../../common/read'
+import { records, text, type Rec } from '../../../common/read'
 import { CASH_ROUTE, loadList, loadSummary } from '../reseller/reseller'
 
 const STATUS_TEXT: Record<string, string> = { 0: '申请中', 1: '已提现', 2: '已驳回' }
 
 /** The text of a withdrawal's state; none for a state it does not know. */
 export const statusText = (status: unknown) => (status === null || status === undefined ? '' : STATUS_TEXT[String(status)] ?? '')
+
+/** A bank card number as a record shows it: only its last four digits. */
+export function maskedCard(card: unknown): string {
+  const digits = text(card).replace(/\s+/g, '')
+  return digits.length > 4 ? '**** **** **** ' + digits.slice(-4) : digits
+}
 
 /** Withdrawal records and the balance. */
 export function useRecord(app: AppContext) {
