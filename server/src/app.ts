@@ -7,13 +7,16 @@ import { existsSync } from 'node:fs'
 import { constants } from 'node:zlib'
 import { join } from 'node:path'
 import type { Duplex } from 'node:stream'
-import type { DB } from './db/migrate'
+import type { DB as Sqlite } from './db/migrate'
+import { sqliteOf, type DB } from './db/database'
 import type { Settings } from './settings'
 import { ApiError, MSG, type Envelope } from './envelope'
 import { parseQuery } from './params'
 import { keepPurging, sessions, type Shopper } from './session'
 import { catalog, type Catalog } from './catalog'
 import { clientDocuments } from './client'
+import { content, type Content } from './content'
+import { switches, type Switches } from './switches'
 import { serveConsole } from './admin/console'
 import { registerCors } from './cors'
 import { installSandbox } from './sandbox'
@@ -51,9 +54,16 @@ export const BODY_LIMIT = 1024 * 1024
 const API = /^\/+api(\/|\?|$)/
 
 export interface Services {
+  /** the database on either engine (Kysely); a data module takes it when it is built here */
   db: DB
+  /** the same SQLite connection, for the modules not yet moved onto `db`; gone once they are */
+  sqlite: Sqlite
   settings: Settings
   catalog: Catalog
+  /** the shop's switches: their one reader */
+  switches: Switches
+  /** banners, navigation, articles, custom forms */
+  content: Content
   orders: Orders
   /** payments of goods orders and of any other kind that registers itself */
   payments: Payments
@@ -91,6 +101,7 @@ declare module 'fastify' {
 }
 
 export interface AppOptions {
+  /** from `openDatabase(settings)`, migrated */
   db: DB
   settings: Settings
   /** milliseconds since the epoch; defaults to the system clock */
@@ -99,7 +110,9 @@ export interface AppOptions {
 }
 
 export function buildApp(opts: AppOptions): FastifyInstance {
-  const { db, settings } = opts
+  const { settings } = opts
+  const kdb = opts.db
+  const db = sqliteOf(kdb)
   const clock = opts.clock ?? Date.now
   const { timeouts } = settings
   const app = Fastify({
@@ -127,10 +140,14 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   const sms = stand?.sms ?? noSmsProvider
   const seen = new WeakMap<FastifyRequest, Shopper | null>()
   const now = () => Math.floor(clock() / 1000)
+  const config = switches(kdb)
   const svc: Services = {
-    db,
+    db: kdb,
+    sqlite: db,
     settings,
     catalog: catalog(db),
+    switches: config,
+    content: content(kdb, config),
     orders: orders(db, { closeAfterSec: settings.unpaidCloseMinutes * 60, maxUnpaid: settings.maxUnpaidOrders, maxLineNum: settings.maxLineNum }),
     payments: payments(db),
     vip: membership(db),

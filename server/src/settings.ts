@@ -8,6 +8,8 @@ export interface Settings {
   host: string
   /** SQLite file, or ":memory:" */
   dbPath: string
+  /** a PostgreSQL database (postgres://user:password@host/name); when set it wins over dbPath */
+  databaseUrl: string
   /** stand-ins for outside providers (demo token, bot shoppers, ...) are reachable only while this is on */
   sandbox: boolean
   /** the stand-ins answer clients on other machines too (a phone on the local network), not only loopback ones */
@@ -120,6 +122,7 @@ export function fromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
     port: port(env.PORT),
     host,
     dbPath: dbPath === ':memory:' ? dbPath : resolve(dbPath),
+    databaseUrl: databaseUrl(env.DATABASE_URL),
     // a demo token for anyone is harmless only on a machine nobody else reaches
     sandbox: flag(env.SANDBOX, isLoopback(host)),
     sandboxRemote: flag(env.SANDBOX_REMOTE, false),
@@ -144,6 +147,13 @@ export function fromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
   }
 }
 
+function databaseUrl(value: string | undefined): string {
+  const v = value?.trim() ?? ''
+  if (v === '') return ''
+  if (!/^postgres(ql)?:\/\//.test(v)) throw new Error('DATABASE_URL must be a postgres:// address')
+  return v
+}
+
 function versionCode(value: string | undefined): number {
   if (value === undefined || value.trim() === '') return DEMO_RELEASE.versionCode
   const n = Number(value)
@@ -157,6 +167,7 @@ export function testSettings(over: Partial<Settings> = {}): Settings {
     port: 0,
     host: '127.0.0.1',
     dbPath: ':memory:',
+    databaseUrl: '',
     sandbox: true,
     sandboxRemote: false,
     appDist: resolve(serverRoot, '.no-client'),

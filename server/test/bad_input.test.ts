@@ -24,7 +24,7 @@ afterAll(() => s.app.close())
 
 const structured = (v: unknown) => typeof v === 'object' && v !== null
 // a fresh token for every call: a call may end its session (sign-out)
-const fresh = () => mintToken(s.db, 1, NOW)
+const fresh = () => mintToken(s.sqlite, 1, NOW)
 // each route calls from a loopback address of its own, so that limits shared per client (the sandbox's) are not used up by other rows
 const KEYS = Object.keys(ROUTES)
 const call = (key: string, params: Record<string, unknown>) =>

@@ -50,7 +50,7 @@ function storePicture(s: Shop) {
   const dir = s.app.svc.uploads.dir
   mkdirSync(dir, { recursive: true })
   writeFileSync(join(dir, STORED), PNG)
-  s.db.prepare('INSERT OR IGNORE INTO uploads (name, user_id, mime, bytes, created_at) VALUES (?, 1, ?, ?, ?)').run(STORED, 'image/png', PNG.length, s.clock.sec)
+  s.sqlite.prepare('INSERT OR IGNORE INTO uploads (name, user_id, mime, bytes, created_at) VALUES (?, 1, ?, ?, ?)').run(STORED, 'image/png', PNG.length, s.clock.sec)
 }
 
 const wechat = async (s: Shop) => (await s.post('/api/sandbox/wechat/authorize')).data
@@ -92,7 +92,7 @@ async function anOrder(s: Shop, upTo: 'made' | 'paid' | 'shipped' | 'received', 
 /** A group the demo shopper opened and paid, still open. */
 const openedGroup = async (s: Shop) => {
   const id = await anOrder(s, 'paid', GROUP_ORDER)
-  return { id: s.db.prepare('SELECT item_id FROM orders WHERE id = ?').pluck().get(id) }
+  return { id: s.sqlite.prepare('SELECT item_id FROM orders WHERE id = ?').pluck().get(id) }
 }
 
 export const ROUTES: Record<string, Row> = {
@@ -191,7 +191,7 @@ export const ROUTES: Record<string, Row> = {
   'GET /api/fx/user/get_userRecord': {},
   'GET /api/fx/user/get_fx_record': {},
   // the demo shopper is credited a commission first, so there is something to withdraw
-  'POST /api/fx/user/apply_api': { texts: ['bk_name', 'bk_uname', 'card'], prepare: async s => { paidReferral(s.db, 1, 2, s.clock.sec); return BANK } },
+  'POST /api/fx/user/apply_api': { texts: ['bk_name', 'bk_uname', 'card'], prepare: async s => { paidReferral(s.sqlite, 1, 2, s.clock.sec); return BANK } },
 }
 
 export function splitRoute(key: string) {

@@ -17,7 +17,7 @@ function paths(p: Params): string[] {
 /** The shopper's own orders after the purchase: list, one order, delete, receipt, counts, rating, tracking. */
 export default async function orderUser(app: FastifyInstance) {
   const { svc } = app
-  const follow = orderFollow(svc.db, svc.orders)
+  const follow = orderFollow(svc.sqlite, svc.orders)
 
   app.post('/order/user/all_order', async req => {
     const s = svc.requireShopper(req)

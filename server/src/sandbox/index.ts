@@ -33,7 +33,7 @@ export function installSandbox(app: FastifyInstance) {
   app.addHook('preHandler', async req => {
     if (req.routeOptions.url !== '/api/pt/get_item') return
     const goodsId = Number(input(req).id)
-    if (Number.isSafeInteger(goodsId) && goodsId > 0) keepGroupsOpen(svc.db, goodsId, svc.now())
+    if (Number.isSafeInteger(goodsId) && goodsId > 0) keepGroupsOpen(svc.sqlite, goodsId, svc.now())
   })
   app.register(endpoints, { prefix: '/api/sandbox' })
 }
@@ -48,13 +48,13 @@ async function endpoints(app: FastifyInstance) {
   app.register(vipPay, { prefix: '/pay' })
 
   const stand = svc.sandbox!
-  const user = svc.db.prepare<[number], { id: number }>('SELECT id FROM users WHERE id = ?')
+  const user = svc.sqlite.prepare<[number], { id: number }>('SELECT id FROM users WHERE id = ?')
 
   // a login token without a sign-in, for end-to-end tests and demos
   app.post('/token', async req => {
     const userId = int(input(req), 'user_id', { fallback: DEMO_SHOPPER_ID })
     if (!user.get(userId)) return refuse('用户不存在')
-    return ok({ token: mintToken(svc.db, userId, svc.now(), SANDBOX_TOKEN_TTL), user_id: userId })
+    return ok({ token: mintToken(svc.sqlite, userId, svc.now(), SANDBOX_TOKEN_TTL), user_id: userId })
   })
 
   app.register(installer)
