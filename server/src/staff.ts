@@ -205,6 +205,13 @@ export function staff(db: DB) {
       return password
     },
 
+    /** a random key made once and kept in the database, so that every instance of the shop has the same */
+    async key(name: string): Promise<string> {
+      await db.insertInto('console_keys').values({ name, value: randomBytes(32).toString('hex') })
+        .onConflict(oc => oc.column('name').doNothing()).execute()
+      return (await db.selectFrom('console_keys').select('value').where('name', '=', name).executeTakeFirstOrThrow()).value
+    },
+
     async purgeSessions(now: number) {
       await db.deleteFrom('staff_sessions').where('expires_at', '<=', now).execute()
     },

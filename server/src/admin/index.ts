@@ -35,6 +35,9 @@ declare module 'fastify' {
 /** the row of the role table for a route ("GET /orders") */
 export const accessOf = (method: string, url: string): Access | undefined => ROUTES[`${method} ${url.slice(PREFIX.length)}`]
 
+/** what a CSRF token is bound to: one session, or being signed out; after a sign-in or sign-out the page asks a new one */
+export const csrfUser = (req: FastifyRequest) => createHash('sha256').update(req.staffToken || 'signed-out').digest('hex')
+
 const routeAccess = (req: FastifyRequest) => accessOf(req.method, req.routeOptions.url ?? '')
 
 export default async function adminApi(app: FastifyInstance) {
@@ -61,9 +64,9 @@ export default async function adminApi(app: FastifyInstance) {
     sessionPlugin: '@fastify/cookie',
     cookieKey: 'qv_csrf',
     cookieOpts,
+    csrfOpts: { hmacKey: await svc.staff.key('csrf') },
     getToken: req => req.headers['x-csrf-token'] as string | undefined,
-    // a token belongs to one session: after a sign-in or sign-out the page must ask a new one
-    getUserInfo: req => createHash('sha256').update(req.staffToken || 'signed-out').digest('hex'),
+    getUserInfo: csrfUser,
   })
 
   app.decorateRequest('staff', null)

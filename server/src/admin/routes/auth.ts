@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { ok } from '../../envelope'
 import type { StaffMember } from '../../staff'
-import { SESSION_COOKIE } from '../index'
+import { csrfUser, SESSION_COOKIE } from '../index'
 import { areasOf, ROLES } from '../rights'
 import { fields, str } from '../schema'
 
@@ -13,7 +13,7 @@ export default async function auth(app: FastifyInstance) {
   const secure = svc.settings.publicUrl.startsWith('https:')
   const cookieOpts = { path: '/api/admin', httpOnly: true, sameSite: 'strict' as const, secure }
 
-  app.get('/auth/csrf', async (_req, reply) => ok({ token: reply.generateCsrf() }))
+  app.get('/auth/csrf', async (req, reply) => ok({ token: reply.generateCsrf({ userInfo: csrfUser(req) }) }))
 
   app.post('/auth/login', {
     schema: { body: fields({ username: str('用户名', 32, 1), password: str('密码', 200, 1) }, ['username', 'password']) },

@@ -33,4 +33,10 @@ CREATE TABLE audit_log (
 CREATE INDEX audit_log_at ON audit_log (at);
 CREATE INDEX audit_log_staff ON audit_log (staff_id, at);
 
+-- keys the console makes for itself at its first start (the CSRF tokens' key), shared by every instance
+CREATE TABLE console_keys (
+  name TEXT PRIMARY KEY,
+  value TEXT NOT NULL
+);
+
 ALTER TABLE orders ADD COLUMN staff_remark TEXT NOT NULL DEFAULT '';
