@@ -178,7 +178,7 @@ describe('welfare card', () => {
   })
 
   it('keeps the card for a signed-in shopper', async () => {
-    const token = mintToken(s.sqlite, 2, NOW)
+    const token = await mintToken(s.db, 2, NOW)
     await s.get(`/api/user_erp/bind?cardnumber=${DEMO_CARD}&quiet=1`, { token })
     expect(s.sqlite.prepare('SELECT cardnumber FROM erp_bindings WHERE user_id = 2').pluck().all()).toEqual([DEMO_CARD])
   })

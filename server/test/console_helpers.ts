@@ -40,7 +40,7 @@ export function browser(s: Shop) {
     raw,
     async refreshCsrf() { csrf = (await raw('GET', 'auth/csrf')).json().data.token; return csrf },
     get: async (path: string, query: Record<string, unknown> = {}) => {
-      const qs = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)])).toString()
+      const qs = new URLSearchParams(Object.entries(query).map(([k, v]): [string, string] => [k, String(v)])).toString()
       return (await raw('GET', qs ? `${path}?${qs}` : path)).json()
     },
     post: async (path: string, body: unknown = {}, headers?: Record<string, string>) => (await raw('POST', path, body, headers)).json(),

@@ -13,15 +13,15 @@ afterEach(() => s.app.close())
 const A = 1
 const C = 3
 const sfmOf = (userId: number) => s.sqlite.prepare('SELECT sfm FROM users WHERE id = ?').pluck().get(userId) as string
-const tokenOf = (userId: number) => (userId === A ? s.token : demoToken(s.sqlite, userId, s.clock.sec))
+const tokenOf = async (userId: number) => (userId === A ? s.token : await demoToken(s.db, userId, s.clock.sec))
 const fxOf = (goodsId: number) => s.sqlite.prepare('SELECT fx FROM products WHERE goods_id = ?').pluck().get(goodsId) as number
 
 /** An order of `num` of a product by `buyer`, through the link of whoever owns `sfm`; its id. */
 async function order(buyer: number, goodsId: number, num: number, sfm: string) {
   const body = (total: unknown) => ({ total_price: total, drive_type: '快递', sfm, json: { [goodsId]: { goods_id: goodsId, num, sku_id: 0 } } })
   // the refusal of a wrong total says the right one
-  const quote = await s.post('/api/order/create', body(0), { token: tokenOf(buyer) })
-  const res = await s.post('/api/order/create', body(quote.data.total_price), { token: tokenOf(buyer) })
+  const quote = await s.post('/api/order/create', body(0), { token: await tokenOf(buyer) })
+  const res = await s.post('/api/order/create', body(quote.data.total_price), { token: await tokenOf(buyer) })
   expect(res).toMatchObject({ status: 200 })
   return res.data as number
 }
@@ -31,9 +31,9 @@ const pay = (buyer: number, orderId: number) => {
   return s.app.svc.payments.complete(started.pay_no, s.clock.sec)
 }
 
-const money = async (userId = A) => (await s.get('/api/fx/user/get_fx_money', { token: tokenOf(userId) })).data
-const apply = (userId = A, extra: Record<string, unknown> = {}) =>
-  s.post('/api/fx/user/apply_api', { bk_name: '招商银行', bk_uname: '林小满', card: '6225 8801 1234 5678', ...extra }, { token: tokenOf(userId) })
+const money = async (userId = A) => (await s.get('/api/fx/user/get_fx_money', { token: await tokenOf(userId) })).data
+const apply = async (userId = A, extra: Record<string, unknown> = {}) =>
+  s.post('/api/fx/user/apply_api', { bk_name: '招商银行', bk_uname: '林小满', card: '6225 8801 1234 5678', ...extra }, { token: await tokenOf(userId) })
 
 describe('commission from paid orders', () => {
   it('a paid order through a reseller\'s link credits its commission once and binds the buyer', async () => {

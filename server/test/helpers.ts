@@ -65,7 +65,7 @@ export async function shop(settings: Partial<Settings> = {}): Promise<Shop> {
     clock,
     routes,
     adminRoutes,
-    token: demoToken(sqlite, 1, NOW),
+    token: await demoToken(db, 1, NOW),
     get: (path, opts) => send('GET', path, undefined, opts),
     post: (path, body, opts) => send('POST', path, body ?? {}, opts),
     put: (path, body, opts) => send('PUT', path, body ?? {}, opts),

@@ -119,18 +119,18 @@ describe('the sandbox', () => {
 })
 
 describe('sessions', () => {
-  it('that ran out are purged at start and then every hour', () => {
+  it('that ran out are purged at start and then every hour', async () => {
     vi.useFakeTimers()
     const sessions = () => (s.sqlite.prepare('SELECT COUNT(*) AS n FROM sessions').get() as { n: number }).n
-    mintToken(s.sqlite, 1, NOW - 40 * 86400)
+    await mintToken(s.db, 1, NOW - 40 * 86400)
     const kept = sessions()
     let now = NOW
-    const stop = keepPurging(s.sqlite, () => now)
-    expect(sessions()).toBe(kept - 1)
-    mintToken(s.sqlite, 1, NOW, 1800)
+    const stop = keepPurging(s.db, () => now)
+    await vi.waitFor(() => expect(sessions()).toBe(kept - 1))
+    await mintToken(s.db, 1, NOW, 1800)
     now = NOW + 3600
-    vi.advanceTimersByTime(3600_000)
-    expect(sessions()).toBe(kept - 1)
+    await vi.advanceTimersByTimeAsync(3600_000)
+    await vi.waitFor(() => expect(sessions()).toBe(kept - 1))
     stop()
   })
 })

@@ -20,7 +20,7 @@ const create = (lines: Line[], total: number | string, extra: Record<string, unk
   s.post('/api/' + path, body(lines, total, extra), { token })
 const stock = (goodsId: number) => s.sqlite.prepare('SELECT stock FROM products WHERE goods_id = ?').pluck().get(goodsId) as number
 const count = (sql: string) => s.sqlite.prepare(sql).pluck().get() as number
-const tokenOf = (userId: number) => demoToken(s.sqlite, userId, s.clock.sec)
+const tokenOf = (userId: number) => demoToken(s.db, userId, s.clock.sec)
 
 describe('the server decides what an order costs', () => {
   it.each([
@@ -101,7 +101,7 @@ describe('coupons at checkout', () => {
   })
 
   it('refuses another shopper\'s coupon', async () => {
-    const other = tokenOf(OTHER_SHOPPER_ID)
+    const other = await tokenOf(OTHER_SHOPPER_ID)
     await s.get('/api/coupon/add_coupon?id=2', { token: other })
     expect(await create([{ goods_id: PHONE, num: 1 }], 4989, { coupon_id: heldId(OTHER_SHOPPER_ID, 2) })).toMatchObject({ status: 400, msg: '优惠券不存在' })
   })
@@ -109,7 +109,7 @@ describe('coupons at checkout', () => {
   it('refuses an expired coupon', async () => {
     await held(2)
     s.clock.sec = NOW + 61 * 86400
-    expect(await create([{ goods_id: PHONE, num: 1 }], 4989, { coupon_id: heldId(1, 2) }, tokenOf(1))).toMatchObject({ status: 400, msg: '优惠券已过期' })
+    expect(await create([{ goods_id: PHONE, num: 1 }], 4989, { coupon_id: heldId(1, 2) }, await tokenOf(1))).toMatchObject({ status: 400, msg: '优惠券已过期' })
   })
 })
 
@@ -131,7 +131,7 @@ describe('stock, repeats and delivery', () => {
     expect(await create([{ goods_id: CABLE, num: 1 }], 35.9)).toMatchObject({ status: 400, msg: '待付款订单过多，请先支付或取消' })
     expect(stock(CABLE)).toBe(before)
     // another shopper is not held up
-    expect(await create([{ goods_id: CABLE, num: 1 }], 29.9, { drive_type: '自提：' }, tokenOf(OTHER_SHOPPER_ID))).toMatchObject({ status: 200 })
+    expect(await create([{ goods_id: CABLE, num: 1 }], 29.9, { drive_type: '自提：' }, await tokenOf(OTHER_SHOPPER_ID))).toMatchObject({ status: 200 })
     // an order whose time ran out no longer counts
     s.clock.sec = NOW + 31 * 60
     expect(await create([{ goods_id: CABLE, num: 1 }], 35.9)).toMatchObject({ status: 200 })
@@ -161,7 +161,7 @@ describe('stock, repeats and delivery', () => {
   })
 
   it('needs an address for physical goods, except for pick-up; virtual goods need none', async () => {
-    const nobody = tokenOf(OTHER_SHOPPER_ID)
+    const nobody = await tokenOf(OTHER_SHOPPER_ID)
     expect(await create([{ goods_id: CABLE, num: 2 }], 65.8, {}, nobody)).toMatchObject({ status: 400, msg: '未填写地址' })
     expect(await create([{ goods_id: CABLE, num: 2 }], 59.8, { drive_type: '自提：' }, nobody)).toMatchObject({ status: 200 })
     expect(await create([{ goods_id: DEMO.virtualGoods, num: 1 }], 100, {}, nobody)).toMatchObject({ status: 200 })
@@ -232,7 +232,7 @@ describe('payment', () => {
 
   it('cancelling leaves the order unpaid; another shopper cannot pay it', async () => {
     const id = (await create([{ goods_id: CABLE, num: 2 }], 65.8)).data
-    expect(await prepay(id, tokenOf(OTHER_SHOPPER_ID))).toMatchObject({ status: 400, msg: '订单不存在' })
+    expect(await prepay(id, await tokenOf(OTHER_SHOPPER_ID))).toMatchObject({ status: 400, msg: '订单不存在' })
     const pre = await prepay(id)
     expect(await s.post('/api/sandbox/pay/cancel', { pay_no: pre.data.pay_no })).toMatchObject({ status: 200 })
     expect(await s.post('/api/sandbox/pay/complete', { pay_no: pre.data.pay_no })).toMatchObject({ status: 400, msg: '支付单已取消' })
@@ -286,7 +286,7 @@ describe('groups', () => {
     expect(s.sqlite.prepare('SELECT captain_id, end_at FROM pt_items WHERE id = ?').get(item)).toEqual({ captain_id: 1, end_at: NOW + 24 * 3600 })
     await pay(opened.data, s.token)
 
-    const second = tokenOf(OTHER_SHOPPER_ID)
+    const second = await tokenOf(OTHER_SHOPPER_ID)
     await s.post('/api/address/add_address', HOME, { token: second })
     const joined = await create([{ goods_id: DEMO.groupBuy, num: 1 }], 138, { item_id: item, is_captain_sign: 1 }, second, 'pt/create_pt')
     expect(joined.status).toBe(200)
@@ -295,7 +295,7 @@ describe('groups', () => {
     expect(s.sqlite.prepare('SELECT state FROM pt_items WHERE id = ?').pluck().get(item)).toBe(1)
     expect(s.sqlite.prepare('SELECT pt_state, is_captain FROM orders WHERE item_id = ? ORDER BY id').all(item)).toEqual([{ pt_state: 1, is_captain: 1 }, { pt_state: 1, is_captain: 0 }])
 
-    const third = tokenOf(5)
+    const third = await tokenOf(5)
     await s.post('/api/address/add_address', HOME, { token: third })
     expect(await create([{ goods_id: DEMO.groupBuy, num: 1 }], 138, { item_id: item }, third, 'pt/create_pt')).toMatchObject({ status: 400, msg: '该团已结束' })
   })
@@ -307,7 +307,7 @@ describe('groups', () => {
   ])('refuses to join %s', async (_, arrange, msg) => {
     const item = s.sqlite.prepare('SELECT id FROM pt_items WHERE goods_id = ? AND state = 0 ORDER BY id LIMIT 1').pluck().get(DEMO.groupBuy) as number
     arrange(item)
-    const res = await create([{ goods_id: DEMO.groupBuy, num: 1 }], 138, { item_id: item }, tokenOf(1), 'pt/create_pt')
+    const res = await create([{ goods_id: DEMO.groupBuy, num: 1 }], 138, { item_id: item }, await tokenOf(1), 'pt/create_pt')
     expect(res).toMatchObject({ status: 400, msg })
   })
 

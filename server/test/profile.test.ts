@@ -71,7 +71,7 @@ describe('index/upload/img', () => {
     }
     add(30, s.clock.sec - 10)
     expect(await upload(PNG)).toMatchObject({ status: 400, msg: '上传过于频繁，请稍后再试' })
-    expect((await upload(PNG, { token: demoToken(s.sqlite, OTHER_SHOPPER_ID, s.clock.sec) })).status).toBe(200)
+    expect((await upload(PNG, { token: await demoToken(s.db, OTHER_SHOPPER_ID, s.clock.sec) })).status).toBe(200)
     s.clock.sec += 61
     expect((await upload(PNG)).status).toBe(200)
     add(169, s.clock.sec - 3600)

@@ -77,7 +77,7 @@ describe('paying a membership order', () => {
 
   it('another shopper\'s order is as unknown as a missing one', async () => {
     const order = await newOrder()
-    const other = demoToken(s.sqlite, OTHER_SHOPPER_ID, NOW)
+    const other = await demoToken(s.db, OTHER_SHOPPER_ID, NOW)
     for (const id of [order, 999]) {
       expect(await s.post('/api/order/pay/vippre_app', { id }, { token: other })).toMatchObject({ status: 400, msg: '会员订单不存在' })
     }

@@ -9,6 +9,9 @@ export interface Tables {
   schema_migrations: { file: string, applied_at: number }
   /** named counters (order ids): never reused, unlike a table's highest row */
   counters: { name: string, value: number }
+  sandbox_sms: { id: Generated<number>, mobile: string, text: string, sent_at: number }
+  sandbox_tickets: { ticket_hash: string, expires_at: number }
+  rate_limits: { key: string, hits: number, reset_at: number }
   users: UsersTable
   sessions: { token_hash: string, user_id: number, created_at: number, expires_at: number }
   sys_config: { key: string, value: string, sort: Generated<number> }
