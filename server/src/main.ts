@@ -30,15 +30,12 @@ const address = app.server.address()
 const port = typeof address === 'object' && address ? address.port : settings.port
 console.log(`Quorvi商城 is running at http://${settings.host}:${port}/`)
 console.log(sandboxNotice(settings))
-<<<<<<< HEAD
+if (settings.contractStrict) console.log('CONTRACT_STRICT: answering as the original contract, without additions (for tests)')
 // a demo needs someone to sign in to the console with; a real shop makes its owner with `npm run admin -- create-owner`
 if (settings.sandbox) {
   const password = await staff(db).demoOwner(Math.floor(Date.now() / 1000))
   console.log(`merchant console: http://${settings.host}:${port}/admin/ (demo owner: owner / ${password})`)
 }
-=======
-if (settings.contractStrict) console.log('CONTRACT_STRICT: answering as the original contract, without additions (for tests)')
->>>>>>> main
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
