@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { flush, makeApp } from '../../../../test/helpers'
+import { envelope, flush, makeApp } from '../../../../test/helpers'
+import { afterWechatLogin } from '../../../components/wx_auth/app_auth'
+import { PHONE_LOGIN_ROUTE, useLoginA } from '../../login/loginA/loginA'
+import { useLoginB } from '../../login/loginB/loginB'
 import { product, screenState, withSkus } from './sku.fixture'
 import { useSku } from './sku'
 
@@ -199,6 +202,33 @@ describe('buy now', () => {
     await flush()
     expect(fake.lastNav()).toEqual({ op: 'navigateTo', url: '/pages/login/loginA/loginA' })
     expect([fake.stored('buy'), state.popupShow]).toEqual(['', true])
+  })
+
+  it('signing in by phone from there returns to the product with the SKU and quantity still chosen', async () => {
+    const { sku, state, fake, app } = chooser(withSkus(), { store: { token: '' } })
+    fake.stack.relaunch('/pages/extend-view/productDetail/productDetail?id=57')
+    sku.showPopup('shopping', true)
+    Object.assign(state.sku_arr.initialSku, { s1: 12, s2: 21, selectedNum: 2 })
+    sku.sure('is_bottom_click')
+    await flush()
+    app.platform.nav.navigateTo(PHONE_LOGIN_ROUTE)
+    fake.backend.on('auth/get_mobile_token', envelope({ token: 'new' }))
+    const login = useLoginB(app)
+    login.checkboxChange(['1'])
+    Object.assign(login.form, { phone_number: '13900001234', code: '123456' })
+    await login.login()
+    fake.clock.advance(2000)
+    expect(fake.lastNav()).toEqual({ op: 'navigateBack', delta: 2 })
+    expect(fake.stack.stack.map(p => p.route)).toEqual(['pages/extend-view/productDetail/productDetail'])
+    expect([state.popupShow, state.sku_arr.initialSku]).toEqual([true, { selectedNum: 2, s1: 12, s2: 21 }])
+  })
+
+  it('a sign-in nobody asked for still ends on home; leaving the choice screen forgets the action', async () => {
+    const { app, fake } = makeApp({ store: { token: '' } })
+    await app.check.judge_gl()
+    useLoginA(app).onUnload()
+    afterWechatLogin(app, true)
+    expect(fake.lastNav()).toEqual({ op: 'reLaunch', url: '/pages/index/index' })
   })
 
   it('welfare: the route carries the card number and the range entry id, encoded', () => {
