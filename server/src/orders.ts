@@ -218,7 +218,8 @@ export function orders(db: DB, options: { closeAfterSec: number } & Partial<Hoar
     const tooMany = input.lines.find(l => l.num > opts.maxLineNum)
     if (tooMany) throw new ApiError(lineLimit(opts.maxLineNum))
     if (unpaidCount.get(userId, now)!.n >= opts.maxUnpaid) throw new ApiError(tooManyUnpaid)
-    const lines = input.lines.map(l => price.line(l, member, now))
+    // opening or joining a group buys at the group price; an ordinary order as each line asks
+    const lines = input.lines.map(l => price.line(kind === 'order' ? l : { ...l, groupPrice: true }, member, now))
     const goods = lines.reduce((n, l) => n + l.total, 0)
     const drive = deliveryWay(input.driveType)
     // goods collected at the shop travel nowhere: no postage
