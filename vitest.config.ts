@@ -28,6 +28,8 @@ export default defineConfig({
           root: 'server',
           include: ['test/**/*.test.ts'],
           environment: 'node',
+          // one PostgreSQL for the run: the data tests run on it as on SQLite
+          globalSetup: ['test/engines/postgres_server.ts'],
         },
       },
       {

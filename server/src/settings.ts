@@ -8,6 +8,8 @@ export interface Settings {
   host: string
   /** SQLite file, or ":memory:" */
   dbPath: string
+  /** a PostgreSQL database (postgres://user:password@host/name); when set it wins over dbPath */
+  databaseUrl: string
   /** stand-ins for outside providers (demo token, bot shoppers, ...) are reachable only while this is on */
   sandbox: boolean
   /** the stand-ins answer clients on other machines too (a phone on the local network), not only loopback ones */
@@ -32,6 +34,10 @@ export interface Settings {
   uploadDir: string
   /** the reverse proxies whose X-Forwarded-For names the client (addresses or CIDRs, comma-separated); none by default */
   trustProxy: false | string
+  /** the contract's description at /api/openapi.yaml and its rendered reference at /api/docs */
+  publicDocs: boolean
+  /** answer as a backend of the original contract would: no additions (a stand-in for tests) */
+  contractStrict: boolean
   /** a shopper may hold at most this many unpaid orders at once */
   maxUnpaidOrders: number
   /** a line's quantity at most, for products without a limit of their own */
@@ -120,6 +126,7 @@ export function fromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
     port: port(env.PORT),
     host,
     dbPath: dbPath === ':memory:' ? dbPath : resolve(dbPath),
+    databaseUrl: databaseUrl(env.DATABASE_URL),
     // a demo token for anyone is harmless only on a machine nobody else reaches
     sandbox: flag(env.SANDBOX, isLoopback(host)),
     sandboxRemote: flag(env.SANDBOX_REMOTE, false),
@@ -135,6 +142,8 @@ export function fromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
     publicUrl: origin('PUBLIC_URL', env.PUBLIC_URL, true),
     apiOrigin: origin('API_ORIGIN', env.API_ORIGIN),
     trustProxy: proxies(env.TRUST_PROXY),
+    publicDocs: flag(env.PUBLIC_DOCS, true),
+    contractStrict: flag(env.CONTRACT_STRICT, false),
     maxUnpaidOrders: count('MAX_UNPAID_ORDERS', env.MAX_UNPAID_ORDERS, 3),
     maxLineNum: count('MAX_LINE_NUM', env.MAX_LINE_NUM, 99),
     timeouts: TIMEOUTS,
@@ -142,6 +151,13 @@ export function fromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
     // beside the database, so a fresh database comes with a fresh folder
     uploadDir: resolve(env.UPLOAD_DIR?.trim() || (dbPath === ':memory:' ? join(tmpdir(), 'quorvi-uploads') : join(dirname(dbPath), 'uploads'))),
   }
+}
+
+function databaseUrl(value: string | undefined): string {
+  const v = value?.trim() ?? ''
+  if (v === '') return ''
+  if (!/^postgres(ql)?:\/\//.test(v)) throw new Error('DATABASE_URL must be a postgres:// address')
+  return v
 }
 
 function versionCode(value: string | undefined): number {
@@ -157,6 +173,7 @@ export function testSettings(over: Partial<Settings> = {}): Settings {
     port: 0,
     host: '127.0.0.1',
     dbPath: ':memory:',
+    databaseUrl: '',
     sandbox: true,
     sandboxRemote: false,
     appDist: resolve(serverRoot, '.no-client'),
@@ -164,6 +181,8 @@ export function testSettings(over: Partial<Settings> = {}): Settings {
     publicUrl: '',
     apiOrigin: '',
     trustProxy: false,
+    publicDocs: true,
+    contractStrict: false,
     maxUnpaidOrders: 3,
     maxLineNum: 99,
     timeouts: TIMEOUTS,

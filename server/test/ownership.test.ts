@@ -115,7 +115,8 @@ function setup(db: DB) {
 
 /** Every row that belongs to a shopper: the user row and the rows of every table with a user_id. */
 function rowsOf(db: DB, userId: number): string {
-  const tables = db.prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name").all()
+  // plain tables: a full-text index's own tables hold no record of anyone and some have no rowid
+  const tables = db.prepare<[], { name: string }>("SELECT name FROM pragma_table_list WHERE schema = 'main' AND type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name").all()
   return json(tables.map(({ name }) => {
     const cols = db.prepare<[], { name: string }>(`PRAGMA table_info("${name}")`).all().map(c => c.name)
     if (name === 'users') return db.prepare('SELECT * FROM users WHERE id = ?').all(userId)
@@ -124,7 +125,8 @@ function rowsOf(db: DB, userId: number): string {
 }
 
 function everything(db: DB): string {
-  const tables = db.prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name").all()
+  // plain tables: a full-text index's own tables hold no record of anyone and some have no rowid
+  const tables = db.prepare<[], { name: string }>("SELECT name FROM pragma_table_list WHERE schema = 'main' AND type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name").all()
   return json(tables.map(({ name }) => [name, db.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).all()]))
 }
 
@@ -138,7 +140,7 @@ describe('the matrix', () => {
       return shopper(req)
     }
     // a fresh token for every call: a call may end its session (sign-out)
-    for (const [key, row] of Object.entries(ROUTES)) await s.app.inject(routeRequest(key, row.sample ?? {}, mintToken(s.db, 1, NOW)))
+    for (const [key, row] of Object.entries(ROUTES)) await s.app.inject(routeRequest(key, row.sample ?? {}, await mintToken(s.db, 1, NOW)))
     expect([...readers].filter(r => !(r in MATRIX))).toEqual([])
     expect(Object.keys(MATRIX).filter(r => !readers.has(r))).toEqual([])
     await s.app.close()
@@ -152,13 +154,13 @@ describe.each(Object.keys(MATRIX))('%s', key => {
   let bSecrets: string[]
   beforeAll(async () => {
     s = await shop()
-    setup(s.db)
-    const b = s.db.prepare<[number], { nickname: string, mobile: string, sfm: string }>('SELECT nickname, mobile, sfm FROM users WHERE id = ?').get(B)!
+    setup(s.sqlite)
+    const b = s.sqlite.prepare<[number], { nickname: string, mobile: string, sfm: string }>('SELECT nickname, mobile, sfm FROM users WHERE id = ?').get(B)!
     bSecrets = [b.nickname, b.mobile, b.sfm]
   })
   afterAll(() => s.app.close())
 
-  const callers: [string, () => string | undefined, boolean][] = [
+  const callers: [string, () => string | undefined | Promise<string>, boolean][] = [
     ["A's token", () => s.token, false],
     ['no token', () => undefined, true],
     ['a forged token', () => 'a'.repeat(64), true],
@@ -168,19 +170,19 @@ describe.each(Object.keys(MATRIX))('%s', key => {
   // the row's own check is worth something: B's valid token does see B's records
   if (row.sees) {
     it("B's token sees them", async () => {
-      const res = await s.app.inject(routeRequest(key, row.params ?? {}, mintToken(s.db, B, NOW)))
+      const res = await s.app.inject(routeRequest(key, row.params ?? {}, await mintToken(s.db, B, NOW)))
       expect(row.sees!(res.json())).toBe(true)
     })
   }
 
   it.each(callers)('%s: sees nothing of B and changes nothing of B', async (_, token, changesNothing) => {
-    const t = token()
-    const before = changesNothing ? everything(s.db) : rowsOf(s.db, B)
+    const t = await token()
+    const before = changesNothing ? everything(s.sqlite) : rowsOf(s.sqlite, B)
     const res = await s.app.inject(routeRequest(key, row.params ?? {}, t))
     expect(res.statusCode).toBe(200)
     const answer = res.json()
     for (const secret of bSecrets) expect(res.body).not.toContain(secret)
     expect(row.sees?.(answer) ?? false).toBe(false)
-    expect(changesNothing ? everything(s.db) : rowsOf(s.db, B)).toBe(before)
+    expect(changesNothing ? everything(s.sqlite) : rowsOf(s.sqlite, B)).toBe(before)
   })
 })
