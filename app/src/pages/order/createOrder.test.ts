@@ -120,7 +120,7 @@ describe('the re-check before paying', () => {
     ['became a member', record(1, 100, { vip_price: 5 }), true, { price: '100.00', vip_price: 5 }],
     ['the group-buy reduction, for a line bought in a group', record(1, 100, { pt: { price: 15, pt: { user_num: 2 } } }), false, { price: '85.00', was: '100' }, { pt: { price: 15 } }],
     ['a group-buy product bought alone: its plain price', record(1, 100, { pt: { price: 15, pt: { user_num: 2 } } }), false, { price: '100.00' }],
-  ])('%s', (_, rec, member, want, extra = {}) => {
+  ] as [string, Record<string, unknown>, boolean, Record<string, unknown>, Record<string, unknown>?][])('%s', (_, rec, member, want, extra = {}) => {
     const r = reprice(line(1, '100', 1, extra), rec, member, NOW)
     expect(r.issue).toBeUndefined()
     expect({ price: r.line.price, ...(r.was ? { was: r.was } : {}), ...(r.line.vip_price ? { vip_price: r.line.vip_price } : {}) }).toEqual(want)
