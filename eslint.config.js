@@ -56,7 +56,7 @@ export default defineConfig(
   {
     // per workspace: the client's source runs in the browser; end-to-end tests and benchmarks
     // also run code in the page
-    files: ['app/src/**/*.{ts,vue}'],
+    files: ['app/src/**/*.{ts,vue}', 'admin/src/**/*.{ts,vue}'],
     languageOptions: { globals: { ...globals.browser } },
   },
   {

@@ -14,11 +14,22 @@ export default defineConfig({
         },
       },
       {
+        plugins: [vue()],
+        test: {
+          name: 'admin',
+          root: 'admin',
+          include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
+          environment: 'node',
+        },
+      },
+      {
         test: {
           name: 'server',
           root: 'server',
           include: ['test/**/*.test.ts'],
           environment: 'node',
+          // one PostgreSQL for the run: the data tests run on it as on SQLite
+          globalSetup: ['test/engines/postgres_server.ts'],
         },
       },
       {

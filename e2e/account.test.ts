@@ -48,7 +48,7 @@ describe('signing in, binding, settings and signing out', () => {
     // the login choice, then the phone code login
     await waitForRoute(page, LOGIN_A)
     await assertAccessible(page, 'login choice')
-    await page.getByRole('button', { name: '使用手机号登陆 >' }).click()
+    await page.getByRole('button', { name: '使用手机号登录 >' }).click()
     await waitForRoute(page, LOGIN_B)
     await assertAccessible(page, 'phone login')
 
@@ -118,6 +118,32 @@ describe('signing in, binding, settings and signing out', () => {
     const me = (await h.api('user/info', { token })).data
     expect(me).toMatchObject({ nickname: '小满同学', sex: 2 })
     expect(me.headpic).toMatch(/\/api\/uploads\/img\/[0-9a-f]{32}\.png$/)
+
+    // the settings rows open their screens: the number masked, the agreements, the cache with its size
+    await page.goto('/pages/set/set')
+    await screen(page, 'pages/set/set').getByRole('button', { name: '账号与安全' }).click()
+    await waitForRoute(page, 'pages/set/account')
+    await expect.poll(() => screen(page, 'pages/set/account').getByText('139****9999').count()).toBe(1)
+    await assertAccessible(page, 'account and security')
+    await page.goBack()
+    await screen(page, 'pages/set/set').getByRole('button', { name: '隐私设置' }).click()
+    await waitForRoute(page, 'pages/set/privacy')
+    await assertAccessible(page, 'privacy')
+    await screen(page, 'pages/set/privacy').getByRole('button', { name: '隐私政策' }).click()
+    await waitForRoute(page, XIEYI, '/pages/xieyi/xieyi?type=2')
+    await page.goBack()
+    await page.goBack()
+    await screen(page, 'pages/set/set').getByRole('button', { name: '通用设置' }).click()
+    await waitForRoute(page, 'pages/set/general')
+    const general = screen(page, 'pages/set/general')
+    await expect.poll(() => general.getByText('版本 1.0').count()).toBe(1)
+    await assertAccessible(page, 'general settings')
+    await general.getByRole('button', { name: /清除缓存/ }).click()
+    const clearing = page.getByRole('dialog').filter({ hasText: '清除本机缓存' })
+    await settled(page, clearing)
+    await clearing.getByRole('button', { name: '确定' }).click()
+    await expect.poll(() => general.getByRole('button', { name: /清除缓存/ }).textContent()).toContain('0 B')
+    expect(await getStore(page, 'token')).toBe(token)
 
     // sign out: the store is emptied and the old token is refused
     await page.goto('/pages/set/set')

@@ -1,14 +1,15 @@
 // Run with tsx (`node --import tsx lib/grow.mjs <database> <products>`): a fresh database with the
 // demo shop, its catalogue grown by the seed's own generator to the number of products given.
 import { growCatalogue, seed } from '../../server/src/db/seed.ts'
-import { migrate, openDatabase } from '../../server/src/db/migrate.ts'
+import { openDatabase, sqliteOf } from '../../server/src/db/database.ts'
+import { migrate } from '../../server/src/db/migrate.ts'
 
 const [path, total] = process.argv.slice(2)
-const db = openDatabase(path)
+const db = await openDatabase({ dbPath: path })
 try {
-  migrate(db)
-  seed(db)
-  growCatalogue(db, Number(total))
+  await migrate(db)
+  seed(sqliteOf(db))
+  growCatalogue(sqliteOf(db), Number(total))
 } finally {
-  db.close()
+  await db.destroy()
 }

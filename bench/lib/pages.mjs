@@ -2,10 +2,10 @@
 // takes to read the first and the last page of the price-ordered list from the database, with no
 // answer cache, alternating the two; prints the medians in µs as JSON.
 import { catalog } from '../../server/src/catalog.ts'
-import { openDatabase } from '../../server/src/db/migrate.ts'
+import { openSqlite } from '../../server/src/db/database.ts'
 
 const [path, last] = process.argv.slice(2)
-const db = openDatabase(path)
+const db = openSqlite(path)
 const shop = catalog(db, { cacheSize: 0 })
 const now = Math.floor(Date.now() / 1000)
 const time = page => {

@@ -7,13 +7,17 @@ import { existsSync } from 'node:fs'
 import { constants } from 'node:zlib'
 import { join } from 'node:path'
 import type { Duplex } from 'node:stream'
-import type { DB } from './db/migrate'
+import type { DB as Sqlite } from './db/migrate'
+import { sqliteOf, type DB } from './db/database'
 import type { Settings } from './settings'
 import { ApiError, MSG, type Envelope } from './envelope'
 import { parseQuery } from './params'
-import { keepPurging, sessions, type Shopper } from './session'
+import { keepPurging, sessions, type Sessions, type Shopper } from './session'
 import { catalog, type Catalog } from './catalog'
 import { clientDocuments } from './client'
+import { content, type Content } from './content'
+import { switches, type Switches } from './switches'
+import { serveConsole } from './admin/console'
 import { registerCors } from './cors'
 import { installSandbox } from './sandbox'
 import { orders, type Orders } from './orders'
@@ -51,9 +55,16 @@ export const BODY_LIMIT = 1024 * 1024
 const API = /^\/+api(\/|\?|$)/
 
 export interface Services {
+  /** the database on either engine (Kysely); a data module takes it when it is built here */
   db: DB
+  /** the same SQLite connection, for the modules not yet moved onto `db`; gone once they are */
+  sqlite: Sqlite
   settings: Settings
   catalog: Catalog
+  /** the shop's switches: their one reader */
+  switches: Switches
+  /** banners, navigation, articles, custom forms */
+  content: Content
   orders: Orders
   /** payments of goods orders and of any other kind that registers itself */
   payments: Payments
@@ -66,22 +77,24 @@ export interface Services {
   /** current time in whole Unix seconds (tests may fix the clock) */
   now(): number
   /** the shopper that a login token names, or null */
-  shopperByToken(token: unknown): Shopper | null
-  /** the shopper that the request's `token` header names, or null */
+  shopperByToken(token: unknown): Promise<Shopper | null>
+  /** the shopper that the request's `token` header names, or null (read once per request, before its handler) */
   shopper(req: FastifyRequest): Shopper | null
   /** the same, refusing the request when nobody is signed in */
   requireShopper(req: FastifyRequest): Shopper
   /** an address the client can use unchanged for a picture the backend stores as a relative path */
   absoluteUrl(path: string): string
   /** a new login token for a shopper */
-  mintToken(userId: number): string
+  mintToken(userId: number, ttl?: number): Promise<string>
   /** ends the session of a token */
-  signOut(token: unknown): void
+  signOut(token: unknown): Promise<void>
+  /** login sessions and whether a shopper exists */
+  sessions: Sessions
   codes: ReturnType<typeof smsCodes>
   accounts: ReturnType<typeof accounts>
   uploads: Uploads
   /** the WeChat identity behind a profile's proof, or null when it cannot be verified */
-  verifyWechat(proof: unknown): WechatIdentity | null
+  verifyWechat(proof: unknown): Promise<WechatIdentity | null>
   /** the providers' stand-ins, while the sandbox is on */
   sandbox: { sms: SmsOutbox, wechat: SandboxWechat } | null
 }
@@ -93,6 +106,7 @@ declare module 'fastify' {
 }
 
 export interface AppOptions {
+  /** from `openDatabase(settings)`, migrated */
   db: DB
   settings: Settings
   /** milliseconds since the epoch; defaults to the system clock */
@@ -101,7 +115,9 @@ export interface AppOptions {
 }
 
 export function buildApp(opts: AppOptions): FastifyInstance {
-  const { db, settings } = opts
+  const { settings } = opts
+  const kdb = opts.db
+  const db = sqliteOf(kdb)
   const clock = opts.clock ?? Date.now
   const { timeouts } = settings
   const app = Fastify({
@@ -124,15 +140,19 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     },
   })
 
-  const session = sessions(db)
-  const stand = settings.sandbox ? { sms: smsOutbox(line => app.log.warn(line)), wechat: sandboxWechat() } : null
+  const session = sessions(kdb)
+  const stand = settings.sandbox ? { sms: smsOutbox(kdb, line => app.log.warn(line)), wechat: sandboxWechat(kdb) } : null
   const sms = stand?.sms ?? noSmsProvider
   const seen = new WeakMap<FastifyRequest, Shopper | null>()
   const now = () => Math.floor(clock() / 1000)
+  const config = switches(kdb)
   const svc: Services = {
-    db,
+    db: kdb,
+    sqlite: db,
     settings,
     catalog: catalog(db),
+    switches: config,
+    content: content(kdb, config),
     orders: orders(db, { closeAfterSec: settings.unpaidCloseMinutes * 60, maxUnpaid: settings.maxUnpaidOrders, maxLineNum: settings.maxLineNum }),
     payments: payments(db),
     vip: membership(db),
@@ -140,10 +160,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     afterSales: null as unknown as AfterSales,
     now,
     shopperByToken: token => session.resolve(token, now()),
-    shopper(req) {
-      if (!seen.has(req)) seen.set(req, svc.shopperByToken(req.headers.token))
-      return seen.get(req) ?? null
-    },
+    shopper: req => seen.get(req) ?? null,
     requireShopper(req) {
       const s = svc.shopper(req)
       if (!s) throw new ApiError(MSG.login)
@@ -154,13 +171,14 @@ export function buildApp(opts: AppOptions): FastifyInstance {
       if (!path || /^https?:\/\//.test(path)) return path
       return `${settings.publicUrl}${path.startsWith('/') ? path : '/api/' + path}`
     },
-    mintToken: userId => session.mint(userId, now()),
+    mintToken: (userId, ttl) => session.mint(userId, now(), ttl),
     signOut: token => session.revoke(token),
-    codes: smsCodes(db, sms),
-    accounts: accounts(db),
+    sessions: session,
+    codes: smsCodes(kdb, sms),
+    accounts: accounts(kdb),
     uploads: uploads(db, settings.uploadDir, [`EXISTS (SELECT 1 FROM refunds WHERE instr(imgs, '"' || @path || '"') > 0)`]),
     // no WeChat provider is set up outside the sandbox, so no profile can be verified there
-    verifyWechat: proof => stand?.wechat.verify(proof, now()) ?? null,
+    verifyWechat: async proof => await stand?.wechat.verify(proof, now()) ?? null,
     sandbox: stand,
   }
   svc.afterSales = afterSales(db, { orders: svc.orders, payments: svc.payments, now, returnAddress: () => returnAddress(db) })
@@ -168,7 +186,11 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   // the sandbox's provider refunds at once; a real provider's refund plugs in here
   svc.payments.useRefunds(settings.sandbox ? sandboxRefunds : null)
   app.decorate('svc', svc)
-  const stopPurging = keepPurging(db, now)
+  // the shopper a request's token names is read once, before its handler, which then asks svc.shopper(req)
+  app.addHook('preHandler', async req => {
+    if (req.headers.token !== undefined) seen.set(req, await svc.shopperByToken(req.headers.token))
+  })
+  const stopPurging = keepPurging(kdb, now, err => app.log.error(err))
   app.addHook('onClose', async () => stopPurging())
 
   // No limit unless a route asks for its own: `config: { rateLimit: { max, timeWindow, keyGenerator? } }`
@@ -244,11 +266,12 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   }
   if (settings.sandbox) installSandbox(app)
   if (client) serveClient(app, settings.appDist)
+  serveConsole(app, settings.adminDist)
   return app
 }
 
 /** The shop's return address (the `return_address` switch), shown to a shopper whose return was approved. */
-function returnAddress(db: DB): string {
+function returnAddress(db: Sqlite): string {
   const row = db.prepare<[], { value: string }>("SELECT value FROM sys_config WHERE key = 'return_address'").get()
   const v = row ? JSON.parse(row.value) as unknown : ''
   return typeof v === 'string' ? v : ''

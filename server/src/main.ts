@@ -1,18 +1,26 @@
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 import { buildApp } from './app'
-import { migrate, openDatabase } from './db/migrate'
+import { DatabaseUnreachable, openDatabase, sqliteOf } from './db/database'
+import { migrate } from './db/migrate'
 import { isSeeded, seed } from './db/seed'
 import { fromEnv } from './settings'
 import { sandboxNotice } from './sandbox'
 
 const settings = fromEnv()
-if (settings.dbPath !== ':memory:') mkdirSync(dirname(settings.dbPath), { recursive: true })
-const db = openDatabase(settings.dbPath)
-migrate(db)
-if (!isSeeded(db)) {
-  seed(db)
-  console.log(`seeded the demo shop into ${settings.dbPath}`)
+if (!settings.databaseUrl && settings.dbPath !== ':memory:') mkdirSync(dirname(settings.dbPath), { recursive: true })
+let db
+try {
+  db = await openDatabase(settings)
+} catch (err) {
+  if (!(err instanceof DatabaseUnreachable)) throw err
+  console.error(err.message)
+  process.exit(1)
+}
+await migrate(db)
+if (!isSeeded(sqliteOf(db))) {
+  seed(sqliteOf(db))
+  console.log(`seeded the demo shop into ${settings.databaseUrl ? 'the database of DATABASE_URL' : settings.dbPath}`)
 }
 
 const app = buildApp({ db, settings, logger: { level: 'warn' } })
@@ -25,8 +33,7 @@ console.log(sandboxNotice(settings))
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
     app.close().finally(() => {
-      db.close()
-      process.exit(0)
+      void db.destroy().finally(() => process.exit(0))
     })
   })
 }

@@ -45,7 +45,7 @@ export function pricing(db: DB) {
   const product = db.prepare<[number], Product>('SELECT goods_id, goods_name, price, vip_price, stock, imgs, shipping_fee, fx, style FROM products WHERE goods_id = ? AND on_sale = 1')
   const skuCount = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM skus WHERE goods_id = ?')
   const sku = db.prepare<[number, number], Sku>('SELECT id, price, stock, s1, s2, s3 FROM skus WHERE id = ? AND goods_id = ?')
-  const valueName = db.prepare<[number], { name: string }>('SELECT name FROM sku_values WHERE id = ?')
+  const skuValue = db.prepare<[number], { name: string, img: string }>('SELECT name, img FROM sku_values WHERE id = ?')
   const discount = db.prepare<[number], { reduce_price: number, start_at: number, end_at: number, repeat_every: number }>('SELECT reduce_price, start_at, end_at, repeat_every FROM discounts WHERE goods_id = ?')
   const group = db.prepare<[number], { price: number, user_num: number, hours: number, is_new_user: number }>('SELECT price, user_num, hours, is_new_user FROM pt_goods WHERE goods_id = ?')
   const welfare = db.prepare<[number, number, string], { rebate: number }>(`
@@ -77,13 +77,17 @@ export function pricing(db: DB) {
     let stock = p.stock
     let skuId: number | null = null
     let skuName = ''
+    // the picture of the chosen SKU (its coloured value) where it has one, so the order shows what was bought
+    let imgs = p.imgs
     if (skuCount.get(p.goods_id)!.n > 0) {
       const s = req.sku_id ? sku.get(req.sku_id, p.goods_id) : undefined
       if (s) {
         base = s.price
         stock = s.stock
         skuId = s.id
-        skuName = [s.s1, s.s2, s.s3].filter((v): v is number => v !== null).map(v => valueName.get(v)?.name ?? '').join(' ')
+        const values = [s.s1, s.s2, s.s3].filter((v): v is number => v !== null).map(v => skuValue.get(v))
+        skuName = values.map(v => v?.name ?? '').join(' ')
+        imgs = values.find(v => v?.img)?.img ?? imgs
       } else if (!estimate) throw new ApiError(`请重新选择「${p.goods_name}」的规格`)
     }
     if (!estimate && stock < req.num) throw new ApiError(`「${p.goods_name}」库存不足`)
@@ -106,7 +110,7 @@ export function pricing(db: DB) {
       cardnumber: req.erp_goods_id ? req.cardnumber : '',
       goods_name: p.goods_name,
       sku_name: skuName,
-      imgs: p.imgs,
+      imgs,
       price,
       num: req.num,
       total: price * req.num,

@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto'
-import type { DB } from './db/migrate'
+import type { Conn } from './db/database'
 
 const DAY = 86400
 /** how long a login token lasts */
@@ -22,44 +22,50 @@ export interface Shopper {
 }
 
 /** Issues a new login token for a shopper; the caller hands it out once, only its hash is kept. */
-export function mintToken(db: DB, userId: number, nowSec = Math.floor(Date.now() / 1000), ttl = TOKEN_TTL): string {
+export async function mintToken(db: Conn, userId: number, nowSec = Math.floor(Date.now() / 1000), ttl = TOKEN_TTL): Promise<string> {
   const token = randomBytes(32).toString('hex')
-  db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
-    .run(hashToken(token), userId, nowSec, nowSec + ttl)
+  await db.insertInto('sessions').values({ token_hash: hashToken(token), user_id: userId, created_at: nowSec, expires_at: nowSec + ttl }).execute()
   return token
 }
 
 /** Drops the sessions that have run out; answers how many went. */
-export function purgeExpired(db: DB, nowSec: number): number {
-  return db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(nowSec).changes
+export async function purgeExpired(db: Conn, nowSec: number): Promise<number> {
+  const res = await db.deleteFrom('sessions').where('expires_at', '<=', nowSec).executeTakeFirst()
+  return Number(res.numDeletedRows)
 }
 
 const PURGE_EVERY_MS = 3600 * 1000
 
 /** Purges now and then every hour while the process runs; the answer stops it. */
-export function keepPurging(db: DB, now: () => number): () => void {
-  purgeExpired(db, now())
-  const timer = setInterval(() => purgeExpired(db, now()), PURGE_EVERY_MS)
+export function keepPurging(db: Conn, now: () => number, onError: (err: unknown) => void = () => {}): () => void {
+  const purge = () => { purgeExpired(db, now()).catch(onError) }
+  purge()
+  const timer = setInterval(purge, PURGE_EVERY_MS)
   timer.unref()
   return () => clearInterval(timer)
 }
 
-export function sessions(db: DB) {
-  const find = db.prepare<[string, number], Shopper>(`
-    SELECT u.id, u.nickname, u.headpic, u.mobile, u.sfm, u.shortname, u.points, u.web_auth, u.vip_until
-    FROM sessions s JOIN users u ON u.id = s.user_id
-    WHERE s.token_hash = ? AND s.expires_at > ?`)
-  const revoke = db.prepare('DELETE FROM sessions WHERE token_hash = ?')
+export function sessions(db: Conn) {
   return {
     /** The shopper that a token names, or null for a missing, unknown or expired token. */
-    resolve(token: unknown, nowSec: number): Shopper | null {
+    async resolve(token: unknown, nowSec: number): Promise<Shopper | null> {
       if (typeof token !== 'string' || token.length < 16 || token.length > 256) return null
-      return find.get(hashToken(token), nowSec) ?? null
+      const found = await db.selectFrom('sessions as s').innerJoin('users as u', 'u.id', 's.user_id')
+        .select(['u.id', 'u.nickname', 'u.headpic', 'u.mobile', 'u.sfm', 'u.shortname', 'u.points', 'u.web_auth', 'u.vip_until'])
+        .where('s.token_hash', '=', hashToken(token)).where('s.expires_at', '>', nowSec)
+        .executeTakeFirst()
+      return found ?? null
     },
     mint: (userId: number, nowSec: number, ttl?: number) => mintToken(db, userId, nowSec, ttl),
     /** Ends the session a token names: that token signs nobody in from now on. */
-    revoke(token: unknown) {
-      if (typeof token === 'string' && token !== '') revoke.run(hashToken(token))
+    async revoke(token: unknown) {
+      if (typeof token === 'string' && token !== '') await db.deleteFrom('sessions').where('token_hash', '=', hashToken(token)).execute()
+    },
+    /** whether a shopper of this id exists */
+    async exists(userId: number): Promise<boolean> {
+      return !!await db.selectFrom('users').select('id').where('id', '=', userId).executeTakeFirst()
     },
   }
 }
+
+export type Sessions = ReturnType<typeof sessions>

@@ -8,12 +8,16 @@ export interface Settings {
   host: string
   /** SQLite file, or ":memory:" */
   dbPath: string
+  /** a PostgreSQL database (postgres://user:password@host/name); when set it wins over dbPath */
+  databaseUrl: string
   /** stand-ins for outside providers (demo token, bot shoppers, ...) are reachable only while this is on */
   sandbox: boolean
   /** the stand-ins answer clients on other machines too (a phone on the local network), not only loopback ones */
   sandboxRemote: boolean
   /** the built client, served at "/" when the folder exists */
   appDist: string
+  /** the built merchant console, served at "/admin/" when the folder exists */
+  adminDist: string
   /** an order still unpaid this many minutes after it was made is closed, giving back stock and coupon */
   unpaidCloseMinutes: number
   /** the newest app version the server offers, and its package */
@@ -120,10 +124,12 @@ export function fromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
     port: port(env.PORT),
     host,
     dbPath: dbPath === ':memory:' ? dbPath : resolve(dbPath),
+    databaseUrl: databaseUrl(env.DATABASE_URL),
     // a demo token for anyone is harmless only on a machine nobody else reaches
     sandbox: flag(env.SANDBOX, isLoopback(host)),
     sandboxRemote: flag(env.SANDBOX_REMOTE, false),
     appDist: resolve(env.APP_DIST?.trim() || resolve(repoRoot, 'app/dist')),
+    adminDist: resolve(env.ADMIN_DIST?.trim() || resolve(repoRoot, 'admin/dist')),
     unpaidCloseMinutes: count('ORDER_CLOSE_MINUTES', env.ORDER_CLOSE_MINUTES, 30),
     release: {
       versionName: env.APP_VERSION_NAME?.trim() || DEMO_RELEASE.versionName,
@@ -144,6 +150,13 @@ export function fromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
   }
 }
 
+function databaseUrl(value: string | undefined): string {
+  const v = value?.trim() ?? ''
+  if (v === '') return ''
+  if (!/^postgres(ql)?:\/\//.test(v)) throw new Error('DATABASE_URL must be a postgres:// address')
+  return v
+}
+
 function versionCode(value: string | undefined): number {
   if (value === undefined || value.trim() === '') return DEMO_RELEASE.versionCode
   const n = Number(value)
@@ -157,9 +170,11 @@ export function testSettings(over: Partial<Settings> = {}): Settings {
     port: 0,
     host: '127.0.0.1',
     dbPath: ':memory:',
+    databaseUrl: '',
     sandbox: true,
     sandboxRemote: false,
     appDist: resolve(serverRoot, '.no-client'),
+    adminDist: resolve(serverRoot, '.no-client'),
     publicUrl: '',
     apiOrigin: '',
     trustProxy: false,

@@ -7,7 +7,7 @@ let s: Shop
 let b: string
 beforeEach(async () => {
   s = await shop()
-  b = demoToken(s.db, OTHER_SHOPPER_ID, NOW)
+  b = await demoToken(s.db, OTHER_SHOPPER_ID, NOW)
 })
 afterEach(() => s.app.close())
 
@@ -56,9 +56,9 @@ describe('address book', () => {
 describe('held coupons', () => {
   it('lists every coupon the shopper holds with its status: unused, used, expired', async () => {
     await s.get('/api/coupon/add_coupon?id=2', { token: s.token })
-    s.db.prepare('UPDATE user_coupons SET state = 1 WHERE coupon_id = 5').run()
+    s.sqlite.prepare('UPDATE user_coupons SET state = 1 WHERE coupon_id = 5').run()
     s.clock.sec = NOW + 61 * 86400
-    const res = await s.get('/api/coupon/user/get_coupon', { token: demoToken(s.db, 1, s.clock.sec) })
+    const res = await s.get('/api/coupon/user/get_coupon', { token: await demoToken(s.db, 1, s.clock.sec) })
     expect(res.data).toEqual([
       { id: expect.any(Number), coupon_id: 2, name: '满减券', status: 3, full: 99, reduce: 10, end_time: expect.stringMatching(/^\d{4}-\d\d-\d\d$/), goods_ids: 0 },
       expect.objectContaining({ coupon_id: 5, status: 1, end_time: '' }),

@@ -69,10 +69,10 @@ describe('after-sales through the routes', () => {
   beforeEach(async () => { s = await shop() })
   afterEach(() => s.app.close())
 
-  const stock = () => s.db.prepare('SELECT stock FROM products WHERE goods_id = ?').pluck().get(CABLE) as number
-  const sales = () => s.db.prepare('SELECT sales FROM products WHERE goods_id = ?').pluck().get(CABLE) as number
-  const orderRow = (id: number) => s.db.prepare('SELECT payment_state, shipment_state, state FROM orders WHERE id = ?').get(id)
-  const lineOf = (orderId: number) => s.db.prepare('SELECT id FROM order_goods WHERE order_id = ?').pluck().get(orderId) as number
+  const stock = () => s.sqlite.prepare('SELECT stock FROM products WHERE goods_id = ?').pluck().get(CABLE) as number
+  const sales = () => s.sqlite.prepare('SELECT sales FROM products WHERE goods_id = ?').pluck().get(CABLE) as number
+  const orderRow = (id: number) => s.sqlite.prepare('SELECT payment_state, shipment_state, state FROM orders WHERE id = ?').get(id)
+  const lineOf = (orderId: number) => s.sqlite.prepare('SELECT id FROM order_goods WHERE order_id = ?').pluck().get(orderId) as number
   const decide = (id: number, action: string, reason = '') => s.post('/api/sandbox/refund/decide', { id, action, reason })
   const refunds = async (orderId: number, token = s.token) => (await s.get(`/api/order/user/get_refund?order_id=${orderId}`, { token })).data
 
@@ -97,7 +97,7 @@ describe('after-sales through the routes', () => {
     expect(await decide(asked.data, 'approve')).toMatchObject({ status: 200, data: { state: REFUNDED } })
     expect(orderRow(id)).toEqual({ payment_state: 1, shipment_state: 0, state: -2 })
     expect({ stock: stock(), sales: sales() }).toEqual(before)
-    expect(s.db.prepare("SELECT refunded FROM payments WHERE kind = 'goods' AND ref_id = ? AND state = 1").pluck().get(id)).toBe(3590)
+    expect(s.sqlite.prepare("SELECT refunded FROM payments WHERE kind = 'goods' AND ref_id = ? AND state = 1").pluck().get(id)).toBe(3590)
     const [r] = await refunds(id)
     expect(r).toMatchObject({ id: asked.data, state: REFUNDED, kind: 1, amount: 35.9, reason: '不想要了', refuse_reason: '', return_address: '' })
     expect(r.timeline.map((e: any) => e.text)).toEqual(['申请中', '退款中', '已退款'])
@@ -112,7 +112,7 @@ describe('after-sales through the routes', () => {
     const stockShipped = stock()
     expect((await s.get(`/api/order/user/refund_preview?order_id=${id}`, { token: s.token })).data).toMatchObject({ amount: 29.9, shipping_money: 0, kinds: [1, 2] })
     const pic = 'uploads/img/' + 'b'.repeat(32) + '.png'
-    s.db.prepare("INSERT INTO uploads (name, user_id, mime, bytes, created_at) VALUES (?, 1, 'image/png', 10, ?)").run(pic.slice(12), NOW)
+    s.sqlite.prepare("INSERT INTO uploads (name, user_id, mime, bytes, created_at) VALUES (?, 1, 'image/png', 10, ?)").run(pic.slice(12), NOW)
     const asked = await apply(id, { kind: 2, reason: '质量问题', desc: '屏幕有划痕', imgs: [pic] })
     expect(asked.status).toBe(200)
     expect(await s.post('/api/order/user/refund_ship', { id: asked.data, company: '顺丰速运', number: 'SF1234567890' }, { token: s.token })).toMatchObject({ status: 400, msg: '商家同意退货后才能填写退货物流' })
@@ -138,17 +138,17 @@ describe('after-sales through the routes', () => {
     expect(await s.post('/api/order/user/refund_cancel', { id: second.data }, { token: s.token })).toMatchObject({ status: 200, msg: '已撤销申请' })
     expect(orderRow(id)).toMatchObject({ state: 0 })
     expect((await s.get(`/api/order/user/get_order_one?id=${id}`, { token: s.token })).data).toMatchObject({ after_sales: 0, ordergoods: [{ refund_num: 0 }] })
-    expect(s.db.prepare('SELECT SUM(refunded) FROM payments').pluck().get()).toBe(0)
+    expect(s.sqlite.prepare('SELECT SUM(refunded) FROM payments').pluck().get()).toBe(0)
   })
 
   it('a partial refund keeps the coupon used and takes its share off; the whole rest gives the coupon back', async () => {
     await s.get('/api/coupon/add_coupon?id=2', { token: s.token })
-    const held = s.db.prepare('SELECT id FROM user_coupons WHERE user_id = 1 AND coupon_id = 2').pluck().get() as number
+    const held = s.sqlite.prepare('SELECT id FROM user_coupons WHERE user_id = 1 AND coupon_id = 2').pluck().get() as number
     const id = await paidOrder(4, { coupon_id: held }, 109.6)
     const part = await apply(id, { lines: [{ id: lineOf(id), num: 1 }] })
     await decide(part.data, 'approve')
     expect((await refunds(id))[0].amount).toBe(27.4)
-    const couponState = () => s.db.prepare('SELECT state FROM user_coupons WHERE id = ?').pluck().get(held)
+    const couponState = () => s.sqlite.prepare('SELECT state FROM user_coupons WHERE id = ?').pluck().get(held)
     expect(couponState()).toBe(1)
     expect((await s.get(`/api/order/user/refund_preview?order_id=${id}`, { token: s.token })).data).toMatchObject({ amount: 82.2, lines: [{ max_num: 3 }] })
     const rest = await apply(id, { lines: [{ id: lineOf(id), num: 3 }] })
@@ -163,7 +163,7 @@ describe('after-sales through the routes', () => {
     const [a, b] = await Promise.all([apply(id, { request_key: 'k1' }), apply(id, { request_key: 'k1' })])
     expect(a).toMatchObject({ status: 200 })
     expect(b).toMatchObject({ status: 200, data: a.data })
-    expect(s.db.prepare('SELECT COUNT(*) FROM refunds').pluck().get()).toBe(1)
+    expect(s.sqlite.prepare('SELECT COUNT(*) FROM refunds').pluck().get()).toBe(1)
   })
 
   it('two approvals, or an approval racing a cancel: one wins, the other is refused, the money goes back once', async () => {
@@ -175,18 +175,18 @@ describe('after-sales through the routes', () => {
     const second = await apply(other)
     const raced = await Promise.all([decide(second.data, 'approve'), s.post('/api/order/user/refund_cancel', { id: second.data }, { token: s.token })])
     expect(raced.map(a => a.status).sort()).toEqual([200, 400])
-    expect(s.db.prepare('SELECT refunded FROM payments WHERE state = 1 ORDER BY id').pluck().all()).toEqual([3590, raced[0].status === 200 ? 3590 : 0])
+    expect(s.sqlite.prepare('SELECT refunded FROM payments WHERE state = 1 ORDER BY id').pluck().all()).toEqual([3590, raced[0].status === 200 ? 3590 : 0])
   })
 
   it.each([
-    ['another shopper\'s order', () => ({ token: demoToken(s.db, OTHER_SHOPPER_ID, NOW) }), '订单不存在'],
+    ['another shopper\'s order', async () => ({ token: await demoToken(s.db, OTHER_SHOPPER_ID, NOW) }), '订单不存在'],
     ['an unpaid order', () => ({ unpaid: true }), '订单未支付，无需退款'],
     ['a return of goods not shipped', () => ({ body: { kind: 2 } }), '订单未发货，请选择仅退款'],
     ['a reason not on the list', () => ({ body: { reason: '随便' } }), '请选择售后原因'],
     ['seven photos', () => ({ body: { imgs: Array.from({ length: 7 }, (_, i) => `uploads/img/${String(i).padStart(32, 'c')}.png`) } }), '最多上传6张图片'],
     ['a photo that is not the shopper\'s upload', () => ({ body: { imgs: ['uploads/img/' + 'd'.repeat(32) + '.png'] } }), '图片无效，请重新上传'],
   ])('refuses %s with a clear message', async (_, arrange, msg) => {
-    const how = arrange() as { token?: string, unpaid?: boolean, body?: Record<string, unknown> }
+    const how = await arrange() as { token?: string, unpaid?: boolean, body?: Record<string, unknown> }
     let id: number
     if (how.unpaid) id = (await s.post('/api/order/create', { total_price: 35.9, drive_type: '快递', json: { [CABLE]: { goods_id: CABLE, num: 1 } } }, { token: s.token })).data
     else id = await paidOrder()
@@ -197,7 +197,7 @@ describe('after-sales through the routes', () => {
     const made = await s.post('/api/pt/create_pt_item', { total_price: 138, drive_type: '快递', json: { [DEMO.groupBuy]: { goods_id: DEMO.groupBuy, num: 1 } } }, { token: s.token })
     const pre = await s.post('/api/order/pay/pre_app', { id: made.data }, { token: s.token })
     await s.post('/api/sandbox/pay/complete', { pay_no: pre.data.pay_no })
-    const item = s.db.prepare('SELECT item_id FROM orders WHERE id = ?').pluck().get(made.data)
+    const item = s.sqlite.prepare('SELECT item_id FROM orders WHERE id = ?').pluck().get(made.data)
     await s.post('/api/sandbox/pt/expire', { id: item })
     expect(await refunds(made.data)).toEqual([expect.objectContaining({ state: REFUNDED, kind: 1, amount: 138, reason: '拼团失败' })])
   })

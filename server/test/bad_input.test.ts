@@ -27,8 +27,8 @@ const structured = (v: unknown) => typeof v === 'object' && v !== null
 const fresh = () => mintToken(s.db, 1, NOW)
 // each route calls from a loopback address of its own, so that limits shared per client (the sandbox's) are not used up by other rows
 const KEYS = Object.keys(ROUTES)
-const call = (key: string, params: Record<string, unknown>) =>
-  s.app.inject({ ...routeRequest(key, params, fresh()), remoteAddress: `127.0.${Math.floor(KEYS.indexOf(key) / 250)}.${(KEYS.indexOf(key) % 250) + 1}` })
+const call = async (key: string, params: Record<string, unknown>) =>
+  s.app.inject({ ...routeRequest(key, params, await fresh()), remoteAddress: `127.0.${Math.floor(KEYS.indexOf(key) / 250)}.${(KEYS.indexOf(key) % 250) + 1}` })
 
 function expectEnvelope(res: { statusCode: number, body: string, headers: Record<string, unknown> }) {
   expect(res.statusCode).toBe(200)
@@ -108,7 +108,7 @@ describe.each(Object.keys(ROUTES))('%s', key => {
       ['text/plain', 'id=1'],
     ]
     for (const [type, payload] of bodies) {
-      const res = await s.app.inject({ method, url: path, headers: { token: fresh(), 'content-type': type }, payload })
+      const res = await s.app.inject({ method, url: path, headers: { token: await fresh(), 'content-type': type }, payload })
       answers(res)
     }
   })

@@ -31,7 +31,7 @@ describe('paging', () => {
 
   it('orders "price" from dear to cheap across pages', async () => {
     const { seen } = await allPages('/api/product/get_recent?order=price')
-    const prices = seen.map(id => Number(s.db.prepare('SELECT price FROM products WHERE goods_id = ?').pluck().get(id)))
+    const prices = seen.map(id => Number(s.sqlite.prepare('SELECT price FROM products WHERE goods_id = ?').pluck().get(id)))
     expect(prices).toEqual([...prices].sort((a, b) => b - a))
   })
 
@@ -50,7 +50,7 @@ describe('paging', () => {
 })
 
 describe('category and brand filters', () => {
-  const categoryOf = (id: number) => s.db.prepare('SELECT c.category_id, c.pid FROM products p JOIN categories c ON c.category_id = p.category_id WHERE goods_id = ?').get(id) as { category_id: number, pid: number }
+  const categoryOf = (id: number) => s.sqlite.prepare('SELECT c.category_id, c.pid FROM products p JOIN categories c ON c.category_id = p.category_id WHERE goods_id = ?').get(id) as { category_id: number, pid: number }
 
   it('a top category lists the products of its sub-categories', async () => {
     const res = await s.get('/api/product/get_cate_pros?order=price&id=1&page=1&brand_id=0')
@@ -178,9 +178,9 @@ describe('welfare card', () => {
   })
 
   it('keeps the card for a signed-in shopper', async () => {
-    const token = mintToken(s.db, 2, NOW)
+    const token = await mintToken(s.db, 2, NOW)
     await s.get(`/api/user_erp/bind?cardnumber=${DEMO_CARD}&quiet=1`, { token })
-    expect(s.db.prepare('SELECT cardnumber FROM erp_bindings WHERE user_id = 2').pluck().all()).toEqual([DEMO_CARD])
+    expect(s.sqlite.prepare('SELECT cardnumber FROM erp_bindings WHERE user_id = 2').pluck().all()).toEqual([DEMO_CARD])
   })
 
   it('lists the range at the welfare price, 20 a page', async () => {

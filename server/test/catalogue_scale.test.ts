@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { catalog, listQuery, type ListQuery } from '../src/catalog'
-import { openDatabase } from '../src/db/migrate'
+import { openSqlite } from '../src/db/database'
 import { growCatalogue } from '../src/db/seed'
 import { readCache } from '../src/readCache'
 import { NOW, shop, type Shop } from './helpers'
@@ -13,7 +13,7 @@ const PRODUCTS = 3000
 let s: Shop
 beforeAll(async () => {
   s = await shop()
-  growCatalogue(s.db, PRODUCTS, NOW)
+  growCatalogue(s.sqlite, PRODUCTS, NOW)
 })
 afterAll(() => s.app.close())
 
@@ -43,7 +43,7 @@ describe('every list order reads its page from an index, never sorting the table
   /** The plan of the page read (the statement's inner query), one line a step. */
   function pagePlan(q: ListQuery, categories: number[] = []) {
     const { sql, args } = listQuery(q, categories)
-    const rows = s.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...args) as { id: number, parent: number, detail: string }[]
+    const rows = s.sqlite.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...args) as { id: number, parent: number, detail: string }[]
     const page = rows.find(r => r.detail.startsWith('CO-ROUTINE'))!
     const inside = new Set([page.id])
     for (const r of rows) if (inside.has(r.parent)) inside.add(r.id)
@@ -77,13 +77,13 @@ describe('list answers kept while the catalogue stays the same', () => {
 
   it('a change to a product shows in the next answer', async () => {
     const before = (await page1()).data[0] as Summary
-    s.db.prepare("UPDATE products SET goods_name = '改名后的手机' WHERE goods_id = ?").run(before.goods_id)
+    s.sqlite.prepare("UPDATE products SET goods_name = '改名后的手机' WHERE goods_id = ?").run(before.goods_id)
     expect((await page1()).data[0]).toMatchObject({ goods_id: before.goods_id, goods_name: '改名后的手机' })
   })
 
   it('a discount leaves the list when it ends, a repeating one shows its next window, and a clock set back reads again', async () => {
     const first = (await page1()).data[0] as Summary
-    s.db.prepare("INSERT INTO discounts (goods_id, reduce_price, label, start_at, end_at, repeat_every) VALUES (?, 500, '一小时特惠', ?, ?, 0)")
+    s.sqlite.prepare("INSERT INTO discounts (goods_id, reduce_price, label, start_at, end_at, repeat_every) VALUES (?, 500, '一小时特惠', ?, ?, 0)")
       .run(first.goods_id, NOW - 60, NOW + 3600)
     const buds = () => s.get('/api/product/get_cate_pros?id=12&page=1').then(r => r.data.find((p: Summary) => p.goods_id === 3).discount)
     try {
@@ -97,12 +97,12 @@ describe('list answers kept while the catalogue stays the same', () => {
       expect(await buds()).toEqual(budsNow)
     } finally {
       s.clock.sec = NOW
-      s.db.prepare('DELETE FROM discounts WHERE goods_id = ?').run(first.goods_id)
+      s.sqlite.prepare('DELETE FROM discounts WHERE goods_id = ?').run(first.goods_id)
     }
   })
 
   it('answers are shared and frozen, so no caller can change what the next shopper sees', () => {
-    const shared = catalog(s.db)
+    const shared = catalog(s.sqlite)
     const a = shared.list({ page: 2, order: 'sales' }, NOW)
     expect(shared.list({ page: 2, order: 'sales' }, NOW)).toBe(a)
     expect(Object.isFrozen(a) && Object.isFrozen(a[0])).toBe(true)
@@ -111,19 +111,19 @@ describe('list answers kept while the catalogue stays the same', () => {
 
 describe('readCache', () => {
   it('keeps at most its size, the least recently used dropped first; a read inside a transaction is not kept', () => {
-    const keep = readCache<number>(s.db, 2)
+    const keep = readCache<number>(s.sqlite, 2)
     const reads: string[] = []
     const get = (key: string) => keep(key, NOW, () => { reads.push(key); return { value: reads.length, until: Infinity } })
     get('a'); get('b'); get('a'); get('c'); get('a'); get('b')
     expect(reads).toEqual(['a', 'b', 'c', 'b'])
-    s.db.transaction(() => { get('a'); get('a') })()
+    s.sqlite.transaction(() => { get('a'); get('a') })()
     expect(reads.slice(4)).toEqual(['a', 'a'])
   })
 
   it('a commit by another connection ends what was kept', () => {
     const dir = mkdtempSync(join(tmpdir(), 'quorvi-cache-'))
-    const one = openDatabase(join(dir, 'shop.db'))
-    const other = openDatabase(join(dir, 'shop.db'))
+    const one = openSqlite(join(dir, 'shop.db'))
+    const other = openSqlite(join(dir, 'shop.db'))
     try {
       one.exec('CREATE TABLE t (n INTEGER)')
       const keep = readCache<number>(one, 8)

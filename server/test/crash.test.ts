@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import Database from 'better-sqlite3'
-import { openDatabase } from '../src/db/migrate'
+import { openSqlite } from '../src/db/database'
 import { DEMO } from '../src/db/seed'
 
 /** a product without SKUs, in stock */
@@ -48,7 +48,7 @@ async function call(url: string, path: string, body: unknown, token?: string) {
 
 describe('a killed server', () => {
   it('commits to disk before it acknowledges (WAL, synchronous FULL)', () => {
-    const db = openDatabase(join(dir, 'settings.db'))
+    const db = openSqlite(join(dir, 'settings.db'))
     expect(db.pragma('journal_mode', { simple: true })).toBe('wal')
     expect(db.pragma('synchronous', { simple: true })).toBe(2)
     db.close()

@@ -12,16 +12,16 @@ afterEach(() => s.app.close())
 
 const A = 1
 const C = 3
-const sfmOf = (userId: number) => s.db.prepare('SELECT sfm FROM users WHERE id = ?').pluck().get(userId) as string
-const tokenOf = (userId: number) => (userId === A ? s.token : demoToken(s.db, userId, s.clock.sec))
-const fxOf = (goodsId: number) => s.db.prepare('SELECT fx FROM products WHERE goods_id = ?').pluck().get(goodsId) as number
+const sfmOf = (userId: number) => s.sqlite.prepare('SELECT sfm FROM users WHERE id = ?').pluck().get(userId) as string
+const tokenOf = async (userId: number) => (userId === A ? s.token : await demoToken(s.db, userId, s.clock.sec))
+const fxOf = (goodsId: number) => s.sqlite.prepare('SELECT fx FROM products WHERE goods_id = ?').pluck().get(goodsId) as number
 
 /** An order of `num` of a product by `buyer`, through the link of whoever owns `sfm`; its id. */
 async function order(buyer: number, goodsId: number, num: number, sfm: string) {
   const body = (total: unknown) => ({ total_price: total, drive_type: '快递', sfm, json: { [goodsId]: { goods_id: goodsId, num, sku_id: 0 } } })
   // the refusal of a wrong total says the right one
-  const quote = await s.post('/api/order/create', body(0), { token: tokenOf(buyer) })
-  const res = await s.post('/api/order/create', body(quote.data.total_price), { token: tokenOf(buyer) })
+  const quote = await s.post('/api/order/create', body(0), { token: await tokenOf(buyer) })
+  const res = await s.post('/api/order/create', body(quote.data.total_price), { token: await tokenOf(buyer) })
   expect(res).toMatchObject({ status: 200 })
   return res.data as number
 }
@@ -34,13 +34,13 @@ const pay = (buyer: number, orderId: number) => {
 /** The order is shipped, received by its buyer, and its settlement period ended at once. */
 async function settle(buyer: number, orderId: number) {
   expect((await s.post('/api/sandbox/order/ship', { id: orderId })).status).toBe(200)
-  expect((await s.post('/api/order/user/receive', { id: orderId }, { token: tokenOf(buyer) })).status).toBe(200)
+  expect((await s.post('/api/order/user/receive', { id: orderId }, { token: await tokenOf(buyer) })).status).toBe(200)
   expect(await s.post('/api/sandbox/fx/settle', { order_id: orderId })).toMatchObject({ status: 200 })
 }
 
-const money = async (userId = A) => (await s.get('/api/fx/user/get_fx_money', { token: tokenOf(userId) })).data
-const apply = (userId = A, extra: Record<string, unknown> = {}) =>
-  s.post('/api/fx/user/apply_api', { bk_name: '招商银行', bk_uname: '林小满', card: '6225 8801 1234 5678', ...extra }, { token: tokenOf(userId) })
+const money = async (userId = A) => (await s.get('/api/fx/user/get_fx_money', { token: await tokenOf(userId) })).data
+const apply = async (userId = A, extra: Record<string, unknown> = {}) =>
+  s.post('/api/fx/user/apply_api', { bk_name: '招商银行', bk_uname: '林小满', card: '6225 8801 1234 5678', ...extra }, { token: await tokenOf(userId) })
 
 describe('commission from paid orders', () => {
   it('a paid order through a reseller\'s link credits its commission once and binds the buyer', async () => {
@@ -54,7 +54,7 @@ describe('commission from paid orders', () => {
     expect(await money()).toMatchObject({ money: '0.00', settling_money: due })
     await settle(B, id)
     expect(await money()).toMatchObject({ money: due, settling_money: '0.00' })
-    expect(s.db.prepare('SELECT COUNT(*) FROM fx_commissions').pluck().get()).toBe(1)
+    expect(s.sqlite.prepare('SELECT COUNT(*) FROM fx_commissions').pluck().get()).toBe(1)
     const bound = (await s.get('/api/fx/user/get_bind_user', { token: s.token })).data
     expect(bound).toEqual([{ user: { nickname: '陈一鸣', headpic: expect.stringMatching(/static\/avatar\/2\.svg$/) }, create_time: expect.any(String) }])
     const records = (await s.get('/api/fx/user/get_userRecord', { token: s.token })).data
@@ -67,8 +67,8 @@ describe('commission from paid orders', () => {
     ['an unknown code', (id: number) => pay(B, id), () => 'NOPE'],
   ])('credits nothing for %s', async (_n, after, sfm) => {
     after(await order(B, DEMO.commission, 1, sfm()))
-    expect(s.db.prepare('SELECT COUNT(*) FROM fx_commissions').pluck().get()).toBe(0)
-    expect(s.db.prepare('SELECT COUNT(*) FROM fx_bindings').pluck().get()).toBe(0)
+    expect(s.sqlite.prepare('SELECT COUNT(*) FROM fx_commissions').pluck().get()).toBe(0)
+    expect(s.sqlite.prepare('SELECT COUNT(*) FROM fx_bindings').pluck().get()).toBe(0)
   })
 
   it('credits nothing for goods that pay no commission, and a later reseller does not take a bound buyer', async () => {
@@ -77,14 +77,14 @@ describe('commission from paid orders', () => {
     expect((await money()).money).toBe('0.00')
     pay(B, await order(B, DEMO.commission, 1, sfmOf(A)))
     pay(B, await order(B, DEMO.commission, 1, sfmOf(C)))
-    expect(s.db.prepare('SELECT user_id, agent_id FROM fx_bindings').all()).toEqual([{ user_id: B, agent_id: A }])
+    expect(s.sqlite.prepare('SELECT user_id, agent_id FROM fx_bindings').all()).toEqual([{ user_id: B, agent_id: A }])
   })
 
   it('a refunded order takes its commission back', async () => {
     const id = await order(B, DEMO.commission, 1, sfmOf(A))
     pay(B, id)
-    const line = s.db.prepare('SELECT id FROM order_goods WHERE order_id = ?').pluck().get(id)
-    const asked = await s.post('/api/order/user/refund_apply', { order_id: id, lines: [{ id: line, num: 1 }], reason: '不想要了' }, { token: tokenOf(B) })
+    const line = s.sqlite.prepare('SELECT id FROM order_goods WHERE order_id = ?').pluck().get(id)
+    const asked = await s.post('/api/order/user/refund_apply', { order_id: id, lines: [{ id: line, num: 1 }], reason: '不想要了' }, { token: await tokenOf(B) })
     expect((await s.post('/api/sandbox/refund/decide', { id: asked.data, action: 'approve' })).data.state).toBe(4)
     expect(await money()).toMatchObject({ money: '0.00', settling_money: '0.00' })
     expect((await s.get('/api/fx/user/get_userRecord', { token: s.token })).data).toEqual([])
@@ -104,7 +104,7 @@ describe('commission from paid orders', () => {
     pay(B, await order(B, DEMO.commission, 1, sfmOf(A)))
     pay(A, await order(A, DEMO.commission, 3, sfmOf(C)))
     const { data } = await s.get('/api/fx/user/get_fx_rank', { token: s.token })
-    const other = s.db.prepare('SELECT nickname FROM users WHERE id = ?').pluck().get(C) as string
+    const other = s.sqlite.prepare('SELECT nickname FROM users WHERE id = ?').pluck().get(C) as string
     expect(data.rank.map((r: any) => r.agent.nickname)).toEqual([other[0] + '**', '林小满'])
     expect(data.self).toEqual({ total_money: (fxOf(DEMO.commission) / 100).toFixed(2), rank: 2 })
   })
@@ -124,35 +124,35 @@ describe('withdrawal', () => {
     expect(await apply()).toMatchObject({ status: 400, msg: '暂无可提现的佣金' })
     const records = (await s.get('/api/fx/user/get_fx_record', { token: s.token })).data
     expect(records).toEqual([{ money: earned(), card: '6225880112345678', update_time: expect.any(String), status: 0 }])
-    s.db.prepare('UPDATE fx_withdrawals SET status = 1').run()
+    s.sqlite.prepare('UPDATE fx_withdrawals SET status = 1').run()
     expect(await money()).toMatchObject({ money: '0.00', already_money: earned(), pending_money: '0.00' })
-    s.db.prepare('UPDATE fx_withdrawals SET status = 2').run()
+    s.sqlite.prepare('UPDATE fx_withdrawals SET status = 2').run()
     expect(await money()).toMatchObject({ money: earned(), already_money: '0.00', pending_money: '0.00' })
   })
 
   it('never takes more than is available, however many applications arrive at once', async () => {
     const answers = await Promise.all(Array.from({ length: 6 }, () => apply()))
     expect(answers.filter(a => a.status === 200)).toHaveLength(1)
-    expect(s.db.prepare('SELECT SUM(money) FROM fx_withdrawals').pluck().get()).toBe(fxOf(DEMO.commission))
+    expect(s.sqlite.prepare('SELECT SUM(money) FROM fx_withdrawals').pluck().get()).toBe(fxOf(DEMO.commission))
   })
 
   it.each([
-    ['below the shop\'s minimum', () => s.db.prepare("UPDATE sys_config SET value = '1000' WHERE key = 'min_money'").run(), {}, '提现金额小于1000元'],
+    ['below the shop\'s minimum', () => s.sqlite.prepare("UPDATE sys_config SET value = '1000' WHERE key = 'min_money'").run(), {}, '提现金额小于1000元'],
     ['with a card number that is none', () => {}, { card: '12ab' }, '银行卡号格式错误'],
     ['without a bank name', () => {}, { bk_name: '' }, '缺少参数 bk_name'],
-    ['while the programme is closed', () => s.db.prepare("UPDATE sys_config SET value = '0' WHERE key = 'fx_status'").run(), {}, '分销功能暂未开启'],
+    ['while the programme is closed', () => s.sqlite.prepare("UPDATE sys_config SET value = '0' WHERE key = 'fx_status'").run(), {}, '分销功能暂未开启'],
   ])('refuses an application %s', async (_n, arrange, extra, msg) => {
     arrange()
     expect(await apply(A, extra)).toMatchObject({ status: 400, msg })
-    expect(s.db.prepare('SELECT COUNT(*) FROM fx_withdrawals').pluck().get()).toBe(0)
+    expect(s.sqlite.prepare('SELECT COUNT(*) FROM fx_withdrawals').pluck().get()).toBe(0)
   })
 })
 
 describe('settlement before withdrawal', () => {
   const earned = (n = 1) => (fxOf(DEMO.commission) * n / 100).toFixed(2)
   const refund = async (buyer: number, orderId: number) => {
-    const line = s.db.prepare('SELECT id FROM order_goods WHERE order_id = ?').pluck().get(orderId)
-    const asked = await s.post('/api/order/user/refund_apply', { order_id: orderId, lines: [{ id: line, num: 1 }], kind: 1, reason: '质量问题' }, { token: tokenOf(buyer) })
+    const line = s.sqlite.prepare('SELECT id FROM order_goods WHERE order_id = ?').pluck().get(orderId)
+    const asked = await s.post('/api/order/user/refund_apply', { order_id: orderId, lines: [{ id: line, num: 1 }], kind: 1, reason: '质量问题' }, { token: await tokenOf(buyer) })
     expect(asked.status).toBe(200)
     return asked.data as number
   }
@@ -163,7 +163,7 @@ describe('settlement before withdrawal', () => {
     expect(await apply()).toMatchObject({ status: 400, msg: '暂无可提现的佣金' })
     expect(await s.post('/api/sandbox/fx/settle', { order_id: id })).toMatchObject({ status: 400, msg: '订单确认收货后才能结算' })
     await s.post('/api/sandbox/order/ship', { id })
-    await s.post('/api/order/user/receive', { id }, { token: tokenOf(B) })
+    await s.post('/api/order/user/receive', { id }, { token: await tokenOf(B) })
     // six days after receipt it still waits; the seventh settles it
     s.clock.sec += 6 * 86400
     expect(await money()).toMatchObject({ money: '0.00', settling_money: earned() })
@@ -176,7 +176,7 @@ describe('settlement before withdrawal', () => {
     const id = await order(B, DEMO.commission, 1, sfmOf(A))
     pay(B, id)
     await s.post('/api/sandbox/order/ship', { id })
-    await s.post('/api/order/user/receive', { id }, { token: tokenOf(B) })
+    await s.post('/api/order/user/receive', { id }, { token: await tokenOf(B) })
     const asked = await refund(B, id)
     s.clock.sec += 8 * 86400
     expect(await money()).toMatchObject({ money: '0.00', settling_money: earned() })
@@ -190,7 +190,7 @@ describe('settlement before withdrawal', () => {
     pay(B, first)
     await settle(B, first)
     expect((await apply()).status).toBe(200)
-    s.db.prepare('UPDATE fx_withdrawals SET status = 1').run()
+    s.sqlite.prepare('UPDATE fx_withdrawals SET status = 1').run()
     // a late request on the settled order, approved by the shop
     await s.post('/api/sandbox/refund/decide', { id: await refund(B, first), action: 'approve' })
     expect(await money()).toMatchObject({ money: '0.00', already_money: earned() })

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../src/app'
-import { migrate, openDatabase, type DB } from '../src/db/migrate'
+import { openDatabase, sqliteOf, type DB } from '../src/db/database'
+import { migrate, type DB as Sqlite } from '../src/db/migrate'
 import { demoToken, seed } from '../src/db/seed'
 import { testSettings, type Settings } from '../src/settings'
 
@@ -12,11 +13,14 @@ export const HOME = { name: '林小满', mobile: '13812345679', province: '上�
 
 export interface Shop {
   app: FastifyInstance
+  /** the shop's database (Kysely), as the server's modules take it */
   db: DB
+  /** the same database's SQLite connection, for checks not yet written on `db` */
+  sqlite: Sqlite
   /** a login token of the demo shopper */
   token: string
   clock: { sec: number }
-  /** every API route the app registered, as "GET /api/user/info" */
+  /** every shopper API route the app registered, as "GET /api/user/info" (the console's have their own table) */
   routes: string[]
   get(path: string, opts?: Req): Promise<any>
   post(path: string, body?: unknown, opts?: Req): Promise<any>
@@ -27,14 +31,15 @@ interface Req { token?: string, headers?: Record<string, string> }
 
 /** A fresh seeded shop on an in-memory database, reached through inject. */
 export async function shop(settings: Partial<Settings> = {}): Promise<Shop> {
-  const db = openDatabase(':memory:')
-  migrate(db)
-  seed(db, NOW)
+  const db = await openDatabase({ dbPath: ':memory:' })
+  await migrate(db)
+  const sqlite = sqliteOf(db)
+  seed(sqlite, NOW)
   const clock = { sec: NOW }
   const app = buildApp({ db, settings: testSettings(settings), clock: () => clock.sec * 1000 })
   const routes: string[] = []
   app.addHook('onRoute', r => {
-    for (const m of [r.method].flat()) if (m !== 'HEAD' && r.url.startsWith('/api/')) routes.push(`${m} ${r.url}`)
+    for (const m of [r.method].flat()) if (m !== 'HEAD' && r.url.startsWith('/api/') && !r.url.startsWith('/api/admin/')) routes.push(`${m} ${r.url}`)
   })
   await app.ready()
   const send = async (method: 'GET' | 'POST' | 'PUT', url: string, body?: unknown, opts: Req = {}) => {
@@ -50,9 +55,10 @@ export async function shop(settings: Partial<Settings> = {}): Promise<Shop> {
   return {
     app,
     db,
+    sqlite,
     clock,
     routes,
-    token: demoToken(db, 1, NOW),
+    token: await demoToken(db, 1, NOW),
     get: (path, opts) => send('GET', path, undefined, opts),
     post: (path, body, opts) => send('POST', path, body ?? {}, opts),
     put: (path, body, opts) => send('PUT', path, body ?? {}, opts),

@@ -9,8 +9,8 @@ afterEach(() => s.app.close())
 /** 优品严选 编织快充数据线: 29.9 yuan and a 6 yuan fee. */
 const CABLE = 23
 const one = (goods_id: number, num = 1, sku_id = 0) => ({ [`${goods_id}-${sku_id}`]: { goods_id, num, sku_id } })
-const stock = (goodsId: number) => s.db.prepare('SELECT stock FROM products WHERE goods_id = ?').pluck().get(goodsId) as number
-const row = (orderId: number) => s.db.prepare('SELECT payment_state, shipment_state, state FROM orders WHERE id = ?').get(orderId) as any
+const stock = (goodsId: number) => s.sqlite.prepare('SELECT stock FROM products WHERE goods_id = ?').pluck().get(goodsId) as number
+const row = (orderId: number) => s.sqlite.prepare('SELECT payment_state, shipment_state, state FROM orders WHERE id = ?').get(orderId) as any
 
 async function order(json: Record<string, unknown> = one(CABLE), total = 35.9, extra: Record<string, unknown> = {}, token = s.token) {
   const res = await s.post('/api/order/create', { total_price: total, drive_type: '快递', json, ...extra }, { token })
@@ -33,7 +33,7 @@ async function received(orderId: number) {
 /** A picture the shopper uploaded, as the upload endpoint records it. */
 function uploaded(userId = 1, n = 1) {
   const name = String(n).padStart(32, 'a') + '.png'
-  s.db.prepare('INSERT INTO uploads (name, user_id, mime, bytes, created_at) VALUES (?, ?, ?, ?, ?)').run(name, userId, 'image/png', 10, s.clock.sec)
+  s.sqlite.prepare('INSERT INTO uploads (name, user_id, mime, bytes, created_at) VALUES (?, ?, ?, ?, ?)').run(name, userId, 'image/png', 10, s.clock.sec)
   return 'uploads/img/' + name
 }
 
@@ -68,15 +68,15 @@ describe('the order list and one order', () => {
 
 describe('deleting an order', () => {
   it('an unpaid one gives back its stock and its coupon; a closed one goes too', async () => {
-    s.db.prepare('UPDATE coupons SET full = 0, reduce = 500, end_at = NULL WHERE id = 5').run()
-    const held = s.db.prepare('SELECT id FROM user_coupons WHERE user_id = 1 AND coupon_id = 5').pluck().get() as number
+    s.sqlite.prepare('UPDATE coupons SET full = 0, reduce = 500, end_at = NULL WHERE id = 5').run()
+    const held = s.sqlite.prepare('SELECT id FROM user_coupons WHERE user_id = 1 AND coupon_id = 5').pluck().get() as number
     const before = stock(CABLE)
     const unpaid = await order(one(CABLE, 2), 60.8, { coupon_id: held })
     expect(stock(CABLE)).toBe(before - 2)
     expect(await s.put('/api/order/user/del_order?id=', { id: unpaid }, { token: s.token })).toMatchObject({ status: 200, msg: '删除成功' })
     expect(stock(CABLE)).toBe(before)
-    expect(s.db.prepare('SELECT state, order_id FROM user_coupons WHERE id = ?').get(held)).toEqual({ state: 0, order_id: null })
-    expect(s.db.prepare('SELECT COUNT(*) FROM order_goods WHERE order_id = ?').pluck().get(unpaid)).toBe(0)
+    expect(s.sqlite.prepare('SELECT state, order_id FROM user_coupons WHERE id = ?').get(held)).toEqual({ state: 0, order_id: null })
+    expect(s.sqlite.prepare('SELECT COUNT(*) FROM order_goods WHERE order_id = ?').pluck().get(unpaid)).toBe(0)
 
     const closed = await order()
     s.clock.sec += 31 * 60
@@ -149,8 +149,8 @@ describe('rating a received line', () => {
   })
 
   it('two SKUs of one product are rated each by its own line', async () => {
-    s.db.prepare('UPDATE skus SET stock = 9 WHERE goods_id = ?').run(DEMO.twoGroupSku)
-    const skus = s.db.prepare('SELECT id, price FROM skus WHERE goods_id = ? AND stock > 0 ORDER BY id LIMIT 2').all(DEMO.twoGroupSku) as { id: number, price: number }[]
+    s.sqlite.prepare('UPDATE skus SET stock = 9 WHERE goods_id = ?').run(DEMO.twoGroupSku)
+    const skus = s.sqlite.prepare('SELECT id, price FROM skus WHERE goods_id = ? AND stock > 0 ORDER BY id LIMIT 2').all(DEMO.twoGroupSku) as { id: number, price: number }[]
     const total = (skus[0].price + skus[1].price) / 100
     const o = await order({ ...one(DEMO.twoGroupSku, 1, skus[0].id), ...one(DEMO.twoGroupSku, 1, skus[1].id) }, total + (total < 99 ? 6 : 0))
     await received(o)
@@ -177,10 +177,10 @@ describe('rating a received line', () => {
     const body: Record<string, unknown> = { id: o, goods_id: CABLE, ...extra }
     if (extra.imgs === 'B') body.imgs = [uploaded(OTHER_SHOPPER_ID, 7)]
     if (extra.imgs === 'ten') body.imgs = Array.from({ length: 10 }, (_, i) => uploaded(1, i + 10))
-    const before = s.db.prepare('SELECT COUNT(*) FROM evaluations').pluck().get()
+    const before = s.sqlite.prepare('SELECT COUNT(*) FROM evaluations').pluck().get()
     expect(await rate(body)).toMatchObject({ status: 400, msg })
-    expect(s.db.prepare('SELECT COUNT(*) FROM evaluations').pluck().get()).toBe(before)
-    expect(s.db.prepare('SELECT state FROM order_goods WHERE order_id = ?').pluck().get(o)).toBe(0)
+    expect(s.sqlite.prepare('SELECT COUNT(*) FROM evaluations').pluck().get()).toBe(before)
+    expect(s.sqlite.prepare('SELECT state FROM order_goods WHERE order_id = ?').pluck().get(o)).toBe(0)
   })
 })
 
@@ -189,13 +189,13 @@ describe('sandbox group ends', () => {
     const id = await order(one(DEMO.groupBuy), 138, {}, token)
     return id
   }
-  const pt = (orderId: number) => s.db.prepare('SELECT item_id, pt_state, state FROM orders WHERE id = ?').get(orderId) as any
+  const pt = (orderId: number) => s.sqlite.prepare('SELECT item_id, pt_state, state FROM orders WHERE id = ?').get(orderId) as any
 
   it('a second shopper joining fills a group of two, which then succeeds for both', async () => {
     const captain = await s.post('/api/pt/create_pt_item', { total_price: 138, drive_type: '快递', json: one(DEMO.groupBuy) }, { token: s.token })
     await pay(captain.data)
     const item = pt(captain.data).item_id
-    const b = demoToken(s.db, OTHER_SHOPPER_ID, s.clock.sec)
+    const b = await demoToken(s.db, OTHER_SHOPPER_ID, s.clock.sec)
     await s.post('/api/address/add_address', { name: '陈一鸣', mobile: '13900000000', province: '北京市', city: '北京市', county: '朝阳区', detail: '建国路 1 号', is_default: 1 }, { token: b })
     const joined = await s.post('/api/pt/create_pt', { total_price: 138, drive_type: '快递', json: one(DEMO.groupBuy), item_id: item }, { token: b })
     expect(joined.status).toBe(200)
@@ -232,8 +232,8 @@ describe('a failed group refunds who paid and gives the stock back', () => {
     expect(res.status).toBe(200)
     return res.data as number
   }
-  const group = (itemId: number) => s.db.prepare('SELECT state FROM pt_items WHERE id = ?').pluck().get(itemId)
-  const sales = () => s.db.prepare('SELECT sales FROM products WHERE goods_id = ?').pluck().get(DEMO.groupBuy)
+  const group = (itemId: number) => s.sqlite.prepare('SELECT state FROM pt_items WHERE id = ?').pluck().get(itemId)
+  const sales = () => s.sqlite.prepare('SELECT sales FROM products WHERE goods_id = ?').pluck().get(DEMO.groupBuy)
 
   it.each([
     ['the captain deletes the unpaid order', false, () => s.put('/api/order/user/del_order', { id: captainId }, { token: s.token })],
@@ -243,12 +243,12 @@ describe('a failed group refunds who paid and gives the stock back', () => {
   ])('when %s', async (_, captainPays, end) => {
     const before = { stock: stock(DEMO.groupBuy), sales: sales() }
     captainId = await ptOrder('pt/create_pt_item', s.token)
-    itemId = (s.db.prepare('SELECT item_id FROM orders WHERE id = ?').pluck().get(captainId)) as number
+    itemId = (s.sqlite.prepare('SELECT item_id FROM orders WHERE id = ?').pluck().get(captainId)) as number
     let paidId = captainId
     if (captainPays) await pay(captainId)
     else {
       // the member joins the unpaid captain, pays, and waits for the captain
-      const b = demoToken(s.db, OTHER_SHOPPER_ID, s.clock.sec)
+      const b = await demoToken(s.db, OTHER_SHOPPER_ID, s.clock.sec)
       await s.post('/api/address/add_address', { name: '陈一鸣', mobile: '13900000000', province: '北京市', city: '北京市', county: '朝阳区', detail: '建国路 1 号', is_default: 1 }, { token: b })
       paidId = await ptOrder('pt/create_pt', b, { item_id: itemId })
       await pay(paidId, b)

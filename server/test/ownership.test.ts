@@ -158,7 +158,7 @@ describe('the matrix', () => {
       return shopper(req)
     }
     // a fresh token for every call: a call may end its session (sign-out)
-    for (const [key, row] of Object.entries(ROUTES)) await s.app.inject(routeRequest(key, row.sample ?? {}, mintToken(s.db, 1, NOW)))
+    for (const [key, row] of Object.entries(ROUTES)) await s.app.inject(routeRequest(key, row.sample ?? {}, await mintToken(s.db, 1, NOW)))
     expect([...readers].filter(r => !(r in MATRIX))).toEqual([])
     expect(Object.keys(MATRIX).filter(r => !readers.has(r))).toEqual([])
     await s.app.close()
@@ -172,13 +172,13 @@ describe.each(Object.keys(MATRIX))('%s', key => {
   let bSecrets: string[]
   beforeAll(async () => {
     s = await shop()
-    setup(s.db)
-    const b = s.db.prepare<[number], { nickname: string, mobile: string, sfm: string }>('SELECT nickname, mobile, sfm FROM users WHERE id = ?').get(B)!
+    setup(s.sqlite)
+    const b = s.sqlite.prepare<[number], { nickname: string, mobile: string, sfm: string }>('SELECT nickname, mobile, sfm FROM users WHERE id = ?').get(B)!
     bSecrets = [b.nickname, b.mobile, b.sfm]
   })
   afterAll(() => s.app.close())
 
-  const callers: [string, () => string | undefined, boolean][] = [
+  const callers: [string, () => string | undefined | Promise<string>, boolean][] = [
     ["A's token", () => s.token, false],
     ['no token', () => undefined, true],
     ['a forged token', () => 'a'.repeat(64), true],
@@ -188,19 +188,19 @@ describe.each(Object.keys(MATRIX))('%s', key => {
   // the row's own check is worth something: B's valid token does see B's records
   if (row.sees) {
     it("B's token sees them", async () => {
-      const res = await s.app.inject(routeRequest(key, row.params ?? {}, mintToken(s.db, B, NOW)))
+      const res = await s.app.inject(routeRequest(key, row.params ?? {}, await mintToken(s.db, B, NOW)))
       expect(row.sees!(res.json())).toBe(true)
     })
   }
 
   it.each(callers)('%s: sees nothing of B and changes nothing of B', async (_, token, changesNothing) => {
-    const t = token()
-    const before = changesNothing ? everything(s.db) : rowsOf(s.db, B)
+    const t = await token()
+    const before = changesNothing ? everything(s.sqlite) : rowsOf(s.sqlite, B)
     const res = await s.app.inject(routeRequest(key, row.params ?? {}, t))
     expect(res.statusCode).toBe(200)
     const answer = res.json()
     for (const secret of bSecrets) expect(res.body).not.toContain(secret)
     expect(row.sees?.(answer) ?? false).toBe(false)
-    expect(changesNothing ? everything(s.db) : rowsOf(s.db, B)).toBe(before)
+    expect(changesNothing ? everything(s.sqlite) : rowsOf(s.sqlite, B)).toBe(before)
   })
 })

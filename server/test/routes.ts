@@ -50,7 +50,7 @@ function storePicture(s: Shop) {
   const dir = s.app.svc.uploads.dir
   mkdirSync(dir, { recursive: true })
   writeFileSync(join(dir, STORED), PNG)
-  s.db.prepare('INSERT OR IGNORE INTO uploads (name, user_id, mime, bytes, created_at) VALUES (?, 1, ?, ?, ?)').run(STORED, 'image/png', PNG.length, s.clock.sec)
+  s.sqlite.prepare('INSERT OR IGNORE INTO uploads (name, user_id, mime, bytes, created_at) VALUES (?, 1, ?, ?, ?)').run(STORED, 'image/png', PNG.length, s.clock.sec)
 }
 
 const wechat = async (s: Shop) => (await s.post('/api/sandbox/wechat/authorize')).data
@@ -92,13 +92,13 @@ async function anOrder(s: Shop, upTo: 'made' | 'paid' | 'shipped' | 'received', 
 /** A group the demo shopper opened and paid, still open. */
 const openedGroup = async (s: Shop) => {
   const id = await anOrder(s, 'paid', GROUP_ORDER)
-  return { id: s.db.prepare('SELECT item_id FROM orders WHERE id = ?').pluck().get(id) }
+  return { id: s.sqlite.prepare('SELECT item_id FROM orders WHERE id = ?').pluck().get(id) }
 }
 
 /** An after-sales request of the demo shopper on a new order: applied, or (a return of a shipped order) approved. */
 async function aRequest(s: Shop, upTo: 'applied' | 'approved') {
   const orderId = await anOrder(s, upTo === 'applied' ? 'paid' : 'shipped')
-  const line = s.db.prepare('SELECT id FROM order_goods WHERE order_id = ?').pluck().get(orderId) as number
+  const line = s.sqlite.prepare('SELECT id FROM order_goods WHERE order_id = ?').pluck().get(orderId) as number
   const kind = upTo === 'applied' ? 1 : 2
   const id = s.app.svc.afterSales.apply(1, { orderId, lines: [{ id: line, num: 1 }], kind, reason: '不想要了', desc: '', imgs: [], requestKey: '' }, s.clock.sec)
   if (upTo === 'approved') s.app.svc.afterSales.approve(id, s.clock.sec)
@@ -174,14 +174,14 @@ export const ROUTES: Record<string, Row> = {
     ids: ['order_id', 'kind'], texts: ['reason', 'desc', 'request_key'],
     prepare: async s => {
       const orderId = await anOrder(s, 'paid')
-      return { order_id: orderId, lines: [{ id: s.db.prepare('SELECT id FROM order_goods WHERE order_id = ?').pluck().get(orderId), num: 1 }], kind: 1, reason: '不想要了', desc: '不需要了' }
+      return { order_id: orderId, lines: [{ id: s.sqlite.prepare('SELECT id FROM order_goods WHERE order_id = ?').pluck().get(orderId), num: 1 }], kind: 1, reason: '不想要了', desc: '不需要了' }
     },
   },
   'POST /api/order/user/refund_cancel': { ids: ['id'], prepare: async s => ({ id: (await aRequest(s, 'applied')).id }) },
   'POST /api/order/user/refund_ship': { ids: ['id'], texts: ['company', 'number'], prepare: async s => ({ id: (await aRequest(s, 'approved')).id, company: '顺丰速运', number: 'SF1234567890' }) },
   'GET /api/order/user/get_refund': { ids: ['order_id'], prepare: async s => ({ order_id: (await aRequest(s, 'applied')).orderId }) },
   'POST /api/sandbox/refund/decide': { ids: ['id'], texts: ['action', 'reason'], prepare: async s => ({ id: (await aRequest(s, 'applied')).id, action: 'approve' }) },
-  'POST /api/sandbox/fx/settle': { ids: ['order_id'], prepare: async s => ({ order_id: paidReferral(s.db, 1, 2, s.clock.sec) }) },
+  'POST /api/sandbox/fx/settle': { ids: ['order_id'], prepare: async s => ({ order_id: paidReferral(s.sqlite, 1, 2, s.clock.sec) }) },
   'POST /api/sandbox/order/ship': { ids: ['id', 'ago'], prepare: async s => ({ id: await anOrder(s, 'paid'), ago: 3600 }) },
   'POST /api/sandbox/pt/complete': { ids: ['id'], prepare: openedGroup },
   'POST /api/sandbox/pt/expire': { ids: ['id'], prepare: openedGroup },
@@ -214,7 +214,7 @@ export const ROUTES: Record<string, Row> = {
   'GET /api/fx/user/get_userRecord': {},
   'GET /api/fx/user/get_fx_record': {},
   // the demo shopper is credited a commission first, so there is something to withdraw
-  'POST /api/fx/user/apply_api': { texts: ['bk_name', 'bk_uname', 'card'], prepare: async s => { paidReferral(s.db, 1, 2, s.clock.sec); return BANK } },
+  'POST /api/fx/user/apply_api': { texts: ['bk_name', 'bk_uname', 'card'], prepare: async s => { paidReferral(s.sqlite, 1, 2, s.clock.sec); return BANK } },
 }
 
 export function splitRoute(key: string) {

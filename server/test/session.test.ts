@@ -24,13 +24,13 @@ describe('auth/token_verify', () => {
   })
 
   it('stops accepting a token after thirty days', async () => {
-    const old = mintToken(s.db, 1, NOW - 31 * 86400)
+    const old = await mintToken(s.db, 1, NOW - 31 * 86400)
     expect((await s.post('/api/auth/token_verify', { token: old })).isValid).toBe(false)
     expect((await s.get('/api/user/info', { token: old })).status).toBe(400)
   })
 
   it('keeps only the hash of a token', () => {
-    const rows = s.db.prepare('SELECT * FROM sessions').all() as Record<string, unknown>[]
+    const rows = s.sqlite.prepare('SELECT * FROM sessions').all() as Record<string, unknown>[]
     expect(JSON.stringify(rows)).not.toContain(s.token)
     expect(rows.map(r => r.token_hash)).toContain(hashToken(s.token))
   })
@@ -44,8 +44,8 @@ describe('user/info', () => {
   })
 
   it('gives a member a vip entry with status 1', async () => {
-    s.db.prepare('UPDATE users SET vip_until = ? WHERE id = ?').run(NOW + 86400, OTHER_SHOPPER_ID)
-    const res = await s.get('/api/user/info', { token: mintToken(s.db, OTHER_SHOPPER_ID, NOW) })
+    s.sqlite.prepare('UPDATE users SET vip_until = ? WHERE id = ?').run(NOW + 86400, OTHER_SHOPPER_ID)
+    const res = await s.get('/api/user/info', { token: await mintToken(s.db, OTHER_SHOPPER_ID, NOW) })
     expect(res.data.vip).toMatchObject({ status: 1 })
   })
 
@@ -56,7 +56,7 @@ describe('user/info', () => {
 
 describe("one shopper's records", () => {
   it("stay out of another shopper's reach", async () => {
-    const other = mintToken(s.db, OTHER_SHOPPER_ID, NOW)
+    const other = await mintToken(s.db, OTHER_SHOPPER_ID, NOW)
     const theirs = await s.get('/api/favorite/get_all_fav', { token: other })
     expect(theirs.data.goods.map((g: { fav_id: number }) => g.fav_id)).toEqual([4, 14])
 
@@ -69,7 +69,7 @@ describe("one shopper's records", () => {
   })
 
   it('coupon claims count for the claiming shopper only', async () => {
-    const other = mintToken(s.db, OTHER_SHOPPER_ID, NOW)
+    const other = await mintToken(s.db, OTHER_SHOPPER_ID, NOW)
     expect((await s.get('/api/coupon/add_coupon?id=2', { token: other })).status).toBe(200)
     const mine = await s.get('/api/coupon/get_coupon', { token: s.token })
     expect(mine.data.find((c: { id: number }) => c.id === 2).uesr_status).toBe(1)

@@ -28,7 +28,7 @@ const later = (sec: number) => { s.clock.sec += sec }
 
 describe('login by SMS code', () => {
   it('sends a code to the outbox, never in the answer, and signs a newcomer in as one new shopper', async () => {
-    const users = () => (s.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n
+    const users = () => (s.sqlite.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n
     const before = users()
     const asked = await askLogin(NEW)
     expect(asked).toMatchObject({ status: 200 })
@@ -52,7 +52,7 @@ describe('login by SMS code', () => {
   })
 
   it('signs a known number into its own account', async () => {
-    const mobile = s.db.prepare('SELECT mobile FROM users WHERE id = ?').pluck().get(OTHER_SHOPPER_ID) as string
+    const mobile = s.sqlite.prepare('SELECT mobile FROM users WHERE id = ?').pluck().get(OTHER_SHOPPER_ID) as string
     await askLogin(mobile)
     const res = await login(mobile, await codeSent(mobile))
     expect((await s.get('/api/user/info', { token: res.data.token })).data.id).toBe(OTHER_SHOPPER_ID)
@@ -136,7 +136,7 @@ describe('login by SMS code', () => {
     const off = await shop({ sandbox: false })
     const res = await off.post('/api/auth/get_login_code', { mobile: NEW })
     expect(res).toMatchObject({ status: 400, msg: '短信服务暂未开通，请使用其他方式登录' })
-    expect(off.db.prepare('SELECT COUNT(*) FROM sms_codes').pluck().get()).toBe(0)
+    expect(off.sqlite.prepare('SELECT COUNT(*) FROM sms_codes').pluck().get()).toBe(0)
     expect((await off.get(`/api/sandbox/sms?mobile=${NEW}`)).status).toBe(404)
     await off.app.close()
   })
@@ -168,13 +168,13 @@ describe('phone binding', () => {
   })
 
   it('refuses a number that another account holds, at the code and at the binding', async () => {
-    const taken = s.db.prepare('SELECT mobile FROM users WHERE id = ?').pluck().get(OTHER_SHOPPER_ID) as string
+    const taken = s.sqlite.prepare('SELECT mobile FROM users WHERE id = ?').pluck().get(OTHER_SHOPPER_ID) as string
     expect(await askBind(taken)).toMatchObject({ status: 400, msg: '该手机号已绑定其他账号' })
 
     // the number is taken between the code and the binding
     await askBind(NEW)
     const code = await codeSent(NEW)
-    s.db.prepare('UPDATE users SET mobile = ? WHERE id = ?').run(NEW, OTHER_SHOPPER_ID)
+    s.sqlite.prepare('UPDATE users SET mobile = ? WHERE id = ?').run(NEW, OTHER_SHOPPER_ID)
     expect(await bind(code)).toMatchObject({ status: 400, msg: '该手机号已绑定其他账号' })
   })
 

@@ -4,7 +4,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { connect } from 'node:net'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../src/app'
-import { migrate, openDatabase } from '../src/db/migrate'
+import { openDatabase } from '../src/db/database'
+import { migrate } from '../src/db/migrate'
 import { testSettings } from '../src/settings'
 
 const TIMEOUTS = { request: 1500, headers: 800, keepAlive: 500 }
@@ -12,8 +13,8 @@ let app: FastifyInstance
 let port: number
 
 beforeAll(async () => {
-  const db = openDatabase(':memory:')
-  migrate(db)
+  const db = await openDatabase({ dbPath: ':memory:' })
+  await migrate(db)
   app = buildApp({ db, settings: testSettings({ timeouts: TIMEOUTS }) })
   await app.listen({ port: 0, host: '127.0.0.1' })
   port = (app.server.address() as { port: number }).port

@@ -16,7 +16,7 @@ describe('membership packages and rights', () => {
       ['月度会员', 30, ''], ['季度会员', 80, ''], ['年度会员', 288, '限时8折'],
     ])
     expect(data[2].price).toBe(data[0].price * 12 * 0.8)
-    s.db.prepare('UPDATE vip_packages SET on_sale = 0 WHERE id = 2').run()
+    s.sqlite.prepare('UPDATE vip_packages SET on_sale = 0 WHERE id = 2').run()
     expect((await s.get('/api/vip/get_tc')).data.map((p: { id: number }) => p.id)).toEqual([1, 3])
   })
 
@@ -30,7 +30,7 @@ describe('membership orders', () => {
   it('creates an unpaid order at the package\'s price and answers its id', async () => {
     const res = await s.post('/api/vip/create_vip_order', { tc_id: 3 }, { token: s.token })
     expect(res).toMatchObject({ status: 200 })
-    expect(s.db.prepare('SELECT user_id, title, price, days, state FROM vip_orders WHERE id = ?').get(res.data))
+    expect(s.sqlite.prepare('SELECT user_id, title, price, days, state FROM vip_orders WHERE id = ?').get(res.data))
       .toEqual({ user_id: 1, title: '年度会员', price: 28800, days: 365, state: 0 })
   })
 
@@ -40,21 +40,21 @@ describe('membership orders', () => {
     ['of an unknown package', { tc_id: 99 }, true, '该会员套餐已下架'],
     ['of a package no longer on sale', { tc_id: 2, off: true }, true, '该会员套餐已下架'],
   ])('refuses an order %s', async (_n, body, withToken, msg) => {
-    if ('off' in body) s.db.prepare('UPDATE vip_packages SET on_sale = 0 WHERE id = 2').run()
+    if ('off' in body) s.sqlite.prepare('UPDATE vip_packages SET on_sale = 0 WHERE id = 2').run()
     const res = await s.post('/api/vip/create_vip_order', { tc_id: (body as any).tc_id }, { token: withToken ? s.token : undefined })
     expect(res).toMatchObject({ status: 400, msg })
-    expect(s.db.prepare('SELECT COUNT(*) FROM vip_orders').pluck().get()).toBe(0)
+    expect(s.sqlite.prepare('SELECT COUNT(*) FROM vip_orders').pluck().get()).toBe(0)
   })
 
   it('paying makes a member for the package\'s days, added to a membership that runs; a repeated report changes nothing', async () => {
-    const vip = membership(s.db)
+    const vip = membership(s.sqlite)
     const first = (await s.post('/api/vip/create_vip_order', { tc_id: 1 }, { token: s.token })).data
     expect(vip.paid(first, NOW)).toBe(true)
     expect(vip.paid(first, NOW + 10)).toBe(false)
     expect((await s.get('/api/user/info', { token: s.token })).data.vip).toEqual({ status: 1, end_time: NOW + 30 * DAY })
     const second = (await s.post('/api/vip/create_vip_order', { tc_id: 1 }, { token: s.token })).data
     vip.paid(second, NOW + DAY)
-    expect(s.db.prepare('SELECT vip_until FROM users WHERE id = 1').pluck().get()).toBe(NOW + 60 * DAY)
+    expect(s.sqlite.prepare('SELECT vip_until FROM users WHERE id = 1').pluck().get()).toBe(NOW + 60 * DAY)
   })
 })
 
@@ -77,11 +77,11 @@ describe('paying a membership order', () => {
 
   it('another shopper\'s order is as unknown as a missing one', async () => {
     const order = await newOrder()
-    const other = demoToken(s.db, OTHER_SHOPPER_ID, NOW)
+    const other = await demoToken(s.db, OTHER_SHOPPER_ID, NOW)
     for (const id of [order, 999]) {
       expect(await s.post('/api/order/pay/vippre_app', { id }, { token: other })).toMatchObject({ status: 400, msg: '会员订单不存在' })
     }
-    expect(s.db.prepare('SELECT COUNT(*) FROM payments').pluck().get()).toBe(0)
+    expect(s.sqlite.prepare('SELECT COUNT(*) FROM payments').pluck().get()).toBe(0)
   })
 
   it('a cancelled payment leaves the order unpaid and payable again', async () => {

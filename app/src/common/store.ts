@@ -2,6 +2,8 @@ import type { StoragePort } from '../platform/types'
 
 /** Caches that may be dropped to make room; the cart, the buy-now list and the token never are. */
 const DROPPABLE = ['product', 'erp_product']
+/** What "清除缓存" clears: the product caches and the cached profile, all read again on demand. */
+const CACHES = [...DROPPABLE, 'my']
 
 /** The local store: a missing key reads as "", and a write that finds no room first drops the product caches. */
 export class LocalStore {
@@ -40,6 +42,21 @@ export class LocalStore {
 
   clear() {
     this.port.clear()
+  }
+
+  /** Bytes the caches take, as stored text. */
+  cacheBytes(): number {
+    let bytes = 0
+    for (const k of CACHES) {
+      const v = this.get(k)
+      if (v !== '') bytes += new TextEncoder().encode(JSON.stringify(v)).length
+    }
+    return bytes
+  }
+
+  /** Drops the caches; nothing the shopper chose (cart, addresses, sign-in) goes with them. */
+  clearCaches() {
+    for (const k of CACHES) this.port.remove(k)
   }
 }
 

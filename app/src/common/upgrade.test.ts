@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { envelope, flush, makeApp } from '../../test/helpers'
-import { progressText, SKIP_KEY, useUpgrade } from './upgrade'
+import { progressText, SKIP_KEY, UNCHECKED, useUpgrade } from './upgrade'
 
 const SHA = 'ab'.repeat(32)
 const newer = (extra: Record<string, unknown> = {}) =>
@@ -65,6 +65,7 @@ describe('version check', () => {
     fake.packageAdded()
     expect(up.state.isUpGrade).toBe(false)
     expect(fake.packageListeners).toBe(0)
+    expect(fake.toastTexts()).toEqual(['已安装新版本 1.1'])
   })
 
   it('a tampered package is never installed: the popup says so and offers "重试"', async () => {
@@ -86,13 +87,17 @@ describe('version check', () => {
     expect(fake.state.installs).toEqual(['fake://download.apk'])
   })
 
-  it('an answer without a SHA-256 is not installed either', async () => {
-    const { fake, up } = flow(newer({ sha256: undefined }))
+  it.each([
+    ['http://h/api/up_version/package/', []],
+    ['HTTPS://shop.example/pkg/', ['fake://download.apk']],
+  ])('an answer without a SHA-256 from %s is installed only over https, where the system checks the signature', async (downloadUrl, installs) => {
+    const { fake, up } = flow(newer({ sha256: undefined, downloadUrl }))
     const done = up.checkVersion(2)
     await flush()
     fake.downloads[0].finish()
     await done
-    expect(fake.state.installs).toEqual([])
+    expect(fake.state.installs).toEqual(installs)
+    expect(up.state.failed).toBe(installs.length ? '' : UNCHECKED)
   })
 
   it('without a total size the percent stays at 0 while the megabytes move', async () => {

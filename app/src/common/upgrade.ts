@@ -91,6 +91,9 @@ export function upgrade(app: AppContext) {
   }
 }
 
+/** A package that came without a SHA-256 over plain http: nothing vouches for it. */
+export const UNCHECKED = '安装包无法校验：下载地址不是https'
+
 /** The upgrade flow with its download state, as the user centre and the upgrade screen drive it. */
 export function useUpgrade(app: AppContext) {
   const ops = upgrade(app)
@@ -170,26 +173,39 @@ export function useUpgrade(app: AppContext) {
     task = null
     if (!state.isUpGrade) return
     state.progress = 100
-    // a package is installed only when it is the very file the backend announced
-    const want = str(offer?.sha256).toLowerCase()
-    let got = ''
-    try {
-      got = (await platform.runtime.sha256(file)).toLowerCase()
-    } catch {}
-    if (!want || got !== want) {
-      Toast('安装包校验失败')
-      return fail('安装包校验失败')
+    const why = await refusalOf(file)
+    if (why) {
+      Toast(why)
+      return fail(why)
     }
     state.isDownloadFinish = true
     state.fileName = file
     await handleInstallApp()
   }
 
+  /**
+   * Why a downloaded package must not be installed, or '' when it may. With the backend's SHA-256 it
+   * must be that very file; without one only a package fetched over https is handed on, whose
+   * signature the system then checks against the installed app's.
+   */
+  async function refusalOf(file: string): Promise<string> {
+    const want = str(offer?.sha256).toLowerCase()
+    if (!want) return /^https:\/\//i.test(state.downloadUrl) ? '' : UNCHECKED
+    let got = ''
+    try {
+      got = (await platform.runtime.sha256(file)).toLowerCase()
+    } catch {}
+    return got === want ? '' : '安装包校验失败'
+  }
+
   async function handleInstallApp() {
     if (!state.isDownloadFinish || !state.fileName) return
     state.busy = true
     state.failed = ''
-    const took = await ops.installApp(state.fileName, () => closePopup())
+    const took = await ops.installApp(state.fileName, () => {
+      closePopup()
+      Toast(`已安装新版本 ${str(offer?.versionName)}`.trim())
+    })
     if (!took) fail('安装失败')
   }
 

@@ -1,6 +1,7 @@
 import type { ApiClient } from '../common/api'
 import type { LocalStore } from '../common/store'
 import { getCardnumber } from '../common/account'
+import type { ListOrder } from './product'
 
 const e = encodeURIComponent
 
@@ -10,11 +11,12 @@ export const userErpModel = (api: ApiClient, store: LocalStore) => {
   return {
     bindErp: (cardnumber: string, quiet: number = 0) => api.get('user_erp/bind', { cardnumber, quiet }),
     getProduct: (id: unknown) => api.get('user_erp/get_product?id=', { id, cardnumber: card() }),
-    getProList: (page: number) => api.get('user_erp/get_recent', { cardnumber: card(), page }),
-    getProductCate: (id: unknown, page: number) =>
-      api.get(`user_erp/get_cate_pros?id=${e(String(id))}&page=${e(String(page))}&cardnumber=${e(card())}`),
-    getProductSearch: (name: string, page: number) =>
-      api.get(`user_erp/search?name=${e(name)}&page=${e(String(page))}&cardnumber=${e(card())}`),
+    /** `order` as the product lists take it; '' (综合) the range's own order */
+    getProList: (page: number, order: ListOrder = '') => api.get('user_erp/get_recent', { cardnumber: card(), page, ...(order ? { order } : {}) }),
+    getProductCate: (id: unknown, page: number, order: ListOrder = '') =>
+      api.get(`user_erp/get_cate_pros?id=${e(String(id))}&page=${e(String(page))}&cardnumber=${e(card())}${order ? '&order=' + order : ''}`),
+    getProductSearch: (name: string, page: number, order: ListOrder = '') =>
+      api.get(`user_erp/search?name=${e(name)}&page=${e(String(page))}&cardnumber=${e(card())}${order ? '&order=' + order : ''}`),
     getCoupons: () => api.get('coupon/get_coupon'),
     getAddCoupons: (id: unknown) => api.get('coupon/add_coupon', { id }),
     getEvalutes: (id: unknown) => api.get('product/get_evaluate?id=', { id }),

@@ -18,7 +18,7 @@ function mountOn(component: typeof Placeholder, route = '') {
 describe('screens not built yet and addresses that are no page', () => {
   it.each([
     ['pages/user/user', 'Quorvi商城'],
-    ['pages/login/loginA/loginA', 'Quorvi商城'],
+    ['pages/login/loginA/loginA', '登录'],
     ['pages/user/like/like', '收藏'],
   ])('the placeholder of %s is headed %s, never by its route, and leads home', async (route, title) => {
     const { fake, w } = mountOn(Placeholder, route)

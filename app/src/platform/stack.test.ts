@@ -21,10 +21,11 @@ describe('routes', () => {
   })
 
   it('the table holds 53 routes, the exact titles, and four tabs that are all root pages', () => {
-    expect(Object.keys(PAGE_TABLE)).toHaveLength(53)
+    expect(Object.keys(PAGE_TABLE)).toHaveLength(56)
     expect(PAGE_TABLE['pages/extend-view/productDetail/productDetail'].title).toBe('商品详情 ')
-    expect(PAGE_TABLE['pages/user/sort/sort'].title).toBe(' ')
-    expect(PAGE_TABLE['pages/wxauth'].title).toBe('Quorvi商城')
+    // every screen with the platform's title bar names itself: no blank bar, no shop name in its place (home aside)
+    const nameless = Object.entries(PAGE_TABLE).filter(([r, o]) => o.header === 'platform' && r !== 'pages/index/index' && (!o.title.trim() || o.title === 'Quorvi商城'))
+    expect(nameless.map(([r]) => r)).toEqual([])
     expect(TAB_BAR.map(t => t.text)).toEqual(['主页', '商品', '购物车', '我的'])
     expect(TAB_BAR.every(t => PAGE_TABLE[t.route].tab && PAGE_TABLE[t.route].root)).toBe(true)
   })

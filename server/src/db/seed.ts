@@ -2,6 +2,7 @@
 import type { DB } from './migrate'
 import { seedProgrammes } from './seed_programmes'
 import { mintToken } from '../session'
+import type { Conn } from './database'
 import { keepGroupsOpen } from '../groups'
 import { PRIVACY_POLICY_ID, SERVICE_AGREEMENT_ID, seedArticles } from './articles'
 
@@ -183,7 +184,7 @@ export function isSeeded(db: DB): boolean {
 }
 
 /** A login token for the demo shopper (or another seeded shopper). */
-export function demoToken(db: DB, userId: number = DEMO_SHOPPER_ID, nowSec?: number): string {
+export function demoToken(db: Conn, userId: number = DEMO_SHOPPER_ID, nowSec?: number): Promise<string> {
   return mintToken(db, userId, nowSec)
 }
 

@@ -7,7 +7,7 @@ interface CategoryRow { category_id: number, category_name: string, pid: number,
 const tile = (c: CategoryRow) => ({ category_id: c.category_id, category_name: c.category_name, pid: c.pid, imgs: c.imgs, sort: c.sort })
 
 export default async function category(app: FastifyInstance) {
-  const { db } = app.svc
+  const { sqlite: db } = app.svc
   // top categories first, then the sub-categories grouped under their parent's order
   const all = db.prepare<[], CategoryRow>(`
     SELECT c.* FROM categories c LEFT JOIN categories p ON p.category_id = c.pid

@@ -10,12 +10,12 @@ const CLAIMED = 2
 
 export default async function coupon(app: FastifyInstance) {
   const { svc } = app
-  const offered = svc.db.prepare<[number, number], CouponRow>(`
+  const offered = svc.sqlite.prepare<[number, number], CouponRow>(`
     SELECT c.id, c.name, c.full, c.reduce, c.end_at,
            EXISTS (SELECT 1 FROM user_coupons u WHERE u.coupon_id = c.id AND u.user_id = ?) AS claimed
     FROM coupons c WHERE c.end_at IS NULL OR c.end_at > ? ORDER BY c.sort, c.id`)
-  const find = svc.db.prepare<[number], { id: number, end_at: number | null }>('SELECT id, end_at FROM coupons WHERE id = ?')
-  const claim = svc.db.prepare('INSERT OR IGNORE INTO user_coupons (user_id, coupon_id, state, created_at) VALUES (?, ?, 0, ?)')
+  const find = svc.sqlite.prepare<[number], { id: number, end_at: number | null }>('SELECT id, end_at FROM coupons WHERE id = ?')
+  const claim = svc.sqlite.prepare('INSERT OR IGNORE INTO user_coupons (user_id, coupon_id, state, created_at) VALUES (?, ?, 0, ?)')
 
   // `uesr_status` (spelled as the client reads it) is 1 while the signed-in shopper may still claim
   app.get('/coupon/get_coupon', async req => {

@@ -5,7 +5,7 @@ import { id, input, int, text } from '../params'
 
 export default async function favorite(app: FastifyInstance) {
   const { svc } = app
-  const marks = favorites(svc.db)
+  const marks = favorites(svc.sqlite)
   const erpId = (p: ReturnType<typeof input>) => int(p, 'erp_goods_id', { min: 0, fallback: 0 })
 
   app.post('/favorite/add_fav', async req => {

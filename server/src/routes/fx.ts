@@ -15,7 +15,7 @@ const money = (cents: number) => (cents / 100).toFixed(2)
 export default async function fx(app: FastifyInstance) {
   const { svc } = app
   const { fx: programme } = svc
-  const setting = svc.db.prepare<[string], { value: string }>('SELECT value FROM sys_config WHERE key = ?')
+  const setting = svc.sqlite.prepare<[string], { value: string }>('SELECT value FROM sys_config WHERE key = ?')
   const switchOf = (key: string): unknown => {
     const row = setting.get(key)
     return row ? JSON.parse(row.value) : undefined

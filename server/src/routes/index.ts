@@ -7,11 +7,9 @@ import { MAX_UPLOAD } from '../uploads'
 
 export default async function index(app: FastifyInstance) {
   const { svc } = app
-  const config = svc.db.prepare<[], { key: string, value: string }>('SELECT key, value FROM sys_config ORDER BY sort, key')
 
   // the shop's switches, as a list of {key, value}
-  app.get('/index/user/sys_config', async () =>
-    ok(config.all().map(r => ({ key: r.key, value: JSON.parse(r.value) as unknown }))))
+  app.get('/index/user/sys_config', async () => ok(await svc.switches.all()))
 
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD, files: 1, fields: 10, fieldSize: 1024, parts: 12 } })
 

@@ -6,11 +6,10 @@ const BRAND_GOODS = 6
 
 export default async function nav(app: FastifyInstance) {
   const { svc } = app
-  const navs = svc.db.prepare('SELECT id, nav_name, img_id, url, url_name, brand_id, sort FROM navs ORDER BY brand_id, sort, id')
 
   // "hot": the home screen's brand blocks, each with its best sellers; otherwise every brand
   app.get('/nav/get_all_brand', async req =>
     ok(text(input(req), 'type') === 'hot' ? svc.catalog.hotBrands(BRAND_GOODS, svc.now()) : svc.catalog.brands()))
 
-  app.get('/nav/user_getNav', async () => ok(navs.all()))
+  app.get('/nav/user_getNav', async () => ok(await svc.content.navs()))
 }

@@ -34,7 +34,7 @@ function refundLines(p: Params): { id: number, num: number }[] {
 /** The shopper's own orders after the purchase: list, one order, delete, receipt, counts, rating, tracking. */
 export default async function orderUser(app: FastifyInstance) {
   const { svc } = app
-  const follow = orderFollow(svc.db, svc.orders)
+  const follow = orderFollow(svc.sqlite, svc.orders)
   const after = svc.afterSales
 
   /** The order with its after-sales state: `after_sales` 1 a request is open, 2 something refunded; per line `refund_num`. */
@@ -113,7 +113,7 @@ export default async function orderUser(app: FastifyInstance) {
 export async function orderRefund(app: FastifyInstance) {
   const { svc } = app
   const after = svc.afterSales
-  const own = orderFollow(svc.db, svc.orders)
+  const own = orderFollow(svc.sqlite, svc.orders)
 
   app.get('/order/user/refund_preview', async req => {
     const s = svc.requireShopper(req)

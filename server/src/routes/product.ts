@@ -64,7 +64,7 @@ export default async function product(app: FastifyInstance) {
     return ok(yuan(svc.orders.pricing.fee(lines.map(l => svc.orders.pricing.line(l, member, now, true)))))
   })
 
-  const evaluations = svc.db.prepare<[number], { id: number, headpic: string, nickname: string, created_at: number, rate: number, content: string, imgs: string, reply_content: string | null }>(`
+  const evaluations = svc.sqlite.prepare<[number], { id: number, headpic: string, nickname: string, created_at: number, rate: number, content: string, imgs: string, reply_content: string | null }>(`
     SELECT e.id, u.headpic, u.nickname, e.created_at, e.rate, e.content, e.imgs, e.reply_content
     FROM evaluations e JOIN users u ON u.id = e.user_id
     WHERE e.goods_id = ? ORDER BY e.created_at DESC, e.id DESC LIMIT 100`)

@@ -6,7 +6,7 @@ import { createOrder } from './order'
 
 export default async function pt(app: FastifyInstance) {
   const { svc } = app
-  const group = groups(svc.db, svc.absoluteUrl)
+  const group = groups(svc.sqlite, svc.absoluteUrl)
 
   // the open groups of a product, the one ending first first
   app.get('/pt/get_item', async req => ok(group.open(id(input(req)), svc.now())))

@@ -14,7 +14,7 @@ const VIDEOS: Record<string, { type: string, body: () => Buffer }> = {
 }
 
 export default async function pictures(app: FastifyInstance) {
-  const { db } = app.svc
+  const { sqlite: db } = app.svc
   // a picture shows what it stands for: a product's pictures that product, a category's its top category
   const topOf = db.prepare<[number], { top: number }>('SELECT CASE pid WHEN 0 THEN category_id ELSE pid END AS top FROM categories WHERE category_id = ?')
   const sub = db.prepare<[number], { name: string, top: number }>('SELECT category_name AS name, pid AS top FROM categories WHERE category_id = ? AND pid <> 0')

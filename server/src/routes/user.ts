@@ -7,8 +7,8 @@ const DATE = /^(\d{4})-(\d{2})-(\d{2})$/
 
 export default async function user(app: FastifyInstance) {
   const { svc } = app
-  const extra = svc.db.prepare<[number], { sex: number, birthday: string }>('SELECT sex, birthday FROM users WHERE id = ?')
-  const update = svc.db.prepare('UPDATE users SET headpic = ?, nickname = ?, sex = ?, birthday = ? WHERE id = ?')
+  const extra = svc.sqlite.prepare<[number], { sex: number, birthday: string }>('SELECT sex, birthday FROM users WHERE id = ?')
+  const update = svc.sqlite.prepare('UPDATE users SET headpic = ?, nickname = ?, sex = ?, birthday = ? WHERE id = ?')
 
   app.get('/user/info', async req => {
     const s = svc.requireShopper(req)

@@ -13,7 +13,7 @@ export const BIND_CARD_LIMIT = { max: 10, timeWindow: '1 minute' }
 
 export default async function userErp(app: FastifyInstance) {
   const { svc } = app
-  const { catalog, db } = svc
+  const { catalog, sqlite: db } = svc
   const findCard = db.prepare<[string], Card>(`
     SELECT c.cardnumber, c.company_id, c.active, m.name, m.shortname
     FROM erp_cards c JOIN erp_companies m ON m.id = c.company_id WHERE c.cardnumber = ?`)

@@ -3,7 +3,7 @@ import { ApiError, MSG, ok, refuse } from '../envelope'
 import { keepGroupsOpen } from '../groups'
 import { input, int } from '../params'
 import { isLoopback, isLoopbackAddress, type Settings } from '../settings'
-import { SANDBOX_TOKEN_TTL, mintToken } from '../session'
+import { SANDBOX_TOKEN_TTL } from '../session'
 import { DEMO_SHOPPER_ID } from '../db/seed'
 import pay from './pay'
 import installer from './installer'
@@ -34,7 +34,7 @@ export function installSandbox(app: FastifyInstance) {
   app.addHook('preHandler', async req => {
     if (req.routeOptions.url !== '/api/pt/get_item') return
     const goodsId = Number(input(req).id)
-    if (Number.isSafeInteger(goodsId) && goodsId > 0) keepGroupsOpen(svc.db, goodsId, svc.now())
+    if (Number.isSafeInteger(goodsId) && goodsId > 0) keepGroupsOpen(svc.sqlite, goodsId, svc.now())
   })
   app.register(endpoints, { prefix: '/api/sandbox' })
 }
@@ -49,22 +49,21 @@ async function endpoints(app: FastifyInstance) {
   app.register(vipPay, { prefix: '/pay' })
 
   const stand = svc.sandbox!
-  const user = svc.db.prepare<[number], { id: number }>('SELECT id FROM users WHERE id = ?')
 
   // a login token without a sign-in, for end-to-end tests and demos
   app.post('/token', async req => {
     const userId = int(input(req), 'user_id', { fallback: DEMO_SHOPPER_ID })
-    if (!user.get(userId)) return refuse('用户不存在')
-    return ok({ token: mintToken(svc.db, userId, svc.now(), SANDBOX_TOKEN_TTL), user_id: userId })
+    if (!await svc.sessions.exists(userId)) return refuse('用户不存在')
+    return ok({ token: await svc.mintToken(userId, SANDBOX_TOKEN_TTL), user_id: userId })
   })
 
   app.register(installer)
   // the SMS outbox: the messages sent to a number, newest first
-  app.get('/sms', async req => ok(stand.sms.to(mobileOf(input(req).mobile))))
+  app.get('/sms', async req => ok(await stand.sms.to(mobileOf(input(req).mobile))))
 
   // WeChat: the profile the authorisation sheet shows, and an allowed authorisation
   app.get('/wechat/profile', async () => ok(DEMO_WECHAT))
-  app.post('/wechat/authorize', async () => ok(stand.wechat.authorize(svc.now())))
+  app.post('/wechat/authorize', async () => ok(await stand.wechat.authorize(svc.now())))
   app.register(sandboxOrders)
   app.register(sandboxAfterSales)
 }

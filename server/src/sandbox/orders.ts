@@ -7,7 +7,7 @@ import { id, input, int } from '../params'
 
 export default async function sandboxOrders(app: FastifyInstance) {
   const { svc } = app
-  const { db } = svc
+  const { sqlite: db } = svc
   const follow = orderFollow(db, svc.orders)
   const group = db.prepare<[number], { id: number, user_num: number, state: number }>('SELECT id, user_num, state FROM pt_items WHERE id = ?')
   const members = db.prepare<[number], { user_id: number }>('SELECT user_id FROM pt_members WHERE item_id = ?')

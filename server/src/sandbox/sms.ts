@@ -1,3 +1,4 @@
+import type { Conn } from '../db/database'
 import { ApiError } from '../envelope'
 
 export interface SmsMessage {
@@ -7,26 +8,27 @@ export interface SmsMessage {
 }
 
 export interface SmsSender {
-  /** Delivers a text message; refuses (ApiError) when no provider can take it. */
-  send(mobile: string, text: string, nowSec: number): void
+  /** Delivers a text message, on the connection of the transaction that made it; refuses (ApiError) when no provider can take it. */
+  send(mobile: string, text: string, nowSec: number, conn: Conn): Promise<void>
 }
 
 const KEEP = 200
 
 /**
- * The sandbox's stand-in for an SMS provider: messages land in an outbox that the server log
- * shows and a sandbox endpoint lists, for tests and demos. Only the latest messages are kept.
+ * The sandbox's stand-in for an SMS provider: messages land in an outbox (in the database, so every
+ * instance of the server lists them) that the server log shows and a sandbox endpoint lists, for
+ * tests and demos. Only the latest messages are kept.
  */
-export function smsOutbox(log: (line: string) => void) {
-  const messages: SmsMessage[] = []
+export function smsOutbox(db: Conn, log: (line: string) => void) {
   return {
-    send(mobile: string, text: string, nowSec: number) {
-      messages.push({ mobile, text, sent_at: nowSec })
-      if (messages.length > KEEP) messages.splice(0, messages.length - KEEP)
+    async send(mobile: string, text: string, nowSec: number, conn: Conn = db) {
+      const { id } = await conn.insertInto('sandbox_sms').values({ mobile, text, sent_at: nowSec }).returning('id').executeTakeFirstOrThrow()
+      await conn.deleteFrom('sandbox_sms').where('id', '<=', id - KEEP).execute()
       log(`sandbox SMS to ${mobile}: ${text}`)
     },
     /** The messages sent to a number, newest first. */
-    to: (mobile: string) => messages.filter(m => m.mobile === mobile).reverse(),
+    to: (mobile: string): Promise<SmsMessage[]> => db.selectFrom('sandbox_sms').select(['mobile', 'text', 'sent_at'])
+      .where('mobile', '=', mobile).orderBy('id', 'desc').execute(),
   }
 }
 

@@ -1,4 +1,5 @@
-import { randomBytes } from 'node:crypto'
+import { createHash, randomBytes } from 'node:crypto'
+import type { Conn } from '../db/database'
 
 /** The WeChat identity that the sandbox's authorisation sheet signs in with. */
 export const DEMO_WECHAT = {
@@ -19,20 +20,20 @@ export interface WechatIdentity {
 }
 
 const TICKET_TTL = 600
-const KEEP = 500
+const hashTicket = (t: string) => createHash('sha256').update(t).digest('hex')
 
 /**
  * Sandbox WeChat: an allowed authorisation hands out a ticket that travels with the profile
  * (as `sandboxTicket` in the profile record and as the encrypted data); the server takes a
- * profile only with a ticket it issued in the last ten minutes.
+ * profile only with a ticket it issued in the last ten minutes (kept in the database, so any instance
+ * of the server takes a ticket another one issued).
  */
-export function sandboxWechat() {
-  const tickets = new Map<string, number>()
+export function sandboxWechat(db: Conn) {
   return {
-    authorize(nowSec: number) {
-      for (const [t, exp] of tickets) if (exp <= nowSec || tickets.size > KEEP) tickets.delete(t)
+    async authorize(nowSec: number) {
+      await db.deleteFrom('sandbox_tickets').where('expires_at', '<=', nowSec).execute()
       const ticket = randomBytes(24).toString('hex')
-      tickets.set(ticket, nowSec + TICKET_TTL)
+      await db.insertInto('sandbox_tickets').values({ ticket_hash: hashTicket(ticket), expires_at: nowSec + TICKET_TTL }).execute()
       return {
         code: ticket,
         userInfo: { ...DEMO_WECHAT, sandboxTicket: ticket },
@@ -41,10 +42,10 @@ export function sandboxWechat() {
       }
     },
     /** The identity behind a ticket, or null for a ticket this sandbox did not issue (or issued too long ago). */
-    verify(ticket: unknown, nowSec: number): WechatIdentity | null {
-      if (typeof ticket !== 'string') return null
-      const exp = tickets.get(ticket)
-      if (exp === undefined || exp <= nowSec) return null
+    async verify(ticket: unknown, nowSec: number): Promise<WechatIdentity | null> {
+      if (typeof ticket !== 'string' || ticket.length > 256) return null
+      const found = await db.selectFrom('sandbox_tickets').select('expires_at').where('ticket_hash', '=', hashTicket(ticket)).executeTakeFirst()
+      if (!found || found.expires_at <= nowSec) return null
       return { openid: DEMO_WECHAT.openId, nickname: DEMO_WECHAT.nickName, headpic: DEMO_WECHAT.avatarUrl }
     },
   }

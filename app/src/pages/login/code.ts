@@ -7,6 +7,17 @@ import type { AppContext } from '../../context'
 
 export const COUNTDOWN = 60
 
+/**
+ * The seconds still to wait when a refusal says a code went out moments ago ("请 42 秒后再试");
+ * null for any other refusal, after which no code is on its way.
+ */
+export function waitOf(msg: string): number | null {
+  const m = /(\d+)\s*秒/.exec(msg)
+  if (!m) return null
+  const n = Number(m[1])
+  return n > 0 && n <= COUNTDOWN ? n : COUNTDOWN
+}
+
 export function useCodeForm(app: AppContext, codePath: 'auth/get_login_code' | 'auth/gzh_bind_code') {
   const state = reactive({ phone_number: '', code: '', is_code: true, cutdown: COUNTDOWN, btn_name: '', requesting: false, sending: false })
   let timer: unknown = null
@@ -29,14 +40,21 @@ export function useCodeForm(app: AppContext, codePath: 'auth/get_login_code' | '
   async function get_code() {
     if (!state.is_code || state.requesting) return
     if (state.phone_number === '' || state.phone_number.length !== 11) {
-      app.Toast('请输入正确的手机号码')
+      app.Toast('请输入正确的手机号')
       return
     }
     state.requesting = true
     try {
       const res = await app.api.post(codePath, { mobile: state.phone_number })
-      // a refused request (too soon, the day's cap) says why; the count-down starts either way
-      if (res.status !== 200) app.Toast(text(res.msg) || '操作失败')
+      // a refused request says why; only "too soon" counts down, from what is left: any other
+      // refusal (the day's cap, a bad number) sent no code, so the link stays
+      if (res.status !== 200) {
+        const msg = text(res.msg)
+        app.Toast(msg || '操作失败')
+        const wait = waitOf(msg)
+        if (wait === null) return
+        state.cutdown = wait
+      }
       state.is_code = false
       settime()
     } catch {

@@ -14,9 +14,12 @@ export const hasDiscount = (line: CartLine) => !isEmpty(line.discount) && line.d
 
 /** What one line adds to the goods amount: a member pays the member price, except under a discount. */
 export function lineCents(line: CartLine, member: boolean): number {
-  const unit = cents(line.price) - (member && !hasDiscount(line) && hasVipPrice(line) ? cents(line.vip_price) : 0)
-  return Math.max(0, unit) * (Number(line.num) || 0)
+  return unitCents(line, member) * (Number(line.num) || 0)
 }
+
+/** One unit of the line as this shopper pays it. */
+export const unitCents = (line: CartLine, member: boolean) =>
+  Math.max(0, cents(line.price) - (member && !hasDiscount(line) && hasVipPrice(line) ? cents(line.vip_price) : 0))
 
 export const goodsCents = (lines: CartLine[], member: boolean) => lines.reduce((n, l) => n + lineCents(l, member), 0)
 

@@ -199,6 +199,12 @@ describe('submit', () => {
     expect(sentOrder(fake)).toMatchObject({ drive_type: '自提：张杨路 1688 号', total_price: 100, invoice_switch: false })
   })
 
+  it('each line shows the unit price this shopper pays', async () => {
+    const lines = [line(1, '100', 2, { vip_price: 10 }), line(2, '100', 1, { vip_price: 10, discount: running })]
+    const { page } = await checkout({ state: 'car', lines, store: { my: MEMBER }, records: { 1: record(1, 100, { vip_price: 10 }), 2: record(2, 100, { vip_price: 10, discount: running }) } })
+    expect(page.buy_data.value.map(page.unitPrice)).toEqual([90, 70])
+  })
+
   it('pick-up pays no postage and needs no address: the amount sent is the amount shown', async () => {
     const { fake, page } = await checkout({ state: 'buy', lines: [line(5, '42')], address: null, fee: 6, switches: { drive_type: 3 } })
     expect(page.pay_money.value).toBe(48)

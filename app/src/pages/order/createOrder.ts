@@ -10,7 +10,7 @@ import type { Query } from '../../platform/url'
 import { hasGroupBuy } from '../extend-view/productDetail/rules'
 import { readInvoice, removeInvoice, type Invoice } from '../invoices/invoices'
 import { payOrder } from '../user/myorder/pay'
-import { couponFits, firstLinePrice, goodsCents, hasDiscount, lineMap, payCents, yuan } from './amounts'
+import { couponFits, firstLinePrice, goodsCents, hasDiscount, lineMap, payCents, unitCents, yuan } from './amounts'
 import { ISSUE_TEXT, reprice, type Repriced } from './recheck'
 
 export const PRICE_ERROR = '价格错误'
@@ -415,6 +415,9 @@ export function useCreateOrder(app: AppContext) {
   const to_address = () => nav.navigateTo('/pages/address/address?source=1')
   const to_invoice = () => nav.navigateTo('/pages/invoices/invoices')
 
+  /** A line's unit price as this shopper pays it, in yuan. */
+  const unitPrice = (line: CartLine) => yuan(unitCents(line, state.member))
+
   const addressText = computed(() => {
     const a = state.address
     return a ? `${text(a.province)} ${text(a.city)}${text(a.county)}${text(a.detail)}` : ''
@@ -422,7 +425,7 @@ export function useCreateOrder(app: AppContext) {
 
   return {
     state, buy_data, first, goods_money, fee_money, pay_money, needsAddress, drive, showCoupon, listedCoupons, showInvoice, addressText,
-    issueText: ISSUE_TEXT, getimg: app.getimg,
+    issueText: ISSUE_TEXT, getimg: app.getimg, unitPrice,
     onLoad, onShow, onUnload, onPullDownRefresh,
     get_yunfei, recheck, radioChange, to_address, to_invoice, get_data, bindForm, toggleMask, to_use, cancel_use, set_order_data, submit, app_pay,
   }

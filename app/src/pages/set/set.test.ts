@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import { envelope, flush, makeApp } from '../../../test/helpers'
-import { LOGOUT_WAIT, useSet } from './set'
+import { LOGOUT_WAIT } from '../../common/sign_out'
+import { PAGE_TABLE } from '../../platform/pages'
+import { BIND_ROUTE, maskedMobile, useAccount } from './account'
+import { ABOUT_ROUTE, sizeText, useGeneral } from './general'
+import { AGREEMENTS, usePrivacy } from './privacy'
+import { NAV_ENTRIES, useSet } from './set'
 
 const PROFILE = { id: 1, nickname: '林小满', headpic: 'http://shop/api/static/avatar/1.svg', sex: 1, birthday: '1990-01-02', mobile: '13812345679', vip: null }
 
@@ -84,13 +89,14 @@ describe('settings: loading and saving', () => {
     expect(fake.lastNav()).toEqual({ op: 'redirectTo', url: '/pages/login/loginA/loginA' })
   })
 
-  it('the notification switch and the entries only say what they would do', () => {
+  it('the notification switch says what it did; the entries open their screens', () => {
     const { fake, page } = settings()
     page.switchChange(true)
     page.switchChange(false)
-    page.navTo('账号与安全')
-    expect(fake.toastTexts()).toEqual(['打开消息推送', '关闭消息推送', '跳转到账号与安全'])
-    expect(fake.nav).toEqual([])
+    for (const e of NAV_ENTRIES) page.navTo(e.route)
+    expect(fake.toastTexts()).toEqual(['打开消息推送', '关闭消息推送'])
+    expect(fake.nav.map(n => n.url)).toEqual(['/pages/set/account', '/pages/set/privacy', '/pages/set/general'])
+    expect(fake.nav.every(n => String(n.url).slice(1) in PAGE_TABLE)).toBe(true)
   })
 })
 
@@ -156,5 +162,78 @@ describe('sign-out', () => {
       expect(fake.platform.storage.keys()).toEqual([])
       expect(fake.lastNav()).toEqual({ op: 'reLaunch', url: '/pages/public/login' })
     }
+  })
+})
+
+describe('account and security', () => {
+  it.each([
+    ['13812345679', '138****5679'],
+    [13812345679, '138****5679'],
+    ['+8613812345679', '+8613812345679'],
+    ['', ''],
+    [null, ''],
+  ])('number %j shows as %j', (mobile, shown) => {
+    expect(maskedMobile(mobile)).toBe(shown)
+  })
+
+  it('shows the cached number at once and the backend\'s once it answers; "更换绑定" opens the binding; sign-out asks', async () => {
+    const { fake, app } = makeApp({ store: { token: 'tok', my: { data: { mobile: '13800000000' }, save_time: 1 } } })
+    fake.backend.hold = true
+    const page = useAccount(app)
+    page.onLoad()
+    const shown = page.onShow()
+    expect(page.state.mobile).toBe('13800000000')
+    fake.backend.on('user/info', envelope(PROFILE))
+    fake.backend.release()
+    await shown
+    expect(page.state.mobile).toBe('13812345679')
+    page.changeBinding()
+    expect(fake.lastNav()).toEqual({ op: 'navigateTo', url: BIND_ROUTE })
+    fake.answerModal(false)
+    await page.toLogout()
+    expect(fake.modals.at(-1)?.content).toBe('确定要退出登录么')
+    expect(fake.stored('token')).toBe('tok')
+  })
+
+  it('signed out, offers the sign-in', () => {
+    const { fake, app } = makeApp()
+    useAccount(app).onLoad()
+    expect(fake.lastNav()).toEqual({ op: 'redirectTo', url: '/pages/login/loginA/loginA' })
+  })
+})
+
+describe('privacy', () => {
+  it('opens the service agreement and the privacy policy', () => {
+    const { fake, app } = makeApp()
+    const page = usePrivacy(app)
+    for (const a of AGREEMENTS) page.open(a.route)
+    expect(fake.nav.map(n => n.url)).toEqual(['/pages/xieyi/xieyi?type=1', '/pages/xieyi/xieyi?type=2'])
+  })
+})
+
+describe('general settings', () => {
+  it.each([[0, '0 B'], [1023, '1023 B'], [1536, '1.5 KB'], [3 * 1024 * 1024, '3.0 MB']])('%d bytes read %s', (bytes, t) => {
+    expect(sizeText(bytes)).toBe(t)
+  })
+
+  it('shows the caches\' size; a yes clears the caches only, a no nothing', async () => {
+    const store = { token: 'tok', cart: { a: { goods_id: 1 } }, my: { data: PROFILE, save_time: 1 }, product: { data: { 1: { goods_id: 1, name: '耳机' } }, pro_time: 9 } }
+    const { fake, app } = makeApp({ store })
+    const page = useGeneral(app)
+    page.onShow()
+    expect(page.state.cache).toMatch(/^\d+ B$/)
+    expect(page.state.cache).not.toBe('0 B')
+    expect(page.state.version).toBe(fake.platform.runtime.version.name)
+    fake.answerModal(false)
+    await page.clearCache()
+    expect(fake.stored('product')).not.toBe('')
+    fake.answerModal(true)
+    await page.clearCache()
+    expect(['product', 'my'].map(k => fake.stored(k))).toEqual(['', ''])
+    expect(fake.stored('cart')).toEqual(store.cart)
+    expect(fake.stored('token')).toBe('tok')
+    expect([page.state.cache, fake.toastTexts()]).toEqual(['0 B', ['已清除缓存']])
+    page.openAbout()
+    expect(fake.lastNav()).toEqual({ op: 'navigateTo', url: ABOUT_ROUTE })
   })
 })

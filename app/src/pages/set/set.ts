@@ -3,16 +3,19 @@ import { dropProfile, getToken, isSignedIn } from '../../common/account'
 import { isRecord, text } from '../../common/read'
 import { uploadImage, UPLOAD_PATH } from '../../common/upload'
 import { LOGIN_ROUTE } from '../../common/check'
+import { askSignOut } from '../../common/sign_out'
 import type { AppContext } from '../../context'
 
 export const USER_ROUTE = '/pages/user/user'
-/** How long sign-out waits for the backend before leaving anyway. */
-export const LOGOUT_WAIT = 3000
 
 export const SEX_OPTIONS = [{ value: 1, name: '男' }, { value: 2, name: '女' }, { value: 0, name: '保密' }] as const
 
-/** The entries that only say where they would lead. */
-export const NAV_ENTRIES = ['账号与安全', '隐私设置', '通用设置'] as const
+/** The rows that open a screen of more settings. */
+export const NAV_ENTRIES = [
+  { title: '账号与安全', route: '/pages/set/account' },
+  { title: '隐私设置', route: '/pages/set/privacy' },
+  { title: '通用设置', route: '/pages/set/general' },
+] as const
 
 /** The profile as a shown picture address: the backend sends absolute addresses, uploads answer paths. */
 export const pictureUrl = (app: AppContext, v: unknown) => {
@@ -60,7 +63,7 @@ export function useSet(app: AppContext) {
 
   const radioChange = (value: unknown) => { state.from.sex = value }
   const change_nc = () => { state.xgnc = !state.xgnc }
-  const navTo = (target: string) => app.Toast('跳转到' + target)
+  const navTo = (route: string) => nav.navigateTo(route)
   const switchChange = (on: boolean) => app.Toast((on ? '打开' : '关闭') + '消息推送')
 
   async function choosePicture() {
@@ -105,16 +108,7 @@ export function useSet(app: AppContext) {
   }
 
   async function toLogout() {
-    const answer = await ui.modal({ content: '确定要退出登录么' })
-    if (!answer.confirm || state.busy) return
-    state.busy = true
-    // the shopper asked to leave: the session ends on the backend if it answers in time, the phone forgets it anyway
-    await new Promise<void>(done => {
-      const timer = clock.setTimeout(done, LOGOUT_WAIT)
-      app.api.post('auth/logout').catch(() => {}).finally(() => { clock.clearTimeout(timer); done() })
-    })
-    app.store.clear()
-    nav.reLaunch('/pages/public/login')
+    await askSignOut(app, state)
   }
 
   function onUnload() {

@@ -5,6 +5,13 @@ CREATE TABLE counters (
   value INTEGER NOT NULL
 );
 
+-- sqlite:
 INSERT INTO counters (name, value)
 SELECT 'order_id', MAX(COALESCE((SELECT MAX(id) FROM orders), 0),
                       COALESCE((SELECT MAX(CAST(substr(order_num, 9) AS INTEGER)) FROM orders WHERE order_num GLOB '[0-9]*'), 0));
+-- end
+-- postgres:
+INSERT INTO counters (name, value)
+SELECT 'order_id', GREATEST(COALESCE((SELECT MAX(id) FROM orders), 0),
+                      COALESCE((SELECT MAX(CAST(substr(order_num, 9) AS BIGINT)) FROM orders WHERE order_num ~ '^[0-9]{9,}$'), 0));
+-- end

@@ -5,6 +5,7 @@ import type { AppContext } from '../../../context'
 import type { Query } from '../../../platform/url'
 import { DEFAULT_IMG, intake, type ProductSummary } from './components/card'
 import { numberKey, exchangeSort } from './sort'
+import type { ListOrder } from '../../../model/product'
 import { isRecord, text } from '../../../common/read'
 import { productRoute } from '../../../common/routes'
 
@@ -14,6 +15,29 @@ export type ListKind = 'list' | 'tab' | 'erp'
 export interface Category { category_id: unknown, category_name: string, pid: unknown }
 export interface Brand { id: unknown, name: string }
 interface SortOption { name: string, selected: boolean }
+
+/** What a sort asks the backend for, and the key the client checks (and, where a page disagrees, sorts) by. */
+interface Sort { order: ListOrder, field: 'price' | 'sales' | null, dir: 'asc' | 'desc' }
+const SORTS: Record<string, Sort> = {
+  价格降序: { order: 'price', field: 'price', dir: 'desc' },
+  价格升序: { order: 'price_asc', field: 'price', dir: 'asc' },
+  销量: { order: 'sales', field: 'sales', dir: 'desc' },
+  综合: { order: '', field: null, dir: 'desc' },
+}
+const SALES = '销量'
+
+/** Whether the numeric keys of a list already run in the sort's order (products without a number are skipped). */
+function inOrder(list: readonly ProductSummary[], sort: Sort) {
+  if (!sort.field) return true
+  let last: number | null = null
+  for (const p of list) {
+    const k = numberKey(p[sort.field])
+    if (k === null) continue
+    if (last !== null && (sort.dir === 'desc' ? k > last : k < last)) return false
+    last = k
+  }
+  return true
+}
 
 export const PAGE_SIZE = 20
 const e = encodeURIComponent
@@ -59,6 +83,10 @@ export function useProductList(app: AppContext, kind: ListKind) {
     isList: false,
     drawer: false,
     tabIndex: 0,
+    /** the order the products are shown in: a price option's name, "销量", or "综合" */
+    sort: OPTIONS[kind][0],
+    /** the shopper chose the sort: pages that come in another order are sorted here */
+    sorted: false,
     selectH: 0,
     dropdownList: OPTIONS[kind].map((name, i) => ({ name, selected: i === 0 })) as SortOption[],
     selectedName: OPTIONS[kind][0],
@@ -81,10 +109,12 @@ export function useProductList(app: AppContext, kind: ListKind) {
 
   const product = app.models.product
   const welfare = app.models.user_erp
+  // every page is asked in the order shown, so that a sort covers the whole list, not the pages loaded
+  const order = () => SORTS[state.sort].order
   const ask = {
-    recent: (page: number) => (erp ? welfare.getProList(page) : product.getProList(page, state.currentBrandID, state.goods_ids)),
-    cate: (id: unknown, page: number) => (erp ? welfare.getProductCate(id, page) : product.getProductCate(id, page, state.currentBrandID)),
-    search: (key: string, page: number) => (erp ? welfare.getProductSearch(key, page) : product.getProductSearch(key, page)),
+    recent: (page: number) => (erp ? welfare.getProList(page, order()) : product.getProList(page, state.currentBrandID, state.goods_ids, order())),
+    cate: (id: unknown, page: number) => (erp ? welfare.getProductCate(id, page, order()) : product.getProductCate(id, page, state.currentBrandID, order())),
+    search: (key: string, page: number) => (erp ? welfare.getProductSearch(key, page, order()) : product.getProductSearch(key, page, order())),
   }
   const chosenCategory = () => (above0(state.current_children_id) ? state.current_children_id : state.currentId)
 
@@ -103,6 +133,38 @@ export function useProductList(app: AppContext, kind: ListKind) {
     productList.splice(0, productList.length, ...list)
   }
 
+  /** The list in the shown order: as answered when the backend kept it, else sorted here. */
+  function arranged(list: readonly ProductSummary[]): readonly ProductSummary[] {
+    const sort = SORTS[state.sort]
+    return !state.sorted || inOrder(list, sort) ? list : exchangeSort(list.slice(), p => p[sort.field!], sort.dir)
+  }
+
+  /** A later page: appended when it continues the order, else the whole list is sorted again (a backend without the order). */
+  function append(list: readonly ProductSummary[]) {
+    const all = [...productList, ...list]
+    if (!state.sorted || inOrder(all, SORTS[state.sort])) productList.push(...list)
+    else replace(arranged(all))
+  }
+
+  function setSort(name: string) {
+    state.sort = name
+    state.tabIndex = name === SALES ? 1 : 0
+  }
+
+  /** Page 1 again for the current choices and order. */
+  function restart(req: Promise<ApiResponse>) {
+    const g = ++gen
+    void take(req, g, EAGER).then(list => {
+      if (!list) return
+      replace(arranged(list))
+      state.all = list
+      state.loaded = true
+    })
+    state.pageIndex = 1
+    state.pullUpOn = true
+    state.loadding = false
+  }
+
   function selectOption(index: number) {
     state.dropdownList.forEach((o, i) => { o.selected = i === index })
     state.selectedName = state.dropdownList[index]?.name ?? ''
@@ -110,23 +172,18 @@ export function useProductList(app: AppContext, kind: ListKind) {
   }
 
   function closeDrawer() {
-    const g = ++gen
     state.key = null
-    const req = state.is_fx && !erp
+    if (!erp) {
+      selectOption(0)
+      // the distribution goods come best-selling first
+      setSort(state.is_fx ? SALES : OPTIONS[kind][0])
+      state.sorted = false
+    }
+    restart(state.is_fx && !erp
       ? product.getProductFx()
-      : above0(state.currentId) ? ask.cate(chosenCategory(), 1) : ask.recent(1)
-    void take(req, g, EAGER).then(list => {
-      if (!list) return
-      replace(list)
-      state.all = list
-      state.loaded = true
-    })
+      : above0(state.currentId) ? ask.cate(chosenCategory(), 1) : ask.recent(1))
     state.drawer = false
     state.sid = ''
-    state.pageIndex = 1
-    state.pullUpOn = true
-    state.loadding = false
-    if (!erp) selectOption(0)
   }
 
   async function loadFilters() {
@@ -183,7 +240,7 @@ export function useProductList(app: AppContext, kind: ListKind) {
         state.is_search = 0
         if (!list) return
         state.all = list
-        productList.push(...list)
+        productList.push(...arranged(list))
         state.loaded = true
       })
     }
@@ -225,23 +282,25 @@ export function useProductList(app: AppContext, kind: ListKind) {
       state.loadding = false
       if (!list) return
       state.all = list
-      if (fx) replace(list)
-      else productList.push(...list)
+      if (fx) replace(arranged(list))
+      else append(list)
     })
   }
 
-  function sortBy(field: 'price' | 'sales', order: 'asc' | 'desc') {
-    replace(exchangeSort(productList.slice(), p => p[field], order))
+  /**
+   * A new order: what is shown is sorted at once, then page 1 is asked in that order and paged on in
+   * it. The distribution list takes no order, so it is sorted here only.
+   */
+  function sortBy(name: string) {
+    if (!SORTS[name]) return
+    setSort(name)
+    state.sorted = true
+    if (SORTS[name].field) replace(arranged(productList.slice()))
+    if (state.is_fx && !erp) return
+    restart(state.key !== null ? ask.search(state.key, 1) : above0(state.currentId) ? ask.cate(chosenCategory(), 1) : ask.recent(1))
   }
 
-  function paix(index: number) {
-    const name = state.dropdownList[index]?.name
-    if (name === '价格降序') sortBy('price', 'desc')
-    else if (name === '价格升序') sortBy('price', 'asc')
-    else if (name === '综合') {
-      void take(ask.cate(state.cid, 1), gen, EAGER).then(list => { if (list) replace(list) })
-    }
-  }
+  const paix = (index: number) => sortBy(state.dropdownList[index]?.name ?? '')
 
   function dropdownItem(index: number) {
     if (!state.dropdownList[index]) return
@@ -254,8 +313,7 @@ export function useProductList(app: AppContext, kind: ListKind) {
       state.selectH = erp ? 246 : 186
       state.tabIndex = 0
     } else if (index === 1) {
-      state.tabIndex = 1
-      sortBy('sales', 'desc')
+      sortBy(SALES)
     } else if (index === 2) {
       state.isList = !state.isList
     } else if (index === 3 && !state.is_fx) {
@@ -338,7 +396,10 @@ export function useProductList(app: AppContext, kind: ListKind) {
     tab_children,
     reset_choose,
     children,
-    closeSelect: () => { state.selectH = 0 },
+    closeSelect: () => {
+      state.selectH = 0
+      setSort(state.sort)
+    },
   }
 }
 

@@ -65,6 +65,59 @@ describe('sorting the shown products', () => {
   })
 })
 
+describe('a sort covers the whole list', () => {
+  // 30 products whose prices fall as their ids rise, in pages of 20
+  const catalogue = Array.from({ length: 30 }, (_, i) => product(i + 1, { price: 300 - i * 7, sales: (i * 11) % 30 }))
+  const prices = (list: readonly { price?: unknown }[]) => list.map(p => Number(p.price))
+  const sortedBy = (order: unknown) => {
+    if (order === 'price_asc') return [...catalogue].sort((a, b) => a.price - b.price)
+    if (order === 'sales') return [...catalogue].sort((a, b) => b.sales - a.sales)
+    return catalogue
+  }
+  const honours = (r: RecordedRequest) => sortedBy(r.query.order).slice((Number(r.query.page) - 1) * 20, Number(r.query.page) * 20)
+  const ignores = (r: RecordedRequest) => catalogue.slice((Number(r.query.page) - 1) * 20, Number(r.query.page) * 20)
+
+  it.each([
+    ['a backend that keeps the order', honours],
+    ['a backend without it, sorted here', ignores],
+  ])('"价格升序" asks page 1 in that order and pages on in it: %s', async (_, answer) => {
+    const { fake, screen, state } = setup('list', { 'product/get_recent': answer })
+    screen.onLoad({})
+    await flush()
+    screen.dropdownItem(1)
+    await flush()
+    screen.onReachBottom()
+    await flush()
+    expect(fake.backend.sent('product/get_recent').map(r => [r.query.order, r.query.page])).toEqual([['price', '1'], ['price_asc', '1'], ['price_asc', '2']])
+    expect(prices(state.productList)).toEqual([...prices(catalogue)].sort((a, b) => a - b))
+  })
+
+  it('"销量" asks the best sellers from page 1 and lights "销量"; the apply step lights the price order again', async () => {
+    const { fake, screen, state } = setup('list', { 'product/get_recent': honours })
+    screen.onLoad({})
+    await flush()
+    screen.screen(1)
+    await flush()
+    expect(fake.backend.sent('product/get_recent').at(-1)!.query.order).toBe('sales')
+    expect(state.tabIndex).toBe(1)
+    expect(ids(state.productList)).toEqual(ids(sortedBy('sales').slice(0, 20)))
+    // opening the price list and closing it unchosen leaves "销量" lit over the sales order
+    screen.screen(0)
+    screen.closeSelect()
+    expect(state.tabIndex).toBe(1)
+    screen.closeDrawer()
+    await flush()
+    expect([state.tabIndex, state.selectedName, fake.backend.sent('product/get_recent').at(-1)!.query.order]).toEqual([0, '价格降序', 'price'])
+  })
+
+  it('the distribution list, best-selling first, lights "销量"', async () => {
+    const { state, screen } = setup('list')
+    screen.onLoad({ type: 'fx' })
+    await flush()
+    expect(state.tabIndex).toBe(1)
+  })
+})
+
 describe('paging on reach-bottom', () => {
   it('pages of 20, 20 and 7: pages 2 and 3 are asked, then the list is complete without a request', async () => {
     const { fake, screen, state } = setup('list', { 'product/get_recent': threePages })

@@ -113,7 +113,7 @@ describe('code request and count-down', () => {
     page.form.phone_number = phone
     await page.get_code()
     expect(fake.backend.sent('auth/get_login_code')).toHaveLength(n)
-    expect(fake.toastTexts()).toEqual(n ? [] : ['请输入正确的手机号码'])
+    expect(fake.toastTexts()).toEqual(n ? [] : ['请输入正确的手机号'])
   })
 
   it('counts (59) at once, (0) after 59 s, and gives the link back after 60 s; no request meanwhile', async () => {
@@ -130,13 +130,23 @@ describe('code request and count-down', () => {
     expect(page.form).toMatchObject({ is_code: true, btn_name: '获取验证码', cutdown: 60 })
   })
 
-  it('a refused request shows its message and still counts down', async () => {
+  it.each([
+    ['验证码已发送，请 42 秒后再试', { is_code: false, btn_name: '(41)' }],
+    ['请60秒后再试', { is_code: false, btn_name: '(59)' }],
+    ['今日获取验证码次数已达上限，请明天再试', { is_code: true, btn_name: '' }],
+    ['短信服务暂未开通', { is_code: true, btn_name: '' }],
+    ['', { is_code: true, btn_name: '' }],
+  ])('a refusal "%s" shows its message and counts down only when a code went out moments ago', async (msg, form) => {
     const { fake, page } = loginScreen()
-    fake.backend.on('auth/get_login_code', envelope(null, 400, '验证码已发送，请 42 秒后再试'))
+    fake.backend.on('auth/get_login_code', envelope(null, 400, msg))
     page.form.phone_number = '13900001234'
     await page.get_code()
-    expect(fake.toastTexts()).toEqual(['验证码已发送，请 42 秒后再试'])
-    expect(page.form).toMatchObject({ is_code: false, btn_name: '(59)' })
+    expect(fake.toastTexts()).toEqual([msg || '操作失败'])
+    expect(page.form).toMatchObject(form)
+    if (form.is_code) {
+      await page.get_code()
+      expect(fake.backend.sent('auth/get_login_code')).toHaveLength(2)
+    }
   })
 
   it('a request without an answer leaves the link; a double tap asks once', async () => {

@@ -32,7 +32,7 @@ describe('the welfare list', () => {
     expect([state.selectedName, state.dropdownList.map(o => o.name)]).toEqual(['综合', ['综合', '价格升序', '价格降序']])
   })
 
-  it('the sort options: price orders sort, "综合" asks the category list again and keeps the paging', async () => {
+  it('the sort options ask the range from page 1 in their order; "综合" in the range\'s own order', async () => {
     const { fake, screen, state } = setup()
     screen.onLoad({ cid: '0', sid: '0', cardnumber: 'C1001' })
     await flush()
@@ -40,10 +40,11 @@ describe('the welfare list', () => {
     expect(state.selectH).toBe(246)
     screen.dropdownItem(2)
     expect(state.productList.map(p => p.goods_id)).toEqual([1, 3, 2])
+    await flush()
     screen.dropdownItem(0)
     await flush()
-    expect(fake.backend.sent('user_erp/get_cate_pros').map(r => r.query)).toEqual([{ id: '0', page: '1', cardnumber: 'C1001' }])
-    expect(state.productList.map(p => p.goods_id)).toEqual([9, 8])
+    expect(fake.backend.sent('user_erp/get_recent').map(r => r.query.order)).toEqual([undefined, 'price', undefined])
+    expect(state.productList.map(p => p.goods_id)).toEqual([1, 2, 3])
     expect([state.pageIndex, state.pullUpOn]).toEqual([1, true])
   })
 

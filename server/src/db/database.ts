@@ -1,0 +1,110 @@
+import Sqlite from 'better-sqlite3'
+import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, type Transaction } from 'kysely'
+import pg from 'pg'
+import type { Tables } from './schema'
+
+/** The shop's database, whichever engine holds it. Modules take it once, when svc builds them. */
+export type DB = Kysely<Tables>
+/** a database or one of its transactions: what a module's statement runs on */
+export type Conn = Kysely<Tables> | Transaction<Tables>
+export type Engine = 'sqlite' | 'postgres'
+
+export interface DatabaseTarget {
+  /** SQLite file, or ":memory:" */
+  dbPath: string
+  /** postgres://…; when set it wins over dbPath */
+  databaseUrl?: string
+}
+
+// counts, sums and 64-bit columns come back from PostgreSQL as text; every one of ours fits a double
+pg.types.setTypeParser(pg.types.builtins.INT8, v => Number(v))
+pg.types.setTypeParser(pg.types.builtins.NUMERIC, v => Number(v))
+
+const sqliteHandles = new WeakMap<object, Sqlite.Database>()
+
+/**
+ * Opens the database the settings name: PostgreSQL when `databaseUrl` is set, else the SQLite file.
+ * An unreachable PostgreSQL is an error here, at start, not at the first request.
+ */
+export async function openDatabase(target: DatabaseTarget): Promise<DB> {
+  if (target.databaseUrl) return openPostgres(target.databaseUrl)
+  const raw = openSqlite(target.dbPath)
+  const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: preparedOnce(raw) }) })
+  sqliteHandles.set(db, raw)
+  return db
+}
+
+/** A SQLite file opened as the server opens it (WAL, synchronous FULL), without the query layer. */
+export function openSqlite(path: string): Sqlite.Database {
+  const db = new Sqlite(path)
+  if (path !== ':memory:') db.pragma('journal_mode = WAL')
+  // orders and payments live here: a commit the server acknowledged survives a power cut, not only a crash
+  db.pragma('synchronous = FULL')
+  db.pragma('foreign_keys = ON')
+  // another process (a second server on the same file, a crash test) waits for a lock instead of failing
+  db.pragma('busy_timeout = 5000')
+  return db
+}
+
+/** The dialect prepares every query it runs; the hot paths run the same few texts, so each is prepared once. */
+function preparedOnce(raw: Sqlite.Database) {
+  const cache = new Map<string, Sqlite.Statement>()
+  return {
+    close: () => raw.close(),
+    prepare(sql: string) {
+      let st = cache.get(sql)
+      if (!st) {
+        st = raw.prepare(sql)
+        if (cache.size > 2000) cache.clear()
+        cache.set(sql, st)
+      }
+      return st
+    },
+  }
+}
+
+async function openPostgres(url: string): Promise<DB> {
+  const pool = new pg.Pool({ connectionString: url, max: 10, connectionTimeoutMillis: 10_000 })
+  // a connection the server lost (a restart, a killed backend) is dropped by the pool and replaced on
+  // the next query; without a listener the process would die of it
+  pool.on('error', () => {})
+  try {
+    const client = await pool.connect()
+    client.release()
+  } catch (err) {
+    await pool.end().catch(() => {})
+    throw new DatabaseUnreachable(url, err)
+  }
+  return new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) })
+}
+
+/** PostgreSQL did not answer at start; the message names the setting, never the password. */
+export class DatabaseUnreachable extends Error {
+  constructor(url: string, cause: unknown) {
+    super(`cannot reach the database of DATABASE_URL=${maskPassword(url)}: ${cause instanceof Error ? cause.message : String(cause)}`)
+  }
+}
+
+export function maskPassword(url: string): string {
+  try {
+    const u = new URL(url)
+    if (u.password) u.password = '***'
+    return u.toString()
+  } catch {
+    return '(not a valid address)'
+  }
+}
+
+export function engineOf(db: Conn): Engine {
+  return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite'
+}
+
+/**
+ * The SQLite connection under a database, for the modules still written against it directly.
+ * The same connection the Kysely handle uses, so both see each other's writes at once.
+ */
+export function sqliteOf(db: DB): Sqlite.Database {
+  const raw = sqliteHandles.get(db)
+  if (!raw) throw new Error('this part of the server does not run on PostgreSQL yet')
+  return raw
+}
