@@ -3,7 +3,10 @@ import { ApiError, ok } from '../envelope'
 import { MAX_REFUND_PICTURES, MAX_REFUND_TEXT } from '../after_sales'
 import { REASONS, RETURN_AND_REFUND, REFUND_ONLY } from '../after_sales_rules'
 import { MAX_RATING_PICTURES, MAX_RATING_TEXT, orderFollow } from '../order_follow'
-import { id, input, int, text, type Params } from '../params'
+import { id, input, int, page, text, type Params } from '../params'
+
+const ORDER_PAGE = 10
+const MAX_ORDER_PAGE = 50
 
 /** A list parameter: the list itself, or its JSON text; missing is empty. */
 function list(p: Params, name: string, max: number): unknown[] {
@@ -44,12 +47,22 @@ export default async function orderUser(app: FastifyInstance) {
     return { ...o, after_sales: mark, ordergoods: o.ordergoods.map(g => ({ ...g, refund_num: taken?.get(g.id) ?? 0 })) }
   }
 
+  // every order, or (addition) with `page` one page of `limit` on the tab `state`, the answer then
+  // carrying `page`, `limit` and `more` beside `data` so the client knows this backend pages
   app.post('/order/user/all_order', async req => {
     const s = svc.requireShopper(req)
+    const p = input(req)
+    const tab = int(p, 'state', { min: 0, max: 4, fallback: 0 })
     svc.orders.closeExpired(svc.now())
     const marks = after.marks(s.id)
-    const orders = svc.orders.all(s.id).map(o => withAfterSales(o, marks))
-    return ok(orders.length ? orders : '')
+    if (p.page === undefined || p.page === '') {
+      const list = svc.orders.all(s.id, tab).map(o => withAfterSales(o, marks))
+      return ok(list.length ? list : '')
+    }
+    const at = page(p)
+    const limit = int(p, 'limit', { min: 1, max: MAX_ORDER_PAGE, fallback: ORDER_PAGE })
+    const { list, more } = svc.orders.page(s.id, { tab, page: at, limit })
+    return { ...ok(list.length ? list.map(o => withAfterSales(o, marks)) : ''), page: at, limit, more }
   })
 
   app.get('/order/user/get_order_one', async req => {
