@@ -18,14 +18,36 @@ export const MAX_REFUND_TEXT = 500
 export const GROUP_FAILED = '拼团失败'
 
 interface OrderRow {
-  id: number, user_id: number, payment_state: number, shipment_state: number, state: number,
-  goods_money: number, shipping_money: number, coupon_money: number, order_money: number, user_coupon_id: number | null
+  id: number
+  user_id: number
+  payment_state: number
+  shipment_state: number
+  state: number
+  goods_money: number
+  shipping_money: number
+  coupon_money: number
+  order_money: number
+  user_coupon_id: number | null
 }
 interface GoodsRow { id: number, goods_id: number, sku_id: number | null, goods_name: string, sku_name: string, imgs: string, price: number, num: number, total_price: number, fx: number }
 interface RefundRow {
-  id: number, order_id: number, user_id: number, kind: number, state: number, amount: number, shipping: number, whole: number,
-  reason: string, description: string, imgs: string, refuse_reason: string, return_company: string, return_number: string,
-  refund_no: string | null, created_at: number, updated_at: number
+  id: number
+  order_id: number
+  user_id: number
+  kind: number
+  state: number
+  amount: number
+  shipping: number
+  whole: number
+  reason: string
+  description: string
+  imgs: string
+  refuse_reason: string
+  return_company: string
+  return_number: string
+  refund_no: string | null
+  created_at: number
+  updated_at: number
 }
 
 export interface ApplyInput {
