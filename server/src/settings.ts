@@ -44,6 +44,8 @@ export interface Settings {
   maxUnpaidOrders: number
   /** a line's quantity at most, for products without a limit of their own */
   maxLineNum: number
+  /** days after receipt before a commission is settled and may be withdrawn */
+  fxSettleDays: number
 }
 
 export interface Release {
@@ -149,6 +151,7 @@ export function fromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
     contractStrict: flag(env.CONTRACT_STRICT, false),
     maxUnpaidOrders: count('MAX_UNPAID_ORDERS', env.MAX_UNPAID_ORDERS, 3),
     maxLineNum: count('MAX_LINE_NUM', env.MAX_LINE_NUM, 99),
+    fxSettleDays: count('FX_SETTLE_DAYS', env.FX_SETTLE_DAYS, 7),
     timeouts: TIMEOUTS,
     shopOrigins: origins('SHOP_ORIGINS', env.SHOP_ORIGINS),
     // beside the database, so a fresh database comes with a fresh folder
@@ -199,6 +202,7 @@ export function testSettings(over: Partial<Settings> = {}): Settings {
     contractStrict: false,
     maxUnpaidOrders: 3,
     maxLineNum: 99,
+    fxSettleDays: 7,
     timeouts: TIMEOUTS,
     unpaidCloseMinutes: 30,
     release: DEMO_RELEASE,
