@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue'
 import { same } from '../../../../common/order_state'
-import { isRecord, records, type Rec } from '../../../../common/read'
+import { isRecord, records, text, type Rec } from '../../../../common/read'
 import type { AppContext } from '../../../../context'
 import type { Query } from '../../../../platform/url'
 
@@ -14,7 +14,8 @@ export function refundStatus(o: Rec): string {
 
 /** Refund: the order's refund state; a paid order's refund goes through the shop's service line. */
 export function useRefund(app: AppContext) {
-  const state = reactive({ id: '' as unknown, order: null as Rec | null, tel: app.settings.service_tel })
+  // `failed`: the order could not be read; the screen says so and offers to try again
+  const state = reactive({ id: '' as unknown, order: null as Rec | null, tel: app.settings.service_tel, failed: false })
   const lines = computed(() => records(state.order?.ordergoods))
   const status = computed(() => (state.order ? refundStatus(state.order) : ''))
   const canAsk = computed(() => !!state.order && same(state.order.payment_state, 1) && same(state.order.state, 0))
@@ -22,14 +23,23 @@ export function useRefund(app: AppContext) {
   async function onLoad(query: Query) {
     state.id = query.id ?? ''
     if (!(await app.check.a())) return
-    try {
-      const res = await app.api.get('order/user/get_order_one', { id: state.id })
-      if (res.status === 200 && isRecord(res.data)) state.order = res.data
-      else app.Toast(res.msg || '订单不存在')
-    } catch {
-      // the screen stays empty
-    }
+    await load()
   }
 
-  return { state, lines, status, canAsk, onLoad }
+  async function load() {
+    try {
+      const res = await app.api.get('order/user/get_order_one', { id: state.id })
+      if (res.status === 200 && isRecord(res.data)) {
+        state.order = res.data
+        state.failed = false
+        return
+      }
+      if (res.status !== 200) app.Toast(text(res.msg) || '订单不存在')
+    } catch {
+      // no answer: said below
+    }
+    state.failed = state.order === null
+  }
+
+  return { state, lines, status, canAsk, onLoad, load }
 }
