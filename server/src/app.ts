@@ -18,10 +18,13 @@ import { clientDocuments } from './client'
 import { content, type Content } from './content'
 import { switches, type Switches } from './switches'
 import { serveConsole } from './admin/console'
+import adminApi from './admin'
+import { staff, type Staff } from './staff'
 import { registerCors } from './cors'
 import { installSandbox } from './sandbox'
 import { orders, type Orders } from './orders'
-import { payments, type Payments } from './payments'
+import { payments, sandboxRefunds, type Payments } from './payments'
+import { afterSales, GROUP_FAILED, type AfterSales } from './after_sales'
 import { noSmsProvider, smsOutbox, type SmsOutbox } from './sandbox/sms'
 import { sandboxWechat, type SandboxWechat, type WechatIdentity } from './sandbox/wechat'
 import { accounts, smsCodes } from './signin'
@@ -48,7 +51,7 @@ import user from './routes/user'
 import userErp from './routes/user_erp'
 import upVersion from './routes/up_version'
 import vip from './routes/vip'
-import orderUser from './routes/order_user'
+import orderUser, { orderRefund } from './routes/order_user'
 import docs from './routes/docs'
 import { strictContract } from './strict'
 
@@ -66,6 +69,8 @@ export interface Services {
   switches: Switches
   /** banners, navigation, articles, custom forms */
   content: Content
+  /** staff accounts, their sessions and the audit log */
+  staff: Staff
   orders: Orders
   /** payments of goods orders and of any other kind that registers itself */
   payments: Payments
@@ -73,6 +78,8 @@ export interface Services {
   vip: Membership
   /** the reseller programme */
   fx: Resellers
+  /** refund and return requests, the shop's decisions on them, and refunds of failed groups */
+  afterSales: AfterSales
   /** current time in whole Unix seconds (tests may fix the clock) */
   now(): number
   /** the shopper that a login token names, or null */
@@ -152,10 +159,12 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     catalog: catalog(db),
     switches: config,
     content: content(kdb, config),
+    staff: staff(kdb),
     orders: orders(db, { closeAfterSec: settings.unpaidCloseMinutes * 60, maxUnpaid: settings.maxUnpaidOrders, maxLineNum: settings.maxLineNum }),
     payments: payments(db),
     vip: membership(db),
-    fx: resellers(db),
+    fx: resellers(db, { settleDays: settings.fxSettleDays }),
+    afterSales: null as unknown as AfterSales,
     now,
     shopperByToken: token => session.resolve(token, now()),
     shopper: req => seen.get(req) ?? null,
@@ -174,11 +183,15 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     sessions: session,
     codes: smsCodes(kdb, sms),
     accounts: accounts(kdb),
-    uploads: uploads(db, settings.uploadDir),
+    uploads: uploads(db, settings.uploadDir, [`EXISTS (SELECT 1 FROM refunds WHERE instr(imgs, '"' || @path || '"') > 0)`]),
     // no WeChat provider is set up outside the sandbox, so no profile can be verified there
     verifyWechat: async proof => await stand?.wechat.verify(proof, now()) ?? null,
     sandbox: stand,
   }
+  svc.afterSales = afterSales(db, { orders: svc.orders, payments: svc.payments, now, returnAddress: () => returnAddress(db) })
+  svc.orders.refundWith(orderId => svc.afterSales.refundInFull(orderId, GROUP_FAILED, now()))
+  // the sandbox's provider refunds at once; a real provider's refund plugs in here
+  svc.payments.useRefunds(settings.sandbox ? sandboxRefunds : null)
   app.decorate('svc', svc)
   // the shopper a request's token names is read once, before its handler, which then asks svc.shopper(req)
   app.addHook('preHandler', async req => {
@@ -199,7 +212,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   const closing = setInterval(() => svc.orders.closeExpired(now()), 60000)
   closing.unref()
   // pictures uploaded for something never sent are removed a day later
-  const tidying = setInterval(() => svc.uploads.purgeOrphans(now()), 3600_000)
+  const tidying = setInterval(() => { svc.uploads.purgeOrphans(now()); svc.fx.settle(now()) }, 3600_000)
   tidying.unref()
   app.addHook('onClose', async () => { clearInterval(closing); clearInterval(tidying) })
 
@@ -257,13 +270,21 @@ export function buildApp(opts: AppOptions): FastifyInstance {
 
   if (settings.contractStrict) strictContract(app)
   if (settings.publicDocs) app.register(docs, { prefix: '/api' })
-  for (const family of [address, article, auth, banner, category, coupon, favorite, fx, index, nav, order, orderUser, product, pt, pictures, upVersion, user, userErp, vip, wntable]) {
+  for (const family of [address, article, auth, banner, category, coupon, favorite, fx, index, nav, order, orderUser, orderRefund, product, pt, pictures, upVersion, user, userErp, vip, wntable]) {
     app.register(family, { prefix: '/api' })
   }
+  app.register(adminApi)
   if (settings.sandbox) installSandbox(app)
   if (client) serveClient(app, settings.appDist)
   serveConsole(app, settings.adminDist)
   return app
+}
+
+/** The shop's return address (the `return_address` switch), shown to a shopper whose return was approved. */
+function returnAddress(db: Sqlite): string {
+  const row = db.prepare<[], { value: string }>("SELECT value FROM sys_config WHERE key = 'return_address'").get()
+  const v = row ? JSON.parse(row.value) as unknown : ''
+  return typeof v === 'string' ? v : ''
 }
 
 // the client needs none of these; a script that got in could not use them either (only features the

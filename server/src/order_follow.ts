@@ -70,9 +70,9 @@ export function orderFollow(db: DB, orders: Orders) {
     if (dropOrder.run(orderId, userId).changes === 0) throw new ApiError('订单状态已变化，请刷新')
   })
 
-  /** Only the shopper's own uploaded pictures may appear in a rating. */
-  function ownPictures(userId: number, imgs: string[]): string[] {
-    if (imgs.length > MAX_RATING_PICTURES) throw new ApiError(`最多上传${MAX_RATING_PICTURES}张图片`)
+  /** Only the shopper's own uploaded pictures may appear in a rating or a request. */
+  function ownPictures(userId: number, imgs: string[], max = MAX_RATING_PICTURES): string[] {
+    if (imgs.length > max) throw new ApiError(`最多上传${max}张图片`)
     for (const path of imgs) {
       const m = /^uploads\/img\/([a-f0-9]{32}\.(?:jpg|png|gif|webp))$/.exec(path)
       if (!m || uploader(m[1]) !== userId) throw new ApiError('图片无效，请重新上传')
@@ -112,6 +112,7 @@ export function orderFollow(db: DB, orders: Orders) {
       if (received.run(now, orderId).changes === 0) throw new ApiError('订单状态已变化，请刷新')
     },
     rate: (userId: number, r: Rating, now: number) => rate(userId, r, now),
+    ownPictures,
     tracking,
 
     /** The shop sends a paid order off (the sandbox's step); `at` may lie in the past, as for a parcel long on its way. */

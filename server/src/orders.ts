@@ -70,13 +70,13 @@ interface OrderRow {
   close_at: number
   paid_at: number | null
 }
-/** The order list's tabs: all, to pay, to ship, to receive, and completed or refunded. */
+/** The order list's tabs: all, to pay, to ship, to receive, and completed, refunded or with an after-sales request. */
 export const TAB_FILTERS: Record<number, string> = {
   0: '',
   1: 'payment_state = 0 AND shipment_state = 0 AND state = 0',
   2: 'payment_state = 1 AND shipment_state = 0 AND state = 0',
   3: 'payment_state = 1 AND shipment_state = 1 AND state = 0',
-  4: 'state IN (-2, 1, -1)',
+  4: '(state IN (-2, 1, -1) OR EXISTS (SELECT 1 FROM refunds r WHERE r.order_id = orders.id AND r.state NOT IN (5, 6)))',
 }
 
 interface GoodsRow { id: number, order_id: number, goods_id: number, sku_id: number | null, erp_goods_id: number, cardnumber: string, goods_name: string, sku_name: string, imgs: string, price: number, num: number, total_price: number, state: number }
@@ -142,8 +142,8 @@ export function orders(db: DB, options: { closeAfterSec: number } & Partial<Hoar
   const setItemState = db.prepare('UPDATE pt_items SET state = ? WHERE id = ?')
   const unpaidInItem = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM orders WHERE item_id = ? AND payment_state = 0 AND state = 0')
   const groupSucceeded = db.prepare('UPDATE orders SET pt_state = 1 WHERE item_id = ? AND payment_state = 1')
-  const lowerSales = db.prepare('UPDATE products SET sales = MAX(0, sales - ?) WHERE goods_id = ?')
-  const markRefunded = db.prepare('UPDATE orders SET state = -2 WHERE id = ? AND payment_state = 1 AND state IN (0, -1)')
+  // who refunds a paid order of a failed group: the after-sales module, once it is built
+  let refundInFull = (orderId: number): void => { throw new Error(`no refunds set up for order ${orderId}`) }
   const inGroup = db.prepare<[number], { id: number, payment_state: number, state: number, shipment_state: number }>(
     'SELECT id, payment_state, state, shipment_state FROM orders WHERE item_id = ? ORDER BY id')
   const runOut = db.prepare<[number], { id: number }>('SELECT id FROM pt_items WHERE state = 0 AND end_at <= ?')
@@ -228,7 +228,8 @@ export function orders(db: DB, options: { closeAfterSec: number } & Partial<Hoar
     const tooMany = input.lines.find(l => l.num > opts.maxLineNum)
     if (tooMany) throw new ApiError(lineLimit(opts.maxLineNum))
     if (unpaidCount.get(userId, now)!.n >= opts.maxUnpaid) throw new ApiError(tooManyUnpaid)
-    const lines = input.lines.map(l => price.line(l, member, now))
+    // opening or joining a group buys at the group price; an ordinary order as each line asks
+    const lines = input.lines.map(l => price.line(kind === 'order' ? l : { ...l, groupPrice: true }, member, now))
     const goods = lines.reduce((n, l) => n + l.total, 0)
     const drive = deliveryWay(input.driveType)
     // goods collected at the shop travel nowhere: no postage
@@ -276,25 +277,13 @@ export function orders(db: DB, options: { closeAfterSec: number } & Partial<Hoar
     return true
   })
 
-  /**
-   * A paid order refunded in full: its state, the stock of goods that did not leave, the sales
-   * figures (and, by trigger, the commission). False when it was not paid and refundable.
-   */
-  function refundedInFull(orderId: number) {
-    const o = order.get(orderId)
-    if (!o || markRefunded.run(orderId).changes === 0) return false
-    if (o.shipment_state === 0) giveBackStock(orderId)
-    for (const g of goodsOf.all(orderId)) lowerSales.run(g.num, g.goods_id)
-    return true
-  }
-
   /** A group that can no longer succeed: it ends failed, paid orders are refunded in full, unpaid ones closed. */
   function failGroup(itemId: number) {
     const g = groupOf.get(itemId)
     if (!g || g.state !== 0) return false
     setItemState.run(2, itemId)
     for (const o of inGroup.all(itemId)) {
-      if (o.payment_state === 1) refundedInFull(o.id)
+      if (o.payment_state === 1) refundInFull(o.id)
       else if (o.state === 0) close(o.id)
     }
     return true
@@ -421,6 +410,10 @@ export function orders(db: DB, options: { closeAfterSec: number } & Partial<Hoar
 
     /** Ends a group as failed (refunding who paid); false when it was not open. */
     failGroup: (itemId: number) => fail(itemId),
+    /** Who refunds the paid orders of a failed group, inside the group's transaction. */
+    refundWith(refund: (orderId: number) => void) {
+      refundInFull = refund
+    },
   }
 }
 

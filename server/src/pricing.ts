@@ -16,6 +16,12 @@ export interface LineRequest {
   /** welfare lines: the welfare range entry and the card it is bought with */
   erp_goods_id: number
   cardnumber: string
+  /**
+   * The line is bought at the group-buy price: it opens or joins a group, or it carries the
+   * product's group-buy record as the contract's cart lines do. Otherwise a group-buy product
+   * sells at its plain price ("单独购买").
+   */
+  groupPrice?: boolean
 }
 
 export interface PricedLine {
@@ -99,7 +105,7 @@ export function pricing(db: DB) {
       price = base - w.rebate
     } else {
       const zk = discountOff(p.goods_id, now)
-      price = base - (g ? g.price : zk)
+      price = base - (g && req.groupPrice ? g.price : zk)
       if (member && p.vip_price > 0 && zk === 0) price -= p.vip_price
     }
     price = Math.max(0, price)

@@ -15,5 +15,8 @@ export function paidReferral(db: DB, agent: number, buyer: number, now: number):
   const line = { goods_id: DEMO.commission, num: 1, sku_id: 0, erp_goods_id: 0, cardnumber: '' }
   const { id } = o.create(buyer, false, 'order', { lines: [line], total, couponId: 0, driveType: '快递', message: '', other: '', sfm, orderKey: '', invoice: null, itemId: 0 }, now)
   o.paid(id, now)
+  // received and settled, so that the commission may be withdrawn
+  db.prepare('UPDATE orders SET shipment_state = 2, state = 1, received_at = ? WHERE id = ?').run(now, id)
+  db.prepare('UPDATE fx_commissions SET settled_at = ? WHERE order_id = ?').run(now, id)
   return id
 }

@@ -211,6 +211,7 @@ function fill(db: DB, now: number) {
   run('INSERT INTO sys_config (key, value, sort) VALUES (?,?,?)', ...Object.entries({
     is_vip: 1, is_cart: 1, is_form: 1, is_invoice: 1, drive_type: 3, free_shipping_from: 99,
     zt_address: '上海市浦东新区张杨路 1688 号 Quorvi商城自提点（一楼服务台）',
+    return_address: '上海市浦东新区张杨路 1688 号 Quorvi商城售后中心（收），400-800-1234',
     fx_status: 1, merge_mode: 0, hot_search: HOT_SEARCH,
     service_agreement_id: SERVICE_AGREEMENT_ID, privacy_policy_id: PRIVACY_POLICY_ID,
   }).map(([k, v], i) => [k, JSON.stringify(v), i]))
@@ -395,7 +396,7 @@ function description(id: number, name: string, intro: string) {
 function seedNavs(db: DB) {
   const list = (cid: number, sid: number, brand: number) => `/pages/extend-view/productList/productList?cid=${cid}&sid=${sid}&brand_id=${brand}`
   const subsOf = (top: number) => CATEGORIES.find(c => c[0] === top)![2]
-  const coupon: [string, string, string] = ['领券中心', '/pages/user/mycoupon/mycoupon', '优惠券']
+  const coupon: [string, string, string] = ['领券中心', '/pages/coupon/coupon', '优惠券']
   const fx: [string, string, string] = ['分销商品', '/pages/extend-view/productList/productList?type=fx', '分销商品']
   const common = (brand: number, top: number): [string, string, string][] => [
     ['全部商品', list(0, 0, brand), ''],
