@@ -49,6 +49,8 @@ import userErp from './routes/user_erp'
 import upVersion from './routes/up_version'
 import vip from './routes/vip'
 import orderUser from './routes/order_user'
+import docs from './routes/docs'
+import { strictContract } from './strict'
 
 export const BODY_LIMIT = 1024 * 1024
 const API = /^\/+api(\/|\?|$)/
@@ -253,6 +255,8 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     return reply.code(404).send({ status: 404, msg: client ? MSG.pageNotFound : `${MSG.pageNotFound}: the client is not built yet (npm run build)`, data: null })
   })
 
+  if (settings.contractStrict) strictContract(app)
+  if (settings.publicDocs) app.register(docs, { prefix: '/api' })
   for (const family of [address, article, auth, banner, category, coupon, favorite, fx, index, nav, order, orderUser, product, pt, pictures, upVersion, user, userErp, vip, wntable]) {
     app.register(family, { prefix: '/api' })
   }

@@ -1,6 +1,6 @@
 import type { Statement } from 'better-sqlite3'
 import type { DB } from './db/migrate'
-import { readCache } from './readCache'
+import { changes, readCache } from './readCache'
 import { localDateTime, yuan } from './time'
 
 export const PAGE_SIZE = 20
@@ -74,7 +74,62 @@ export function currentWindow(d: Pick<DiscountRow, 'start_at' | 'end_at' | 'repe
   return { start, end }
 }
 
-const likePattern = (s: string) => `%${s.replace(/[\\%_]/g, c => '\\' + c)}%`
+/** A search with more candidates than this walks the list's order index instead of sorting them. */
+const FEW_MATCHES = 2000
+/** A deep page starts from a mark at most this many rows before it; marks are kept for this many lists. */
+const STRIDE = 500
+const MARKED_LISTS = 64
+
+/**
+ * Where a name search finds its products: a keyword of three characters or more through the
+ * trigram index (`product_names`), a shorter one by scanning that index's own copy of the names,
+ * a narrow table of names alone. The names there are lower-cased the way LIKE folds (ASCII only),
+ * so both find exactly what `goods_name LIKE '%keyword%'` finds.
+ */
+export function nameSearch(name: string) {
+  const folded = name.replace(/[A-Z]/g, c => c.toLowerCase())
+  // the index's query syntax cannot hold a NUL, which no name has: such a keyword takes the scan
+  if ([...folded].length >= 3 && !folded.includes('\0')) return { sql: 'SELECT rowid FROM product_names WHERE product_names MATCH ?', arg: `"${folded.replaceAll('"', '""')}"`, short: false }
+  // product_names_content is the full-text table's own table of names
+  return { sql: 'SELECT id FROM product_names_content WHERE instr(c0, ?) > 0', arg: folded, short: true }
+}
+export type NameSearch = ReturnType<typeof nameSearch>
+
+/** The column a list order sorts by first, and how it runs (goods_id breaks ties). */
+const KEYS: Record<string, { col: string, desc: boolean, idDesc?: boolean }> = {
+  sort: { col: 'p.sort', desc: false },
+  price: { col: 'p.price', desc: true },
+  price_asc: { col: 'p.price', desc: false },
+  sales: { col: 'p.sales', desc: true },
+  new: { col: 'p.created_at', desc: true, idDesc: true },
+}
+
+/** The sort key of a shop list (not a welfare range), by the name KEYS knows it under. */
+function keyOf(q: ListQuery) {
+  return q.order && Object.hasOwn(ORDERS, q.order) ? q.order : q.hot ? 'sales' : 'sort'
+}
+
+/** The rows strictly after `after` ([key, goods_id]) in the list's order. */
+function afterKey(q: ListQuery) {
+  const k = KEYS[keyOf(q)]
+  if (!k.desc) return `(${k.col}, p.goods_id) > (?, ?)`
+  if (k.idDesc) return `(${k.col}, p.goods_id) < (?, ?)`
+  // a range on the key column the index can seek to, then the ties after the id
+  return `${k.col} <= ? AND (${k.col} < ? OR p.goods_id > ?)`
+}
+
+function afterArgs(q: ListQuery, [key, goodsId]: [number, number]) {
+  const k = KEYS[keyOf(q)]
+  return k.desc && !k.idDesc ? [key, key, goodsId] : [key, goodsId]
+}
+
+export interface PageFrom {
+  /** the search's candidates, and whether to walk the order index over them instead of sorting them */
+  search?: NameSearch & { wide: boolean }
+  /** start after this row of the list ([sort key, goods_id]); the offset then counts from there */
+  after?: [number, number]
+  offset?: number
+}
 
 const SUMMARY = 'p.goods_id, p.goods_name, p.imgs, p.price, p.market_price, p.sales, p.stock, p.vip_price, p.fx'
 const FACTS = 'd.id, d.reduce_price, d.label, d.start_at, d.end_at, d.repeat_every, g.price, g.is_new_user, g.is_cou_tuan, g.user_num, g.hours'
@@ -93,7 +148,26 @@ function orderBy(q: ListQuery, e: string) {
  * and group-buy facts. `categories`: the category and its sub-categories, as the caller resolved them.
  * The page size is written into the statement (a bound LIMIT makes SQLite's page read twice as slow).
  */
-export function listQuery(q: ListQuery, categories: number[] = []) {
+export function listQuery(q: ListQuery, categories: number[] = [], from: PageFrom = {}) {
+  const welfare = q.companyId !== undefined
+  const size = Math.trunc(q.size ?? PAGE_SIZE)
+  const columns = welfare ? 'p.goods_id, e.id AS erp_id, e.rebate, e.sort' : 'p.goods_id'
+  const page = walk(q, categories, from, columns)
+  const sql = `SELECT ${SUMMARY}, ${welfare ? 'pg.erp_id, pg.rebate' : FACTS}
+    FROM (${page.sql} LIMIT ${size} OFFSET ?) pg
+    JOIN products p ON p.goods_id = pg.goods_id ${welfare ? '' : FACT_JOINS}
+    ORDER BY ${orderBy(q, 'pg')}`
+  return { sql, args: [...page.args, from.offset ?? (q.page - 1) * size] }
+}
+
+/** The sort key and id of the row `stride` rows on from `from.after` (or from the start) of a shop list. */
+export function markQuery(q: ListQuery, categories: number[], from: PageFrom, stride: number) {
+  const page = walk(q, categories, from, `${KEYS[keyOf(q)].col}, p.goods_id`)
+  return { sql: `${page.sql} LIMIT 1 OFFSET ${Math.trunc(stride) - 1}`, args: page.args }
+}
+
+/** The list's rows in its order, as `columns`, from the order's index. */
+function walk(q: ListQuery, categories: number[], from: PageFrom, columns: string) {
   const welfare = q.companyId !== undefined
   const where = ['p.on_sale = 1']
   const args: unknown[] = []
@@ -103,20 +177,15 @@ export function listQuery(q: ListQuery, categories: number[] = []) {
   if (categories.length === 1) where.push('p.category_id = ?')
   else if (categories.length > 1) where.push(`p.category_id IN (${categories.map(() => '?').join(', ')})`)
   args.push(...categories)
-  if (q.name) { where.push("p.goods_name LIKE ? ESCAPE '\\'"); args.push(likePattern(q.name)) }
+  const search = from.search ?? (q.name ? { ...nameSearch(q.name), wide: true } : undefined)
+  // "+" keeps SQLite from fetching the candidates by id: a wide search walks the order index instead
+  if (search) { where.push(`${search.wide ? '+' : ''}p.goods_id IN (${search.sql})`); args.push(search.arg) }
   if (q.hot) where.push('p.is_hot = 1')
   if (q.fx) where.push('p.fx > 0')
   if (q.goodsIds?.length) { where.push(`p.goods_id IN (${q.goodsIds.map(() => '?').join(', ')})`); args.push(...q.goodsIds) }
-  const size = Math.trunc(q.size ?? PAGE_SIZE)
-  args.push((q.page - 1) * size)
-  const page = welfare
-    ? `SELECT p.goods_id, e.id AS erp_id, e.rebate, e.sort FROM erp_goods e JOIN products p ON p.goods_id = e.goods_id`
-    : 'SELECT p.goods_id FROM products p'
-  const sql = `SELECT ${SUMMARY}, ${welfare ? 'pg.erp_id, pg.rebate' : FACTS}
-    FROM (${page} WHERE ${where.join(' AND ')} ORDER BY ${orderBy(q, 'e')} LIMIT ${size} OFFSET ?) pg
-    JOIN products p ON p.goods_id = pg.goods_id ${welfare ? '' : FACT_JOINS}
-    ORDER BY ${orderBy(q, 'pg')}`
-  return { sql, args }
+  if (from.after) { where.push(afterKey(q)); args.push(...afterArgs(q, from.after)) }
+  const source = welfare ? 'erp_goods e JOIN products p ON p.goods_id = e.goods_id' : 'products p'
+  return { sql: `SELECT ${columns} FROM ${source} WHERE ${where.join(' AND ')} ORDER BY ${orderBy(q, 'e')}`, args }
 }
 
 function discountOfRaw(r: SummaryRaw): DiscountRow | undefined {
@@ -201,6 +270,40 @@ export function catalog(db: DB, { cacheSize = 256 } = {}) {
     SELECT p.*, e.id AS erp_id, e.rebate FROM erp_goods e JOIN products p ON p.goods_id = e.goods_id
     WHERE e.company_id = ? AND e.goods_id = ? AND p.on_sale = 1`)
 
+  const fewMatches = (search: NameSearch) => prepared(`SELECT count(*) FROM (${search.sql} LIMIT ${FEW_MATCHES + 1})`).pluck().get(search.arg) as number <= FEW_MATCHES
+  const version = changes(db)
+  const marks = new Map<string, { version: string, keys: [number, number][] }>()
+
+  /**
+   * Where a page starts reading. A search with few candidates sorts them; any other shop list walks
+   * its order's index, and a deep page starts from the nearest mark before it: the key of every
+   * STRIDE-th row, found once while the database stays the same, so the walk skips at most a
+   * stride of rows however deep the page lies.
+   */
+  function pageFrom(q: ListQuery, categories: number[]): PageFrom {
+    const search = q.name ? nameSearch(q.name) : undefined
+    const wide = search ? search.short || !fewMatches(search) : true
+    const from: PageFrom = search ? { search: { ...search, wide } } : {}
+    const offset = (q.page - 1) * Math.trunc(q.size ?? PAGE_SIZE)
+    const block = Math.floor(offset / STRIDE)
+    // a welfare range is a company's few hundred; reads inside a transaction may be rolled back
+    if (!wide || block === 0 || q.companyId !== undefined || db.inTransaction) return from
+    const name = JSON.stringify({ ...q, page: 0, size: 0 })
+    const now = version()
+    let list = marks.get(name)
+    marks.delete(name)
+    if (!list || list.version !== now) list = { version: now, keys: [] }
+    marks.set(name, list)
+    if (marks.size > MARKED_LISTS) marks.delete(marks.keys().next().value!)
+    while (list.keys.length < block) {
+      const { sql, args } = markQuery(q, categories, { ...from, after: list.keys.at(-1) }, STRIDE)
+      const key = prepared(sql).raw().get(...args) as [number, number] | undefined
+      if (!key) return { ...from, after: list.keys.at(-1), offset: offset - list.keys.length * STRIDE }
+      list.keys.push(key)
+    }
+    return { ...from, after: list.keys[block - 1], offset: offset - block * STRIDE }
+  }
+
   function skuTable(goodsId: number, rebate: number) {
     const groups = skuGroups.all(goodsId)
     if (groups.length === 0) return null
@@ -263,7 +366,7 @@ export function catalog(db: DB, { cacheSize = 256 } = {}) {
     /** One page of product summaries (20 a page, page 1 first). */
     list: (q: ListQuery, nowSec: number) => cached(JSON.stringify(q), nowSec, () => {
       const categories = q.categoryId ? categoryAndSubs.all(q.categoryId, q.categoryId) : []
-      const { sql, args } = listQuery(q, categories)
+      const { sql, args } = listQuery(q, categories, pageFrom(q, categories))
       const rows = prepared(sql).raw().all(...args) as SummaryRaw[]
       const welfare = q.companyId !== undefined
       return { value: rows.map(r => summary(r, nowSec, welfare)), until: changesAt(rows, nowSec) }

@@ -29,6 +29,7 @@ const address = app.server.address()
 const port = typeof address === 'object' && address ? address.port : settings.port
 console.log(`Quorvi商城 is running at http://${settings.host}:${port}/`)
 console.log(sandboxNotice(settings))
+if (settings.contractStrict) console.log('CONTRACT_STRICT: answering as the original contract, without additions (for tests)')
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

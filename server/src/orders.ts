@@ -70,6 +70,15 @@ interface OrderRow {
   close_at: number
   paid_at: number | null
 }
+/** The order list's tabs: all, to pay, to ship, to receive, and completed or refunded. */
+export const TAB_FILTERS: Record<number, string> = {
+  0: '',
+  1: 'payment_state = 0 AND shipment_state = 0 AND state = 0',
+  2: 'payment_state = 1 AND shipment_state = 0 AND state = 0',
+  3: 'payment_state = 1 AND shipment_state = 1 AND state = 0',
+  4: 'state IN (-2, 1, -1)',
+}
+
 interface GoodsRow { id: number, order_id: number, goods_id: number, sku_id: number | null, erp_goods_id: number, cardnumber: string, goods_name: string, sku_name: string, imgs: string, price: number, num: number, total_price: number, state: number }
 interface HeldRow { id: number, coupon_id: number, name: string, full: number, reduce: number, end_at: number | null, goods_ids: string, state: number, order_id: number | null }
 
@@ -115,7 +124,8 @@ export function orders(db: DB, options: { closeAfterSec: number } & Partial<Hoar
   const order = db.prepare<[number], OrderRow>('SELECT * FROM orders WHERE id = ?')
   const ownOrder = db.prepare<[number, number], OrderRow>('SELECT * FROM orders WHERE id = ? AND user_id = ?')
   const byRef = db.prepare<[string, string], OrderRow>('SELECT * FROM orders WHERE order_num = ? OR id = ? LIMIT 1')
-  const ownOrders = db.prepare<[number], OrderRow>('SELECT * FROM orders WHERE user_id = ? ORDER BY id DESC')
+  const ownPage = new Map(Object.entries(TAB_FILTERS).map(([tab, where]) => [Number(tab), db.prepare<[number, number, number], OrderRow>(
+    `SELECT * FROM orders WHERE user_id = ? ${where ? `AND ${where}` : ''} ORDER BY id DESC LIMIT ? OFFSET ?`)]))
   const goodsOf = db.prepare<[number], GoodsRow>('SELECT * FROM order_goods WHERE order_id = ? ORDER BY id')
   const expired = db.prepare<[number], { id: number }>('SELECT id FROM orders WHERE payment_state = 0 AND state = 0 AND close_at <= ?')
   const closeOrder = db.prepare('UPDATE orders SET state = -3 WHERE id = ? AND payment_state = 0 AND state = 0')
@@ -371,7 +381,14 @@ export function orders(db: DB, options: { closeAfterSec: number } & Partial<Hoar
       const o = ownOrder.get(orderId, userId)
       return o ? record(o) : null
     },
-    all: (userId: number) => ownOrders.all(userId).map(record),
+    /** Every order of the shopper on a tab of the order list (0 all), newest first. */
+    all: (userId: number, tab = 0) => ownPage.get(tab)!.all(userId, -1, 0).map(record),
+
+    /** One page of the shopper's orders on a tab of the order list (0 all), newest first, and whether more follow. */
+    page(userId: number, { tab, page, limit }: { tab: number, page: number, limit: number }) {
+      const rows = ownPage.get(tab)!.all(userId, limit + 1, (page - 1) * limit)
+      return { list: rows.slice(0, limit).map(record), more: rows.length > limit }
+    },
 
     /** An order by its number or id, whoever owns it: for the web payment page, which carries no token. */
     byRef(ref: string) {

@@ -6,6 +6,13 @@ export interface Read<T> {
   until: number
 }
 
+/** A text that differs whenever the database may have changed: a write on this connection or a commit by another. */
+export function changes(db: DB) {
+  const writes = db.prepare<[], number>('SELECT total_changes()').pluck()
+  const commits = db.prepare<[], number>('PRAGMA data_version').pluck()
+  return () => `${writes.get()}:${commits.get()}`
+}
+
 /**
  * Remembers values read from the database, such as a catalogue page that every shopper sees alike,
  * until the database changes (any write on this connection, or a commit by another one) or the
@@ -13,18 +20,17 @@ export interface Read<T> {
  * size 0 it reads every time. Values are frozen, since every caller shares them.
  */
 export function readCache<T>(db: DB, size: number) {
-  const writes = db.prepare<[], number>('SELECT total_changes()').pluck()
-  const commits = db.prepare<[], number>('PRAGMA data_version').pluck()
+  const version = changes(db)
   const entries = new Map<string, Read<T> & { from: number }>()
-  let version = ''
+  let seen = ''
 
   return (key: string, nowSec: number, read: () => Read<T>): T => {
     // inside a transaction a read may see writes that are later rolled back
     if (size <= 0 || db.inTransaction) return read().value
-    const current = `${writes.get()}:${commits.get()}`
-    if (current !== version) {
+    const current = version()
+    if (current !== seen) {
       entries.clear()
-      version = current
+      seen = current
     }
     const hit = entries.get(key)
     entries.delete(key)

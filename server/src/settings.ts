@@ -34,6 +34,10 @@ export interface Settings {
   uploadDir: string
   /** the reverse proxies whose X-Forwarded-For names the client (addresses or CIDRs, comma-separated); none by default */
   trustProxy: false | string
+  /** the contract's description at /api/openapi.yaml and its rendered reference at /api/docs */
+  publicDocs: boolean
+  /** answer as a backend of the original contract would: no additions (a stand-in for tests) */
+  contractStrict: boolean
   /** a shopper may hold at most this many unpaid orders at once */
   maxUnpaidOrders: number
   /** a line's quantity at most, for products without a limit of their own */
@@ -138,6 +142,8 @@ export function fromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
     publicUrl: origin('PUBLIC_URL', env.PUBLIC_URL, true),
     apiOrigin: origin('API_ORIGIN', env.API_ORIGIN),
     trustProxy: proxies(env.TRUST_PROXY),
+    publicDocs: flag(env.PUBLIC_DOCS, true),
+    contractStrict: flag(env.CONTRACT_STRICT, false),
     maxUnpaidOrders: count('MAX_UNPAID_ORDERS', env.MAX_UNPAID_ORDERS, 3),
     maxLineNum: count('MAX_LINE_NUM', env.MAX_LINE_NUM, 99),
     timeouts: TIMEOUTS,
@@ -175,6 +181,8 @@ export function testSettings(over: Partial<Settings> = {}): Settings {
     publicUrl: '',
     apiOrigin: '',
     trustProxy: false,
+    publicDocs: true,
+    contractStrict: false,
     maxUnpaidOrders: 3,
     maxLineNum: 99,
     timeouts: TIMEOUTS,

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { catalog, listQuery, type ListQuery } from '../src/catalog'
+import { catalog, listQuery, nameSearch, type ListQuery, type PageFrom } from '../src/catalog'
 import { openSqlite } from '../src/db/database'
 import { growCatalogue } from '../src/db/seed'
 import { readCache } from '../src/readCache'
@@ -41,8 +41,8 @@ describe('a catalogue of 3000 products', () => {
 
 describe('every list order reads its page from an index, never sorting the table', () => {
   /** The plan of the page read (the statement's inner query), one line a step. */
-  function pagePlan(q: ListQuery, categories: number[] = []) {
-    const { sql, args } = listQuery(q, categories)
+  function pagePlan(q: ListQuery, categories: number[] = [], from: PageFrom = {}) {
+    const { sql, args } = listQuery(q, categories, from)
     const rows = s.sqlite.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...args) as { id: number, parent: number, detail: string }[]
     const page = rows.find(r => r.detail.startsWith('CO-ROUTINE'))!
     const inside = new Set([page.id])
@@ -66,9 +66,89 @@ describe('every list order reads its page from an index, never sorting the table
     expect(plan.join(' | ')).not.toContain('TEMP B-TREE')
   })
 
+  it.each(filters.flatMap(([what, q, cats]) => orders.map(order => [what, order, q, cats] as const)))('a deep page from its mark: %s, order "%s"', (_, order, q, cats) => {
+    const plan = pagePlan({ page: 100, order, ...q }, cats, { after: [1000, 50], offset: 10 })
+    expect(plan.join(' | ')).toMatch(/^SEARCH p USING (COVERING )?INDEX products_\w+ \((\w+=\? AND )*(sort|price|sales|created_at)[<>]/)
+    expect(plan.join(' | ')).not.toContain('TEMP B-TREE')
+  })
+
+  it('a search with few candidates reads them by id and sorts them; with many, it walks the order index', () => {
+    const few = nameSearch('影像旗舰')
+    expect(pagePlan({ page: 1, name: '影像旗舰' }, [], { search: { ...few, wide: false } }).join(' | ')).toMatch(/^SEARCH p USING INTEGER PRIMARY KEY .*VIRTUAL TABLE INDEX/)
+    expect(pagePlan({ page: 1, name: '影像旗舰' }, [], { search: { ...few, wide: true } })[0]).toMatch(/^SCAN p USING COVERING INDEX products_by_sort/)
+  })
+
   it.each(orders)('a top category merges its sub-categories from their indexes, order "%s"', order => {
     const plan = pagePlan({ page: 3, order }, [1, 11, 12, 13, 14])
     expect(plan[0]).toMatch(/^SEARCH p USING COVERING INDEX products_category_/)
+  })
+})
+
+describe('search by the name index finds what a LIKE over the names found, in the same order', () => {
+  /** The search as it was: every on-sale name matched with LIKE, in the list's order. */
+  function byLike(q: ListQuery) {
+    const like = `%${q.name!.replace(/[\\%_]/g, c => '\\' + c)}%`
+    const order = { price: 'price DESC, goods_id', price_asc: 'price, goods_id', sales: 'sales DESC, goods_id', new: 'created_at DESC, goods_id DESC' }[q.order ?? ''] ?? 'sort, goods_id'
+    return s.sqlite.prepare(`SELECT goods_id FROM products WHERE on_sale = 1 AND goods_name LIKE ? ESCAPE '\\' ${q.brandId ? `AND brand_id = ${q.brandId}` : ''}
+      ORDER BY ${order} LIMIT 20 OFFSET ?`).pluck().all(like, (q.page - 1) * 20)
+  }
+
+  // substrings of the shop's names, one to six characters from several places, and keywords of
+  // other cases, LIKE's own wildcards, quotes, spaces and none that match
+  const names = (shop: Shop) => shop.sqlite.prepare('SELECT goods_name FROM products WHERE goods_id % 23 = 0').pluck().all() as string[]
+  const keywords = (shop: Shop) => [...new Set([
+    ...names(shop).flatMap(n => [1, 2, 3, 4, 6].map(len => [...n].slice(len, len * 2 + 1).join(''))),
+    'PRO', 'pro', 'mAh', 'MAH', 'x5 p', '5kg', '100%', '_', '%', '"', "'", '\\', '""a', ' ', '号款 ', '手机', '无此商品名', 'zzz', '星河 X5 Pro 影像旗舰手机 2号款',
+  ])].filter(k => k.trim() !== '')
+
+  it('over a few hundred keywords, the orders, a deep page and a brand', () => {
+    const shared = catalog(s.sqlite, { cacheSize: 0 })
+    const words = keywords(s)
+    expect(words.length).toBeGreaterThan(200)
+    const queries: ListQuery[] = words.flatMap(name => [
+      { page: 1, name }, { page: 1, name, order: 'price' }, { page: 3, name, order: 'sales' }, { page: 1, name, order: 'new', brandId: 1 }, { page: 40, name, order: 'price_asc' },
+    ])
+    const wrong = queries.filter(q => JSON.stringify(shared.list(q, NOW).map(p => p.goods_id)) !== JSON.stringify(byLike(q)))
+    expect(wrong).toEqual([])
+  })
+
+  it('stays in step with product writes, and a write rolled back leaves it as it was', () => {
+    const shared = catalog(s.sqlite, { cacheSize: 0 })
+    const found = (name: string) => shared.list({ page: 1, name }, NOW).map(p => p.goods_id)
+    s.sqlite.prepare("UPDATE products SET goods_name = '青柚子 Marker 笔' WHERE goods_id = 40").run()
+    expect(found('marker')).toEqual([40])
+    s.sqlite.prepare("UPDATE products SET goods_name = '青柚 Eraser' WHERE goods_id = 40").run()
+    expect([found('marker'), found('ERASER')]).toEqual([[], [40]])
+    expect(() => s.sqlite.transaction(() => {
+      s.sqlite.prepare("UPDATE products SET goods_name = '临时名称 Temp' WHERE goods_id = 40").run()
+      throw new Error('rolled back')
+    })()).toThrow('rolled back')
+    expect([found('temp'), found('eraser')]).toEqual([[], [40]])
+    s.sqlite.prepare('UPDATE products SET on_sale = 0 WHERE goods_id = 40').run()
+    expect(found('eraser')).toEqual([])
+    s.sqlite.prepare('UPDATE products SET on_sale = 1 WHERE goods_id = 40').run()
+  })
+})
+
+describe('deep pages start from a mark and read what the offset read', () => {
+  const deepOrders = ['', 'price', 'price_asc', 'sales', 'new']
+  const lists: [string, Partial<ListQuery>][] = [['the whole shop', {}], ['a brand', { brandId: 1 }], ['a top category', { categoryId: 1 }], ['hot products', { hot: true }], ['a wide search', { name: '号款' }]]
+  const ids = (q: ListQuery, cats: number[]) => {
+    const { sql, args } = listQuery(q, cats)
+    return (s.sqlite.prepare(sql).raw().all(...args) as number[][]).map(r => r[0])
+  }
+  const cats = (q: Partial<ListQuery>) => q.categoryId ? s.sqlite.prepare('SELECT category_id FROM categories WHERE category_id = ? OR pid = ? ORDER BY category_id').pluck().all(q.categoryId, q.categoryId) as number[] : []
+
+  it.each(lists.flatMap(([what, q]) => deepOrders.map(order => [what, order, q] as const)))('%s, order "%s", every page to the end, and again after sales moved', (_, order, q) => {
+    const shared = catalog(s.sqlite, { cacheSize: 0 })
+    const pages = (n: number) => Array.from({ length: n }, (_, i) => ({ page: n - i, order, ...q })).filter(p => p.page % 7 === 0 || p.page > n - 3)
+    const check = () => {
+      const wrong = pages(152).filter(p => JSON.stringify(shared.list(p, NOW).map(x => x.goods_id)) !== JSON.stringify(ids(p, cats(q))))
+      expect(wrong).toEqual([])
+    }
+    check()
+    s.sqlite.prepare('UPDATE products SET sales = sales + 5000, price = price + 1 WHERE goods_id % 13 = 0').run()
+    try { check() } finally { s.sqlite.prepare('UPDATE products SET sales = sales - 5000, price = price - 1 WHERE goods_id % 13 = 0').run() }
   })
 })
 

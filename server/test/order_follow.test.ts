@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { DEMO, demoToken, OTHER_SHOPPER_ID } from '../src/db/seed'
+import { DEMO, demoToken, growOrders, OTHER_SHOPPER_ID } from '../src/db/seed'
 import { shop, type Shop } from './helpers'
 
 let s: Shop
@@ -36,6 +36,41 @@ function uploaded(userId = 1, n = 1) {
   s.sqlite.prepare('INSERT INTO uploads (name, user_id, mime, bytes, created_at) VALUES (?, ?, ?, ?, ?)').run(name, userId, 'image/png', 10, s.clock.sec)
   return 'uploads/img/' + name
 }
+
+describe('the order list in pages (addition)', () => {
+  const list = async (params: Record<string, unknown>, token = s.token) => s.post('/api/order/user/all_order', params, { token })
+  const ids = (data: any) => (Array.isArray(data) ? data.map((o: any) => o.order_id) : data)
+
+  it('pages each tab newest first, says whether more follow, and without `page` answers as before', async () => {
+    growOrders(s.sqlite, 1, 60, s.clock.sec)
+    growOrders(s.sqlite, OTHER_SHOPPER_ID, 5, s.clock.sec)
+    const whole = (await list({})).data as any[]
+    expect(whole).toHaveLength(60)
+    expect(await list({})).not.toHaveProperty('more')
+    // each tab: the pages joined are the whole list's orders of that tab, in its order
+    const tabOf = (o: any) => [0, o.payment_state === 0 && o.shipment_state === 0 && o.state === 0 ? 1 : 0,
+      o.payment_state === 1 && o.shipment_state === 0 && o.state === 0 ? 2 : 0, o.payment_state === 1 && o.shipment_state === 1 && o.state === 0 ? 3 : 0,
+      [-2, 1, -1].includes(o.state) ? 4 : 0]
+    for (const tab of [0, 1, 2, 3, 4]) {
+      const want = whole.filter(o => tabOf(o).includes(tab)).map(o => o.order_id)
+      const pages: number[] = []
+      for (let page = 1; ; page++) {
+        const res = await list({ page, limit: 7, state: tab })
+        expect(res).toMatchObject({ status: 200, page, limit: 7 })
+        pages.push(...(ids(res.data) || []))
+        if (!res.more) break
+      }
+      expect(pages).toEqual(want)
+      expect(ids((await list({ state: tab })).data)).toEqual(want)
+    }
+    expect(await list({ page: 99, limit: 7 })).toMatchObject({ status: 200, data: '', more: false })
+    expect((await list({ page: 1 })).data).toHaveLength(10)
+  })
+
+  it.each([[{ page: 0 }], [{ page: 1, limit: 51 }], [{ page: 1, limit: 0 }], [{ state: 5 }], [{ page: 1, state: -1 }]])('refuses %j', async params => {
+    expect(await list(params)).toMatchObject({ status: 400 })
+  })
+})
 
 describe('the order list and one order', () => {
   it('answers an empty text without orders, then the shopper\'s orders newest first with their lines', async () => {

@@ -115,7 +115,8 @@ function setup(db: DB) {
 
 /** Every row that belongs to a shopper: the user row and the rows of every table with a user_id. */
 function rowsOf(db: DB, userId: number): string {
-  const tables = db.prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name").all()
+  // plain tables: a full-text index's own tables hold no record of anyone and some have no rowid
+  const tables = db.prepare<[], { name: string }>("SELECT name FROM pragma_table_list WHERE schema = 'main' AND type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name").all()
   return json(tables.map(({ name }) => {
     const cols = db.prepare<[], { name: string }>(`PRAGMA table_info("${name}")`).all().map(c => c.name)
     if (name === 'users') return db.prepare('SELECT * FROM users WHERE id = ?').all(userId)
@@ -124,7 +125,8 @@ function rowsOf(db: DB, userId: number): string {
 }
 
 function everything(db: DB): string {
-  const tables = db.prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name").all()
+  // plain tables: a full-text index's own tables hold no record of anyone and some have no rowid
+  const tables = db.prepare<[], { name: string }>("SELECT name FROM pragma_table_list WHERE schema = 'main' AND type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name").all()
   return json(tables.map(({ name }) => [name, db.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).all()]))
 }
 

@@ -64,12 +64,15 @@ const ORDER_TEXTS = ['msg', 'drive_type', 'other', 'sfm', 'order_key']
 const ORDER = { total_price: 35.9, drive_type: '快递', json: { 23: { goods_id: 23, num: 1 } } }
 const GROUP_ORDER = { total_price: 138, drive_type: '快递', json: { [DEMO.groupBuy]: { goods_id: DEMO.groupBuy, num: 1 } } }
 
+/** A pre-payment answer's number: in `data`, or at the top level as the original contract puts it (a strict server) */
+const payNo = (answer: any) => (answer.data ?? answer).pay_no
+
 /** A waiting payment of a new order of the demo shopper, from an address the table's calls have not slowed down. */
 async function payment(s: Shop) {
   const send = async (url: string, payload: object) =>
     (await s.app.inject({ method: 'POST', url, payload, headers: { token: s.token }, remoteAddress: '10.9.9.9' })).json()
   const id = (await send('/api/order/create', ORDER)).data
-  return { pay_no: (await send('/api/order/pay/pre_app', { id })).data.pay_no }
+  return { pay_no: payNo(await send('/api/order/pay/pre_app', { id })) }
 }
 
 /** A new membership order of the demo shopper. */
@@ -82,7 +85,7 @@ async function anOrder(s: Shop, upTo: 'made' | 'paid' | 'shipped' | 'received', 
   const path = json === GROUP_ORDER ? '/api/pt/create_pt_item' : '/api/order/create'
   const id = (await send(path, json)).data as number
   if (upTo === 'made') return id
-  await send('/api/sandbox/pay/complete', { pay_no: (await send('/api/order/pay/pre_app', { id })).data.pay_no }, '127.0.0.1')
+  await send('/api/sandbox/pay/complete', { pay_no: payNo(await send('/api/order/pay/pre_app', { id })) }, '127.0.0.1')
   if (upTo === 'paid') return id
   await send('/api/sandbox/order/ship', { id }, '127.0.0.1')
   if (upTo === 'received') await send('/api/order/user/receive', { id })
@@ -149,7 +152,7 @@ export const ROUTES: Record<string, Row> = {
   'POST /api/sandbox/pay/cancel': { texts: ['pay_no'], prepare: payment },
   'GET /api/sandbox/pay/order/ali_order': { texts: ['order_id'], sample: { order_id: '1' }, page: true },
   'POST /api/sandbox/pay/order/ali_order': { texts: ['order_id', 'action'], sample: { order_id: '1', action: 'cancel' }, page: true },
-  'POST /api/order/user/all_order': {},
+  'POST /api/order/user/all_order': { ids: ['page', 'limit', 'state'], sample: { page: 1, limit: 10, state: 1 } },
   'GET /api/order/user/get_order_one': { ids: ['id'], sample: { id: 1 } },
   'PUT /api/order/user/del_order': { ids: ['id'], prepare: async s => ({ id: await anOrder(s, 'made') }) },
   'POST /api/order/user/receive': { ids: ['id'], prepare: async s => ({ id: await anOrder(s, 'shipped') }) },
@@ -185,6 +188,9 @@ export const ROUTES: Record<string, Row> = {
   'POST /api/order/appvippay': { ids: ['order_num'], prepare: async s => ({ order_num: vipOrder(s) }) },
   'GET /api/order/alipay': { texts: ['order_num'], sample: { order_num: '1' }, page: true },
   'POST /api/sandbox/pay/order/alipay': { texts: ['order_num', 'action'], sample: { order_num: '1', action: 'cancel' }, page: true },
+  'GET /api/openapi.yaml': { page: true },
+  'GET /api/docs': { page: true },
+  'GET /api/docs/:file': { url: '/api/docs/start.js', page: true },
   'GET /api/fx/user/get_fx_money': {},
   'GET /api/fx/user/get_bind_user': {},
   'GET /api/fx/user/get_fx_rank': {},

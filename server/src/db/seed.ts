@@ -352,6 +352,32 @@ export function growCatalogue(db: DB, total: number, nowSec = Math.floor(Date.no
   })()
 }
 
+/**
+ * A long order history for one shopper (benchmarks, paging tests): `total` orders of one line each,
+ * all over the order list's tabs in turn (unpaid, to ship, to receive, completed, refunded, closed),
+ * older ones first. Closed and unpaid orders hold no stock; nothing else is touched.
+ */
+export function growOrders(db: DB, userId: number, total: number, nowSec = Math.floor(Date.now() / 1000)) {
+  const KINDS: [payment: number, shipment: number, state: number][] = [[0, 0, 0], [1, 0, 0], [1, 1, 0], [1, 2, 1], [1, 0, -2], [0, 0, -3]]
+  db.transaction(() => {
+    const goods = db.prepare('SELECT goods_id, goods_name, imgs, price FROM products WHERE on_sale = 1 ORDER BY goods_id LIMIT 50').all() as { goods_id: number, goods_name: string, imgs: string, price: number }[]
+    const first = (db.prepare('SELECT COALESCE(MAX(id), 0) FROM orders').pluck().get() as number) + 1
+    const order = db.prepare(`INSERT INTO orders (id, order_num, user_id, payment_state, shipment_state, state, goods_money, order_money,
+      drive_type, receiver_name, receiver_mobile, receiver_city, receiver_address, created_at, close_at, paid_at)
+      VALUES (?, ?, ?, ?, ?, ?, ?, ?, '快递', '林小满', '13812345679', '上海市 上海市 浦东新区', '张杨路 1688 号', ?, ?, ?)`)
+    const line = db.prepare('INSERT INTO order_goods (order_id, goods_id, goods_name, imgs, price, num, total_price) VALUES (?, ?, ?, ?, ?, 1, ?)')
+    for (let k = 0; k < total; k++) {
+      const id = first + k
+      const [pay, ship, state] = KINDS[k % KINDS.length]
+      const g = goods[k % goods.length]
+      const at = nowSec - (total - k) * 3600
+      // an unpaid open order stays open a day, so none closes under a benchmark or a test
+      order.run(id, `G${String(id).padStart(12, '0')}`, userId, pay, ship, state, g.price, g.price, at, pay === 0 && state === 0 ? nowSec + DAY : at + 1800, pay ? at + 60 : null)
+      line.run(id, g.goods_id, g.goods_name, g.imgs, g.price, g.price)
+    }
+  })()
+}
+
 /** Product ids of card C1001's range: some featured products and every fourth of the rest. */
 export function welfareRange(): number[] {
   const featured = [DEMO.twoGroupSku, DEMO.oneGroupSkuDiscount, DEMO.runningDiscount, DEMO.groupBuy, DEMO.commission, DEMO.discountAndGroup]

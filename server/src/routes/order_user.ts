@@ -1,7 +1,10 @@
 import type { FastifyInstance } from 'fastify'
 import { ApiError, ok } from '../envelope'
 import { MAX_RATING_PICTURES, MAX_RATING_TEXT, orderFollow } from '../order_follow'
-import { id, input, int, text, type Params } from '../params'
+import { id, input, int, page, text, type Params } from '../params'
+
+const ORDER_PAGE = 10
+const MAX_ORDER_PAGE = 50
 
 /** The rating's pictures: a list of paths, or its JSON text. */
 function paths(p: Params): string[] {
@@ -19,11 +22,21 @@ export default async function orderUser(app: FastifyInstance) {
   const { svc } = app
   const follow = orderFollow(svc.sqlite, svc.orders)
 
+  // every order, or (addition) with `page` one page of `limit` on the tab `state`, the answer then
+  // carrying `page`, `limit` and `more` beside `data` so the client knows this backend pages
   app.post('/order/user/all_order', async req => {
     const s = svc.requireShopper(req)
+    const p = input(req)
+    const tab = int(p, 'state', { min: 0, max: 4, fallback: 0 })
     svc.orders.closeExpired(svc.now())
-    const list = svc.orders.all(s.id)
-    return ok(list.length ? list : '')
+    if (p.page === undefined || p.page === '') {
+      const list = svc.orders.all(s.id, tab)
+      return ok(list.length ? list : '')
+    }
+    const at = page(p)
+    const limit = int(p, 'limit', { min: 1, max: MAX_ORDER_PAGE, fallback: ORDER_PAGE })
+    const { list, more } = svc.orders.page(s.id, { tab, page: at, limit })
+    return { ...ok(list.length ? list : ''), page: at, limit, more }
   })
 
   app.get('/order/user/get_order_one', async req => {

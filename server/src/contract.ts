@@ -1,0 +1,154 @@
+/**
+ * The shopper contract as docs/contract/openapi.yaml describes it: finding a request's operation,
+ * checking an answer against it, and shaping an answer (or a request) as the original contract
+ * would, without the additions. The server's docs routes, its strict mode, its tests and the
+ * conformance runner all read the one description, so none of them copies a shape.
+ */
+import { readFileSync } from 'node:fs'
+import { dirname, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { Ajv2020, type ValidateFunction } from 'ajv/dist/2020.js'
+import { parse } from 'yaml'
+
+export const DESCRIPTION_FILE = resolve(dirname(fileURLToPath(import.meta.url)), '../../docs/contract/openapi.yaml')
+
+type Schema = Record<string, any>
+
+export interface Operation {
+  method: string
+  /** the description's path, relative to the API base: "/user/info", "/static/{kind}/{file}" */
+  path: string
+  op: Schema
+  /** the route table's key, "GET /api/user/info", "GET /api/static/:kind/:file" */
+  key: string
+  /** whether the answer is a page or a file rather than the envelope */
+  page: boolean
+}
+
+export interface Contract {
+  text: string
+  doc: Schema
+  operations: Operation[]
+  /** the operation of a method and a path relative to the API base ("/user/info", "//user/info/") */
+  find(method: string, path: string): Operation | undefined
+  /** what is wrong with an answer, as readable lines; empty when it follows the description */
+  check(op: Operation, answer: unknown): string[]
+  /** the answer as the original contract shapes it: addition fields and switches removed */
+  strictAnswer(op: Operation, answer: unknown): unknown
+  /** the request parameters without the additions a backend of the original contract would not know */
+  strictParams(op: Operation, params: unknown): unknown
+}
+
+const METHODS = ['get', 'post', 'put', 'delete']
+
+export function loadContract(file = DESCRIPTION_FILE): Contract {
+  const text = readFileSync(file, 'utf8')
+  const doc = parse(text) as Schema
+  const operations: Operation[] = []
+  for (const [path, item] of Object.entries(doc.paths as Record<string, Schema>)) {
+    for (const method of METHODS) {
+      const op = item[method]
+      if (!op) continue
+      const content = op.responses?.['200']?.content
+      operations.push({
+        method: method.toUpperCase(),
+        path,
+        op,
+        key: `${method.toUpperCase()} /api${path.replace(/\{(\w+)\}/g, ':$1')}`,
+        page: !content?.['application/json'],
+      })
+    }
+  }
+  const matchers = operations.map(o => ({ o, re: new RegExp('^' + o.path.replace(/\{\w+\}/g, '[^/]+') + '$') }))
+
+  const ajv = new Ajv2020({ strict: false, allErrors: true })
+  ajv.addSchema({ $id: 'contract', components: doc.components }, 'contract')
+  const branches = new Map<Operation, ValidateFunction[]>()
+  const answerSchema = (o: Operation): Schema | undefined => o.op.responses?.['200']?.content?.['application/json']?.schema
+
+  /** one validator per alternative of the answer (success, refusal), so a failure names the alternative the status picked */
+  function validators(o: Operation) {
+    let found = branches.get(o)
+    if (!found) {
+      const schema = answerSchema(o) ?? {}
+      found = (schema.oneOf ?? [schema]).map((s: Schema) => ajv.compile(withBase(s)))
+      branches.set(o, found!)
+    }
+    return found!
+  }
+
+  function resolveRef(schema: Schema | undefined): Schema {
+    if (!schema) return {}
+    if (typeof schema.$ref !== 'string') return schema
+    const name = /^#\/components\/schemas\/(.+)$/.exec(schema.$ref)?.[1]
+    const target = resolveRef(name ? doc.components.schemas[name] : undefined)
+    const { $ref: _, ...own } = schema
+    return { ...target, ...own, properties: { ...target.properties, ...own.properties }, required: [...target.required ?? [], ...own.required ?? []] }
+  }
+
+  /** removes, along the schema, the properties and switches marked as additions; sandbox stand-ins stay */
+  function strip(value: any, schema: Schema | undefined): any {
+    const s = resolveRef(schema)
+    for (const alt of [...(s.anyOf ?? []), ...(s.oneOf ?? []), ...(s.allOf ?? [])]) value = strip(value, alt)
+    if (Array.isArray(value)) {
+      if (s['x-switches']) value = value.filter(item => !isAddition(s['x-switches'][item?.key]))
+      return s.items ? value.map((v: unknown) => strip(v, s.items)) : value
+    }
+    if (!value || typeof value !== 'object' || !s.properties) return value
+    const out = { ...value }
+    for (const [name, sub] of Object.entries(s.properties as Record<string, Schema>)) {
+      if (!(name in out)) continue
+      // an addition in a member the envelope always has (data) leaves it empty
+      if (isAddition(sub) && s.required?.includes(name)) out[name] = null
+      else if (isAddition(sub)) delete out[name]
+      else out[name] = strip(out[name], sub)
+    }
+    return out
+  }
+
+  return {
+    text,
+    doc,
+    operations,
+    find(method, path) {
+      const clean = '/' + path.split('?')[0].split('/').filter(Boolean).join('/')
+      return matchers.find(m => m.o.method === method.toUpperCase() && m.re.test(clean))?.o
+    },
+    check(o, answer) {
+      if (o.page) return []
+      const all = validators(o)
+      const results = all.map(v => (v(answer) ? null : v.errors ?? []))
+      if (results.some(r => r === null)) return []
+      // the alternative whose status fits (a success or a refusal) tells what is wrong
+      const fits = results.find(errs => !errs!.some(e => e.instancePath === '/status')) ?? results[0]!
+      return [...new Set(fits.filter(e => e.keyword !== 'anyOf' && e.keyword !== 'oneOf').map(readable))]
+    },
+    strictAnswer(o, answer) {
+      const success = (answerSchema(o)?.oneOf ?? [])[0]
+      if (!success || !answer || typeof answer !== 'object') return answer
+      // the original contract puts the provider's payment fields at the top level, with nothing in data
+      const a = answer as Record<string, unknown>
+      if (resolveRef(success).properties?.data?.['x-hoist'] && a.data && typeof a.data === 'object') {
+        return { ...strip({ ...a, data: undefined }, success), ...a.data as object, data: null }
+      }
+      return strip(answer, success)
+    },
+    strictParams(o, params) {
+      // the query and the body alike: the server reads a parameter from either
+      const query = { properties: Object.fromEntries((o.op.parameters ?? []).map((p: Schema) => [p.name, { ...p.schema, 'x-addition': p['x-addition'] }])) }
+      const body = o.op.requestBody?.content?.['application/json']?.schema
+      return strip(strip(params, query), body)
+    },
+  }
+}
+
+const isAddition = (s: Schema | undefined) => Boolean(s?.['x-addition']) && !s?.['x-sandbox']
+
+/** refs of the description resolve inside it */
+const withBase = (s: Schema): Schema => JSON.parse(JSON.stringify(s).replaceAll('"#/components/', '"contract#/components/'))
+
+function readable(e: { instancePath: string, message?: string, params: Record<string, any> }) {
+  const at = e.instancePath ? e.instancePath.slice(1).replaceAll('/', '.') : 'the answer'
+  if (e.params.missingProperty) return `${at === 'the answer' ? '' : at + '.'}${e.params.missingProperty} is missing`
+  return `${at} ${e.message}${e.params.allowedValues ? ` (${e.params.allowedValues.join(', ')})` : ''}`
+}
