@@ -21,6 +21,10 @@ import { serveConsole } from './admin/console'
 import { registerCors } from './cors'
 import { installSandbox } from './sandbox'
 import { orders, type Orders } from './orders'
+import { addresses, type Addresses } from './addresses'
+import { pricing, type Pricing } from './pricing'
+import { orderFollow, type OrderFollow } from './order_follow'
+import { groups, type Groups } from './groups'
 import { payments, type Payments } from './payments'
 import { noSmsProvider, smsOutbox, type SmsOutbox } from './sandbox/sms'
 import { sandboxWechat, type SandboxWechat, type WechatIdentity } from './sandbox/wechat'
@@ -67,6 +71,14 @@ export interface Services {
   /** banners, navigation, articles, custom forms */
   content: Content
   orders: Orders
+  /** what a line costs now, and the fee rule */
+  pricing: Pricing
+  /** the shoppers' delivery addresses */
+  addresses: Addresses
+  /** after the purchase: counts, deleting, receipt, rating, tracking, shipping */
+  follow: OrderFollow
+  /** group-buy groups as the client reads them */
+  groups: Groups
   /** payments of goods orders and of any other kind that registers itself */
   payments: Payments
   /** membership packages and orders */
@@ -145,6 +157,9 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   const seen = new WeakMap<FastifyRequest, Shopper | null>()
   const now = () => Math.floor(clock() / 1000)
   const config = switches(kdb)
+  const programme = resellers(kdb)
+  const book = addresses(kdb)
+  const price = pricing(config)
   const svc: Services = {
     db: kdb,
     sqlite: db,
@@ -152,10 +167,13 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     catalog: catalog(db),
     switches: config,
     content: content(kdb, config),
-    orders: orders(db, { closeAfterSec: settings.unpaidCloseMinutes * 60, maxUnpaid: settings.maxUnpaidOrders, maxLineNum: settings.maxLineNum }),
-    payments: payments(db),
-    vip: membership(db),
-    fx: resellers(db),
+    orders: orders(kdb, { closeAfterSec: settings.unpaidCloseMinutes * 60, maxUnpaid: settings.maxUnpaidOrders, maxLineNum: settings.maxLineNum },
+      { pricing: price, addresses: book, switches: config, fx: programme }),
+    pricing: price,
+    addresses: book,
+    payments: payments(kdb),
+    vip: membership(kdb),
+    fx: programme,
     now,
     shopperByToken: token => session.resolve(token, now()),
     shopper: req => seen.get(req) ?? null,
@@ -178,7 +196,10 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     // no WeChat provider is set up outside the sandbox, so no profile can be verified there
     verifyWechat: async proof => await stand?.wechat.verify(proof, now()) ?? null,
     sandbox: stand,
+    groups: groups(kdb, path => svc.absoluteUrl(path)),
+    follow: null as unknown as OrderFollow,
   }
+  svc.follow = orderFollow(kdb, svc.orders)
   app.decorate('svc', svc)
   // the shopper a request's token names is read once, before its handler, which then asks svc.shopper(req)
   app.addHook('preHandler', async req => {
@@ -196,7 +217,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   svc.payments.register('goods', { amountDue: svc.orders.amountDue, paid: svc.orders.paid })
   svc.payments.register('vip', { amountDue: svc.vip.amountDue, paid: svc.vip.paid })
   // unpaid orders give their stock back when their time runs out, whoever is reading
-  const closing = setInterval(() => svc.orders.closeExpired(now()), 60000)
+  const closing = setInterval(() => { svc.orders.closeExpired(now()).catch(err => app.log.error(err)) }, 60000)
   closing.unref()
   // pictures uploaded for something never sent are removed a day later
   const tidying = setInterval(() => svc.uploads.purgeOrphans(now()), 3600_000)

@@ -6,7 +6,7 @@ let s: Shop
 beforeEach(async () => {
   s = await shop()
   // the demo shopper has an address; the other buyers get one
-  for (const buyer of [B, C]) s.app.svc.orders.addresses.add(buyer, HOME, NOW)
+  for (const buyer of [B, C]) await s.app.svc.addresses.add(buyer, HOME, NOW)
 })
 afterEach(() => s.app.close())
 
@@ -26,8 +26,8 @@ async function order(buyer: number, goodsId: number, num: number, sfm: string) {
   return res.data as number
 }
 
-const pay = (buyer: number, orderId: number) => {
-  const started = s.app.svc.payments.start('goods', buyer, orderId, 'wxpay', s.clock.sec)
+const pay = async (buyer: number, orderId: number) => {
+  const started = await s.app.svc.payments.start('goods', buyer, orderId, 'wxpay', s.clock.sec)
   return s.app.svc.payments.complete(started.pay_no, s.clock.sec)
 }
 
@@ -40,8 +40,8 @@ describe('commission from paid orders', () => {
     const id = await order(B, DEMO.commission, 2, sfmOf(A))
     expect(await money()).toEqual({ yesterday_money: '0.00', money: '0.00', already_money: '0.00', pending_money: '0.00' })
     // the provider's notice may come twice
-    const { pay_no } = pay(B, id)
-    s.app.svc.payments.complete(pay_no, s.clock.sec)
+    const { pay_no } = await pay(B, id)
+    await s.app.svc.payments.complete(pay_no, s.clock.sec)
     const due = (fxOf(DEMO.commission) * 2 / 100).toFixed(2)
     expect((await money()).money).toBe(due)
     expect(s.sqlite.prepare('SELECT COUNT(*) FROM fx_commissions').pluck().get()).toBe(1)
@@ -56,31 +56,32 @@ describe('commission from paid orders', () => {
     ['an order through the buyer\'s own link', (id: number) => pay(B, id), () => sfmOf(B)],
     ['an unknown code', (id: number) => pay(B, id), () => 'NOPE'],
   ])('credits nothing for %s', async (_n, after, sfm) => {
-    after(await order(B, DEMO.commission, 1, sfm()))
+    await after(await order(B, DEMO.commission, 1, sfm()))
     expect(s.sqlite.prepare('SELECT COUNT(*) FROM fx_commissions').pluck().get()).toBe(0)
     expect(s.sqlite.prepare('SELECT COUNT(*) FROM fx_bindings').pluck().get()).toBe(0)
   })
 
   it('credits nothing for goods that pay no commission, and a later reseller does not take a bound buyer', async () => {
     const plain = await order(B, 23, 1, sfmOf(A))
-    pay(B, plain)
+    await pay(B, plain)
     expect((await money()).money).toBe('0.00')
-    pay(B, await order(B, DEMO.commission, 1, sfmOf(A)))
-    pay(B, await order(B, DEMO.commission, 1, sfmOf(C)))
+    await pay(B, await order(B, DEMO.commission, 1, sfmOf(A)))
+    await pay(B, await order(B, DEMO.commission, 1, sfmOf(C)))
     expect(s.sqlite.prepare('SELECT user_id, agent_id FROM fx_bindings').all()).toEqual([{ user_id: B, agent_id: A }])
   })
 
   it('a refunded order takes its commission back', async () => {
     const id = await order(B, DEMO.commission, 1, sfmOf(A))
-    pay(B, id)
-    s.sqlite.prepare('UPDATE orders SET state = -2 WHERE id = ?').run(id)
+    await pay(B, id)
+    expect(await s.app.svc.orders.refund(id, s.clock.sec)).toBe(true)
+    expect(await s.app.svc.orders.refund(id, s.clock.sec)).toBe(false)
     expect((await money()).money).toBe('0.00')
     expect((await s.get('/api/fx/user/get_userRecord', { token: s.token })).data).toEqual([])
     expect((await s.get('/api/fx/user/get_fx_rank', { token: s.token })).data.self).toEqual({ total_money: '0.00', rank: '未上榜' })
   })
 
   it('yesterday\'s figure counts the credits of the day before today only', async () => {
-    pay(B, await order(B, DEMO.commission, 1, sfmOf(A)))
+    await pay(B, await order(B, DEMO.commission, 1, sfmOf(A)))
     expect((await money()).yesterday_money).toBe('0.00')
     s.clock.sec = NOW + 86400
     expect((await money()).yesterday_money).toBe((fxOf(DEMO.commission) / 100).toFixed(2))
@@ -89,8 +90,8 @@ describe('commission from paid orders', () => {
   })
 
   it('ranks resellers by credited totals, naming others by their first character only, and tells the shopper their place', async () => {
-    pay(B, await order(B, DEMO.commission, 1, sfmOf(A)))
-    pay(A, await order(A, DEMO.commission, 3, sfmOf(C)))
+    await pay(B, await order(B, DEMO.commission, 1, sfmOf(A)))
+    await pay(A, await order(A, DEMO.commission, 3, sfmOf(C)))
     const { data } = await s.get('/api/fx/user/get_fx_rank', { token: s.token })
     const other = s.sqlite.prepare('SELECT nickname FROM users WHERE id = ?').pluck().get(C) as string
     expect(data.rank.map((r: any) => r.agent.nickname)).toEqual([other[0] + '**', '林小满'])

@@ -184,8 +184,8 @@ export const ROUTES: Record<string, Row> = {
   'GET /api/vip/get_tc': {},
   'GET /api/banner/get_member_equity': {},
   'POST /api/vip/create_vip_order': { ids: ['tc_id'], sample: { tc_id: 1 } },
-  'POST /api/order/pay/vippre_app': { ids: ['id'], prepare: async s => ({ id: vipOrder(s) }) },
-  'POST /api/order/appvippay': { ids: ['order_num'], prepare: async s => ({ order_num: vipOrder(s) }) },
+  'POST /api/order/pay/vippre_app': { ids: ['id'], prepare: async s => ({ id: await vipOrder(s) }) },
+  'POST /api/order/appvippay': { ids: ['order_num'], prepare: async s => ({ order_num: await vipOrder(s) }) },
   'GET /api/order/alipay': { texts: ['order_num'], sample: { order_num: '1' }, page: true },
   'POST /api/sandbox/pay/order/alipay': { texts: ['order_num', 'action'], sample: { order_num: '1', action: 'cancel' }, page: true },
   'GET /api/openapi.yaml': { page: true },
@@ -197,7 +197,7 @@ export const ROUTES: Record<string, Row> = {
   'GET /api/fx/user/get_userRecord': {},
   'GET /api/fx/user/get_fx_record': {},
   // the demo shopper is credited a commission first, so there is something to withdraw
-  'POST /api/fx/user/apply_api': { texts: ['bk_name', 'bk_uname', 'card'], prepare: async s => { paidReferral(s.sqlite, 1, 2, s.clock.sec); return BANK } },
+  'POST /api/fx/user/apply_api': { texts: ['bk_name', 'bk_uname', 'card'], prepare: async s => { await paidReferral(s.app.svc, 1, 2, s.clock.sec); return BANK } },
 }
 
 export function splitRoute(key: string) {
