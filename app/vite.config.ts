@@ -3,6 +3,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import Components from 'unplugin-vue-components/vite'
 import { fileURLToPath } from 'node:url'
 import { defineConfig, type Plugin } from 'vite'
+import { careCss } from './care-css.ts'
 
 const api = process.env.API_TARGET ?? 'http://127.0.0.1:8080'
 
@@ -28,6 +29,7 @@ export default defineConfig({
     // Vant controls and their styles are imported on demand where a template uses them
     Components({ resolvers: [VantResolver()], dts: false }),
   ],
+  css: { postcss: { plugins: [careCss()] } },
   // No screen or control uses the options API; devtools and hydration details have no use in a shipped build.
   define: {
     __VUE_OPTIONS_API__: 'false',

@@ -5,12 +5,14 @@ import App from './App.vue'
 import { createApplication } from './application'
 import { filters } from './common/filters'
 import { createAppContext } from './context'
+import { applyStoredCare } from './common/care'
 import { useAppPage } from './pages/index/app'
 import { useEnt } from './pages/index/ent'
 import { ENTRY_PAGE } from './platform/pages'
 import { createWebPlatform } from './platform/web'
 import { settings } from './settings'
 import './styles/base.css'
+import './styles/care.css'
 
 // Inside the Android or iOS shell, Capacitor's bridge is there before any script runs; the
 // native layer (and its plugins) loads only then, so the web build does not carry it.
@@ -21,6 +23,7 @@ async function start() {
     ? await (await import('./platform/native')).createNativePlatform(settings)
     : createWebPlatform({ api: settings.Api_url })
   const app = createAppContext(platform, settings)
+  applyStoredCare(app)
   const application = createApplication(app)
   // The two launch pages only route: mounting (and fetching) views for them would hold home's
   // first frame back by two chunk loads and mounts.

@@ -18,6 +18,8 @@ import { clientDocuments } from './client'
 import { content, type Content } from './content'
 import { switches, type Switches } from './switches'
 import { serveConsole } from './admin/console'
+import adminApi from './admin'
+import { staff, type Staff } from './staff'
 import { registerCors } from './cors'
 import { installSandbox } from './sandbox'
 import { orders, type Orders } from './orders'
@@ -25,7 +27,8 @@ import { addresses, type Addresses } from './addresses'
 import { pricing, type Pricing } from './pricing'
 import { orderFollow, type OrderFollow } from './order_follow'
 import { groups, type Groups } from './groups'
-import { payments, type Payments } from './payments'
+import { payments, sandboxRefunds, type Payments } from './payments'
+import { afterSales, GROUP_FAILED, type AfterSales } from './after_sales'
 import { noSmsProvider, smsOutbox, type SmsOutbox } from './sandbox/sms'
 import { sandboxWechat, type SandboxWechat, type WechatIdentity } from './sandbox/wechat'
 import { accounts, smsCodes } from './signin'
@@ -52,7 +55,7 @@ import user from './routes/user'
 import userErp from './routes/user_erp'
 import upVersion from './routes/up_version'
 import vip from './routes/vip'
-import orderUser from './routes/order_user'
+import orderUser, { orderRefund } from './routes/order_user'
 import docs from './routes/docs'
 import { strictContract } from './strict'
 
@@ -70,6 +73,8 @@ export interface Services {
   switches: Switches
   /** banners, navigation, articles, custom forms */
   content: Content
+  /** staff accounts, their sessions and the audit log */
+  staff: Staff
   orders: Orders
   /** what a line costs now, and the fee rule */
   pricing: Pricing
@@ -85,6 +90,8 @@ export interface Services {
   vip: Membership
   /** the reseller programme */
   fx: Resellers
+  /** refund and return requests, the shop's decisions on them, and refunds of failed groups */
+  afterSales: AfterSales
   /** current time in whole Unix seconds (tests may fix the clock) */
   now(): number
   /** the shopper that a login token names, or null */
@@ -157,7 +164,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   const seen = new WeakMap<FastifyRequest, Shopper | null>()
   const now = () => Math.floor(clock() / 1000)
   const config = switches(kdb)
-  const programme = resellers(kdb)
+  const programme = resellers(kdb, { settleDays: settings.fxSettleDays })
   const book = addresses(kdb)
   const price = pricing(config)
   const svc: Services = {
@@ -167,6 +174,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     catalog: catalog(db),
     switches: config,
     content: content(kdb, config),
+    staff: staff(kdb),
     orders: orders(kdb, { closeAfterSec: settings.unpaidCloseMinutes * 60, maxUnpaid: settings.maxUnpaidOrders, maxLineNum: settings.maxLineNum },
       { pricing: price, addresses: book, switches: config, fx: programme }),
     pricing: price,
@@ -174,6 +182,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     payments: payments(kdb),
     vip: membership(kdb),
     fx: programme,
+    afterSales: null as unknown as AfterSales,
     now,
     shopperByToken: token => session.resolve(token, now()),
     shopper: req => seen.get(req) ?? null,
@@ -192,7 +201,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     sessions: session,
     codes: smsCodes(kdb, sms),
     accounts: accounts(kdb),
-    uploads: uploads(db, settings.uploadDir),
+    uploads: uploads(db, settings.uploadDir, [`EXISTS (SELECT 1 FROM refunds WHERE instr(imgs, '"' || @path || '"') > 0)`]),
     // no WeChat provider is set up outside the sandbox, so no profile can be verified there
     verifyWechat: async proof => await stand?.wechat.verify(proof, now()) ?? null,
     sandbox: stand,
@@ -200,6 +209,10 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     follow: null as unknown as OrderFollow,
   }
   svc.follow = orderFollow(kdb, svc.orders)
+  svc.afterSales = afterSales(kdb, { orders: svc.orders, payments: svc.payments, now, returnAddress: () => returnAddress(config) })
+  svc.orders.refundWith((trx, orderId, at) => svc.afterSales.refundInFull(trx, orderId, GROUP_FAILED, at))
+  // the sandbox's provider refunds at once; a real provider's refund plugs in here
+  svc.payments.useRefunds(settings.sandbox ? sandboxRefunds : null)
   app.decorate('svc', svc)
   // the shopper a request's token names is read once, before its handler, which then asks svc.shopper(req)
   app.addHook('preHandler', async req => {
@@ -220,7 +233,10 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   const closing = setInterval(() => { svc.orders.closeExpired(now()).catch(err => app.log.error(err)) }, 60000)
   closing.unref()
   // pictures uploaded for something never sent are removed a day later
-  const tidying = setInterval(() => svc.uploads.purgeOrphans(now()), 3600_000)
+  const tidying = setInterval(() => {
+    svc.uploads.purgeOrphans(now())
+    svc.fx.settle(now()).catch(err => app.log.error(err))
+  }, 3600_000)
   tidying.unref()
   app.addHook('onClose', async () => { clearInterval(closing); clearInterval(tidying) })
 
@@ -278,13 +294,20 @@ export function buildApp(opts: AppOptions): FastifyInstance {
 
   if (settings.contractStrict) strictContract(app)
   if (settings.publicDocs) app.register(docs, { prefix: '/api' })
-  for (const family of [address, article, auth, banner, category, coupon, favorite, fx, index, nav, order, orderUser, product, pt, pictures, upVersion, user, userErp, vip, wntable]) {
+  for (const family of [address, article, auth, banner, category, coupon, favorite, fx, index, nav, order, orderUser, orderRefund, product, pt, pictures, upVersion, user, userErp, vip, wntable]) {
     app.register(family, { prefix: '/api' })
   }
+  app.register(adminApi)
   if (settings.sandbox) installSandbox(app)
   if (client) serveClient(app, settings.appDist)
   serveConsole(app, settings.adminDist)
   return app
+}
+
+/** The shop's return address (the `return_address` switch), shown to a shopper whose return was approved. */
+async function returnAddress(config: Switches): Promise<string> {
+  const v = await config.get('return_address')
+  return typeof v === 'string' ? v : ''
 }
 
 // the client needs none of these; a script that got in could not use them either (only features the

@@ -1,6 +1,6 @@
-// The reseller programme: commissions credited from paid orders and taken back from refunded ones
-// (inside the payment's and the refund's transactions), the buyers they bound, the ranking, and
-// withdrawal applications.
+// The reseller programme: commissions credited from paid orders (inside the payment's transaction),
+// settled once their order is received and the settlement period is over, the buyers they bound, the
+// ranking, and withdrawal applications. Refunds lower or reverse them (after_sales.ts).
 import { sql } from 'kysely'
 import { engineOf, transact, type Conn, type DB } from './db/database'
 import { ApiError } from './envelope'
@@ -23,15 +23,27 @@ function dayStart(sec: number): number {
 
 const sum = async (q: { executeTakeFirst(): Promise<{ n: number | string | null } | undefined> }) => Number((await q.executeTakeFirst())?.n ?? 0)
 
-export function resellers(db: DB) {
+export function resellers(db: DB, opts: { settleDays: number } = { settleDays: 7 }) {
   const locking = engineOf(db) === 'postgres'
   const credited = (conn: Conn, userId: number) => sum(conn.selectFrom('fx_commissions').select(eb => eb.fn.sum<number>('money').as('n'))
     .where('agent_id', '=', userId).where('state', '=', CREDITED))
   // applied and paid-out applications hold their money; a turned-down one gives it back
   const withdrawn = (conn: Conn, userId: number, status: number) => sum(conn.selectFrom('fx_withdrawals').select(eb => eb.fn.sum<number>('money').as('n'))
     .where('user_id', '=', userId).where('status', '=', status))
+  // a commission may be withdrawn once settled: its order received, the settlement period over, no after-sales request open
+  const settled = (conn: Conn, userId: number) => sum(conn.selectFrom('fx_commissions').select(eb => eb.fn.sum<number>('money').as('n'))
+    .where('agent_id', '=', userId).where('state', '=', CREDITED).where('settled_at', 'is not', null))
+  // a refund after settlement took back money that may be withdrawn already: later commission fills the gap first
   const available = async (conn: Conn, userId: number) =>
-    await credited(conn, userId) - await withdrawn(conn, userId, APPLIED) - await withdrawn(conn, userId, PAID_OUT)
+    Math.max(0, await settled(conn, userId) - await withdrawn(conn, userId, APPLIED) - await withdrawn(conn, userId, PAID_OUT))
+  const settle = async (conn: Conn, now: number) => {
+    const res = await conn.updateTable('fx_commissions').set({ settled_at: now })
+      .where('settled_at', 'is', null).where('state', '=', CREDITED)
+      .where('order_id', 'in', conn.selectFrom('orders').select('id').where('shipment_state', '=', 2).where('received_at', '<=', now - opts.settleDays * DAY))
+      .where(eb => eb.not(eb.exists(eb.selectFrom('refunds as r').select('r.id').whereRef('r.order_id', '=', 'fx_commissions.order_id').where('r.state', '<=', 3))))
+      .executeTakeFirst()
+    return Number(res.numUpdatedRows)
+  }
   const totals = db.selectFrom('fx_commissions').select(['agent_id', eb => eb.fn.sum<number>('money').as('total')])
     .where('state', '=', CREDITED).groupBy('agent_id')
 
@@ -60,8 +72,10 @@ export function resellers(db: DB) {
 
     /** Cents: yesterday's credits, what may be withdrawn now, what was paid out, and what applications still wait for. */
     async summary(userId: number, now: number) {
+      await settle(db, now)
       const today = dayStart(now)
       return {
+        settling: await credited(db, userId) - await settled(db, userId),
         yesterday: await sum(db.selectFrom('fx_commissions').select(eb => eb.fn.sum<number>('money').as('n'))
           .where('agent_id', '=', userId).where('state', '=', CREDITED)
           .where('created_at', '>=', dayStart(today - DAY / 2)).where('created_at', '<', today)),
@@ -77,12 +91,27 @@ export function resellers(db: DB) {
      */
     apply: (userId: number, account: BankAccount, minCents: number, now: number) => transact(db, async trx => {
       if (locking) await trx.selectFrom('users').select('id').where('id', '=', userId).forUpdate().executeTakeFirst()
+      await settle(trx, now)
       const money = await available(trx, userId)
       if (money <= 0) throw new ApiError('暂无可提现的佣金')
       if (money < minCents) throw new ApiError(`提现金额小于${minCents / 100}元`)
       await trx.insertInto('fx_withdrawals').values({ user_id: userId, money, ...account, status: APPLIED, created_at: now, updated_at: now }).execute()
       return money
     }),
+
+    /** Settles every commission whose period is over; returns how many. */
+    settle: (now: number) => settle(db, now),
+
+    /** Ends an order's settlement period at once (the sandbox's step); refused while it cannot settle. */
+    async settleOrder(orderId: number, now: number) {
+      const c = await db.selectFrom('fx_commissions').select(['id', 'settled_at', 'state']).where('order_id', '=', orderId).executeTakeFirst()
+      if (!c || c.state !== CREDITED) throw new ApiError('该订单没有待结算的佣金')
+      if (c.settled_at !== null) return
+      const o = await db.selectFrom('orders').select('shipment_state').where('id', '=', orderId).executeTakeFirst()
+      if (o?.shipment_state !== 2) throw new ApiError('订单确认收货后才能结算')
+      if (await db.selectFrom('refunds').select('id').where('order_id', '=', orderId).where('state', '<=', 3).executeTakeFirst()) throw new ApiError('该订单有售后申请正在处理')
+      await db.updateTable('fx_commissions').set({ settled_at: now }).where('id', '=', c.id).where('settled_at', 'is', null).execute()
+    },
 
     withdrawals: (userId: number) => db.selectFrom('fx_withdrawals').select(['money', 'card', 'status', 'updated_at'])
       .where('user_id', '=', userId).orderBy('id', 'desc').execute(),

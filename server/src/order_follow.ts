@@ -47,9 +47,9 @@ export function orderFollow(db: DB, orders: Orders) {
     return o
   }
 
-  /** Only the shopper's own uploaded pictures may appear in a rating. */
-  async function ownPictures(conn: Conn, userId: number, imgs: string[]): Promise<string[]> {
-    if (imgs.length > MAX_RATING_PICTURES) throw new ApiError(`最多上传${MAX_RATING_PICTURES}张图片`)
+  /** Only the shopper's own uploaded pictures may appear in a rating or a request. */
+  async function ownPictures(conn: Conn, userId: number, imgs: string[], max = MAX_RATING_PICTURES): Promise<string[]> {
+    if (imgs.length > max) throw new ApiError(`最多上传${max}张图片`)
     for (const path of imgs) {
       const m = /^uploads\/img\/([a-f0-9]{32}\.(?:jpg|png|gif|webp))$/.exec(path)
       const owner = m ? await conn.selectFrom('uploads').select('user_id').where('name', '=', m[1]).executeTakeFirst() : undefined
@@ -106,6 +106,8 @@ export function orderFollow(db: DB, orders: Orders) {
       }).execute()
       return line.id
     }),
+
+    ownPictures: (userId: number, imgs: string[], max?: number) => ownPictures(db, userId, imgs, max),
 
     /** Tracking events so far, newest first; the sandbox parcel moves on with the clock. */
     async tracking(userId: number, orderId: number, now: number) {

@@ -73,13 +73,13 @@ interface OrderRow {
   close_at: number
   paid_at: number | null
 }
-/** The order list's tabs: all, to pay, to ship, to receive, and completed or refunded. */
-export const TAB_FILTERS: Record<number, { payment_state?: number, shipment_state?: number, state: number[] } | null> = {
+/** The order list's tabs: all, to pay, to ship, to receive, and completed, refunded or with an after-sales request. */
+export const TAB_FILTERS: Record<number, { payment_state?: number, shipment_state?: number, state: number[], orAfterSales?: boolean } | null> = {
   0: null,
   1: { payment_state: 0, shipment_state: 0, state: [0] },
   2: { payment_state: 1, shipment_state: 0, state: [0] },
   3: { payment_state: 1, shipment_state: 1, state: [0] },
-  4: { state: [-2, 1, -1] },
+  4: { state: [-2, 1, -1], orAfterSales: true },
 }
 
 interface HeldRow { id: number, coupon_id: number, name: string, full: number, reduce: number, end_at: number | null, goods_ids: string, state: number, order_id: number | null }
@@ -232,7 +232,8 @@ export function orders(db: DB, options: { closeAfterSec: number } & Partial<Hoar
       .where('user_id', '=', userId).where('payment_state', '=', 0).where('state', '=', 0).where('close_at', '>', now))
     if (unpaid >= opts.maxUnpaid) throw new ApiError(tooManyUnpaid)
     const lines: PricedLine[] = []
-    for (const l of input.lines) lines.push(await price.line(trx, l, member, now))
+    // opening or joining a group buys at the group price; an ordinary order as each line asks
+    for (const l of input.lines) lines.push(await price.line(trx, kind === 'order' ? l : { ...l, groupPrice: true }, member, now))
     const goods = lines.reduce((n, l) => n + l.total, 0)
     const drive = await deliveryWay(trx, input.driveType)
     // goods collected at the shop travel nowhere: no postage
@@ -310,22 +311,8 @@ export function orders(db: DB, options: { closeAfterSec: number } & Partial<Hoar
     return true
   }
 
-  /**
-   * A paid order refunded in full: its state, the stock of goods that did not leave, the sales
-   * figures and the reseller's commission. False when it was not paid and refundable.
-   */
-  async function refundedInFull(trx: Conn, orderId: number, now: number): Promise<boolean> {
-    const o = await order(trx, orderId)
-    if (!o) return false
-    const done = await trx.updateTable('orders').set({ state: -2 }).where('id', '=', orderId).where('payment_state', '=', 1).where('state', 'in', [0, -1]).executeTakeFirst()
-    if (!changed(done)) return false
-    if (o.shipment_state === 0) await giveBackStock(trx, orderId)
-    for (const g of await goodsOf(trx, orderId)) {
-      await trx.updateTable('products').set({ sales: sql`CASE WHEN sales > ${g.num} THEN sales - ${g.num} ELSE 0 END` }).where('goods_id', '=', g.goods_id).execute()
-    }
-    await fx.reverse(trx, orderId, now)
-    return true
-  }
+  // who refunds a paid order of a failed group: the after-sales module, once it is built
+  let refundInFull = (_trx: Conn, orderId: number, _now: number): Promise<boolean> => { throw new Error(`no refunds set up for order ${orderId}`) }
 
   /** A group that can no longer succeed: it ends failed, paid orders are refunded in full, unpaid ones closed. */
   async function failGroupIn(trx: Conn, itemId: number, now: number): Promise<boolean> {
@@ -333,7 +320,7 @@ export function orders(db: DB, options: { closeAfterSec: number } & Partial<Hoar
     if (!changed(ended)) return false
     const inGroup = await trx.selectFrom('orders').select(['id', 'payment_state', 'state']).where('item_id', '=', itemId).orderBy('id').execute()
     for (const o of inGroup) {
-      if (o.payment_state === 1) await refundedInFull(trx, o.id, now)
+      if (o.payment_state === 1) await refundInFull(trx, o.id, now)
       else if (o.state === 0) await closeIn(trx, o.id, now)
     }
     return true
@@ -405,7 +392,10 @@ export function orders(db: DB, options: { closeAfterSec: number } & Partial<Hoar
     let q = db.selectFrom('orders').selectAll().where('user_id', '=', userId)
     if (f?.payment_state !== undefined) q = q.where('payment_state', '=', f.payment_state)
     if (f?.shipment_state !== undefined) q = q.where('shipment_state', '=', f.shipment_state)
-    if (f) q = q.where('state', 'in', f.state)
+    if (f?.orAfterSales) {
+      q = q.where(eb => eb.or([eb('state', 'in', f.state), eb.exists(eb.selectFrom('refunds as r').select('r.id')
+        .whereRef('r.order_id', '=', 'orders.id').where('r.state', 'not in', [5, 6]))]))
+    } else if (f) q = q.where('state', 'in', f.state)
     return q.orderBy('id', 'desc')
   }
   const records = async (rows: OrderRow[]) => { const out = []; for (const o of rows) out.push(await record(o)); return out }
@@ -487,14 +477,12 @@ export function orders(db: DB, options: { closeAfterSec: number } & Partial<Hoar
       return n
     },
 
-    /**
-     * A paid order refunded in full (state -2): stock of goods that did not leave, sales figures and the
-     * reseller's commission go back. False when it was not paid, or refunded already.
-     */
-    refund: (orderId: number, now: number) => transact(db, trx => refundedInFull(trx, orderId, now)),
-
     /** Ends a group as failed (refunding who paid); false when it was not open. */
     failGroup: (itemId: number, now: number) => transact(db, trx => failGroupIn(trx, itemId, now)),
+    /** Who refunds the paid orders of a failed group, inside the group's transaction. */
+    refundWith(refund: (trx: Conn, orderId: number, now: number) => Promise<boolean>) {
+      refundInFull = refund
+    },
 
     /** The shop's side (the sandbox's stand-in): demo shoppers fill a group's open places, and its paid orders have succeeded. */
     completeGroup: (itemId: number, now: number) => transact(db, async trx => {

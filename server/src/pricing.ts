@@ -17,6 +17,12 @@ export interface LineRequest {
   /** welfare lines: the welfare range entry and the card it is bought with */
   erp_goods_id: number
   cardnumber: string
+  /**
+   * The line is bought at the group-buy price: it opens or joins a group, or it carries the
+   * product's group-buy record as the contract's cart lines do. Otherwise a group-buy product
+   * sells at its plain price ("单独购买").
+   */
+  groupPrice?: boolean
 }
 
 export interface PricedLine {
@@ -95,7 +101,7 @@ export function pricing(config: Switches) {
       price = base - w.rebate
     } else {
       const zk = await discountOff(conn, p.goods_id, now)
-      price = base - (g ? g.price : zk)
+      price = base - (g && req.groupPrice ? g.price : zk)
       if (member && p.vip_price > 0 && zk === 0) price -= p.vip_price
     }
     price = Math.max(0, price)

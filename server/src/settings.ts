@@ -10,6 +10,8 @@ export interface Settings {
   dbPath: string
   /** a PostgreSQL database (postgres://user:password@host/name); when set it wins over dbPath */
   databaseUrl: string
+  /** the demo shop goes into an empty database: `auto` while the sandbox is on, `demo` always, `none` never */
+  seed: 'auto' | 'demo' | 'none'
   /** stand-ins for outside providers (demo token, bot shoppers, ...) are reachable only while this is on */
   sandbox: boolean
   /** the stand-ins answer clients on other machines too (a phone on the local network), not only loopback ones */
@@ -42,6 +44,8 @@ export interface Settings {
   maxUnpaidOrders: number
   /** a line's quantity at most, for products without a limit of their own */
   maxLineNum: number
+  /** days after receipt before a commission is settled and may be withdrawn */
+  fxSettleDays: number
 }
 
 export interface Release {
@@ -127,6 +131,7 @@ export function fromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
     host,
     dbPath: dbPath === ':memory:' ? dbPath : resolve(dbPath),
     databaseUrl: databaseUrl(env.DATABASE_URL),
+    seed: seedSetting(env.SEED),
     // a demo token for anyone is harmless only on a machine nobody else reaches
     sandbox: flag(env.SANDBOX, isLoopback(host)),
     sandboxRemote: flag(env.SANDBOX_REMOTE, false),
@@ -146,12 +151,23 @@ export function fromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
     contractStrict: flag(env.CONTRACT_STRICT, false),
     maxUnpaidOrders: count('MAX_UNPAID_ORDERS', env.MAX_UNPAID_ORDERS, 3),
     maxLineNum: count('MAX_LINE_NUM', env.MAX_LINE_NUM, 99),
+    fxSettleDays: count('FX_SETTLE_DAYS', env.FX_SETTLE_DAYS, 7),
     timeouts: TIMEOUTS,
     shopOrigins: origins('SHOP_ORIGINS', env.SHOP_ORIGINS),
     // beside the database, so a fresh database comes with a fresh folder
     uploadDir: resolve(env.UPLOAD_DIR?.trim() || (dbPath === ':memory:' ? join(tmpdir(), 'quorvi-uploads') : join(dirname(dbPath), 'uploads'))),
   }
 }
+
+function seedSetting(value: string | undefined): Settings['seed'] {
+  const v = value?.trim().toLowerCase() ?? ''
+  if (v === '') return 'auto'
+  if (v === 'demo' || v === 'none') return v
+  throw new Error(`SEED must be "demo" or "none", got "${value}"`)
+}
+
+/** whether an empty shop gets the demo data: a real shop (sandbox off) starts empty unless asked */
+export const seedsDemo = (s: Pick<Settings, 'seed' | 'sandbox'>) => s.seed === 'demo' || (s.seed === 'auto' && s.sandbox)
 
 function databaseUrl(value: string | undefined): string {
   const v = value?.trim() ?? ''
@@ -174,6 +190,7 @@ export function testSettings(over: Partial<Settings> = {}): Settings {
     host: '127.0.0.1',
     dbPath: ':memory:',
     databaseUrl: '',
+    seed: 'auto',
     sandbox: true,
     sandboxRemote: false,
     appDist: resolve(serverRoot, '.no-client'),
@@ -185,6 +202,7 @@ export function testSettings(over: Partial<Settings> = {}): Settings {
     contractStrict: false,
     maxUnpaidOrders: 3,
     maxLineNum: 99,
+    fxSettleDays: 7,
     timeouts: TIMEOUTS,
     unpaidCloseMinutes: 30,
     release: DEMO_RELEASE,

@@ -31,6 +31,13 @@ const pay = async (buyer: number, orderId: number) => {
   return s.app.svc.payments.complete(started.pay_no, s.clock.sec)
 }
 
+/** The order is shipped, received by its buyer, and its settlement period ended at once. */
+async function settle(buyer: number, orderId: number) {
+  expect((await s.post('/api/sandbox/order/ship', { id: orderId })).status).toBe(200)
+  expect((await s.post('/api/order/user/receive', { id: orderId }, { token: await tokenOf(buyer) })).status).toBe(200)
+  expect(await s.post('/api/sandbox/fx/settle', { order_id: orderId })).toMatchObject({ status: 200 })
+}
+
 const money = async (userId = A) => (await s.get('/api/fx/user/get_fx_money', { token: await tokenOf(userId) })).data
 const apply = async (userId = A, extra: Record<string, unknown> = {}) =>
   s.post('/api/fx/user/apply_api', { bk_name: '招商银行', bk_uname: '林小满', card: '6225 8801 1234 5678', ...extra }, { token: await tokenOf(userId) })
@@ -38,12 +45,15 @@ const apply = async (userId = A, extra: Record<string, unknown> = {}) =>
 describe('commission from paid orders', () => {
   it('a paid order through a reseller\'s link credits its commission once and binds the buyer', async () => {
     const id = await order(B, DEMO.commission, 2, sfmOf(A))
-    expect(await money()).toEqual({ yesterday_money: '0.00', money: '0.00', already_money: '0.00', pending_money: '0.00' })
+    expect(await money()).toEqual({ yesterday_money: '0.00', money: '0.00', already_money: '0.00', pending_money: '0.00', settling_money: '0.00' })
     // the provider's notice may come twice
     const { pay_no } = await pay(B, id)
     await s.app.svc.payments.complete(pay_no, s.clock.sec)
     const due = (fxOf(DEMO.commission) * 2 / 100).toFixed(2)
-    expect((await money()).money).toBe(due)
+    // credited, but to be settled before it may be withdrawn
+    expect(await money()).toMatchObject({ money: '0.00', settling_money: due })
+    await settle(B, id)
+    expect(await money()).toMatchObject({ money: due, settling_money: '0.00' })
     expect(s.sqlite.prepare('SELECT COUNT(*) FROM fx_commissions').pluck().get()).toBe(1)
     const bound = (await s.get('/api/fx/user/get_bind_user', { token: s.token })).data
     expect(bound).toEqual([{ user: { nickname: '陈一鸣', headpic: expect.stringMatching(/static\/avatar\/2\.svg$/) }, create_time: expect.any(String) }])
@@ -73,9 +83,10 @@ describe('commission from paid orders', () => {
   it('a refunded order takes its commission back', async () => {
     const id = await order(B, DEMO.commission, 1, sfmOf(A))
     await pay(B, id)
-    expect(await s.app.svc.orders.refund(id, s.clock.sec)).toBe(true)
-    expect(await s.app.svc.orders.refund(id, s.clock.sec)).toBe(false)
-    expect((await money()).money).toBe('0.00')
+    const line = s.sqlite.prepare('SELECT id FROM order_goods WHERE order_id = ?').pluck().get(id)
+    const asked = await s.post('/api/order/user/refund_apply', { order_id: id, lines: [{ id: line, num: 1 }], reason: '不想要了' }, { token: await tokenOf(B) })
+    expect((await s.post('/api/sandbox/refund/decide', { id: asked.data, action: 'approve' })).data.state).toBe(4)
+    expect(await money()).toMatchObject({ money: '0.00', settling_money: '0.00' })
     expect((await s.get('/api/fx/user/get_userRecord', { token: s.token })).data).toEqual([])
     expect((await s.get('/api/fx/user/get_fx_rank', { token: s.token })).data.self).toEqual({ total_money: '0.00', rank: '未上榜' })
   })
@@ -100,7 +111,11 @@ describe('commission from paid orders', () => {
 })
 
 describe('withdrawal', () => {
-  beforeEach(async () => { pay(B, await order(B, DEMO.commission, 1, sfmOf(A))) })
+  beforeEach(async () => {
+    const id = await order(B, DEMO.commission, 1, sfmOf(A))
+    await pay(B, id)
+    await settle(B, id)
+  })
   const earned = () => (fxOf(DEMO.commission) / 100).toFixed(2)
 
   it('moves the whole available amount to applied, withdrawn only once paid out; turned down, it is available again', async () => {
@@ -130,5 +145,62 @@ describe('withdrawal', () => {
     arrange()
     expect(await apply(A, extra)).toMatchObject({ status: 400, msg })
     expect(s.sqlite.prepare('SELECT COUNT(*) FROM fx_withdrawals').pluck().get()).toBe(0)
+  })
+})
+
+describe('settlement before withdrawal', () => {
+  const earned = (n = 1) => (fxOf(DEMO.commission) * n / 100).toFixed(2)
+  const refund = async (buyer: number, orderId: number) => {
+    const line = s.sqlite.prepare('SELECT id FROM order_goods WHERE order_id = ?').pluck().get(orderId)
+    const asked = await s.post('/api/order/user/refund_apply', { order_id: orderId, lines: [{ id: line, num: 1 }], kind: 1, reason: '质量问题' }, { token: await tokenOf(buyer) })
+    expect(asked.status).toBe(200)
+    return asked.data as number
+  }
+
+  it('withdrawal is refused until the order is received and the period is over; then it is allowed', async () => {
+    const id = await order(B, DEMO.commission, 1, sfmOf(A))
+    await pay(B, id)
+    expect(await apply()).toMatchObject({ status: 400, msg: '暂无可提现的佣金' })
+    expect(await s.post('/api/sandbox/fx/settle', { order_id: id })).toMatchObject({ status: 400, msg: '订单确认收货后才能结算' })
+    await s.post('/api/sandbox/order/ship', { id })
+    await s.post('/api/order/user/receive', { id }, { token: await tokenOf(B) })
+    // six days after receipt it still waits; the seventh settles it
+    s.clock.sec += 6 * 86400
+    expect(await money()).toMatchObject({ money: '0.00', settling_money: earned() })
+    s.clock.sec += 86400
+    expect(await money()).toMatchObject({ money: earned(), settling_money: '0.00' })
+    expect(await apply()).toMatchObject({ status: 200, data: { money: earned() } })
+  })
+
+  it('an open request holds settlement back; refused, the commission settles', async () => {
+    const id = await order(B, DEMO.commission, 1, sfmOf(A))
+    await pay(B, id)
+    await s.post('/api/sandbox/order/ship', { id })
+    await s.post('/api/order/user/receive', { id }, { token: await tokenOf(B) })
+    const asked = await refund(B, id)
+    s.clock.sec += 8 * 86400
+    expect(await money()).toMatchObject({ money: '0.00', settling_money: earned() })
+    expect(await s.post('/api/sandbox/fx/settle', { order_id: id })).toMatchObject({ status: 400, msg: '该订单有售后申请正在处理' })
+    await s.post('/api/sandbox/refund/decide', { id: asked, action: 'refuse', reason: '商品已使用' })
+    expect(await money()).toMatchObject({ money: earned(), settling_money: '0.00' })
+  })
+
+  it('a refund after settlement and withdrawal never takes the balance below zero; later commission fills the gap first', async () => {
+    const first = await order(B, DEMO.commission, 1, sfmOf(A))
+    await pay(B, first)
+    await settle(B, first)
+    expect((await apply()).status).toBe(200)
+    s.sqlite.prepare('UPDATE fx_withdrawals SET status = 1').run()
+    // a late request on the settled order, approved by the shop
+    await s.post('/api/sandbox/refund/decide', { id: await refund(B, first), action: 'approve' })
+    expect(await money()).toMatchObject({ money: '0.00', already_money: earned() })
+    expect(await apply()).toMatchObject({ status: 400, msg: '暂无可提现的佣金' })
+    // the next settled commission first makes up what was paid out for the refunded order
+    for (let i = 0; i < 2; i++) {
+      const next = await order(B, DEMO.commission, 1, sfmOf(A))
+      await pay(B, next)
+      await settle(B, next)
+    }
+    expect(await money()).toMatchObject({ money: earned() })
   })
 })

@@ -14,5 +14,8 @@ export async function paidReferral(svc: Services, agent: number, buyer: number, 
   const { id } = await svc.orders.create(buyer, false, 'order', { lines: [line], total, couponId: 0, driveType: '快递', message: '', other: '', sfm, orderKey: '', invoice: null, itemId: 0 }, now)
   const pay = await svc.payments.start('goods', buyer, id, 'wxpay', now)
   await svc.payments.complete(pay.pay_no, now)
+  // received and settled, so that the commission may be withdrawn
+  await svc.db.updateTable('orders').set({ shipment_state: 2, state: 1, received_at: now }).where('id', '=', id).execute()
+  await svc.db.updateTable('fx_commissions').set({ settled_at: now }).where('order_id', '=', id).execute()
   return id
 }

@@ -10,7 +10,8 @@ let s: Shop
 let newer: Shop
 let recorded: Recorded[]
 beforeAll(async () => {
-  s = await shop()
+  // the samples make more unpaid orders of one shopper than the shop's cap allows
+  s = await shop({ maxUnpaidOrders: 10_000 })
   newer = await shop({ release: { versionName: '1.1', versionCode: 2, versionDesc: '新版本', packagePath: '' } })
   recorded = await recordAnswers(s, newer)
 }, 60000)

@@ -46,6 +46,10 @@ let bVipOrder = 0
 /** B's orders shipped and received, made in `setup` */
 let bShipped = 0
 let bReceived = 0
+/** B's requests: one applied on the received order, one approved return on the shipped order */
+let bShippedLine = 0
+let bRequest = 0
+let bReturn = 0
 /** an order of one cable that spends B's coupon (read when sent: `setup` makes the coupon) */
 const orderWithBsCoupon = (extra: Record<string, unknown> = {}) =>
   ({ total_price: 35.9, drive_type: '快递', json: { 23: { goods_id: 23, num: 1 } }, ...extra, get coupon_id() { return bHeldCoupon } })
@@ -94,6 +98,11 @@ const MATRIX: Record<string, Row> = {
   'POST /api/order/user/order_date': { sees: a => a.data?.no_payment > 0 },
   'POST /api/order/user/set_pj': { params: { get id() { return bReceived }, goods_id: 23, rate: 5, content: 'A 写的' } },
   'POST /api/order/get_kd': { params: { get id() { return bShipped } }, sees: a => !!a.result },
+  'GET /api/order/user/refund_preview': { params: { get order_id() { return bShipped } }, sees: a => a.status === 200 },
+  'POST /api/order/user/refund_apply': { params: { get order_id() { return bShipped }, get lines() { return [{ id: bShippedLine, num: 1 }] }, kind: 1, reason: '不想要了' } },
+  'POST /api/order/user/refund_cancel': { params: { get id() { return bRequest } } },
+  'POST /api/order/user/refund_ship': { params: { get id() { return bReturn }, company: '顺丰速运', number: 'SF1234567890' } },
+  'GET /api/order/user/get_refund': { params: { get order_id() { return bReceived } }, sees: a => Array.isArray(a.data) && a.data.length > 0 },
 }
 
 async function setup(s: Shop) {
@@ -110,6 +119,17 @@ async function setup(s: Shop) {
   bReceived = await cable()
   db.prepare("UPDATE orders SET payment_state = 1, shipment_state = 1, shipped_at = ?, kd_code = 'SF', kd_num = 'SF1' WHERE id = ?").run(NOW, bShipped)
   db.prepare('UPDATE orders SET payment_state = 1, shipment_state = 2, state = 1 WHERE id = ?').run(bReceived)
+  const request = (orderId: number, kind: number, state: number) => {
+    const id = Number(db.prepare("INSERT INTO refunds (order_id, user_id, kind, state, amount, reason, created_at, updated_at) VALUES (?, ?, ?, ?, 2990, '不想要了', ?, ?)")
+      .run(orderId, B, kind, state, NOW, NOW).lastInsertRowid)
+    const line = db.prepare('SELECT id FROM order_goods WHERE order_id = ?').pluck().get(orderId) as number
+    db.prepare('INSERT INTO refund_lines (refund_id, order_goods_id, num, amount) VALUES (?, ?, 1, 2990)').run(id, line)
+    return { id, line }
+  }
+  bRequest = request(bReceived, 1, 0).id
+  const ret = request(bShipped, 2, 1)
+  bReturn = ret.id
+  bShippedLine = ret.line
 }
 
 /** Every row that belongs to a shopper: the user row and the rows of every table with a user_id. */

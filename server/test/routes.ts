@@ -98,6 +98,16 @@ const openedGroup = async (s: Shop) => {
   return { id: s.sqlite.prepare('SELECT item_id FROM orders WHERE id = ?').pluck().get(id) }
 }
 
+/** An after-sales request of the demo shopper on a new order: applied, or (a return of a shipped order) approved. */
+async function aRequest(s: Shop, upTo: 'applied' | 'approved') {
+  const orderId = await anOrder(s, upTo === 'applied' ? 'paid' : 'shipped')
+  const line = s.sqlite.prepare('SELECT id FROM order_goods WHERE order_id = ?').pluck().get(orderId) as number
+  const kind = upTo === 'applied' ? 1 : 2
+  const id = await s.app.svc.afterSales.apply(1, { orderId, lines: [{ id: line, num: 1 }], kind, reason: '不想要了', desc: '', imgs: [], requestKey: '' }, s.clock.sec)
+  if (upTo === 'approved') await s.app.svc.afterSales.approve(id, s.clock.sec)
+  return { id, orderId, line }
+}
+
 export const ROUTES: Record<string, Row> = {
   'POST /api/auth/token_verify': { texts: ['token'], sample: { token: 'f'.repeat(64) } },
   'GET /api/banner/banner_all_item': {},
@@ -162,6 +172,19 @@ export const ROUTES: Record<string, Row> = {
     prepare: async s => ({ id: await anOrder(s, 'received'), goods_id: 23, rate: 5, content: '好' }),
   },
   'POST /api/order/get_kd': { ids: ['id'], prepare: async s => ({ id: await anOrder(s, 'shipped') }) },
+  'GET /api/order/user/refund_preview': { ids: ['order_id'], prepare: async s => ({ order_id: await anOrder(s, 'paid') }) },
+  'POST /api/order/user/refund_apply': {
+    ids: ['order_id', 'kind'], texts: ['reason', 'desc', 'request_key'],
+    prepare: async s => {
+      const orderId = await anOrder(s, 'paid')
+      return { order_id: orderId, lines: [{ id: s.sqlite.prepare('SELECT id FROM order_goods WHERE order_id = ?').pluck().get(orderId), num: 1 }], kind: 1, reason: '不想要了', desc: '不需要了' }
+    },
+  },
+  'POST /api/order/user/refund_cancel': { ids: ['id'], prepare: async s => ({ id: (await aRequest(s, 'applied')).id }) },
+  'POST /api/order/user/refund_ship': { ids: ['id'], texts: ['company', 'number'], prepare: async s => ({ id: (await aRequest(s, 'approved')).id, company: '顺丰速运', number: 'SF1234567890' }) },
+  'GET /api/order/user/get_refund': { ids: ['order_id'], prepare: async s => ({ order_id: (await aRequest(s, 'applied')).orderId }) },
+  'POST /api/sandbox/refund/decide': { ids: ['id'], texts: ['action', 'reason'], prepare: async s => ({ id: (await aRequest(s, 'applied')).id, action: 'approve' }) },
+  'POST /api/sandbox/fx/settle': { ids: ['order_id'], prepare: async s => ({ order_id: await paidReferral(s.app.svc, 1, 2, s.clock.sec) }) },
   'POST /api/sandbox/order/ship': { ids: ['id', 'ago'], prepare: async s => ({ id: await anOrder(s, 'paid'), ago: 3600 }) },
   'POST /api/sandbox/pt/complete': { ids: ['id'], prepare: openedGroup },
   'POST /api/sandbox/pt/expire': { ids: ['id'], prepare: openedGroup },

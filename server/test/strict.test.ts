@@ -8,8 +8,9 @@ const release = { versionName: '1.1', versionCode: 2, versionDesc: '新版本', 
 let normal: Shop
 let strict: Shop
 beforeAll(async () => {
-  normal = await shop({ release })
-  strict = await shop({ release, contractStrict: true })
+  // the samples make more unpaid orders of one shopper than the shop's cap allows
+  normal = await shop({ release, maxUnpaidOrders: 10_000 })
+  strict = await shop({ release, contractStrict: true, maxUnpaidOrders: 10_000 })
 })
 afterAll(async () => { await normal.app.close(); await strict.app.close() })
 
@@ -82,7 +83,7 @@ describe('a strict server answers as the original contract', () => {
   })
 
   it('still follows the description everywhere', async () => {
-    const recorded = await recordAnswers(await shop({ contractStrict: true }), strict)
+    const recorded = await recordAnswers(await shop({ contractStrict: true, maxUnpaidOrders: 10_000 }), strict)
     const wrong = recorded.flatMap(r => {
       const errors = contract.check(contract.operations.find(o => o.key === r.key) as Operation, r.answer)
       return errors.length ? [`${r.sent}: ${errors.join('; ')}`] : []

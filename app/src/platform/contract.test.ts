@@ -116,6 +116,9 @@ const behaviours: [string, (s: Subject) => Promise<void> | void][] = [
     expect(device.upx2px(750)).toBeCloseTo(device.windowWidth())
     expect(device.statusBarHeight()).toBeGreaterThanOrEqual(0)
   }],
+  ['care mode turns on and back off at once', ({ platform: { device } }) => {
+    expect(() => { device.setCareMode(true); device.setCareMode(false) }).not.toThrow()
+  }],
   ['a download reports whole percents that never fall, ends at 100 and gives a local file with its SHA-256', async ({ platform: { http, runtime }, serve }) => {
     const task = http.download({ url: 'https://shop.example/app/quorvi-1.1.apk' })
     const seen: number[] = []

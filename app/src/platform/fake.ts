@@ -129,7 +129,7 @@ export function createFakePlatform(opts: { base?: string, time?: number } = {}) 
   let quota = Infinity
   /** What WeChat does here: at hand or not, refused by the shopper, the permissions granted. */
   const wechat = { available: true, refuse: false, errMsg: 'getUserInfo:ok', granted: {} as Record<string, boolean> }
-  const state = { exited: false, pullDownStops: 0, scrolls: [] as number[], payments: [] as unknown[], previews: [] as unknown[], installs: [] as string[] }
+  const state = { exited: false, pullDownStops: 0, scrolls: [] as number[], payments: [] as unknown[], previews: [] as unknown[], installs: [] as string[], careMode: false }
   const downloads: FakeDownload[] = []
   /** what `runtime.sha256` answers per file; unknown files hash to the empty text */
   const fileHashes: Record<string, string> = {}
@@ -230,7 +230,7 @@ export function createFakePlatform(opts: { base?: string, time?: number } = {}) 
         return () => { packageListeners = packageListeners.filter(l => l !== cb) }
       },
     },
-    device: { statusBarHeight: () => 20, windowWidth: () => 375, windowHeight: () => 812, upx2px: rpx => (rpx * 375) / 750 },
+    device: { statusBarHeight: () => 20, windowWidth: () => 375, windowHeight: () => 812, upx2px: rpx => (rpx * 375) / 750, setCareMode: on => { state.careMode = on } },
     share: { shareLink: async () => 'shared', saveImage: async () => {}, absoluteUrl: path => new URL(path, 'https://shop.example/').href },
     clock,
     log: () => {},

@@ -51,7 +51,7 @@ export const PAGE_TABLE: Record<string, RouteOptions> = {
   'pages/address/address': t('收货地址', true),
   'pages/address/addressManage': t('编辑收货地址', false),
   'pages/extend-view/news-search/news-search': t('搜索', false),
-  'pages/order/order': t('我的订单', true, 'platform', { noBounce: true }),
+  'pages/order/order': t('我的订单', true, 'platform', { noBounce: true, reachBottom: 50 }),
   'pages/order/createOrder': t('创建订单', true),
   'pages/category/category': t('商品分类', true, 'platform', { noPageScroll: true, noBounce: true }),
   'pages/extend-view/productList/productList': t('商品列表 ', true, 'own', { reachBottom: 50 }),

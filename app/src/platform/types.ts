@@ -148,6 +148,8 @@ export interface DevicePort {
   windowHeight(): number
   /** Layout units (1/750 of the window width) to pixels. */
   upx2px(rpx: number): number
+  /** Turns the large-text, high-contrast display (care mode) on or off at once, for every page. */
+  setCareMode(on: boolean): void
 }
 
 export interface SharePort {

@@ -189,6 +189,8 @@ export function createWebPlatform(opts: { exit?: () => void, api?: string } = {}
       windowWidth,
       windowHeight: () => window.innerHeight,
       upx2px: rpx => (rpx * windowWidth()) / 750,
+      // on the root element, so popups teleported to the body follow it too
+      setCareMode: on => { document.documentElement.classList.toggle('care', on) },
     },
     share: {
       async shareLink(o) {

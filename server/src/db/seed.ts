@@ -253,6 +253,7 @@ function fill(db: DB, now: number) {
   run('INSERT INTO sys_config (key, value, sort) VALUES (?,?,?)', ...Object.entries({
     is_vip: 1, is_cart: 1, is_form: 1, is_invoice: 1, drive_type: 3, free_shipping_from: 99,
     zt_address: '上海市浦东新区张杨路 1688 号 Quorvi商城自提点（一楼服务台）',
+    return_address: '上海市浦东新区张杨路 1688 号 Quorvi商城售后中心（收），400-800-1234',
     fx_status: 1, merge_mode: 0, hot_search: HOT_SEARCH,
     service_agreement_id: SERVICE_AGREEMENT_ID, privacy_policy_id: PRIVACY_POLICY_ID,
   }).map(([k, v], i) => [k, JSON.stringify(v), i]))

@@ -27,8 +27,9 @@ export default async function fx(app: FastifyInstance) {
 
   app.get('/fx/user/get_fx_money', async req => {
     const s = await programme.summary(svc.requireShopper(req).id, svc.now())
-    // only money paid out counts as withdrawn; what applications still wait for is `pending_money`
-    return ok({ yesterday_money: money(s.yesterday), money: money(s.available), already_money: money(s.withdrawn), pending_money: money(s.pending) })
+    // only money paid out counts as withdrawn; what applications still wait for is `pending_money`;
+    // commission not settled yet (its order not received, or received less than the settlement period ago) is `settling_money`
+    return ok({ yesterday_money: money(s.yesterday), money: money(s.available), already_money: money(s.withdrawn), pending_money: money(s.pending), settling_money: money(s.settling) })
   })
 
   app.get('/fx/user/get_bind_user', async req =>

@@ -34,7 +34,14 @@ export function lineRequests(p: Params): LineRequest[] {
     sku_id: int(l, 'sku_id', { min: 0, fallback: 0 }),
     erp_goods_id: int(l, 'erp_goods_id', { min: 0, fallback: 0 }),
     cardnumber: text(l, 'cardnumber', { max: 64 }),
+    groupPrice: asksGroupPrice(l.pt),
   }))
+}
+
+/** A line's `pt`: the product's group-buy record (or, in a fee request, 1) asks for the group price. */
+function asksGroupPrice(pt: unknown): boolean {
+  if (pt === undefined || pt === null || pt === '' || pt === 0 || pt === '0' || pt === '[]' || pt === false) return false
+  return !(Array.isArray(pt) && pt.length === 0) && !(typeof pt === 'object' && Object.keys(pt).length === 0)
 }
 
 const on = (v: unknown) => v === true || v === 1 || v === '1' || v === 'true'

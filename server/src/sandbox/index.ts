@@ -11,6 +11,7 @@ import { mobileOf } from '../signin'
 import { DEMO_WECHAT } from './wechat'
 import vipPay from './vip_pay'
 import sandboxOrders from './orders'
+import sandboxAfterSales from './after_sales'
 
 /** Every stand-in together, per client address: plenty for a test run, too few to farm tokens. */
 export const SANDBOX_LIMIT = { max: 120, timeWindow: '1 minute' }
@@ -64,4 +65,5 @@ async function endpoints(app: FastifyInstance) {
   app.get('/wechat/profile', async () => ok(DEMO_WECHAT))
   app.post('/wechat/authorize', async () => ok(await stand.wechat.authorize(svc.now())))
   app.register(sandboxOrders)
+  app.register(sandboxAfterSales)
 }

@@ -118,9 +118,10 @@ describe('the re-check before paying', () => {
     ['a running discount', record(1, 100, { discount: running }), false, { price: '70.00', was: '100' }],
     ['a waiting discount takes nothing off', record(1, 100, { discount: waiting }), false, { price: '100.00' }],
     ['became a member', record(1, 100, { vip_price: 5 }), true, { price: '100.00', vip_price: 5 }],
-    ['the group-buy reduction', record(1, 100, { pt: { price: 15, pt: { user_num: 2 } } }), false, { price: '85.00', was: '100' }],
-  ])('%s', (_, rec, member, want) => {
-    const r = reprice(line(1, '100'), rec, member, NOW)
+    ['the group-buy reduction, for a line bought in a group', record(1, 100, { pt: { price: 15, pt: { user_num: 2 } } }), false, { price: '85.00', was: '100' }, { pt: { price: 15 } }],
+    ['a group-buy product bought alone: its plain price', record(1, 100, { pt: { price: 15, pt: { user_num: 2 } } }), false, { price: '100.00' }],
+  ] as [string, Record<string, unknown>, boolean, Record<string, unknown>, Record<string, unknown>?][])('%s', (_, rec, member, want, extra = {}) => {
+    const r = reprice(line(1, '100', 1, extra), rec, member, NOW)
     expect(r.issue).toBeUndefined()
     expect({ price: r.line.price, ...(r.was ? { was: r.was } : {}), ...(r.line.vip_price ? { vip_price: r.line.vip_price } : {}) }).toEqual(want)
   })
@@ -336,9 +337,10 @@ describe('group hand-over', () => {
   })
 
   it.each([
-    ['a first line without a group buy', { is_kai: 1, pid: 5, is_item: 1 }, line(7, '168')],
-  ])('a stale mark is dropped: %s', async (_, store, first) => {
-    const { fake, page } = await checkout({ state: 'car', lines: [first], store, records: { 7: record(7, 168) } })
+    ['a first line without a group buy', { is_kai: 1, pid: 5, is_item: 1 }, line(7, '168'), record(7, 168)],
+    ['a cart checkout never opens a group, even of a group-buy line', { is_kai: 1 }, grouped(), groupRecord],
+  ])('a stale mark is dropped: %s', async (_, store, first, rec) => {
+    const { fake, page } = await checkout({ state: 'car', lines: [first], store, records: { 7: rec } })
     expect([page.state.is_kai, page.state.is_pt]).toEqual([0, 0])
     expect([fake.stored('pid'), fake.stored('is_item'), fake.stored('is_kai')]).toEqual(['', '', ''])
     await page.submit()

@@ -125,7 +125,7 @@ export function useCreateOrder(app: AppContext) {
     if (lines.length === 0) return
     try {
       const res = await app.api.post('product/get_shipment_price', lines.map(l => ({
-        goods_id: l.goods_id, num: l.num, ...(isRecord(l.sku) ? { sku_id: l.sku.id } : {}),
+        goods_id: l.goods_id, num: l.num, ...(isRecord(l.sku) ? { sku_id: l.sku.id } : {}), ...(hasGroupBuy(l) ? { pt: 1 } : {}),
       })))
       if (res.status === 200 && toCents(res.data) !== null) state.yunfei_money = Number(res.data)
     } catch { /* the fee stays */ }
@@ -228,7 +228,8 @@ export function useCreateOrder(app: AppContext) {
     removeInvoice(app.store)
     if (state.form_switch) void get_wn_data()
 
-    const grouped = hasGroupBuy(first.value)
+    // only a buy-now checkout opens or joins a group, the one the product screen was asked for
+    const grouped = state.state === 'buy' && hasGroupBuy(first.value)
     const pid = app.store.get('pid')
     if (!isEmpty(pid)) {
       if (grouped) {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { envelope, flush, makeApp } from '../../../test/helpers'
-import { useOrderList } from './order'
+import { inTab, ORDER_PAGE, useOrderList } from './order'
 
 const order = (order_id: number, payment_state: number, shipment_state: number, state: number) =>
   ({ order_id, order_num: `N${order_id}`, payment_state, shipment_state, state, goodstotal: 1, ordergoods: [{ goods_name: 'x', num: 1 }] })
@@ -101,5 +101,69 @@ describe('order list', () => {
     expect(fake.state.payments).toEqual([{ provider: 'wxpay', orderInfo: JSON.stringify({ status: 200, msg: '', data: null, appid: 'wx' }) }])
     expect(fake.lastNav()).toEqual({ op: 'redirectTo', url: '/pages/user/myorder/myorder?id=5' })
     await flush()
+  })
+
+  describe('from a backend that pages (it answers page, limit and more)', () => {
+    // 23 orders of every kind, newest first; the backend filters a tab and answers its pages
+    const all = Array.from({ length: 23 }, (_, i) => [order(100 - i, 0, 0, 0), order(100 - i, 1, 0, 0), order(100 - i, 1, 1, 0), order(100 - i, 1, 2, 1)][i % 4])
+    function pagingScreen(orders = all) {
+      const { fake, app, page } = listScreen()
+      fake.backend.on('order/user/all_order', req => {
+        const { page: at, limit, state } = req.data as { page: number, limit: number, state: number }
+        const tab = orders.filter(o => inTab(o, state))
+        const data = tab.slice((at - 1) * limit, at * limit)
+        return { status: 200, msg: 'ok', data: data.length ? data : '', page: at, limit, more: tab.length > at * limit }
+      })
+      return { fake, app, page }
+    }
+    const asked = (fake: ReturnType<typeof pagingScreen>['fake']) => fake.backend.sent('order/user/all_order').map(r => r.data)
+
+    it('asks for the first screen of the tab, appends on reach-bottom until there is no more', async () => {
+      const { fake, page } = pagingScreen()
+      page.onLoad({ state: '0' })
+      await page.onShow()
+      expect(page.ordersOf(0)).toHaveLength(ORDER_PAGE)
+      await page.onReachBottom()
+      await page.onReachBottom()
+      await page.onReachBottom()
+      expect(page.ordersOf(0).map(o => o.order_id)).toEqual(all.map(o => o.order_id))
+      expect(page.ordersOf(0).at(-1)!.stateTip).toBe('待收货')
+      expect(asked(fake)).toEqual([1, 2, 3].map(p => ({ page: p, limit: ORDER_PAGE, state: 0 })))
+    })
+
+    it('a tab reads its own pages when opened, once; an empty tab shows the empty state', async () => {
+      const { fake, page } = pagingScreen(all.filter(o => !inTab(o, 3)))
+      page.onLoad({ state: '1' })
+      await page.onShow()
+      expect(page.ordersOf(1).every(o => inTab(o, 1))).toBe(true)
+      expect(page.tabEmpty(3)).toBe(false)
+      page.tabClick(3)
+      await flush()
+      expect(page.tabEmpty(3)).toBe(true)
+      page.tabClick(1)
+      page.tabClick(3)
+      await flush()
+      expect(asked(fake).map(r => (r as any).state)).toEqual([1, 3])
+    })
+
+    it('two reach-bottoms at once ask once; an order that slid into the next page is not shown twice', async () => {
+      const { fake, page } = pagingScreen()
+      await page.onShow()
+      fake.backend.once('order/user/all_order', { status: 200, msg: 'ok', data: [all[9], all[10]], page: 2, limit: ORDER_PAGE, more: false })
+      await Promise.all([page.onReachBottom(), page.onReachBottom()])
+      expect(page.ordersOf(0).map(o => o.order_id)).toEqual(all.slice(0, 11).map(o => o.order_id))
+      expect(fake.backend.sent('order/user/all_order')).toHaveLength(2)
+      await page.onReachBottom()
+      expect(fake.backend.sent('order/user/all_order')).toHaveLength(2)
+    })
+
+    it('against a backend that answers every order, reach-bottom asks nothing and the tabs filter as before', async () => {
+      const { fake, page } = listScreen()
+      await page.onShow()
+      await page.onReachBottom()
+      page.tabClick(1)
+      expect(page.ordersOf(1).map(x => x.order_id)).toEqual([1])
+      expect(fake.backend.sent('order/user/all_order')).toHaveLength(1)
+    })
   })
 })

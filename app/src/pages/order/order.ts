@@ -27,7 +27,20 @@ export function inTab(order: Rec, tab: number): boolean {
 
 export interface ListedOrder extends Rec { stateTip: string, stateTipColor: string }
 
-/** The shopper's orders in five tabs, all from one answer. */
+/** Orders a page asks for: a first screen and then some. */
+export const ORDER_PAGE = 10
+
+/** One tab's orders from a backend that pages: the pages read so far and whether more follow. */
+interface TabPages { list: ListedOrder[], page: number, more: boolean, loaded: boolean }
+const noPages = (): TabPages => ({ list: [], page: 0, more: true, loaded: false })
+
+/** A backend that pages says so by carrying the paging fields beside `data`. */
+const pagedAnswer = (res: unknown) => isRecord(res) && typeof res.more === 'boolean' && res.page !== undefined
+
+/**
+ * The shopper's orders in five tabs. A backend that pages answers each tab a page at a time, the
+ * next one on reach-bottom; any other answers every order at once and the tabs filter it here.
+ */
 export function useOrderList(app: AppContext) {
   const { platform, Toast } = app
   const state = reactive({
@@ -39,28 +52,78 @@ export function useOrderList(app: AppContext) {
     order_list: '' as ListedOrder[] | '',
     list_empty: false,
     getimg: app.getimg,
+    /** set once a backend answered with pages: each tab's pages */
+    paged: null as TabPages[] | null,
   })
   let deleting = false
+  // the tabs whose next page is on its way; answers of a page asked before a reload are dropped
+  const loading = new Set<number>()
+  let generation = 0
 
   /** The orders a tab shows, in the order of the answer. */
-  const ordersOf = (tab: number): ListedOrder[] => (Array.isArray(state.order_list) ? state.order_list.filter(o => inTab(o, tab)) : [])
+  const ordersOf = (tab: number): ListedOrder[] => {
+    if (state.paged) return state.paged[tab]?.list ?? []
+    return Array.isArray(state.order_list) ? state.order_list.filter(o => inTab(o, tab)) : []
+  }
   /** A tab shows the empty state when the shopper has no order, or none of its kind: never a blank page. */
-  const tabEmpty = (tab: number) => state.list_empty || (Array.isArray(state.order_list) && ordersOf(tab).length === 0)
+  const tabEmpty = (tab: number) => {
+    if (state.paged) return !!state.paged[tab]?.loaded && state.paged[tab].list.length === 0
+    return state.list_empty || (Array.isArray(state.order_list) && ordersOf(tab).length === 0)
+  }
 
+  const listed = (list: Rec[]): ListedOrder[] => list.map(o => ({ ...o, ...orderState(o) }))
+
+  /** The first page of the current tab (and, from a backend that does not page, every order). */
   async function get_order() {
+    const tab = state.tabCurrentIndex
+    const asked = ++generation
     let res: any
     try {
-      res = await app.models.order.postOrderAll()
+      res = await app.models.order.postOrderAll({ page: 1, limit: ORDER_PAGE, state: tab })
     } catch {
       return
     }
+    if (asked !== generation) return
     const list = records(res?.data)
+    if (pagedAnswer(res)) {
+      // the other tabs read again when they are next opened
+      const pages = NAV_LIST.map(noPages)
+      pages[tab] = { list: listed(list), page: 1, more: res.more === true, loaded: true }
+      state.paged = pages
+      state.list_empty = false
+      // the shopper may have moved to another tab meanwhile
+      if (state.tabCurrentIndex !== tab) void nextPage(state.tabCurrentIndex)
+      return
+    }
+    state.paged = null
     if (list.length === 0) {
       state.list_empty = true
       return
     }
     state.list_empty = false
-    state.order_list = list.map(o => ({ ...o, ...orderState(o) }))
+    state.order_list = listed(list)
+  }
+
+  /** The tab's next page, appended; orders that moved into it from the page before are not shown twice. */
+  async function nextPage(tab: number) {
+    const pages = state.paged?.[tab]
+    if (!pages || !pages.more || loading.has(tab)) return
+    loading.add(tab)
+    const asked = generation
+    let res: any
+    try {
+      res = await app.models.order.postOrderAll({ page: pages.page + 1, limit: ORDER_PAGE, state: tab })
+    } catch {
+      return
+    } finally {
+      loading.delete(tab)
+    }
+    if (asked !== generation || state.paged?.[tab] !== pages || !pagedAnswer(res)) return
+    const seen = new Set(pages.list.map(o => String(o.order_id)))
+    pages.list.push(...listed(records(res.data).filter(o => !seen.has(String(o.order_id)))))
+    pages.page++
+    pages.more = res.more === true
+    pages.loaded = true
   }
 
   function tabClick(index: number) {
@@ -68,6 +131,11 @@ export function useOrderList(app: AppContext) {
     state.tabCurrentIndex = i
     const v = TAB_VALUES[i]
     if (v) [state.now_pay, state.now_drive, state.now_state] = v
+    if (state.paged && !state.paged[i].loaded) void nextPage(i)
+  }
+
+  function onReachBottom() {
+    return nextPage(state.tabCurrentIndex)
   }
 
   const changeTab = (index: number) => tabClick(index)
@@ -112,7 +180,7 @@ export function useOrderList(app: AppContext) {
   /** "去支付": the goods payment, which ends on the order's detail. */
   const pay = (order_id: unknown) => payOrder(app, order_id)
 
-  return { state, ordersOf, tabEmpty, pay, get_order, tabClick, changeTab, onLoad, onShow, onPullDownRefresh, jumo_tomyorder, deleteOrder, orderStateExp }
+  return { state, ordersOf, tabEmpty, pay, get_order, tabClick, changeTab, onLoad, onShow, onPullDownRefresh, onReachBottom, jumo_tomyorder, deleteOrder, orderStateExp }
 }
 
 export type OrderListPage = ReturnType<typeof useOrderList>

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { envelope, flush, makeApp } from '../../../test/helpers'
+import { setCareMode } from '../../common/care'
 import { useUser } from './user'
 
 const NOW = Date.UTC(2026, 11, 23, 2, 0, 0)
@@ -100,8 +101,11 @@ describe('user centre', () => {
     expect(fake.stored('token')).toBe('t')
     expect(page.state.click_num).toBe(0)
     fake.answerModal(true)
+    setCareMode(c.app, true)
     for (let i = 0; i < 5; i++) await page.clear_cache()
     expect(fake.stored('token')).toBe('')
+    // the display choice is no data to wipe
+    expect(fake.stored('care_mode')).toBe(true)
     expect(fake.toastTexts()).toContain('已清空')
     fake.clock.advance(2000)
     expect(fake.lastNav()).toEqual({ op: 'switchTab', url: '/pages/index/index' })

@@ -1,4 +1,5 @@
 import { computed, reactive } from 'vue'
+import { careMode, setCareMode } from '../../common/care'
 import { dropProfile, getProfile, getProfileRecord, isMember } from '../../common/account'
 import { isRecord, text } from '../../common/read'
 import { equals, type SystemSwitches } from '../../common/switch'
@@ -100,7 +101,10 @@ export function useUser(app: AppContext) {
       const { confirm } = await platform.ui.modal({ title: '提示', content: '清除本机数据？' })
       state.click_num = 0
       if (!confirm) return
+      const care = careMode(app).value
       store.clear()
+      // the shopper's display choice is not data to wipe
+      if (care) setCareMode(app, true)
       Toast('已清空')
       platform.clock.setTimeout(() => platform.nav.switchTab('/pages/index/index'), 2000)
     } finally {
