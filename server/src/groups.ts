@@ -1,11 +1,11 @@
 import type { DB } from './db/migrate'
 
-interface GroupRow { id: number, goods_id: number, captain_id: number, user_num: number, end_at: number, captain_name: string, captain_pic: string, members: number, is_cou_tuan: number }
+interface GroupRow { id: number, goods_id: number, captain_id: number, user_num: number, end_at: number, state: number, captain_name: string, captain_pic: string, members: number, is_cou_tuan: number }
 
 /** Reads the group-buy groups of a product and of one id, as the client's group records. */
 export function groups(db: DB, absoluteUrl: (path: string) => string) {
   const select = `
-    SELECT i.id, i.goods_id, i.captain_id, i.user_num, i.end_at, u.nickname AS captain_name, u.headpic AS captain_pic,
+    SELECT i.id, i.goods_id, i.captain_id, i.user_num, i.end_at, i.state, u.nickname AS captain_name, u.headpic AS captain_pic,
            (SELECT COUNT(*) FROM pt_members m WHERE m.item_id = i.id) AS members, g.is_cou_tuan
     FROM pt_items i JOIN users u ON u.id = i.captain_id JOIN pt_goods g ON g.goods_id = i.goods_id`
   const open = db.prepare<[number, number], GroupRow>(`${select}
@@ -26,6 +26,8 @@ export function groups(db: DB, absoluteUrl: (path: string) => string) {
     item_pic: pics.all(g.id, g.captain_id).map(p => absoluteUrl(p.headpic)),
     item_time: g.end_at,
     is_cou_tuan: g.is_cou_tuan,
+    // (addition) 0 open, 1 succeeded, 2 failed: who paid was refunded
+    state: g.state,
   })
 
   return {

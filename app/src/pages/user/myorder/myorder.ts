@@ -1,4 +1,5 @@
 import { computed, reactive } from 'vue'
+import { afterSalesOn, applyRoute, canApply, refundable, refundRoute } from '../../../common/after_sales'
 import { same } from '../../../common/order_state'
 import { enc, isEmpty, isRecord, records, text, type Rec } from '../../../common/read'
 import { linesYuan } from '../../../common/money'
@@ -26,6 +27,8 @@ export function amountRows(o: Rec): Row[] {
   // a closed unpaid order (−3) was never paid, so it has no refund to report
   if (same(o.state, -1)) rows.push({ label: '退款状态', value: '退款申请中' })
   else if (same(o.state, -2)) rows.push({ label: '退款状态', value: '退款成功' })
+  else if (same(o.after_sales, 1)) rows.push({ label: '退款状态', value: '售后中' })
+  else if (same(o.after_sales, 2)) rows.push({ label: '退款状态', value: '部分退款' })
   return rows
 }
 
@@ -49,6 +52,19 @@ export function blocksOf(o: Rec) {
     pickup: paid && Number(o.shipment_state) < 1,
     rate: same(o.state, 1),
     pay: same(o.payment_state, 0) && same(o.state, 0),
+    // a failed group's order is refunded in full by the shop
+    groupFailed: paid && !isEmpty(o.item_id) && same(o.state, -2) && !same(o.pt_state, 1),
+  }
+}
+
+/** The after-sales entries an order shows where the backend has after-sales: per order, per line where lines differ, and the progress. */
+export function afterSalesOf(o: Rec, on: boolean) {
+  const lines = records(o.ordergoods)
+  const apply = on && canApply(o)
+  return {
+    apply,
+    perLine: apply && lines.length > 1 ? lines.map(l => refundable(l) > 0) : lines.map(() => false),
+    view: on && (Number(o.after_sales) > 0 || same(o.state, -2) || same(o.state, -1)),
   }
 }
 
@@ -62,12 +78,14 @@ export function useMyOrder(app: AppContext) {
     is_haoyou: false,
     price: '' as number | '',
     getimg: app.getimg,
+    afterSales: false,
   })
   let receiving = false
 
   const order = computed<Rec>(() => (isRecord(state.my_order) ? state.my_order : {}))
   const lines = computed(() => records(order.value.ordergoods))
   const blocks = computed(() => blocksOf(order.value))
+  const after = computed(() => afterSalesOf(order.value, state.afterSales))
 
   async function get_my_order() {
     let res: any
@@ -77,6 +95,11 @@ export function useMyOrder(app: AppContext) {
       return
     }
     if (!isRecord(res?.data)) return
+    try {
+      state.afterSales = afterSalesOn(await app.promise_switch)
+    } catch {
+      state.afterSales = false
+    }
     state.my_order = res.data
     const o = res.data
     state.price = goodsTotal(records(o.ordergoods))
@@ -122,7 +145,8 @@ export function useMyOrder(app: AppContext) {
 
   function jump_pindetail() {
     const item_id = order.value.item_id
-    if (state.is_haoyou) {
+    // a failed group has no friends to invite: its result says it was refunded
+    if (state.is_haoyou && !blocks.value.groupFailed) {
       const first = lines.value[0] ?? {}
       platform.nav.navigateTo(`/pages/invite/invite?id=${enc(item_id)}&img=${enc(first.imgs?.url)}&price=${enc(first.price)}&name=${enc(first.goods_name)}&order_id=${enc(state.order_id)}`)
     } else {
@@ -154,7 +178,16 @@ export function useMyOrder(app: AppContext) {
 
   const pay = () => payOrder(app, state.order_id)
 
-  return { state, order, lines, blocks, get_my_order, onLoad, onShow, onPullDownRefresh, jump_pro, jump_tograde, jump_pindetail, jump_wuliu, set_order_finish, pay }
+  /** "申请售后": the whole order, or one line. */
+  function apply_refund(line?: Rec) {
+    platform.nav.navigateTo(applyRoute(state.order_id, line?.id))
+  }
+
+  function view_refund() {
+    platform.nav.navigateTo(refundRoute(state.order_id))
+  }
+
+  return { state, order, lines, blocks, after, apply_refund, view_refund, get_my_order, onLoad, onShow, onPullDownRefresh, jump_pro, jump_tograde, jump_pindetail, jump_wuliu, set_order_finish, pay }
 }
 
 export type MyOrderPage = ReturnType<typeof useMyOrder>
