@@ -197,7 +197,7 @@ describe('checkout', () => {
     const token = await h.mintToken()
     const captain = await h.openApp(`/${DETAIL}?id=${GROUP_BUY}`, { store: { token } })
     await waitForRoute(captain.page, DETAIL, `/${DETAIL}?id=${GROUP_BUY}`)
-    await screenOf(captain.page, DETAIL).getByRole('navigation', { name: '购买' }).getByRole('button', { name: '我要开团', exact: true }).click()
+    await screenOf(captain.page, DETAIL).getByRole('navigation', { name: '购买' }).getByRole('button', { name: /发起拼团$/ }).click()
     await captain.page.locator('.choose-sku').getByRole('button', { name: /确定|去购买/ }).first().click()
     await waitForRoute(captain.page, CHECKOUT, `/${CHECKOUT}?state=buy`)
     const opening = screenOf(captain.page, CHECKOUT)

@@ -44,18 +44,20 @@ describe('product list', () => {
     await page.getByRole('button', { name: '价格降序' }).click()
     await page.getByRole('listitem').filter({ hasText: '价格升序' }).click()
     await expect.poll(() => page.getByRole('navigation', { name: '排序' }).getByRole('button').first().textContent()).toContain('价格升序')
-    const prices = (await page.locator('section.page:visible .card-price').allTextContents()).map(t => Number(t.replace('￥', '')))
-    expect(prices).toEqual([...prices].sort((a, b) => a - b))
-    expect(prices.length).toBe(20)
+    const prices = async () => (await page.locator('section.page:visible .card-price').allTextContents()).map(t => Number(t.replace('￥', '')))
+    // the cheapest of the whole brand come first, not the cheapest of the first page
+    const cheapest = expected.map(p => Number(p.price)).sort((a, b) => a - b)
+    await expect.poll(prices).toEqual(cheapest.slice(0, 20))
 
     await reachBottom(page)
     await expect.poll(() => cards(page).count()).toBe(expected.length)
-    expect(sent('product/get_recent').map(r => [r.query.page, r.query.brand_id])).toEqual([['1', '5'], ['2', '5']])
+    expect(await prices()).toEqual(cheapest)
+    expect(sent('product/get_recent').map(r => [r.query.page, r.query.brand_id, r.query.order])).toEqual([['1', '5', 'price'], ['1', '5', 'price_asc'], ['2', '5', 'price_asc']])
     // the short page was the last: one reach-bottom to notice, the next one says so
     await reachBottom(page)
     await reachBottom(page)
     await expect.poll(() => page.getByText('没有更多商品了').isVisible()).toBe(true)
-    expect(sent('product/get_recent')).toHaveLength(2)
+    expect(sent('product/get_recent')).toHaveLength(3)
     expect(new Set(await names(page))).toEqual(new Set(expected.map(p => p.goods_name)))
 
     const last = expected.at(-1)!

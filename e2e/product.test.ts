@@ -13,6 +13,8 @@ const HOME_DISCOUNT = 3
 const GROUP_BUY = 7
 const FRIENDS_GROUP = 8
 const WITH_VIDEO = 1
+const TWO_GROUP_SKU = 2
+const OUT_OF_STOCK = 12
 
 const screen = (page: Page, route = DETAIL) => page.locator(`section.page[data-route="${route}"]`)
 const toast = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text })
@@ -54,7 +56,10 @@ describe('product screen', () => {
     const listed = s.getByRole('region', { name: '拼单' })
     for (const g of groups.slice(0, 2)) await expect.poll(() => listed.getByText(g.c_name, { exact: true }).isVisible()).toBe(true)
     await expect.poll(() => s.getByRole('button', { name: '去拼单' }).count()).toBe(2)
-    expect(await page.getByRole('button', { name: '我要开团' }).count()).toBe(1)
+    // bought alone at the plain price, or in a group at the group price: the shopper chooses
+    const bar = page.getByRole('navigation', { name: '购买' })
+    expect(await bar.getByRole('button', { name: /单独购买$/ }).textContent()).toMatch(/￥\d+\.\d{2}单独购买/)
+    expect(await bar.getByRole('button', { name: /发起拼团$/ }).count()).toBe(1)
     expect(await page.getByRole('button', { name: '加入购物车' }).count()).toBe(0)
     await s.getByRole('button', { name: /查看更多/ }).click()
     const popup = page.getByRole('dialog', { name: '正在拼单' })
@@ -152,9 +157,26 @@ describe('product screen', () => {
     await expect.poll(() => page.getByText('商品不存在或已下架').isVisible()).toBe(true)
     const bar = page.getByRole('navigation', { name: '购买' })
     await expect.poll(() => bar.getByRole('button', { name: '首页' }).isVisible()).toBe(true)
-    for (const name of ['加入购物车', '立即购买', '我要开团']) expect(await bar.getByRole('button', { name }).count()).toBe(0)
+    for (const name of ['加入购物车', '立即购买', '单独购买', '发起拼团', '已售罄']) expect(await bar.getByRole('button', { name }).count()).toBe(0)
     await assertAccessible(page)
     expect(errors).toEqual([])
+  })
+
+  it('a sold-out product says "已售罄" in place of its buying buttons; a sold-out SKU is not offered', async () => {
+    const { page, errors } = await openProduct(OUT_OF_STOCK)
+    const bar = page.getByRole('navigation', { name: '购买' })
+    await expect.poll(() => bar.getByRole('button', { name: '已售罄' }).isDisabled()).toBe(true)
+    expect(await bar.getByRole('button', { name: '立即购买' }).count()).toBe(0)
+    await assertAccessible(page)
+
+    const two = await openProduct(TWO_GROUP_SKU)
+    await screen(two.page).getByRole('navigation', { name: '购买' }).getByRole('button', { name: '立即购买' }).click()
+    const chooser = two.page.locator('.choose-sku')
+    await chooser.getByRole('group', { name: '颜色' }).getByRole('button', { name: '蓝' }).click()
+    // blue comes in M only
+    await expect.poll(() => chooser.getByRole('group', { name: '尺码' }).getByRole('button', { name: 'L' }).isDisabled()).toBe(true)
+    await assertAccessible(two.page, 'the SKU chooser')
+    expect([...errors, ...two.errors]).toEqual([])
   })
 
   it('a friends\' group shows its group price', async () => {

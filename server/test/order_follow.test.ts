@@ -221,7 +221,8 @@ describe('rating a received line', () => {
 
 describe('sandbox group ends', () => {
   async function groupOrder(token = s.token) {
-    const id = await order(one(DEMO.groupBuy), 138, {}, token)
+    // a cart line of the contract's shape: it carries the product's group-buy record, so it is sold at the group price
+    const id = await order({ [`${DEMO.groupBuy}-0`]: { goods_id: DEMO.groupBuy, num: 1, sku_id: 0, pt: { price: 30 } } }, 138, {}, token)
     return id
   }
   const pt = (orderId: number) => s.sqlite.prepare('SELECT item_id, pt_state, state FROM orders WHERE id = ?').get(orderId) as any

@@ -11,7 +11,7 @@ const CABLE = 23
 /** 星河 X5 Pro: 4999 yuan, 249.95 off for members (rounded to 250), no fee. */
 const PHONE = 14
 
-type Line = { goods_id: number, num: number, sku_id?: number }
+type Line = { goods_id: number, num: number, sku_id?: number, pt?: unknown }
 const body = (lines: Line[], total: number | string, extra: Record<string, unknown> = {}) => ({
   msg: '', order_from: 0, payment_type: 'wx', total_price: total, drive_type: '快递', other: '',
   json: Object.fromEntries(lines.map(l => [String(l.goods_id) + (l.sku_id ? '-' + l.sku_id : ''), { sku_id: 0, ...l }])), ...extra,
@@ -30,7 +30,8 @@ describe('the server decides what an order costs', () => {
     ['a waiting discount takes nothing off', [{ goods_id: DEMO.waitingDiscount, num: 1 }], 199, false],
     ['a member reduction', [{ goods_id: PHONE, num: 1 }], 4749, true],
     ['no member reduction under a running discount', [{ goods_id: DEMO.runningDiscount, num: 1 }], 98, true],
-    ['the group-buy reduction', [{ goods_id: DEMO.groupBuy, num: 1 }], 138, false],
+    ['the group-buy reduction, for a line carrying the group-buy record', [{ goods_id: DEMO.groupBuy, num: 1, pt: { price: 30 } }], 138, false],
+    ['a group-buy product bought alone: the plain price', [{ goods_id: DEMO.groupBuy, num: 1 }], 168, false],
     ['a SKU\'s own price', [{ goods_id: DEMO.twoGroupSku, num: 1, sku_id: 14 }], 109, false],
   ] as [string, Line[], number, boolean][])('%s', async (_, lines, total, member) => {
     if (member) s.sqlite.prepare('UPDATE users SET vip_until = ? WHERE id = 1').run(NOW + 86400)
@@ -315,7 +316,7 @@ describe('groups', () => {
     const opened = await create([{ goods_id: DEMO.groupBuy, num: 1 }], 138, {}, s.token, 'pt/create_pt_item')
     const item = s.sqlite.prepare('SELECT item_id FROM orders WHERE id = ?').pluck().get(opened.data) as number
     s.clock.sec = NOW + 31 * 60
-    s.app.svc.orders.closeExpired(s.clock.sec)
+    await s.app.svc.orders.closeExpired(s.clock.sec)
     expect(s.sqlite.prepare('SELECT state FROM pt_items WHERE id = ?').pluck().get(item)).toBe(2)
   })
 })

@@ -138,6 +138,13 @@ export function markOpenGroup(store: LocalStore) {
   store.set('is_kai', 1)
 }
 
+/** Hand-over: the next checkout neither opens nor joins a group. */
+export function clearGroupMarks(store: LocalStore) {
+  store.remove('is_kai')
+  store.remove('pid')
+  store.remove('is_item')
+}
+
 /** Hand-over: the next checkout joins the group `pid`. */
 export function markJoinGroup(store: LocalStore, pid: unknown) {
   store.set('pid', pid)

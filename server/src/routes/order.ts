@@ -34,7 +34,14 @@ export function lineRequests(p: Params): LineRequest[] {
     sku_id: int(l, 'sku_id', { min: 0, fallback: 0 }),
     erp_goods_id: int(l, 'erp_goods_id', { min: 0, fallback: 0 }),
     cardnumber: text(l, 'cardnumber', { max: 64 }),
+    groupPrice: asksGroupPrice(l.pt),
   }))
+}
+
+/** A line's `pt`: the product's group-buy record (or, in a fee request, 1) asks for the group price. */
+function asksGroupPrice(pt: unknown): boolean {
+  if (pt === undefined || pt === null || pt === '' || pt === 0 || pt === '0' || pt === '[]' || pt === false) return false
+  return !(Array.isArray(pt) && pt.length === 0) && !(typeof pt === 'object' && Object.keys(pt).length === 0)
 }
 
 const on = (v: unknown) => v === true || v === 1 || v === '1' || v === 'true'
@@ -85,8 +92,8 @@ export function createOrder(app: FastifyInstance, kind: OrderKind) {
     const now = svc.now()
     const body = orderInput(input(req))
     if (kind === 'join' && !body.itemId) throw new ApiError('缺少参数 item_id')
-    svc.orders.closeExpired(now)
-    const made = svc.orders.create(shopper.id, isMember(shopper, now), kind, body, now)
+    await svc.orders.closeExpired(now)
+    const made = await svc.orders.create(shopper.id, isMember(shopper, now), kind, body, now)
     return ok(made.id, '下单成功')
   }
 }
@@ -104,9 +111,9 @@ export default async function order(app: FastifyInstance) {
     const shopper = svc.requireShopper(req)
     const orderId = id(input(req))
     const now = svc.now()
-    svc.orders.closeExpired(now)
+    await svc.orders.closeExpired(now)
     if (!svc.settings.sandbox) return refuse('支付服务暂未开通，请在App中支付')
-    const pay = svc.payments.start('goods', shopper.id, orderId, 'wxpay', now)
+    const pay = await svc.payments.start('goods', shopper.id, orderId, 'wxpay', now)
     return ok(sandboxPayParams(svc.absoluteUrl, pay.pay_no, pay.provider, pay.amount))
   })
 }

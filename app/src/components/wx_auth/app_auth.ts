@@ -3,7 +3,7 @@ import { TIMEOUT } from '../../common/api'
 import { isRecord, text } from '../../common/read'
 import type { AppContext } from '../../context'
 import type { WeChatProfile } from '../../platform/types'
-import { signedIn } from '../../pages/login/signed_in'
+import { finishSignIn, signedIn } from '../../common/signed_in'
 
 export const FAILED = '登录失败，请重试'
 
@@ -55,9 +55,12 @@ export function useAppAuth(app: AppContext, emit: (event: 'check_login', value: 
   return { check_userAuth, UpUser }
 }
 
-/** What a screen holding `AppAuth` does once the shopper is signed in: start over on the home screen. */
+/**
+ * What a screen holding `AppAuth` does once the shopper is signed in: back to the screen that asked
+ * for the sign-in, else start over on the home screen.
+ */
 export function afterWechatLogin(app: AppContext, value: boolean) {
   if (value !== true) return
   app.platform.ui.hideLoading()
-  app.platform.nav.reLaunch('/pages/index/index')
+  finishSignIn(app, 1, () => app.platform.nav.reLaunch('/pages/index/index'))
 }

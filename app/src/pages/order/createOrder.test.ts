@@ -80,9 +80,15 @@ describe('amounts in whole cents', () => {
     ['no threshold', { full: 0, goods_ids: 0 }, '0.5', true],
     ['outside its product range', { full: 0, goods_ids: '3,10' }, '50', false],
     ['inside its product range', { full: 0, goods_ids: '3,1' }, '50', true],
-    ['ended yesterday', { full: 0, goods_ids: 0, end_time: '2026-05-31' }, '50', false],
+    ['inside a range with spaces', { full: 0, goods_ids: ' 3, 1 ' }, '50', true],
+    ['inside a range sent as a list', { full: 0, goods_ids: [3, '1'] }, '50', true],
+    ['outside a range sent as a list', { full: 0, goods_ids: [3] }, '50', false],
+    ['with a range that is no list of ids (every product)', { full: 0, goods_ids: 'all' }, '50', true],
+    ['with a range of "0" (every product)', { full: 0, goods_ids: '0' }, '50', true],
+    // expiry is the coupon's status: a date text in another format must not rule it out
+    ['whose end text sorts before today', { full: 0, goods_ids: 0, end_time: '2026/12/31' }, '50', true],
   ])('a coupon %s', (_, coupon, price, fits) => {
-    expect(couponFits(coupon, [line(1, price)], false, '2026-06-01')).toBe(fits)
+    expect(couponFits(coupon, [line(1, price)], false)).toBe(fits)
   })
 
   it.each([
@@ -118,9 +124,10 @@ describe('the re-check before paying', () => {
     ['a running discount', record(1, 100, { discount: running }), false, { price: '70.00', was: '100' }],
     ['a waiting discount takes nothing off', record(1, 100, { discount: waiting }), false, { price: '100.00' }],
     ['became a member', record(1, 100, { vip_price: 5 }), true, { price: '100.00', vip_price: 5 }],
-    ['the group-buy reduction', record(1, 100, { pt: { price: 15, pt: { user_num: 2 } } }), false, { price: '85.00', was: '100' }],
-  ])('%s', (_, rec, member, want) => {
-    const r = reprice(line(1, '100'), rec, member, NOW)
+    ['the group-buy reduction, for a line bought in a group', record(1, 100, { pt: { price: 15, pt: { user_num: 2 } } }), false, { price: '85.00', was: '100' }, { pt: { price: 15 } }],
+    ['a group-buy product bought alone: its plain price', record(1, 100, { pt: { price: 15, pt: { user_num: 2 } } }), false, { price: '100.00' }],
+  ] as [string, Record<string, unknown>, boolean, Record<string, unknown>, Record<string, unknown>?][])('%s', (_, rec, member, want, extra = {}) => {
+    const r = reprice(line(1, '100', 1, extra), rec, member, NOW)
     expect(r.issue).toBeUndefined()
     expect({ price: r.line.price, ...(r.was ? { was: r.was } : {}), ...(r.line.vip_price ? { vip_price: r.line.vip_price } : {}) }).toEqual(want)
   })
@@ -186,6 +193,8 @@ describe('submit', () => {
     fake.backend.on('product/get_shipment_price', envelope(8))
     const page = useCreateOrder(app)
     void page.onLoad({ state: 'buy' })
+    // the address block is known before anything is awaited, so the first frame already holds it
+    expect(page.needsAddress.value).toBe(true)
     await page.onShow()
     expect(page.state.address).toEqual({ name: '林小满' })
     expect(page.pay_money.value).toBe(108)
@@ -336,9 +345,10 @@ describe('group hand-over', () => {
   })
 
   it.each([
-    ['a first line without a group buy', { is_kai: 1, pid: 5, is_item: 1 }, line(7, '168')],
-  ])('a stale mark is dropped: %s', async (_, store, first) => {
-    const { fake, page } = await checkout({ state: 'car', lines: [first], store, records: { 7: record(7, 168) } })
+    ['a first line without a group buy', { is_kai: 1, pid: 5, is_item: 1 }, line(7, '168'), record(7, 168)],
+    ['a cart checkout never opens a group, even of a group-buy line', { is_kai: 1 }, grouped(), groupRecord],
+  ])('a stale mark is dropped: %s', async (_, store, first, rec) => {
+    const { fake, page } = await checkout({ state: 'car', lines: [first], store, records: { 7: rec } })
     expect([page.state.is_kai, page.state.is_pt]).toEqual([0, 0])
     expect([fake.stored('pid'), fake.stored('is_item'), fake.stored('is_kai')]).toEqual(['', '', ''])
     await page.submit()

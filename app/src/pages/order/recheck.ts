@@ -64,7 +64,8 @@ export function reprice(line: CartLine, rec: Rec | null, member: boolean, now: n
   let unit = base
   if (!welfare) {
     const running = discountRunning(rec, now)
-    if (hasGroupBuy(rec)) {
+    // only a line bought in a group keeps the group price; bought alone it is the plain price
+    if (hasGroupBuy(rec) && hasGroupBuy(line)) {
       next.pt = rec.pt
       unit -= num(rec.pt.price)
     } else if (running) unit -= num(rec.discount.reduce_price) || 0

@@ -341,6 +341,14 @@ describe('coupons', () => {
     expect(page.state.couponList[0].uesr_status).toBe(listRequests === 2 ? 0 : 1)
   })
 
+  it('signed out, a claim opens the sign-in and sends nothing', async () => {
+    const { fake, page } = open({ store: { token: '' } })
+    await page.lq_coupon(1)
+    await flush()
+    expect(fake.backend.sent('coupon/add_coupon')).toHaveLength(0)
+    expect(fake.lastNav()).toEqual({ op: 'navigateTo', url: '/pages/login/loginA/loginA' })
+  })
+
   it('the sheet moves through 2 to 1 after 10 ms, and to 0 after 300 ms', () => {
     const { fake, page } = open()
     page.toggleMask('show')

@@ -9,7 +9,7 @@ const member = (status: unknown) => ({ my: { data: { vip: { status } }, save_tim
 function build(record: Record<string, any>, opts: { store?: Record<string, unknown>, erp?: boolean, state?: Record<string, unknown> } = {}) {
   const { app } = makeApp({ store: opts.store })
   const state = screenState(record, opts.state)
-  return { app, state, line: () => _setOrderData(app.store, state, { erp: !!opts.erp }) }
+  return { app, state, line: (group = true) => _setOrderData(app.store, state, { erp: !!opts.erp, group }) }
 }
 
 describe('building a line', () => {
@@ -31,7 +31,7 @@ describe('building a line', () => {
     sku.xz_sku_cs('s1', 12)
     sku.xz_sku_cs('s2', 21)
     sku.sku_change_num({ value: 2 })
-    const line = _setOrderData(app.store, state, { erp: false })!
+    const line = _setOrderData(app.store, state, { erp: false, group: true })!
     expect(Object.keys(line)).toEqual([
       'goods_id', 'goods_name', 'shopping_fee', 'radio', 'imgs', 'price', 'num', 'is_fx', 'stock', 'style',
       'vip_price', 'sku', 'sku_name', 'discount', 'pt', 'pindan_data',
@@ -69,6 +69,8 @@ describe('building a line', () => {
     const line = build(product({ pt }), { state: { pindan } }).line()!
     expect('pt' in line && 'pindan_data' in line).toBe(has)
     if (has) expect(line.pindan_data).toEqual(pindan)
+    // bought alone, the line carries no group buy
+    expect(build(product({ pt }), { state: { pindan } }).line(false)).not.toHaveProperty('pt')
   })
 
   it('discount only when its id is not empty', () => {
@@ -91,10 +93,10 @@ describe('building a line', () => {
   })
 
   it('is a snapshot: later changes of the record do not reach the stored line', () => {
-    const { app, state } = build(product({ pt: { price: 20 } }))
+    const { app, state } = build(product({ discount: { id: 4, reduce_price: 20 } }), { state: { zk_price: 20, zk_status: 'start' } })
     useSku(app, state, { erp: false }).add_cart()
     state.list.price = '500'
-    state.list.pt.price = 1
-    expect(app.store.get<any>('cart')['57-']).toMatchObject({ price: '80.00', pt: { price: 20 } })
+    state.list.discount.reduce_price = 1
+    expect(app.store.get<any>('cart')['57-']).toMatchObject({ price: '80.00', discount: { reduce_price: 20 } })
   })
 })

@@ -34,7 +34,11 @@ function nonZero(v: unknown) {
  * apply; nothing when the stock is out. The membership is read from the stored profile now,
  * not from the screen's copy, so a membership bought meanwhile counts.
  */
-export function _setOrderData(store: LocalStore, state: LineSource, opts: { erp: boolean }): CartLine | null {
+/**
+ * `group`: the line opens or joins a group, so it carries the group buy and its price; any other
+ * line of a group-buy product (the cart, "单独购买") is bought alone at the plain price.
+ */
+export function _setOrderData(store: LocalStore, state: LineSource, opts: { erp: boolean, group?: boolean }): CartLine | null {
   const rec = state.list && typeof state.list === 'object' ? state.list : {}
   if (isOutOfStock(rec.stock)) return null
   const hasSku = nonEmptyList(rec.sku)
@@ -60,7 +64,7 @@ export function _setOrderData(store: LocalStore, state: LineSource, opts: { erp:
   }
   const running = !('zk_status' in state) || state.zk_status === 'start'
   if (running && rec.discount && typeof rec.discount === 'object' && !isEmpty(rec.discount.id)) line.discount = rec.discount
-  if (!opts.erp && rec.pt && typeof rec.pt === 'object' && !isEmpty(rec.pt.price)) {
+  if (!opts.erp && opts.group && rec.pt && typeof rec.pt === 'object' && !isEmpty(rec.pt.price)) {
     line.pt = rec.pt
     line.pindan_data = Array.isArray(state.pindan) ? [...state.pindan] : []
   }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { barButtons, discountTime, groupRemain, memberPrice, prepareContent, priceArea, proType, screenPrice, scrollOpacity, zkStatus } from './rules'
+import { barButtons, soldOut, discountTime, groupRemain, memberPrice, prepareContent, priceArea, proType, screenPrice, scrollOpacity, zkStatus } from './rules'
 
 const NOW = new Date(2026, 11, 23, 10, 0, 0).getTime()
 /** A local date-time text, as the backend writes the discount times. */
@@ -96,13 +96,26 @@ describe('bottom bar buttons', () => {
     ['cart off', { is_cart: 0 }, {}, false, ['立即购买']],
     ['cart switch missing', {}, {}, false, ['立即购买']],
     ['switches failed', '', {}, false, ['立即购买']],
-    ['group buy', { is_cart: 1 }, { pt: pt(20) }, true, ['我要开团']],
+    ['group buy: alone or in a group', { is_cart: 1 }, { pt: pt(20) }, true, ['单独购买', '发起拼团']],
   ])('%s', (_n, sw, list, cart, buttons) => {
-    expect(barButtons(sw, list)).toEqual({ cart, buttons })
+    expect(barButtons(sw, list)).toEqual({ cart, buttons, soldOut: false })
   })
 
   it('a missing product offers no buying button', () => {
-    expect(barButtons({ is_cart: 1 }, {}, true)).toEqual({ cart: true, buttons: [] })
+    expect(barButtons({ is_cart: 1 }, {}, true)).toEqual({ cart: true, buttons: [], soldOut: false })
+  })
+
+  const skus = (...stock: unknown[]) => ({ goods_id: 2, sku: [1], sku_arr: { list: stock.map(stock_num => ({ stock_num })) } })
+  it.each([
+    ['no stock', { goods_id: 1, stock: 0 }, true],
+    ['stock "0"', { goods_id: 1, stock: '0' }, true],
+    ['in stock', { goods_id: 1, stock: 3 }, false],
+    ['every SKU sold out, whatever the product says', { ...skus(0, '0'), stock: 5 }, true],
+    ['one SKU left', skus(0, 2), false],
+    ['not loaded yet', { stock: 0 }, false],
+  ])('sold out: %s', (_n, list, out) => {
+    expect(soldOut(list)).toBe(out)
+    expect(barButtons({ is_cart: 1 }, list).soldOut).toBe(out)
   })
 })
 

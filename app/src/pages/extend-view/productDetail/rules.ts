@@ -1,6 +1,7 @@
 // The product screen's pure rules: kind, discount state, prices, countdown values, header opacity.
 import { equals, isOn } from '../../../common/switch'
 import { isEmptyOrEmptyList, isRecord } from '../../../common/read'
+import { isOutOfStock } from '../../../common/cart'
 
 export type ProType = 'pro' | 'pt' | 'haoyou_pt' | 'new_pt' | 'xs'
 export type ZkStatus = 'wait' | 'start' | 'end' | undefined
@@ -110,6 +111,17 @@ export function screenPrice(list: any, zkPrice: unknown): string {
   return p.toFixed(2)
 }
 
+/** The price of buying a group-buy product alone ("单独购买"): the plain price, a running discount's reduction off. */
+export const plainPrice = (list: any, zkPrice: unknown) => screenPrice(isRecord(list) ? { ...list, pt: undefined } : list, zkPrice)
+
+/** A loaded product of which nothing can be bought: no SKU (or, without SKUs, the product) has stock. */
+export function soldOut(list: any): boolean {
+  if (isEmptyOrEmptyList(list?.goods_id)) return false
+  const skus = list?.sku_arr?.list
+  if (!isEmptyOrEmptyList(list?.sku) && Array.isArray(skus) && skus.length > 0) return skus.every((e: any) => isOutOfStock(e?.stock_num))
+  return isOutOfStock(list?.stock)
+}
+
 /** Member price: worked on ten-thousandths so that 0.3 − 0.1 shows 0.2. */
 export function memberPrice(price: unknown, vipPrice: unknown): string {
   const p = num(price)
@@ -126,14 +138,19 @@ export function scrollOpacity(scrollTop: number, scrollH: number, current: numbe
   return { opcity: r, iconOpcity: 1 - r < 0 ? 0 : 0.5 * (1 - r) }
 }
 
-export type BarButton = '加入购物车' | '我要开团' | '立即购买'
+export type BarButton = '加入购物车' | '立即购买' | '单独购买' | '发起拼团'
 
-/** The bottom bar's buying buttons, left to right; a missing product offers none. */
-export function barButtons(switches: unknown, list: any, missing = false): { cart: boolean, buttons: BarButton[] } {
+/**
+ * The bottom bar's buying buttons, left to right; a missing product offers none, a sold-out one
+ * none but "已售罄". A group-buy product is bought alone at its plain price or opens a group at the
+ * group price: the shopper says which.
+ */
+export function barButtons(switches: unknown, list: any, missing = false): { cart: boolean, buttons: BarButton[], soldOut: boolean } {
   const cart = isRecord(switches) && isOn(switches.is_cart)
-  if (missing) return { cart, buttons: [] }
-  if (hasGroupBuy(list)) return { cart, buttons: ['我要开团'] }
-  return { cart, buttons: cart ? ['加入购物车', '立即购买'] : ['立即购买'] }
+  if (missing) return { cart, buttons: [], soldOut: false }
+  if (soldOut(list)) return { cart, buttons: [], soldOut: true }
+  if (hasGroupBuy(list)) return { cart, buttons: ['单独购买', '发起拼团'], soldOut: false }
+  return { cart, buttons: cart ? ['加入购物车', '立即购买'] : ['立即购买'], soldOut: false }
 }
 
 /**

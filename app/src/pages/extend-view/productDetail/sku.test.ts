@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import { flush, makeApp } from '../../../../test/helpers'
+import { envelope, flush, makeApp } from '../../../../test/helpers'
+import { afterWechatLogin } from '../../../components/wx_auth/app_auth'
+import { PHONE_LOGIN_ROUTE, useLoginA } from '../../login/loginA/loginA'
+import { useLoginB } from '../../login/loginB/loginB'
 import { product, screenState, withSkus } from './sku.fixture'
-import { useSku } from './sku'
+import { skuValueOpen, useSku } from './sku'
 
 function chooser(record: Record<string, any>, opts: { store?: Record<string, unknown>, erp?: boolean, state?: Record<string, unknown> } = {}) {
   const { fake, app } = makeApp({ store: { token: 't', ...opts.store } })
@@ -31,10 +34,10 @@ describe('value choice', () => {
   // [case, taps, price shown, stock, name, sku_index]
   it.each([
     ['red alone matches nothing', [['s1', 11]], '100.00', 10, '', -1],
-    ['red then L matches red L', [['s1', 11], ['s2', 22]], '109.00', 0, '红 L', 1],
+    ['red then L (sold out): the tap is refused', [['s1', 11], ['s2', 22]], '100.00', 10, '', -1],
     ['blue M', [['s1', 12], ['s2', 21]], '99.00', 3, '蓝 M', 2],
     ['ids as text match numbers', [['s1', '12'], ['s2', '21']], '99.00', 3, '蓝 M', 2],
-    ['blue M then L (missing) keeps blue M price and stock', [['s1', 12], ['s2', 21], ['s2', 22]], '99.00', 3, '', -1],
+    ['blue M then L (missing): refused, blue M stays', [['s1', 12], ['s2', 21], ['s2', 22]], '99.00', 3, '蓝 M', 2],
   ] as const)('%s', (_name, taps, price, stock, name, index) => {
     const { state, sku } = chooser(withSkus())
     for (const [k, id] of taps) sku.xz_sku_cs(k, id)
@@ -109,8 +112,12 @@ describe('add to cart', () => {
   })
 
   it('a choice that matched nothing goes under the bare goods id, without sku', () => {
-    const { sku, fake } = chooser(withSkus())
-    for (const [k, id] of [['s1', 12], ['s2', 21], ['s2', 22]] as const) sku.xz_sku_cs(k, id)
+    const { sku, state, fake } = chooser(withSkus())
+    for (const [k, id] of [['s1', 12], ['s2', 21]] as const) sku.xz_sku_cs(k, id)
+    // a choice the chooser no longer offers, as a table changed under it would leave it
+    Object.assign(state.sku_arr.initialSku, { s2: 22 })
+    Object.assign(state, { sku_index: -1, xz_sku_name: '' })
+    state.list.sku_name = ''
     sku.add_cart()
     const line = fake.stored('cart')['57']
     expect(line).not.toHaveProperty('sku')
@@ -147,12 +154,15 @@ describe('add to cart', () => {
     expect([fake.stored('cart'), fake.stored('buy'), state.popupShow]).toEqual(['', '', true])
   })
 
-  it('red L chosen has stock 0: "库存不足"', () => {
-    const { sku, fake } = chooser(withSkus())
-    sku.xz_sku_cs('s1', 11)
-    sku.xz_sku_cs('s2', 22)
-    sku.add_cart()
-    expect(fake.toastTexts()).toEqual(['库存不足'])
+  it.each([
+    ['nothing chosen: M has stock, L none (red L sold out, blue L missing)', {}, { s1: [11, 12], s2: [21] }],
+    ['red chosen: only M', { s1: 11 }, { s1: [11, 12], s2: [21] }],
+    ['M chosen: both colours', { s2: 21 }, { s1: [11, 12], s2: [21] }],
+  ])('offers only combinations with stock: %s', (_n, chosen, open) => {
+    const { state } = chooser(withSkus())
+    Object.assign(state.sku_arr.initialSku, chosen)
+    const offered = (key: 's1' | 's2', ids: number[]) => ids.filter(id => skuValueOpen(state.sku_arr, key, id))
+    expect({ s1: offered('s1', [11, 12]), s2: offered('s2', [21, 22]) }).toEqual(open)
   })
 })
 
@@ -201,6 +211,33 @@ describe('buy now', () => {
     expect([fake.stored('buy'), state.popupShow]).toEqual(['', true])
   })
 
+  it('signing in by phone from there returns to the product with the SKU and quantity still chosen', async () => {
+    const { sku, state, fake, app } = chooser(withSkus(), { store: { token: '' } })
+    fake.stack.relaunch('/pages/extend-view/productDetail/productDetail?id=57')
+    sku.showPopup('shopping', true)
+    Object.assign(state.sku_arr.initialSku, { s1: 12, s2: 21, selectedNum: 2 })
+    sku.sure('is_bottom_click')
+    await flush()
+    app.platform.nav.navigateTo(PHONE_LOGIN_ROUTE)
+    fake.backend.on('auth/get_mobile_token', envelope({ token: 'new' }))
+    const login = useLoginB(app)
+    login.checkboxChange(['1'])
+    Object.assign(login.form, { phone_number: '13900001234', code: '123456' })
+    await login.login()
+    fake.clock.advance(2000)
+    expect(fake.lastNav()).toEqual({ op: 'navigateBack', delta: 2 })
+    expect(fake.stack.stack.map(p => p.route)).toEqual(['pages/extend-view/productDetail/productDetail'])
+    expect([state.popupShow, state.sku_arr.initialSku]).toEqual([true, { selectedNum: 2, s1: 12, s2: 21 }])
+  })
+
+  it('a sign-in nobody asked for still ends on home; leaving the choice screen forgets the action', async () => {
+    const { app, fake } = makeApp({ store: { token: '' } })
+    await app.check.judge_gl()
+    useLoginA(app).onUnload()
+    afterWechatLogin(app, true)
+    expect(fake.lastNav()).toEqual({ op: 'reLaunch', url: '/pages/index/index' })
+  })
+
   it('welfare: the route carries the card number and the range entry id, encoded', () => {
     const { sku, fake } = chooser(product({ id: 'E 9' }), { erp: true, state: { cardnumber: 'C&1' } })
     sku.add_shopping()
@@ -209,22 +246,41 @@ describe('buy now', () => {
 })
 
 describe('group-buy hand-over', () => {
-  it('"我要开团" leaves is_kai, which an add to cart does not take away', () => {
-    const { sku, state, fake } = chooser(product({ pt: { price: 20, pt: { user_num: 2 } } }))
+  const grouped = () => product({ pt: { price: 20, pt: { user_num: 2 } } })
+
+  it('"发起拼团" buys now at the group price with is_kai; the chooser offers only "确定"', () => {
+    const { sku, state, fake } = chooser(grouped(), { store: { pid: 5, is_item: 1 } })
     state.shopping_type = 'car'
     sku.showPopupxx()
-    expect([fake.stored('is_kai'), state.shopping_type, state.popupShow]).toEqual([1, 'shopping', true])
-    sku.sure('car')
-    sku.hidePopup()
-    expect(fake.stored('is_kai')).toBe(1)
-    expect(fake.stored('cart')['57-']).toMatchObject({ price: '80.00', pt: { price: 20 }, pindan_data: [] })
+    expect([fake.stored('is_kai'), fake.stored('pid'), state.shopping_type, state.is_bottom_click, state.popupShow]).toEqual([1, '', 'shopping', true, true])
+    expect(sku.chooserPrice()).toBe('80.00')
+    sku.sure('is_bottom_click')
+    expect(fake.stored('buy')[0]).toMatchObject({ price: '80.00', pt: { price: 20 }, pindan_data: [] })
   })
 
-  it('"去拼单" leaves the group id and is_item and keeps the mode', () => {
-    const { sku, state, fake } = chooser(product())
+  it('"单独购买" buys at the plain price without the group buy, and takes away a group mark left behind', () => {
+    const { sku, fake } = chooser(grouped(), { store: { is_kai: 1 } })
+    sku.buyAlone()
+    expect(sku.chooserPrice()).toBe('100.00')
+    sku.sure('is_bottom_click')
+    expect(fake.stored('is_kai')).toBe('')
+    expect(fake.stored('buy')[0]).toMatchObject({ price: '100.00' })
+    expect(fake.stored('buy')[0]).not.toHaveProperty('pt')
+  })
+
+  it('a group-buy product goes into the cart at its plain price: a cart checkout never opens a group', () => {
+    const { sku, fake } = chooser(grouped())
+    sku.showPopupxx()
+    sku.add_cart()
+    expect(fake.stored('cart')['57-']).toMatchObject({ price: '100.00' })
+    expect(fake.stored('cart')['57-']).not.toHaveProperty('pt')
+  })
+
+  it('"去拼单" leaves the group id and is_item and buys now', () => {
+    const { sku, state, fake } = chooser(product(), { store: { is_kai: 1 } })
     sku.showPopup('car', false)
     sku.showPopups(88)
-    expect([fake.stored('pid'), fake.stored('is_item'), state.shopping_type, state.is_bottom_click, state.popupShow])
-      .toEqual([88, 1, 'car', false, true])
+    expect([fake.stored('pid'), fake.stored('is_item'), fake.stored('is_kai'), state.shopping_type, state.is_bottom_click, state.popupShow])
+      .toEqual([88, 1, '', 'shopping', true, true])
   })
 })

@@ -2,9 +2,10 @@
 // They work on the product screen's own state record.
 import { reactive } from 'vue'
 import type { AppContext } from '../../../context'
-import { addLine, cartCount, cartKey, hasLine, markJoinGroup, markOpenGroup, setBuy } from '../../../common/cart'
+import { addLine, cartCount, cartKey, clearGroupMarks, hasLine, isOutOfStock, markJoinGroup, markOpenGroup, setBuy } from '../../../common/cart'
 import { isEmpty, isEmptyOrEmptyList } from '../../../common/read'
 import { _setOrderData } from './lines'
+import { plainPrice } from './rules'
 import { isSignedIn } from '../../../common/account'
 
 /** The fields of the product screen's state that choosing a SKU reads and writes. */
@@ -21,6 +22,8 @@ export interface SkuScreenState {
   price: string
   pindan?: any[]
   cardnumber?: unknown
+  /** the chooser is open to open or join a group ("发起拼团", "去拼单"), not to buy alone */
+  buy_group?: boolean
   [field: string]: any
 }
 
@@ -39,6 +42,18 @@ export function newInitialSku(sku_arr: any): Record<string, unknown> {
   const choice: Record<string, unknown> = { selectedNum: 1 }
   tree.forEach((g: any, i: number) => { choice[groupKey(g, i)] = '' })
   return choice
+}
+
+/**
+ * Whether value `id` of group `key` can be chosen with the values chosen in the other groups:
+ * some SKU with stock has them all. Sold-out and missing combinations are not offered.
+ */
+export function skuValueOpen(sku_arr: any, key: string, id: unknown): boolean {
+  const list = sku_arr?.list
+  if (!Array.isArray(list)) return true
+  const choice: Record<string, unknown> = sku_arr?.initialSku && typeof sku_arr.initialSku === 'object' ? sku_arr.initialSku : {}
+  const others = Object.keys(choice).filter(k => k !== 'selectedNum' && k !== key && choice[k] !== '')
+  return list.some((e: any) => e && sameId(e[key], id) && !isOutOfStock(e.stock_num) && others.every(k => sameId(e[k], choice[k])))
 }
 
 /** The matched entry's position in `list` for the chosen ids, or -1. More than three groups never match. */
@@ -62,6 +77,8 @@ export function useSku(app: AppContext, state: SkuScreenState, opts: { erp: bool
     }
     return undefined
   }
+
+  const alonePrice = () => plainPrice(state.list, state.zk_status === 'start' ? state.zk_price : '')
 
   const actions = {
     /**
@@ -87,21 +104,43 @@ export function useSku(app: AppContext, state: SkuScreenState, opts: { erp: bool
     showPopup(type: string, bottom: boolean) {
       state.shopping_type = type
       state.is_bottom_click = bottom
+      state.buy_group = false
       state.popupShow = true
     },
 
-    /** "我要开团": buy now, and the next checkout opens a new group. */
+    /** "单独购买": buy now at the plain price; no group is opened or joined. */
+    buyAlone() {
+      clearGroupMarks(app.store)
+      actions.showPopup('shopping', true)
+    },
+
+    /** "发起拼团": buy now, and the checkout opens a new group. */
     showPopupxx() {
+      clearGroupMarks(app.store)
       markOpenGroup(app.store)
+      actions.groupPopup()
+    },
+
+    /** "去拼单": buy now, and the checkout joins group `id`. */
+    showPopups(id: unknown) {
+      clearGroupMarks(app.store)
+      markJoinGroup(app.store, id)
+      actions.groupPopup()
+    },
+
+    groupPopup() {
       state.shopping_type = 'shopping'
+      state.is_bottom_click = true
+      state.buy_group = true
       state.popupShow = true
     },
 
-    /** "去拼单": the next checkout joins group `id`. */
-    showPopups(id: unknown) {
-      markJoinGroup(app.store, id)
-      state.popupShow = true
+    /** The unit price the chooser shows: the group price only while it opens or joins a group. */
+    chooserPrice(): string {
+      return state.buy_group ? state.price : alonePrice()
     },
+
+    plainPriceNow: alonePrice,
 
     hidePopup() {
       state.popupShow = false
@@ -111,6 +150,8 @@ export function useSku(app: AppContext, state: SkuScreenState, opts: { erp: bool
       const r = rec()
       const sel = choice()
       if (!sel) return
+      // a sold-out or missing combination is not offered
+      if (!skuValueOpen(r.sku_arr ?? state.sku_arr, key, id)) return
       sel[key] = id
       // only the first group's values carry pictures
       const first = Array.isArray(r.sku_arr?.tree) ? r.sku_arr.tree[0] : undefined
@@ -172,7 +213,8 @@ export function useSku(app: AppContext, state: SkuScreenState, opts: { erp: bool
         return
       }
       opts.beforeLine?.()
-      const line = _setOrderData(app.store, state, opts)
+      // a cart line never opens a group: it is bought alone
+      const line = _setOrderData(app.store, { ...state, price: alonePrice() }, opts)
       if (!line) {
         app.Toast('库存不足')
         return
@@ -196,7 +238,8 @@ export function useSku(app: AppContext, state: SkuScreenState, opts: { erp: bool
         return
       }
       opts.beforeLine?.()
-      const line = _setOrderData(app.store, state, opts)
+      const group = state.buy_group === true
+      const line = _setOrderData(app.store, { ...state, price: actions.chooserPrice() }, { ...opts, group })
       if (!line) {
         app.Toast('库存不足')
         return

@@ -14,5 +14,11 @@ export function useLoginA(app: AppContext) {
     else app.platform.nav.navigateTo(PHONE_LOGIN_ROUTE)
   }
 
-  return { state, login, check_login: (value: boolean) => afterWechatLogin(app, value) }
+  return {
+    state,
+    login,
+    check_login: (value: boolean) => afterWechatLogin(app, value),
+    // left without signing in: the action that asked is given up
+    onUnload: () => { app.check.takeReturn() },
+  }
 }

@@ -4,7 +4,7 @@ import { agreementRoute } from '../../../common/routes'
 import type { AppContext } from '../../../context'
 import { HOME_ROUTE } from '../../../platform/pages'
 import { useCodeForm } from '../code'
-import { signedIn } from '../signed_in'
+import { finishSignIn, signedIn } from '../../../common/signed_in'
 
 /** The phone code login: number, SMS code and the agreements. */
 export function useLoginB(app: AppContext) {
@@ -28,7 +28,8 @@ export function useLoginB(app: AppContext) {
       if (!token) return false
       signedIn(app, token)
       app.Toast('登录成功')
-      form.later(() => app.platform.nav.switchTab('/' + HOME_ROUTE), 2000)
+      // the choice screen and this one lie above the screen that asked
+      form.later(() => finishSignIn(app, 2, () => app.platform.nav.switchTab('/' + HOME_ROUTE)), 2000)
       return true
     })
   }

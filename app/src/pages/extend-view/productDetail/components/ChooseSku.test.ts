@@ -41,17 +41,27 @@ describe('the SKU chooser', () => {
   it('sends its events: value choice, confirm by mode, close by icon and by the outside', async () => {
     const w = chooser({ is_bottom_click: true })
     expect(buttons(w)).toEqual(['确定'])
-    await w.findAll('.sku-tag')[3].trigger('click')
+    // blue L does not exist: greyed and not offered
+    expect(w.findAll('.sku-tag:disabled').map(t => t.text())).toEqual(['L'])
+    await w.findAll('.sku-tag')[2].trigger('click')
     await w.find('.sku-btn').trigger('click')
     await w.find('.sku-close').trigger('click')
     await w.find('.overlay').trigger('click')
-    expect(w.emitted('xz_sku_cs')).toEqual([['s2', 22]])
+    expect(w.emitted('xz_sku_cs')).toEqual([['s2', 21]])
     expect(w.emitted('sure')).toEqual([['is_bottom_click']])
     expect(w.emitted('hidePopup')).toHaveLength(2)
 
     await w.setProps({ is_bottom_click: false })
     for (const b of w.findAll('.sku-btn')) await b.trigger('click')
     expect(w.emitted('sure')!.slice(1)).toEqual([['car'], ['shopping']])
+  })
+
+  it('a product with nothing left says "已售罄" instead of its buying buttons', () => {
+    const sold = { ...colourSize(), initialSku: { selectedNum: 1, s1: '', s2: '' } }
+    sold.list.forEach(e => { e.stock_num = 0 })
+    const w = chooser({ sku_arr: sold, list: product({ sku: [1], sku_arr: sold }) })
+    expect(buttons(w)).toEqual(['已售罄'])
+    expect(w.find('.sku-btn').attributes('disabled')).toBeDefined()
   })
 
   it.each([[3, 3], ['', 1], ['many', 1]])('with stock %j the number box goes up to %i', async (stock, max) => {
