@@ -79,6 +79,8 @@ export function useMyOrder(app: AppContext) {
     price: '' as number | '',
     getimg: app.getimg,
     afterSales: false,
+    /** until the first answer (or failure) the order shows its skeleton */
+    waiting: true,
   })
   let receiving = false
 
@@ -92,8 +94,10 @@ export function useMyOrder(app: AppContext) {
     try {
       res = await app.api.get('order/user/get_order_one', { id: state.order_id })
     } catch {
+      state.waiting = false
       return
     }
+    state.waiting = false
     if (!isRecord(res?.data)) return
     try {
       state.afterSales = afterSalesOn(await app.promise_switch)
