@@ -84,6 +84,22 @@ describe('order detail screen', () => {
     expect(fake.backend.sent('order/user/get_order_one')).toHaveLength(2)
   })
 
+  it.each([
+    ['places open', { num: 1, item_time: 0 }, true],
+    ['full', { num: 0 }, false],
+    ['time run out', { num: 1, item_time: 1 }, false],
+  ])('a paid group order with %s offers "邀请好友参团" with the group\'s address', async (_n, group, offered) => {
+    const { fake, page } = detail(order({ item_id: 31, pt_state: 0, ordergoods: [line({ goods_name: '保温杯' })] }))
+    fake.backend.on('pt/get_one_item', envelope({ id: 31, goods_id: 57, c_name: '王小雨', ...group }))
+    const shared: unknown[] = []
+    fake.platform.share.shareLink = async o => { shared.push(o); return 'shared' }
+    await page.onShow()
+    expect(page.canInvite.value).toBe(offered)
+    if (!offered) return
+    await page.invite()
+    expect(shared).toEqual([{ title: '保温杯', url: '/pages/extend-view/productDetail/productDetail?id=57&pid=31' }])
+  })
+
   it('a paid order without a group asks for none; an odd answer keeps the screen', async () => {
     const { fake, page } = detail()
     await page.onShow()

@@ -6,6 +6,7 @@ import { productRoute } from '../../../common/routes'
 import type { AppContext } from '../../../context'
 import type { Query } from '../../../platform/url'
 import { payOrder } from './pay'
+import { groupOpen, inviteToGroup } from '../../../common/group'
 
 /** The goods total of the lines in whole cents, as yuan with at most two decimals. */
 export const goodsTotal = (lines: Rec[]): number => linesYuan(lines)
@@ -154,7 +155,15 @@ export function useMyOrder(app: AppContext) {
 
   const pay = () => payOrder(app, state.order_id)
 
-  return { state, order, lines, blocks, get_my_order, onLoad, onShow, onPullDownRefresh, jump_pro, jump_tograde, jump_pindetail, jump_wuliu, set_order_finish, pay }
+  /** "邀请好友参团": a paid order in a group that still has places open. */
+  const canInvite = computed(() => same(order.value.payment_state, 1) && groupOpen(state.pt_item, platform.clock.now()))
+  function invite() {
+    const g = isRecord(state.pt_item) ? state.pt_item : {}
+    const first = lines.value[0] ?? {}
+    return inviteToGroup(app, text(first.goods_name), g.goods_id ?? first.goods_id, g.id ?? order.value.item_id)
+  }
+
+  return { state, order, lines, blocks, get_my_order, onLoad, onShow, onPullDownRefresh, jump_pro, jump_tograde, jump_pindetail, jump_wuliu, set_order_finish, pay, canInvite, invite }
 }
 
 export type MyOrderPage = ReturnType<typeof useMyOrder>
