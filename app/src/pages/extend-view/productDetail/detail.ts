@@ -51,6 +51,8 @@ export function useProductDetail(app: AppContext, opts: { erp: boolean }) {
     popupShow: false,
     shopping_type: '',
     is_bottom_click: false,
+    /** the chooser opens or joins a group (its price), not a purchase alone */
+    buy_group: false,
     sku_arr: '' as any,
     xz_sku_name: '',
     sku_index: '' as number | '',
