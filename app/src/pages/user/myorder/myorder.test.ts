@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { envelope, makeApp } from '../../../../test/helpers'
-import { amountRows, blocksOf, goodsTotal, paymentRows, useMyOrder } from './myorder'
+import { amountRows, blocksOf, goodsTotal, paymentRows, stateHeader, useMyOrder } from './myorder'
 
 const line = (extra: Record<string, unknown> = {}) => ({ goods_id: 57, goods_name: '纯棉T恤', price: '19.9', num: 3, imgs: { url: 'static/goods/57.svg' }, state: 0, ...extra })
 const order = (extra: Record<string, unknown> = {}) => ({
@@ -40,16 +40,23 @@ describe('order detail rows and blocks by state', () => {
 
   it('amount rows: coupon, shipping, delivery way and remark only where they say something', () => {
     expect(labels(amountRows(order()))).toEqual({ 订单编号: 'N8', 商品金额: '￥59.80', 运费: '免运费' })
-    expect(labels(amountRows(order({ coupon_money: '5', shipping_money: 12.5, drive_type: '自提：东门', message: '放门口' })))).toEqual({
-      订单编号: 'N8', 商品金额: '￥59.80', 优惠金额: '-￥5', 运费: '12.5', 配送方式: '自提：东门', 备注: '放门口',
+    expect(labels(amountRows(order({ coupon_money: '5', shipping_money: 12.5, drive_type: '自提：东门', message: '放门口', order_money: 67.3 })))).toEqual({
+      订单编号: 'N8', 商品金额: '￥59.80', 优惠金额: '-￥5', 运费: '12.5', 实付款: '￥67.30', 配送方式: '自提：东门', 备注: '放门口',
     })
+    expect(labels(amountRows(order({ payment_state: 0, order_money: '59.8' })))['需付款']).toBe('￥59.80')
+  })
+
+  it('the state header says what the order list says', () => {
+    expect(stateHeader(order())).toEqual({ text: '待发货', color: '#d4204b' })
+    expect(stateHeader(order({ payment_state: 0, state: -3 }))).toEqual({ text: '已关闭', color: '#6b6e73' })
+    expect(stateHeader({})).toEqual({ text: '', color: '' })
   })
 
   it('the senior card rows show each name with its own field', () => {
     expect(labels(paymentRows(order({ payment_type: 'xcx_hdfk', payment_text: '货到付款', bjtcard: '1100223', bjtcard_oldername: '王秀英' })))).toEqual({
-      付款方式: '货到付款', 老人卡姓名: '王秀英', 老人卡号码: '1100223',
+      支付方式: '货到付款', 老人卡姓名: '王秀英', 老人卡号码: '1100223',
     })
-    expect(paymentRows(order())).toHaveLength(1)
+    expect(labels(paymentRows(order({ create_time: '2027-01-03 09:12:00' })))).toEqual({ 下单时间: '2027-01-03 09:12:00', 支付方式: '微信支付' })
   })
 
   it.each([
