@@ -51,12 +51,12 @@ describe('order list', () => {
     expect(page.state.list_empty).toBe(true)
   })
 
-  it('deleting asks first, says "删除成功" only after a success, shows a refusal and reloads', async () => {
+  it('cancelling asks "确定取消订单？", says "订单已取消" only after a success, shows a refusal and reloads', async () => {
     const { fake, page } = listScreen()
     await page.onShow()
     fake.answerModal(false)
     await page.deleteOrder(1)
-    expect(fake.modals[0]).toMatchObject({ title: '提示', content: '确定删除订单？' })
+    expect(fake.modals[0]).toMatchObject({ title: '提示', content: '确定取消订单？' })
     expect(fake.backend.sent('order/user/del_order')).toHaveLength(0)
 
     fake.answerModal(true)
@@ -67,7 +67,7 @@ describe('order list', () => {
     await page.deleteOrder(1)
     const sent = fake.backend.sent('order/user/del_order')
     expect(sent.map(r => [r.method, r.url, r.data])).toEqual([['PUT', '/api/order/user/del_order?id=', { id: 2 }], ['PUT', '/api/order/user/del_order?id=', { id: 1 }]])
-    expect(fake.toasts[1]).toMatchObject({ title: '删除成功', icon: 'success', duration: 2000 })
+    expect(fake.toasts[1]).toMatchObject({ title: '订单已取消', icon: 'success', duration: 2000 })
     expect(fake.backend.sent('order/user/all_order')).toHaveLength(3)
   })
 

@@ -161,7 +161,8 @@ export function useOrderList(app: AppContext) {
     if (deleting) return
     deleting = true
     try {
-      const { confirm } = await platform.ui.modal({ title: '提示', content: '确定删除订单？' })
+      // the unpaid order's button says "取消订单": the question says the same
+      const { confirm } = await platform.ui.modal({ title: '提示', content: '确定取消订单？' })
       if (!confirm) return
       let res: any
       try {
@@ -169,7 +170,7 @@ export function useOrderList(app: AppContext) {
       } catch {
         return
       }
-      if (isRecord(res) && res.status === 200) Toast('删除成功', 2000, false, 'success')
+      if (isRecord(res) && res.status === 200) Toast('订单已取消', 2000, false, 'success')
       else Toast(text(res?.msg) || '操作失败')
       await get_order()
     } finally {

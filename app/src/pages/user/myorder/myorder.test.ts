@@ -159,6 +159,14 @@ describe('order detail screen', () => {
     expect(fake.backend.sent('order/user/get_order_one')).toHaveLength(2)
   })
 
+  it('"确认收货" asks "确认已收到商品？" first; a no sends nothing', async () => {
+    const { fake, page } = detail(order({ shipment_state: 1 }))
+    fake.answerModal(false)
+    await page.set_order_finish()
+    expect(fake.modals.map(m => m.content)).toEqual(['确认已收到商品？'])
+    expect(fake.backend.sent('order/user/receive')).toHaveLength(0)
+  })
+
   it('pull-down reads again and stops after 2000 ms', () => {
     const { fake, page } = detail()
     page.onPullDownRefresh()

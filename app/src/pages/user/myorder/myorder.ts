@@ -150,6 +150,8 @@ export function useMyOrder(app: AppContext) {
     if (receiving) return
     receiving = true
     try {
+      const { confirm } = await platform.ui.modal({ title: '提示', content: '确认已收到商品？' })
+      if (!confirm) return
       let res: any
       try {
         res = await app.api.post('order/user/receive', { id: state.order_id })
