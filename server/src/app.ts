@@ -18,6 +18,8 @@ import { clientDocuments } from './client'
 import { content, type Content } from './content'
 import { switches, type Switches } from './switches'
 import { serveConsole } from './admin/console'
+import adminApi from './admin'
+import { staff, type Staff } from './staff'
 import { registerCors } from './cors'
 import { installSandbox } from './sandbox'
 import { orders, type Orders } from './orders'
@@ -67,6 +69,8 @@ export interface Services {
   switches: Switches
   /** banners, navigation, articles, custom forms */
   content: Content
+  /** staff accounts, their sessions and the audit log */
+  staff: Staff
   orders: Orders
   /** payments of goods orders and of any other kind that registers itself */
   payments: Payments
@@ -155,6 +159,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     catalog: catalog(db),
     switches: config,
     content: content(kdb, config),
+    staff: staff(kdb),
     orders: orders(db, { closeAfterSec: settings.unpaidCloseMinutes * 60, maxUnpaid: settings.maxUnpaidOrders, maxLineNum: settings.maxLineNum }),
     payments: payments(db),
     vip: membership(db),
@@ -268,6 +273,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   for (const family of [address, article, auth, banner, category, coupon, favorite, fx, index, nav, order, orderUser, orderRefund, product, pt, pictures, upVersion, user, userErp, vip, wntable]) {
     app.register(family, { prefix: '/api' })
   }
+  app.register(adminApi)
   if (settings.sandbox) installSandbox(app)
   if (client) serveClient(app, settings.appDist)
   serveConsole(app, settings.adminDist)

@@ -4,7 +4,8 @@ import { buildApp } from './app'
 import { DatabaseUnreachable, openDatabase, sqliteOf } from './db/database'
 import { migrate } from './db/migrate'
 import { isSeeded, seed } from './db/seed'
-import { fromEnv } from './settings'
+import { fromEnv, seedsDemo } from './settings'
+import { staff } from './staff'
 import { sandboxNotice } from './sandbox'
 
 const settings = fromEnv()
@@ -18,7 +19,7 @@ try {
   process.exit(1)
 }
 await migrate(db)
-if (!isSeeded(sqliteOf(db))) {
+if (seedsDemo(settings) && !isSeeded(sqliteOf(db))) {
   seed(sqliteOf(db))
   console.log(`seeded the demo shop into ${settings.databaseUrl ? 'the database of DATABASE_URL' : settings.dbPath}`)
 }
@@ -30,6 +31,11 @@ const port = typeof address === 'object' && address ? address.port : settings.po
 console.log(`Quorvi商城 is running at http://${settings.host}:${port}/`)
 console.log(sandboxNotice(settings))
 if (settings.contractStrict) console.log('CONTRACT_STRICT: answering as the original contract, without additions (for tests)')
+// a demo needs someone to sign in to the console with; a real shop makes its owner with `npm run admin -- create-owner`
+if (settings.sandbox) {
+  const password = await staff(db).demoOwner(Math.floor(Date.now() / 1000))
+  console.log(`merchant console: http://${settings.host}:${port}/admin/ (demo owner: owner / ${password})`)
+}
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

@@ -10,6 +10,8 @@ export interface Settings {
   dbPath: string
   /** a PostgreSQL database (postgres://user:password@host/name); when set it wins over dbPath */
   databaseUrl: string
+  /** the demo shop goes into an empty database: `auto` while the sandbox is on, `demo` always, `none` never */
+  seed: 'auto' | 'demo' | 'none'
   /** stand-ins for outside providers (demo token, bot shoppers, ...) are reachable only while this is on */
   sandbox: boolean
   /** the stand-ins answer clients on other machines too (a phone on the local network), not only loopback ones */
@@ -129,6 +131,7 @@ export function fromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
     host,
     dbPath: dbPath === ':memory:' ? dbPath : resolve(dbPath),
     databaseUrl: databaseUrl(env.DATABASE_URL),
+    seed: seedSetting(env.SEED),
     // a demo token for anyone is harmless only on a machine nobody else reaches
     sandbox: flag(env.SANDBOX, isLoopback(host)),
     sandboxRemote: flag(env.SANDBOX_REMOTE, false),
@@ -156,6 +159,16 @@ export function fromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
   }
 }
 
+function seedSetting(value: string | undefined): Settings['seed'] {
+  const v = value?.trim().toLowerCase() ?? ''
+  if (v === '') return 'auto'
+  if (v === 'demo' || v === 'none') return v
+  throw new Error(`SEED must be "demo" or "none", got "${value}"`)
+}
+
+/** whether an empty shop gets the demo data: a real shop (sandbox off) starts empty unless asked */
+export const seedsDemo = (s: Pick<Settings, 'seed' | 'sandbox'>) => s.seed === 'demo' || (s.seed === 'auto' && s.sandbox)
+
 function databaseUrl(value: string | undefined): string {
   const v = value?.trim() ?? ''
   if (v === '') return ''
@@ -177,6 +190,7 @@ export function testSettings(over: Partial<Settings> = {}): Settings {
     host: '127.0.0.1',
     dbPath: ':memory:',
     databaseUrl: '',
+    seed: 'auto',
     sandbox: true,
     sandboxRemote: false,
     appDist: resolve(serverRoot, '.no-client'),

@@ -22,6 +22,8 @@ export interface Shop {
   clock: { sec: number }
   /** every shopper API route the app registered, as "GET /api/user/info" (the console's have their own table) */
   routes: string[]
+  /** every console API route, as "GET /api/admin/orders" */
+  adminRoutes: string[]
   get(path: string, opts?: Req): Promise<any>
   post(path: string, body?: unknown, opts?: Req): Promise<any>
   put(path: string, body?: unknown, opts?: Req): Promise<any>
@@ -38,8 +40,12 @@ export async function shop(settings: Partial<Settings> = {}): Promise<Shop> {
   const clock = { sec: NOW }
   const app = buildApp({ db, settings: testSettings(settings), clock: () => clock.sec * 1000 })
   const routes: string[] = []
+  const adminRoutes: string[] = []
   app.addHook('onRoute', r => {
-    for (const m of [r.method].flat()) if (m !== 'HEAD' && r.url.startsWith('/api/') && !r.url.startsWith('/api/admin/')) routes.push(`${m} ${r.url}`)
+    for (const m of [r.method].flat()) {
+      if (m === 'HEAD' || !r.url.startsWith('/api/')) continue
+      ;(r.url.startsWith('/api/admin/') ? adminRoutes : routes).push(`${m} ${r.url}`)
+    }
   })
   await app.ready()
   const send = async (method: 'GET' | 'POST' | 'PUT', url: string, body?: unknown, opts: Req = {}) => {
@@ -58,6 +64,7 @@ export async function shop(settings: Partial<Settings> = {}): Promise<Shop> {
     sqlite,
     clock,
     routes,
+    adminRoutes,
     token: await demoToken(db, 1, NOW),
     get: (path, opts) => send('GET', path, undefined, opts),
     post: (path, body, opts) => send('POST', path, body ?? {}, opts),

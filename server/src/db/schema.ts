@@ -243,6 +243,29 @@ export interface Tables {
     created_at: number
     updated_at: number
   }
+  staff: {
+    id: Generated<number>
+    username: string
+    password_hash: string
+    role: string
+    must_change: Generated<number>
+    disabled: Generated<number>
+    failed_logins: Generated<number>
+    locked_until: Generated<number>
+    created_at: number
+  }
+  console_keys: { name: string, value: string }
+  staff_sessions: { token_hash: string, staff_id: number, created_at: number, expires_at: number }
+  audit_log: {
+    id: Generated<number>
+    staff_id: number
+    staff_name: string
+    at: number
+    action: string
+    target: Generated<string>
+    before_value: string | null
+    after_value: string | null
+  }
 }
 
 export interface UsersTable {
@@ -323,6 +346,8 @@ export interface OrdersTable {
   received_at: number | null
   kd_code: Generated<string>
   kd_num: Generated<string>
+  /** the shop's own note on the order, never shown to the shopper */
+  staff_remark: Generated<string>
 }
 
 /** A row as read, as inserted, as updated, of any table: `Row<'orders'>`. */

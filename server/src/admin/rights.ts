@@ -1,0 +1,48 @@
+/**
+ * Who may call what in the console's API: the one role × route table. Every route under /api/admin/
+ * has its row here (the server refuses to start with a route that has none); the console's menu shows
+ * the areas that `auth/me` lists for the staff member's role.
+ */
+export const ROLES = { owner: '店主', ops: '运营', service: '客服', finance: '财务' } as const
+export type Role = keyof typeof ROLES
+export const isRole = (v: unknown): v is Role => typeof v === 'string' && Object.hasOwn(ROLES, v)
+
+const ALL: Role[] = ['owner', 'ops', 'service', 'finance']
+
+/** the console's areas and the roles that may use them */
+export const AREAS = {
+  dashboard: ALL,
+  orders: ['owner', 'service'],
+  after_sales: ['owner', 'service'],
+  catalogue: ['owner', 'ops'],
+  staff: ['owner'],
+  audit: ['owner'],
+} satisfies Record<string, Role[]>
+export type Area = keyof typeof AREAS
+
+/** `open`: anybody (the sign-in itself); `signed`: any staff member signed in; else an area */
+export type Access = 'open' | 'signed' | Area
+
+/** every route, as "METHOD /path" under /api/admin */
+export const ROUTES: Record<string, Access> = {
+  'GET /auth/csrf': 'open',
+  'POST /auth/login': 'open',
+  'POST /auth/logout': 'signed',
+  'GET /auth/me': 'signed',
+  'POST /auth/password': 'signed',
+  'GET /openapi.json': 'signed',
+
+  'GET /staff': 'staff',
+  'POST /staff/create': 'staff',
+  'POST /staff/update': 'staff',
+  'POST /staff/reset_password': 'staff',
+  'GET /audit': 'audit',
+}
+
+export function areasOf(role: Role): Area[] {
+  return (Object.keys(AREAS) as Area[]).filter(a => (AREAS[a] as Role[]).includes(role))
+}
+
+export function allows(role: Role, access: Access): boolean {
+  return access === 'open' || access === 'signed' || (AREAS[access] as Role[]).includes(role)
+}
