@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { envelope, flush, makeApp } from '../../../test/helpers'
-import { inTab, ORDER_PAGE, useOrderList } from './order'
+import { inTab, ORDER_PAGE, units, useOrderList } from './order'
 
 const order = (order_id: number, payment_state: number, shipment_state: number, state: number) =>
   ({ order_id, order_num: `N${order_id}`, payment_state, shipment_state, state, goodstotal: 1, ordergoods: [{ goods_name: 'x', num: 1 }] })
@@ -13,6 +13,24 @@ function listScreen(answer: unknown = envelope([order(1, 0, 0, 0), order(2, 1, 0
 }
 
 describe('order list', () => {
+  it.each([
+    ['two lines of 2 and 3', { goodstotal: 2, ordergoods: [{ num: 2 }, { num: '3' }] }, 5],
+    ['no lines sent', { goodstotal: 4 }, 4],
+    ['an odd quantity counts nothing', { goodstotal: 1, ordergoods: [{ num: 'x' }] }, 0],
+  ])('"共N件商品" counts units: %s', (_n, o, n) => {
+    expect(units(o)).toBe(n)
+  })
+
+  it('a change made elsewhere (shipped) shows on every tab at the next show', async () => {
+    const { fake, page } = listScreen(envelope([order(2, 1, 0, 0)]))
+    page.onLoad({ state: '2' })
+    await page.onShow()
+    expect(page.ordersOf(2).map(x => x.order_id)).toEqual([2])
+    fake.backend.on('order/user/all_order', envelope([order(2, 1, 1, 0)]))
+    await page.onShow()
+    expect([page.ordersOf(2).length, page.ordersOf(3).map(x => x.order_id)]).toEqual([0, [2]])
+  })
+
   it('opened with state 2 selects "待发货" and shows only paid, unshipped open orders, with state texts', async () => {
     const { page } = listScreen()
     page.onLoad({ state: '2' })

@@ -27,6 +27,13 @@ export function inTab(order: Rec, tab: number): boolean {
 
 export interface ListedOrder extends Rec { stateTip: string, stateTipColor: string }
 
+/** "共N件商品": the units ordered (each line's quantity), not the number of lines; `goodstotal` without lines. */
+export function units(order: Rec): number {
+  const lines = records(order.ordergoods)
+  if (lines.length === 0) return Number(order.goodstotal) || 0
+  return lines.reduce((n, l) => n + (Number.isInteger(Number(l.num)) && Number(l.num) > 0 ? Number(l.num) : 0), 0)
+}
+
 /** Orders a page asks for: a first screen and then some. */
 export const ORDER_PAGE = 10
 
