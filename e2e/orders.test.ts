@@ -61,6 +61,12 @@ describe('after the purchase', () => {
     const detail = screen(page, DETAIL)
     await expect.poll(() => detail.getByText('优品严选 编织快充数据线').count()).toBeGreaterThan(0)
     expect(await detail.getByRole('button', { name: '物流' }).count()).toBe(0)
+    // what a paid order says: its state, what was paid, when and how
+    await expect.poll(() => detail.locator('.mo-state').textContent()).toBe('待发货')
+    for (const [label, value] of [['实付款', '￥35.90'], ['支付方式', '微信支付']]) {
+      await expect.poll(() => detail.locator('.mo-row', { hasText: label }).textContent()).toContain(value)
+    }
+    await expect.poll(() => detail.locator('.mo-row', { hasText: '下单时间' }).textContent()).toMatch(/\d{4}-\d{2}-\d{2} \d{2}:\d{2}/)
     await assertAccessible(page, 'order detail, paid')
 
     // the shop sends it off; the parcel left seven hours ago
