@@ -3,7 +3,7 @@ import { same } from '../../common/order_state'
 import { enc, isRecord, type Rec } from '../../common/read'
 import type { AppContext } from '../../context'
 import type { Query } from '../../platform/url'
-import { readGroup } from '../invite/invite'
+import { groupOpen, inviteToGroup, readGroup } from '../../common/group'
 
 /** The result of a group: its members when it succeeded; a failed one (the backend's `state` 2) was refunded. */
 export function usePindetail(app: AppContext) {
@@ -27,5 +27,12 @@ export function usePindetail(app: AppContext) {
     else app.platform.nav.navigateTo('/pages/order/order?state=0')
   }
 
-  return { state, failed, get_pt_item, onLoad, jump_detail }
+  /** "邀请好友参团", while the group still has places open. */
+  const canInvite = () => groupOpen(state.item, app.platform.clock.now())
+  const invite = () => {
+    const g = state.item || {}
+    return inviteToGroup(app, '', g.goods_id, g.id ?? state.id)
+  }
+
+  return { state, failed, get_pt_item, onLoad, jump_detail, canInvite, invite }
 }
