@@ -396,7 +396,7 @@ function description(id: number, name: string, intro: string) {
 function seedNavs(db: DB) {
   const list = (cid: number, sid: number, brand: number) => `/pages/extend-view/productList/productList?cid=${cid}&sid=${sid}&brand_id=${brand}`
   const subsOf = (top: number) => CATEGORIES.find(c => c[0] === top)![2]
-  const coupon: [string, string, string] = ['领券中心', '/pages/user/mycoupon/mycoupon', '优惠券']
+  const coupon: [string, string, string] = ['领券中心', '/pages/coupon/coupon', '优惠券']
   const fx: [string, string, string] = ['分销商品', '/pages/extend-view/productList/productList?type=fx', '分销商品']
   const common = (brand: number, top: number): [string, string, string][] => [
     ['全部商品', list(0, 0, brand), ''],

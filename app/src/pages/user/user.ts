@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue'
 import { careMode, setCareMode } from '../../common/care'
-import { dropProfile, getProfile, getProfileRecord, isMember } from '../../common/account'
+import { dropProfile, getProfile, getProfileRecord, isMember, memberUntil } from '../../common/account'
 import { isRecord, text } from '../../common/read'
 import { equals, type SystemSwitches } from '../../common/switch'
 import { useUpgrade } from '../../common/upgrade'
@@ -17,6 +17,8 @@ export function useUser(app: AppContext) {
     sys_switch: '' as SystemSwitches | '',
     userinfo: { avatarUrl: '', nickName: '', shortname: '' },
     vip: 0,
+    /** the day the membership runs until, '' when unknown */
+    until: '',
     list: {} as Record<string, unknown>,
     is_mobile: true,
     auth: { is_name: false, is_address: false, is_phone: false },
@@ -50,6 +52,7 @@ export function useUser(app: AppContext) {
 
   function get_user_vip_status() {
     state.vip = isMember(store) ? 1 : 0
+    state.until = memberUntil(store)
   }
 
   async function get_number() {
