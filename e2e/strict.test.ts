@@ -145,17 +145,19 @@ describe('against a backend without the additions', () => {
     expect(errors).toEqual([])
   })
 
-  it('membership: the packages without badges or lengths, bought with WeChat Pay', async () => {
+  it('membership: the packages without tags keep the third one\'s badge, and WeChat Pay makes a member', async () => {
     const token = await h.mintToken()
     const { page, errors } = await h.openApp('/' + MEMBER, { store: { token, ...SKIP_UPGRADE } })
     await waitForRoute(page, MEMBER)
     const member = screen(page, MEMBER)
     const packages = member.getByRole('radio')
     await expect.poll(() => packages.count()).toBe(3)
+    // no tags from the backend: the third package keeps the fixed badge
+    expect(await packages.filter({ hasText: '限时8折' }).textContent()).toMatch(/年度会员/)
     await accessible(page, 'membership')
     await packages.filter({ hasText: '季度会员' }).click()
     await member.getByRole('button', { name: '立即购买' }).click()
-    await page.waitForURL(/payways\?id=\d+$/)
+    await page.waitForURL(/payways\?id=\d+/)
     await waitForRoute(page, PAYWAYS, address(page))
     await screen(page, PAYWAYS).getByRole('button', { name: '微信支付' }).click()
     await payAtCashier(page, '80.00')
@@ -176,6 +178,10 @@ describe('against a backend without the additions', () => {
     const pre = await h.api('order/pay/pre_app', { method: 'POST', token: buyer, body: { id: made.data } }) as any
     expect(pre.data).toBeNull()
     expect((await h.api('sandbox/pay/complete', { method: 'POST', body: { pay_no: pre.pay_no } })).status).toBe(200)
+    // the commission can be withdrawn once the order is received and its settlement is over
+    expect((await h.api('sandbox/order/ship', { method: 'POST', body: { id: made.data } })).status).toBe(200)
+    expect((await h.api('order/user/receive', { method: 'POST', token: buyer, body: { id: made.data } })).data).toBe(1)
+    expect((await h.api('sandbox/fx/settle', { method: 'POST', body: { order_id: made.data } })).status).toBe(200)
     const commission = Number(product.fx).toFixed(2)
 
     const { page, errors } = await h.openApp('/' + RESELLER, { store: { token: seller, ...SKIP_UPGRADE } })
