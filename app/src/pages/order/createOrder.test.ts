@@ -193,6 +193,8 @@ describe('submit', () => {
     fake.backend.on('product/get_shipment_price', envelope(8))
     const page = useCreateOrder(app)
     void page.onLoad({ state: 'buy' })
+    // the address block is known before anything is awaited, so the first frame already holds it
+    expect(page.needsAddress.value).toBe(true)
     await page.onShow()
     expect(page.state.address).toEqual({ name: '林小满' })
     expect(page.pay_money.value).toBe(108)

@@ -199,10 +199,6 @@ export function useCreateOrder(app: AppContext) {
     state.sys_switch = isRecord(stored) ? stored : {}
     state.form_switch = equals(state.sys_switch.is_form, 1)
     state.state = text(query.state)
-    try {
-      const s = await app.promise_switch
-      state.switch_list = isRecord(s) ? s : {}
-    } catch { /* the stored switches stand */ }
 
     if (state.state === 'buy') {
       const buy = readBuy(app.store)
@@ -218,9 +214,14 @@ export function useCreateOrder(app: AppContext) {
     }
     state.lines = state.source.map(line => ({ line }))
     state.member = isMember(app.store)
+    // known from the stored lines before anything is awaited: the address block is there from the first frame
     state.address_show = buy_data.value.some(l => equals(l.style, 0))
     // a fresh checkout starts without an invoice
     removeInvoice(app.store)
+    try {
+      const s = await app.promise_switch
+      state.switch_list = isRecord(s) ? s : {}
+    } catch { /* the stored switches stand */ }
     if (state.form_switch) void get_wn_data()
 
     // only a buy-now checkout opens or joins a group, the one the product screen was asked for

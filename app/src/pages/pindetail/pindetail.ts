@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { enc, type Rec } from '../../common/read'
 import type { AppContext } from '../../context'
 import type { Query } from '../../platform/url'
-import { readGroup } from '../invite/invite'
+import { groupOpen, inviteToGroup, readGroup } from '../../common/group'
 
 /** The result of a group that succeeded: its members. */
 export function usePindetail(app: AppContext) {
@@ -25,5 +25,12 @@ export function usePindetail(app: AppContext) {
     else app.platform.nav.navigateTo('/pages/order/order?state=0')
   }
 
-  return { state, get_pt_item, onLoad, jump_detail }
+  /** "邀请好友参团", while the group still has places open. */
+  const canInvite = () => groupOpen(state.item, app.platform.clock.now())
+  const invite = () => {
+    const g = state.item || {}
+    return inviteToGroup(app, '', g.goods_id, g.id ?? state.id)
+  }
+
+  return { state, get_pt_item, onLoad, jump_detail, canInvite, invite }
 }

@@ -1,11 +1,13 @@
 import { computed, reactive } from 'vue'
-import { same } from '../../../common/order_state'
+import { orderState, readableColor, same } from '../../../common/order_state'
+import { count_price } from '../../../common/filters'
 import { enc, isEmpty, isRecord, records, text, type Rec } from '../../../common/read'
 import { linesYuan } from '../../../common/money'
 import { productRoute } from '../../../common/routes'
 import type { AppContext } from '../../../context'
 import type { Query } from '../../../platform/url'
 import { payOrder } from './pay'
+import { groupOpen, inviteToGroup } from '../../../common/group'
 
 /** The goods total of the lines in whole cents, as yuan with at most two decimals. */
 export const goodsTotal = (lines: Rec[]): number => linesYuan(lines)
@@ -20,6 +22,8 @@ export function amountRows(o: Rec): Row[] {
   ]
   if (Number(o.coupon_money) > 0) rows.push({ label: '优惠金额', value: '-￥' + text(o.coupon_money) })
   rows.push({ label: '运费', value: same(o.shipping_money, 0) ? '免运费' : text(o.shipping_money) })
+  // what the order costs after every reduction: paid, or still to pay
+  if (text(o.order_money) !== '') rows.push({ label: same(o.payment_state, 1) ? '实付款' : '需付款', value: '￥' + count_price(o.order_money) })
   const drive = text(o.drive_type)
   if (drive && drive !== '快递') rows.push({ label: '配送方式', value: drive })
   if (text(o.message)) rows.push({ label: '备注', value: text(o.message) })
@@ -30,12 +34,20 @@ export function amountRows(o: Rec): Row[] {
 }
 
 export function paymentRows(o: Rec): Row[] {
-  const rows: Row[] = [{ label: '付款方式', value: text(o.payment_text) }]
+  const rows: Row[] = []
+  if (text(o.create_time)) rows.push({ label: '下单时间', value: text(o.create_time) })
+  if (text(o.payment_text)) rows.push({ label: '支付方式', value: text(o.payment_text) })
   if (o.payment_type === 'xcx_hdfk') {
     // the senior's name is `bjtcard_oldername`, the card's number `bjtcard`
     rows.push({ label: '老人卡姓名', value: text(o.bjtcard_oldername) }, { label: '老人卡号码', value: text(o.bjtcard) })
   }
   return rows
+}
+
+/** The state header: the order list's state text and colour. */
+export function stateHeader(o: Rec) {
+  const { stateTip, stateTipColor } = orderState(o)
+  return { text: stateTip, color: stateTip ? readableColor(stateTipColor) : '' }
 }
 
 /** What blocks and buttons an order shows, by its state. */
@@ -62,6 +74,8 @@ export function useMyOrder(app: AppContext) {
     is_haoyou: false,
     price: '' as number | '',
     getimg: app.getimg,
+    /** until the first answer (or failure) the order shows its skeleton */
+    waiting: true,
   })
   let receiving = false
 
@@ -74,8 +88,10 @@ export function useMyOrder(app: AppContext) {
     try {
       res = await app.api.get('order/user/get_order_one', { id: state.order_id })
     } catch {
+      state.waiting = false
       return
     }
+    state.waiting = false
     if (!isRecord(res?.data)) return
     state.my_order = res.data
     const o = res.data
@@ -138,6 +154,8 @@ export function useMyOrder(app: AppContext) {
     if (receiving) return
     receiving = true
     try {
+      const { confirm } = await platform.ui.modal({ title: '提示', content: '确认已收到商品？' })
+      if (!confirm) return
       let res: any
       try {
         res = await app.api.post('order/user/receive', { id: state.order_id })
@@ -154,7 +172,15 @@ export function useMyOrder(app: AppContext) {
 
   const pay = () => payOrder(app, state.order_id)
 
-  return { state, order, lines, blocks, get_my_order, onLoad, onShow, onPullDownRefresh, jump_pro, jump_tograde, jump_pindetail, jump_wuliu, set_order_finish, pay }
+  /** "邀请好友参团": a paid order in a group that still has places open. */
+  const canInvite = computed(() => same(order.value.payment_state, 1) && groupOpen(state.pt_item, platform.clock.now()))
+  function invite() {
+    const g = isRecord(state.pt_item) ? state.pt_item : {}
+    const first = lines.value[0] ?? {}
+    return inviteToGroup(app, text(first.goods_name), g.goods_id ?? first.goods_id, g.id ?? order.value.item_id)
+  }
+
+  return { state, order, lines, blocks, get_my_order, onLoad, onShow, onPullDownRefresh, jump_pro, jump_tograde, jump_pindetail, jump_wuliu, set_order_finish, pay, canInvite, invite }
 }
 
 export type MyOrderPage = ReturnType<typeof useMyOrder>
