@@ -20,6 +20,8 @@ import { switches, type Switches } from './switches'
 import { serveConsole } from './admin/console'
 import adminApi from './admin'
 import { staff, type Staff } from './staff'
+import { shopOrders, type ShopOrders } from './shop_orders'
+import { shopReports, type ShopReports } from './shop_reports'
 import { registerCors } from './cors'
 import { installSandbox } from './sandbox'
 import { orders, type Orders } from './orders'
@@ -71,6 +73,10 @@ export interface Services {
   content: Content
   /** staff accounts, their sessions and the audit log */
   staff: Staff
+  /** the shop's side of orders and after-sales, for the console */
+  shopOrders: ShopOrders
+  /** the console's dashboard figures */
+  shopReports: ShopReports
   orders: Orders
   /** payments of goods orders and of any other kind that registers itself */
   payments: Payments
@@ -160,6 +166,8 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     switches: config,
     content: content(kdb, config),
     staff: staff(kdb),
+    shopOrders: null as unknown as ShopOrders,
+    shopReports: shopReports(kdb),
     orders: orders(db, { closeAfterSec: settings.unpaidCloseMinutes * 60, maxUnpaid: settings.maxUnpaidOrders, maxLineNum: settings.maxLineNum }),
     payments: payments(db),
     vip: membership(db),
@@ -188,6 +196,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     verifyWechat: async proof => await stand?.wechat.verify(proof, now()) ?? null,
     sandbox: stand,
   }
+  svc.shopOrders = shopOrders(kdb, svc.staff)
   svc.afterSales = afterSales(db, { orders: svc.orders, payments: svc.payments, now, returnAddress: () => returnAddress(db) })
   svc.orders.refundWith(orderId => svc.afterSales.refundInFull(orderId, GROUP_FAILED, now()))
   // the sandbox's provider refunds at once; a real provider's refund plugs in here

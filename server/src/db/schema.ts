@@ -254,6 +254,27 @@ export interface Tables {
     locked_until: Generated<number>
     created_at: number
   }
+  /** after-sales requests (the after-sales module keeps them; the console reads them) */
+  refunds: {
+    id: Generated<number>
+    order_id: number
+    user_id: number
+    request_key: string | null
+    kind: number
+    state: Generated<number>
+    amount: number
+    shipping: Generated<number>
+    whole: Generated<number>
+    reason: string
+    description: Generated<string>
+    imgs: Generated<string>
+    refuse_reason: Generated<string>
+    return_company: Generated<string>
+    return_number: Generated<string>
+    refund_no: string | null
+    created_at: number
+    updated_at: number
+  }
   console_keys: { name: string, value: string }
   staff_sessions: { token_hash: string, staff_id: number, created_at: number, expires_at: number }
   audit_log: {
