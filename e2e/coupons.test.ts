@@ -81,3 +81,24 @@ describe('my coupons', () => {
     expect(errors).toEqual([])
   })
 })
+
+describe('coupon centre', () => {
+  it('home\'s "领券中心" lists the shop\'s coupons; a claim moves the coupon to "已领取" and into my coupons', async () => {
+    const token = await h.mintToken()
+    const { page, errors } = await h.openApp('/', { store: { token } })
+    await waitForRoute(page, 'pages/index/index')
+    await screen(page, 'pages/index/index').getByText('领券中心').first().click()
+    await waitForRoute(page, 'pages/coupon/coupon')
+    const s = screen(page, 'pages/coupon/coupon')
+    await expect.poll(() => s.getByRole('button', { name: '立即领取' }).count()).toBeGreaterThan(0)
+    const before = await s.getByRole('button', { name: '立即领取' }).count()
+    await assertAccessible(page, 'coupon centre')
+    await s.getByRole('button', { name: '立即领取' }).first().click()
+    await expect.poll(() => s.getByRole('button', { name: '立即领取' }).count()).toBe(before - 1)
+    const held = (await h.api('coupon/user/get_coupon', { token })).data
+    expect(held.length).toBeGreaterThan(0)
+    await s.getByRole('button', { name: '我的优惠券 >' }).click()
+    await waitForRoute(page, MINE)
+    expect(errors).toEqual([])
+  })
+})

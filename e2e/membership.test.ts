@@ -28,10 +28,12 @@ async function order(page: Page, title: string) {
   await expect.poll(() => packages.count()).toBe(3)
   await packages.filter({ hasText: title }).click()
   await member.getByRole('button', { name: '立即购买' }).click()
-  await page.waitForURL(/payways\?id=\d+$/)
-  const id = address(page).split('id=')[1]
-  await waitForRoute(page, PAYWAYS, `/${PAYWAYS}?id=${id}`)
+  await page.waitForURL(/payways\?id=\d+&tc_id=\d+$/)
+  const [id, tc] = [...address(page).matchAll(/id=(\d+)/g)].map(m => m[1])
+  await waitForRoute(page, PAYWAYS, `/${PAYWAYS}?id=${id}&tc_id=${tc}`)
   await expect.poll(() => screen(page, PAYWAYS).getByRole('button', { name: '微信支付' }).count()).toBe(1)
+  // the pay ways name the package and its price, as the shop lists them
+  await expect.poll(() => screen(page, PAYWAYS).getByText(new RegExp(`^${title} ¥\\d+$`)).count()).toBe(1)
   return id
 }
 

@@ -37,6 +37,8 @@ export interface Contract {
   strictAnswer(op: Operation, answer: unknown): unknown
   /** the request parameters without the additions a backend of the original contract would not know */
   strictParams(op: Operation, params: unknown): unknown
+  /** the addition fields and switches an answer could carry where it has their parent, and whether it does */
+  additionsIn(op: Operation, answer: unknown): { name: string, present: boolean, fallback: string }[]
 }
 
 const METHODS = ['get', 'post', 'put', 'delete']
@@ -106,6 +108,33 @@ export function loadContract(file = DESCRIPTION_FILE): Contract {
     return out
   }
 
+  function additions(value: any, schema: Schema | undefined, at: string, found: Map<string, { present: boolean, fallback: string }>, depth = 0) {
+    if (depth > 12 || value === null || typeof value !== 'object') return
+    const ref = /^#\/components\/schemas\/(.+)$/.exec(schema?.$ref ?? '')?.[1]
+    // a shared record names its additions (OrderGoods.id); the envelope's own parts do not
+    const name = ref && !ENVELOPE.includes(ref) ? ref : undefined
+    const s = resolveRef(schema)
+    const here = name ?? at
+    const note = (key: string, present: boolean, fallback: string) => {
+      const prev = found.get(key)
+      found.set(key, { present: (prev?.present ?? false) || present, fallback })
+    }
+    for (const alt of [...(s.anyOf ?? []), ...(s.oneOf ?? []), ...(s.allOf ?? [])]) additions(value, alt, here, found, depth + 1)
+    if (Array.isArray(value)) {
+      if (s['x-switches']) {
+        const keys = new Set(value.map(v => v?.key))
+        for (const [key, sw] of Object.entries(s['x-switches'] as Record<string, Schema>)) if (isAddition(sw)) note(`switch ${key}`, keys.has(key), sw['x-fallback'])
+      }
+      for (const v of value.slice(0, 20)) additions(v, s.items, `${here}[]`, found, depth + 1)
+      return
+    }
+    for (const [prop, sub] of Object.entries((s.properties ?? {}) as Record<string, Schema>)) {
+      const key = `${here}.${prop}`
+      if (isAddition(sub)) note(key.replace(/^(\w+ [^ .]+)\./, '$1 '), prop in value && value[prop] !== null, sub['x-fallback'])
+      if (prop in value) additions(value[prop], sub, key, found, depth + 1)
+    }
+  }
+
   return {
     text,
     doc,
@@ -124,14 +153,26 @@ export function loadContract(file = DESCRIPTION_FILE): Contract {
       return [...new Set(fits.filter(e => e.keyword !== 'anyOf' && e.keyword !== 'oneOf').map(readable))]
     },
     strictAnswer(o, answer) {
-      const success = (answerSchema(o)?.oneOf ?? [])[0]
+      const alternatives: Schema[] = answerSchema(o)?.oneOf ?? []
+      const success = alternatives[0]
       if (!success || !answer || typeof answer !== 'object') return answer
+      // a refusal loses its additions too (the figures of a price_changed refusal)
+      if ((answer as Record<string, unknown>).status === 400) return alternatives.slice(1).reduce((a, alt) => strip(a, alt), answer)
       // the original contract puts the provider's payment fields at the top level, with nothing in data
       const a = answer as Record<string, unknown>
       if (resolveRef(success).properties?.data?.['x-hoist'] && a.data && typeof a.data === 'object') {
         return { ...strip({ ...a, data: undefined }, success), ...a.data as object, data: null }
       }
       return strip(answer, success)
+    },
+    additionsIn(o, answer) {
+      const success = (answerSchema(o)?.oneOf ?? [])[0]
+      const found = new Map<string, { present: boolean, fallback: string }>()
+      // only an answer of the success's own status shows its fields (a newer version's, not "already the newest")
+      const status = resolveRef(success).properties?.status?.const
+      const fits = status === undefined || (answer as Record<string, unknown> | null)?.status === status
+      if (success && fits) additions(answer, success, `${o.method} ${o.path.slice(1)}`, found)
+      return [...found].map(([name, v]) => ({ name, ...v }))
     },
     strictParams(o, params) {
       // the query and the body alike: the server reads a parameter from either
@@ -141,6 +182,8 @@ export function loadContract(file = DESCRIPTION_FILE): Contract {
     },
   }
 }
+
+const ENVELOPE = ['Ok', 'Refused', 'OrderRefused']
 
 const isAddition = (s: Schema | undefined) => Boolean(s?.['x-addition']) && !s?.['x-sandbox']
 

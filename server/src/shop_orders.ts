@@ -2,7 +2,9 @@
 // order whole, and the shop's steps (ship, pick-up hand-over, cancel an unpaid order, a staff remark),
 // each one transaction with its audit row.
 import { sql, type ExpressionBuilder, type Selectable, type SelectQueryBuilder } from 'kysely'
-import type { Conn, DB } from './db/database'
+import { transact, type Conn, type DB } from './db/database'
+import type { AfterSales } from './after_sales'
+import type { Orders } from './orders'
 import type { OrdersTable, Tables } from './db/schema'
 import { ApiError } from './envelope'
 import { COURIERS } from './order_follow'
@@ -47,7 +49,13 @@ export function stateOf(o: Pick<Row, 'payment_state' | 'shipment_state' | 'state
 const isPickUp = (o: { drive_type: string }) => o.drive_type.startsWith('自提')
 const like = (text: string) => `%${text.replace(/[\\%_]/g, c => '\\' + c)}%`
 
-export function shopOrders(db: DB, staff: Staff) {
+export interface ShopOrdersDeps {
+  staff: Staff
+  orders: Orders
+  afterSales: AfterSales
+}
+
+export function shopOrders(db: DB, { staff, orders, afterSales }: ShopOrdersDeps) {
   const openRefund = (eb: ExpressionBuilder<Tables & { o: Tables['orders'] }, 'o'>) =>
     eb.exists(eb.selectFrom('refunds as r').select('r.id').whereRef('r.order_id', '=', 'o.id').where('r.state', '<=', OPEN_REFUND))
 
@@ -108,7 +116,7 @@ export function shopOrders(db: DB, staff: Staff) {
   /** one step on one order: read it, change it, and write the audit row, all in one transaction */
   async function changeOne(actor: Actor, id: number, action: string, now: number,
     step: (o: Selectable<OrdersTable>, trx: Conn) => Promise<Record<string, unknown>>) {
-    return db.transaction().execute(async trx => {
+    return transact(db, async trx => {
       const o = await current(trx, id)
       const after = await step(o, trx)
       await staff.audit(trx, actor, { action, target: id, before: pick(o, Object.keys(after)), after }, now)
@@ -207,8 +215,27 @@ export function shopOrders(db: DB, staff: Staff) {
       return { total: Number(total.n), list }
     },
 
-    /** the order's row before a step another module takes (closing), for the audit */
-    current: (id: number) => current(db, id),
+    /** closes an unpaid order as its time running out would: its stock, coupon and group place come back */
+    cancel(actor: Actor, id: number, now: number) {
+      return changeOne(actor, id, 'orders.cancel', now, async (o, trx) => {
+        if (o.payment_state !== 0 || o.state !== 0) throw new ApiError('只能取消未付款的订单')
+        if (!(await orders.close(id, now, trx))) throw new ApiError('订单状态已变化，请刷新')
+        return { state: -3 }
+      })
+    },
+
+    /** the shop's after-sales decision, through the after-sales module, with its audit row in the same transaction */
+    decide(actor: Actor, id: number, action: 'approve' | 'refuse' | 'received', reason: string, now: number) {
+      return transact(db, async trx => {
+        const before = await trx.selectFrom('refunds').select('state').where('id', '=', id).executeTakeFirst()
+        if (!before) throw new ApiError('售后申请不存在')
+        const state = action === 'approve' ? await afterSales.approve(id, now, trx)
+          : action === 'refuse' ? await afterSales.refuse(id, reason, now, trx)
+            : await afterSales.received(id, now, trx)
+        await staff.audit(trx, actor, { action: `after_sales.${action}`, target: id, before, after: { state, ...(reason ? { reason } : {}) } }, now)
+        return state
+      })
+    },
   }
 }
 

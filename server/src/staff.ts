@@ -1,7 +1,7 @@
 // Staff accounts (not shoppers), their cookie sessions, and the audit log of every write the console makes.
 import { hash, verify } from '@node-rs/argon2'
 import { createHash, randomBytes } from 'node:crypto'
-import { sqliteOf, type Conn, type DB } from './db/database'
+import type { Conn, DB } from './db/database'
 import { ApiError } from './envelope'
 import { isRole, type Role } from './admin/rights'
 
@@ -79,26 +79,7 @@ export function staff(db: DB) {
     if (!/^[A-Za-z0-9_.]{3,32}$/.test(username)) throw new ApiError(MSG_STAFF.badName)
   }
 
-  let auditRaw: import('better-sqlite3').Statement<unknown[]> | null = null
-
   return {
-    /**
-     * A change made by a module still on the raw SQLite connection (closing an order, an after-sales
-     * decision) and its audit row, in one transaction: the change runs synchronously inside it.
-     */
-    auditAlong<T>(actor: Actor, entry: AuditEntry, now: number, change: () => T): T {
-      const raw = sqliteOf(db)
-      auditRaw ??= raw.prepare('INSERT INTO audit_log (staff_id, staff_name, at, action, target, before_value, after_value) VALUES (?, ?, ?, ?, ?, ?, ?)')
-      return raw.transaction(() => {
-        const result = change()
-        // `after` may be worked out from what the change answered
-        const after = typeof entry.after === 'function' ? (entry.after as (r: T) => unknown)(result) : entry.after
-        auditRaw!.run(actor.id, actor.username, now, entry.action, entry.target === undefined ? '' : String(entry.target),
-          entry.before === undefined ? null : JSON.stringify(entry.before), after === undefined ? null : JSON.stringify(after))
-        return result
-      })()
-    },
-
     /** writes one audit row; a module's write passes its transaction so the row and the change go together */
     audit: record,
 

@@ -63,7 +63,7 @@ export const CONSOLE_ROUTES: Record<string, ConsoleRow> = {
   'POST /api/admin/after_sales/received': {
     sample: async s => {
       const { refund } = await refundRequest(s, 2)
-      s.app.svc.afterSales.approve(refund, s.clock.sec)
+      await s.app.svc.afterSales.approve(refund, s.clock.sec)
       await s.post('/api/order/user/refund_ship', { id: refund, company: '顺丰速运', number: 'SF1234567890' }, { token: s.token })
       return { id: refund }
     },

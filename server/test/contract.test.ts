@@ -94,6 +94,16 @@ describe('switches', () => {
       expect(found.data.length, key).toBeGreaterThan(0)
     }
   })
+
+  it.each([[true, 1], [false, undefined]])('with the sandbox %s, the switch `sandbox` is %s', async (sandbox, value) => {
+    const other = await shop({ sandbox })
+    try {
+      const res = await other.get('/api/index/user/sys_config')
+      expect(res.data.find((e: { key: string }) => e.key === 'sandbox')?.value).toBe(value)
+    } finally {
+      await other.app.close()
+    }
+  })
 })
 
 describe('addresses in answers', () => {

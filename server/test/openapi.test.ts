@@ -45,12 +45,12 @@ describe('the description covers the server', () => {
     }
     walk(contract.doc, '')
     expect(missing, 'additions without x-fallback').toEqual([])
-    // a backend may lack an addition, so none is required
+    // a backend may lack an addition, so none is required (but the envelope's data, which is then null)
     const required: string[] = []
     const reqWalk = (node: unknown, at: string) => {
       if (!node || typeof node !== 'object') return
       const n = node as Record<string, any>
-      for (const name of Array.isArray(n.required) ? n.required : []) if (n.properties?.[name]?.['x-addition']) required.push(`${at}/${name}`)
+      for (const name of Array.isArray(n.required) ? n.required : []) if (name !== 'data' && n.properties?.[name]?.['x-addition']) required.push(`${at}/${name}`)
       for (const [k, v] of Object.entries(n)) reqWalk(v, `${at}/${k}`)
     }
     reqWalk(contract.doc, '')

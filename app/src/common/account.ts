@@ -69,5 +69,20 @@ export function isMember(store: LocalStore): boolean {
   return status !== undefined && status !== null && String(status) === '1'
 }
 
+/**
+ * The day the shopper's membership runs until, `YYYY-MM-DD`, from the cached profile's `vip.end_time`
+ * (Unix seconds, or a date text); '' for a non-member or a backend that does not send it.
+ */
+export function memberUntil(store: LocalStore): string {
+  if (!isMember(store)) return ''
+  const end = getProfile(store)?.vip?.end_time
+  const day = /^\d{4}-\d{2}-\d{2}/.exec(text(end))?.[0]
+  if (day) return day
+  const sec = Number(end)
+  if (!Number.isFinite(sec) || sec <= 0 || text(end) === '') return ''
+  const d = new Date(sec * 1000)
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
+}
+
 /** The shopper's referral code from the cached profile, or "". */
 export const referralCode = (store: LocalStore): string => text(getProfile(store)?.sfm)

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { envelope, makeApp } from '../../test/helpers'
+import { isRefusal } from './api'
 
 describe('ApiClient', () => {
   it('carries the stored token, and goes out without one', async () => {
@@ -64,5 +65,21 @@ describe('category model', () => {
     fake.backend.on('category/get_catelevel', envelope([]))
     await app.models.category.getCateLevel(level)
     expect(fake.backend.sent('category/get_catelevel')[0].query).toEqual({ id: sent })
+  })
+})
+
+describe('a refusal', () => {
+  it.each([
+    [{ status: 200, data: null }, false],
+    [{ status: '200', data: null }, false],
+    [{ prepayid: 'p1', partnerid: 'm1' }, false],
+    ['app_id=2021&sign=z', false],
+    [{ status: 400, msg: '订单已支付' }, true],
+    [{ status: '500' }, true],
+    [{ status: 0 }, true],
+    [null, true],
+    ['', true],
+  ])('%j is one: %s', (answer, refused) => {
+    expect(isRefusal(answer)).toBe(refused)
   })
 })

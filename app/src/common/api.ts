@@ -11,6 +11,18 @@ export interface ApiResponse<T = any> {
 }
 
 /** A record of parameters; a bare number (the order form asks with 2); a list body (the fee request sends one). */
+/**
+ * An answer that says no: a `status` other than 200 (a number or its text). An answer without any
+ * `status`, such as a provider's order information at the top level, is no refusal.
+ */
+export function isRefusal(res: unknown): boolean {
+  // a bare order text (Alipay's) is order information; nothing at all is no answer to pay with
+  if (typeof res === 'string') return res === ''
+  if (typeof res !== 'object' || res === null) return true
+  const status = (res as { status?: unknown }).status
+  return status !== undefined && status !== null && String(status).trim() !== '200'
+}
+
 export type Params = Record<string, unknown> | unknown[] | number
 
 export const TIMEOUT = 60000

@@ -43,6 +43,7 @@ export const PAGE_TABLE: Record<string, RouteOptions> = {
   'pages/user/erp/productDetail': t('商品详情 ', true, 'own'),
   'pages/user/erp/productList': t('企业员工福利购', false, 'own', { reachBottom: 50 }),
   'pages/user/mycoupon/mycoupon': t('我的优惠券', true),
+  'pages/coupon/coupon': t('领券中心', true),
   'pages/user/mingxi': t('收入明细', true),
   'pages/evaluate/evaluate': t('评价', true),
   'pages/user/myorder/refund/refund': t('退款', false),

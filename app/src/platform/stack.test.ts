@@ -21,7 +21,7 @@ describe('routes', () => {
   })
 
   it('the table holds 53 routes, the exact titles, and four tabs that are all root pages', () => {
-    expect(Object.keys(PAGE_TABLE)).toHaveLength(56)
+    expect(Object.keys(PAGE_TABLE)).toHaveLength(57)
     expect(PAGE_TABLE['pages/extend-view/productDetail/productDetail'].title).toBe('商品详情 ')
     // every screen with the platform's title bar names itself: no blank bar, no shop name in its place (home aside)
     const nameless = Object.entries(PAGE_TABLE).filter(([r, o]) => o.header === 'platform' && r !== 'pages/index/index' && (!o.title.trim() || o.title === 'Quorvi商城'))

@@ -5,7 +5,7 @@ import { webWechat } from './web-wechat'
 const PROFILE = { nickName: '微信体验官', avatarUrl: 'static/avatar/99.svg' }
 const GRANT = { code: 'ticket', userInfo: { ...PROFILE, sandboxTicket: 'ticket' }, encryptedData: 'ticket', iv: 'sandbox' }
 
-function rig(sandbox: boolean, allow = true) {
+function rig(sandbox: boolean, allow = true, switchOn = sandbox) {
   const calls: string[] = []
   vi.stubGlobal('fetch', async (url: string) => {
     calls.push(url)
@@ -20,7 +20,7 @@ function rig(sandbox: boolean, allow = true) {
     modal: async o => { modals.push(o); return { confirm: allow, cancel: !allow } },
     showLoading: () => {}, hideLoading: () => {}, actionSheet: async () => ({ tapIndex: 0 }),
   }
-  return { calls, toasts, modals, wechat: webWechat('/api/', ui) }
+  return { calls, toasts, modals, wechat: webWechat('/api/', ui, () => switchOn) }
 }
 
 afterEach(() => { vi.unstubAllGlobals() })
@@ -44,11 +44,15 @@ describe('WeChat in the browser', () => {
     await expect(wechat.login()).rejects.toThrow()
   })
 
-  it('without the sandbox says plainly that WeChat sign-in needs the app, and shows no sheet', async () => {
-    const { wechat, toasts, modals } = rig(false)
+  it.each([
+    ['switched off: it is never asked', false, 0],
+    ['switched on but not answering', true, 2],
+  ])('without the sandbox (%s) says plainly that WeChat sign-in needs the app, and shows no sheet', async (_n, switchOn, asked) => {
+    const { wechat, toasts, modals, calls } = rig(false, true, switchOn)
     expect(await wechat.available()).toBe(false)
     await expect(wechat.login()).rejects.toThrow()
     expect(toasts).toEqual(['微信登录需要在App中使用'])
     expect(modals).toEqual([])
+    expect(calls).toHaveLength(asked)
   })
 })

@@ -7,7 +7,11 @@ type Authorisation = Awaited<ReturnType<WeChatPort['getUserInfo']>> & { code?: u
 
 const NEEDS_APP = '微信登录需要在App中使用'
 
-export function webWechat(api: string, ui: FeedbackPort): WeChatPort {
+/**
+ * `sandboxOn` says whether the shop's switches name the sandbox as running: only then is its stand-in
+ * asked for, so a backend without one never sees the request.
+ */
+export function webWechat(api: string, ui: FeedbackPort, sandboxOn: () => boolean): WeChatPort {
   let probe: Promise<WeChatProfile | null> | undefined
   // the authorisation of the last allowed sheet, for the profile request that follows sign-in
   let granted: Authorisation | null = null
@@ -19,7 +23,8 @@ export function webWechat(api: string, ui: FeedbackPort): WeChatPort {
     return body.data
   }
   // the sandbox answers only while it is on; its answer is kept for the run, a failed request is asked again
-  const demoProfile = () => (probe ??= call('sandbox/wechat/profile').then(d => d as WeChatProfile, () => { probe = undefined; return null }))
+  const demoProfile = () => (!sandboxOn() ? Promise.resolve(null)
+    : probe ??= call('sandbox/wechat/profile').then(d => d as WeChatProfile, () => { probe = undefined; return null }))
 
   async function authorise(): Promise<Authorisation> {
     const profile = await demoProfile()

@@ -5,6 +5,7 @@ import { onDemand } from './on-demand'
 import { LOAD_FAILED, unavailable, webFeedback, previewImage } from './web-feedback'
 import type { DownloadProgress, HttpPort, PaymentPort, Platform, StoragePort, WeChatPort } from './types'
 import { settings } from '../settings'
+import { isOn } from '../common/switch'
 
 const MAX_WIDTH = 540
 
@@ -127,7 +128,9 @@ export function createWebPlatform(opts: { exit?: () => void, api?: string } = {}
   })
 
   const pay = later(() => import('./web-pay').then(m => m.webPayment(http, webFeedback)))
-  const wechat = later(() => import('./web-wechat').then(m => m.webWechat(api, webFeedback)))
+  // the switches as the last start stored them (`common/switch`); the sandbox adds `sandbox` 1
+  const sandboxOn = () => { const s = storage.get('switch'); return typeof s === 'object' && s !== null && isOn((s as Record<string, unknown>).sandbox) }
+  const wechat = later(() => import('./web-wechat').then(m => m.webWechat(api, webFeedback, sandboxOn)))
 
   const scrollOf = () => document.querySelector<HTMLElement>(`[data-page="${host.view.top}"] .page-scroll`)
 

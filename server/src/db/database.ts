@@ -108,3 +108,27 @@ export function sqliteOf(db: DB): Sqlite.Database {
   if (!raw) throw new Error('this part of the server does not run on PostgreSQL yet')
   return raw
 }
+
+/**
+ * A transaction that is tried again when PostgreSQL gives it up for another's sake (a deadlock between
+ * two orders of the same goods, a serialisation failure); SQLite runs one writer at a time and never does.
+ * Every statement of `work` runs on its `trx`: on SQLite a statement on the database itself would wait
+ * for the transaction's own connection.
+ */
+export async function transact<T>(db: DB, work: (trx: Transaction<Tables>) => Promise<T>): Promise<T> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await db.transaction().execute(work)
+    } catch (err) {
+      const code = (err as { code?: string }).code
+      if (attempt >= 5 || (code !== '40001' && code !== '40P01')) throw err
+      await new Promise(resolve => setTimeout(resolve, Math.random() * 20 * attempt))
+    }
+  }
+}
+
+/** Whether an error is a unique constraint refusing a second row (either engine). */
+export function isUniqueViolation(err: unknown): boolean {
+  const e = err as { code?: string }
+  return e?.code === '23505' || e?.code === 'SQLITE_CONSTRAINT_UNIQUE' || e?.code === 'SQLITE_CONSTRAINT_PRIMARYKEY'
+}

@@ -1,4 +1,5 @@
-import type { Engine } from './database'
+import { sql } from 'kysely'
+import { engineOf, type Conn, type Engine } from './database'
 
 /**
  * The one place where the two engines' SQL differs. Migrations are written once, in the SQL both
@@ -21,4 +22,18 @@ export function forEngine(sql: string, engine: Engine): string {
     .replace(/\bINTEGER\b/g, 'BIGINT')
     .replace(/^(\s+)(desc|full)(\s)/gm, '$1"$2"$3')
   return text
+}
+
+/**
+ * After rows were written with their own ids (a copied seed), PostgreSQL's identity columns must go on
+ * after the highest id; SQLite's do by themselves.
+ */
+export async function restartIdentities(db: Conn) {
+  if (engineOf(db) !== 'postgres') return
+  const columns = await sql<{ table_name: string, column_name: string }>`
+    SELECT table_name, column_name FROM information_schema.columns
+    WHERE table_schema = current_schema() AND is_identity = 'YES'`.execute(db)
+  for (const { table_name: t, column_name: c } of columns.rows) {
+    await sql`SELECT setval(pg_get_serial_sequence(${t}, ${c}), COALESCE((SELECT MAX(${sql.ref(c)}) FROM ${sql.table(t)}), 0) + 1, false)`.execute(db)
+  }
 }

@@ -2,7 +2,9 @@
 import type { DB } from './migrate'
 import { seedProgrammes } from './seed_programmes'
 import { mintToken } from '../session'
-import type { Conn } from './database'
+import { engineOf, openDatabase, sqliteOf, type Conn, type DB as Database } from './database'
+import { restartIdentities } from './dialect'
+import { migrate } from './migrate'
 import { keepGroupsOpen } from '../groups'
 import { PRIVACY_POLICY_ID, SERVICE_AGREEMENT_ID, seedArticles } from './articles'
 
@@ -179,8 +181,48 @@ const REVIEWS = [
 ]
 const REPLIES = ['感谢您的支持与认可，期待您再次光临！', '亲，您的满意是我们最大的动力，祝您生活愉快~', '感谢反馈，我们会继续努力做得更好！']
 
-export function isSeeded(db: DB): boolean {
-  return (db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n > 0
+export async function isSeeded(db: Database): Promise<boolean> {
+  return !!await db.selectFrom('users').select('id').limit(1).executeTakeFirst()
+}
+
+/** the products the demo shoppers keep groups open on */
+const GROUP_GOODS = [DEMO.groupBuy, DEMO.friendsGroup, DEMO.newShopperGroup, DEMO.discountAndGroup, 51, 89]
+
+/**
+ * The demo shop on either engine, in one transaction. PostgreSQL gets the same rows: they are made in
+ * a SQLite database in memory by the one seed, then copied over table by table.
+ */
+export async function seedDatabase(db: Database, nowSec = Math.floor(Date.now() / 1000)) {
+  if (engineOf(db) === 'sqlite') {
+    seed(sqliteOf(db), nowSec)
+  } else {
+    const scratch = await openDatabase({ dbPath: ':memory:' })
+    try {
+      await migrate(scratch)
+      seed(sqliteOf(scratch), nowSec)
+      await copyRows(sqliteOf(scratch), db)
+    } finally {
+      await scratch.destroy()
+    }
+  }
+  for (const goodsId of GROUP_GOODS) await keepGroupsOpen(db, goodsId, nowSec)
+}
+
+/** Every row of every table of a SQLite database into another database of the same schema, in the order the tables were made. */
+async function copyRows(from: DB, to: Database) {
+  const tables = from.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name <> 'schema_migrations' ORDER BY rowid")
+    .pluck().all() as string[]
+  await to.transaction().execute(async trx => {
+    for (const table of tables) {
+      const rows = from.prepare(`SELECT * FROM "${table}"`).all() as Record<string, unknown>[]
+      // the counters row comes with the migration; the seed's value replaces it
+      if (table === 'counters') await trx.deleteFrom('counters').execute()
+      for (let i = 0; i < rows.length; i += 500) {
+        await trx.insertInto(table as 'users').values(rows.slice(i, i + 500) as never).execute()
+      }
+    }
+    await restartIdentities(trx)
+  })
 }
 
 /** A login token for the demo shopper (or another seeded shopper). */
@@ -274,7 +316,6 @@ function fill(db: DB, now: number) {
     [DEMO.discountAndGroup, cents(15), 0, 0, 2, 24],
     [51, cents(10), 0, 0, 3, 24],
     [89, cents(20), 0, 0, 3, 24])
-  for (const goodsId of [DEMO.groupBuy, DEMO.friendsGroup, DEMO.newShopperGroup, DEMO.discountAndGroup, 51, 89]) keepGroupsOpen(db, goodsId, now)
 
   seedEvaluations(db, now, all.length, rand)
 
@@ -396,7 +437,7 @@ function description(id: number, name: string, intro: string) {
 function seedNavs(db: DB) {
   const list = (cid: number, sid: number, brand: number) => `/pages/extend-view/productList/productList?cid=${cid}&sid=${sid}&brand_id=${brand}`
   const subsOf = (top: number) => CATEGORIES.find(c => c[0] === top)![2]
-  const coupon: [string, string, string] = ['领券中心', '/pages/user/mycoupon/mycoupon', '优惠券']
+  const coupon: [string, string, string] = ['领券中心', '/pages/coupon/coupon', '优惠券']
   const fx: [string, string, string] = ['分销商品', '/pages/extend-view/productList/productList?type=fx', '分销商品']
   const common = (brand: number, top: number): [string, string, string][] => [
     ['全部商品', list(0, 0, brand), ''],

@@ -42,5 +42,5 @@ export default async function coupon(app: FastifyInstance) {
   })
 
   // every coupon the shopper holds, used and expired ones too, each with its `status`
-  app.get('/coupon/user/get_coupon', async req => ok(svc.orders.heldCoupons(svc.requireShopper(req).id, svc.now())))
+  app.get('/coupon/user/get_coupon', async req => ok(await svc.orders.heldCoupons(svc.requireShopper(req).id, svc.now())))
 }

@@ -9,7 +9,8 @@ export default async function index(app: FastifyInstance) {
   const { svc } = app
 
   // the shop's switches, as a list of {key, value}
-  app.get('/index/user/sys_config', async () => ok(await svc.switches.all()))
+  // `sandbox` (1) tells the web client its stand-ins answer, so that it asks them only then
+  app.get('/index/user/sys_config', async () => ok([...await svc.switches.all(), ...svc.settings.sandbox ? [{ key: 'sandbox', value: 1 }] : []]))
 
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD, files: 1, fields: 10, fieldSize: 1024, parts: 12 } })
 

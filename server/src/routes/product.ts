@@ -61,7 +61,9 @@ export default async function product(app: FastifyInstance) {
     const shopper = svc.shopper(req)
     const now = svc.now()
     const member = isMember(shopper, now)
-    return ok(yuan(svc.orders.pricing.fee(lines.map(l => svc.orders.pricing.line(l, member, now, true)))))
+    const priced = []
+    for (const l of lines) priced.push(await svc.pricing.line(svc.db, l, member, now, true))
+    return ok(yuan(await svc.pricing.fee(svc.db, priced)))
   })
 
   const evaluations = svc.sqlite.prepare<[number], { id: number, headpic: string, nickname: string, created_at: number, rate: number, content: string, imgs: string, reply_content: string | null }>(`

@@ -20,6 +20,8 @@ export function useXcxAuth(app: AppContext, emit: (event: 'userinfo', profile: W
 
   /** Never goes back a page: the component sits on a tab page, where back would leave the app. */
   async function check_userAuth() {
+    // the browser's WeChat goes by the switches, stored once they have come
+    await app.promise_switch.catch(() => {})
     if (!(await wechat.available())) return
     let granted = false
     try {

@@ -179,14 +179,11 @@ describe('home actions', () => {
     expect(fake.toastTexts()).toEqual(opens ? [] : ['未开启分销模式'])
   })
 
-  it.each([
-    ['t', 'pages/user/mycoupon/mycoupon'],
-    ['', 'pages/login/loginA/loginA'],
-  ])('"优惠券" with token "%s" lands on %s', async (token, route) => {
+  it.each([['t'], ['']])('"优惠券" with token "%s" opens the coupon centre, whatever the entry\'s address', async token => {
     const { fake, page } = home({ store: { token } })
     await page.jump_nav('/pages/user/mycoupon/mycoupon', 1, '优惠券')
     await flush()
-    expect(fake.top()?.route).toBe(route)
+    expect(fake.top()?.route).toBe('pages/coupon/coupon')
   })
 
   it.each([['https://evil.example/x'], ['/pages/nowhere/nowhere'], [''], [null]])('an entry url %j outside the page table opens nothing', async url => {

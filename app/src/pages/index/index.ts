@@ -7,6 +7,8 @@ import { enc, records, text } from '../../common/read'
 import { getCardnumber } from '../../common/account'
 import { listRoute, productRoute } from '../../common/routes'
 
+export const COUPON_CENTRE_ROUTE = '/pages/coupon/coupon'
+
 export interface Banner { imgs: string, type: string, jump_id: unknown, banner_id: unknown }
 export interface ProductSummary { goods_id: unknown, goods_name: string, imgs: string, price: unknown }
 export interface NavEntry { id: unknown, nav_name: string, img_id: string, url: string, url_name: string, brand_id: unknown }
@@ -88,6 +90,8 @@ export function useHome(app: AppContext) {
     category: [] as NavEntry[],
     list: [] as BrandBlock[],
     datafrom_cardnumber: '',
+    /** the first answer came (or failed): the skeleton goes */
+    loaded: false,
   })
   const nav = app.platform.nav
 
@@ -118,8 +122,10 @@ export function useHome(app: AppContext) {
         app.api.get('nav/user_getNav'),
       ])
     } catch {
+      state.loaded = true
       return
     }
+    state.loaded = true
     const [brands, banners, entries] = answers
     state.brand = records(brands.data).map(toBrand)
     state.banner = records(banners.data).map(toBanner)
@@ -143,7 +149,9 @@ export function useHome(app: AppContext) {
   }
 
   async function jump_nav(url: unknown, _id: unknown, label: unknown, _entry?: NavEntry) {
-    if (label === '优惠券' && !(await app.check.a())) return
+    // the coupon entry ("领券中心") is the shop's coupons to claim, open to everyone: a claim asks for sign-in;
+    // the shopper's own coupons are a tap away there
+    if (label === '优惠券') return nav.navigateTo(COUPON_CENTRE_ROUTE)
     if (label === '分销商品' && !state.fx_switch) {
       app.Toast('未开启分销模式')
       return

@@ -1,5 +1,6 @@
 // Checkout figures in whole cents, and the order request's line map. The server works the
 // same figures out from its own records and refuses a total that differs.
+import { couponRange } from '../../common/coupon'
 import type { CartLine } from '../../common/cart'
 import { toCents } from '../../common/money'
 import { isEmpty, isRecord, text } from '../../common/read'
@@ -60,14 +61,11 @@ export function lineMap(lines: CartLine[], query: { erp_goods_id: unknown, cardn
 }
 
 /**
- * Whether a held coupon can be used on these lines: its end (a date text) not passed, some line in
- * its product range, and the lines in range reaching its threshold.
+ * Whether a held coupon can be used on these lines: some line in its product range, and the lines in
+ * range reaching its threshold. Whether it has expired is its `status`, which the backend keeps.
  */
-export function couponFits(coupon: Record<string, unknown>, lines: CartLine[], member: boolean, today: string): boolean {
-  const end = text(coupon.end_time)
-  if (end !== '' && end < today) return false
-  const ids = text(coupon.goods_ids).trim()
-  const range = ids === '' || ids === '0' ? null : new Set(ids.split(',').map(s => s.trim()))
+export function couponFits(coupon: Record<string, unknown>, lines: CartLine[], member: boolean): boolean {
+  const range = couponRange(coupon.goods_ids)
   const inRange = range ? lines.filter(l => range.has(text(l.goods_id))) : lines
   return inRange.length > 0 && cents(coupon.full) <= goodsCents(inRange, member)
 }

@@ -80,9 +80,15 @@ describe('amounts in whole cents', () => {
     ['no threshold', { full: 0, goods_ids: 0 }, '0.5', true],
     ['outside its product range', { full: 0, goods_ids: '3,10' }, '50', false],
     ['inside its product range', { full: 0, goods_ids: '3,1' }, '50', true],
-    ['ended yesterday', { full: 0, goods_ids: 0, end_time: '2026-05-31' }, '50', false],
+    ['inside a range with spaces', { full: 0, goods_ids: ' 3, 1 ' }, '50', true],
+    ['inside a range sent as a list', { full: 0, goods_ids: [3, '1'] }, '50', true],
+    ['outside a range sent as a list', { full: 0, goods_ids: [3] }, '50', false],
+    ['with a range that is no list of ids (every product)', { full: 0, goods_ids: 'all' }, '50', true],
+    ['with a range of "0" (every product)', { full: 0, goods_ids: '0' }, '50', true],
+    // expiry is the coupon's status: a date text in another format must not rule it out
+    ['whose end text sorts before today', { full: 0, goods_ids: 0, end_time: '2026/12/31' }, '50', true],
   ])('a coupon %s', (_, coupon, price, fits) => {
-    expect(couponFits(coupon, [line(1, price)], false, '2026-06-01')).toBe(fits)
+    expect(couponFits(coupon, [line(1, price)], false)).toBe(fits)
   })
 
   it.each([
@@ -187,6 +193,8 @@ describe('submit', () => {
     fake.backend.on('product/get_shipment_price', envelope(8))
     const page = useCreateOrder(app)
     void page.onLoad({ state: 'buy' })
+    // the address block is known before anything is awaited, so the first frame already holds it
+    expect(page.needsAddress.value).toBe(true)
     await page.onShow()
     expect(page.state.address).toEqual({ name: '林小满' })
     expect(page.pay_money.value).toBe(108)

@@ -34,11 +34,6 @@ export function deliveryOptions(driveType: unknown): { value: '1' | '2' | '3', l
 /** The coupon's title in the layer. */
 export const couponTitle = (c: Rec) => (toCents(c.full) ? `满${text(c.full)} 减${text(c.reduce)}` : `减${text(c.reduce)}`)
 
-const today = (ms: number) => {
-  const d = new Date(ms)
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
-}
-
 /** The order creation screen: the lines, the amounts, and the submit that creates the order and pays it. */
 export function useCreateOrder(app: AppContext) {
   const { clock, nav } = app.platform
@@ -110,7 +105,7 @@ export function useCreateOrder(app: AppContext) {
   const drive = computed(() => deliveryOptions(state.switch_list.drive_type ?? state.sys_switch.drive_type))
   const showCoupon = computed(() => !!first.value && !hasDiscount(first.value) && !hasGroupBuy(first.value))
   const listedCoupons = computed(() => state.couponList.filter(c => equals(c.status, 0))
-    .map(c => ({ coupon: c, usable: couponFits(c, buy_data.value, state.member, today(clock.now())) })))
+    .map(c => ({ coupon: c, usable: couponFits(c, buy_data.value, state.member) })))
   const showInvoice = computed(() => equals(state.switch_list.is_invoice ?? state.sys_switch.is_invoice, 1))
 
   async function get_wn_data() {
@@ -204,10 +199,6 @@ export function useCreateOrder(app: AppContext) {
     state.sys_switch = isRecord(stored) ? stored : {}
     state.form_switch = equals(state.sys_switch.is_form, 1)
     state.state = text(query.state)
-    try {
-      const s = await app.promise_switch
-      state.switch_list = isRecord(s) ? s : {}
-    } catch { /* the stored switches stand */ }
 
     if (state.state === 'buy') {
       const buy = readBuy(app.store)
@@ -223,9 +214,14 @@ export function useCreateOrder(app: AppContext) {
     }
     state.lines = state.source.map(line => ({ line }))
     state.member = isMember(app.store)
+    // known from the stored lines before anything is awaited: the address block is there from the first frame
     state.address_show = buy_data.value.some(l => equals(l.style, 0))
     // a fresh checkout starts without an invoice
     removeInvoice(app.store)
+    try {
+      const s = await app.promise_switch
+      state.switch_list = isRecord(s) ? s : {}
+    } catch { /* the stored switches stand */ }
     if (state.form_switch) void get_wn_data()
 
     // only a buy-now checkout opens or joins a group, the one the product screen was asked for

@@ -54,6 +54,8 @@ export function useOrderList(app: AppContext) {
     getimg: app.getimg,
     /** set once a backend answered with pages: each tab's pages */
     paged: null as TabPages[] | null,
+    /** until the first answer (or failure) the tabs show a skeleton of orders */
+    waiting: true,
   })
   let deleting = false
   // the tabs whose next page is on its way; answers of a page asked before a reload are dropped
@@ -81,9 +83,11 @@ export function useOrderList(app: AppContext) {
     try {
       res = await app.models.order.postOrderAll({ page: 1, limit: ORDER_PAGE, state: tab })
     } catch {
+      if (asked === generation) state.waiting = false
       return
     }
     if (asked !== generation) return
+    state.waiting = false
     const list = records(res?.data)
     if (pagedAnswer(res)) {
       // the other tabs read again when they are next opened

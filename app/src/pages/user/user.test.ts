@@ -28,11 +28,11 @@ async function open(c: ReturnType<typeof centre>) {
 describe('user centre', () => {
   it('shows the freshly read profile, membership and counts of a signed-in shopper', async () => {
     // the cached profile is stale: a member since the last read
-    const c = centre({ cached: profile({ nickname: '旧名字' }), info: profile({ vip: { status: 1 }, mobile: '' }) })
+    const c = centre({ cached: profile({ nickname: '旧名字' }), info: profile({ vip: { status: 1, end_time: '2027-02-03 10:00:00' }, mobile: '' }) })
     await open(c)
     const { page, fake } = c
     expect(page.state.userinfo).toEqual({ avatarUrl: 'http://x/h.svg', nickName: '林小满', shortname: '' })
-    expect(page.state.vip).toBe(1)
+    expect([page.state.vip, page.state.until]).toEqual([1, '2027-02-03'])
     expect([page.badge('no_payment'), page.badge('no_shipment'), page.badge('tui')]).toEqual([1, 0, 2])
     expect(page.state.is_mobile).toBe(true)
     expect(fake.backend.sent('order/user/order_date')[0].data).toEqual({})

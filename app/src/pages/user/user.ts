@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue'
 import { careMode, setCareMode } from '../../common/care'
-import { dropProfile, getProfile, getProfileRecord, isMember } from '../../common/account'
+import { dropProfile, getProfile, getProfileRecord, isMember, memberUntil } from '../../common/account'
 import { isRecord, text } from '../../common/read'
 import { equals, type SystemSwitches } from '../../common/switch'
 import { useUpgrade } from '../../common/upgrade'
@@ -17,11 +17,15 @@ export function useUser(app: AppContext) {
     sys_switch: '' as SystemSwitches | '',
     userinfo: { avatarUrl: '', nickName: '', shortname: '' },
     vip: 0,
+    /** the day the membership runs until, '' when unknown */
+    until: '',
     list: {} as Record<string, unknown>,
     is_mobile: true,
     auth: { is_name: false, is_address: false, is_phone: false },
     click_num: 0,
     service_tel: app.settings.service_tel,
+    /** a signed-in shopper's header shows its skeleton until the profile comes (or fails) */
+    waiting: app.check.check_login_APP() === 1,
   })
   let clearing = false
 
@@ -38,8 +42,10 @@ export function useUser(app: AppContext) {
     try {
       my = await app.cuser().info_wait()
     } catch {
+      state.waiting = false
       return
     }
+    state.waiting = false
     if (isRecord(my) && text(my.headpic) && text(my.nickname)) {
       state.userinfo = { avatarUrl: text(my.headpic), nickName: text(my.nickname), shortname: text(my.shortname) }
     } else {
@@ -50,6 +56,7 @@ export function useUser(app: AppContext) {
 
   function get_user_vip_status() {
     state.vip = isMember(store) ? 1 : 0
+    state.until = memberUntil(store)
   }
 
   async function get_number() {
@@ -74,7 +81,10 @@ export function useUser(app: AppContext) {
 
   async function onShow() {
     state.click_num = 0
-    if (!app.check.check_login_APP()) return
+    if (!app.check.check_login_APP()) {
+      state.waiting = false
+      return
+    }
     // the header and the membership follow the freshly read profile, not the cached one
     try {
       await app.cuser().reset_storage()

@@ -126,6 +126,9 @@ describe('payment', () => {
   it.each([
     ['the whole pre-payment answer', JSON.stringify({ status: 200, msg: '', data: WX })],
     ['its payload', JSON.stringify(WX)],
+    // the contract's shape: the provider's fields at the top level, whatever `data` and `status` hold
+    ['an answer with the fields at its top level and data null', JSON.stringify({ status: '200', msg: '', data: null, ...WX })],
+    ['an answer with the fields at its top level and data of its own', JSON.stringify({ ...WX, status: 200, data: { order_id: 7 } })],
   ])('WeChat Pay gets the fields of %s after the SDK knows the shop', async (_name, orderInfo) => {
     const { m, ready } = start()
     const { platform } = await ready()
@@ -175,6 +178,17 @@ describe('payment', () => {
     await expect(platform.pay.requestPayment({ provider: 'wxpay', orderInfo })).rejects.toThrow('cancelled')
     expect(cashier).toHaveBeenCalledWith(expect.objectContaining({ title: '模拟支付', content: '¥9.90' }))
     expect(m.asked('wechat.sendPaymentRequest')).toEqual([])
+  })
+
+  it.each([
+    ['at the top level', { status: 200, msg: '', data: null, orderInfo: 'app_id=2021&sign=z' }],
+    ['as the answer\'s data record', { status: 200, data: { order_string: 'app_id=2021&sign=z' } }],
+  ])('Alipay takes the order text %s', async (_n, answer) => {
+    const { m, ready } = start()
+    const { platform } = await ready()
+    m.state.alipayStatus = '9000'
+    await platform.pay.requestPayment({ provider: 'alipay', orderInfo: JSON.stringify(answer) })
+    expect(m.asked('alipay.pay')).toEqual([{ orderInfo: 'app_id=2021&sign=z' }])
   })
 
   it('a shell built without Alipay\'s SDK says so', async () => {

@@ -21,18 +21,27 @@ function parse(json: string): unknown {
   }
 }
 
-/** The pre-payment answer may come whole (the envelope) or as its payload. */
-function payload(orderInfo: string): unknown {
+/**
+ * Where a pre-payment answer may carry the provider's fields: at its top level, as the contract puts
+ * them, else in its `data` (a backend that wraps them), in that order.
+ */
+function places(orderInfo: string): unknown[] {
   const o = parse(orderInfo)
-  return isRecord(o) && 'status' in o && 'data' in o ? o.data : o
+  return isRecord(o) && isRecord(o.data) ? [o, o.data] : isRecord(o) && typeof o.data === 'string' && o.data ? [o, o.data] : [o]
 }
 
 const field = (o: Rec, ...names: string[]) => names.map(n => text(o[n])).find(Boolean) ?? ''
 
 /** The WeChat Pay request from a pre-payment answer, whichever way the backend spells its fields. */
 function wxpayRequest(orderInfo: string) {
-  const r = payload(orderInfo)
-  if (!isRecord(r)) return null
+  for (const r of places(orderInfo)) {
+    const req = isRecord(r) ? wxpayFields(r) : null
+    if (req) return req
+  }
+  return null
+}
+
+function wxpayFields(r: Rec) {
   const req = {
     partnerId: field(r, 'partnerid', 'partnerId'),
     prepayId: field(r, 'prepayid', 'prepayId'),
@@ -46,8 +55,11 @@ function wxpayRequest(orderInfo: string) {
 
 /** Alipay takes the signed order text as it is; the backend may send it bare or in a record. */
 function alipayOrder(orderInfo: string) {
-  const o = payload(orderInfo)
-  return isRecord(o) ? field(o, 'orderInfo', 'order_string', 'orderString') : text(o)
+  for (const o of places(orderInfo)) {
+    const order = isRecord(o) ? field(o, 'orderInfo', 'order_string', 'orderString') : text(o)
+    if (order) return order
+  }
+  return ''
 }
 
 export function pay(p: ShellPlugins, wechatReady: () => Promise<void>, ui: FeedbackPort, web: PaymentPort): PaymentPort {

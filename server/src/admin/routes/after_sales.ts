@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ApiError, ok } from '../../envelope'
 import { STATE_TEXT } from '../../after_sales_rules'
 import { fields, int, PAGING, str } from '../schema'
@@ -16,26 +16,19 @@ export default async function afterSalesRoutes(app: FastifyInstance) {
   })
 
   app.get('/after_sales/detail', { schema: { querystring: fields({ id }, ['id']) } }, async req => {
-    const r = svc.afterSales.one((req.query as { id: number }).id)
+    const r = await svc.afterSales.one((req.query as { id: number }).id)
     if (!r) throw new ApiError('售后申请不存在')
     return ok(r)
   })
 
   // each decision goes through the after-sales module, which moves the order, the stock and the refund
-  const decide = (action: 'approve' | 'refuse' | 'received', run: (id: number, body: any, now: number) => number) =>
-    async (req: import('fastify').FastifyRequest) => {
-      const body = req.body as { id: number, reason?: string }
-      const before = svc.afterSales.one(body.id)
-      if (!before) throw new ApiError('售后申请不存在')
-      const now = svc.now()
-      const state = svc.staff.auditAlong(req.staff!, {
-        action: `after_sales.${action}`, target: body.id, before: { state: before.state }, after: (s: number) => ({ state: s, ...(body.reason ? { reason: body.reason } : {}) }),
-      }, now, () => run(body.id, body, now))
-      return ok({ state, state_text: STATE_TEXT[state] ?? '' }, action === 'refuse' ? '已拒绝' : '已处理')
-    }
+  const decide = (action: 'approve' | 'refuse' | 'received') => async (req: FastifyRequest) => {
+    const { id, reason } = req.body as { id: number, reason?: string }
+    const state = await svc.shopOrders.decide(req.staff!, id, action, reason?.trim() ?? '', svc.now())
+    return ok({ state, state_text: STATE_TEXT[state] ?? '' }, action === 'refuse' ? '已拒绝' : '已处理')
+  }
 
-  app.post('/after_sales/approve', { schema: { body: fields({ id }, ['id']) } }, decide('approve', (id, _b, now) => svc.afterSales.approve(id, now)))
-  app.post('/after_sales/refuse', { schema: { body: fields({ id, reason: str('拒绝理由', 200, 1) }, ['id', 'reason']) } },
-    decide('refuse', (id, b, now) => svc.afterSales.refuse(id, String(b.reason).trim(), now)))
-  app.post('/after_sales/received', { schema: { body: fields({ id }, ['id']) } }, decide('received', (id, _b, now) => svc.afterSales.received(id, now)))
+  app.post('/after_sales/approve', { schema: { body: fields({ id }, ['id']) } }, decide('approve'))
+  app.post('/after_sales/refuse', { schema: { body: fields({ id, reason: str('拒绝理由', 200, 1) }, ['id', 'reason']) } }, decide('refuse'))
+  app.post('/after_sales/received', { schema: { body: fields({ id }, ['id']) } }, decide('received'))
 }

@@ -1,6 +1,6 @@
 import ExcelJS from 'exceljs'
 import type { FastifyInstance } from 'fastify'
-import { ApiError, ok } from '../../envelope'
+import { ok } from '../../envelope'
 import { COURIERS } from '../../order_follow'
 import { ORDER_STATES, STATE_NAMES, type OrderFilter } from '../../shop_orders'
 import { localDateTime } from '../../time'
@@ -94,15 +94,8 @@ export default async function orders(app: FastifyInstance) {
     return ok(await svc.shopOrders.pickUp(req.staff!, id, code.trim(), svc.now()), '已核销，订单完成')
   })
 
-  // closing gives back the stock, the coupon and the group place, as an unpaid order that runs out of time does
   app.post('/orders/cancel', { schema: { body: fields({ id }, ['id']) } }, async req => {
-    const { id } = req.body as { id: number }
-    const before = await svc.shopOrders.current(id)
-    if (before.payment_state !== 0 || before.state !== 0) throw new ApiError('只能取消未付款的订单')
-    const now = svc.now()
-    svc.staff.auditAlong(req.staff!, { action: 'orders.cancel', target: id, before: { state: before.state }, after: { state: -3 } }, now, () => {
-      if (!svc.orders.close(id)) throw new ApiError('订单状态已变化，请刷新')
-    })
+    await svc.shopOrders.cancel(req.staff!, (req.body as { id: number }).id, svc.now())
     return ok(1, '订单已取消')
   })
 

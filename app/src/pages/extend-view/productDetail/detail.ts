@@ -63,6 +63,8 @@ export function useProductDetail(app: AppContext, opts: { erp: boolean }) {
     opcity: 0,
     iconOpcity: 0.5,
     page_show: false,
+    /** until the first record (or a failure) the screen shows its skeleton, not a loading indicator */
+    waiting: true,
     xiala: false,
     is_share: false,
     canvasFlag: true,
@@ -100,7 +102,6 @@ export function useProductDetail(app: AppContext, opts: { erp: boolean }) {
         return
       }
     }
-    ui.showLoading({ title: '加载中' })
     if (query.id !== undefined) state.id = query.id
     if (query.sfm) app.store.set('level_one', query.sfm)
     if (query.scene !== undefined) {
@@ -114,7 +115,6 @@ export function useProductDetail(app: AppContext, opts: { erp: boolean }) {
     state.shop_car_num = cartCount(app.store)
     clock.setTimeout(() => {
       state.page_show = true
-      ui.hideLoading()
       hiddenDescription?.()
       hiddenDescription = undefined
     }, 500)
@@ -128,9 +128,10 @@ export function useProductDetail(app: AppContext, opts: { erp: boolean }) {
     try {
       state.switch_list = await prmSwitch()
     } catch {
+      state.waiting = false
       return
     }
-    void get_pro()
+    void get_pro().finally(() => { state.waiting = false })
     void set_my_info()
     void favourite.is_like()
     load_data()
@@ -203,18 +204,11 @@ export function useProductDetail(app: AppContext, opts: { erp: boolean }) {
   }
 
   function load_data() {
-    ui.showLoading({ title: '加载中' })
-    let open = true
-    const hide = () => {
-      if (open) ui.hideLoading()
-      open = false
-    }
-    clock.setTimeout(hide, 2000)
     model.getEvalutes(state.id).then(res => {
       const d = res?.data
       // a refused answer carries no list: the box keeps what it showed
       if (Array.isArray(d)) state.applist = d[0] && typeof d[0] === 'object' ? d[0] : ''
-    }, () => {}).finally(hide)
+    }, () => {})
     void load_coupons()
   }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { envelope, flush, makeApp } from '../../../../test/helpers'
-import { useMember } from './member'
+import { badgeOf, THIRD_BADGE, useMember } from './member'
 import { LEAVE_DELAY, usePayways } from './payways'
 import { useMemberPay } from './pay'
 
@@ -37,7 +37,7 @@ describe('membership screen', () => {
     for (const i of taps) page.xuan(i)
     await page.buy()
     expect(fake.backend.sent('vip/create_vip_order').map(r => r.data)).toEqual([{ tc_id }])
-    expect(fake.lastNav()).toEqual({ op: 'navigateTo', url: '/pages/user/member/payways?id=501' })
+    expect(fake.lastNav()).toEqual({ op: 'navigateTo', url: `/pages/user/member/payways?id=501&tc_id=${tc_id}` })
   })
 
   it.each([
@@ -93,7 +93,44 @@ function paywaysScreen(pay: (o: { provider: string, orderInfo: string }) => Prom
   return { fake, app, page, payments }
 }
 
+describe('package badges and the membership\'s end', () => {
+  it.each([
+    ['tags sent: each its own', [{ tag: '' }, {}, { tag: '限时8折' }, { tag: '新' }], ['', '', '限时8折', '新']],
+    ['no tags at all: the fixed badge on the third', [{}, {}, {}, {}], ['', '', THIRD_BADGE, '']],
+    ['two packages without tags: none', [{}, {}], ['', '']],
+  ])('%s', (_n, list, badges) => {
+    expect(list.map((_p, i) => badgeOf(list, i))).toEqual(badges)
+  })
+
+  it.each([
+    [{ status: 1, end_time: new Date(2027, 1, 3, 23, 30).getTime() / 1000 }, '2027-02-03'],
+    [{ status: '1', end_time: '2027-02-03 00:00:00' }, '2027-02-03'],
+    [{ status: 1 }, ''],
+    [{ status: 1, end_time: 'soon' }, ''],
+    [{ status: 0, end_time: 1800000000 }, ''],
+    [null, ''],
+  ])('a profile vip %j runs until %j', async (vip, until) => {
+    const { fake, app } = makeApp({ store: { token: 't', my: { data: { vip }, save_time: 1 } } })
+    fake.backend.on('vip/get_tc', packages)
+    const page = useMember(app)
+    page.onShow()
+    expect(page.state.until).toBe(until)
+  })
+})
+
 describe('pay ways', () => {
+  it.each([
+    ['11', '月度会员 ¥30'],
+    ['99', ''],
+    [undefined, ''],
+  ])('package %s is named with its price from the shop\'s list: %j', async (tc_id, bought) => {
+    const { fake, app } = makeApp({ store: { token: 't' } })
+    fake.backend.on('vip/get_tc', packages)
+    const page = usePayways(app)
+    await page.onLoad({ id: '501', ...(tc_id ? { tc_id } : {}) })
+    expect(page.state.bought).toBe(bought)
+  })
+
   it.each([
     ['WeChat Pay', 'wx_pay', 'order/pay/vippre_app', { id: '501' }, 'wxpay', { pay_no: 'w1' }],
     ['Alipay', 'zfp_pay', 'order/appvippay', { order_num: '501' }, 'alipay', { pay_no: 'a1' }],
@@ -102,6 +139,16 @@ describe('pay ways', () => {
     await page[action]()
     expect(fake.backend.sent(path).map(r => r.data)).toEqual([body])
     expect(payments).toEqual([{ provider, orderInfo: JSON.stringify(envelope(data)) }])
+  })
+
+  it.each([
+    ['the provider\'s fields at the top level, no status', { appid: 'wx1', prepayid: 'p1' }],
+    ['status 200 as text', { status: '200', msg: '', data: null, prepayid: 'p1' }],
+  ])('%s starts the payment', async (_n, answer) => {
+    const { page, fake, payments } = paywaysScreen()
+    fake.backend.on('order/pay/vippre_app', answer)
+    await page.wx_pay()
+    expect(payments).toEqual([{ provider: 'wxpay', orderInfo: JSON.stringify(answer) }])
   })
 
   it('a success refreshes the cached profile, says "开通成功" and returns to the user centre', async () => {

@@ -1,8 +1,20 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../../context'
+import { memberUntil } from '../../../common/account'
 import { enc, isEmpty, isRecord, records, text, type Rec } from '../../../common/read'
 
 export const PAYWAYS_ROUTE = '/pages/user/member/payways'
+/** The badge the third package wears when the backend sends no `tag` of its own. */
+export const THIRD_BADGE = '限时8折'
+
+/** A package's badge: its `tag` where the backend sends tags, else the fixed one on the third package. */
+export function badgeOf(list: Rec[], i: number): string {
+  if (list.some(p => 'tag' in p)) return text(list[i]?.tag)
+  return i === 2 ? THIRD_BADGE : ''
+}
+
+/** A package as the pay ways name it: "月度会员 ¥30". */
+export const packageText = (p: Rec | undefined) => (p && text(p.title) ? `${text(p.title)} ¥${text(p.price)}` : '')
 
 /** The membership: packages, the member rights text, and the order that the pay ways then pay. */
 export function useMember(app: AppContext) {
@@ -15,6 +27,8 @@ export function useMember(app: AppContext) {
     order_id: '0' as unknown,
     member: '',
     buying: false,
+    /** the day a running membership ends, '' for none */
+    until: '',
   })
 
   async function loadPackages() {
@@ -43,6 +57,8 @@ export function useMember(app: AppContext) {
     return Promise.all([loadPackages(), loadEquity()])
   }
 
+  const onShow = () => { state.until = memberUntil(app.store) }
+
   function onPullDownRefresh() {
     app.platform.clock.setTimeout(() => app.platform.nav.stopPullDownRefresh(), 2000)
     return onLoad()
@@ -65,7 +81,7 @@ export function useMember(app: AppContext) {
         return
       }
       state.order_id = res.data
-      app.platform.nav.navigateTo(`${PAYWAYS_ROUTE}?id=${enc(res.data)}`)
+      app.platform.nav.navigateTo(`${PAYWAYS_ROUTE}?id=${enc(res.data)}&tc_id=${enc(state.tc_id)}`)
     } catch {
       // nothing was ordered
     } finally {
@@ -73,7 +89,7 @@ export function useMember(app: AppContext) {
     }
   }
 
-  return { state, onLoad, onPullDownRefresh, xuan, buy }
+  return { state, onLoad, onShow, onPullDownRefresh, xuan, buy }
 }
 
 export type MemberPage = ReturnType<typeof useMember>

@@ -1,6 +1,8 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../../context'
-import { isRecord } from '../../../common/read'
+import { isRefusal } from '../../../common/api'
+import { isRecord, records, text, type Rec } from '../../../common/read'
+import { packageText } from './member'
 import type { Query } from '../../../platform/url'
 
 export const USER_ROUTE = '/pages/user/user'
@@ -17,11 +19,19 @@ function report(err: unknown): string {
 
 /** Pay ways: pays a membership order by WeChat Pay or Alipay; one flow at a time. */
 export function usePayways(app: AppContext) {
-  const state = reactive({ order_id: '' as unknown, msg: '11', paying: false })
+  // `bought`: the package being paid, as the shop's own list names and prices it
+  const state = reactive({ order_id: '' as unknown, msg: '11', paying: false, bought: '' })
   let leave: unknown = null
 
-  function onLoad(query: Query) {
+  async function onLoad(query: Query) {
     state.order_id = query.id ?? ''
+    if (!query.tc_id) return
+    try {
+      const res = await app.api.get('vip/get_tc')
+      state.bought = packageText(records(res.data).find((p: Rec) => text(p.id) === query.tc_id))
+    } catch {
+      // the ways still pay; only the name is missing
+    }
   }
 
   function onUnload() {
@@ -36,8 +46,8 @@ export function usePayways(app: AppContext) {
     try {
       const res = await prepay()
       // a refused pre-payment is no order information: the payment app is not started with it
-      if (res.status !== 200) {
-        app.Toast(res.msg || '操作失败')
+      if (isRefusal(res)) {
+        app.Toast(text(res?.msg) || '操作失败')
         return
       }
       try {

@@ -1,7 +1,8 @@
 import { computed, reactive } from 'vue'
 import type { AppContext } from '../../../context'
 import { isSignedIn } from '../../../common/account'
-import { isEmpty, records, text, type Rec } from '../../../common/read'
+import { couponRange } from '../../../common/coupon'
+import { records, text, type Rec } from '../../../common/read'
 import { LIST_ROUTE } from '../../../common/routes'
 import { equals } from '../../../common/switch'
 
@@ -12,7 +13,7 @@ export const TABS = [
 ] as const
 
 /** "0", 0, missing: the coupon is valid for every product. */
-export const forAllGoods = (goods_ids: unknown) => isEmpty(goods_ids) || text(goods_ids).trim() === '0'
+export const forAllGoods = (goods_ids: unknown) => couponRange(goods_ids) === null
 
 /** What one coupon card says; amounts as sent (9.9 stays 9.9). */
 export function couponView(c: Rec) {
@@ -30,7 +31,7 @@ export function couponView(c: Rec) {
 /** Where "去使用" leads: every product, or the products the coupon names. */
 export function couponGoodsRoute(goods_ids: unknown): string {
   if (forAllGoods(goods_ids)) return `${LIST_ROUTE}?type=all`
-  return `${LIST_ROUTE}?type=coupon&goods_ids=${encodeURIComponent(text(goods_ids))}`
+  return `${LIST_ROUTE}?type=coupon&goods_ids=${encodeURIComponent([...couponRange(goods_ids)!].join(','))}`
 }
 
 /** My coupons: what the shopper holds, by state. */

@@ -62,6 +62,8 @@ export function useMyOrder(app: AppContext) {
     is_haoyou: false,
     price: '' as number | '',
     getimg: app.getimg,
+    /** until the first answer (or failure) the order shows its skeleton */
+    waiting: true,
   })
   let receiving = false
 
@@ -74,8 +76,10 @@ export function useMyOrder(app: AppContext) {
     try {
       res = await app.api.get('order/user/get_order_one', { id: state.order_id })
     } catch {
+      state.waiting = false
       return
     }
+    state.waiting = false
     if (!isRecord(res?.data)) return
     state.my_order = res.data
     const o = res.data

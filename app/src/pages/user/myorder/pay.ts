@@ -1,4 +1,5 @@
 import type { AppContext } from '../../../context'
+import { isRefusal } from '../../../common/api'
 import { text } from '../../../common/read'
 import { orderRoute } from '../../../common/routes'
 
@@ -20,7 +21,7 @@ export async function payOrder(app: AppContext, order_id: unknown): Promise<bool
       return false
     }
     // a paid or closed order is refused: nothing to hand to the payment
-    if (info?.status !== 200) {
+    if (isRefusal(info)) {
       app.Toast(text(info?.msg) || '操作失败')
       return false
     }
