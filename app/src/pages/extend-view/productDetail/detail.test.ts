@@ -324,6 +324,19 @@ describe('favourite', () => {
   })
 })
 
+describe('an invitation to a group', () => {
+  it('opens the chooser to join the named group once the group buy shows, and only once', async () => {
+    const { fake, page } = open({ record: product({ pt: { price: 20, pt: { user_num: 2 } } }) })
+    page.onLoad({ id: '57', pid: '31' })
+    await flush()
+    expect([fake.stored('pid'), fake.stored('is_item'), page.state.popupShow, page.state.buy_group]).toEqual(['31', 1, true, true])
+    page.hidePopup()
+    await page._load()
+    await flush()
+    expect(page.state.popupShow).toBe(false)
+  })
+})
+
 describe('coupons', () => {
   it.each([
     ['200: message and reloaded list', envelope('', 200, 'ok'), ['领取成功'], 2],
