@@ -180,16 +180,16 @@ describe('signing in, binding, settings and signing out', () => {
     expect(errors).toEqual([])
   })
 
-  it('the list of texts opens an article with its form, and the agreements', async () => {
+  it('the list of texts opens an inquiry article with the shop\'s telephone, and the agreements', async () => {
     const { page, errors } = await h.openApp('/pages/list/list')
     const list = screen(page, 'pages/list/list')
     await list.getByRole('button', { name: '企业团购咨询' }).click()
     await waitForRoute(page, 'pages/article/article', '/pages/article/article?id=4')
     const art = screen(page, 'pages/article/article')
-    await expect.poll(() => art.getByLabel('公司名称:').count()).toBe(1)
-    // the form sends nothing: the article says how to reach the shop instead of promising a call back
-    expect(await art.textContent()).toContain('请拨打客服电话 400-800-1234')
-    await assertAccessible(page, 'article with form')
+    // no form that would send nothing: the shop's telephone instead
+    await expect.poll(() => art.getByRole('link', { name: '电话咨询 400-800-1234' }).count()).toBe(1)
+    expect(await art.getByRole('textbox').count()).toBe(0)
+    await assertAccessible(page, 'inquiry article')
     await page.goBack()
     await list.getByRole('button', { name: '隐私政策' }).click()
     await waitForRoute(page, XIEYI, `/${XIEYI}?type=2`)
