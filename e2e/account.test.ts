@@ -75,7 +75,8 @@ describe('signing in, binding, settings and signing out', () => {
     await b.getByLabel('已阅读并同意').check()
     await b.getByRole('button', { name: '立即登录' }).click()
     await expect.poll(() => toast(page, '登录成功').count()).toBeGreaterThan(0)
-    await waitForRoute(page, HOME)
+    // back to the screen that asked for the sign-in
+    await waitForRoute(page, DETAIL, `/${DETAIL}?id=${PRODUCT}`)
     const token = await getStore(page, 'token') as string
     expect(token).toMatch(/^[0-9a-f]{64}$/)
     expect((await h.api('user/info', { token })).data).toMatchObject({ nickname: '用户8888', mobile })
