@@ -17,9 +17,9 @@ export const NAV_LIST = [
 // the filter values of tabs 1 to 4: payment_state, shipment_state, state
 const TAB_VALUES: Record<number, [number, number, number]> = { 1: [0, 0, 0], 2: [1, 0, 0], 3: [1, 1, 0], 4: [1, 0, -1] }
 
-/** Whether an order belongs on a tab. Tab 4 gathers completed and refund orders. */
+/** Whether an order belongs on a tab. Tab 4 gathers completed and refund orders, and those with an after-sales request. */
 export function inTab(order: Rec, tab: number): boolean {
-  if (tab === 4) return [-2, 1, -1].some(s => same(order.state, s))
+  if (tab === 4) return [-2, 1, -1].some(s => same(order.state, s)) || same(order.after_sales, 1) || same(order.after_sales, 2)
   const want = TAB_VALUES[tab]
   if (!want) return true
   return same(order.payment_state, want[0]) && same(order.shipment_state, want[1]) && same(order.state, want[2])

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { envelope, makeApp } from '../../../../test/helpers'
-import { amountRows, blocksOf, goodsTotal, paymentRows, stateHeader, useMyOrder } from './myorder'
+import { afterSalesOf, amountRows, blocksOf, goodsTotal, paymentRows, stateHeader, useMyOrder } from './myorder'
 
 const line = (extra: Record<string, unknown> = {}) => ({ goods_id: 57, goods_name: '纯棉T恤', price: '19.9', num: 3, imgs: { url: 'static/goods/57.svg' }, state: 0, ...extra })
 const order = (extra: Record<string, unknown> = {}) => ({
@@ -34,6 +34,8 @@ describe('order detail rows and blocks by state', () => {
     [{ state: -2 }, '退款成功'],
     [{ state: -3, payment_state: 0 }, undefined],
     [{ state: 0 }, undefined],
+    [{ state: 0, after_sales: 1 }, '售后中'],
+    [{ state: 1, after_sales: 2 }, '部分退款'],
   ])('refund row of %o', (extra, want) => {
     expect(labels(amountRows(order(extra)))['退款状态']).toBe(want)
   })
@@ -70,6 +72,27 @@ describe('order detail rows and blocks by state', () => {
 
   it.each([[undefined, false], [1, false], ['1', false], [0, true], [2, true]])('captain block for is_captain %s', (is_captain, shown) => {
     expect(blocksOf(order({ is_captain })).captain).toBe(shown)
+  })
+
+  it.each([
+    ['a paid order, one line', order(), true, { apply: true, perLine: [false], view: false }],
+    ['two lines: each line offers its own', order({ ordergoods: [line({ id: 1 }), line({ id: 2, refund_num: 3 })] }), true, { apply: true, perLine: [true, false], view: false }],
+    ['a request in progress: its progress, no new one', order({ after_sales: 1 }), true, { apply: false, view: true }],
+    ['refunded in full', order({ state: -2 }), true, { apply: false, view: true }],
+    ['every unit asked already', order({ after_sales: 2, ordergoods: [line({ refund_num: 3 })] }), true, { apply: false, view: true }],
+    ['unpaid', order({ payment_state: 0 }), true, { apply: false, view: false }],
+    ['a backend without after-sales', order({ after_sales: 1 }), false, { apply: false, perLine: [false], view: false }],
+  ])('after-sales entries: %s', (_n, o, on, want) => {
+    expect(afterSalesOf(o, on)).toMatchObject(want)
+  })
+
+  it.each([
+    [{ item_id: 3, state: -2, pt_state: 0 }, true],
+    [{ item_id: 3, state: -2, pt_state: 1 }, false],
+    [{ item_id: 0, state: -2 }, false],
+    [{ item_id: 3, state: 0 }, false],
+  ])('failed-group block of %o: %s', (extra, shown) => {
+    expect(blocksOf(order(extra)).groupFailed).toBe(shown)
   })
 
   it('the goods total is summed in cents', () => {

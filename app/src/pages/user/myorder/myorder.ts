@@ -1,4 +1,5 @@
 import { computed, reactive } from 'vue'
+import { afterSalesOn, applyRoute, canApply, refundable, refundRoute } from '../../../common/after_sales'
 import { orderState, readableColor, same } from '../../../common/order_state'
 import { count_price } from '../../../common/filters'
 import { enc, isEmpty, isRecord, records, text, type Rec } from '../../../common/read'
@@ -30,6 +31,8 @@ export function amountRows(o: Rec): Row[] {
   // a closed unpaid order (−3) was never paid, so it has no refund to report
   if (same(o.state, -1)) rows.push({ label: '退款状态', value: '退款申请中' })
   else if (same(o.state, -2)) rows.push({ label: '退款状态', value: '退款成功' })
+  else if (same(o.after_sales, 1)) rows.push({ label: '退款状态', value: '售后中' })
+  else if (same(o.after_sales, 2)) rows.push({ label: '退款状态', value: '部分退款' })
   return rows
 }
 
@@ -61,6 +64,19 @@ export function blocksOf(o: Rec) {
     pickup: paid && Number(o.shipment_state) < 1,
     rate: same(o.state, 1),
     pay: same(o.payment_state, 0) && same(o.state, 0),
+    // a failed group's order is refunded in full by the shop
+    groupFailed: paid && !isEmpty(o.item_id) && same(o.state, -2) && !same(o.pt_state, 1),
+  }
+}
+
+/** The after-sales entries an order shows where the backend has after-sales: per order, per line where lines differ, and the progress. */
+export function afterSalesOf(o: Rec, on: boolean) {
+  const lines = records(o.ordergoods)
+  const apply = on && canApply(o)
+  return {
+    apply,
+    perLine: apply && lines.length > 1 ? lines.map(l => refundable(l) > 0) : lines.map(() => false),
+    view: on && (Number(o.after_sales) > 0 || same(o.state, -2) || same(o.state, -1)),
   }
 }
 
@@ -74,6 +90,7 @@ export function useMyOrder(app: AppContext) {
     is_haoyou: false,
     price: '' as number | '',
     getimg: app.getimg,
+    afterSales: false,
     /** until the first answer (or failure) the order shows its skeleton */
     waiting: true,
   })
@@ -82,6 +99,7 @@ export function useMyOrder(app: AppContext) {
   const order = computed<Rec>(() => (isRecord(state.my_order) ? state.my_order : {}))
   const lines = computed(() => records(order.value.ordergoods))
   const blocks = computed(() => blocksOf(order.value))
+  const after = computed(() => afterSalesOf(order.value, state.afterSales))
 
   async function get_my_order() {
     let res: any
@@ -93,6 +111,11 @@ export function useMyOrder(app: AppContext) {
     }
     state.waiting = false
     if (!isRecord(res?.data)) return
+    try {
+      state.afterSales = afterSalesOn(await app.promise_switch)
+    } catch {
+      state.afterSales = false
+    }
     state.my_order = res.data
     const o = res.data
     state.price = goodsTotal(records(o.ordergoods))
@@ -138,7 +161,8 @@ export function useMyOrder(app: AppContext) {
 
   function jump_pindetail() {
     const item_id = order.value.item_id
-    if (state.is_haoyou) {
+    // a failed group has no friends to invite: its result says it was refunded
+    if (state.is_haoyou && !blocks.value.groupFailed) {
       const first = lines.value[0] ?? {}
       platform.nav.navigateTo(`/pages/invite/invite?id=${enc(item_id)}&img=${enc(first.imgs?.url)}&price=${enc(first.price)}&name=${enc(first.goods_name)}&order_id=${enc(state.order_id)}`)
     } else {
@@ -172,6 +196,15 @@ export function useMyOrder(app: AppContext) {
 
   const pay = () => payOrder(app, state.order_id)
 
+  /** "申请售后": the whole order, or one line. */
+  function apply_refund(line?: Rec) {
+    platform.nav.navigateTo(applyRoute(state.order_id, line?.id))
+  }
+
+  function view_refund() {
+    platform.nav.navigateTo(refundRoute(state.order_id))
+  }
+
   /** "邀请好友参团": a paid order in a group that still has places open. */
   const canInvite = computed(() => same(order.value.payment_state, 1) && groupOpen(state.pt_item, platform.clock.now()))
   function invite() {
@@ -180,7 +213,7 @@ export function useMyOrder(app: AppContext) {
     return inviteToGroup(app, text(first.goods_name), g.goods_id ?? first.goods_id, g.id ?? order.value.item_id)
   }
 
-  return { state, order, lines, blocks, get_my_order, onLoad, onShow, onPullDownRefresh, jump_pro, jump_tograde, jump_pindetail, jump_wuliu, set_order_finish, pay, canInvite, invite }
+  return { state, order, lines, blocks, after, apply_refund, view_refund, get_my_order, onLoad, onShow, onPullDownRefresh, jump_pro, jump_tograde, jump_pindetail, jump_wuliu, set_order_finish, pay, canInvite, invite }
 }
 
 export type MyOrderPage = ReturnType<typeof useMyOrder>
