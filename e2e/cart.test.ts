@@ -53,6 +53,7 @@ describe('cart tab', () => {
 
     // delete it
     await rows.nth(0).getByRole('button', { name: '删除' }).click()
+    await page.getByRole('dialog').filter({ hasText: '确定删除该商品？' }).getByRole('button', { name: '确定' }).click()
     await expect.poll(() => rows.count()).toBe(1)
     expect(Object.keys((await getStore(page, 'cart')) as object)).toEqual(['57-2'])
 
@@ -91,6 +92,7 @@ describe('cart tab', () => {
     await waitForRoute(page, CART)
     const screen = cartPage(page)
     await screen.getByRole('button', { name: '删除' }).click()
+    await page.getByRole('dialog').filter({ hasText: '确定删除该商品？' }).getByRole('button', { name: '确定' }).click()
     await expect.poll(() => screen.getByText('购物袋还是空空的,去挑选几件中意的商品吧').isVisible()).toBe(true)
     await expect.poll(() => screen.getByRole('heading', { name: '发现心仪好物' }).isVisible()).toBe(true)
     await expect.poll(() => screen.getByRole('button', { name: /人付款/ }).count()).toBeGreaterThan(1)
@@ -150,6 +152,7 @@ describe('choosing a SKU on the product screen', () => {
     await row.getByRole('checkbox').click()
     await expect.poll(() => cartPage(page).locator('.cart-total').textContent()).toContain('¥0')
     await row.getByRole('button', { name: '删除' }).click()
+    await page.getByRole('dialog').filter({ hasText: '确定删除该商品？' }).getByRole('button', { name: '确定' }).click()
     await expect.poll(() => row.count()).toBe(0)
     expect(await getStore(page, 'cart')).toEqual({})
     expect(errors).toEqual([])

@@ -70,8 +70,10 @@ export function useCart(app: AppContext) {
     save()
   }
 
-  function deleteCartItem(key: string) {
+  async function deleteCartItem(key: string) {
     if (!state.cartList || !(key in state.cartList)) return
+    const { confirm } = await app.platform.ui.modal({ content: '确定删除该商品？' })
+    if (!confirm || !state.cartList || !(key in state.cartList)) return
     const rest = { ...state.cartList }
     delete rest[key]
     state.cartList = rest

@@ -13,7 +13,8 @@ export interface HotProduct {
 
 /** The empty-cart content: a message, two ways on, and hot products in two columns. */
 export function useCartnone(app: AppContext) {
-  const state = reactive({ productList: [] as HotProduct[], getimg: app.getimg })
+  // waiting: until the first answer (or failure) the suggestions show their skeleton
+  const state = reactive({ productList: [] as HotProduct[], getimg: app.getimg, waiting: true })
   let loaded: Promise<void> | null = null
 
   /** Left column: first, third, …; right column: second, fourth, …. */
@@ -30,6 +31,8 @@ export function useCartnone(app: AppContext) {
     } catch {
       // no suggestions then; the message and the two ways on still show
       loaded = null
+    } finally {
+      state.waiting = false
     }
   }
 

@@ -90,6 +90,8 @@ export function useHome(app: AppContext) {
     category: [] as NavEntry[],
     list: [] as BrandBlock[],
     datafrom_cardnumber: '',
+    /** the first answer came (or failed): the skeleton goes */
+    loaded: false,
   })
   const nav = app.platform.nav
 
@@ -120,8 +122,10 @@ export function useHome(app: AppContext) {
         app.api.get('nav/user_getNav'),
       ])
     } catch {
+      state.loaded = true
       return
     }
+    state.loaded = true
     const [brands, banners, entries] = answers
     state.brand = records(brands.data).map(toBrand)
     state.banner = records(banners.data).map(toBanner)

@@ -34,7 +34,8 @@ describe('loading a product', () => {
   it('waits for the switches, then asks for record, evaluations and coupons, and no profile without a token; the body shows after 500 ms', async () => {
     const { fake, page } = open({ store: { cart: { '1-': {}, '2-': {}, '3-': {} } } })
     page.onLoad({ id: '57' })
-    expect(fake.loading).toBe(true)
+    // the skeleton stands for the wait, not a loading indicator
+    expect([fake.loading, page.state.waiting]).toEqual([false, true])
     expect(page.state.shop_car_num).toBe(3)
     expect(page.state.scrollH).toBe(375)
     expect(page.state.height).toBe(64)
@@ -56,7 +57,7 @@ describe('loading a product', () => {
     expect(page.state.page_show).toBe(false)
     fake.clock.advance(500)
     expect(page.state.page_show).toBe(true)
-    expect(fake.loading).toBe(false)
+    expect([fake.loadings, page.state.waiting]).toEqual([[], false])
   })
 
   it('the description comes with the sanitizer when the body shows, not before the first paint; a newer record\'s wins', async () => {
@@ -107,13 +108,13 @@ describe('loading a product', () => {
     expect(fake.stored('level_one')).toBe(stored || (query as any).sfm || '')
   })
 
-  it('stops before the record when the switches failed, and still closes the loading', async () => {
+  it('stops before the record when the switches failed, and the skeleton still goes', async () => {
     const { fake, page } = open({ failSwitches: true })
     page.onLoad({ id: '57' })
     await flush()
     expect(fake.backend.sent('product/get_product')).toHaveLength(0)
     fake.clock.advance(500)
-    expect(fake.loading).toBe(false)
+    expect(page.state.waiting).toBe(false)
     expect(fake.toasts).toHaveLength(0)
   })
 
@@ -320,6 +321,19 @@ describe('favourite', () => {
     expect(fake.backend.sent('favorite/add_fav')).toHaveLength(0)
     expect(page.state.collected).toBe(false)
     expect(fake.toasts).toHaveLength(0)
+  })
+})
+
+describe('an invitation to a group', () => {
+  it('opens the chooser to join the named group once the group buy shows, and only once', async () => {
+    const { fake, page } = open({ record: product({ pt: { price: 20, pt: { user_num: 2 } } }) })
+    page.onLoad({ id: '57', pid: '31' })
+    await flush()
+    expect([fake.stored('pid'), fake.stored('is_item'), page.state.popupShow, page.state.buy_group]).toEqual(['31', 1, true, true])
+    page.hidePopup()
+    await page._load()
+    await flush()
+    expect(page.state.popupShow).toBe(false)
   })
 })
 

@@ -51,6 +51,8 @@ export function useProductDetail(app: AppContext, opts: { erp: boolean }) {
     popupShow: false,
     shopping_type: '',
     is_bottom_click: false,
+    /** the chooser opens or joins a group (its price), not a purchase alone */
+    buy_group: false,
     sku_arr: '' as any,
     xz_sku_name: '',
     sku_index: '' as number | '',
@@ -63,6 +65,8 @@ export function useProductDetail(app: AppContext, opts: { erp: boolean }) {
     opcity: 0,
     iconOpcity: 0.5,
     page_show: false,
+    /** until the first record (or a failure) the screen shows its skeleton, not a loading indicator */
+    waiting: true,
     xiala: false,
     is_share: false,
     canvasFlag: true,
@@ -83,6 +87,7 @@ export function useProductDetail(app: AppContext, opts: { erp: boolean }) {
   let maskTimer: unknown
   /** A description that came before the body showed. */
   let hiddenDescription: (() => void) | undefined
+  let joinAsked: string | undefined
 
   const banners = computed((): string[] => {
     const b = state.list.banner_imgs_url
@@ -100,9 +105,10 @@ export function useProductDetail(app: AppContext, opts: { erp: boolean }) {
         return
       }
     }
-    ui.showLoading({ title: '加载中' })
     if (query.id !== undefined) state.id = query.id
     if (query.sfm) app.store.set('level_one', query.sfm)
+    // a friend's invitation names the group to join: offered once the product shows its group buy
+    if (query.pid) joinAsked = query.pid
     if (query.scene !== undefined) {
       let text = query.scene
       try { text = decodeURIComponent(text) } catch { /* keep it as it came */ }
@@ -114,7 +120,6 @@ export function useProductDetail(app: AppContext, opts: { erp: boolean }) {
     state.shop_car_num = cartCount(app.store)
     clock.setTimeout(() => {
       state.page_show = true
-      ui.hideLoading()
       hiddenDescription?.()
       hiddenDescription = undefined
     }, 500)
@@ -128,9 +133,10 @@ export function useProductDetail(app: AppContext, opts: { erp: boolean }) {
     try {
       state.switch_list = await prmSwitch()
     } catch {
+      state.waiting = false
       return
     }
-    void get_pro()
+    void get_pro().finally(() => { state.waiting = false })
     void set_my_info()
     void favourite.is_like()
     load_data()
@@ -174,6 +180,10 @@ export function useProductDetail(app: AppContext, opts: { erp: boolean }) {
     }
     showDescription(rec.content, state.loads)
     sku.initSku(rec)
+    if (joinAsked !== undefined && !erp && hasGroupBuy(rec)) {
+      sku.showPopups(joinAsked)
+      joinAsked = undefined
+    }
     state.pro_type = proType(erp ? { ...rec, discount: undefined } : rec)
   }
 
@@ -203,18 +213,11 @@ export function useProductDetail(app: AppContext, opts: { erp: boolean }) {
   }
 
   function load_data() {
-    ui.showLoading({ title: '加载中' })
-    let open = true
-    const hide = () => {
-      if (open) ui.hideLoading()
-      open = false
-    }
-    clock.setTimeout(hide, 2000)
     model.getEvalutes(state.id).then(res => {
       const d = res?.data
       // a refused answer carries no list: the box keeps what it showed
       if (Array.isArray(d)) state.applist = d[0] && typeof d[0] === 'object' ? d[0] : ''
-    }, () => {}).finally(hide)
+    }, () => {})
     void load_coupons()
   }
 

@@ -66,6 +66,8 @@ export function useProductList(app: AppContext, kind: ListKind) {
     loadding: false,
     /** true once the first list answer has come */
     loaded: false,
+    /** until the first answer (or failure): the skeleton shows */
+    waiting: true,
     cid: '' as unknown,
     sid: '' as unknown,
     currentId: 0 as unknown,
@@ -124,9 +126,12 @@ export function useProductList(app: AppContext, kind: ListKind) {
     try {
       data = (await req).data
     } catch {
+      if (g === gen) state.waiting = false
       return null
     }
-    return g === gen ? intake(data, eager) : null
+    if (g !== gen) return null
+    state.waiting = false
+    return intake(data, eager)
   }
 
   function replace(list: readonly ProductSummary[]) {
