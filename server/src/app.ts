@@ -20,6 +20,8 @@ import { switches, type Switches } from './switches'
 import { serveConsole } from './admin/console'
 import adminApi from './admin'
 import { staff, type Staff } from './staff'
+import { shopOrders, type ShopOrders } from './shop_orders'
+import { shopReports, type ShopReports } from './shop_reports'
 import { registerCors } from './cors'
 import { installSandbox } from './sandbox'
 import { orders, type Orders } from './orders'
@@ -75,6 +77,10 @@ export interface Services {
   content: Content
   /** staff accounts, their sessions and the audit log */
   staff: Staff
+  /** the shop's side of orders and after-sales, for the console */
+  shopOrders: ShopOrders
+  /** the console's dashboard figures */
+  shopReports: ShopReports
   orders: Orders
   /** what a line costs now, and the fee rule */
   pricing: Pricing
@@ -175,6 +181,8 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     switches: config,
     content: content(kdb, config),
     staff: staff(kdb),
+    shopOrders: null as unknown as ShopOrders,
+    shopReports: shopReports(kdb),
     orders: orders(kdb, { closeAfterSec: settings.unpaidCloseMinutes * 60, maxUnpaid: settings.maxUnpaidOrders, maxLineNum: settings.maxLineNum },
       { pricing: price, addresses: book, switches: config, fx: programme }),
     pricing: price,
@@ -211,6 +219,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   svc.follow = orderFollow(kdb, svc.orders)
   svc.afterSales = afterSales(kdb, { orders: svc.orders, payments: svc.payments, now, returnAddress: () => returnAddress(config) })
   svc.orders.refundWith((trx, orderId, at) => svc.afterSales.refundInFull(trx, orderId, GROUP_FAILED, at))
+  svc.shopOrders = shopOrders(kdb, { staff: svc.staff, orders: svc.orders, afterSales: svc.afterSales })
   // the sandbox's provider refunds at once; a real provider's refund plugs in here
   svc.payments.useRefunds(settings.sandbox ? sandboxRefunds : null)
   app.decorate('svc', svc)

@@ -222,6 +222,8 @@ export function useCreateOrder(app: AppContext) {
       const s = await app.promise_switch
       state.switch_list = isRecord(s) ? s : {}
     } catch { /* the stored switches stand */ }
+    // the shop's first delivery way is chosen for the shopper, who may change it
+    if (!state.kuaidi && drive.value.length) radioChange(drive.value[0].value)
     if (state.form_switch) void get_wn_data()
 
     // only a buy-now checkout opens or joins a group, the one the product screen was asked for
