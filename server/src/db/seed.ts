@@ -260,9 +260,9 @@ function fill(db: DB, now: number) {
 
   CATEGORIES.forEach(([top, name, subs], i) => {
     run('INSERT INTO categories (category_id, category_name, pid, imgs, banner_imgs, sort) VALUES (?,?,?,?,?,?)',
-      [top, name, 0, `static/category/${top}.svg`, `static/category/${top}-banner.svg`, i])
+      [top, name, 0, `static/category/${top}.png`, `static/category/${top}-banner.svg`, i])
     run('INSERT INTO categories (category_id, category_name, pid, imgs, banner_imgs, sort) VALUES (?,?,?,?,?,?)',
-      ...subs.map(([id, sub], j) => [id, sub, top, `static/category/${id}.svg`, '', j]))
+      ...subs.map(([id, sub], j) => [id, sub, top, `static/category/${id}.png`, '', j]))
   })
 
   run('INSERT INTO brands (id, name, imgs, category_id, is_hot, sort) VALUES (?,?,?,?,?,?)',
@@ -505,7 +505,7 @@ function seedSkus(db: DB) {
 
 function seedEvaluations(db: DB, now: number, products: number, rand: (a: number, b: number) => number) {
   const s = db.prepare('INSERT INTO evaluations (goods_id, user_id, rate, content, imgs, reply_content, created_at) VALUES (?,?,?,?,?,?,?)')
-  const pics = (goodsId: number, count: number, from: number) => JSON.stringify(Array.from({ length: count }, (_, k) => `static/evaluate/${goodsId}-${from + k}.svg`))
+  const pics = (goodsId: number, count: number, from: number) => JSON.stringify(Array.from({ length: count }, (_, k) => `static/evaluate/${goodsId}-${from + k}.png`))
   let serial = 0
   const add = (goodsId: number, count: number) => {
     for (let k = 0; k < count; k++) {

@@ -19,7 +19,7 @@ export default async function pictures(app: FastifyInstance) {
   const topOf = db.prepare<[number], { top: number }>('SELECT CASE pid WHEN 0 THEN category_id ELSE pid END AS top FROM categories WHERE category_id = ?')
   const sub = db.prepare<[number], { name: string, top: number }>('SELECT category_name AS name, pid AS top FROM categories WHERE category_id = ? AND pid <> 0')
   const goods = db.prepare<[number], { category_id: number, goods_name: string }>('SELECT category_id, goods_name FROM products WHERE goods_id = ?')
-  const brandCategory = db.prepare<[number], { category_id: number }>('SELECT category_id FROM brands WHERE id = ?')
+  const brandCategory = db.prepare<[number], { category_id: number, name: string }>('SELECT category_id, name FROM brands WHERE id = ?')
   const banner = db.prepare<[number], { title: string, type: string, jump_id: number, brand_id: number }>('SELECT title, type, jump_id, brand_id FROM banners WHERE id = ?')
   const top = (category: number | undefined) => (category === undefined ? undefined : topOf.get(category)?.top)
   const goodsLook = (id: number): Look => {
@@ -34,7 +34,10 @@ export default async function pictures(app: FastifyInstance) {
     switch (kind) {
       case 'goods':
       case 'evaluate': return goodsLook(id)
-      case 'brand': return categoryLook(brandCategory.get(id)?.category_id)
+      case 'brand': {
+        const row = brandCategory.get(id)
+        return { ...categoryLook(row?.category_id), name: row?.name }
+      }
       case 'category': {
         // a sub-category shows its own goods (headphones for 耳机音箱), a top category its glyph
         const row = sub.get(id)
