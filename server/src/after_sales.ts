@@ -172,7 +172,12 @@ export function afterSales(db: DB, opts: AfterSalesOptions) {
     return n.to
   }
 
-  const step = (id: number, userId: number | null, action: Action, now: number, extra: { reason?: string, company?: string, number?: string } = {}) => transact(db, async trx => {
+  type Extra = { reason?: string, company?: string, number?: string }
+  // in the caller's transaction when it passes one (the console writes its audit row in the same one)
+  const step = (id: number, userId: number | null, action: Action, now: number, extra: Extra = {}, conn?: Conn) =>
+    conn ? stepWith(conn, id, userId, action, now, extra) : transact(db, trx => stepWith(trx, id, userId, action, now, extra))
+
+  const stepWith = async (trx: Conn, id: number, userId: number | null, action: Action, now: number, extra: Extra) => {
     const r = await one(trx, id)
     if (!r || (userId !== null && r.user_id !== userId)) throw new ApiError('售后申请不存在')
     // the order's row is held: a step and a new request of the same order take turns
@@ -187,7 +192,7 @@ export function afterSales(db: DB, opts: AfterSalesOptions) {
     }
     const note = action === 'refuse' ? extra.reason! : action === 'ship' ? `${extra.company} ${extra.number}` : ''
     return stepIn(trx, r, action, now, note)
-  })
+  }
 
   const byKey = (conn: Conn, userId: number, key: string) =>
     conn.selectFrom('refunds').select('id').where('user_id', '=', userId).where('request_key', '=', key).executeTakeFirst()
@@ -283,9 +288,9 @@ export function afterSales(db: DB, opts: AfterSalesOptions) {
     ship: (userId: number, id: number, company: string, number: string, now: number) => step(id, userId, 'ship', now, { company, number }),
 
     /** The shop's decisions (the merchant console, the sandbox): the state the request is in afterwards. */
-    approve: (id: number, now: number) => step(id, null, 'approve', now),
-    refuse: (id: number, reason: string, now: number) => step(id, null, 'refuse', now, { reason }),
-    received: (id: number, now: number) => step(id, null, 'received', now),
+    approve: (id: number, now: number, conn?: Conn) => step(id, null, 'approve', now, {}, conn),
+    refuse: (id: number, reason: string, now: number, conn?: Conn) => step(id, null, 'refuse', now, { reason }, conn),
+    received: (id: number, now: number, conn?: Conn) => step(id, null, 'received', now, {}, conn),
     /** A payment provider's notice that a refund it was asked for is done. A second notice changes nothing. */
     async refunded(refundNo: string, now: number) {
       const r = await db.selectFrom('refunds').select('id').where('refund_no', '=', refundNo).executeTakeFirst()

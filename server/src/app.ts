@@ -16,10 +16,14 @@ import { keepPurging, sessions, type Sessions, type Shopper } from './session'
 import { catalog, type Catalog } from './catalog'
 import { clientDocuments } from './client'
 import { content, type Content } from './content'
+import { coupons, type Coupons } from './coupons'
+import { favorites, type Favorites } from './favorites'
 import { switches, type Switches } from './switches'
 import { serveConsole } from './admin/console'
 import adminApi from './admin'
 import { staff, type Staff } from './staff'
+import { shopOrders, type ShopOrders } from './shop_orders'
+import { shopReports, type ShopReports } from './shop_reports'
 import { registerCors } from './cors'
 import { installSandbox } from './sandbox'
 import { orders, type Orders } from './orders'
@@ -73,8 +77,16 @@ export interface Services {
   switches: Switches
   /** banners, navigation, articles, custom forms */
   content: Content
+  /** the shop's coupons on offer and the shoppers' claims */
+  coupons: Coupons
+  /** the shoppers' favourites */
+  favorites: Favorites
   /** staff accounts, their sessions and the audit log */
   staff: Staff
+  /** the shop's side of orders and after-sales, for the console */
+  shopOrders: ShopOrders
+  /** the console's dashboard figures */
+  shopReports: ShopReports
   orders: Orders
   /** what a line costs now, and the fee rule */
   pricing: Pricing
@@ -171,10 +183,14 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     db: kdb,
     sqlite: db,
     settings,
-    catalog: catalog(db),
+    catalog: catalog(kdb),
     switches: config,
     content: content(kdb, config),
+    coupons: coupons(kdb),
+    favorites: favorites(kdb),
     staff: staff(kdb),
+    shopOrders: null as unknown as ShopOrders,
+    shopReports: shopReports(kdb),
     orders: orders(kdb, { closeAfterSec: settings.unpaidCloseMinutes * 60, maxUnpaid: settings.maxUnpaidOrders, maxLineNum: settings.maxLineNum },
       { pricing: price, addresses: book, switches: config, fx: programme }),
     pricing: price,
@@ -201,7 +217,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     sessions: session,
     codes: smsCodes(kdb, sms),
     accounts: accounts(kdb),
-    uploads: uploads(db, settings.uploadDir, [`EXISTS (SELECT 1 FROM refunds WHERE instr(imgs, '"' || @path || '"') > 0)`]),
+    uploads: uploads(kdb, settings.uploadDir, [{ table: 'refunds', column: 'imgs', list: true }]),
     // no WeChat provider is set up outside the sandbox, so no profile can be verified there
     verifyWechat: async proof => await stand?.wechat.verify(proof, now()) ?? null,
     sandbox: stand,
@@ -211,6 +227,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   svc.follow = orderFollow(kdb, svc.orders)
   svc.afterSales = afterSales(kdb, { orders: svc.orders, payments: svc.payments, now, returnAddress: () => returnAddress(config) })
   svc.orders.refundWith((trx, orderId, at) => svc.afterSales.refundInFull(trx, orderId, GROUP_FAILED, at))
+  svc.shopOrders = shopOrders(kdb, { staff: svc.staff, orders: svc.orders, afterSales: svc.afterSales })
   // the sandbox's provider refunds at once; a real provider's refund plugs in here
   svc.payments.useRefunds(settings.sandbox ? sandboxRefunds : null)
   app.decorate('svc', svc)
@@ -234,11 +251,11 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   closing.unref()
   // pictures uploaded for something never sent are removed a day later
   const tidying = setInterval(() => {
-    svc.uploads.purgeOrphans(now())
+    svc.uploads.purgeOrphans(now()).catch(err => app.log.error(err))
     svc.fx.settle(now()).catch(err => app.log.error(err))
   }, 3600_000)
   tidying.unref()
-  app.addHook('onClose', async () => { clearInterval(closing); clearInterval(tidying) })
+  app.addHook('onClose', async () => { clearInterval(closing); clearInterval(tidying); await svc.catalog.close() })
 
   // JSON and form bodies both become a parameter record; an empty body is an empty record
   app.removeContentTypeParser(['application/json'])

@@ -1,11 +1,11 @@
 import { transact, type Conn, type DB } from './db/database'
 
-interface GroupRow { id: number, goods_id: number, captain_id: number, user_num: number, end_at: number, captain_name: string, captain_pic: string, members: number, is_cou_tuan: number }
+interface GroupRow { id: number, goods_id: number, captain_id: number, user_num: number, end_at: number, state: number, captain_name: string, captain_pic: string, members: number, is_cou_tuan: number }
 
 /** Reads the group-buy groups of a product and of one id, as the client's group records. */
 export function groups(db: DB, absoluteUrl: (path: string) => string) {
   const select = () => db.selectFrom('pt_items as i').innerJoin('users as u', 'u.id', 'i.captain_id').innerJoin('pt_goods as g', 'g.goods_id', 'i.goods_id')
-    .select(['i.id', 'i.goods_id', 'i.captain_id', 'i.user_num', 'i.end_at', 'u.nickname as captain_name', 'u.headpic as captain_pic', 'g.is_cou_tuan'])
+    .select(['i.id', 'i.goods_id', 'i.captain_id', 'i.user_num', 'i.end_at', 'i.state', 'u.nickname as captain_name', 'u.headpic as captain_pic', 'g.is_cou_tuan'])
     .select(eb => eb.selectFrom('pt_members as m').select(eb.fn.countAll<number>().as('n')).whereRef('m.item_id', '=', 'i.id').as('members'))
 
   const item = async (g: GroupRow) => ({
@@ -21,6 +21,8 @@ export function groups(db: DB, absoluteUrl: (path: string) => string) {
       .map(p => absoluteUrl(p.headpic)),
     item_time: g.end_at,
     is_cou_tuan: g.is_cou_tuan,
+    // (addition) 0 open, 1 succeeded, 2 failed: who paid was refunded
+    state: g.state,
   })
 
   return {

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { envelope, flush, makeApp } from '../../../../test/helpers'
 import { loadSanitizer } from '../../../common/sanitize'
 import { useProductDetail } from './detail'
-import { priceArea } from './rules'
+import { priceArea } from '../../../common/product_rules'
 
 const NOW = Date.UTC(2026, 11, 23, 2, 0, 0)
 const local = (ms: number) => {
@@ -321,6 +321,19 @@ describe('favourite', () => {
     expect(fake.backend.sent('favorite/add_fav')).toHaveLength(0)
     expect(page.state.collected).toBe(false)
     expect(fake.toasts).toHaveLength(0)
+  })
+})
+
+describe('an invitation to a group', () => {
+  it('opens the chooser to join the named group once the group buy shows, and only once', async () => {
+    const { fake, page } = open({ record: product({ pt: { price: 20, pt: { user_num: 2 } } }) })
+    page.onLoad({ id: '57', pid: '31' })
+    await flush()
+    expect([fake.stored('pid'), fake.stored('is_item'), page.state.popupShow, page.state.buy_group]).toEqual(['31', 1, true, true])
+    page.hidePopup()
+    await page._load()
+    await flush()
+    expect(page.state.popupShow).toBe(false)
   })
 })
 

@@ -12,7 +12,7 @@ import { useGroups } from './groups'
 import {
   NO_DISCOUNT_TIME, discountOf, discountTime, hasGroupBuy, prepareContent, proType,
   screenPrice, scrollOpacity, zkStatus, type DiscountTime, type ProType, type Remain, type ZkStatus,
-} from './rules'
+} from '../../../common/product_rules'
 import { useShare, type PosterData } from './share'
 import { useSku } from './sku'
 
@@ -51,6 +51,8 @@ export function useProductDetail(app: AppContext, opts: { erp: boolean }) {
     popupShow: false,
     shopping_type: '',
     is_bottom_click: false,
+    /** the chooser opens or joins a group (its price), not a purchase alone */
+    buy_group: false,
     sku_arr: '' as any,
     xz_sku_name: '',
     sku_index: '' as number | '',
@@ -85,6 +87,7 @@ export function useProductDetail(app: AppContext, opts: { erp: boolean }) {
   let maskTimer: unknown
   /** A description that came before the body showed. */
   let hiddenDescription: (() => void) | undefined
+  let joinAsked: string | undefined
 
   const banners = computed((): string[] => {
     const b = state.list.banner_imgs_url
@@ -104,6 +107,8 @@ export function useProductDetail(app: AppContext, opts: { erp: boolean }) {
     }
     if (query.id !== undefined) state.id = query.id
     if (query.sfm) app.store.set('level_one', query.sfm)
+    // a friend's invitation names the group to join: offered once the product shows its group buy
+    if (query.pid) joinAsked = query.pid
     if (query.scene !== undefined) {
       let text = query.scene
       try { text = decodeURIComponent(text) } catch { /* keep it as it came */ }
@@ -175,6 +180,10 @@ export function useProductDetail(app: AppContext, opts: { erp: boolean }) {
     }
     showDescription(rec.content, state.loads)
     sku.initSku(rec)
+    if (joinAsked !== undefined && !erp && hasGroupBuy(rec)) {
+      sku.showPopups(joinAsked)
+      joinAsked = undefined
+    }
     state.pro_type = proType(erp ? { ...rec, discount: undefined } : rec)
   }
 
