@@ -193,8 +193,8 @@ const CJK = "font-family=\"'Noto Sans CJK SC', 'PingFang SC', 'Microsoft YaHei',
 /** The banners' second lines, by title; others get one of two. */
 const SLOGANS: Record<string, string> = {
   '星河 X5 新品首发': '5G 影像旗舰 · 12 期免息',
-  '数码品牌专区': '大牌数码 低至 5 折',
-  '拾味年货节': '年货囤起来 满 199 减 30',
+  数码品牌专区: '大牌数码 低至 5 折',
+  拾味年货节: '年货囤起来 满 199 减 30',
   '会员日 全场包邮': '开通会员 专享会员价',
   '悦肤 护肤节': '焕亮礼盒 买一送一',
 }
