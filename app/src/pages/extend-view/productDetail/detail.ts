@@ -12,7 +12,7 @@ import { useGroups } from './groups'
 import {
   NO_DISCOUNT_TIME, discountOf, discountTime, hasGroupBuy, prepareContent, proType,
   screenPrice, scrollOpacity, zkStatus, type DiscountTime, type ProType, type Remain, type ZkStatus,
-} from './rules'
+} from '../../../common/product_rules'
 import { useShare, type PosterData } from './share'
 import { useSku } from './sku'
 

@@ -1,7 +1,7 @@
 // Building the cart or buy-now line from what the product screen shows at this moment.
 import { isOutOfStock, type CartLine } from '../../../common/cart'
 import type { LocalStore } from '../../../common/store'
-import type { ZkStatus } from './rules'
+import type { ZkStatus } from '../../../common/product_rules'
 import { isEmpty, isEmptyOrEmptyList } from '../../../common/read'
 import { isMember } from '../../../common/account'
 

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest'
-import { prepareContent } from './rules'
+import { prepareContent } from '../../../common/product_rules'
 import { sanitizeHtml } from '../../../common/sanitize'
 
 describe('the description as shown', () => {

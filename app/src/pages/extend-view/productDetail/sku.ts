@@ -5,7 +5,7 @@ import type { AppContext } from '../../../context'
 import { addLine, cartCount, cartKey, clearGroupMarks, hasLine, isOutOfStock, markJoinGroup, markOpenGroup, setBuy } from '../../../common/cart'
 import { isEmpty, isEmptyOrEmptyList } from '../../../common/read'
 import { _setOrderData } from './lines'
-import { plainPrice } from './rules'
+import { plainPrice } from '../../../common/product_rules'
 import { isSignedIn } from '../../../common/account'
 
 /** The fields of the product screen's state that choosing a SKU reads and writes. */

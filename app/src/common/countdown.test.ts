@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { FakeClock } from '../../../platform/clock'
+import { FakeClock } from '../platform/clock'
 import { split, startCountdown, totalSeconds } from './countdown'
 
 const NOW = new Date(2026, 11, 23, 10, 0, 0).getTime()

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { barButtons, soldOut, discountTime, groupRemain, memberPrice, prepareContent, priceArea, proType, screenPrice, scrollOpacity, zkStatus } from './rules'
+import { barButtons, soldOut, discountTime, groupRemain, memberPrice, prepareContent, priceArea, proType, screenPrice, scrollOpacity, zkStatus } from './product_rules'
 
 const NOW = new Date(2026, 11, 23, 10, 0, 0).getTime()
 /** A local date-time text, as the backend writes the discount times. */

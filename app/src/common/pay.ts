@@ -1,7 +1,7 @@
-import type { AppContext } from '../../../context'
-import { isRefusal } from '../../../common/api'
-import { text } from '../../../common/read'
-import { orderRoute } from '../../../common/routes'
+import type { AppContext } from '../context'
+import { isRefusal } from './api'
+import { text } from './read'
+import { orderRoute } from './routes'
 
 let paying = false
 

@@ -1,9 +1,9 @@
 // The SMS code form of the phone login and the phone binding: number, code, the code request
 // and its count-down, and the guarded submit.
 import { reactive } from 'vue'
-import type { ApiResponse } from '../../common/api'
-import { text } from '../../common/read'
-import type { AppContext } from '../../context'
+import type { ApiResponse } from './api'
+import { text } from './read'
+import type { AppContext } from '../context'
 
 export const COUNTDOWN = 60
 

@@ -1,4 +1,4 @@
-import type { ClockPort } from '../../../platform/types'
+import type { ClockPort } from '../platform/types'
 
 export interface Split { d: number, h: number, m: number, s: number }
 

@@ -1,7 +1,7 @@
 // The product screen's pure rules: kind, discount state, prices, countdown values, header opacity.
-import { equals, isOn } from '../../../common/switch'
-import { isEmptyOrEmptyList, isRecord } from '../../../common/read'
-import { isOutOfStock } from '../../../common/cart'
+import { equals, isOn } from './switch'
+import { isEmptyOrEmptyList, isRecord } from './read'
+import { isOutOfStock } from './cart'
 
 export type ProType = 'pro' | 'pt' | 'haoyou_pt' | 'new_pt' | 'xs'
 export type ZkStatus = 'wait' | 'start' | 'end' | undefined

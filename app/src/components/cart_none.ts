@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue'
-import type { AppContext } from '../../context'
-import { productRoute } from '../../common/routes'
+import type { AppContext } from '../context'
+import { productRoute } from '../common/routes'
 
 /** A suggested product as `product/get_recent` lists it. */
 export interface HotProduct {
