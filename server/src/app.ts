@@ -7,8 +7,7 @@ import { existsSync } from 'node:fs'
 import { constants } from 'node:zlib'
 import { join } from 'node:path'
 import type { Duplex } from 'node:stream'
-import type { DB as Sqlite } from './db/migrate'
-import { sqliteOf, type DB } from './db/database'
+import type { DB } from './db/database'
 import type { Settings } from './settings'
 import { ApiError, MSG, type Envelope } from './envelope'
 import { parseQuery } from './params'
@@ -69,8 +68,6 @@ const API = /^\/+api(\/|\?|$)/
 export interface Services {
   /** the database on either engine (Kysely); a data module takes it when it is built here */
   db: DB
-  /** the same SQLite connection, for the modules not yet moved onto `db`; gone once they are */
-  sqlite: Sqlite
   settings: Settings
   catalog: Catalog
   /** the shop's switches: their one reader */
@@ -147,7 +144,6 @@ export interface AppOptions {
 export function buildApp(opts: AppOptions): FastifyInstance {
   const { settings } = opts
   const kdb = opts.db
-  const db = sqliteOf(kdb)
   const clock = opts.clock ?? Date.now
   const { timeouts } = settings
   const app = Fastify({
@@ -181,7 +177,6 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   const price = pricing(config)
   const svc: Services = {
     db: kdb,
-    sqlite: db,
     settings,
     catalog: catalog(kdb),
     switches: config,

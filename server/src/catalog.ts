@@ -437,6 +437,7 @@ export function catalog(db: DB, { cacheSize = 256 } = {}) {
       sub: (categoryId: number) => db.selectFrom('categories').select(['category_name as name', 'pid as top']).where('category_id', '=', categoryId).where('pid', '<>', 0).executeTakeFirst(),
       goods: (goodsId: number) => db.selectFrom('products').select(['category_id', 'goods_name']).where('goods_id', '=', goodsId).executeTakeFirst(),
       brandCategory: async (brandId: number) => (await db.selectFrom('brands').select('category_id').where('id', '=', brandId).executeTakeFirst())?.category_id,
+      brand: (brandId: number) => db.selectFrom('brands').select(['category_id', 'name']).where('id', '=', brandId).executeTakeFirst(),
       banner: (bannerId: number) => db.selectFrom('banners').select(['title', 'type', 'jump_id', 'brand_id']).where('id', '=', bannerId).executeTakeFirst(),
     },
 

@@ -1,9 +1,9 @@
 // Building the cart or buy-now line from what the product screen shows at this moment.
-import { isOutOfStock, type CartLine } from '../../../common/cart'
-import type { LocalStore } from '../../../common/store'
-import type { ZkStatus } from '../../../common/product_rules'
-import { isEmpty, isEmptyOrEmptyList } from '../../../common/read'
-import { isMember } from '../../../common/account'
+import { isOutOfStock, type CartLine } from '../common/cart'
+import type { LocalStore } from '../common/store'
+import type { ZkStatus } from '../common/product_rules'
+import { isEmpty, isEmptyOrEmptyList } from '../common/read'
+import { isMember } from '../common/account'
 
 /** The part of a product screen's state a line is built from. */
 export interface LineSource {

@@ -1,18 +1,18 @@
 // The product screen and the welfare product screen: one state record and its actions. The
 // SKU chooser, the open groups, sharing and the favourite mark have modules of their own.
 import { computed, reactive } from 'vue'
-import type { AppContext } from '../../../context'
-import { cartCount } from '../../../common/cart'
-import type { SystemSwitches } from '../../../common/switch'
-import type { Query } from '../../../platform/url'
-import { isEmptyOrEmptyList, isRecord } from '../../../common/read'
-import { sanitizeHtml } from '../../../common/sanitize'
+import type { AppContext } from '../context'
+import { cartCount } from '../common/cart'
+import type { SystemSwitches } from '../common/switch'
+import type { Query } from '../platform/url'
+import { isEmptyOrEmptyList, isRecord } from '../common/read'
+import { sanitizeHtml } from '../common/sanitize'
 import { useFavourite } from './favourite'
 import { useGroups } from './groups'
 import {
   NO_DISCOUNT_TIME, discountOf, discountTime, hasGroupBuy, prepareContent, proType,
   screenPrice, scrollOpacity, zkStatus, type DiscountTime, type ProType, type Remain, type ZkStatus,
-} from '../../../common/product_rules'
+} from '../common/product_rules'
 import { useShare, type PosterData } from './share'
 import { useSku } from './sku'
 

@@ -2,10 +2,10 @@
 import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
-import { envelope, flush, makeApp } from '../../../../../test/helpers'
-import { APP } from '../../../../screen'
-import { PAGE_SLOT, PageSlot } from '../../../../platform/page'
-import ProductList from '../productList.vue'
+import { envelope, flush, makeApp } from '../../../test/helpers'
+import { APP } from '../../screen'
+import { PAGE_SLOT, PageSlot } from '../../platform/page'
+import ProductList from '../../pages/extend-view/productList/productList.vue'
 
 const page = (n: number) => Array.from({ length: 20 }, (_, i) => ({ goods_id: n * 100 + i, goods_name: `商品${i}`, price: (i * 7) % 13, sales: i, imgs: `p/${i}.svg` }))
 

@@ -1,7 +1,7 @@
 // Sharing the product screen: the share sheet, a link for a friend, and the poster.
-import type { AppContext } from '../../../context'
-import { enc } from '../../../common/read'
-import { ERP_PRODUCT_ROUTE, PRODUCT_ROUTE } from '../../../common/routes'
+import type { AppContext } from '../context'
+import { enc } from '../common/read'
+import { ERP_PRODUCT_ROUTE, PRODUCT_ROUTE } from '../common/routes'
 
 export interface PosterData { img: string, title: string, price: string, market_price: string, link: string }
 

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest'
-import { prepareContent } from '../../../common/product_rules'
-import { sanitizeHtml } from '../../../common/sanitize'
+import { prepareContent } from '../common/product_rules'
+import { sanitizeHtml } from '../common/sanitize'
 
 describe('the description as shown', () => {
   it('keeps the prepared layout and drops scripts, handlers and script links', async () => {

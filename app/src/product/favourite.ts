@@ -1,7 +1,7 @@
 // The product screen's favourite mark: read at load when signed in, toggled by the bottom bar.
-import type { AppContext } from '../../../context'
-import { isSignedIn } from '../../../common/account'
-import { isEmptyOrEmptyList, isRecord } from '../../../common/read'
+import type { AppContext } from '../context'
+import { isSignedIn } from '../common/account'
+import { isEmptyOrEmptyList, isRecord } from '../common/read'
 
 /** The fields of the product screen's state that the favourite mark reads and writes. */
 export interface FavouriteState {

@@ -1,6 +1,6 @@
 // What a product card of the list family shows, and how products enter a list.
 import { markRaw } from 'vue'
-import { isRecord, text } from '../../../../common/read'
+import { isRecord, text } from '../../common/read'
 import { numberKey } from '../sort'
 
 const e = encodeURIComponent

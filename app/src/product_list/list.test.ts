@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { envelope, flush, makeApp } from '../../../../test/helpers'
-import type { RecordedRequest } from '../../../platform/fake'
+import { envelope, flush, makeApp } from '../../test/helpers'
+import type { RecordedRequest } from '../platform/fake'
 import { cardView, DEFAULT_IMG, inRuns, intake, priceTags } from './components/card'
 import { useProductList, type ListKind } from './list'
 import { exchangeSort } from './sort'

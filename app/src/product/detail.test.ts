@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
-import { envelope, flush, makeApp } from '../../../../test/helpers'
-import { loadSanitizer } from '../../../common/sanitize'
+import { envelope, flush, makeApp } from '../../test/helpers'
+import { loadSanitizer } from '../common/sanitize'
 import { useProductDetail } from './detail'
-import { priceArea } from '../../../common/product_rules'
+import { priceArea } from '../common/product_rules'
 
 const NOW = Date.UTC(2026, 11, 23, 2, 0, 0)
 const local = (ms: number) => {

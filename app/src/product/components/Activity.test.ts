@@ -2,8 +2,8 @@
 import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { makeApp } from '../../../../../test/helpers'
-import { APP } from '../../../../screen'
+import { makeApp } from '../../../test/helpers'
+import { APP } from '../../screen'
 import Activity from './Activity.vue'
 
 describe('the member row', () => {

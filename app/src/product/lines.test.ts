@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { makeApp } from '../../../../test/helpers'
+import { makeApp } from '../../test/helpers'
 import { _setOrderData } from './lines'
 import { product, screenState, withSkus } from './sku.fixture'
 import { useSku } from './sku'

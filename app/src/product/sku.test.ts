@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { envelope, flush, makeApp } from '../../../../test/helpers'
-import { afterWechatLogin } from '../../../components/wx_auth/app_auth'
-import { PHONE_LOGIN_ROUTE, useLoginA } from '../../login/loginA/loginA'
-import { useLoginB } from '../../login/loginB/loginB'
+import { envelope, flush, makeApp } from '../../test/helpers'
+import { afterWechatLogin } from '../components/wx_auth/app_auth'
+import { PHONE_LOGIN_ROUTE, useLoginA } from '../pages/login/loginA/loginA'
+import { useLoginB } from '../pages/login/loginB/loginB'
 import { product, screenState, withSkus } from './sku.fixture'
 import { skuValueOpen, useSku } from './sku'
 

@@ -1,12 +1,12 @@
 // The SKU chooser's actions, shared by the product screen and the welfare product screen.
 // They work on the product screen's own state record.
 import { reactive } from 'vue'
-import type { AppContext } from '../../../context'
-import { addLine, cartCount, cartKey, clearGroupMarks, hasLine, isOutOfStock, markJoinGroup, markOpenGroup, setBuy } from '../../../common/cart'
-import { isEmpty, isEmptyOrEmptyList } from '../../../common/read'
+import type { AppContext } from '../context'
+import { addLine, cartCount, cartKey, clearGroupMarks, hasLine, isOutOfStock, markJoinGroup, markOpenGroup, setBuy } from '../common/cart'
+import { isEmpty, isEmptyOrEmptyList } from '../common/read'
 import { _setOrderData } from './lines'
-import { plainPrice } from '../../../common/product_rules'
-import { isSignedIn } from '../../../common/account'
+import { plainPrice } from '../common/product_rules'
+import { isSignedIn } from '../common/account'
 
 /** The fields of the product screen's state that choosing a SKU reads and writes. */
 export interface SkuScreenState {

@@ -1,6 +1,6 @@
 // The open groups of a group buy on the product screen, and their countdowns.
-import type { AppContext } from '../../../context'
-import { groupRemain, type Remain } from '../../../common/product_rules'
+import type { AppContext } from '../context'
+import { groupRemain, type Remain } from '../common/product_rules'
 
 /** The fields of the product screen's state that the open groups read and write. */
 export interface GroupsState {
