@@ -7,8 +7,7 @@ import { existsSync } from 'node:fs'
 import { constants } from 'node:zlib'
 import { join } from 'node:path'
 import type { Duplex } from 'node:stream'
-import type { DB as Sqlite } from './db/migrate'
-import { sqliteOf, type DB } from './db/database'
+import type { DB } from './db/database'
 import type { Settings } from './settings'
 import { ApiError, MSG, type Envelope } from './envelope'
 import { parseQuery } from './params'
@@ -16,6 +15,8 @@ import { keepPurging, sessions, type Sessions, type Shopper } from './session'
 import { catalog, type Catalog } from './catalog'
 import { clientDocuments } from './client'
 import { content, type Content } from './content'
+import { coupons, type Coupons } from './coupons'
+import { favorites, type Favorites } from './favorites'
 import { switches, type Switches } from './switches'
 import { serveConsole } from './admin/console'
 import adminApi from './admin'
@@ -67,14 +68,16 @@ const API = /^\/+api(\/|\?|$)/
 export interface Services {
   /** the database on either engine (Kysely); a data module takes it when it is built here */
   db: DB
-  /** the same SQLite connection, for the modules not yet moved onto `db`; gone once they are */
-  sqlite: Sqlite
   settings: Settings
   catalog: Catalog
   /** the shop's switches: their one reader */
   switches: Switches
   /** banners, navigation, articles, custom forms */
   content: Content
+  /** the shop's coupons on offer and the shoppers' claims */
+  coupons: Coupons
+  /** the shoppers' favourites */
+  favorites: Favorites
   /** staff accounts, their sessions and the audit log */
   staff: Staff
   /** the shop's side of orders and after-sales, for the console */
@@ -141,7 +144,6 @@ export interface AppOptions {
 export function buildApp(opts: AppOptions): FastifyInstance {
   const { settings } = opts
   const kdb = opts.db
-  const db = sqliteOf(kdb)
   const clock = opts.clock ?? Date.now
   const { timeouts } = settings
   const app = Fastify({
@@ -175,11 +177,12 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   const price = pricing(config)
   const svc: Services = {
     db: kdb,
-    sqlite: db,
     settings,
-    catalog: catalog(db),
+    catalog: catalog(kdb),
     switches: config,
     content: content(kdb, config),
+    coupons: coupons(kdb),
+    favorites: favorites(kdb),
     staff: staff(kdb),
     shopOrders: null as unknown as ShopOrders,
     shopReports: shopReports(kdb),
@@ -209,7 +212,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     sessions: session,
     codes: smsCodes(kdb, sms),
     accounts: accounts(kdb),
-    uploads: uploads(db, settings.uploadDir, [`EXISTS (SELECT 1 FROM refunds WHERE instr(imgs, '"' || @path || '"') > 0)`]),
+    uploads: uploads(kdb, settings.uploadDir, [{ table: 'refunds', column: 'imgs', list: true }]),
     // no WeChat provider is set up outside the sandbox, so no profile can be verified there
     verifyWechat: async proof => await stand?.wechat.verify(proof, now()) ?? null,
     sandbox: stand,
@@ -243,11 +246,11 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   closing.unref()
   // pictures uploaded for something never sent are removed a day later
   const tidying = setInterval(() => {
-    svc.uploads.purgeOrphans(now())
+    svc.uploads.purgeOrphans(now()).catch(err => app.log.error(err))
     svc.fx.settle(now()).catch(err => app.log.error(err))
   }, 3600_000)
   tidying.unref()
-  app.addHook('onClose', async () => { clearInterval(closing); clearInterval(tidying) })
+  app.addHook('onClose', async () => { clearInterval(closing); clearInterval(tidying); await svc.catalog.close() })
 
   // JSON and form bodies both become a parameter record; an empty body is an empty record
   app.removeContentTypeParser(['application/json'])

@@ -1,5 +1,5 @@
 import Sqlite from 'better-sqlite3'
-import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, type Transaction } from 'kysely'
+import { CompiledQuery, Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, type Transaction } from 'kysely'
 import pg from 'pg'
 import type { Tables } from './schema'
 
@@ -21,6 +21,7 @@ pg.types.setTypeParser(pg.types.builtins.INT8, v => Number(v))
 pg.types.setTypeParser(pg.types.builtins.NUMERIC, v => Number(v))
 
 const sqliteHandles = new WeakMap<object, Sqlite.Database>()
+const postgresUrls = new WeakMap<object, string>()
 
 /**
  * Opens the database the settings name: PostgreSQL when `databaseUrl` is set, else the SQLite file.
@@ -75,7 +76,16 @@ async function openPostgres(url: string): Promise<DB> {
     await pool.end().catch(() => {})
     throw new DatabaseUnreachable(url, err)
   }
-  return new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) })
+  const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) })
+  postgresUrls.set(db, url)
+  return db
+}
+
+/** How to open a connection of its own to a PostgreSQL database (one that listens for notices). */
+export function postgresConfig(db: DB): pg.ClientConfig {
+  const url = postgresUrls.get(db)
+  if (!url) throw new Error('not a PostgreSQL database')
+  return { connectionString: url, connectionTimeoutMillis: 10_000 }
 }
 
 /** PostgreSQL did not answer at start; the message names the setting, never the password. */
@@ -93,6 +103,40 @@ export function maskPassword(url: string): string {
   } catch {
     return '(not a valid address)'
   }
+}
+
+/**
+ * Rows of a statement written as text with `?` for its values, each row an array in the order of
+ * its columns: the catalogue's lists read pages this way (on SQLite straight from the connection's
+ * prepared statement, which halves the cost of a page). Column names must differ.
+ */
+export async function arrays(db: DB, text: string, args: unknown[]): Promise<unknown[][]> {
+  const raw = sqliteHandles.get(db)
+  if (raw) return preparedFor(raw, text).raw().all(...args) as unknown[][]
+  const res = await db.executeQuery<Record<string, unknown>>(CompiledQuery.raw(numbered(text), args))
+  return res.rows.map(r => Object.values(r))
+}
+
+/** The same as objects. */
+export async function objects<R>(db: DB, text: string, args: unknown[]): Promise<R[]> {
+  const raw = sqliteHandles.get(db)
+  if (raw) return preparedFor(raw, text).all(...args) as R[]
+  return (await db.executeQuery<R>(CompiledQuery.raw(numbered(text), args))).rows as R[]
+}
+
+// PostgreSQL numbers its parameters; the statements given here hold no "?" but as parameters
+const numbered = (text: string) => { let n = 0; return text.replace(/\?/g, () => `$${++n}`) }
+
+const statements = new WeakMap<Sqlite.Database, Map<string, Sqlite.Statement>>()
+function preparedFor(raw: Sqlite.Database, text: string): Sqlite.Statement {
+  let cache = statements.get(raw)
+  if (!cache) statements.set(raw, (cache = new Map()))
+  let st = cache.get(text)
+  if (!st) {
+    if (cache.size > 2000) cache.clear()
+    cache.set(text, (st = raw.prepare(text)))
+  }
+  return st
 }
 
 export function engineOf(db: Conn): Engine {

@@ -1,4 +1,5 @@
 // The demo shop. Deterministic: the same clock gives the same rows, so tests can name ids.
+import { sql } from 'kysely'
 import type { DB } from './migrate'
 import { seedProgrammes } from './seed_programmes'
 import { mintToken } from '../session'
@@ -210,13 +211,16 @@ export async function seedDatabase(db: Database, nowSec = Math.floor(Date.now() 
 
 /** Every row of every table of a SQLite database into another database of the same schema, in the order the tables were made. */
 async function copyRows(from: DB, to: Database) {
-  const tables = from.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name <> 'schema_migrations' ORDER BY rowid")
+  let tables = from.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name <> 'schema_migrations' ORDER BY rowid")
     .pluck().all() as string[]
+  // SQLite's own index tables (the names' full-text index) have no counterpart there
+  const theirs = new Set((await sql<{ name: string }>`SELECT table_name AS name FROM information_schema.tables WHERE table_schema = current_schema()`.execute(to)).rows.map(r => r.name))
+  tables = tables.filter(t => theirs.has(t))
   await to.transaction().execute(async trx => {
+    // rows the migrations wrote (a counter, a switch) are in the scratch database too: its rows replace them
+    for (const table of [...tables].reverse()) await trx.deleteFrom(table as 'users').execute()
     for (const table of tables) {
       const rows = from.prepare(`SELECT * FROM "${table}"`).all() as Record<string, unknown>[]
-      // the counters row comes with the migration; the seed's value replaces it
-      if (table === 'counters') await trx.deleteFrom('counters').execute()
       for (let i = 0; i < rows.length; i += 500) {
         await trx.insertInto(table as 'users').values(rows.slice(i, i + 500) as never).execute()
       }
@@ -260,9 +264,9 @@ function fill(db: DB, now: number) {
 
   CATEGORIES.forEach(([top, name, subs], i) => {
     run('INSERT INTO categories (category_id, category_name, pid, imgs, banner_imgs, sort) VALUES (?,?,?,?,?,?)',
-      [top, name, 0, `static/category/${top}.svg`, `static/category/${top}-banner.svg`, i])
+      [top, name, 0, `static/category/${top}.png`, `static/category/${top}-banner.svg`, i])
     run('INSERT INTO categories (category_id, category_name, pid, imgs, banner_imgs, sort) VALUES (?,?,?,?,?,?)',
-      ...subs.map(([id, sub], j) => [id, sub, top, `static/category/${id}.svg`, '', j]))
+      ...subs.map(([id, sub], j) => [id, sub, top, `static/category/${id}.png`, '', j]))
   })
 
   run('INSERT INTO brands (id, name, imgs, category_id, is_hot, sort) VALUES (?,?,?,?,?,?)',
@@ -505,7 +509,7 @@ function seedSkus(db: DB) {
 
 function seedEvaluations(db: DB, now: number, products: number, rand: (a: number, b: number) => number) {
   const s = db.prepare('INSERT INTO evaluations (goods_id, user_id, rate, content, imgs, reply_content, created_at) VALUES (?,?,?,?,?,?,?)')
-  const pics = (goodsId: number, count: number, from: number) => JSON.stringify(Array.from({ length: count }, (_, k) => `static/evaluate/${goodsId}-${from + k}.svg`))
+  const pics = (goodsId: number, count: number, from: number) => JSON.stringify(Array.from({ length: count }, (_, k) => `static/evaluate/${goodsId}-${from + k}.png`))
   let serial = 0
   const add = (goodsId: number, count: number) => {
     for (let k = 0; k < count; k++) {

@@ -23,7 +23,7 @@ export default async function fx(app: FastifyInstance) {
   const person = (u: { nickname: string, headpic: string }) => ({ nickname: u.nickname, headpic: svc.absoluteUrl(u.headpic) })
 
   // products that pay a reseller commission, each with `fx_goods.price`
-  app.get('/fx/get_goods', async req => ok(svc.catalog.list({ page: page(input(req)), fx: true, order: 'sales' }, svc.now())))
+  app.get('/fx/get_goods', async req => ok(await svc.catalog.list({ page: page(input(req)), fx: true, order: 'sales' }, svc.now())))
 
   app.get('/fx/user/get_fx_money', async req => {
     const s = await programme.summary(svc.requireShopper(req).id, svc.now())

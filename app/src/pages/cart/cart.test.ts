@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { envelope, flush, makeApp } from '../../../test/helpers'
-import { useCartnone } from '../cartnone/cartnone'
+import { useCartnone } from '../../components/cart_none'
 import { cartTotal, useCart } from './cart'
 
 const line = (goods_id: unknown, price: string, num: number, radio = true, extra: Record<string, unknown> = {}) =>

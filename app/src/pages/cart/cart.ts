@@ -2,7 +2,7 @@ import { computed, reactive } from 'vue'
 import { cartEntries, maxQuantity, removeCart, storedCart, writeCart, type Cart } from '../../common/cart'
 import type { AppContext } from '../../context'
 import { linesYuan } from '../../common/money'
-import { useCartnone } from '../cartnone/cartnone'
+import { useCartnone } from '../../components/cart_none'
 import { isEmpty } from '../../common/read'
 import { productRoute } from '../../common/routes'
 

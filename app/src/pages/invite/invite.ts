@@ -3,7 +3,7 @@ import { inviteToGroup, readGroup } from '../../common/group'
 import { isRecord, type Rec } from '../../common/read'
 import type { AppContext } from '../../context'
 import type { Query } from '../../platform/url'
-import { split, startCountdown, type Split } from '../extend-view/productDetail/countdown'
+import { split, startCountdown, type Split } from '../../common/countdown'
 
 /** Time left until `t` (Unix seconds) in whole hours, minutes and seconds; never below zero. */
 export function zhuan_time(t: unknown, nowMs: number): Split {

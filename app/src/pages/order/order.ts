@@ -4,7 +4,7 @@ import { isRecord, records, text, type Rec } from '../../common/read'
 import { orderRoute } from '../../common/routes'
 import type { AppContext } from '../../context'
 import type { Query } from '../../platform/url'
-import { payOrder } from '../user/myorder/pay'
+import { payOrder } from '../../common/pay'
 
 export const NAV_LIST = [
   { state: 0, text: '全部' },

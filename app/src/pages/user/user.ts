@@ -5,7 +5,7 @@ import { isRecord, text } from '../../common/read'
 import { equals, type SystemSwitches } from '../../common/switch'
 import { useUpgrade } from '../../common/upgrade'
 import type { AppContext } from '../../context'
-import { fxOn } from '../index/index'
+import { fxOn } from '../../common/switch'
 
 export const ORDER_ROUTE = '/pages/order/order?state='
 

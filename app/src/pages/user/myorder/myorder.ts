@@ -7,7 +7,7 @@ import { linesYuan } from '../../../common/money'
 import { productRoute } from '../../../common/routes'
 import type { AppContext } from '../../../context'
 import type { Query } from '../../../platform/url'
-import { payOrder } from './pay'
+import { payOrder } from '../../../common/pay'
 import { groupOpen, inviteToGroup } from '../../../common/group'
 
 /** The goods total of the lines in whole cents, as yuan with at most two decimals. */

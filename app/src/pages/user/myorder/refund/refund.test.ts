@@ -21,6 +21,22 @@ describe('refund screen', () => {
     expect([page.lines.value.length, page.canAsk.value, page.state.tel]).toEqual([1, true, app.settings.service_tel])
   })
 
+  it.each([
+    ['a refusal', envelope(null, 400, '订单不存在')],
+    ['no record', envelope('x')],
+    ['a lost answer', null],
+  ])('after %s the screen says the order could not be read and its retry shows it', async (_n, answer) => {
+    const { fake, app } = makeApp({ store: { token: 't' } })
+    if (answer) fake.backend.on('order/user/get_order_one', answer)
+    else fake.backend.fail('order/user/get_order_one')
+    const page = useRefund(app)
+    await page.onLoad({ id: '9' })
+    expect([page.state.failed, page.state.order]).toEqual([true, null])
+    fake.backend.on('order/user/get_order_one', envelope({ order_num: 'N9', payment_state: 0, state: 0 }))
+    await page.load()
+    expect([page.state.failed, page.status.value]).toEqual([false, '订单未支付，无需退款'])
+  })
+
   it('a refused answer says why; without a token it asks for sign-in', async () => {
     const { fake, app } = makeApp({ store: { token: 't' } })
     fake.backend.on('order/user/get_order_one', envelope(null, 400, '订单不存在'))

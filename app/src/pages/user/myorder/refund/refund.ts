@@ -44,6 +44,8 @@ export function useRefund(app: AppContext) {
     requests: [] as Rec[],
     company: '',
     number: '',
+    /** the order could not be read: the screen says so and offers to try again */
+    failed: false,
   })
   let busy = false
   let loaded = false
@@ -60,9 +62,14 @@ export function useRefund(app: AppContext) {
   async function load() {
     try {
       const res = await app.api.get('order/user/get_order_one', { id: state.id })
+      state.failed = state.order === null && !(res.status === 200 && isRecord(res.data))
       if (res.status === 200 && isRecord(res.data)) state.order = res.data
-      else return app.Toast(res.msg || '订单不存在')
+      else {
+        if (res.status !== 200) app.Toast(text(res.msg) || '订单不存在')
+        return
+      }
     } catch {
+      state.failed = state.order === null
       return
     }
     try {
@@ -135,5 +142,5 @@ export function useRefund(app: AppContext) {
     platform.nav.navigateTo(applyRoute(state.id))
   }
 
-  return { state, lines, status, canAsk, current, steps, actions, canApplyHere, onLoad, onShow, cancel, ship, apply }
+  return { state, lines, status, canAsk, current, steps, actions, canApplyHere, onLoad, onShow, load, cancel, ship, apply }
 }
