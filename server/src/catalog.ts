@@ -270,7 +270,11 @@ export function catalog(db: DB, { cacheSize = 256 } = {}) {
     SELECT p.*, e.id AS erp_id, e.rebate FROM erp_goods e JOIN products p ON p.goods_id = e.goods_id
     WHERE e.company_id = ? AND e.goods_id = ? AND p.on_sale = 1`)
 
-  const fewMatches = (search: NameSearch) => prepared(`SELECT count(*) FROM (${search.sql} LIMIT ${FEW_MATCHES + 1})`).pluck().get(search.arg) as number <= FEW_MATCHES
+  /** The search's candidates when they are few, read from the index once; undefined when there are more. */
+  const fewMatches = (search: NameSearch) => {
+    const ids = prepared(`${search.sql} LIMIT ${FEW_MATCHES + 1}`).pluck().all(search.arg) as number[]
+    return ids.length <= FEW_MATCHES ? ids : undefined
+  }
   const version = changes(db)
   const marks = new Map<string, { version: string, keys: [number, number][] }>()
 
@@ -282,8 +286,11 @@ export function catalog(db: DB, { cacheSize = 256 } = {}) {
    */
   function pageFrom(q: ListQuery, categories: number[]): PageFrom {
     const search = q.name ? nameSearch(q.name) : undefined
-    const wide = search ? search.short || !fewMatches(search) : true
-    const from: PageFrom = search ? { search: { ...search, wide } } : {}
+    const few = search && !search.short ? fewMatches(search) : undefined
+    const wide = !few
+    // few candidates go into the page's statement as they are, so the index is not asked twice
+    const from: PageFrom = few ? { search: { sql: 'SELECT value FROM json_each(?)', arg: JSON.stringify(few), short: false, wide } }
+      : search ? { search: { ...search, wide } } : {}
     const offset = (q.page - 1) * Math.trunc(q.size ?? PAGE_SIZE)
     const block = Math.floor(offset / STRIDE)
     // a welfare range is a company's few hundred; reads inside a transaction may be rolled back
