@@ -156,7 +156,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     db: kdb,
     sqlite: db,
     settings,
-    catalog: catalog(db),
+    catalog: catalog(db, { cacheSize: settings.listCache }),
     switches: config,
     content: content(kdb, config),
     staff: staff(kdb),

@@ -200,6 +200,16 @@ describe('readCache', () => {
     expect(reads.slice(4)).toEqual(['a', 'a'])
   })
 
+  it('keeps no more than its weight: the least recently used go first, and one value heavier than all stays alone', () => {
+    const keep = readCache<string>(s.sqlite, 100, 250)
+    const reads: string[] = []
+    const get = (key: string, len = 100) => keep(key, NOW, () => { reads.push(key); return { value: 'x'.repeat(len), until: Infinity } })
+    get('a'); get('b'); get('a'); get('c'); get('a'); get('b')
+    expect(reads).toEqual(['a', 'b', 'c', 'b'])
+    get('big', 1000); get('big'); get('a')
+    expect(reads.slice(4)).toEqual(['big', 'a'])
+  })
+
   it('a commit by another connection ends what was kept', () => {
     const dir = mkdtempSync(join(tmpdir(), 'quorvi-cache-'))
     const one = openSqlite(join(dir, 'shop.db'))
