@@ -139,6 +139,14 @@ describe('care mode', () => {
     await set.click()
     await expect.poll(() => page.evaluate(() => document.documentElement.classList.contains('care'))).toBe(false)
     expect(await getStore(page, 'care_mode')).toBe(false)
+
+    // and under 通用设置
+    await go(page, '/pages/set/general')
+    const general = screen(page, 'pages/set/general').getByRole('switch', { name: '关怀模式' })
+    expect(await general.getAttribute('aria-checked')).toBe('false')
+    await general.click()
+    await expect.poll(() => page.evaluate(() => document.documentElement.classList.contains('care'))).toBe(true)
+    expect(await getStore(page, 'care_mode')).toBe(true)
   })
 
   it('walks home, list, product with the chooser, cart, checkout, order detail and user centre at 360 px', async () => {

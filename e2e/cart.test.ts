@@ -40,6 +40,14 @@ describe('cart tab', () => {
     await expect.poll(() => screen.locator('.cart-attr').allTextContents()).toEqual(['', '蓝色 M'])
     await assertAccessible(page)
     await expect.poll(() => screen.locator('.cart-total').textContent()).toContain('¥28.3')
+    // a finger's target: every control of a line at least 44 × 44 px
+    for (const control of [
+      screen.getByRole('checkbox', { name: '选择 保温杯' }), rows.nth(1).getByRole('button', { name: '删除' }),
+      rows.nth(1).getByRole('button', { name: '增加数量' }), rows.nth(1).getByRole('button', { name: '减少数量' }),
+    ]) {
+      const box = await control.boundingBox()
+      expect([box!.width >= 44, box!.height >= 44]).toEqual([true, true])
+    }
 
     // quantity up by the number box: written back at once
     await rows.nth(1).getByRole('button', { name: '增加数量' }).click()
@@ -53,6 +61,7 @@ describe('cart tab', () => {
 
     // delete it
     await rows.nth(0).getByRole('button', { name: '删除' }).click()
+    await page.getByRole('dialog').filter({ hasText: '确定删除该商品？' }).getByRole('button', { name: '确定' }).click()
     await expect.poll(() => rows.count()).toBe(1)
     expect(Object.keys((await getStore(page, 'cart')) as object)).toEqual(['57-2'])
 
@@ -71,6 +80,8 @@ describe('cart tab', () => {
     expect(await getStore(page, 'cart')).toBeNull()
     await expect.poll(() => screen.getByRole('button', { name: '清空' }).count()).toBe(0)
     await expect.poll(() => screen.getByText('购物袋还是空空的,去挑选几件中意的商品吧').count()).toBe(1)
+    // nothing to pay: no ¥0 "去结算"
+    expect(await screen.getByRole('button', { name: '去结算' }).count()).toBe(0)
     expect(errors).toEqual([])
   })
 
@@ -91,6 +102,7 @@ describe('cart tab', () => {
     await waitForRoute(page, CART)
     const screen = cartPage(page)
     await screen.getByRole('button', { name: '删除' }).click()
+    await page.getByRole('dialog').filter({ hasText: '确定删除该商品？' }).getByRole('button', { name: '确定' }).click()
     await expect.poll(() => screen.getByText('购物袋还是空空的,去挑选几件中意的商品吧').isVisible()).toBe(true)
     await expect.poll(() => screen.getByRole('heading', { name: '发现心仪好物' }).isVisible()).toBe(true)
     await expect.poll(() => screen.getByRole('button', { name: /人付款/ }).count()).toBeGreaterThan(1)
@@ -150,6 +162,7 @@ describe('choosing a SKU on the product screen', () => {
     await row.getByRole('checkbox').click()
     await expect.poll(() => cartPage(page).locator('.cart-total').textContent()).toContain('¥0')
     await row.getByRole('button', { name: '删除' }).click()
+    await page.getByRole('dialog').filter({ hasText: '确定删除该商品？' }).getByRole('button', { name: '确定' }).click()
     await expect.poll(() => row.count()).toBe(0)
     expect(await getStore(page, 'cart')).toEqual({})
     expect(errors).toEqual([])

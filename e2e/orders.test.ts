@@ -61,6 +61,12 @@ describe('after the purchase', () => {
     const detail = screen(page, DETAIL)
     await expect.poll(() => detail.getByText('优品严选 编织快充数据线').count()).toBeGreaterThan(0)
     expect(await detail.getByRole('button', { name: '物流' }).count()).toBe(0)
+    // what a paid order says: its state, what was paid, when and how
+    await expect.poll(() => detail.locator('.mo-state').textContent()).toBe('待发货')
+    for (const [label, value] of [['实付款', '￥35.90'], ['支付方式', '微信支付']]) {
+      await expect.poll(() => detail.locator('.mo-row', { hasText: label }).textContent()).toContain(value)
+    }
+    await expect.poll(() => detail.locator('.mo-row', { hasText: '下单时间' }).textContent()).toMatch(/\d{4}-\d{2}-\d{2} \d{2}:\d{2}/)
     await assertAccessible(page, 'order detail, paid')
 
     // the shop sends it off; the parcel left seven hours ago
@@ -77,6 +83,7 @@ describe('after the purchase', () => {
     await waitForRoute(page, DETAIL, `/${DETAIL}?id=${id}`)
 
     await detail.getByRole('button', { name: '确认收货' }).click()
+    await page.getByRole('dialog').filter({ hasText: '确认已收到商品？' }).getByRole('button', { name: '确定' }).click()
     await expect.poll(() => page.getByText('操作成功').count()).toBeGreaterThan(0)
     await detail.getByRole('button', { name: /^评价/ }).click()
     await waitForRoute(page, GRADE, `/${GRADE}?goods_id=${CABLE}&order_id=${id}`)
@@ -125,9 +132,9 @@ describe('after the purchase', () => {
     const before = await unpaid.count()
     await unpaid.first().getByRole('button', { name: '取消订单' }).click()
     const confirm = page.getByRole('dialog', { name: '提示' })
-    await expect.poll(() => confirm.textContent()).toContain('确定删除订单？')
+    await expect.poll(() => confirm.textContent()).toContain('确定取消订单？')
     await confirm.getByRole('button', { name: '确定' }).click()
-    await expect.poll(() => page.getByText('删除成功').count()).toBeGreaterThan(0)
+    await expect.poll(() => page.getByText('订单已取消').count()).toBeGreaterThan(0)
     await expect.poll(() => unpaid.count()).toBe(before - 1)
     expect((await h.api(`order/user/get_order_one?id=${made.data}`, { token })).msg).toBe('订单不存在')
     expect(errors).toEqual([])

@@ -65,12 +65,20 @@ describe('reseller programme', () => {
     const { data: product } = await h.api(`product/get_product?id=${COMMISSION}`)
     const commission = Number(product.fx).toFixed(2)
 
-    // the reseller's centre, from the user centre's entry
+    // the reseller's centre, from the user centre's entry: the commission waits to be settled
     await a.page.goto('/' + USER)
     await waitForRoute(a.page, USER)
     await screen(a.page, USER).getByRole('button', { name: '分销中心' }).click()
     await waitForRoute(a.page, RESELLER)
     const centre = screen(a.page, RESELLER)
+    await expect.poll(() => centre.locator('.rs-settling').textContent()).toBe(`待结算 ${commission}`)
+    expect(await centre.locator('.rs-main .rs-value').textContent()).toBe('0.00')
+    // the order is shipped and received, and its settlement period ended: the commission may be withdrawn
+    expect((await h.api('sandbox/order/ship', { method: 'POST', body: { id: order.data } })).status).toBe(200)
+    expect((await h.api('order/user/receive', { method: 'POST', body: { id: order.data }, token: buyer })).status).toBe(200)
+    expect((await h.api('sandbox/fx/settle', { method: 'POST', body: { order_id: order.data } })).status).toBe(200)
+    await a.page.reload()
+    await waitForRoute(a.page, RESELLER)
     await expect.poll(() => centre.locator('.rs-main .rs-value').textContent()).toBe(commission)
     await assertAccessible(a.page)
 

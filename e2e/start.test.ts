@@ -50,11 +50,11 @@ describe.concurrent('every route opens at its address', () => {
     'pages/user/erp/productDetail': '?id=1&cardnumber=C1001',
   }
   // screens of a shopper's own records ask a signed-out visitor to sign in first
-  const SIGNED_IN = new Set(['pages/address/address', 'pages/user/bind_phone/bind_phone', 'pages/user/myorder/refund/refund', 'pages/set/set', 'pages/set/account', 'pages/user/set/set', 'pages/user/mycoupon/mycoupon', 'pages/user/like/like', 'pages/user/reseller/reseller', 'pages/user/spread/spread'])
+  const SIGNED_IN = new Set(['pages/address/address', 'pages/user/bind_phone/bind_phone', 'pages/user/myorder/refund/refund', 'pages/user/myorder/refund/apply', 'pages/set/set', 'pages/set/account', 'pages/user/set/set', 'pages/user/mycoupon/mycoupon', 'pages/user/like/like', 'pages/user/reseller/reseller', 'pages/user/spread/spread'])
   const routes = Object.keys(PAGE_TABLE)
 
-  it('the table has its 57 routes', ({ expect }) => {
-    expect(routes).toHaveLength(57)
+  it('the table has its 58 routes', ({ expect }) => {
+    expect(routes).toHaveLength(58)
   })
 
   it.for(routes)('%s', async (route, { expect }) => {

@@ -1,6 +1,6 @@
 // The shoppers' delivery addresses. Every read and write names the owner, so one shopper's
 // address id never reaches another's record.
-import type { DB } from './db/migrate'
+import { transact, type Conn, type DB } from './db/database'
 
 export interface AddressFields {
   name: string
@@ -18,51 +18,52 @@ export interface AddressRow extends AddressFields {
 }
 
 export const ADDRESS_FIELDS = ['name', 'mobile', 'province', 'city', 'county', 'detail', 'areacode'] as const
+const COLS = ['id', ...ADDRESS_FIELDS, 'is_default'] as const
+
+const pick = (a: AddressFields): AddressFields => Object.fromEntries(ADDRESS_FIELDS.map(k => [k, a[k]])) as unknown as AddressFields
 
 export function addresses(db: DB) {
-  const cols = 'id, name, mobile, province, city, county, detail, areacode, is_default'
-  const all = db.prepare<[number], AddressRow>(`SELECT ${cols} FROM addresses WHERE user_id = ? ORDER BY is_default DESC, id DESC`)
-  const one = db.prepare<[number, number], AddressRow>(`SELECT ${cols} FROM addresses WHERE id = ? AND user_id = ?`)
-  const byDefault = db.prepare<[number], AddressRow>(`SELECT ${cols} FROM addresses WHERE user_id = ? AND is_default = 1`)
-  const insert = db.prepare('INSERT INTO addresses (user_id, name, mobile, province, city, county, detail, areacode, is_default, created_at) VALUES (?,?,?,?,?,?,?,?,?,?)')
-  const update = db.prepare('UPDATE addresses SET name = ?, mobile = ?, province = ?, city = ?, county = ?, detail = ?, areacode = ? WHERE id = ? AND user_id = ?')
-  const clearDefault = db.prepare('UPDATE addresses SET is_default = 0 WHERE user_id = ? AND is_default = 1')
-  const makeDefault = db.prepare('UPDATE addresses SET is_default = 1 WHERE id = ? AND user_id = ?')
-  const del = db.prepare('DELETE FROM addresses WHERE id = ? AND user_id = ?')
-  const newest = db.prepare<[number], { id: number }>('SELECT id FROM addresses WHERE user_id = ? ORDER BY id DESC LIMIT 1')
-
-  const values = (a: AddressFields) => ADDRESS_FIELDS.map(k => a[k])
-
-  const setDefault = db.transaction((userId: number, id: number): boolean => {
-    if (!one.get(id, userId)) return false
-    clearDefault.run(userId)
-    makeDefault.run(id, userId)
-    return true
-  })
+  const one = (conn: Conn, userId: number, id: number) =>
+    conn.selectFrom('addresses').select(COLS).where('id', '=', id).where('user_id', '=', userId).executeTakeFirst()
+  const byDefault = async (conn: Conn, userId: number) =>
+    await conn.selectFrom('addresses').select(COLS).where('user_id', '=', userId).where('is_default', '=', 1).executeTakeFirst() ?? null
 
   return {
-    all: (userId: number) => all.all(userId),
-    one: (userId: number, id: number) => one.get(id, userId) ?? null,
-    /** The default address, or null when the shopper has none. */
-    default: (userId: number) => byDefault.get(userId) ?? null,
+    all: (userId: number): Promise<AddressRow[]> => db.selectFrom('addresses').select(COLS).where('user_id', '=', userId)
+      .orderBy('is_default', 'desc').orderBy('id', 'desc').execute(),
+    one: async (userId: number, id: number): Promise<AddressRow | null> => await one(db, userId, id) ?? null,
+    /** The default address, or null when the shopper has none; `conn`: inside the caller's transaction. */
+    default: (userId: number, conn: Conn = db): Promise<AddressRow | null> => byDefault(conn, userId),
 
-    /** A shopper's first address becomes the default. */
-    add: db.transaction((userId: number, a: AddressFields, now: number): number => {
-      const first = !byDefault.get(userId)
-      return Number(insert.run(userId, ...values(a), first ? 1 : 0, now).lastInsertRowid)
+    /** A shopper's first address becomes the default (the one-default index settles two at once). */
+    add: (userId: number, a: AddressFields, now: number) => transact(db, async trx => {
+      const first = !await byDefault(trx, userId)
+      const row = await trx.insertInto('addresses').values({ user_id: userId, ...pick(a), is_default: first ? 1 : 0, created_at: now })
+        .returning('id').executeTakeFirstOrThrow()
+      return row.id
     }),
 
-    edit: (userId: number, id: number, a: AddressFields) => update.run(...values(a), id, userId).changes > 0,
+    edit: async (userId: number, id: number, a: AddressFields) => {
+      const res = await db.updateTable('addresses').set(pick(a)).where('id', '=', id).where('user_id', '=', userId).executeTakeFirst()
+      return Number(res.numUpdatedRows) > 0
+    },
 
-    setDefault,
+    setDefault: (userId: number, id: number) => transact(db, async trx => {
+      if (!await one(trx, userId, id)) return false
+      await trx.updateTable('addresses').set({ is_default: 0 }).where('user_id', '=', userId).where('is_default', '=', 1).execute()
+      await trx.updateTable('addresses').set({ is_default: 1 }).where('id', '=', id).where('user_id', '=', userId).execute()
+      return true
+    }),
 
     /** Deleting the default hands the mark to the newest remaining address. */
-    remove: db.transaction((userId: number, id: number): boolean => {
-      const was = one.get(id, userId)
+    remove: (userId: number, id: number) => transact(db, async trx => {
+      const was = await one(trx, userId, id)
       if (!was) return false
-      del.run(id, userId)
-      const next = was.is_default ? newest.get(userId) : undefined
-      if (next) makeDefault.run(next.id, userId)
+      await trx.deleteFrom('addresses').where('id', '=', id).where('user_id', '=', userId).execute()
+      if (was.is_default) {
+        const next = await trx.selectFrom('addresses').select('id').where('user_id', '=', userId).orderBy('id', 'desc').limit(1).executeTakeFirst()
+        if (next) await trx.updateTable('addresses').set({ is_default: 1 }).where('id', '=', next.id).where('user_id', '=', userId).execute()
+      }
       return true
     }),
   }

@@ -2,7 +2,8 @@
 // refund through the payments module. Every step is one transaction that also moves what the
 // refund reverses: the order's state, stock of goods that did not leave (or came back), sales
 // figures, the commission and, for a whole order, its coupon.
-import type { DB } from './db/migrate'
+import { sql } from 'kysely'
+import { engineOf, transact, type Conn, type DB } from './db/database'
 import { ApiError } from './envelope'
 import type { Orders } from './orders'
 import type { Payments } from './payments'
@@ -65,65 +66,54 @@ export interface AfterSalesOptions {
   payments: Payments
   now(): number
   /** the shop's return address as the shopper reads it */
-  returnAddress(): string
+  returnAddress(): Promise<string>
 }
 
 export function afterSales(db: DB, opts: AfterSalesOptions) {
   const { payments } = opts
-  const order = db.prepare<[number], OrderRow>(`SELECT id, user_id, payment_state, shipment_state, state, goods_money, shipping_money,
-    coupon_money, order_money, user_coupon_id FROM orders WHERE id = ?`)
-  const goodsOf = db.prepare<[number], GoodsRow>('SELECT id, goods_id, sku_id, goods_name, sku_name, imgs, price, num, total_price, fx FROM order_goods WHERE order_id = ? ORDER BY id')
+  const locking = engineOf(db) === 'postgres'
+  const changed = (r: { numUpdatedRows: bigint }) => Number(r.numUpdatedRows) > 0
+  // the order's row is held while its requests are weighed: two requests at once never refund the same units
+  const order = (conn: Conn, orderId: number, lock = false): Promise<OrderRow | undefined> => conn.selectFrom('orders')
+    .select(['id', 'user_id', 'payment_state', 'shipment_state', 'state', 'goods_money', 'shipping_money', 'coupon_money', 'order_money', 'user_coupon_id'])
+    .where('id', '=', orderId).$if(lock && locking, q => q.forUpdate()).executeTakeFirst()
+  const goodsOf = (conn: Conn, orderId: number): Promise<GoodsRow[]> => conn.selectFrom('order_goods')
+    .select(['id', 'goods_id', 'sku_id', 'goods_name', 'sku_name', 'imgs', 'price', 'num', 'total_price', 'fx'])
+    .where('order_id', '=', orderId).orderBy('id').execute()
   // units and money of an order's requests that refunded or are on their way to it
-  const takenUnits = db.prepare<[number], { order_goods_id: number, n: number }>(`
-    SELECT l.order_goods_id, SUM(l.num) AS n FROM refund_lines l JOIN refunds r ON r.id = l.refund_id
-    WHERE r.order_id = ? AND r.state NOT IN (${REFUSED}, ${CANCELLED}) GROUP BY l.order_goods_id`)
-  const takenMoney = db.prepare<[number], { n: number }>(`SELECT COALESCE(SUM(amount), 0) AS n FROM refunds WHERE order_id = ? AND state NOT IN (${REFUSED}, ${CANCELLED})`)
-  const openOf = db.prepare<[number], { id: number }>(`SELECT id FROM refunds WHERE order_id = ? AND state <= ${REFUNDING} LIMIT 1`)
-  const byKey = db.prepare<[number, string], { id: number }>('SELECT id FROM refunds WHERE user_id = ? AND request_key = ?')
-  const insert = db.prepare(`INSERT INTO refunds (order_id, user_id, request_key, kind, state, amount, shipping, whole, reason, description, imgs, created_at, updated_at)
-    VALUES (?,?,?,?,?,?,?,?,?,?,?,?,?)`)
-  const insertLine = db.prepare('INSERT INTO refund_lines (refund_id, order_goods_id, num, amount) VALUES (?,?,?,?)')
-  const insertEvent = db.prepare('INSERT INTO refund_events (refund_id, state, note, created_at) VALUES (?,?,?,?)')
-  const one = db.prepare<[number], RefundRow>('SELECT * FROM refunds WHERE id = ?')
-  const ofOrder = db.prepare<[number], RefundRow>('SELECT * FROM refunds WHERE order_id = ? ORDER BY id DESC')
-  const linesOf = db.prepare<[number], { order_goods_id: number, num: number, amount: number, goods_name: string, sku_name: string, imgs: string, goods_id: number, sku_id: number | null, fx: number }>(`
-    SELECT l.order_goods_id, l.num, l.amount, g.goods_name, g.sku_name, g.imgs, g.goods_id, g.sku_id, g.fx
-    FROM refund_lines l JOIN order_goods g ON g.id = l.order_goods_id WHERE l.refund_id = ? ORDER BY g.id`)
-  const eventsOf = db.prepare<[number], { state: number, note: string, created_at: number }>('SELECT state, note, created_at FROM refund_events WHERE refund_id = ? ORDER BY id')
-  const move = db.prepare('UPDATE refunds SET state = ?, updated_at = ? WHERE id = ? AND state = ?')
-  const setRefuse = db.prepare('UPDATE refunds SET refuse_reason = ? WHERE id = ?')
-  const setReturn = db.prepare('UPDATE refunds SET return_company = ?, return_number = ? WHERE id = ?')
-  const setRefundNo = db.prepare('UPDATE refunds SET refund_no = ? WHERE id = ?')
-  const byRefundNo = db.prepare<[string], { id: number }>('SELECT id FROM refunds WHERE refund_no = ?')
-  const returnSku = db.prepare('UPDATE skus SET stock = stock + ? WHERE id = ?')
-  const returnProduct = db.prepare('UPDATE products SET stock = stock + ? WHERE goods_id = ?')
-  const lowerSales = db.prepare('UPDATE products SET sales = MAX(0, sales - ?) WHERE goods_id = ?')
-  const orderRefunded = db.prepare('UPDATE orders SET state = -2 WHERE id = ? AND payment_state = 1')
-  const couponBack = db.prepare(`UPDATE user_coupons SET state = 0, order_id = NULL WHERE id = ? AND order_id = ? AND state = 1
-    AND coupon_id IN (SELECT id FROM coupons WHERE end_at IS NULL OR end_at > ?)`)
-  // a partial refund lowers the commission by its lines' share; a commission left with nothing is reversed
-  const commissionLess = db.prepare(`UPDATE fx_commissions SET money = money - ? WHERE order_id = ? AND state = 1 AND money > ?`)
-  const commissionReversed = db.prepare('UPDATE fx_commissions SET state = 2, reversed_at = ? WHERE order_id = ? AND state = 1')
-  const openByUser = db.prepare<[number], { order_id: number, state: number }>(`SELECT order_id, MIN(state) AS state FROM refunds WHERE user_id = ? AND state NOT IN (${REFUSED}, ${CANCELLED}) GROUP BY order_id`)
-  const openCount = db.prepare<[number], { n: number }>(`SELECT COUNT(DISTINCT order_id) AS n FROM refunds r WHERE user_id = ? AND state <= ${REFUNDING}
-    AND (SELECT state FROM orders WHERE id = r.order_id) NOT IN (-1, -2)`)
+  const takenUnits = async (conn: Conn, orderId: number) => (await conn.selectFrom('refund_lines as l').innerJoin('refunds as r', 'r.id', 'l.refund_id')
+    .select(['l.order_goods_id', eb => eb.fn.sum<number>('l.num').as('n')])
+    .where('r.order_id', '=', orderId).where('r.state', 'not in', [REFUSED, CANCELLED]).groupBy('l.order_goods_id').execute())
+    .map(t => ({ order_goods_id: t.order_goods_id, n: Number(t.n) }))
+  const takenMoney = async (conn: Conn, orderId: number) => Number((await conn.selectFrom('refunds').select(eb => eb.fn.sum<number>('amount').as('n'))
+    .where('order_id', '=', orderId).where('state', 'not in', [REFUSED, CANCELLED]).executeTakeFirst())?.n ?? 0)
+  const openOf = (conn: Conn, orderId: number) => conn.selectFrom('refunds').select('id').where('order_id', '=', orderId).where('state', '<=', REFUNDING).limit(1).executeTakeFirst()
+  const one = (conn: Conn, id: number): Promise<RefundRow | undefined> => conn.selectFrom('refunds')
+    .select(['id', 'order_id', 'user_id', 'kind', 'state', 'amount', 'shipping', 'whole', 'reason', 'description', 'imgs', 'refuse_reason',
+      'return_company', 'return_number', 'refund_no', 'created_at', 'updated_at'])
+    .where('id', '=', id).executeTakeFirst()
+  const linesOf = (conn: Conn, refundId: number) => conn.selectFrom('refund_lines as l').innerJoin('order_goods as g', 'g.id', 'l.order_goods_id')
+    .select(['l.order_goods_id', 'l.num', 'l.amount', 'g.goods_name', 'g.sku_name', 'g.imgs', 'g.goods_id', 'g.sku_id', 'g.fx'])
+    .where('l.refund_id', '=', refundId).orderBy('g.id').execute()
+  const event = (conn: Conn, refundId: number, state: number, note: string, now: number) =>
+    conn.insertInto('refund_events').values({ refund_id: refundId, state, note, created_at: now }).execute()
 
-  function paidOrder(userId: number | null, orderId: number): OrderRow {
-    const o = order.get(orderId)
+  async function paidOrder(conn: Conn, userId: number | null, orderId: number, lock = false): Promise<OrderRow> {
+    const o = await order(conn, orderId, lock)
     if (!o || (userId !== null && o.user_id !== userId)) throw new ApiError('订单不存在')
     if (o.payment_state !== 1) throw new ApiError('订单未支付，无需退款')
     if (o.state === -2) throw new ApiError('订单已退款')
     return o
   }
 
-  function money(o: OrderRow): { lines: LineMoney[], goods: GoodsRow[], taken: number } {
-    const goods = goodsOf.all(o.id)
-    const units = new Map(takenUnits.all(o.id).map(t => [t.order_goods_id, t.n]))
-    return { goods, lines: goods.map(g => ({ id: g.id, num: g.num, total: g.total_price, taken: units.get(g.id) ?? 0 })), taken: takenMoney.get(o.id)!.n }
+  async function money(conn: Conn, o: OrderRow): Promise<{ lines: LineMoney[], goods: GoodsRow[], taken: number }> {
+    const goods = await goodsOf(conn, o.id)
+    const units = new Map((await takenUnits(conn, o.id)).map(t => [t.order_goods_id, t.n]))
+    return { goods, lines: goods.map(g => ({ id: g.id, num: g.num, total: g.total_price, taken: units.get(g.id) ?? 0 })), taken: await takenMoney(conn, o.id) }
   }
 
-  function amountFor(o: OrderRow, asked: { id: number, num: number }[]) {
-    const m = money(o)
+  async function amountFor(conn: Conn, o: OrderRow, asked: { id: number, num: number }[]) {
+    const m = await money(conn, o)
     const wanted = asked.length ? asked : m.lines.filter(l => l.num > l.taken).map(l => ({ id: l.id, num: l.num - l.taken }))
     // nothing left to ask for: a preview says so with its zero figures
     if (wanted.length === 0) return { amount: { amount: 0, shipping: 0, couponShare: 0, whole: false, lines: [] } as Amount, ...m }
@@ -133,89 +123,125 @@ export function afterSales(db: DB, opts: AfterSalesOptions) {
   }
 
   /** What the refund reverses, in the step's transaction. */
-  function reverse(r: RefundRow, now: number) {
-    const o = order.get(r.order_id)!
+  async function reverse(trx: Conn, r: RefundRow, now: number) {
+    const o = (await order(trx, r.order_id))!
     // goods come back to stock when they never left, or when the shop received the return
     const restock = o.shipment_state === 0 || r.kind === RETURN_AND_REFUND
-    const lines = linesOf.all(r.id)
+    const lines = await linesOf(trx, r.id)
     for (const l of lines) {
       if (restock) {
-        if (l.sku_id !== null) returnSku.run(l.num, l.sku_id)
-        else returnProduct.run(l.num, l.goods_id)
+        if (l.sku_id !== null) await trx.updateTable('skus').set({ stock: sql`stock + ${l.num}` }).where('id', '=', l.sku_id).execute()
+        else await trx.updateTable('products').set({ stock: sql`stock + ${l.num}` }).where('goods_id', '=', l.goods_id).execute()
       }
-      lowerSales.run(l.num, l.goods_id)
+      await trx.updateTable('products').set({ sales: sql`CASE WHEN sales > ${l.num} THEN sales - ${l.num} ELSE 0 END` }).where('goods_id', '=', l.goods_id).execute()
     }
+    const reversed = () => trx.updateTable('fx_commissions').set({ state: 2, reversed_at: now }).where('order_id', '=', o.id).where('state', '=', 1).execute()
     if (r.whole) {
-      orderRefunded.run(o.id)
-      commissionReversed.run(now, o.id)
-      if (o.user_coupon_id !== null) couponBack.run(o.user_coupon_id, o.id, now)
+      await trx.updateTable('orders').set({ state: -2 }).where('id', '=', o.id).where('payment_state', '=', 1).execute()
+      await reversed()
+      if (o.user_coupon_id !== null) {
+        await trx.updateTable('user_coupons').set({ state: 0, order_id: null })
+          .where('id', '=', o.user_coupon_id).where('order_id', '=', o.id).where('state', '=', 1)
+          .where('coupon_id', 'in', trx.selectFrom('coupons').select('id').where(eb => eb.or([eb('end_at', 'is', null), eb('end_at', '>', now)])))
+          .execute()
+      }
     } else {
+      // a partial refund lowers the commission by its lines' share; a commission left with nothing is reversed
       const share = lines.reduce((n, l) => n + l.fx * l.num, 0)
-      if (share > 0 && commissionLess.run(share, o.id, share).changes === 0) commissionReversed.run(now, o.id)
+      if (share > 0) {
+        const less = await trx.updateTable('fx_commissions').set({ money: sql`money - ${share}` })
+          .where('order_id', '=', o.id).where('state', '=', 1).where('money', '>', share).executeTakeFirst()
+        if (!changed(less)) await reversed()
+      }
     }
   }
 
   /** Moves a request on by an action; the one transaction of that step. */
-  function stepIn(r: RefundRow, action: Action, now: number, note = ''): number {
+  async function stepIn(trx: Conn, r: RefundRow, action: Action, now: number, note = ''): Promise<number> {
     const n = next(r.state, r.kind, action)
     if ('refused' in n) throw new ApiError(n.refused)
-    if (move.run(n.to, now, r.id, r.state).changes === 0) throw new ApiError('申请状态已变化，请刷新')
-    insertEvent.run(r.id, n.to, note, now)
+    const moved = await trx.updateTable('refunds').set({ state: n.to, updated_at: now }).where('id', '=', r.id).where('state', '=', r.state).executeTakeFirst()
+    if (!changed(moved)) throw new ApiError('申请状态已变化，请刷新')
+    await event(trx, r.id, n.to, note, now)
     if (n.to === REFUNDING) {
-      const paid = payments.refund('goods', r.order_id, r.amount)
-      setRefundNo.run(paid.refundNo, r.id)
-      if (paid.done) return stepIn({ ...r, state: REFUNDING }, 'refunded', now)
+      const paid = await payments.refund('goods', r.order_id, r.amount, trx)
+      await trx.updateTable('refunds').set({ refund_no: paid.refundNo }).where('id', '=', r.id).execute()
+      if (paid.done) return stepIn(trx, { ...r, state: REFUNDING }, 'refunded', now)
     }
-    if (n.to === REFUNDED) reverse(r, now)
+    if (n.to === REFUNDED) await reverse(trx, r, now)
     return n.to
   }
 
-  const step = db.transaction((id: number, userId: number | null, action: Action, now: number, extra: { reason?: string, company?: string, number?: string } = {}) => {
-    const r = one.get(id)
+  type Extra = { reason?: string, company?: string, number?: string }
+  // in the caller's transaction when it passes one (the console writes its audit row in the same one)
+  const step = (id: number, userId: number | null, action: Action, now: number, extra: Extra = {}, conn?: Conn) =>
+    conn ? stepWith(conn, id, userId, action, now, extra) : transact(db, trx => stepWith(trx, id, userId, action, now, extra))
+
+  const stepWith = async (trx: Conn, id: number, userId: number | null, action: Action, now: number, extra: Extra) => {
+    const r = await one(trx, id)
     if (!r || (userId !== null && r.user_id !== userId)) throw new ApiError('售后申请不存在')
+    // the order's row is held: a step and a new request of the same order take turns
+    if (locking) await order(trx, r.order_id, true)
     if (action === 'refuse') {
       if (!extra.reason) throw new ApiError('请填写拒绝原因')
-      setRefuse.run(extra.reason, id)
+      await trx.updateTable('refunds').set({ refuse_reason: extra.reason }).where('id', '=', id).execute()
     }
     if (action === 'ship') {
       if (!extra.company || !extra.number) throw new ApiError('请填写快递公司和单号')
-      setReturn.run(extra.company, extra.number, id)
+      await trx.updateTable('refunds').set({ return_company: extra.company, return_number: extra.number }).where('id', '=', id).execute()
     }
     const note = action === 'refuse' ? extra.reason! : action === 'ship' ? `${extra.company} ${extra.number}` : ''
-    return stepIn(r, action, now, note)
-  }).immediate
+    return stepIn(trx, r, action, now, note)
+  }
 
-  const apply = db.transaction((userId: number, input: ApplyInput, now: number): number => {
-    if (input.requestKey) {
-      const before = byKey.get(userId, input.requestKey)
-      if (before) return before.id
-    }
-    const o = paidOrder(userId, input.orderId)
-    if (openOf.get(o.id)) throw new ApiError('该订单已有售后申请正在处理')
-    if (input.kind === RETURN_AND_REFUND && o.shipment_state === 0) throw new ApiError('订单未发货，请选择仅退款')
-    const { amount: a } = amountFor(o, input.lines)
-    const id = Number(insert.run(o.id, userId, input.requestKey || null, input.kind, APPLIED, a.amount, a.shipping, a.whole ? 1 : 0,
-      input.reason, input.desc, JSON.stringify(input.imgs), now, now).lastInsertRowid)
-    for (const l of a.lines) insertLine.run(id, l.id, l.num, l.amount)
-    insertEvent.run(id, APPLIED, input.reason, now)
+  const byKey = (conn: Conn, userId: number, key: string) =>
+    conn.selectFrom('refunds').select('id').where('user_id', '=', userId).where('request_key', '=', key).executeTakeFirst()
+
+  async function insertRequest(trx: Conn, o: OrderRow, userId: number, key: string | null, kind: number, a: Amount, reason: string, desc: string, imgs: string[], now: number) {
+    const { id } = await trx.insertInto('refunds').values({
+      order_id: o.id, user_id: userId, request_key: key, kind, state: APPLIED, amount: a.amount, shipping: a.shipping, whole: a.whole ? 1 : 0,
+      reason, description: desc, imgs: JSON.stringify(imgs), refund_no: null, created_at: now, updated_at: now,
+    }).returning('id').executeTakeFirstOrThrow()
+    if (a.lines.length) await trx.insertInto('refund_lines').values(a.lines.map(l => ({ refund_id: id, order_goods_id: l.id, num: l.num, amount: l.amount }))).execute()
+    await event(trx, id, APPLIED, reason, now)
     return id
-  }).immediate
+  }
 
-  /** A paid order refunded in full by the shop itself (a failed group): a request of its own, approved at once. */
-  function refundInFull(orderId: number, reason: string, now: number): boolean {
-    const o = order.get(orderId)
-    if (!o || o.payment_state !== 1 || o.state === -2 || openOf.get(o.id)) return false
-    const { amount: a } = amountFor(o, [])
+  async function apply(userId: number, input: ApplyInput, now: number): Promise<number> {
+    try {
+      return await transact(db, async trx => {
+        if (input.requestKey) {
+          const before = await byKey(trx, userId, input.requestKey)
+          if (before) return before.id
+        }
+        const o = await paidOrder(trx, userId, input.orderId, true)
+        if (await openOf(trx, o.id)) throw new ApiError('该订单已有售后申请正在处理')
+        if (input.kind === RETURN_AND_REFUND && o.shipment_state === 0) throw new ApiError('订单未发货，请选择仅退款')
+        const { amount: a } = await amountFor(trx, o, input.lines)
+        return insertRequest(trx, o, userId, input.requestKey || null, input.kind, a, input.reason, input.desc, input.imgs, now)
+      })
+    } catch (err) {
+      // the same request sent twice at once: the one that lost the race answers the other's
+      const before = input.requestKey ? await byKey(db, userId, input.requestKey) : undefined
+      if (before) return before.id
+      throw err
+    }
+  }
+
+  /** A paid order refunded in full by the shop itself (a failed group): a request of its own, approved at once, in the caller's transaction. */
+  async function refundInFull(trx: Conn, orderId: number, reason: string, now: number): Promise<boolean> {
+    const o = await order(trx, orderId, true)
+    if (!o || o.payment_state !== 1 || o.state === -2 || await openOf(trx, o.id)) return false
+    const { amount: a } = await amountFor(trx, o, [])
     if (a.lines.length === 0) return false
-    const id = Number(insert.run(o.id, o.user_id, null, REFUND_ONLY, APPLIED, a.amount, a.shipping, a.whole ? 1 : 0, reason, '', '[]', now, now).lastInsertRowid)
-    for (const l of a.lines) insertLine.run(id, l.id, l.num, l.amount)
-    insertEvent.run(id, APPLIED, reason, now)
-    stepIn(one.get(id)!, 'approve', now)
+    const id = await insertRequest(trx, o, o.user_id, null, REFUND_ONLY, a, reason, '', [], now)
+    await stepIn(trx, (await one(trx, id))!, 'approve', now)
     return true
   }
 
-  function record(r: RefundRow) {
+  async function record(r: RefundRow) {
     const shown = r.kind === RETURN_AND_REFUND && r.state >= APPROVED && r.state !== CANCELLED && r.state !== REFUSED
+    const events = await db.selectFrom('refund_events').select(['state', 'note', 'created_at']).where('refund_id', '=', r.id).orderBy('id').execute()
     return {
       id: r.id,
       order_id: r.order_id,
@@ -228,20 +254,20 @@ export function afterSales(db: DB, opts: AfterSalesOptions) {
       desc: r.description,
       imgs: JSON.parse(r.imgs) as string[],
       refuse_reason: r.refuse_reason,
-      return_address: shown ? opts.returnAddress() : '',
+      return_address: shown ? await opts.returnAddress() : '',
       company: r.return_company,
       number: r.return_number,
       create_time: localDateTime(r.created_at),
-      lines: linesOf.all(r.id).map(l => ({ id: l.order_goods_id, goods_id: l.goods_id, goods_name: l.goods_name, sku_name: l.sku_name, imgs: { url: l.imgs }, num: l.num, amount: yuan(l.amount) })),
-      timeline: eventsOf.all(r.id).map(e => ({ state: e.state, text: STATE_TEXT[e.state] ?? '', note: e.note, time: localDateTime(e.created_at) })),
+      lines: (await linesOf(db, r.id)).map(l => ({ id: l.order_goods_id, goods_id: l.goods_id, goods_name: l.goods_name, sku_name: l.sku_name, imgs: { url: l.imgs }, num: l.num, amount: yuan(l.amount) })),
+      timeline: events.map(e => ({ state: e.state, text: STATE_TEXT[e.state] ?? '', note: e.note, time: localDateTime(e.created_at) })),
     }
   }
 
   return {
     /** What a request for these lines would refund (every line still refundable when none are named), and what it may ask. */
-    preview(userId: number, orderId: number, lines: { id: number, num: number }[]) {
-      const o = paidOrder(userId, orderId)
-      const { amount: a, goods, lines: m } = amountFor(o, lines)
+    async preview(userId: number, orderId: number, lines: { id: number, num: number }[]) {
+      const o = await paidOrder(db, userId, orderId)
+      const { amount: a, goods, lines: m } = await amountFor(db, o, lines)
       return {
         amount: yuan(a.amount),
         shipping_money: yuan(a.shipping),
@@ -252,52 +278,63 @@ export function afterSales(db: DB, opts: AfterSalesOptions) {
           id: g.id, goods_id: g.goods_id, goods_name: g.goods_name, sku_name: g.sku_name, imgs: { url: g.imgs }, price: yuan(g.price), num: g.num,
           max_num: g.num - m[i].taken, amount: yuan(a.lines.find(l => l.id === g.id)?.amount ?? 0),
         })),
-        open: openOf.get(o.id)?.id ?? 0,
+        open: (await openOf(db, o.id))?.id ?? 0,
       }
     },
 
     /** A shopper's request; a repeat with the same `requestKey` answers the request made the first time. */
-    apply: (userId: number, input: ApplyInput, now: number) => apply(userId, input, now),
+    apply,
     cancel: (userId: number, id: number, now: number) => step(id, userId, 'cancel', now),
     ship: (userId: number, id: number, company: string, number: string, now: number) => step(id, userId, 'ship', now, { company, number }),
 
     /** The shop's decisions (the merchant console, the sandbox): the state the request is in afterwards. */
-    approve: (id: number, now: number) => step(id, null, 'approve', now),
-    refuse: (id: number, reason: string, now: number) => step(id, null, 'refuse', now, { reason }),
-    received: (id: number, now: number) => step(id, null, 'received', now),
+    approve: (id: number, now: number, conn?: Conn) => step(id, null, 'approve', now, {}, conn),
+    refuse: (id: number, reason: string, now: number, conn?: Conn) => step(id, null, 'refuse', now, { reason }, conn),
+    received: (id: number, now: number, conn?: Conn) => step(id, null, 'received', now, {}, conn),
     /** A payment provider's notice that a refund it was asked for is done. A second notice changes nothing. */
-    refunded(refundNo: string, now: number) {
-      const r = byRefundNo.get(refundNo)
+    async refunded(refundNo: string, now: number) {
+      const r = await db.selectFrom('refunds').select('id').where('refund_no', '=', refundNo).executeTakeFirst()
       if (!r) throw new ApiError('退款单不存在')
-      return db.transaction(() => {
-        const row = one.get(r.id)!
-        return row.state === REFUNDED ? REFUNDED : stepIn(row, 'refunded', now)
-      })()
+      return transact(db, async trx => {
+        // the order's row first, then the request as it is now: two notices at once step it once
+        if (locking) await order(trx, (await one(trx, r.id))!.order_id, true)
+        const row = (await one(trx, r.id))!
+        return row.state === REFUNDED ? REFUNDED : stepIn(trx, row, 'refunded', now)
+      })
     },
 
     refundInFull,
 
     /** The requests of one of the shopper's orders, newest first. */
-    ofOrder(userId: number, orderId: number) {
-      const o = order.get(orderId)
+    async ofOrder(userId: number, orderId: number) {
+      const o = await order(db, orderId)
       if (!o || o.user_id !== userId) throw new ApiError('订单不存在')
-      return ofOrder.all(orderId).map(record)
+      const rows = await db.selectFrom('refunds').selectAll().where('order_id', '=', orderId).orderBy('id', 'desc').execute()
+      const out = []
+      for (const r of rows) out.push(await record(r))
+      return out
     },
     /** A request by id, whoever asked it: for the shop's side. */
-    one(id: number) {
-      const r = one.get(id)
+    async one(id: number) {
+      const r = await one(db, id)
       return r ? record(r) : null
     },
 
     /** Per order of the shopper: 1 a request is open, 2 something was refunded; orders without either are absent. */
-    marks(userId: number): Map<number, number> {
-      return new Map(openByUser.all(userId).map(r => [r.order_id, isOpen(r.state) ? 1 : 2]))
+    async marks(userId: number): Promise<Map<number, number>> {
+      const rows = await db.selectFrom('refunds').select(['order_id', eb => eb.fn.min<number>('state').as('state')])
+        .where('user_id', '=', userId).where('state', 'not in', [REFUSED, CANCELLED]).groupBy('order_id').execute()
+      return new Map(rows.map(r => [r.order_id, isOpen(Number(r.state)) ? 1 : 2]))
     },
     /** Units of each goods line refunded or asked for, by line id. */
-    takenUnits: (orderId: number) => new Map(takenUnits.all(orderId).map(t => [t.order_goods_id, t.n])),
+    takenUnits: async (orderId: number) => new Map((await takenUnits(db, orderId)).map(t => [t.order_goods_id, t.n])),
     /** Orders of the shopper with an open request whose state does not say so already. */
-    openCount: (userId: number) => openCount.get(userId)!.n,
-    hasOpen: (orderId: number) => !!openOf.get(orderId),
+    openCount: async (userId: number) => Number((await db.selectFrom('refunds as r')
+      .select(sql<number>`COUNT(DISTINCT r.order_id)`.as('n'))
+      .where('r.user_id', '=', userId).where('r.state', '<=', REFUNDING)
+      .where(eb => eb(eb.selectFrom('orders as o').select('o.state').whereRef('o.id', '=', 'r.order_id'), 'not in', [-1, -2]))
+      .executeTakeFirstOrThrow()).n),
+    hasOpen: async (orderId: number) => !!await openOf(db, orderId),
   }
 }
 

@@ -7,8 +7,7 @@ import { existsSync } from 'node:fs'
 import { constants } from 'node:zlib'
 import { join } from 'node:path'
 import type { Duplex } from 'node:stream'
-import type { DB as Sqlite } from './db/migrate'
-import { sqliteOf, type DB } from './db/database'
+import type { DB } from './db/database'
 import type { Settings } from './settings'
 import { ApiError, MSG, type Envelope } from './envelope'
 import { parseQuery } from './params'
@@ -16,13 +15,21 @@ import { keepPurging, sessions, type Sessions, type Shopper } from './session'
 import { catalog, type Catalog } from './catalog'
 import { clientDocuments } from './client'
 import { content, type Content } from './content'
+import { coupons, type Coupons } from './coupons'
+import { favorites, type Favorites } from './favorites'
 import { switches, type Switches } from './switches'
 import { serveConsole } from './admin/console'
 import adminApi from './admin'
 import { staff, type Staff } from './staff'
+import { shopOrders, type ShopOrders } from './shop_orders'
+import { shopReports, type ShopReports } from './shop_reports'
 import { registerCors } from './cors'
 import { installSandbox } from './sandbox'
 import { orders, type Orders } from './orders'
+import { addresses, type Addresses } from './addresses'
+import { pricing, type Pricing } from './pricing'
+import { orderFollow, type OrderFollow } from './order_follow'
+import { groups, type Groups } from './groups'
 import { payments, sandboxRefunds, type Payments } from './payments'
 import { afterSales, GROUP_FAILED, type AfterSales } from './after_sales'
 import { noSmsProvider, smsOutbox, type SmsOutbox } from './sandbox/sms'
@@ -61,17 +68,31 @@ const API = /^\/+api(\/|\?|$)/
 export interface Services {
   /** the database on either engine (Kysely); a data module takes it when it is built here */
   db: DB
-  /** the same SQLite connection, for the modules not yet moved onto `db`; gone once they are */
-  sqlite: Sqlite
   settings: Settings
   catalog: Catalog
   /** the shop's switches: their one reader */
   switches: Switches
   /** banners, navigation, articles, custom forms */
   content: Content
+  /** the shop's coupons on offer and the shoppers' claims */
+  coupons: Coupons
+  /** the shoppers' favourites */
+  favorites: Favorites
   /** staff accounts, their sessions and the audit log */
   staff: Staff
+  /** the shop's side of orders and after-sales, for the console */
+  shopOrders: ShopOrders
+  /** the console's dashboard figures */
+  shopReports: ShopReports
   orders: Orders
+  /** what a line costs now, and the fee rule */
+  pricing: Pricing
+  /** the shoppers' delivery addresses */
+  addresses: Addresses
+  /** after the purchase: counts, deleting, receipt, rating, tracking, shipping */
+  follow: OrderFollow
+  /** group-buy groups as the client reads them */
+  groups: Groups
   /** payments of goods orders and of any other kind that registers itself */
   payments: Payments
   /** membership packages and orders */
@@ -123,7 +144,6 @@ export interface AppOptions {
 export function buildApp(opts: AppOptions): FastifyInstance {
   const { settings } = opts
   const kdb = opts.db
-  const db = sqliteOf(kdb)
   const clock = opts.clock ?? Date.now
   const { timeouts } = settings
   const app = Fastify({
@@ -152,18 +172,27 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   const seen = new WeakMap<FastifyRequest, Shopper | null>()
   const now = () => Math.floor(clock() / 1000)
   const config = switches(kdb)
+  const programme = resellers(kdb, { settleDays: settings.fxSettleDays })
+  const book = addresses(kdb)
+  const price = pricing(config)
   const svc: Services = {
     db: kdb,
-    sqlite: db,
     settings,
-    catalog: catalog(db, { cacheSize: settings.listCache }),
+    catalog: catalog(kdb, { cacheSize: settings.listCache }),
     switches: config,
     content: content(kdb, config),
+    coupons: coupons(kdb),
+    favorites: favorites(kdb),
     staff: staff(kdb),
-    orders: orders(db, { closeAfterSec: settings.unpaidCloseMinutes * 60, maxUnpaid: settings.maxUnpaidOrders, maxLineNum: settings.maxLineNum }),
-    payments: payments(db),
-    vip: membership(db),
-    fx: resellers(db, { settleDays: settings.fxSettleDays }),
+    shopOrders: null as unknown as ShopOrders,
+    shopReports: shopReports(kdb),
+    orders: orders(kdb, { closeAfterSec: settings.unpaidCloseMinutes * 60, maxUnpaid: settings.maxUnpaidOrders, maxLineNum: settings.maxLineNum },
+      { pricing: price, addresses: book, switches: config, fx: programme }),
+    pricing: price,
+    addresses: book,
+    payments: payments(kdb),
+    vip: membership(kdb),
+    fx: programme,
     afterSales: null as unknown as AfterSales,
     now,
     shopperByToken: token => session.resolve(token, now()),
@@ -183,13 +212,17 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     sessions: session,
     codes: smsCodes(kdb, sms),
     accounts: accounts(kdb),
-    uploads: uploads(db, settings.uploadDir, [`EXISTS (SELECT 1 FROM refunds WHERE instr(imgs, '"' || @path || '"') > 0)`]),
+    uploads: uploads(kdb, settings.uploadDir, [{ table: 'refunds', column: 'imgs', list: true }]),
     // no WeChat provider is set up outside the sandbox, so no profile can be verified there
     verifyWechat: async proof => await stand?.wechat.verify(proof, now()) ?? null,
     sandbox: stand,
+    groups: groups(kdb, path => svc.absoluteUrl(path)),
+    follow: null as unknown as OrderFollow,
   }
-  svc.afterSales = afterSales(db, { orders: svc.orders, payments: svc.payments, now, returnAddress: () => returnAddress(db) })
-  svc.orders.refundWith(orderId => svc.afterSales.refundInFull(orderId, GROUP_FAILED, now()))
+  svc.follow = orderFollow(kdb, svc.orders)
+  svc.afterSales = afterSales(kdb, { orders: svc.orders, payments: svc.payments, now, returnAddress: () => returnAddress(config) })
+  svc.orders.refundWith((trx, orderId, at) => svc.afterSales.refundInFull(trx, orderId, GROUP_FAILED, at))
+  svc.shopOrders = shopOrders(kdb, { staff: svc.staff, orders: svc.orders, afterSales: svc.afterSales })
   // the sandbox's provider refunds at once; a real provider's refund plugs in here
   svc.payments.useRefunds(settings.sandbox ? sandboxRefunds : null)
   app.decorate('svc', svc)
@@ -209,12 +242,15 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   svc.payments.register('goods', { amountDue: svc.orders.amountDue, paid: svc.orders.paid })
   svc.payments.register('vip', { amountDue: svc.vip.amountDue, paid: svc.vip.paid })
   // unpaid orders give their stock back when their time runs out, whoever is reading
-  const closing = setInterval(() => svc.orders.closeExpired(now()), 60000)
+  const closing = setInterval(() => { svc.orders.closeExpired(now()).catch(err => app.log.error(err)) }, 60000)
   closing.unref()
   // pictures uploaded for something never sent are removed a day later
-  const tidying = setInterval(() => { svc.uploads.purgeOrphans(now()); svc.fx.settle(now()) }, 3600_000)
+  const tidying = setInterval(() => {
+    svc.uploads.purgeOrphans(now()).catch(err => app.log.error(err))
+    svc.fx.settle(now()).catch(err => app.log.error(err))
+  }, 3600_000)
   tidying.unref()
-  app.addHook('onClose', async () => { clearInterval(closing); clearInterval(tidying) })
+  app.addHook('onClose', async () => { clearInterval(closing); clearInterval(tidying); await svc.catalog.close() })
 
   // JSON and form bodies both become a parameter record; an empty body is an empty record
   app.removeContentTypeParser(['application/json'])
@@ -281,9 +317,8 @@ export function buildApp(opts: AppOptions): FastifyInstance {
 }
 
 /** The shop's return address (the `return_address` switch), shown to a shopper whose return was approved. */
-function returnAddress(db: Sqlite): string {
-  const row = db.prepare<[], { value: string }>("SELECT value FROM sys_config WHERE key = 'return_address'").get()
-  const v = row ? JSON.parse(row.value) as unknown : ''
+async function returnAddress(config: Switches): Promise<string> {
+  const v = await config.get('return_address')
   return typeof v === 'string' ? v : ''
 }
 

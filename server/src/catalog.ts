@@ -1,5 +1,4 @@
-import type { Statement } from 'better-sqlite3'
-import type { DB } from './db/migrate'
+import { arrays, engineOf, objects, type DB, type Engine } from './db/database'
 import { changes, readCache } from './readCache'
 import { localDateTime, yuan } from './time'
 
@@ -86,14 +85,29 @@ const MARKED_LISTS = 64
  * a narrow table of names alone. The names there are lower-cased the way LIKE folds (ASCII only),
  * so both find exactly what `goods_name LIKE '%keyword%'` finds.
  */
-export function nameSearch(name: string) {
+export function nameSearch(name: string, engine: Engine = 'sqlite') {
   const folded = name.replace(/[A-Z]/g, c => c.toLowerCase())
+  // PostgreSQL: the names' trigram index (migration 022_search_index), folded alike; short keywords scan
+  if (engine === 'postgres') {
+    return {
+      sql: "SELECT goods_id FROM products WHERE translate(goods_name, 'ABCDEFGHIJKLMNOPQRSTUVWXYZ', 'abcdefghijklmnopqrstuvwxyz') LIKE ?",
+      arg: `%${folded.replace(/[\\%_]/g, c => '\\' + c)}%`,
+      short: [...folded].length < 3,
+    }
+  }
   // the index's query syntax cannot hold a NUL, which no name has: such a keyword takes the scan
   if ([...folded].length >= 3 && !folded.includes('\0')) return { sql: 'SELECT rowid FROM product_names WHERE product_names MATCH ?', arg: `"${folded.replaceAll('"', '""')}"`, short: false }
   // product_names_content is the full-text table's own table of names
   return { sql: 'SELECT id FROM product_names_content WHERE instr(c0, ?) > 0', arg: folded, short: true }
 }
 export type NameSearch = ReturnType<typeof nameSearch>
+
+/** Candidates already known, as a statement of one parameter (a JSON list of ids). */
+function fewIds(ids: number[], engine: Engine) {
+  return engine === 'postgres'
+    ? { sql: 'SELECT jsonb_array_elements_text(?::jsonb)::bigint', arg: JSON.stringify(ids) }
+    : { sql: 'SELECT value FROM json_each(?)', arg: JSON.stringify(ids) }
+}
 
 /** The column a list order sorts by first, and how it runs (goods_id breaks ties). */
 const KEYS: Record<string, { col: string, desc: boolean, idDesc?: boolean }> = {
@@ -132,7 +146,8 @@ export interface PageFrom {
 }
 
 const SUMMARY = 'p.goods_id, p.goods_name, p.imgs, p.price, p.market_price, p.sales, p.stock, p.vip_price, p.fx'
-const FACTS = 'd.id, d.reduce_price, d.label, d.start_at, d.end_at, d.repeat_every, g.price, g.is_new_user, g.is_cou_tuan, g.user_num, g.hours'
+// named apart from the summary's columns: rows are read as arrays, and PostgreSQL's come as records first
+const FACTS = 'd.id AS d_id, d.reduce_price, d.label, d.start_at, d.end_at, d.repeat_every, g.price AS g_price, g.is_new_user, g.is_cou_tuan, g.user_num, g.hours'
 const FACT_JOINS = 'LEFT JOIN discounts d ON d.goods_id = p.goods_id LEFT JOIN pt_goods g ON g.goods_id = p.goods_id'
 
 /** The list's order; a welfare range names its rebate and sort through `e` (the range's own table or its page). */
@@ -148,11 +163,11 @@ function orderBy(q: ListQuery, e: string) {
  * and group-buy facts. `categories`: the category and its sub-categories, as the caller resolved them.
  * The page size is written into the statement (a bound LIMIT makes SQLite's page read twice as slow).
  */
-export function listQuery(q: ListQuery, categories: number[] = [], from: PageFrom = {}) {
+export function listQuery(q: ListQuery, categories: number[] = [], from: PageFrom = {}, engine: Engine = 'sqlite') {
   const welfare = q.companyId !== undefined
   const size = Math.trunc(q.size ?? PAGE_SIZE)
   const columns = welfare ? 'p.goods_id, e.id AS erp_id, e.rebate, e.sort' : 'p.goods_id'
-  const page = walk(q, categories, from, columns)
+  const page = walk(q, categories, from, columns, engine)
   const sql = `SELECT ${SUMMARY}, ${welfare ? 'pg.erp_id, pg.rebate' : FACTS}
     FROM (${page.sql} LIMIT ${size} OFFSET ?) pg
     JOIN products p ON p.goods_id = pg.goods_id ${welfare ? '' : FACT_JOINS}
@@ -161,13 +176,13 @@ export function listQuery(q: ListQuery, categories: number[] = [], from: PageFro
 }
 
 /** The sort key and id of the row `stride` rows on from `from.after` (or from the start) of a shop list. */
-export function markQuery(q: ListQuery, categories: number[], from: PageFrom, stride: number) {
-  const page = walk(q, categories, from, `${KEYS[keyOf(q)].col}, p.goods_id`)
+export function markQuery(q: ListQuery, categories: number[], from: PageFrom, stride: number, engine: Engine = 'sqlite') {
+  const page = walk(q, categories, from, `${KEYS[keyOf(q)].col}, p.goods_id`, engine)
   return { sql: `${page.sql} LIMIT 1 OFFSET ${Math.trunc(stride) - 1}`, args: page.args }
 }
 
 /** The list's rows in its order, as `columns`, from the order's index. */
-function walk(q: ListQuery, categories: number[], from: PageFrom, columns: string) {
+function walk(q: ListQuery, categories: number[], from: PageFrom, columns: string, engine: Engine) {
   const welfare = q.companyId !== undefined
   const where = ['p.on_sale = 1']
   const args: unknown[] = []
@@ -177,7 +192,7 @@ function walk(q: ListQuery, categories: number[], from: PageFrom, columns: strin
   if (categories.length === 1) where.push('p.category_id = ?')
   else if (categories.length > 1) where.push(`p.category_id IN (${categories.map(() => '?').join(', ')})`)
   args.push(...categories)
-  const search = from.search ?? (q.name ? { ...nameSearch(q.name), wide: true } : undefined)
+  const search = from.search ?? (q.name ? { ...nameSearch(q.name, engine), wide: true } : undefined)
   // "+" keeps SQLite from fetching the candidates by id: a wide search walks the order index instead
   if (search) { where.push(`${search.wide ? '+' : ''}p.goods_id IN (${search.sql})`); args.push(search.arg) }
   if (q.hot) where.push('p.is_hot = 1')
@@ -233,6 +248,7 @@ function summary(row: SummaryRaw, nowSec: number, welfare = false) {
 }
 
 type Summary = ReturnType<typeof summary>
+export interface CategoryRow { category_id: number, category_name: string, pid: number, imgs: string, banner_imgs: string, sort: number }
 interface BrandRow { id: number, name: string, imgs: string, category_id: number, is_hot: number }
 type HotBrand = BrandRow & { goods: Summary[] }
 
@@ -249,33 +265,16 @@ function changesAt(rows: SummaryRaw[], nowSec: number) {
 
 /** `cacheSize`: how many list answers are kept while the catalogue does not change (0: none). */
 export function catalog(db: DB, { cacheSize = 256 } = {}) {
-  const cached = readCache<Summary[] | HotBrand[]>(db, cacheSize)
-  const statements = new Map<string, Statement>()
-  const prepared = (sql: string) => {
-    let s = statements.get(sql)
-    if (!s) statements.set(sql, (s = db.prepare(sql)))
-    return s
-  }
-
-  const discountOf = db.prepare<[number], DiscountRow>('SELECT * FROM discounts WHERE goods_id = ?')
-  const ptOf = db.prepare<[number], PtRow>('SELECT * FROM pt_goods WHERE goods_id = ?')
-  const skuGroups = db.prepare<[number], { id: number, position: number, title: string }>('SELECT id, position, title FROM sku_groups WHERE goods_id = ? ORDER BY position')
-  const skuValues = db.prepare<[number], { id: number, name: string, img: string }>('SELECT id, name, img FROM sku_values WHERE group_id = ? ORDER BY sort, id')
-  const skuList = db.prepare<[number], { id: number, price: number, stock: number, s1: number | null, s2: number | null, s3: number | null }>('SELECT id, price, stock, s1, s2, s3 FROM skus WHERE goods_id = ? ORDER BY sort, id')
-  const categoryAndSubs = db.prepare<[number, number], number>('SELECT category_id FROM categories WHERE category_id = ? OR pid = ? ORDER BY category_id').pluck()
-  const brandsFrom = db.prepare<[number], BrandRow>(
-    'SELECT id, name, imgs, category_id, is_hot FROM brands WHERE is_hot >= ? ORDER BY sort, id')
-  const product = db.prepare<[number], ProductRow>('SELECT * FROM products WHERE goods_id = ? AND on_sale = 1')
-  const welfareProduct = db.prepare<[number, number], ProductRow>(`
-    SELECT p.*, e.id AS erp_id, e.rebate FROM erp_goods e JOIN products p ON p.goods_id = e.goods_id
-    WHERE e.company_id = ? AND e.goods_id = ? AND p.on_sale = 1`)
+  const engine = engineOf(db)
+  const watch = changes(db)
+  const cached = readCache<Summary[] | HotBrand[]>(watch, cacheSize)
+  const one = async <R>(text: string, args: unknown[]) => (await objects<R>(db, text, args))[0]
 
   /** The search's candidates when they are few, read from the index once; undefined when there are more. */
-  const fewMatches = (search: NameSearch) => {
-    const ids = prepared(`${search.sql} LIMIT ${FEW_MATCHES + 1}`).pluck().all(search.arg) as number[]
+  const fewMatches = async (search: NameSearch) => {
+    const ids = (await arrays(db, `${search.sql} LIMIT ${FEW_MATCHES + 1}`, [search.arg])).map(r => Number(r[0]))
     return ids.length <= FEW_MATCHES ? ids : undefined
   }
-  const version = changes(db)
   const marks = new Map<string, { version: string, keys: [number, number][] }>()
 
   /**
@@ -284,46 +283,48 @@ export function catalog(db: DB, { cacheSize = 256 } = {}) {
    * STRIDE-th row, found once while the database stays the same, so the walk skips at most a
    * stride of rows however deep the page lies.
    */
-  function pageFrom(q: ListQuery, categories: number[]): PageFrom {
-    const search = q.name ? nameSearch(q.name) : undefined
-    const few = search && !search.short ? fewMatches(search) : undefined
+  async function pageFrom(q: ListQuery, categories: number[]): Promise<PageFrom> {
+    const search = q.name ? nameSearch(q.name, engine) : undefined
+    const few = search && !search.short ? await fewMatches(search) : undefined
     const wide = !few
     // few candidates go into the page's statement as they are, so the index is not asked twice
-    const from: PageFrom = few ? { search: { sql: 'SELECT value FROM json_each(?)', arg: JSON.stringify(few), short: false, wide } }
-      : search ? { search: { ...search, wide } } : {}
+    const from: PageFrom = few ? { search: { ...fewIds(few, engine), short: false, wide } } : search ? { search: { ...search, wide } } : {}
     const offset = (q.page - 1) * Math.trunc(q.size ?? PAGE_SIZE)
     const block = Math.floor(offset / STRIDE)
-    // a welfare range is a company's few hundred; reads inside a transaction may be rolled back
-    if (!wide || block === 0 || q.companyId !== undefined || db.inTransaction) return from
+    // a welfare range is a company's few hundred; without a known version (a transaction, a lost listener) marks may be stale
+    const now = watch.version()
+    if (!wide || block === 0 || q.companyId !== undefined || now === null) return from
     const name = JSON.stringify({ ...q, page: 0, size: 0 })
-    const now = version()
     let list = marks.get(name)
     marks.delete(name)
     if (!list || list.version !== now) list = { version: now, keys: [] }
     marks.set(name, list)
     if (marks.size > MARKED_LISTS) marks.delete(marks.keys().next().value!)
     while (list.keys.length < block) {
-      const { sql, args } = markQuery(q, categories, { ...from, after: list.keys.at(-1) }, STRIDE)
-      const key = prepared(sql).raw().get(...args) as [number, number] | undefined
+      const { sql, args } = markQuery(q, categories, { ...from, after: list.keys.at(-1) }, STRIDE, engine)
+      const key = (await arrays(db, sql, args))[0] as [number, number] | undefined
       if (!key) return { ...from, after: list.keys.at(-1), offset: offset - list.keys.length * STRIDE }
       list.keys.push(key)
     }
     return { ...from, after: list.keys[block - 1], offset: offset - block * STRIDE }
   }
 
-  function skuTable(goodsId: number, rebate: number) {
-    const groups = skuGroups.all(goodsId)
+  async function skuTable(goodsId: number, rebate: number) {
+    const groups = await db.selectFrom('sku_groups').select(['id', 'position', 'title']).where('goods_id', '=', goodsId).orderBy('position').execute()
     if (groups.length === 0) return null
+    const values = await db.selectFrom('sku_values').select(['id', 'group_id', 'name', 'img'])
+      .where('group_id', 'in', groups.map(g => g.id)).orderBy('sort').orderBy('id').execute()
     const names = new Map<number, string>()
     const tree = groups.map(g => ({
       k: g.title,
       k_s: `s${g.position}`,
-      v: skuValues.all(g.id).map(v => {
+      v: values.filter(v => v.group_id === g.id).map(v => {
         names.set(v.id, v.name)
         return v.img ? { id: v.id, name: v.name, imgUrl: v.img } : { id: v.id, name: v.name }
       }),
     }))
-    const list = skuList.all(goodsId).map(s => {
+    const skus = await db.selectFrom('skus').select(['id', 'price', 'stock', 's1', 's2', 's3']).where('goods_id', '=', goodsId).orderBy('sort').orderBy('id').execute()
+    const list = skus.map(s => {
       const entry: Record<string, unknown> = { id: s.id, price: yuan(s.price - rebate), stock_num: s.stock }
       groups.forEach((g, i) => {
         const valueId = [s.s1, s.s2, s.s3][i]
@@ -335,10 +336,12 @@ export function catalog(db: DB, { cacheSize = 256 } = {}) {
     return { titles: groups.map(g => g.title), tree, list, stock: list.reduce((n, e) => n + (e.stock_num as number), 0) }
   }
 
-  function record(row: ProductRow, nowSec: number) {
+  async function record(row: ProductRow, nowSec: number) {
     const welfare = row.erp_id !== undefined
     const rebate = row.rebate ?? 0
-    const sku = skuTable(row.goods_id, rebate)
+    const sku = await skuTable(row.goods_id, rebate)
+    const discount = welfare ? undefined : await db.selectFrom('discounts').selectAll().where('goods_id', '=', row.goods_id).executeTakeFirst()
+    const pt = welfare ? undefined : await db.selectFrom('pt_goods').selectAll().where('goods_id', '=', row.goods_id).executeTakeFirst()
     const out: Record<string, unknown> = {
       goods_id: row.goods_id,
       goods_name: row.goods_name,
@@ -362,57 +365,104 @@ export function catalog(db: DB, { cacheSize = 256 } = {}) {
       sku: sku ? sku.titles : [],
       sku_arr: sku ? { tree: sku.tree, list: sku.list } : [],
       // an ended discount is still sent: the client shows its own "ended" state from the times
-      discount: welfare ? [] : discountRecord(discountOf.get(row.goods_id), nowSec, false),
-      pt: welfare ? [] : ptRecord(ptOf.get(row.goods_id)),
+      discount: welfare ? [] : discountRecord(discount, nowSec, false),
+      pt: welfare ? [] : ptRecord(pt),
     }
     if (welfare) out.id = row.erp_id
     return out
   }
 
+  const brandsFrom = (least: number): Promise<BrandRow[]> => db.selectFrom('brands').select(['id', 'name', 'imgs', 'category_id', 'is_hot'])
+    .where('is_hot', '>=', least).orderBy('sort').orderBy('id').execute()
+  const product = (goodsId: number) => one<ProductRow>('SELECT * FROM products WHERE goods_id = ? AND on_sale = 1', [goodsId])
+
   return {
     /** One page of product summaries (20 a page, page 1 first). */
-    list: (q: ListQuery, nowSec: number) => cached(JSON.stringify(q), nowSec, () => {
-      const categories = q.categoryId ? categoryAndSubs.all(q.categoryId, q.categoryId) : []
-      const { sql, args } = listQuery(q, categories, pageFrom(q, categories))
-      const rows = prepared(sql).raw().all(...args) as SummaryRaw[]
+    list: (q: ListQuery, nowSec: number) => cached(JSON.stringify(q), nowSec, async () => {
+      const categories = q.categoryId
+        ? (await db.selectFrom('categories').select('category_id')
+            .where(eb => eb.or([eb('category_id', '=', q.categoryId!), eb('pid', '=', q.categoryId!)])).orderBy('category_id').execute()).map(c => c.category_id)
+        : []
+      const { sql, args } = listQuery(q, categories, await pageFrom(q, categories), engine)
+      const rows = await arrays(db, sql, args) as SummaryRaw[]
       const welfare = q.companyId !== undefined
       return { value: rows.map(r => summary(r, nowSec, welfare)), until: changesAt(rows, nowSec) }
-    }) as Summary[],
+    }) as Promise<Summary[]>,
 
     /** The hot brands in their order, each with its best sellers (two statements for the whole answer). */
-    hotBrands: (size: number, nowSec: number) => cached(`hot brands ${size}`, nowSec, () => {
+    hotBrands: (size: number, nowSec: number) => cached(`hot brands ${size}`, nowSec, async () => {
       // each hot brand's first `size` by sales, read from the brand's sales index
-      const rows = prepared(`
-        SELECT ${SUMMARY}, ${FACTS}, b.id
+      const rows = await arrays(db, `
+        SELECT ${SUMMARY}, ${FACTS}, b.id AS brand
         FROM brands b JOIN products p ON p.goods_id IN (
           SELECT x.goods_id FROM products x WHERE x.on_sale = 1 AND x.brand_id = b.id ORDER BY x.sales DESC, x.goods_id LIMIT ${Math.trunc(size)})
         ${FACT_JOINS}
         WHERE b.is_hot >= 1
-        ORDER BY b.id, p.sales DESC, p.goods_id`).raw().all() as SummaryRaw[]
+        ORDER BY b.id, p.sales DESC, p.goods_id`, []) as SummaryRaw[]
       const goods = new Map<number, Summary[]>()
       for (const row of rows) {
         const brand = Number(row.at(-1))
         if (!goods.has(brand)) goods.set(brand, [])
         goods.get(brand)!.push(summary(row, nowSec))
       }
-      const value = brandsFrom.all(1).map(b => ({ ...b, goods: goods.get(b.id) ?? [] }))
+      const value = (await brandsFrom(1)).map(b => ({ ...b, goods: goods.get(b.id) ?? [] }))
       return { value, until: changesAt(rows, nowSec) }
-    }) as HotBrand[],
+    }) as Promise<HotBrand[]>,
 
     /** Every brand (`hotOnly`: the hot ones), in the shop's order. */
-    brands: (hotOnly = false) => brandsFrom.all(hotOnly ? 1 : 0),
+    brands: (hotOnly = false) => brandsFrom(hotOnly ? 1 : 0),
 
-    product(goodsId: number, nowSec: number) {
-      const row = product.get(goodsId)
+    async product(goodsId: number, nowSec: number) {
+      const row = await product(goodsId)
       return row ? record(row, nowSec) : null
     },
 
-    welfareProduct(companyId: number, goodsId: number, nowSec: number) {
-      const row = welfareProduct.get(companyId, goodsId)
+    async welfareProduct(companyId: number, goodsId: number, nowSec: number) {
+      const row = await one<ProductRow>(`
+        SELECT p.*, e.id AS erp_id, e.rebate FROM erp_goods e JOIN products p ON p.goods_id = e.goods_id
+        WHERE e.company_id = ? AND e.goods_id = ? AND p.on_sale = 1`, [companyId, goodsId])
       return row ? record(row, nowSec) : null
     },
 
-    exists: (goodsId: number) => product.get(goodsId) !== undefined,
+    exists: async (goodsId: number) => await product(goodsId) !== undefined,
+
+    /** Every category: top categories first, then the sub-categories grouped under their parent's order. */
+    allCategories: () => objects<CategoryRow>(db, `
+      SELECT c.* FROM categories c LEFT JOIN categories p ON p.category_id = c.pid
+      ORDER BY CASE WHEN c.pid <> 0 THEN 1 ELSE 0 END, COALESCE(p.sort, c.sort), c.pid, c.sort, c.category_id`, []),
+    topCategories: (): Promise<CategoryRow[]> => db.selectFrom('categories').selectAll().where('pid', '=', 0).orderBy('sort').orderBy('category_id').execute(),
+    /** the sub-categories in their parents' order */
+    subCategories: () => objects<CategoryRow>(db, `
+      SELECT c.* FROM categories c JOIN categories p ON p.category_id = c.pid
+      ORDER BY p.sort, p.category_id, c.sort, c.category_id`, []),
+    category: (id: number): Promise<CategoryRow | undefined> => db.selectFrom('categories').selectAll().where('category_id', '=', id).executeTakeFirst(),
+    childCategories: (id: number): Promise<CategoryRow[]> => db.selectFrom('categories').selectAll().where('pid', '=', id).orderBy('sort').orderBy('category_id').execute(),
+
+    /** A product's evaluations with their writers, newest first (the latest 100). */
+    evaluations: (goodsId: number) => db.selectFrom('evaluations as e').innerJoin('users as u', 'u.id', 'e.user_id')
+      .select(['e.id', 'u.headpic', 'u.nickname', 'e.created_at', 'e.rate', 'e.content', 'e.imgs', 'e.reply_content'])
+      .where('e.goods_id', '=', goodsId).orderBy('e.created_at', 'desc').orderBy('e.id', 'desc').limit(100).execute(),
+
+    /** What the generated pictures show: a product's name and category, a category's top, a brand's category, a banner. */
+    pictureFacts: {
+      topOf: async (categoryId: number) => (await one<{ top: number }>('SELECT CASE pid WHEN 0 THEN category_id ELSE pid END AS top FROM categories WHERE category_id = ?', [categoryId]))?.top,
+      sub: (categoryId: number) => db.selectFrom('categories').select(['category_name as name', 'pid as top']).where('category_id', '=', categoryId).where('pid', '<>', 0).executeTakeFirst(),
+      goods: (goodsId: number) => db.selectFrom('products').select(['category_id', 'goods_name']).where('goods_id', '=', goodsId).executeTakeFirst(),
+      brandCategory: async (brandId: number) => (await db.selectFrom('brands').select('category_id').where('id', '=', brandId).executeTakeFirst())?.category_id,
+      brand: (brandId: number) => db.selectFrom('brands').select(['category_id', 'name']).where('id', '=', brandId).executeTakeFirst(),
+      banner: (bannerId: number) => db.selectFrom('banners').select(['title', 'type', 'jump_id', 'brand_id']).where('id', '=', bannerId).executeTakeFirst(),
+    },
+
+    /** A welfare card with its company, or undefined for an unknown number. */
+    welfareCard: (cardnumber: string) => db.selectFrom('erp_cards as c').innerJoin('erp_companies as m', 'm.id', 'c.company_id')
+      .select(['c.cardnumber', 'c.company_id', 'c.active', 'm.name', 'm.shortname']).where('c.cardnumber', '=', cardnumber).executeTakeFirst(),
+    /** A signed-in shopper keeps the card; binding it again changes nothing. */
+    async bindWelfareCard(userId: number, cardnumber: string, now: number) {
+      await db.insertInto('erp_bindings').values({ user_id: userId, cardnumber, bound_at: now }).onConflict(oc => oc.columns(['user_id', 'cardnumber']).doNothing()).execute()
+    },
+
+    /** Stops listening for the catalogue's changes (PostgreSQL); the app does it when it closes. */
+    close: () => watch.close(),
   }
 }
 

@@ -37,6 +37,8 @@ export interface Contract {
   strictAnswer(op: Operation, answer: unknown): unknown
   /** the request parameters without the additions a backend of the original contract would not know */
   strictParams(op: Operation, params: unknown): unknown
+  /** the members of an answer that the description does not name ("data.max_num"), for keeping it complete */
+  undescribed(op: Operation, answer: unknown): string[]
   /** the addition fields and switches an answer could carry where it has their parent, and whether it does */
   additionsIn(op: Operation, answer: unknown): { name: string, present: boolean, fallback: string }[]
 }
@@ -135,6 +137,26 @@ export function loadContract(file = DESCRIPTION_FILE): Contract {
     }
   }
 
+  /** the members nothing in the schema names; where it names none itself (an open record), nothing is counted */
+  function unnamed(value: any, schema: Schema | undefined, at: string, out: Set<string>, depth = 0) {
+    if (depth > 12 || value === null || typeof value !== 'object') return
+    const s = resolveRef(schema)
+    const alts = [...(s.anyOf ?? []), ...(s.oneOf ?? []), ...(s.allOf ?? [])]
+    if (Array.isArray(value)) {
+      const items = s.items ?? alts.map(a => resolveRef(a)).find(a => a.items)?.items
+      if (items) for (const v of value.slice(0, 30)) unnamed(v, items, `${at}[]`, out, depth + 1)
+      return
+    }
+    const objects = [s, ...alts.map(a => resolveRef(a))].filter(x => x.properties && Object.keys(x.properties).length)
+    if (!objects.length) return
+    const named = new Set(objects.flatMap(x => Object.keys(x.properties)))
+    for (const [k, v] of Object.entries(value)) {
+      const path = at ? `${at}.${k}` : k
+      if (!named.has(k)) { out.add(path); continue }
+      for (const x of objects) if (x.properties[k]) unnamed(v, x.properties[k], path, out, depth + 1)
+    }
+  }
+
   return {
     text,
     doc,
@@ -164,6 +186,13 @@ export function loadContract(file = DESCRIPTION_FILE): Contract {
         return { ...strip({ ...a, data: undefined }, success), ...a.data as object, data: null }
       }
       return strip(answer, success)
+    },
+    undescribed(o, answer) {
+      const alternatives: Schema[] = answerSchema(o)?.oneOf ?? []
+      const fits = alternatives.filter((_, i) => validators(o)[i]?.(answer))
+      const out = new Set<string>()
+      for (const alt of fits) unnamed(answer, alt, '', out)
+      return [...out]
     },
     additionsIn(o, answer) {
       const success = (answerSchema(o)?.oneOf ?? [])[0]

@@ -198,7 +198,8 @@ export async function checkBackend(opts: CheckOptions): Promise<CheckReport> {
     await step('GET', 'coupon/user/get_coupon')
     await step('GET', 'favorite/get_all_fav')
     if (productId) await step('POST', 'favorite/get_one_fav', { id: productId })
-    const orders = list(await step('POST', 'order/user/all_order'))
+    // a page of them: a backend that pages says so beside data, one that does not answers them all
+    const orders = list(await step('POST', 'order/user/all_order', { page: 1, limit: 10 }))
     await step('POST', 'order/user/order_date')
     if (orders[0]) await step('GET', 'order/user/get_order_one', { id: orders[0].order_id })
     else skip('GET', 'order/user/get_order_one', 'the shopper has no order')

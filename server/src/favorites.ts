@@ -1,55 +1,56 @@
 // The shoppers' favourites: plain marks of a product, and welfare marks that carry the welfare
 // entry and the card they were made with. Every read and write names the owner.
-import type { DB } from './db/migrate'
+import { sql } from 'kysely'
+import type { DB } from './db/database'
 import { yuan } from './time'
-
-interface FavRow { fav_id: number, erp_goods_id: number, cardnumber: string, type: string, created_at: number }
 
 export type AddOutcome = 'added' | 'gone' | 'outside range'
 
 export function favorites(db: DB) {
-  const product = db.prepare<[number], { goods_id: number, goods_name: string, intro: string, imgs: string, price: number }>(
-    'SELECT goods_id, goods_name, intro, imgs, price FROM products WHERE goods_id = ?')
-  const erpEntry = db.prepare<[number, number], { company_id: number, rebate: number }>('SELECT company_id, rebate FROM erp_goods WHERE id = ? AND goods_id = ?')
-  // the card that goes with a welfare favourite: the one sent if it fits the range, else the shopper's bound card
-  const cardFor = db.prepare<{ card: string, company: number, user: number }, { cardnumber: string }>(`
-    SELECT cardnumber FROM erp_cards WHERE company_id = @company AND active = 1
-      AND (cardnumber = @card OR cardnumber IN (SELECT cardnumber FROM erp_bindings WHERE user_id = @user))
-    ORDER BY cardnumber = @card DESC LIMIT 1`)
-  const insert = db.prepare(`INSERT OR IGNORE INTO favorites (user_id, fav_id, erp_goods_id, cardnumber, type, price, created_at)
-    VALUES (?, ?, ?, ?, ?, ?, ?)`)
-  const delOne = db.prepare('DELETE FROM favorites WHERE user_id = ? AND fav_id = ? AND erp_goods_id = ?')
-  const getOne = db.prepare<[number, number, number], FavRow>('SELECT fav_id, erp_goods_id, cardnumber, type, created_at FROM favorites WHERE user_id = ? AND fav_id = ? AND erp_goods_id = ?')
-  const all = db.prepare<[number], FavRow>('SELECT fav_id, erp_goods_id, cardnumber, type, created_at FROM favorites WHERE user_id = ? ORDER BY created_at DESC, id DESC')
+  const product = (goodsId: number) => db.selectFrom('products').select(['goods_id', 'goods_name', 'intro', 'imgs', 'price']).where('goods_id', '=', goodsId).executeTakeFirst()
+  const erpEntry = (erpId: number, goodsId: number) => db.selectFrom('erp_goods').select(['company_id', 'rebate']).where('id', '=', erpId).where('goods_id', '=', goodsId).executeTakeFirst()
+  const cols = ['fav_id', 'erp_goods_id', 'cardnumber', 'type', 'created_at'] as const
 
   return {
-    add(userId: number, mark: { goodsId: number, erpId: number, cardnumber: string, type: string }, now: number): AddOutcome {
-      const goods = product.get(mark.goodsId)
+    async add(userId: number, mark: { goodsId: number, erpId: number, cardnumber: string, type: string }, now: number): Promise<AddOutcome> {
+      const goods = await product(mark.goodsId)
       if (!goods) return 'gone'
       let cardnumber = ''
       let price = goods.price
       if (mark.erpId > 0) {
-        const entry = erpEntry.get(mark.erpId, mark.goodsId)
+        const entry = await erpEntry(mark.erpId, mark.goodsId)
         if (!entry) return 'outside range'
-        cardnumber = cardFor.get({ card: mark.cardnumber, company: entry.company_id, user: userId })?.cardnumber ?? ''
+        // the card that goes with a welfare favourite: the one sent if it fits the range, else the shopper's bound card
+        const card = await db.selectFrom('erp_cards').select('cardnumber')
+          .where('company_id', '=', entry.company_id).where('active', '=', 1)
+          .where(eb => eb.or([eb('cardnumber', '=', mark.cardnumber), eb('cardnumber', 'in', eb.selectFrom('erp_bindings').select('cardnumber').where('user_id', '=', userId))]))
+          .orderBy(sql`CASE WHEN cardnumber = ${mark.cardnumber} THEN 0 ELSE 1 END`).limit(1).executeTakeFirst()
+        cardnumber = card?.cardnumber ?? ''
         price -= entry.rebate
       }
-      insert.run(userId, mark.goodsId, mark.erpId, cardnumber, mark.type, price, now)
+      await db.insertInto('favorites')
+        .values({ user_id: userId, fav_id: mark.goodsId, erp_goods_id: mark.erpId, cardnumber, type: mark.type, price, created_at: now })
+        .onConflict(oc => oc.columns(['user_id', 'fav_id', 'erp_goods_id']).doNothing()).execute()
       return 'added'
     },
 
-    remove: (userId: number, goodsId: number, erpId: number) => { delOne.run(userId, goodsId, erpId) },
+    async remove(userId: number, goodsId: number, erpId: number) {
+      await db.deleteFrom('favorites').where('user_id', '=', userId).where('fav_id', '=', goodsId).where('erp_goods_id', '=', erpId).execute()
+    },
 
     /** the mark, or null when the product is not a favourite */
-    one: (userId: number, goodsId: number, erpId: number) => getOne.get(userId, goodsId, erpId) ?? null,
+    one: async (userId: number, goodsId: number, erpId: number) => await db.selectFrom('favorites').select(cols)
+      .where('user_id', '=', userId).where('fav_id', '=', goodsId).where('erp_goods_id', '=', erpId).executeTakeFirst() ?? null,
 
     /** the marks of products that still exist, newest first, priced as now (a welfare mark less its rebate) */
-    list(userId: number) {
-      return all.all(userId).flatMap(f => {
-        const g = product.get(f.fav_id)
-        if (!g) return []
-        const rebate = f.erp_goods_id > 0 ? (erpEntry.get(f.erp_goods_id, f.fav_id)?.rebate ?? 0) : 0
-        return [{
+    async list(userId: number) {
+      const marks = await db.selectFrom('favorites').select(cols).where('user_id', '=', userId).orderBy('created_at', 'desc').orderBy('id', 'desc').execute()
+      const out = []
+      for (const f of marks) {
+        const g = await product(f.fav_id)
+        if (!g) continue
+        const rebate = f.erp_goods_id > 0 ? ((await erpEntry(f.erp_goods_id, f.fav_id))?.rebate ?? 0) : 0
+        out.push({
           fav_id: f.fav_id,
           erp_goods_id: f.erp_goods_id,
           cardnumber: f.cardnumber,
@@ -58,8 +59,11 @@ export function favorites(db: DB) {
           product: { goods_id: g.goods_id, goods_name: g.goods_name },
           int: g.intro,
           price: yuan(g.price - rebate),
-        }]
-      })
+        })
+      }
+      return out
     },
   }
 }
+
+export type Favorites = ReturnType<typeof favorites>

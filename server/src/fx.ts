@@ -1,12 +1,14 @@
-// The reseller programme: commissions credited from paid orders (see the trigger of migration
-// 006), settled once their order is received and the settlement period is over, the buyers they
-// bound, the ranking, and withdrawal applications. Refunds lower or reverse them (after_sales.ts).
-import type { DB } from './db/migrate'
+// The reseller programme: commissions credited from paid orders (inside the payment's transaction),
+// settled once their order is received and the settlement period is over, the buyers they bound, the
+// ranking, and withdrawal applications. Refunds lower or reverse them (after_sales.ts).
+import { sql } from 'kysely'
+import { engineOf, transact, type Conn, type DB } from './db/database'
 import { ApiError } from './envelope'
 
 const DAY = 86400
 // a commission: 1 credited, 2 reversed; an application: 0 applied, 1 paid out, 2 turned down
 const CREDITED = 1
+const REVERSED = 2
 const APPLIED = 0
 const PAID_OUT = 1
 
@@ -19,92 +21,117 @@ function dayStart(sec: number): number {
   return Math.floor(d.getTime() / 1000)
 }
 
-export function resellers(db: DB, opts: { settleDays: number } = { settleDays: 7 }) {
-  const credited = db.prepare<[number], { n: number }>(`SELECT COALESCE(SUM(money), 0) AS n FROM fx_commissions WHERE agent_id = ? AND state = ${CREDITED}`)
-  // a commission may be withdrawn once settled: its order received, the settlement period over, no after-sales request open
-  const settled = db.prepare<[number], { n: number }>(`SELECT COALESCE(SUM(money), 0) AS n FROM fx_commissions WHERE agent_id = ? AND state = ${CREDITED} AND settled_at IS NOT NULL`)
-  const settleDue = db.prepare(`UPDATE fx_commissions SET settled_at = ? WHERE settled_at IS NULL AND state = ${CREDITED}
-    AND order_id IN (SELECT id FROM orders WHERE shipment_state = 2 AND received_at <= ?)
-    AND NOT EXISTS (SELECT 1 FROM refunds r WHERE r.order_id = fx_commissions.order_id AND r.state <= 3)`)
-  const commissionOf = db.prepare<[number], { id: number, settled_at: number | null, state: number }>('SELECT id, settled_at, state FROM fx_commissions WHERE order_id = ?')
-  const receivedOrder = db.prepare<[number], { shipment_state: number }>('SELECT shipment_state FROM orders WHERE id = ?')
-  const openRequest = db.prepare<[number], { id: number }>('SELECT id FROM refunds WHERE order_id = ? AND state <= 3 LIMIT 1')
-  const settleOne = db.prepare('UPDATE fx_commissions SET settled_at = ? WHERE id = ? AND settled_at IS NULL')
-  const creditedBetween = db.prepare<[number, number, number], { n: number }>(`
-    SELECT COALESCE(SUM(money), 0) AS n FROM fx_commissions WHERE agent_id = ? AND state = ${CREDITED} AND created_at >= ? AND created_at < ?`)
-  // applied and paid-out applications hold their money; a turned-down one gives it back
-  const withdrawals = (status: number) => db.prepare<[number], { n: number }>(`
-    SELECT COALESCE(SUM(money), 0) AS n FROM fx_withdrawals WHERE user_id = ? AND status = ${status}`)
-  const applied = withdrawals(APPLIED)
-  const paidOut = withdrawals(PAID_OUT)
-  const insertWithdrawal = db.prepare(`INSERT INTO fx_withdrawals (user_id, money, bk_name, bk_uname, card, status, created_at, updated_at)
-    VALUES (?, ?, ?, ?, ?, ${APPLIED}, ?, ?)`)
-  const applications = db.prepare<[number], { money: number, card: string, status: number, updated_at: number }>(
-    'SELECT money, card, status, updated_at FROM fx_withdrawals WHERE user_id = ? ORDER BY id DESC')
-  const bound = db.prepare<[number], { nickname: string, headpic: string, created_at: number }>(`
-    SELECT u.nickname, u.headpic, b.created_at FROM fx_bindings b JOIN users u ON u.id = b.user_id
-    WHERE b.agent_id = ? ORDER BY b.created_at DESC, b.user_id DESC`)
-  const records = db.prepare<[number], { nickname: string, headpic: string, money: number, created_at: number }>(`
-    SELECT u.nickname, u.headpic, c.money, c.created_at FROM fx_commissions c JOIN users u ON u.id = c.buyer_id
-    WHERE c.agent_id = ? AND c.state = ${CREDITED} ORDER BY c.created_at DESC, c.id DESC`)
-  const totals = `SELECT agent_id, SUM(money) AS total FROM fx_commissions WHERE state = ${CREDITED} GROUP BY agent_id`
-  const ranking = db.prepare<[number], { agent_id: number, nickname: string, headpic: string, total: number }>(`
-    SELECT t.agent_id, u.nickname, u.headpic, t.total FROM (${totals}) t JOIN users u ON u.id = t.agent_id
-    ORDER BY t.total DESC, t.agent_id LIMIT ?`)
-  const above = db.prepare<[number], { n: number }>(`SELECT COUNT(*) AS n FROM (${totals}) t WHERE t.total > ?`)
+const sum = async (q: { executeTakeFirst(): Promise<{ n: number | string | null } | undefined> }) => Number((await q.executeTakeFirst())?.n ?? 0)
 
+export function resellers(db: DB, opts: { settleDays: number } = { settleDays: 7 }) {
+  const locking = engineOf(db) === 'postgres'
+  const credited = (conn: Conn, userId: number) => sum(conn.selectFrom('fx_commissions').select(eb => eb.fn.sum<number>('money').as('n'))
+    .where('agent_id', '=', userId).where('state', '=', CREDITED))
+  // applied and paid-out applications hold their money; a turned-down one gives it back
+  const withdrawn = (conn: Conn, userId: number, status: number) => sum(conn.selectFrom('fx_withdrawals').select(eb => eb.fn.sum<number>('money').as('n'))
+    .where('user_id', '=', userId).where('status', '=', status))
+  // a commission may be withdrawn once settled: its order received, the settlement period over, no after-sales request open
+  const settled = (conn: Conn, userId: number) => sum(conn.selectFrom('fx_commissions').select(eb => eb.fn.sum<number>('money').as('n'))
+    .where('agent_id', '=', userId).where('state', '=', CREDITED).where('settled_at', 'is not', null))
   // a refund after settlement took back money that may be withdrawn already: later commission fills the gap first
-  const available = (userId: number) => Math.max(0, settled.get(userId)!.n - applied.get(userId)!.n - paidOut.get(userId)!.n)
-  const settle = (now: number) => settleDue.run(now, now - opts.settleDays * DAY).changes
+  const available = async (conn: Conn, userId: number) =>
+    Math.max(0, await settled(conn, userId) - await withdrawn(conn, userId, APPLIED) - await withdrawn(conn, userId, PAID_OUT))
+  const settle = async (conn: Conn, now: number) => {
+    const res = await conn.updateTable('fx_commissions').set({ settled_at: now })
+      .where('settled_at', 'is', null).where('state', '=', CREDITED)
+      .where('order_id', 'in', conn.selectFrom('orders').select('id').where('shipment_state', '=', 2).where('received_at', '<=', now - opts.settleDays * DAY))
+      .where(eb => eb.not(eb.exists(eb.selectFrom('refunds as r').select('r.id').whereRef('r.order_id', '=', 'fx_commissions.order_id').where('r.state', '<=', 3))))
+      .executeTakeFirst()
+    return Number(res.numUpdatedRows)
+  }
+  const totals = db.selectFrom('fx_commissions').select(['agent_id', eb => eb.fn.sum<number>('money').as('total')])
+    .where('state', '=', CREDITED).groupBy('agent_id')
 
   return {
+    /**
+     * Paying an order that came through another shopper's referral code credits that reseller, once,
+     * the commission of its goods lines, and binds the buyer to the reseller if not bound yet.
+     */
+    async credit(trx: Conn, o: { id: number, user_id: number, sfm: string, paid_at: number | null }, now: number) {
+      if (o.sfm === '') return
+      const agent = await trx.selectFrom('users').select('id').where('sfm', '=', o.sfm).where('id', '<>', o.user_id).executeTakeFirst()
+      if (!agent) return
+      const money = await sum(trx.selectFrom('order_goods').select(sql<number>`SUM(fx * num)`.as('n')).where('order_id', '=', o.id))
+      if (money <= 0) return
+      const at = o.paid_at ?? now
+      await trx.insertInto('fx_commissions').values({ order_id: o.id, agent_id: agent.id, buyer_id: o.user_id, money, created_at: at })
+        .onConflict(oc => oc.column('order_id').doNothing()).execute()
+      await trx.insertInto('fx_bindings').values({ user_id: o.user_id, agent_id: agent.id, created_at: at })
+        .onConflict(oc => oc.column('user_id').doNothing()).execute()
+    },
+
+    /** A refunded order takes its commission back. */
+    async reverse(trx: Conn, orderId: number, now: number) {
+      await trx.updateTable('fx_commissions').set({ state: REVERSED, reversed_at: now }).where('order_id', '=', orderId).where('state', '=', CREDITED).execute()
+    },
+
     /** Cents: yesterday's credits, what may be withdrawn now, what was paid out, and what applications still wait for. */
-    summary(userId: number, now: number) {
-      settle(now)
+    async summary(userId: number, now: number) {
+      await settle(db, now)
       const today = dayStart(now)
       return {
-        settling: credited.get(userId)!.n - settled.get(userId)!.n,
-        yesterday: creditedBetween.get(userId, dayStart(today - DAY / 2), today)!.n,
-        available: available(userId),
-        withdrawn: paidOut.get(userId)!.n,
-        pending: applied.get(userId)!.n,
+        settling: await credited(db, userId) - await settled(db, userId),
+        yesterday: await sum(db.selectFrom('fx_commissions').select(eb => eb.fn.sum<number>('money').as('n'))
+          .where('agent_id', '=', userId).where('state', '=', CREDITED)
+          .where('created_at', '>=', dayStart(today - DAY / 2)).where('created_at', '<', today)),
+        available: await available(db, userId),
+        withdrawn: await withdrawn(db, userId, PAID_OUT),
+        pending: await withdrawn(db, userId, APPLIED),
       }
     },
 
     /**
-     * An application for the whole available commission. The check and the write are one
-     * immediate transaction, so two applications at once cannot both take the same money.
+     * An application for the whole available commission. The check and the write are one transaction
+     * that holds the shopper's row, so two applications at once cannot both take the same money.
      */
-    apply: db.transaction((userId: number, account: BankAccount, minCents: number, now: number): number => {
-      settle(now)
-      const money = available(userId)
+    apply: (userId: number, account: BankAccount, minCents: number, now: number) => transact(db, async trx => {
+      if (locking) await trx.selectFrom('users').select('id').where('id', '=', userId).forUpdate().executeTakeFirst()
+      await settle(trx, now)
+      const money = await available(trx, userId)
       if (money <= 0) throw new ApiError('暂无可提现的佣金')
       if (money < minCents) throw new ApiError(`提现金额小于${minCents / 100}元`)
-      insertWithdrawal.run(userId, money, account.bk_name, account.bk_uname, account.card, now, now)
+      await trx.insertInto('fx_withdrawals').values({ user_id: userId, money, ...account, status: APPLIED, created_at: now, updated_at: now }).execute()
       return money
-    }).immediate,
+    }),
 
     /** Settles every commission whose period is over; returns how many. */
-    settle,
+    settle: (now: number) => settle(db, now),
 
     /** Ends an order's settlement period at once (the sandbox's step); refused while it cannot settle. */
-    settleOrder(orderId: number, now: number) {
-      const c = commissionOf.get(orderId)
+    async settleOrder(orderId: number, now: number) {
+      const c = await db.selectFrom('fx_commissions').select(['id', 'settled_at', 'state']).where('order_id', '=', orderId).executeTakeFirst()
       if (!c || c.state !== CREDITED) throw new ApiError('该订单没有待结算的佣金')
       if (c.settled_at !== null) return
-      if (receivedOrder.get(orderId)?.shipment_state !== 2) throw new ApiError('订单确认收货后才能结算')
-      if (openRequest.get(orderId)) throw new ApiError('该订单有售后申请正在处理')
-      settleOne.run(now, c.id)
+      const o = await db.selectFrom('orders').select('shipment_state').where('id', '=', orderId).executeTakeFirst()
+      if (o?.shipment_state !== 2) throw new ApiError('订单确认收货后才能结算')
+      if (await db.selectFrom('refunds').select('id').where('order_id', '=', orderId).where('state', '<=', 3).executeTakeFirst()) throw new ApiError('该订单有售后申请正在处理')
+      await db.updateTable('fx_commissions').set({ settled_at: now }).where('id', '=', c.id).where('settled_at', 'is', null).execute()
     },
 
-    withdrawals: (userId: number) => applications.all(userId),
-    boundBuyers: (userId: number) => bound.all(userId),
-    commissions: (userId: number) => records.all(userId),
+    withdrawals: (userId: number) => db.selectFrom('fx_withdrawals').select(['money', 'card', 'status', 'updated_at'])
+      .where('user_id', '=', userId).orderBy('id', 'desc').execute(),
+    boundBuyers: (userId: number) => db.selectFrom('fx_bindings as b').innerJoin('users as u', 'u.id', 'b.user_id')
+      .select(['u.nickname', 'u.headpic', 'b.created_at']).where('b.agent_id', '=', userId)
+      .orderBy('b.created_at', 'desc').orderBy('b.user_id', 'desc').execute(),
+    commissions: (userId: number) => db.selectFrom('fx_commissions as c').innerJoin('users as u', 'u.id', 'c.buyer_id')
+      .select(['u.nickname', 'u.headpic', 'c.money', 'c.created_at']).where('c.agent_id', '=', userId).where('c.state', '=', CREDITED)
+      .orderBy('c.created_at', 'desc').orderBy('c.id', 'desc').execute(),
 
     /** The top resellers by credited commission, and the shopper's own total and place (0 when unranked). */
-    ranking(userId: number, size = 50) {
-      const total = credited.get(userId)!.n
-      return { rank: ranking.all(size), self: { total, rank: total > 0 ? above.get(total)!.n + 1 : 0 } }
+    async ranking(userId: number, size = 50) {
+      const total = await credited(db, userId)
+      const rank = await db.selectFrom(totals.as('t')).innerJoin('users as u', 'u.id', 't.agent_id')
+        .select(['t.agent_id', 'u.nickname', 'u.headpic', 't.total'])
+        .orderBy('t.total', 'desc').orderBy('t.agent_id').limit(size).execute()
+      const above = total > 0
+        ? Number((await db.selectFrom(totals.as('t')).select(eb => eb.fn.countAll<number>().as('n')).where('t.total', '>', total).executeTakeFirstOrThrow()).n)
+        : -1
+      return { rank: rank.map(r => ({ ...r, total: Number(r.total) })), self: { total, rank: above + 1 } }
     },
   }
 }

@@ -1,9 +1,9 @@
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 import { buildApp } from './app'
-import { DatabaseUnreachable, openDatabase, sqliteOf } from './db/database'
+import { DatabaseUnreachable, openDatabase } from './db/database'
 import { migrate } from './db/migrate'
-import { isSeeded, seed } from './db/seed'
+import { isSeeded, seedDatabase } from './db/seed'
 import { fromEnv, seedsDemo } from './settings'
 import { staff } from './staff'
 import { sandboxNotice } from './sandbox'
@@ -19,8 +19,8 @@ try {
   process.exit(1)
 }
 await migrate(db)
-if (seedsDemo(settings) && !isSeeded(sqliteOf(db))) {
-  seed(sqliteOf(db))
+if (seedsDemo(settings) && !await isSeeded(db)) {
+  await seedDatabase(db)
   console.log(`seeded the demo shop into ${settings.databaseUrl ? 'the database of DATABASE_URL' : settings.dbPath}`)
 }
 

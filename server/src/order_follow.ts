@@ -2,7 +2,8 @@
 // confirming receipt, rating a received line, and the parcel's tracking. Shipping and the end of a
 // group are the shop's side; the sandbox stands in for them.
 import { randomInt } from 'node:crypto'
-import type { DB } from './db/migrate'
+import { sql } from 'kysely'
+import { transact, type Conn, type DB } from './db/database'
 import { ApiError } from './envelope'
 import type { Orders } from './orders'
 import { localDateTime } from './time'
@@ -37,90 +38,96 @@ const PARCEL_WAY: [number, string][] = [
 ]
 
 export function orderFollow(db: DB, orders: Orders) {
-  const own = db.prepare<[number, number], Own>('SELECT id, user_id, payment_state, shipment_state, state, shipped_at, kd_code, kd_num, item_id FROM orders WHERE id = ? AND user_id = ?')
-  const counts = db.prepare<[number], { no_payment: number, no_shipment: number, tui: number }>(`
-    SELECT COALESCE(SUM(payment_state = 0 AND state = 0), 0) AS no_payment,
-           COALESCE(SUM(payment_state = 1 AND shipment_state = 0 AND state = 0), 0) AS no_shipment,
-           COALESCE(SUM(state IN (-1, -2)), 0) AS tui
-    FROM orders WHERE user_id = ?`)
-  const dropGoods = db.prepare('DELETE FROM order_goods WHERE order_id = ?')
-  const dropOrder = db.prepare('DELETE FROM orders WHERE id = ? AND user_id = ? AND payment_state = 0 AND state = -3')
-  const received = db.prepare('UPDATE orders SET shipment_state = 2, state = 1, received_at = ? WHERE id = ? AND payment_state = 1 AND shipment_state = 1 AND state = 0')
-  const lineById = db.prepare<[number, number], Line>('SELECT id, order_id, goods_id, state FROM order_goods WHERE id = ? AND order_id = ?')
-  const lineByGoods = db.prepare<[number, number], Line>('SELECT id, order_id, goods_id, state FROM order_goods WHERE order_id = ? AND goods_id = ? ORDER BY state >= 2, id LIMIT 1')
-  const rated = db.prepare('UPDATE order_goods SET state = 2 WHERE id = ? AND state < 2')
-  const evaluate = db.prepare('INSERT INTO evaluations (goods_id, user_id, rate, content, imgs, created_at, order_goods_id, video) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
-  let upload: ReturnType<typeof db.prepare<[string], { user_id: number }>> | undefined
-  const uploader = (name: string) => (upload ??= db.prepare<[string], { user_id: number }>('SELECT user_id FROM uploads WHERE name = ?')).get(name)?.user_id
-  const ship = db.prepare('UPDATE orders SET shipment_state = 1, shipped_at = ?, kd_code = ?, kd_num = ? WHERE id = ? AND payment_state = 1 AND shipment_state = 0 AND state = 0')
-  const byId = db.prepare<[number], Own>('SELECT id, user_id, payment_state, shipment_state, state, shipped_at, kd_code, kd_num, item_id FROM orders WHERE id = ?')
+  const cols = ['id', 'user_id', 'payment_state', 'shipment_state', 'state', 'shipped_at', 'kd_code', 'kd_num', 'item_id'] as const
+  const changed = (r: { numUpdatedRows: bigint } | { numDeletedRows: bigint }) => Number('numUpdatedRows' in r ? r.numUpdatedRows : r.numDeletedRows) > 0
 
-  function mine(userId: number, orderId: number): Own {
-    const o = own.get(orderId, userId)
+  async function mine(conn: Conn, userId: number, orderId: number): Promise<Own> {
+    const o = await conn.selectFrom('orders').select(cols).where('id', '=', orderId).where('user_id', '=', userId).executeTakeFirst()
     if (!o) throw new ApiError('订单不存在')
     return o
   }
 
-  /** An unpaid order is closed first, which gives back its stock, coupon and group place. */
-  const remove = db.transaction((userId: number, orderId: number) => {
-    const o = mine(userId, orderId)
-    if (o.payment_state !== 0 || (o.state !== 0 && o.state !== -3)) throw new ApiError('只能删除未付款或已关闭的订单')
-    if (o.state === 0) orders.close(orderId)
-    dropGoods.run(orderId)
-    if (dropOrder.run(orderId, userId).changes === 0) throw new ApiError('订单状态已变化，请刷新')
-  })
-
   /** Only the shopper's own uploaded pictures may appear in a rating or a request. */
-  function ownPictures(userId: number, imgs: string[], max = MAX_RATING_PICTURES): string[] {
+  async function ownPictures(conn: Conn, userId: number, imgs: string[], max = MAX_RATING_PICTURES): Promise<string[]> {
     if (imgs.length > max) throw new ApiError(`最多上传${max}张图片`)
     for (const path of imgs) {
       const m = /^uploads\/img\/([a-f0-9]{32}\.(?:jpg|png|gif|webp))$/.exec(path)
-      if (!m || uploader(m[1]) !== userId) throw new ApiError('图片无效，请重新上传')
+      const owner = m ? await conn.selectFrom('uploads').select('user_id').where('name', '=', m[1]).executeTakeFirst() : undefined
+      if (owner?.user_id !== userId) throw new ApiError('图片无效，请重新上传')
     }
     return [...new Set(imgs)]
   }
 
-  const rate = db.transaction((userId: number, r: Rating, now: number) => {
-    const o = mine(userId, r.orderId)
-    if (o.state !== 1 || o.shipment_state !== 2) throw new ApiError('确认收货后才能评价')
-    const line = r.lineId ? lineById.get(r.lineId, o.id) : lineByGoods.get(o.id, r.goodsId)
-    if (!line || (r.goodsId && line.goods_id !== r.goodsId)) throw new ApiError('订单中没有该商品')
-    if (line.state >= 2 || rated.run(line.id).changes === 0) throw new ApiError('该商品已评价')
-    const imgs = ownPictures(userId, r.imgs)
-    evaluate.run(line.goods_id, userId, r.rate, r.content, JSON.stringify(imgs), now, line.id, r.video)
-    return line.id
-  })
-
-  /** Tracking events so far, newest first; the sandbox parcel moves on with the clock. */
-  function tracking(userId: number, orderId: number, now: number) {
-    const o = mine(userId, orderId)
-    if (o.shipment_state < 1 || o.shipped_at === null) return null
-    const list = PARCEL_WAY
-      .filter(([h]) => o.shipped_at! + h * 3600 <= now)
-      .map(([h, status]) => ({ status, time: localDateTime(o.shipped_at! + h * 3600) }))
-      .reverse()
-    return { expName: COURIERS[o.kd_code] ?? o.kd_code, number: o.kd_num, list }
-  }
-
   return {
-    counts: (userId: number) => counts.get(userId)!,
-    remove: (userId: number, orderId: number) => remove(userId, orderId),
-    receive(userId: number, orderId: number, now: number) {
-      const o = mine(userId, orderId)
+    async counts(userId: number) {
+      const r = await db.selectFrom('orders').where('user_id', '=', userId).select([
+        sql<number>`COALESCE(SUM(CASE WHEN payment_state = 0 AND state = 0 THEN 1 ELSE 0 END), 0)`.as('no_payment'),
+        sql<number>`COALESCE(SUM(CASE WHEN payment_state = 1 AND shipment_state = 0 AND state = 0 THEN 1 ELSE 0 END), 0)`.as('no_shipment'),
+        sql<number>`COALESCE(SUM(CASE WHEN state IN (-1, -2) THEN 1 ELSE 0 END), 0)`.as('tui'),
+      ]).executeTakeFirstOrThrow()
+      return { no_payment: Number(r.no_payment), no_shipment: Number(r.no_shipment), tui: Number(r.tui) }
+    },
+
+    /** An unpaid order is closed first, which gives back its stock, coupon and group place. */
+    remove: (userId: number, orderId: number, now: number) => transact(db, async trx => {
+      const o = await mine(trx, userId, orderId)
+      if (o.payment_state !== 0 || (o.state !== 0 && o.state !== -3)) throw new ApiError('只能删除未付款或已关闭的订单')
+      if (o.state === 0) await orders.close(orderId, now, trx)
+      await trx.deleteFrom('order_goods').where('order_id', '=', orderId).execute()
+      const gone = await trx.deleteFrom('orders').where('id', '=', orderId).where('user_id', '=', userId)
+        .where('payment_state', '=', 0).where('state', '=', -3).executeTakeFirst()
+      if (!changed(gone)) throw new ApiError('订单状态已变化，请刷新')
+    }),
+
+    async receive(userId: number, orderId: number, now: number) {
+      const o = await mine(db, userId, orderId)
       if (o.payment_state !== 1 || o.state !== 0) throw new ApiError('订单状态不能确认收货')
       if (o.shipment_state !== 1) throw new ApiError(o.shipment_state === 2 ? '订单已确认收货' : '订单未发货')
-      if (received.run(now, orderId).changes === 0) throw new ApiError('订单状态已变化，请刷新')
+      const done = await db.updateTable('orders').set({ shipment_state: 2, state: 1, received_at: now })
+        .where('id', '=', orderId).where('payment_state', '=', 1).where('shipment_state', '=', 1).where('state', '=', 0).executeTakeFirst()
+      if (!changed(done)) throw new ApiError('订单状态已变化，请刷新')
     },
-    rate: (userId: number, r: Rating, now: number) => rate(userId, r, now),
-    ownPictures,
-    tracking,
+
+    rate: (userId: number, r: Rating, now: number) => transact(db, async trx => {
+      const o = await mine(trx, userId, r.orderId)
+      if (o.state !== 1 || o.shipment_state !== 2) throw new ApiError('确认收货后才能评价')
+      const lines = trx.selectFrom('order_goods').select(['id', 'order_id', 'goods_id', 'state']).where('order_id', '=', o.id)
+      const line: Line | undefined = r.lineId
+        ? await lines.where('id', '=', r.lineId).executeTakeFirst()
+        : await lines.where('goods_id', '=', r.goodsId).orderBy(sql`CASE WHEN state >= 2 THEN 1 ELSE 0 END`).orderBy('id').limit(1).executeTakeFirst()
+      if (!line || (r.goodsId && line.goods_id !== r.goodsId)) throw new ApiError('订单中没有该商品')
+      if (line.state >= 2) throw new ApiError('该商品已评价')
+      const rated = await trx.updateTable('order_goods').set({ state: 2 }).where('id', '=', line.id).where('state', '<', 2).executeTakeFirst()
+      if (!changed(rated)) throw new ApiError('该商品已评价')
+      const imgs = await ownPictures(trx, userId, r.imgs)
+      await trx.insertInto('evaluations').values({
+        goods_id: line.goods_id, user_id: userId, rate: r.rate, content: r.content, imgs: JSON.stringify(imgs), reply_content: null,
+        created_at: now, order_goods_id: line.id, video: r.video,
+      }).execute()
+      return line.id
+    }),
+
+    ownPictures: (userId: number, imgs: string[], max?: number) => ownPictures(db, userId, imgs, max),
+
+    /** Tracking events so far, newest first; the sandbox parcel moves on with the clock. */
+    async tracking(userId: number, orderId: number, now: number) {
+      const o = await mine(db, userId, orderId)
+      if (o.shipment_state < 1 || o.shipped_at === null) return null
+      const list = PARCEL_WAY
+        .filter(([h]) => o.shipped_at! + h * 3600 <= now)
+        .map(([h, status]) => ({ status, time: localDateTime(o.shipped_at! + h * 3600) }))
+        .reverse()
+      return { expName: COURIERS[o.kd_code] ?? o.kd_code, number: o.kd_num, list }
+    },
 
     /** The shop sends a paid order off (the sandbox's step); `at` may lie in the past, as for a parcel long on its way. */
-    ship(orderId: number, at: number) {
-      const o = byId.get(orderId)
+    async ship(orderId: number, at: number) {
+      const o = await db.selectFrom('orders').select('id').where('id', '=', orderId).executeTakeFirst()
       if (!o) throw new ApiError('订单不存在')
       const num = 'SF' + String(randomInt(1e9, 1e10))
-      if (ship.run(at, 'SF', num, orderId).changes === 0) throw new ApiError('只能发货已付款且未发货的订单')
+      const done = await db.updateTable('orders').set({ shipment_state: 1, shipped_at: at, kd_code: 'SF', kd_num: num })
+        .where('id', '=', orderId).where('payment_state', '=', 1).where('shipment_state', '=', 0).where('state', '=', 0).executeTakeFirst()
+      if (!changed(done)) throw new ApiError('只能发货已付款且未发货的订单')
       return { kd_code: 'SF', kd_num: num }
     },
   }

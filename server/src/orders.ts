@@ -1,10 +1,13 @@
 // Goods orders: creation with the shop's own figures, the coupons a shopper holds, payment
 // completion, and the closing of orders left unpaid. Every multi-row write is one transaction.
 import { randomInt } from 'node:crypto'
-import type { DB } from './db/migrate'
+import { sql } from 'kysely'
+import { engineOf, isUniqueViolation, transact, type Conn, type DB } from './db/database'
 import { ApiError } from './envelope'
-import { addresses } from './addresses'
-import { pricing, type LineRequest, type PricedLine } from './pricing'
+import type { Addresses } from './addresses'
+import type { Resellers } from './fx'
+import type { LineRequest, PricedLine, Pricing } from './pricing'
+import type { Switches } from './switches'
 import { localDate, localDateTime, yuan } from './time'
 
 /** `status` of a held coupon as the client reads it. */
@@ -71,15 +74,14 @@ interface OrderRow {
   paid_at: number | null
 }
 /** The order list's tabs: all, to pay, to ship, to receive, and completed, refunded or with an after-sales request. */
-export const TAB_FILTERS: Record<number, string> = {
-  0: '',
-  1: 'payment_state = 0 AND shipment_state = 0 AND state = 0',
-  2: 'payment_state = 1 AND shipment_state = 0 AND state = 0',
-  3: 'payment_state = 1 AND shipment_state = 1 AND state = 0',
-  4: '(state IN (-2, 1, -1) OR EXISTS (SELECT 1 FROM refunds r WHERE r.order_id = orders.id AND r.state NOT IN (5, 6)))',
+export const TAB_FILTERS: Record<number, { payment_state?: number, shipment_state?: number, state: number[], orAfterSales?: boolean } | null> = {
+  0: null,
+  1: { payment_state: 0, shipment_state: 0, state: [0] },
+  2: { payment_state: 1, shipment_state: 0, state: [0] },
+  3: { payment_state: 1, shipment_state: 1, state: [0] },
+  4: { state: [-2, 1, -1], orAfterSales: true },
 }
 
-interface GoodsRow { id: number, order_id: number, goods_id: number, sku_id: number | null, erp_goods_id: number, cardnumber: string, goods_name: string, sku_name: string, imgs: string, price: number, num: number, total_price: number, state: number }
 interface HeldRow { id: number, coupon_id: number, name: string, full: number, reduce: number, end_at: number | null, goods_ids: string, state: number, order_id: number | null }
 
 const PAYMENT_TEXT: Record<string, string> = { wx: '微信支付' }
@@ -95,63 +97,27 @@ export interface HoardingLimits {
 export const tooManyUnpaid = '待付款订单过多，请先支付或取消'
 export const lineLimit = (n: number) => `每单限购${n}件`
 
-export function orders(db: DB, options: { closeAfterSec: number } & Partial<HoardingLimits>) {
+export interface OrderDeps { pricing: Pricing, addresses: Addresses, switches: Switches, fx: Resellers }
+
+export function orders(db: DB, options: { closeAfterSec: number } & Partial<HoardingLimits>, deps: OrderDeps) {
   const opts = { maxUnpaid: 3, maxLineNum: 99, ...options }
-  const price = pricing(db)
-  const book = addresses(db)
+  const { pricing: price, addresses: book, switches: config, fx } = deps
+  // PostgreSQL runs requests side by side: rows a check reads are locked until its transaction ends
+  // (SQLite has one writer at a time and no such clause)
+  const locking = engineOf(db) === 'postgres'
 
-  const held = db.prepare<[number], HeldRow>(`
-    SELECT u.id, u.coupon_id, c.name, c.full, c.reduce, c.end_at, c.goods_ids, u.state, u.order_id
-    FROM user_coupons u JOIN coupons c ON c.id = u.coupon_id WHERE u.user_id = ? ORDER BY u.state, u.id DESC`)
-  const heldOne = db.prepare<[number, number], HeldRow>(`
-    SELECT u.id, u.coupon_id, c.name, c.full, c.reduce, c.end_at, c.goods_ids, u.state, u.order_id
-    FROM user_coupons u JOIN coupons c ON c.id = u.coupon_id WHERE u.id = ? AND u.user_id = ?`)
-  const spendCoupon = db.prepare('UPDATE user_coupons SET state = 1, order_id = ? WHERE id = ? AND user_id = ? AND state = 0')
-  const giveBackCoupon = db.prepare('UPDATE user_coupons SET state = 0, order_id = NULL WHERE order_id = ? AND state = 1')
-  const config = db.prepare<[string], { value: string }>('SELECT value FROM sys_config WHERE key = ?')
-  const byKey = db.prepare<[number, string], { id: number }>('SELECT id FROM orders WHERE user_id = ? AND order_key = ?')
-  const nextOrderId = db.prepare<[], number>("UPDATE counters SET value = value + 1 WHERE name = 'order_id' RETURNING value").pluck()
-  const insertOrder = db.prepare(`INSERT INTO orders (id, order_num, user_id, order_key, goods_money, shipping_money, coupon_money, order_money,
-    user_coupon_id, drive_type, message, other, invoice, receiver_name, receiver_mobile, receiver_city, receiver_address, sfm,
-    item_id, is_captain, yz_code, created_at, close_at) VALUES (?,?,?,?,?,?,?,?,?,?,?,?,?,?,?,?,?,?,?,?,?,?,?)`)
-  const insertGoods = db.prepare(`INSERT INTO order_goods (order_id, goods_id, sku_id, erp_goods_id, cardnumber, goods_name, sku_name, imgs,
-    price, num, total_price, fx) VALUES (?,?,?,?,?,?,?,?,?,?,?,?)`)
-  const takeSku = db.prepare('UPDATE skus SET stock = stock - ? WHERE id = ? AND stock >= ?')
-  const takeProduct = db.prepare('UPDATE products SET stock = stock - ? WHERE goods_id = ? AND stock >= ?')
-  const returnSku = db.prepare('UPDATE skus SET stock = stock + ? WHERE id = ?')
-  const returnProduct = db.prepare('UPDATE products SET stock = stock + ? WHERE goods_id = ?')
-  const addSales = db.prepare('UPDATE products SET sales = sales + ? WHERE goods_id = ?')
-  const order = db.prepare<[number], OrderRow>('SELECT * FROM orders WHERE id = ?')
-  const ownOrder = db.prepare<[number, number], OrderRow>('SELECT * FROM orders WHERE id = ? AND user_id = ?')
-  const byRef = db.prepare<[string, string], OrderRow>('SELECT * FROM orders WHERE order_num = ? OR id = ? LIMIT 1')
-  const ownPage = new Map(Object.entries(TAB_FILTERS).map(([tab, where]) => [Number(tab), db.prepare<[number, number, number], OrderRow>(
-    `SELECT * FROM orders WHERE user_id = ? ${where ? `AND ${where}` : ''} ORDER BY id DESC LIMIT ? OFFSET ?`)]))
-  const goodsOf = db.prepare<[number], GoodsRow>('SELECT * FROM order_goods WHERE order_id = ? ORDER BY id')
-  const expired = db.prepare<[number], { id: number }>('SELECT id FROM orders WHERE payment_state = 0 AND state = 0 AND close_at <= ?')
-  const closeOrder = db.prepare('UPDATE orders SET state = -3 WHERE id = ? AND payment_state = 0 AND state = 0')
-  const markPaid = db.prepare('UPDATE orders SET payment_state = 1, paid_at = ? WHERE id = ? AND payment_state = 0 AND state = 0')
-  const unpaidCount = db.prepare<[number, number], { n: number }>('SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND payment_state = 0 AND state = 0 AND close_at > ?')
-  const paidCount = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND payment_state = 1')
-  const groupOf = db.prepare<[number], { id: number, goods_id: number, captain_id: number, user_num: number, state: number, end_at: number, members: number }>(`
-    SELECT i.id, i.goods_id, i.captain_id, i.user_num, i.state, i.end_at, (SELECT COUNT(*) FROM pt_members m WHERE m.item_id = i.id) AS members
-    FROM pt_items i WHERE i.id = ?`)
-  const isMemberOf = db.prepare<[number, number], { n: number }>('SELECT COUNT(*) AS n FROM pt_members WHERE item_id = ? AND user_id = ?')
-  const openItem = db.prepare('INSERT INTO pt_items (goods_id, captain_id, user_num, state, created_at, end_at) VALUES (?, ?, ?, 0, ?, ?)')
-  const joinItem = db.prepare('INSERT INTO pt_members (item_id, user_id, joined_at) VALUES (?, ?, ?)')
-  const leaveItem = db.prepare('DELETE FROM pt_members WHERE item_id = ? AND user_id = ?')
-  const setItemState = db.prepare('UPDATE pt_items SET state = ? WHERE id = ?')
-  const unpaidInItem = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM orders WHERE item_id = ? AND payment_state = 0 AND state = 0')
-  const groupSucceeded = db.prepare('UPDATE orders SET pt_state = 1 WHERE item_id = ? AND payment_state = 1')
-  // who refunds a paid order of a failed group: the after-sales module, once it is built
-  let refundInFull = (orderId: number): void => { throw new Error(`no refunds set up for order ${orderId}`) }
-  const inGroup = db.prepare<[number], { id: number, payment_state: number, state: number, shipment_state: number }>(
-    'SELECT id, payment_state, state, shipment_state FROM orders WHERE item_id = ? ORDER BY id')
-  const runOut = db.prepare<[number], { id: number }>('SELECT id FROM pt_items WHERE state = 0 AND end_at <= ?')
-
-  const setting = (key: string): unknown => {
-    const row = config.get(key)
-    return row ? JSON.parse(row.value) : undefined
-  }
+  const heldCoupons = (conn: Conn) => conn.selectFrom('user_coupons as u').innerJoin('coupons as c', 'c.id', 'u.coupon_id')
+    .select(['u.id', 'u.coupon_id', 'c.name', 'c.full', 'c.reduce', 'c.end_at', 'c.goods_ids', 'u.state', 'u.order_id'])
+  const order = (conn: Conn, orderId: number) => conn.selectFrom('orders').selectAll().where('id', '=', orderId).executeTakeFirst()
+  const goodsOf = (conn: Conn, orderId: number) => conn.selectFrom('order_goods').selectAll().where('order_id', '=', orderId).orderBy('id').execute()
+  const count = async (q: { executeTakeFirstOrThrow(): Promise<{ n: number | string | bigint }> }) => Number((await q.executeTakeFirstOrThrow()).n)
+  const changed = (r: { numUpdatedRows: bigint }) => Number(r.numUpdatedRows) > 0
+  const groupOf = (conn: Conn, itemId: number, lock = false) => conn.selectFrom('pt_items as i')
+    .select(['i.id', 'i.goods_id', 'i.captain_id', 'i.user_num', 'i.state', 'i.end_at'])
+    .select(eb => eb.selectFrom('pt_members as m').select(eb.fn.countAll<number>().as('n')).whereRef('m.item_id', '=', 'i.id').as('members'))
+    .where('i.id', '=', itemId)
+    .$if(lock && locking, q => q.forUpdate('i'))
+    .executeTakeFirst()
 
   function couponStatus(c: HeldRow, now: number) {
     if (c.state === 1) return COUPON_USED
@@ -164,8 +130,8 @@ export function orders(db: DB, options: { closeAfterSec: number } & Partial<Hoar
   }
 
   /** The coupon's reduction for these lines, or a refusal text. */
-  function couponFor(userId: number, couponId: number, lines: PricedLine[], now: number): { row: HeldRow, off: number } {
-    const c = heldOne.get(couponId, userId)
+  async function couponFor(trx: Conn, userId: number, couponId: number, lines: PricedLine[], now: number): Promise<{ row: HeldRow, off: number }> {
+    const c = await heldCoupons(trx).where('u.id', '=', couponId).where('u.user_id', '=', userId).executeTakeFirst()
     if (!c) throw new ApiError('优惠券不存在')
     const status = couponStatus(c, now)
     if (status === COUPON_USED) throw new ApiError('优惠券已使用')
@@ -178,129 +144,205 @@ export function orders(db: DB, options: { closeAfterSec: number } & Partial<Hoar
   }
 
   /** The delivery way as stored, checked against the shop's `drive_type` switch. */
-  function deliveryWay(sent: string): string {
-    const mode = Number(setting('drive_type') ?? 0) || 0
+  async function deliveryWay(trx: Conn, sent: string): Promise<string> {
+    const mode = Number(await config.get('drive_type', trx) ?? 0) || 0
     if (mode <= 0) return ''
     if (sent === '') throw new ApiError('请选择配送方式')
     if (sent === '快递' && [1, 2, 3].includes(mode)) return sent
     if (sent === '同城' && [2, 3].includes(mode)) return sent
-    if (sent.startsWith('自提') && [1, 3].includes(mode)) return '自提：' + String(setting('zt_address') ?? '')
+    if (sent.startsWith('自提') && [1, 3].includes(mode)) return '自提：' + String(await config.get('zt_address', trx) ?? '')
     throw new ApiError('配送方式无效')
   }
 
   /** Stock is taken only where enough is left, so parallel orders never sell more than there is. */
-  function takeStock(l: PricedLine) {
-    const done = l.sku_id !== null ? takeSku.run(l.num, l.sku_id, l.num) : takeProduct.run(l.num, l.goods_id, l.num)
-    if (done.changes === 0) throw new ApiError(`「${l.goods_name}」库存不足`)
+  async function takeStock(trx: Conn, l: PricedLine) {
+    const done = l.sku_id !== null
+      ? await trx.updateTable('skus').set({ stock: sql`stock - ${l.num}` }).where('id', '=', l.sku_id).where('stock', '>=', l.num).executeTakeFirst()
+      : await trx.updateTable('products').set({ stock: sql`stock - ${l.num}` }).where('goods_id', '=', l.goods_id).where('stock', '>=', l.num).executeTakeFirst()
+    if (!changed(done)) throw new ApiError(`「${l.goods_name}」库存不足`)
   }
 
-  function groupFor(kind: OrderKind, userId: number, input: OrderInput, first: PricedLine, now: number) {
+  async function groupFor(trx: Conn, kind: OrderKind, userId: number, input: OrderInput, first: PricedLine, now: number) {
     if (kind === 'order') return null
     if (!first.group) throw new ApiError('该商品不支持拼团')
-    if (first.group.is_new_user && paidCount.get(userId)!.n > 0) throw new ApiError('该团仅限新用户参加')
+    if (first.group.is_new_user && await count(trx.selectFrom('orders').select(eb => eb.fn.countAll().as('n'))
+      .where('user_id', '=', userId).where('payment_state', '=', 1)) > 0) throw new ApiError('该团仅限新用户参加')
     if (kind === 'open') {
-      const id = Number(openItem.run(first.goods_id, userId, first.group.user_num, now, now + first.group.hours * 3600).lastInsertRowid)
-      joinItem.run(id, userId, now)
+      const { id } = await trx.insertInto('pt_items')
+        .values({ goods_id: first.goods_id, captain_id: userId, user_num: first.group.user_num, state: 0, created_at: now, end_at: now + first.group.hours * 3600 })
+        .returning('id').executeTakeFirstOrThrow()
+      await trx.insertInto('pt_members').values({ item_id: id, user_id: userId, joined_at: now }).execute()
       return { id, captain: 1 }
     }
-    const g = input.itemId ? groupOf.get(input.itemId) : undefined
+    // the group's row is held while its places are counted, so two joiners never take the last place twice
+    const g = input.itemId ? await groupOf(trx, input.itemId, true) : undefined
     if (!g || g.goods_id !== first.goods_id) throw new ApiError('拼团不存在')
     if (g.state !== 0 || g.end_at <= now) throw new ApiError('该团已结束')
-    if (isMemberOf.get(g.id, userId)!.n > 0) throw new ApiError('您已在该团中')
-    if (g.members >= g.user_num) throw new ApiError('该团人数已满')
-    joinItem.run(g.id, userId, now)
+    const member = await trx.selectFrom('pt_members').select('user_id').where('item_id', '=', g.id).where('user_id', '=', userId).executeTakeFirst()
+    if (member) throw new ApiError('您已在该团中')
+    if (Number(g.members) >= g.user_num) throw new ApiError('该团人数已满')
+    await trx.insertInto('pt_members').values({ item_id: g.id, user_id: userId, joined_at: now }).execute()
     return { id: g.id, captain: 0 }
   }
 
   /** A full group whose every order is paid has succeeded. */
-  function settleGroup(itemId: number) {
-    const g = groupOf.get(itemId)
-    if (!g || g.state !== 0 || g.members < g.user_num || unpaidInItem.get(itemId)!.n > 0) return
-    setItemState.run(1, itemId)
-    groupSucceeded.run(itemId)
+  async function settleGroup(trx: Conn, itemId: number) {
+    const g = await groupOf(trx, itemId, true)
+    if (!g || g.state !== 0 || Number(g.members) < g.user_num) return
+    const unpaid = await count(trx.selectFrom('orders').select(eb => eb.fn.countAll().as('n'))
+      .where('item_id', '=', itemId).where('payment_state', '=', 0).where('state', '=', 0))
+    if (unpaid > 0) return
+    await trx.updateTable('pt_items').set({ state: 1 }).where('id', '=', itemId).execute()
+    await trx.updateTable('orders').set({ pt_state: 1 }).where('item_id', '=', itemId).where('payment_state', '=', 1).execute()
   }
 
-  const create = db.transaction((userId: number, member: boolean, kind: OrderKind, input: OrderInput, now: number): { id: number, repeated: boolean } => {
+  async function openGroupOf(trx: Conn, itemId: number) {
+    const g = await groupOf(trx, itemId, true)
+    if (!g) throw new ApiError('拼团不存在')
+    if (g.state !== 0) throw new ApiError('该团已结束')
+    return g
+  }
+
+  const byKey = (conn: Conn, userId: number, key: string) =>
+    conn.selectFrom('orders').select('id').where('user_id', '=', userId).where('order_key', '=', key).executeTakeFirst()
+
+  async function create(userId: number, member: boolean, kind: OrderKind, input: OrderInput, now: number): Promise<{ id: number, repeated: boolean }> {
+    try {
+      return await transact(db, trx => createIn(trx, userId, member, kind, input, now))
+    } catch (err) {
+      // the same checkout's key sent twice at once: the one that lost the race answers the other's order
+      if (input.orderKey && isUniqueViolation(err)) {
+        const before = await byKey(db, userId, input.orderKey)
+        if (before) return { id: before.id, repeated: true }
+      }
+      throw err
+    }
+  }
+
+  async function createIn(trx: Conn, userId: number, member: boolean, kind: OrderKind, input: OrderInput, now: number) {
+    // one shopper's orders are made one after another: the unpaid cap and the checkout key are checks over rows
+    if (locking) await trx.selectFrom('users').select('id').where('id', '=', userId).forUpdate().executeTakeFirst()
     if (input.orderKey) {
-      const before = byKey.get(userId, input.orderKey)
+      const before = await byKey(trx, userId, input.orderKey)
       if (before) return { id: before.id, repeated: true }
     }
     const tooMany = input.lines.find(l => l.num > opts.maxLineNum)
     if (tooMany) throw new ApiError(lineLimit(opts.maxLineNum))
-    if (unpaidCount.get(userId, now)!.n >= opts.maxUnpaid) throw new ApiError(tooManyUnpaid)
+    const unpaid = await count(trx.selectFrom('orders').select(eb => eb.fn.countAll().as('n'))
+      .where('user_id', '=', userId).where('payment_state', '=', 0).where('state', '=', 0).where('close_at', '>', now))
+    if (unpaid >= opts.maxUnpaid) throw new ApiError(tooManyUnpaid)
+    const lines: PricedLine[] = []
     // opening or joining a group buys at the group price; an ordinary order as each line asks
-    const lines = input.lines.map(l => price.line(kind === 'order' ? l : { ...l, groupPrice: true }, member, now))
+    for (const l of input.lines) lines.push(await price.line(trx, kind === 'order' ? l : { ...l, groupPrice: true }, member, now))
     const goods = lines.reduce((n, l) => n + l.total, 0)
-    const drive = deliveryWay(input.driveType)
+    const drive = await deliveryWay(trx, input.driveType)
     // goods collected at the shop travel nowhere: no postage
     const pickUp = drive.startsWith('自提')
-    const fee = pickUp ? 0 : price.fee(lines)
-    const coupon = input.couponId ? couponFor(userId, input.couponId, lines, now) : null
+    const fee = pickUp ? 0 : await price.fee(trx, lines)
+    const coupon = input.couponId ? await couponFor(trx, userId, input.couponId, lines, now) : null
     const payable = goods + fee - (coupon?.off ?? 0)
     if (payable <= 0) throw new ApiError('价格错误')
     if (payable !== input.total) {
       throw new ApiError(PRICE_CHANGED, 400, { reason: 'price_changed', total_price: yuan(payable), goods_money: yuan(goods), shipping_money: yuan(fee), coupon_money: yuan(coupon?.off ?? 0) })
     }
-    const address = book.default(userId)
+    const address = await book.default(userId, trx)
     if (!address && !pickUp && lines.some(l => l.style === 0)) throw new ApiError('未填写地址')
-    const group = groupFor(kind, userId, input, lines[0], now)
-    lines.forEach(takeStock)
-    const id = nextOrderId.get()!
-    insertOrder.run(id, localDate(now).replace(/-/g, '') + String(id).padStart(8, '0'), userId, input.orderKey || null, goods, fee, coupon?.off ?? 0, payable,
-      coupon?.row.id ?? null, drive, input.message, input.other, input.invoice ? JSON.stringify(input.invoice) : null,
-      address?.name ?? '', address?.mobile ?? '', address ? `${address.province} ${address.city}${address.county}` : '', address?.detail ?? '',
-      input.sfm, group?.id ?? null, group ? group.captain : null, pickUp ? String(randomInt(100000, 1000000)) : '',
-      now, now + opts.closeAfterSec)
-    for (const l of lines) insertGoods.run(id, l.goods_id, l.sku_id, l.erp_goods_id, l.cardnumber, l.goods_name, l.sku_name, l.imgs, l.price, l.num, l.total, l.fx)
-    if (coupon && spendCoupon.run(id, coupon.row.id, userId).changes === 0) throw new ApiError('优惠券已使用')
+    const group = await groupFor(trx, kind, userId, input, lines[0], now)
+    for (const l of lines) await takeStock(trx, l)
+    const { value: id } = await trx.updateTable('counters').set({ value: sql`value + 1` }).where('name', '=', 'order_id')
+      .returning('value').executeTakeFirstOrThrow()
+    await trx.insertInto('orders').values({
+      id,
+      order_num: localDate(now).replace(/-/g, '') + String(id).padStart(8, '0'),
+      user_id: userId,
+      order_key: input.orderKey || null,
+      goods_money: goods,
+      shipping_money: fee,
+      coupon_money: coupon?.off ?? 0,
+      order_money: payable,
+      user_coupon_id: coupon?.row.id ?? null,
+      drive_type: drive,
+      message: input.message,
+      other: input.other,
+      invoice: input.invoice ? JSON.stringify(input.invoice) : null,
+      receiver_name: address?.name ?? '',
+      receiver_mobile: address?.mobile ?? '',
+      receiver_city: address ? `${address.province} ${address.city}${address.county}` : '',
+      receiver_address: address?.detail ?? '',
+      sfm: input.sfm,
+      item_id: group?.id ?? null,
+      is_captain: group ? group.captain : null,
+      yz_code: pickUp ? String(randomInt(100000, 1000000)) : '',
+      created_at: now,
+      close_at: now + opts.closeAfterSec,
+    }).execute()
+    await trx.insertInto('order_goods').values(lines.map(l => ({
+      order_id: id, goods_id: l.goods_id, sku_id: l.sku_id, erp_goods_id: l.erp_goods_id, cardnumber: l.cardnumber, goods_name: l.goods_name,
+      sku_name: l.sku_name, imgs: l.imgs, price: l.price, num: l.num, total_price: l.total, fx: l.fx,
+    }))).execute()
+    if (coupon) {
+      const spent = await trx.updateTable('user_coupons').set({ state: 1, order_id: id })
+        .where('id', '=', coupon.row.id).where('user_id', '=', userId).where('state', '=', 0).executeTakeFirst()
+      if (!changed(spent)) throw new ApiError('优惠券已使用')
+    }
     return { id, repeated: false }
-  })
+  }
 
-  function giveBackStock(orderId: number) {
-    for (const g of goodsOf.all(orderId)) {
-      if (g.sku_id !== null) returnSku.run(g.num, g.sku_id)
-      else returnProduct.run(g.num, g.goods_id)
+  async function giveBackStock(trx: Conn, orderId: number) {
+    for (const g of await goodsOf(trx, orderId)) {
+      if (g.sku_id !== null) await trx.updateTable('skus').set({ stock: sql`stock + ${g.num}` }).where('id', '=', g.sku_id).execute()
+      else await trx.updateTable('products').set({ stock: sql`stock + ${g.num}` }).where('goods_id', '=', g.goods_id).execute()
     }
   }
 
   /** Gives back what an unpaid order held: stock, coupon and its place in a group. */
-  const close = db.transaction((orderId: number) => {
-    const o = order.get(orderId)
-    if (!o || closeOrder.run(orderId).changes === 0) return false
-    giveBackStock(orderId)
-    giveBackCoupon.run(orderId)
+  async function closeIn(trx: Conn, orderId: number, now: number): Promise<boolean> {
+    const o = await order(trx, orderId)
+    if (!o) return false
+    const closed = await trx.updateTable('orders').set({ state: -3 }).where('id', '=', orderId).where('payment_state', '=', 0).where('state', '=', 0).executeTakeFirst()
+    if (!changed(closed)) return false
+    await giveBackStock(trx, orderId)
+    await trx.updateTable('user_coupons').set({ state: 0, order_id: null }).where('order_id', '=', orderId).where('state', '=', 1).execute()
     if (o.item_id !== null) {
       // without its captain the group cannot succeed: it fails, and who paid is refunded
-      if (o.is_captain === 1) failGroup(o.item_id)
-      else leaveItem.run(o.item_id, o.user_id)
-    }
-    return true
-  })
-
-  /** A group that can no longer succeed: it ends failed, paid orders are refunded in full, unpaid ones closed. */
-  function failGroup(itemId: number) {
-    const g = groupOf.get(itemId)
-    if (!g || g.state !== 0) return false
-    setItemState.run(2, itemId)
-    for (const o of inGroup.all(itemId)) {
-      if (o.payment_state === 1) refundInFull(o.id)
-      else if (o.state === 0) close(o.id)
+      if (o.is_captain === 1) await failGroupIn(trx, o.item_id, now)
+      else await trx.deleteFrom('pt_members').where('item_id', '=', o.item_id).where('user_id', '=', o.user_id).execute()
     }
     return true
   }
-  const fail = db.transaction(failGroup)
 
-  const paid = db.transaction((orderId: number, now: number) => {
-    if (markPaid.run(now, orderId).changes === 0) return false
-    for (const g of goodsOf.all(orderId)) addSales.run(g.num, g.goods_id)
-    const o = order.get(orderId)!
-    if (o.item_id !== null) settleGroup(o.item_id)
+  // who refunds a paid order of a failed group: the after-sales module, once it is built
+  let refundInFull = (_trx: Conn, orderId: number, _now: number): Promise<boolean> => { throw new Error(`no refunds set up for order ${orderId}`) }
+
+  /** A group that can no longer succeed: it ends failed, paid orders are refunded in full, unpaid ones closed. */
+  async function failGroupIn(trx: Conn, itemId: number, now: number): Promise<boolean> {
+    const ended = await trx.updateTable('pt_items').set({ state: 2 }).where('id', '=', itemId).where('state', '=', 0).executeTakeFirst()
+    if (!changed(ended)) return false
+    const inGroup = await trx.selectFrom('orders').select(['id', 'payment_state', 'state']).where('item_id', '=', itemId).orderBy('id').execute()
+    for (const o of inGroup) {
+      if (o.payment_state === 1) await refundInFull(trx, o.id, now)
+      else if (o.state === 0) await closeIn(trx, o.id, now)
+    }
     return true
-  })
+  }
+
+  /** The provider's notice: marks the order paid inside the payment's transaction, credits the reseller, settles the group. */
+  async function paidIn(trx: Conn, orderId: number, now: number): Promise<boolean> {
+    const done = await trx.updateTable('orders').set({ payment_state: 1, paid_at: now })
+      .where('id', '=', orderId).where('payment_state', '=', 0).where('state', '=', 0).executeTakeFirst()
+    if (!changed(done)) return false
+    for (const g of await goodsOf(trx, orderId)) {
+      await trx.updateTable('products').set({ sales: sql`sales + ${g.num}` }).where('goods_id', '=', g.goods_id).execute()
+    }
+    const o = (await order(trx, orderId))!
+    await fx.credit(trx, o, now)
+    if (o.item_id !== null) await settleGroup(trx, o.item_id)
+    return true
+  }
 
   /** The order as the client reads it (`OrderRecord` with its `ordergoods`). */
-  function record(o: OrderRow) {
-    const goods = goodsOf.all(o.id)
+  async function record(o: OrderRow) {
+    const goods = await goodsOf(db, o.id)
     return {
       order_id: o.id,
       order_num: o.order_num,
@@ -345,13 +387,24 @@ export function orders(db: DB, options: { closeAfterSec: number } & Partial<Hoar
     }
   }
 
-  return {
-    pricing: price,
-    addresses: book,
+  const ownPage = (userId: number, tab: number) => {
+    const f = TAB_FILTERS[tab]
+    let q = db.selectFrom('orders').selectAll().where('user_id', '=', userId)
+    if (f?.payment_state !== undefined) q = q.where('payment_state', '=', f.payment_state)
+    if (f?.shipment_state !== undefined) q = q.where('shipment_state', '=', f.shipment_state)
+    if (f?.orAfterSales) {
+      q = q.where(eb => eb.or([eb('state', 'in', f.state), eb.exists(eb.selectFrom('refunds as r').select('r.id')
+        .whereRef('r.order_id', '=', 'orders.id').where('r.state', 'not in', [5, 6]))]))
+    } else if (f) q = q.where('state', 'in', f.state)
+    return q.orderBy('id', 'desc')
+  }
+  const records = async (rows: OrderRow[]) => { const out = []; for (const o of rows) out.push(await record(o)); return out }
 
+  return {
     /** Every coupon the shopper holds, with its `status`: 0 unused, 1 used, 3 expired. */
-    heldCoupons(userId: number, now: number) {
-      return held.all(userId).map(c => ({
+    async heldCoupons(userId: number, now: number) {
+      const rows = await heldCoupons(db).where('u.user_id', '=', userId).orderBy('u.state').orderBy('u.id', 'desc').execute()
+      return rows.map(c => ({
         id: c.id,
         coupon_id: c.coupon_id,
         name: c.name,
@@ -364,30 +417,34 @@ export function orders(db: DB, options: { closeAfterSec: number } & Partial<Hoar
     },
 
     /** Creates the order; a repeat of the same `orderKey` answers the order made the first time. */
-    create: (userId: number, member: boolean, kind: OrderKind, input: OrderInput, now: number) => create(userId, member, kind, input, now),
+    create,
 
-    one(userId: number, orderId: number) {
-      const o = ownOrder.get(orderId, userId)
+    async one(userId: number, orderId: number) {
+      const o = await db.selectFrom('orders').selectAll().where('id', '=', orderId).where('user_id', '=', userId).executeTakeFirst()
       return o ? record(o) : null
     },
     /** Every order of the shopper on a tab of the order list (0 all), newest first. */
-    all: (userId: number, tab = 0) => ownPage.get(tab)!.all(userId, -1, 0).map(record),
+    all: async (userId: number, tab = 0) => records(await ownPage(userId, tab).execute()),
 
     /** One page of the shopper's orders on a tab of the order list (0 all), newest first, and whether more follow. */
-    page(userId: number, { tab, page, limit }: { tab: number, page: number, limit: number }) {
-      const rows = ownPage.get(tab)!.all(userId, limit + 1, (page - 1) * limit)
-      return { list: rows.slice(0, limit).map(record), more: rows.length > limit }
+    async page(userId: number, { tab, page, limit }: { tab: number, page: number, limit: number }) {
+      const rows = await ownPage(userId, tab).limit(limit + 1).offset((page - 1) * limit).execute()
+      return { list: await records(rows.slice(0, limit)), more: rows.length > limit }
     },
 
     /** An order by its number or id, whoever owns it: for the web payment page, which carries no token. */
-    byRef(ref: string) {
-      const o = byRef.get(ref, ref)
-      return o ? { id: o.id, user_id: o.user_id, order_num: o.order_num, order_money: o.order_money, payment_state: o.payment_state, state: o.state } : null
+    async byRef(ref: string) {
+      const n = Number(ref)
+      const o = await db.selectFrom('orders').select(['id', 'user_id', 'order_num', 'order_money', 'payment_state', 'state'])
+        .where(eb => eb.or([eb('order_num', '=', ref), ...(/^\d+$/.test(ref) && Number.isSafeInteger(n) ? [eb('id', '=', n)] : [])]))
+        .limit(1).executeTakeFirst()
+      return o ?? null
     },
 
     /** What the shopper still has to pay for the order, in cents; refuses an order that cannot be paid. */
-    amountDue(userId: number, orderId: number, now: number): number {
-      const o = ownOrder.get(orderId, userId)
+    async amountDue(userId: number, orderId: number, now: number, conn: Conn = db): Promise<number> {
+      const o = await conn.selectFrom('orders').select(['payment_state', 'state', 'close_at', 'order_money'])
+        .where('id', '=', orderId).where('user_id', '=', userId).executeTakeFirst()
       if (!o) throw new ApiError('订单不存在')
       if (o.payment_state === 1) throw new ApiError('订单已支付')
       if (o.state !== 0 || o.close_at <= now) throw new ApiError('订单已关闭')
@@ -395,25 +452,58 @@ export function orders(db: DB, options: { closeAfterSec: number } & Partial<Hoar
     },
 
     /** Closes one unpaid order, giving back its stock, coupon and group place; false when it was not open and unpaid. */
-    close: (orderId: number) => close(orderId),
+    close: (orderId: number, now: number, conn?: Conn) => conn ? closeIn(conn, orderId, now) : transact(db, trx => closeIn(trx, orderId, now)),
 
-    /** The provider's notice: the order is paid. False when it was not waiting for payment. */
-    paid: (orderId: number, now: number) => paid(orderId, now),
+    /** The provider's notice: the order is paid. False when it was not waiting for payment. Runs in the payment's transaction. */
+    paid: (orderId: number, now: number, conn: Conn) => paidIn(conn, orderId, now),
 
-    /** Closes the orders whose time to pay has run out, and fails the groups whose time ran out; returns how many orders. */
-    closeExpired(now: number): number {
+    /**
+     * Closes the orders whose time to pay has run out, and fails the groups whose time ran out; returns
+     * how many orders. Safe on every instance at once: each order is claimed by its conditional update
+     * (on PostgreSQL rows another instance is closing are skipped, not waited for).
+     */
+    async closeExpired(now: number): Promise<number> {
       let n = 0
-      for (const { id } of expired.all(now)) if (close(id)) n++
-      for (const { id } of runOut.all(now)) fail(id)
+      const due = await db.selectFrom('orders').select('id').where('payment_state', '=', 0).where('state', '=', 0).where('close_at', '<=', now).execute()
+      for (const { id } of due) {
+        const done = await transact(db, async trx => {
+          if (locking && !await trx.selectFrom('orders').select('id').where('id', '=', id).forUpdate().skipLocked().executeTakeFirst()) return false
+          return closeIn(trx, id, now)
+        })
+        if (done) n++
+      }
+      const runOut = await db.selectFrom('pt_items').select('id').where('state', '=', 0).where('end_at', '<=', now).execute()
+      for (const { id } of runOut) await transact(db, trx => failGroupIn(trx, id, now))
       return n
     },
 
     /** Ends a group as failed (refunding who paid); false when it was not open. */
-    failGroup: (itemId: number) => fail(itemId),
+    failGroup: (itemId: number, now: number) => transact(db, trx => failGroupIn(trx, itemId, now)),
     /** Who refunds the paid orders of a failed group, inside the group's transaction. */
-    refundWith(refund: (orderId: number) => void) {
+    refundWith(refund: (trx: Conn, orderId: number, now: number) => Promise<boolean>) {
       refundInFull = refund
     },
+
+    /** The shop's side (the sandbox's stand-in): demo shoppers fill a group's open places, and its paid orders have succeeded. */
+    completeGroup: (itemId: number, now: number) => transact(db, async trx => {
+      const g = await openGroupOf(trx, itemId)
+      const inside = new Set((await trx.selectFrom('pt_members').select('user_id').where('item_id', '=', itemId).execute()).map(m => m.user_id))
+      for (const b of await trx.selectFrom('users').select('id').where('is_bot', '=', 1).orderBy('id').execute()) {
+        if (inside.size >= g.user_num) break
+        if (inside.has(b.id)) continue
+        await trx.insertInto('pt_members').values({ item_id: itemId, user_id: b.id, joined_at: now }).execute()
+        inside.add(b.id)
+      }
+      await trx.updateTable('pt_items').set({ state: 1, end_at: sql`CASE WHEN end_at < ${now} THEN end_at ELSE ${now} END` }).where('id', '=', itemId).execute()
+      await trx.updateTable('orders').set({ pt_state: 1 }).where('item_id', '=', itemId).where('payment_state', '=', 1).execute()
+    }),
+
+    /** The shop's side (the sandbox's stand-in): a group runs out now, as one whose time is up. */
+    expireGroup: (itemId: number, now: number) => transact(db, async trx => {
+      await openGroupOf(trx, itemId)
+      await trx.updateTable('pt_items').set({ end_at: sql`CASE WHEN end_at < ${now} THEN end_at ELSE ${now} END` }).where('id', '=', itemId).execute()
+      await failGroupIn(trx, itemId, now)
+    }),
   }
 }
 

@@ -1,6 +1,7 @@
 // What a line costs now, worked out from the shop's own records in whole cents. The client
 // sends what it believes; these figures decide.
-import type { DB } from './db/migrate'
+import type { Conn } from './db/database'
+import type { Switches } from './switches'
 import { currentWindow } from './catalog'
 import { ApiError } from './envelope'
 
@@ -44,24 +45,11 @@ export interface PricedLine {
   group: { user_num: number, hours: number, is_new_user: number } | null
 }
 
-interface Product { goods_id: number, goods_name: string, price: number, vip_price: number, stock: number, imgs: string, shipping_fee: number, fx: number, style: number }
-interface Sku { id: number, price: number, stock: number, s1: number | null, s2: number | null, s3: number | null }
-
-export function pricing(db: DB) {
-  const product = db.prepare<[number], Product>('SELECT goods_id, goods_name, price, vip_price, stock, imgs, shipping_fee, fx, style FROM products WHERE goods_id = ? AND on_sale = 1')
-  const skuCount = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM skus WHERE goods_id = ?')
-  const sku = db.prepare<[number, number], Sku>('SELECT id, price, stock, s1, s2, s3 FROM skus WHERE id = ? AND goods_id = ?')
-  const skuValue = db.prepare<[number], { name: string, img: string }>('SELECT name, img FROM sku_values WHERE id = ?')
-  const discount = db.prepare<[number], { reduce_price: number, start_at: number, end_at: number, repeat_every: number }>('SELECT reduce_price, start_at, end_at, repeat_every FROM discounts WHERE goods_id = ?')
-  const group = db.prepare<[number], { price: number, user_num: number, hours: number, is_new_user: number }>('SELECT price, user_num, hours, is_new_user FROM pt_goods WHERE goods_id = ?')
-  const welfare = db.prepare<[number, number, string], { rebate: number }>(`
-    SELECT e.rebate FROM erp_goods e JOIN erp_cards c ON c.company_id = e.company_id
-    WHERE e.id = ? AND e.goods_id = ? AND c.cardnumber = ? AND c.active = 1`)
-  const freeFrom = db.prepare<[], { value: string }>("SELECT value FROM sys_config WHERE key = 'free_shipping_from'")
-
+/** The shop's products as an order prices them; `conn`: the order's transaction. */
+export function pricing(config: Switches) {
   /** Running now: a waiting or ended discount takes nothing off. */
-  function discountOff(goodsId: number, now: number): number {
-    const d = discount.get(goodsId)
+  async function discountOff(conn: Conn, goodsId: number, now: number): Promise<number> {
+    const d = await conn.selectFrom('discounts').select(['reduce_price', 'start_at', 'end_at', 'repeat_every']).where('goods_id', '=', goodsId).executeTakeFirst()
     if (!d) return 0
     const { start, end } = currentWindow(d, now)
     return start <= now && now < end ? d.reduce_price : 0
@@ -71,13 +59,14 @@ export function pricing(db: DB) {
    * The unit price as the product screen shows it: the group-buy reduction wins over a running
    * discount; a member gets the member reduction on top, except on a line under a running
    * discount. A welfare line is sold at the employer's price without the shop's activities.
-   */
-  /**
+   *
    * `estimate`: for a fee request, which may name no SKU and reserves nothing: a missing SKU
    * prices at the product's own price, and the stock is not checked.
    */
-  function line(req: LineRequest, member: boolean, now: number, estimate = false): PricedLine {
-    const p = product.get(req.goods_id)
+  async function line(conn: Conn, req: LineRequest, member: boolean, now: number, estimate = false): Promise<PricedLine> {
+    const p = await conn.selectFrom('products')
+      .select(['goods_id', 'goods_name', 'price', 'vip_price', 'stock', 'imgs', 'shipping_fee', 'fx', 'style'])
+      .where('goods_id', '=', req.goods_id).where('on_sale', '=', 1).executeTakeFirst()
     if (!p) throw new ApiError('商品不存在或已下架')
     let base = p.price
     let stock = p.stock
@@ -85,26 +74,33 @@ export function pricing(db: DB) {
     let skuName = ''
     // the picture of the chosen SKU (its coloured value) where it has one, so the order shows what was bought
     let imgs = p.imgs
-    if (skuCount.get(p.goods_id)!.n > 0) {
-      const s = req.sku_id ? sku.get(req.sku_id, p.goods_id) : undefined
+    const hasSkus = await conn.selectFrom('skus').select('id').where('goods_id', '=', p.goods_id).limit(1).executeTakeFirst()
+    if (hasSkus) {
+      const s = req.sku_id
+        ? await conn.selectFrom('skus').select(['id', 'price', 'stock', 's1', 's2', 's3']).where('id', '=', req.sku_id).where('goods_id', '=', p.goods_id).executeTakeFirst()
+        : undefined
       if (s) {
         base = s.price
         stock = s.stock
         skuId = s.id
-        const values = [s.s1, s.s2, s.s3].filter((v): v is number => v !== null).map(v => skuValue.get(v))
+        const ids = [s.s1, s.s2, s.s3].filter((v): v is number => v !== null)
+        const found = ids.length ? await conn.selectFrom('sku_values').select(['id', 'name', 'img']).where('id', 'in', ids).execute() : []
+        const values = ids.map(id => found.find(v => v.id === id))
         skuName = values.map(v => v?.name ?? '').join(' ')
         imgs = values.find(v => v?.img)?.img ?? imgs
       } else if (!estimate) throw new ApiError(`请重新选择「${p.goods_name}」的规格`)
     }
     if (!estimate && stock < req.num) throw new ApiError(`「${p.goods_name}」库存不足`)
-    const g = group.get(p.goods_id)
+    const g = await conn.selectFrom('pt_goods').select(['price', 'user_num', 'hours', 'is_new_user']).where('goods_id', '=', p.goods_id).executeTakeFirst()
     let price: number
     if (req.erp_goods_id) {
-      const w = welfare.get(req.erp_goods_id, p.goods_id, req.cardnumber)
+      const w = await conn.selectFrom('erp_goods as e').innerJoin('erp_cards as c', 'c.company_id', 'e.company_id').select('e.rebate')
+        .where('e.id', '=', req.erp_goods_id).where('e.goods_id', '=', p.goods_id).where('c.cardnumber', '=', req.cardnumber).where('c.active', '=', 1)
+        .executeTakeFirst()
       if (!w) throw new ApiError('福利卡无效或商品不在福利范围内')
       price = base - w.rebate
     } else {
-      const zk = discountOff(p.goods_id, now)
+      const zk = await discountOff(conn, p.goods_id, now)
       price = base - (g && req.groupPrice ? g.price : zk)
       if (member && p.vip_price > 0 && zk === 0) price -= p.vip_price
     }
@@ -131,9 +127,9 @@ export function pricing(db: DB) {
    * The shop's fee rule: free once the goods come to `free_shipping_from` yuan (a shop setting),
    * else the sum of the lines' own fees. Virtual goods carry no fee.
    */
-  function fee(lines: PricedLine[]): number {
+  async function fee(conn: Conn, lines: PricedLine[]): Promise<number> {
     const goods = lines.reduce((n, l) => n + l.total, 0)
-    const from = Number(JSON.parse(freeFrom.get()?.value ?? 'null'))
+    const from = Number(await config.get('free_shipping_from', conn) ?? null)
     if (Number.isFinite(from) && from > 0 && goods >= Math.round(from * 100)) return 0
     return lines.reduce((n, l) => n + (l.style === 0 ? l.shipping_fee : 0), 0)
   }

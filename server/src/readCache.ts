@@ -1,4 +1,5 @@
-import type { DB } from './db/migrate'
+import pg from 'pg'
+import { engineOf, postgresConfig, sqliteOf, type DB } from './db/database'
 
 export interface Read<T> {
   value: T
@@ -6,24 +7,86 @@ export interface Read<T> {
   until: number
 }
 
-/** A text that differs whenever the database may have changed: a write on this connection or a commit by another. */
-export function changes(db: DB) {
-  const writes = db.prepare<[], number>('SELECT total_changes()').pluck()
-  const commits = db.prepare<[], number>('PRAGMA data_version').pluck()
-  return () => `${writes.get()}:${commits.get()}`
+/**
+ * What tells a read cache that the catalogue may have changed. `version()` is a text that differs
+ * whenever it may have, or null while nothing can be known (inside a transaction on this connection,
+ * or while PostgreSQL's notices cannot be heard): then nothing is kept.
+ */
+export interface Changes {
+  version(): string | null
+  close(): Promise<void>
+}
+
+/**
+ * SQLite: any write on this connection or a commit by another (another server process on the file).
+ * PostgreSQL: the notices the catalogue's tables send when a transaction that changed them commits,
+ * on every instance of the server (migration 021_watch_catalogue); a lost listening connection counts
+ * as a change and is made again.
+ */
+export function changes(db: DB): Changes {
+  if (engineOf(db) === 'sqlite') {
+    const raw = sqliteOf(db)
+    const writes = raw.prepare<[], number>('SELECT total_changes()').pluck()
+    const commits = raw.prepare<[], number>('PRAGMA data_version').pluck()
+    return { version: () => (raw.inTransaction ? null : `${writes.get()}:${commits.get()}`), close: async () => {} }
+  }
+  return listen(db, 'catalogue')
+}
+
+function listen(db: DB, channel: string): Changes {
+  let heard = 0
+  let client: pg.Client | null = null
+  let live = false
+  let closed = false
+  let retry: NodeJS.Timeout | undefined
+  const connect = async () => {
+    if (closed) return
+    const c = new pg.Client(postgresConfig(db))
+    c.on('notification', () => { heard++ })
+    const lost = () => {
+      if (client !== c) return
+      live = false
+      heard++
+      client = null
+      c.end().catch(() => {})
+      if (!closed) retry = setTimeout(() => { void connect() }, 1000)
+    }
+    c.on('error', lost)
+    c.on('end', lost)
+    client = c
+    try {
+      await c.connect()
+      await c.query(`LISTEN ${channel}`)
+      // what changed while nobody listened is unknown: everything kept before counts as old
+      heard++
+      live = true
+    } catch {
+      lost()
+    }
+  }
+  void connect()
+  return {
+    version: () => (live ? String(heard) : null),
+    async close() {
+      closed = true
+      clearTimeout(retry)
+      const c = client
+      client = null
+      live = false
+      await c?.end().catch(() => {})
+    },
+  }
 }
 
 /**
  * Remembers values read from the database, such as a catalogue page that every shopper sees alike,
- * until the database changes (any write on this connection, or a commit by another one) or the
- * value's own time runs out. Holds at most `size` values weighing at most `maxBytes` together (as
- * the JSON they are sent as), dropping the least recently used; with size 0 it reads every time.
- * Values are frozen, since every caller shares them.
+ * until the database changes (`changes`) or the value's own time runs out. Holds at most `size`
+ * values weighing at most `maxBytes` together (as the JSON they are sent as), dropping the least
+ * recently used; with size 0 it reads every time. Values are frozen, since every caller shares them.
  */
-export function readCache<T>(db: DB, size: number, maxBytes = 32 * 1024 * 1024) {
-  const version = changes(db)
+export function readCache<T>(source: Changes, size: number, maxBytes = 32 * 1024 * 1024) {
   const entries = new Map<string, Read<T> & { from: number, bytes: number }>()
-  let seen = ''
+  let seen: string | null = ''
   // what the kept values weigh, as the JSON they are sent as (the texts answerJson reuses)
   let bytes = 0
   const drop = (key: string) => {
@@ -31,10 +94,9 @@ export function readCache<T>(db: DB, size: number, maxBytes = 32 * 1024 * 1024) 
     entries.delete(key)
   }
 
-  return (key: string, nowSec: number, read: () => Read<T>): T => {
-    // inside a transaction a read may see writes that are later rolled back
-    if (size <= 0 || db.inTransaction) return read().value
-    const current = version()
+  return async (key: string, nowSec: number, read: () => Promise<Read<T>>): Promise<T> => {
+    const current = size > 0 ? source.version() : null
+    if (current === null) return (await read()).value
     if (current !== seen) {
       entries.clear()
       bytes = 0
@@ -48,7 +110,9 @@ export function readCache<T>(db: DB, size: number, maxBytes = 32 * 1024 * 1024) 
       return hit.value
     }
     drop(key)
-    const fresh = read()
+    const fresh = await read()
+    // a change while it was read: the value may be older than that change, so it is not kept
+    if (source.version() !== current) return fresh.value
     const value = deepFreeze(fresh.value)
     const weight = key.length + jsonOf(value).length
     entries.set(key, { value, until: fresh.until, from: nowSec, bytes: weight })

@@ -141,6 +141,11 @@ export function accounts(db: DB) {
     async takeWechatProfile(userId: number, who: Identity) {
       await db.updateTable('users').set({ nickname: who.nickname, headpic: who.headpic }).where('id', '=', userId).execute()
     },
+    /** the profile's own fields beside those a session reads */
+    profile: (userId: number) => db.selectFrom('users').select(['sex', 'birthday']).where('id', '=', userId).executeTakeFirst(),
+    async editProfile(userId: number, p: { headpic: string, nickname: string, sex: number, birthday: string }) {
+      await db.updateTable('users').set(p).where('id', '=', userId).execute()
+    },
     async mobileTaken(userId: number, mobile: string) {
       const owner = await byMobile(mobile)
       return owner !== undefined && owner !== userId

@@ -11,9 +11,9 @@ export function switches(db: Conn) {
       return rows.map(r => ({ key: r.key, value: JSON.parse(r.value) as unknown }))
     },
 
-    /** one switch's value; undefined when the shop has not set it */
-    async get(key: string): Promise<unknown> {
-      const row = await db.selectFrom('sys_config').select('value').where('key', '=', key).executeTakeFirst()
+    /** one switch's value; undefined when the shop has not set it. `conn`: inside the caller's transaction */
+    async get(key: string, conn: Conn = db): Promise<unknown> {
+      const row = await conn.selectFrom('sys_config').select('value').where('key', '=', key).executeTakeFirst()
       return row ? JSON.parse(row.value) as unknown : undefined
     },
 

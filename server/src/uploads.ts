@@ -2,7 +2,8 @@
 import { randomBytes } from 'node:crypto'
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import type { DB } from './db/migrate'
+import { sql } from 'kysely'
+import type { DB } from './db/database'
 import { ApiError } from './envelope'
 
 export const MAX_UPLOAD = 5 * 1024 * 1024
@@ -26,52 +27,60 @@ export const UPLOAD_QUOTA = { perMinute: 30, perDay: 200, bytesPerDay: 200 * 102
 /** A picture nothing points to after this long was abandoned (a rating never sent). */
 export const ORPHAN_AFTER_SEC = 24 * 3600
 
-/**
- * The records that may point to an upload, as SQL conditions on its path (`@path`). A table that keeps
- * pictures joins here, or its pictures are removed a day after their upload.
- */
-const REFERENCES = [
-  'EXISTS (SELECT 1 FROM users WHERE headpic = @path)',
-  // a JSON list of paths: the quoted path is in it
-  `EXISTS (SELECT 1 FROM evaluations WHERE instr(imgs, '"' || @path || '"') > 0)`,
+/** A record that may point to an upload: a table, and whether its column holds the path itself or a JSON list of paths. */
+export interface UploadReference { table: 'users' | 'evaluations' | 'refunds', column: 'headpic' | 'imgs', list: boolean }
+
+/** The records that may point to an upload. A table that keeps pictures joins here, or its pictures are removed a day after their upload. */
+const REFERENCES: UploadReference[] = [
+  { table: 'users', column: 'headpic', list: false },
+  { table: 'evaluations', column: 'imgs', list: true },
 ]
 
-export function uploads(db: DB, dir: string, refs: string[] = []) {
-  const insert = db.prepare('INSERT INTO uploads (name, user_id, mime, bytes, created_at) VALUES (?, ?, ?, ?, ?)')
-  const find = db.prepare<[string], { user_id: number, mime: string }>('SELECT user_id, mime FROM uploads WHERE name = ?')
-  const since = db.prepare<[number, number], { n: number, bytes: number }>('SELECT COUNT(*) AS n, COALESCE(SUM(bytes), 0) AS bytes FROM uploads WHERE user_id = ? AND created_at > ?')
-  const old = db.prepare<[number], { name: string }>('SELECT name FROM uploads WHERE created_at <= ?')
-  const used = db.prepare<[{ path: string }], { used: number }>(`SELECT ${[...REFERENCES, ...refs].join(' OR ')} AS used`)
-  const drop = db.prepare('DELETE FROM uploads WHERE name = ?')
+export function uploads(db: DB, dir: string, refs: UploadReference[] = []) {
+  const since = async (userId: number, from: number) => {
+    const r = await db.selectFrom('uploads').select([eb => eb.fn.countAll<number>().as('n'), eb => eb.fn.sum<number>('bytes').as('bytes')])
+      .where('user_id', '=', userId).where('created_at', '>', from).executeTakeFirstOrThrow()
+    return { n: Number(r.n), bytes: Number(r.bytes ?? 0) }
+  }
+  /** whether any record points to the path; a JSON list holds it quoted */
+  const used = async (path: string) => {
+    for (const r of [...REFERENCES, ...refs]) {
+      const hit = await db.selectFrom(r.table).select(sql`1`.as('one'))
+        .where(r.list ? sql<boolean>`${sql.ref(r.column)} LIKE ${'%' + JSON.stringify(path).replace(/[\\%_]/g, c => '\\' + c) + '%'} ESCAPE '\\'` : sql<boolean>`${sql.ref(r.column)} = ${path}`)
+        .limit(1).executeTakeFirst()
+      if (hit) return true
+    }
+    return false
+  }
 
-  function checkQuota(userId: number, size: number, now: number) {
-    if (since.get(userId, now - 60)!.n >= UPLOAD_QUOTA.perMinute) throw new ApiError('上传过于频繁，请稍后再试')
-    const day = since.get(userId, now - 86400)!
+  async function checkQuota(userId: number, size: number, now: number) {
+    if ((await since(userId, now - 60)).n >= UPLOAD_QUOTA.perMinute) throw new ApiError('上传过于频繁，请稍后再试')
+    const day = await since(userId, now - 86400)
     if (day.n >= UPLOAD_QUOTA.perDay || day.bytes + size > UPLOAD_QUOTA.bytesPerDay) throw new ApiError('今日上传图片已达上限，请明天再试')
   }
 
   return {
     dir,
     /** Stores a picture under a generated name and answers its path below the API base, or null when it is no picture. */
-    store(userId: number, bytes: Buffer, now: number): string | null {
+    async store(userId: number, bytes: Buffer, now: number): Promise<string | null> {
       const kind = pictureKind(bytes)
       if (!kind) return null
-      checkQuota(userId, bytes.length, now)
+      await checkQuota(userId, bytes.length, now)
       const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
       mkdirSync(dir, { recursive: true })
       writeFileSync(join(dir, name), bytes, { flag: 'wx' })
-      insert.run(name, userId, kind.mime, bytes.length, now)
+      await db.insertInto('uploads').values({ name, user_id: userId, mime: kind.mime, bytes: bytes.length, created_at: now }).execute()
       return UPLOAD_PATH + name
     },
-    find: (name: string) => (FILE_NAME.test(name) ? find.get(name) ?? null : null),
+    find: async (name: string) => (FILE_NAME.test(name) ? await db.selectFrom('uploads').select(['user_id', 'mime']).where('name', '=', name).executeTakeFirst() ?? null : null),
 
     /** Removes the pictures uploaded a day ago or more that no record points to; returns how many. */
-    purgeOrphans(now: number): number {
+    async purgeOrphans(now: number): Promise<number> {
       let n = 0
-      for (const { name } of old.all(now - ORPHAN_AFTER_SEC)) {
-        if (used.get({ path: UPLOAD_PATH + name })!.used) continue
+      for (const { name } of await db.selectFrom('uploads').select('name').where('created_at', '<=', now - ORPHAN_AFTER_SEC).execute()) {
+        if (await used(UPLOAD_PATH + name)) continue
         // the row goes first: a file without a row is never served, a row without its file would be
-        drop.run(name)
+        await db.deleteFrom('uploads').where('name', '=', name).execute()
         rmSync(join(dir, name), { force: true })
         n++
       }

@@ -4,9 +4,9 @@ import { join } from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { catalog, listQuery, nameSearch, type ListQuery, type PageFrom } from '../src/catalog'
-import { openSqlite } from '../src/db/database'
+import { openDatabase, openSqlite, sqliteOf } from '../src/db/database'
 import { growCatalogue } from '../src/db/seed'
-import { readCache } from '../src/readCache'
+import { changes, readCache } from '../src/readCache'
 import { NOW, shop, type Shop } from './helpers'
 
 const PRODUCTS = 3000
@@ -101,31 +101,32 @@ describe('search by the name index finds what a LIKE over the names found, in th
     'PRO', 'pro', 'mAh', 'MAH', 'x5 p', '5kg', '100%', '_', '%', '"', "'", '\\', '""a', ' ', '号款 ', '手机', '无此商品名', 'zzz', '星河 X5 Pro 影像旗舰手机 2号款',
   ])].filter(k => k.trim() !== '')
 
-  it('over a few hundred keywords, the orders, a deep page and a brand', () => {
-    const shared = catalog(s.sqlite, { cacheSize: 0 })
+  it('over a few hundred keywords, the orders, a deep page and a brand', async () => {
+    const shared = catalog(s.db, { cacheSize: 0 })
     const words = keywords(s)
     expect(words.length).toBeGreaterThan(200)
     const queries: ListQuery[] = words.flatMap(name => [
       { page: 1, name }, { page: 1, name, order: 'price' }, { page: 3, name, order: 'sales' }, { page: 1, name, order: 'new', brandId: 1 }, { page: 40, name, order: 'price_asc' },
     ])
-    const wrong = queries.filter(q => JSON.stringify(shared.list(q, NOW).map(p => p.goods_id)) !== JSON.stringify(byLike(q)))
+    const wrong = []
+    for (const q of queries) if (JSON.stringify((await shared.list(q, NOW)).map(p => p.goods_id)) !== JSON.stringify(byLike(q))) wrong.push(q)
     expect(wrong).toEqual([])
   })
 
-  it('stays in step with product writes, and a write rolled back leaves it as it was', () => {
-    const shared = catalog(s.sqlite, { cacheSize: 0 })
-    const found = (name: string) => shared.list({ page: 1, name }, NOW).map(p => p.goods_id)
+  it('stays in step with product writes, and a write rolled back leaves it as it was', async () => {
+    const shared = catalog(s.db, { cacheSize: 0 })
+    const found = async (name: string) => (await shared.list({ page: 1, name }, NOW)).map(p => p.goods_id)
     s.sqlite.prepare("UPDATE products SET goods_name = '青柚子 Marker 笔' WHERE goods_id = 40").run()
-    expect(found('marker')).toEqual([40])
+    expect(await found('marker')).toEqual([40])
     s.sqlite.prepare("UPDATE products SET goods_name = '青柚 Eraser' WHERE goods_id = 40").run()
-    expect([found('marker'), found('ERASER')]).toEqual([[], [40]])
+    expect([await found('marker'), await found('ERASER')]).toEqual([[], [40]])
     expect(() => s.sqlite.transaction(() => {
       s.sqlite.prepare("UPDATE products SET goods_name = '临时名称 Temp' WHERE goods_id = 40").run()
       throw new Error('rolled back')
     })()).toThrow('rolled back')
-    expect([found('temp'), found('eraser')]).toEqual([[], [40]])
+    expect([await found('temp'), await found('eraser')]).toEqual([[], [40]])
     s.sqlite.prepare('UPDATE products SET on_sale = 0 WHERE goods_id = 40').run()
-    expect(found('eraser')).toEqual([])
+    expect(await found('eraser')).toEqual([])
     s.sqlite.prepare('UPDATE products SET on_sale = 1 WHERE goods_id = 40').run()
   })
 })
@@ -139,16 +140,17 @@ describe('deep pages start from a mark and read what the offset read', () => {
   }
   const cats = (q: Partial<ListQuery>) => q.categoryId ? s.sqlite.prepare('SELECT category_id FROM categories WHERE category_id = ? OR pid = ? ORDER BY category_id').pluck().all(q.categoryId, q.categoryId) as number[] : []
 
-  it.each(lists.flatMap(([what, q]) => deepOrders.map(order => [what, order, q] as const)))('%s, order "%s", every page to the end, and again after sales moved', (_, order, q) => {
-    const shared = catalog(s.sqlite, { cacheSize: 0 })
+  it.each(lists.flatMap(([what, q]) => deepOrders.map(order => [what, order, q] as const)))('%s, order "%s", every page to the end, and again after sales moved', async (_, order, q) => {
+    const shared = catalog(s.db, { cacheSize: 0 })
     const pages = (n: number) => Array.from({ length: n }, (_, i) => ({ page: n - i, order, ...q })).filter(p => p.page % 7 === 0 || p.page > n - 3)
-    const check = () => {
-      const wrong = pages(152).filter(p => JSON.stringify(shared.list(p, NOW).map(x => x.goods_id)) !== JSON.stringify(ids(p, cats(q))))
+    const check = async () => {
+      const wrong = []
+      for (const p of pages(152)) if (JSON.stringify((await shared.list(p, NOW)).map(x => x.goods_id)) !== JSON.stringify(ids(p, cats(q)))) wrong.push(p)
       expect(wrong).toEqual([])
     }
-    check()
+    await check()
     s.sqlite.prepare('UPDATE products SET sales = sales + 5000, price = price + 1 WHERE goods_id % 13 = 0').run()
-    try { check() } finally { s.sqlite.prepare('UPDATE products SET sales = sales - 5000, price = price - 1 WHERE goods_id % 13 = 0').run() }
+    try { await check() } finally { s.sqlite.prepare('UPDATE products SET sales = sales - 5000, price = price - 1 WHERE goods_id % 13 = 0').run() }
   })
 })
 
@@ -181,48 +183,62 @@ describe('list answers kept while the catalogue stays the same', () => {
     }
   })
 
-  it('answers are shared and frozen, so no caller can change what the next shopper sees', () => {
-    const shared = catalog(s.sqlite)
-    const a = shared.list({ page: 2, order: 'sales' }, NOW)
-    expect(shared.list({ page: 2, order: 'sales' }, NOW)).toBe(a)
+  it('answers are shared and frozen, so no caller can change what the next shopper sees', async () => {
+    const shared = catalog(s.db)
+    const a = await shared.list({ page: 2, order: 'sales' }, NOW)
+    expect(await shared.list({ page: 2, order: 'sales' }, NOW)).toBe(a)
     expect(Object.isFrozen(a) && Object.isFrozen(a[0])).toBe(true)
   })
 })
 
 describe('readCache', () => {
-  it('keeps at most its size, the least recently used dropped first; a read inside a transaction is not kept', () => {
-    const keep = readCache<number>(s.sqlite, 2)
+  it('keeps at most its size, the least recently used dropped first; a read inside a transaction, or while a change is under way, is not kept', async () => {
+    let version: string | null = '1'
+    const keep = readCache<number>({ version: () => version, close: async () => {} }, 2)
     const reads: string[] = []
-    const get = (key: string) => keep(key, NOW, () => { reads.push(key); return { value: reads.length, until: Infinity } })
-    get('a'); get('b'); get('a'); get('c'); get('a'); get('b')
+    const get = (key: string) => keep(key, NOW, async () => { reads.push(key); return { value: reads.length, until: Infinity } })
+    for (const k of ['a', 'b', 'a', 'c', 'a', 'b']) await get(k)
     expect(reads).toEqual(['a', 'b', 'c', 'b'])
-    s.sqlite.transaction(() => { get('a'); get('a') })()
+    version = null
+    await get('a'); await get('a')
     expect(reads.slice(4)).toEqual(['a', 'a'])
+    version = '2'
+    await keep('d', NOW, async () => { version = '3'; return { value: 0, until: Infinity } })
+    await get('d')
+    expect(reads.at(-1)).toBe('d')
+    const db = await openDatabase({ dbPath: ':memory:' })
+    try {
+      const watch = changes(db)
+      expect(sqliteOf(db).transaction(() => watch.version())()).toBeNull()
+    } finally {
+      await db.destroy()
+    }
   })
 
-  it('keeps no more than its weight: the least recently used go first, and one value heavier than all stays alone', () => {
-    const keep = readCache<string>(s.sqlite, 100, 250)
+  it('keeps no more than its weight: the least recently used go first, and one value heavier than all stays alone', async () => {
+    const keep = readCache<string>({ version: () => '1', close: async () => {} }, 100, 250)
     const reads: string[] = []
-    const get = (key: string, len = 100) => keep(key, NOW, () => { reads.push(key); return { value: 'x'.repeat(len), until: Infinity } })
-    get('a'); get('b'); get('a'); get('c'); get('a'); get('b')
+    const get = (key: string, len = 100) => keep(key, NOW, async () => { reads.push(key); return { value: 'x'.repeat(len), until: Infinity } })
+    for (const k of ['a', 'b', 'a', 'c', 'a', 'b']) await get(k)
     expect(reads).toEqual(['a', 'b', 'c', 'b'])
-    get('big', 1000); get('big'); get('a')
+    await get('big', 1000); await get('big'); await get('a')
     expect(reads.slice(4)).toEqual(['big', 'a'])
   })
 
-  it('a commit by another connection ends what was kept', () => {
+  it('a commit by another connection ends what was kept', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'quorvi-cache-'))
-    const one = openSqlite(join(dir, 'shop.db'))
+    const db = await openDatabase({ dbPath: join(dir, 'shop.db') })
+    const one = sqliteOf(db)
     const other = openSqlite(join(dir, 'shop.db'))
     try {
       one.exec('CREATE TABLE t (n INTEGER)')
-      const keep = readCache<number>(one, 8)
-      const count = () => keep('count', NOW, () => ({ value: (one.prepare('SELECT COUNT(*) AS n FROM t').get() as { n: number }).n, until: Infinity }))
-      expect(count()).toBe(0)
+      const keep = readCache<number>(changes(db), 8)
+      const count = () => keep('count', NOW, async () => ({ value: (one.prepare('SELECT COUNT(*) AS n FROM t').get() as { n: number }).n, until: Infinity }))
+      expect(await count()).toBe(0)
       other.prepare('INSERT INTO t VALUES (1)').run()
-      expect(count()).toBe(1)
+      expect(await count()).toBe(1)
     } finally {
-      one.close()
+      await db.destroy()
       other.close()
       rmSync(dir, { recursive: true, force: true })
     }

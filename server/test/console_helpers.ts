@@ -66,3 +66,38 @@ export async function consoleShop() {
   const s = await shop()
   return { s, owner: await signIn(s, 'owner') }
 }
+
+/** 优品严选 编织快充数据线: 29.9 yuan, with a 6 yuan fee when posted */
+export const CABLE = 23
+
+let calls = 0
+/** a shopper's call from an address of its own each time: order and request routes are limited per address */
+async function asShopper(s: Shop, url: string, payload: Record<string, unknown>, token = s.token) {
+  const n = ++calls
+  return (await s.app.inject({ method: 'POST', url, headers: { token }, remoteAddress: `10.24.${(n >> 8) % 250}.${n % 250 + 1}`, payload })).json()
+}
+
+/** an order of the demo shopper: posted (35.9) or for pick-up (29.9), paid unless told otherwise */
+export async function shopperOrder(s: Shop, opts: { pickUp?: boolean, paid?: boolean, token?: string } = {}): Promise<number> {
+  const token = opts.token ?? s.token
+  const res = await asShopper(s, '/api/order/create', {
+    total_price: opts.pickUp ? 29.9 : 35.9, drive_type: opts.pickUp ? '自提：' : '快递',
+    json: { [`${CABLE}-0`]: { goods_id: CABLE, num: 1, sku_id: 0 } },
+  }, token)
+  if (res.status !== 200) throw new Error(`order: ${res.msg}`)
+  if (opts.paid !== false) {
+    const pre = await asShopper(s, '/api/order/pay/pre_app', { id: res.data }, token)
+    await s.post('/api/sandbox/pay/complete', { pay_no: pre.data.pay_no })
+  }
+  return res.data as number
+}
+
+/** a paid order with the shopper's refund request on it (refund only, unless a return is asked) */
+export async function refundRequest(s: Shop, kind: 1 | 2 = 1): Promise<{ order: number, refund: number }> {
+  const order = await shopperOrder(s)
+  if (kind === 2) await s.post('/api/sandbox/order/ship', { id: order })
+  const line = (await s.get(`/api/order/user/get_order_one?id=${order}`, { token: s.token })).data.ordergoods[0].id
+  const r = await asShopper(s, '/api/order/user/refund_apply', { order_id: order, lines: [{ id: line, num: 1 }], kind, reason: '不想要了', desc: '' })
+  if (r.status !== 200) throw new Error(`refund: ${r.msg}`)
+  return { order, refund: Number(r.data.id ?? r.data) }
+}

@@ -19,7 +19,8 @@ async function call(s: Shop, caller: Staffer, key: string) {
     ? await who.raw('GET', `${path}?${new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)] as [string, string]))}`)
     : await who.raw('POST', path, params)
   await CONSOLE_ROUTES[key].after?.(s, who)
-  return CONSOLE_ROUTES[key].file ? { status: res.statusCode === 200 ? 200 : res.statusCode } : res.json()
+  // a file comes as itself; a refusal is still the envelope
+  return String(res.headers['content-type']).startsWith('application/json') ? res.json() : { status: res.statusCode }
 }
 
 describe('the role × route table', () => {

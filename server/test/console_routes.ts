@@ -10,14 +10,12 @@
  */
 import { hash } from '@node-rs/argon2'
 import type { Shop } from './helpers'
-import { PASSWORD, type Staffer } from './console_helpers'
+import { PASSWORD, refundRequest, shopperOrder, type Staffer } from './console_helpers'
 
 export interface ConsoleRow {
   sample?: (s: Shop, owner: Staffer) => Promise<Record<string, unknown>>
   /** called from a browser of its own (a sign-in would replace the caller's session) */
   own?: boolean
-  /** the answer is a file, not the envelope */
-  file?: boolean
   /** runs after the call, to undo what would stop the next ones (a changed password) */
   after?: (s: Shop, by: Staffer) => Promise<void>
 }
@@ -41,6 +39,36 @@ export const CONSOLE_ROUTES: Record<string, ConsoleRow> = {
   'POST /api/admin/staff/update': { sample: async s => ({ id: await someone(s, 'changes'), role: 'finance' }) },
   'POST /api/admin/staff/reset_password': { sample: async s => ({ id: await someone(s, 'forgot') }) },
   'GET /api/admin/audit': { sample: async () => ({ action: 'auth.login' }) },
+  'GET /api/admin/dashboard': {},
+
+  'GET /api/admin/couriers': {},
+  'GET /api/admin/orders': { sample: async () => ({ state: 'to_ship', page: 1 }) },
+  'GET /api/admin/orders/detail': { sample: async s => ({ id: await shopperOrder(s) }) },
+  'GET /api/admin/orders/export': { sample: async () => ({ format: 'csv' }) },
+  'POST /api/admin/orders/ship': { sample: async s => ({ id: await shopperOrder(s), courier: 'ZTO', number: 'ZT12345678' }) },
+  'POST /api/admin/orders/pickup': {
+    sample: async s => {
+      const id = await shopperOrder(s, { pickUp: true })
+      const { yz_code } = await s.db.selectFrom('orders').select('yz_code').where('id', '=', id).executeTakeFirstOrThrow()
+      return { id, code: yz_code }
+    },
+  },
+  'POST /api/admin/orders/cancel': { sample: async s => ({ id: await shopperOrder(s, { paid: false }) }) },
+  'POST /api/admin/orders/remark': { sample: async s => ({ id: await shopperOrder(s), remark: '客户要求周末送达' }) },
+
+  'GET /api/admin/after_sales': { sample: async () => ({ state: 0 }) },
+  'GET /api/admin/after_sales/detail': { sample: async s => ({ id: (await refundRequest(s)).refund }) },
+  'POST /api/admin/after_sales/approve': { sample: async s => ({ id: (await refundRequest(s)).refund }) },
+  'POST /api/admin/after_sales/refuse': { sample: async s => ({ id: (await refundRequest(s)).refund, reason: '商品已使用，不支持退款' }) },
+  'POST /api/admin/after_sales/received': {
+    sample: async s => {
+      const { refund } = await refundRequest(s, 2)
+      await s.app.svc.afterSales.approve(refund, s.clock.sec)
+      await s.post('/api/order/user/refund_ship', { id: refund, company: '顺丰速运', number: 'SF1234567890' }, { token: s.token })
+      return { id: refund }
+    },
+  },
+
   // last: it ends the session the others use
   'POST /api/admin/auth/logout': {},
 }

@@ -6,7 +6,7 @@ let s: Shop
 beforeEach(async () => {
   s = await shop()
   // the demo shopper has an address; the other buyers get one
-  for (const buyer of [B, C]) s.app.svc.orders.addresses.add(buyer, HOME, NOW)
+  for (const buyer of [B, C]) await s.app.svc.addresses.add(buyer, HOME, NOW)
 })
 afterEach(() => s.app.close())
 
@@ -26,8 +26,8 @@ async function order(buyer: number, goodsId: number, num: number, sfm: string) {
   return res.data as number
 }
 
-const pay = (buyer: number, orderId: number) => {
-  const started = s.app.svc.payments.start('goods', buyer, orderId, 'wxpay', s.clock.sec)
+const pay = async (buyer: number, orderId: number) => {
+  const started = await s.app.svc.payments.start('goods', buyer, orderId, 'wxpay', s.clock.sec)
   return s.app.svc.payments.complete(started.pay_no, s.clock.sec)
 }
 
@@ -47,8 +47,8 @@ describe('commission from paid orders', () => {
     const id = await order(B, DEMO.commission, 2, sfmOf(A))
     expect(await money()).toEqual({ yesterday_money: '0.00', money: '0.00', already_money: '0.00', pending_money: '0.00', settling_money: '0.00' })
     // the provider's notice may come twice
-    const { pay_no } = pay(B, id)
-    s.app.svc.payments.complete(pay_no, s.clock.sec)
+    const { pay_no } = await pay(B, id)
+    await s.app.svc.payments.complete(pay_no, s.clock.sec)
     const due = (fxOf(DEMO.commission) * 2 / 100).toFixed(2)
     // credited, but to be settled before it may be withdrawn
     expect(await money()).toMatchObject({ money: '0.00', settling_money: due })
@@ -66,23 +66,23 @@ describe('commission from paid orders', () => {
     ['an order through the buyer\'s own link', (id: number) => pay(B, id), () => sfmOf(B)],
     ['an unknown code', (id: number) => pay(B, id), () => 'NOPE'],
   ])('credits nothing for %s', async (_n, after, sfm) => {
-    after(await order(B, DEMO.commission, 1, sfm()))
+    await after(await order(B, DEMO.commission, 1, sfm()))
     expect(s.sqlite.prepare('SELECT COUNT(*) FROM fx_commissions').pluck().get()).toBe(0)
     expect(s.sqlite.prepare('SELECT COUNT(*) FROM fx_bindings').pluck().get()).toBe(0)
   })
 
   it('credits nothing for goods that pay no commission, and a later reseller does not take a bound buyer', async () => {
     const plain = await order(B, 23, 1, sfmOf(A))
-    pay(B, plain)
+    await pay(B, plain)
     expect((await money()).money).toBe('0.00')
-    pay(B, await order(B, DEMO.commission, 1, sfmOf(A)))
-    pay(B, await order(B, DEMO.commission, 1, sfmOf(C)))
+    await pay(B, await order(B, DEMO.commission, 1, sfmOf(A)))
+    await pay(B, await order(B, DEMO.commission, 1, sfmOf(C)))
     expect(s.sqlite.prepare('SELECT user_id, agent_id FROM fx_bindings').all()).toEqual([{ user_id: B, agent_id: A }])
   })
 
   it('a refunded order takes its commission back', async () => {
     const id = await order(B, DEMO.commission, 1, sfmOf(A))
-    pay(B, id)
+    await pay(B, id)
     const line = s.sqlite.prepare('SELECT id FROM order_goods WHERE order_id = ?').pluck().get(id)
     const asked = await s.post('/api/order/user/refund_apply', { order_id: id, lines: [{ id: line, num: 1 }], reason: '不想要了' }, { token: await tokenOf(B) })
     expect((await s.post('/api/sandbox/refund/decide', { id: asked.data, action: 'approve' })).data.state).toBe(4)
@@ -92,7 +92,7 @@ describe('commission from paid orders', () => {
   })
 
   it('yesterday\'s figure counts the credits of the day before today only', async () => {
-    pay(B, await order(B, DEMO.commission, 1, sfmOf(A)))
+    await pay(B, await order(B, DEMO.commission, 1, sfmOf(A)))
     expect((await money()).yesterday_money).toBe('0.00')
     s.clock.sec = NOW + 86400
     expect((await money()).yesterday_money).toBe((fxOf(DEMO.commission) / 100).toFixed(2))
@@ -101,8 +101,8 @@ describe('commission from paid orders', () => {
   })
 
   it('ranks resellers by credited totals, naming others by their first character only, and tells the shopper their place', async () => {
-    pay(B, await order(B, DEMO.commission, 1, sfmOf(A)))
-    pay(A, await order(A, DEMO.commission, 3, sfmOf(C)))
+    await pay(B, await order(B, DEMO.commission, 1, sfmOf(A)))
+    await pay(A, await order(A, DEMO.commission, 3, sfmOf(C)))
     const { data } = await s.get('/api/fx/user/get_fx_rank', { token: s.token })
     const other = s.sqlite.prepare('SELECT nickname FROM users WHERE id = ?').pluck().get(C) as string
     expect(data.rank.map((r: any) => r.agent.nickname)).toEqual([other[0] + '**', '林小满'])
@@ -113,7 +113,7 @@ describe('commission from paid orders', () => {
 describe('withdrawal', () => {
   beforeEach(async () => {
     const id = await order(B, DEMO.commission, 1, sfmOf(A))
-    pay(B, id)
+    await pay(B, id)
     await settle(B, id)
   })
   const earned = () => (fxOf(DEMO.commission) / 100).toFixed(2)
@@ -159,7 +159,7 @@ describe('settlement before withdrawal', () => {
 
   it('withdrawal is refused until the order is received and the period is over; then it is allowed', async () => {
     const id = await order(B, DEMO.commission, 1, sfmOf(A))
-    pay(B, id)
+    await pay(B, id)
     expect(await apply()).toMatchObject({ status: 400, msg: '暂无可提现的佣金' })
     expect(await s.post('/api/sandbox/fx/settle', { order_id: id })).toMatchObject({ status: 400, msg: '订单确认收货后才能结算' })
     await s.post('/api/sandbox/order/ship', { id })
@@ -174,7 +174,7 @@ describe('settlement before withdrawal', () => {
 
   it('an open request holds settlement back; refused, the commission settles', async () => {
     const id = await order(B, DEMO.commission, 1, sfmOf(A))
-    pay(B, id)
+    await pay(B, id)
     await s.post('/api/sandbox/order/ship', { id })
     await s.post('/api/order/user/receive', { id }, { token: await tokenOf(B) })
     const asked = await refund(B, id)
@@ -187,7 +187,7 @@ describe('settlement before withdrawal', () => {
 
   it('a refund after settlement and withdrawal never takes the balance below zero; later commission fills the gap first', async () => {
     const first = await order(B, DEMO.commission, 1, sfmOf(A))
-    pay(B, first)
+    await pay(B, first)
     await settle(B, first)
     expect((await apply()).status).toBe(200)
     s.sqlite.prepare('UPDATE fx_withdrawals SET status = 1').run()
@@ -198,7 +198,7 @@ describe('settlement before withdrawal', () => {
     // the next settled commission first makes up what was paid out for the refunded order
     for (let i = 0; i < 2; i++) {
       const next = await order(B, DEMO.commission, 1, sfmOf(A))
-      pay(B, next)
+      await pay(B, next)
       await settle(B, next)
     }
     expect(await money()).toMatchObject({ money: earned() })

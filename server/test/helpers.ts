@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../src/app'
 import { openDatabase, sqliteOf, type DB } from '../src/db/database'
 import { migrate, type DB as Sqlite } from '../src/db/migrate'
-import { demoToken, seed } from '../src/db/seed'
+import { demoToken, seedDatabase } from '../src/db/seed'
 import { testSettings, type Settings } from '../src/settings'
 
 /** A fixed clock for every test: 2025-06-01 12:00:00 UTC. */
@@ -36,7 +36,7 @@ export async function shop(settings: Partial<Settings> = {}): Promise<Shop> {
   const db = await openDatabase({ dbPath: ':memory:' })
   await migrate(db)
   const sqlite = sqliteOf(db)
-  seed(sqlite, NOW)
+  await seedDatabase(db, NOW)
   const clock = { sec: NOW }
   const app = buildApp({ db, settings: testSettings(settings), clock: () => clock.sec * 1000 })
   const routes: string[] = []

@@ -136,11 +136,11 @@ describe('sessions', () => {
 })
 
 describe('a group', () => {
-  it('is written with its members or not at all', () => {
+  it('is written with its members or not at all', async () => {
     const groups = () => (s.sqlite.prepare('SELECT COUNT(*) AS n FROM pt_items').get() as { n: number }).n
     const before = groups()
     // the second member does not exist: the group must not stay behind without its members
-    expect(() => openGroup(s.sqlite, DEMO.groupBuy, 3, NOW, NOW + 3600, [99999])).toThrow()
+    await expect(openGroup(s.db, DEMO.groupBuy, 3, NOW, NOW + 3600, [99999])).rejects.toThrow()
     expect(groups()).toBe(before)
   })
 })

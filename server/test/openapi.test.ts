@@ -75,6 +75,11 @@ describe("the server's answers follow the description", () => {
     expect(wrong).toEqual([])
   })
 
+  it('names every member of every recorded answer, so that a new field is described (and marked when it is an addition)', () => {
+    const unnamed = new Set(recorded.flatMap(r => contract.undescribed(op(r.key) as Operation, r.answer).map(m => `${r.key}: ${m}`)))
+    expect([...unnamed]).toEqual([])
+  })
+
   it('has recorded successes, refusals and the newer-version answer', () => {
     const statuses = new Set(recorded.map(r => r.answer.status))
     expect([...statuses].sort()).toEqual([1, 200, 205, 400])

@@ -316,7 +316,7 @@ describe('groups', () => {
     const opened = await create([{ goods_id: DEMO.groupBuy, num: 1 }], 138, {}, s.token, 'pt/create_pt_item')
     const item = s.sqlite.prepare('SELECT item_id FROM orders WHERE id = ?').pluck().get(opened.data) as number
     s.clock.sec = NOW + 31 * 60
-    s.app.svc.orders.closeExpired(s.clock.sec)
+    await s.app.svc.orders.closeExpired(s.clock.sec)
     expect(s.sqlite.prepare('SELECT state FROM pt_items WHERE id = ?').pluck().get(item)).toBe(2)
   })
 })

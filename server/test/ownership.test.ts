@@ -17,11 +17,9 @@ import type { FastifyRequest } from 'fastify'
 import { DEMO_CARD, OTHER_SHOPPER_ID as B } from '../src/db/seed'
 import { mintToken } from '../src/session'
 import type { DB } from '../src/db/migrate'
-import { orders } from '../src/orders'
 import { HOME, NOW, shop, type Shop } from './helpers'
 import { BANK, PNG, ROUTES, routeRequest } from './routes'
 import { paidReferral } from './fx_helpers'
-import { membership } from '../src/vip'
 
 interface Row {
   /** the request's parameters, aimed at B's records */
@@ -107,17 +105,18 @@ const MATRIX: Record<string, Row> = {
   'GET /api/order/user/get_refund': { params: { get order_id() { return bReceived } }, sees: a => Array.isArray(a.data) && a.data.length > 0 },
 }
 
-function setup(db: DB) {
+async function setup(s: Shop) {
+  const db = s.sqlite
+  const svc = s.app.svc
   bHeldCoupon = Number(db.prepare('INSERT INTO user_coupons (user_id, coupon_id, state, created_at) VALUES (?, ?, 0, ?)').run(B, B_COUPON, NOW).lastInsertRowid)
-  const o = orders(db, { closeAfterSec: 1800 })
-  bAddress = o.addresses.add(B, { ...HOME, detail: B_STREET }, NOW)
-  bVipOrder = membership(db).createOrder(B, 1, NOW)
-  paidReferral(db, B, 3, NOW)
+  bAddress = await svc.addresses.add(B, { ...HOME, detail: B_STREET }, NOW)
+  bVipOrder = await svc.vip.createOrder(B, 1, NOW)
+  await paidReferral(svc, B, 3, NOW)
   db.prepare("INSERT INTO fx_withdrawals (user_id, money, bk_name, bk_uname, card, status, created_at, updated_at) VALUES (?, 100, '招商银行', '陈一鸣', '6225880100000000', 0, ?, ?)").run(B, NOW, NOW)
-  const cable = () => o.create(B, false, 'order', { lines: [{ goods_id: 23, num: 1, sku_id: 0, erp_goods_id: 0, cardnumber: '' }], total: 3590, couponId: 0, driveType: '快递', message: '', other: '', sfm: '', orderKey: '', invoice: null, itemId: 0 }, NOW).id
-  bOrder = cable()
-  bShipped = cable()
-  bReceived = cable()
+  const cable = async () => (await svc.orders.create(B, false, 'order', { lines: [{ goods_id: 23, num: 1, sku_id: 0, erp_goods_id: 0, cardnumber: '' }], total: 3590, couponId: 0, driveType: '快递', message: '', other: '', sfm: '', orderKey: '', invoice: null, itemId: 0 }, NOW)).id
+  bOrder = await cable()
+  bShipped = await cable()
+  bReceived = await cable()
   db.prepare("UPDATE orders SET payment_state = 1, shipment_state = 1, shipped_at = ?, kd_code = 'SF', kd_num = 'SF1' WHERE id = ?").run(NOW, bShipped)
   db.prepare('UPDATE orders SET payment_state = 1, shipment_state = 2, state = 1 WHERE id = ?').run(bReceived)
   const request = (orderId: number, kind: number, state: number) => {
@@ -174,7 +173,7 @@ describe.each(Object.keys(MATRIX))('%s', key => {
   let bSecrets: string[]
   beforeAll(async () => {
     s = await shop()
-    setup(s.sqlite)
+    await setup(s)
     const b = s.sqlite.prepare<[number], { nickname: string, mobile: string, sfm: string }>('SELECT nickname, mobile, sfm FROM users WHERE id = ?').get(B)!
     bSecrets = [b.nickname, b.mobile, b.sfm]
   })

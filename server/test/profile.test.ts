@@ -92,7 +92,7 @@ describe('index/upload/img', () => {
     s.sqlite.prepare("INSERT INTO evaluations (goods_id, user_id, rate, content, imgs, created_at) VALUES (23, 1, 5, '', ?, ?)").run(JSON.stringify([rated]), s.clock.sec)
     s.clock.sec += 86400
     const young = await path()
-    expect(s.app.svc.uploads.purgeOrphans(s.clock.sec)).toBe(1)
+    expect(await s.app.svc.uploads.purgeOrphans(s.clock.sec)).toBe(1)
     const served = async (p: string) => (await s.app.inject({ url: '/api/' + p })).headers['content-type'] === 'image/png'
     expect(await Promise.all([rated, profile, young, abandoned].map(served))).toEqual([true, true, true, false])
     expect(existsSync(join(s.app.svc.uploads.dir, abandoned.slice('uploads/img/'.length)))).toBe(false)

@@ -103,8 +103,8 @@ async function aRequest(s: Shop, upTo: 'applied' | 'approved') {
   const orderId = await anOrder(s, upTo === 'applied' ? 'paid' : 'shipped')
   const line = s.sqlite.prepare('SELECT id FROM order_goods WHERE order_id = ?').pluck().get(orderId) as number
   const kind = upTo === 'applied' ? 1 : 2
-  const id = s.app.svc.afterSales.apply(1, { orderId, lines: [{ id: line, num: 1 }], kind, reason: '不想要了', desc: '', imgs: [], requestKey: '' }, s.clock.sec)
-  if (upTo === 'approved') s.app.svc.afterSales.approve(id, s.clock.sec)
+  const id = await s.app.svc.afterSales.apply(1, { orderId, lines: [{ id: line, num: 1 }], kind, reason: '不想要了', desc: '', imgs: [], requestKey: '' }, s.clock.sec)
+  if (upTo === 'approved') await s.app.svc.afterSales.approve(id, s.clock.sec)
   return { id, orderId, line }
 }
 
@@ -184,7 +184,7 @@ export const ROUTES: Record<string, Row> = {
   'POST /api/order/user/refund_ship': { ids: ['id'], texts: ['company', 'number'], prepare: async s => ({ id: (await aRequest(s, 'approved')).id, company: '顺丰速运', number: 'SF1234567890' }) },
   'GET /api/order/user/get_refund': { ids: ['order_id'], prepare: async s => ({ order_id: (await aRequest(s, 'applied')).orderId }) },
   'POST /api/sandbox/refund/decide': { ids: ['id'], texts: ['action', 'reason'], prepare: async s => ({ id: (await aRequest(s, 'applied')).id, action: 'approve' }) },
-  'POST /api/sandbox/fx/settle': { ids: ['order_id'], prepare: async s => ({ order_id: paidReferral(s.sqlite, 1, 2, s.clock.sec) }) },
+  'POST /api/sandbox/fx/settle': { ids: ['order_id'], prepare: async s => ({ order_id: await paidReferral(s.app.svc, 1, 2, s.clock.sec) }) },
   'POST /api/sandbox/order/ship': { ids: ['id', 'ago'], prepare: async s => ({ id: await anOrder(s, 'paid'), ago: 3600 }) },
   'POST /api/sandbox/pt/complete': { ids: ['id'], prepare: openedGroup },
   'POST /api/sandbox/pt/expire': { ids: ['id'], prepare: openedGroup },
@@ -207,8 +207,8 @@ export const ROUTES: Record<string, Row> = {
   'GET /api/vip/get_tc': {},
   'GET /api/banner/get_member_equity': {},
   'POST /api/vip/create_vip_order': { ids: ['tc_id'], sample: { tc_id: 1 } },
-  'POST /api/order/pay/vippre_app': { ids: ['id'], prepare: async s => ({ id: vipOrder(s) }) },
-  'POST /api/order/appvippay': { ids: ['order_num'], prepare: async s => ({ order_num: vipOrder(s) }) },
+  'POST /api/order/pay/vippre_app': { ids: ['id'], prepare: async s => ({ id: await vipOrder(s) }) },
+  'POST /api/order/appvippay': { ids: ['order_num'], prepare: async s => ({ order_num: await vipOrder(s) }) },
   'GET /api/order/alipay': { texts: ['order_num'], sample: { order_num: '1' }, page: true },
   'POST /api/sandbox/pay/order/alipay': { texts: ['order_num', 'action'], sample: { order_num: '1', action: 'cancel' }, page: true },
   'GET /api/openapi.yaml': { page: true },
@@ -220,7 +220,7 @@ export const ROUTES: Record<string, Row> = {
   'GET /api/fx/user/get_userRecord': {},
   'GET /api/fx/user/get_fx_record': {},
   // the demo shopper is credited a commission first, so there is something to withdraw
-  'POST /api/fx/user/apply_api': { texts: ['bk_name', 'bk_uname', 'card'], prepare: async s => { paidReferral(s.sqlite, 1, 2, s.clock.sec); return BANK } },
+  'POST /api/fx/user/apply_api': { texts: ['bk_name', 'bk_uname', 'card'], prepare: async s => { await paidReferral(s.app.svc, 1, 2, s.clock.sec); return BANK } },
 }
 
 export function splitRoute(key: string) {

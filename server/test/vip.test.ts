@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { demoToken, OTHER_SHOPPER_ID } from '../src/db/seed'
-import { membership } from '../src/vip'
 import { NOW, shop, type Shop } from './helpers'
 
 let s: Shop
@@ -47,13 +46,14 @@ describe('membership orders', () => {
   })
 
   it('paying makes a member for the package\'s days, added to a membership that runs; a repeated report changes nothing', async () => {
-    const vip = membership(s.sqlite)
+    const vip = s.app.svc.vip
+    const paid = (id: number, at: number) => s.db.transaction().execute(trx => vip.paid(id, at, trx))
     const first = (await s.post('/api/vip/create_vip_order', { tc_id: 1 }, { token: s.token })).data
-    expect(vip.paid(first, NOW)).toBe(true)
-    expect(vip.paid(first, NOW + 10)).toBe(false)
+    expect(await paid(first, NOW)).toBe(true)
+    expect(await paid(first, NOW + 10)).toBe(false)
     expect((await s.get('/api/user/info', { token: s.token })).data.vip).toEqual({ status: 1, end_time: NOW + 30 * DAY })
     const second = (await s.post('/api/vip/create_vip_order', { tc_id: 1 }, { token: s.token })).data
-    vip.paid(second, NOW + DAY)
+    await paid(second, NOW + DAY)
     expect(s.sqlite.prepare('SELECT vip_until FROM users WHERE id = 1').pluck().get()).toBe(NOW + 60 * DAY)
   })
 })
@@ -111,7 +111,7 @@ describe('paying a membership order', () => {
 
   it('without the sandbox there is no cashier: paying needs the app', async () => {
     const off = await shop({ sandbox: false })
-    const order = off.app.svc.vip.createOrder(1, 1, NOW)
+    const order = await off.app.svc.vip.createOrder(1, 1, NOW)
     expect(await off.post('/api/order/pay/vippre_app', { id: order }, { token: off.token })).toMatchObject({ status: 400, msg: expect.stringContaining('App') })
     expect((await off.app.inject({ url: `/api/order/alipay?order_num=${order}` })).body).toContain('请在App中完成支付')
     await off.app.close()

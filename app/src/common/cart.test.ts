@@ -82,4 +82,10 @@ describe('line rules', () => {
   ])('stock %j allows at most %i', (stock, max) => {
     expect(maxQuantity(stock)).toBe(max)
   })
+
+  it.each([
+    [500, 99, 99], [50, 99, 50], [500, '5', 5], [500, undefined, 500], [500, 0, 500], [500, 'x', 500], [0, 99, 1],
+  ])('stock %j with a line limit %j allows at most %i', (stock, limit, max) => {
+    expect(maxQuantity(stock, limit)).toBe(max)
+  })
 })

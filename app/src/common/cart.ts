@@ -151,10 +151,15 @@ export function markJoinGroup(store: LocalStore, pid: unknown) {
   store.set('is_item', 1)
 }
 
-/** The largest quantity a number box offers for a stock: a stock that is empty or not a number allows 1. */
-export function maxQuantity(stock: unknown): number {
+/**
+ * The largest quantity a number box offers for a stock: a stock that is empty or not a number allows 1.
+ * `limit` is the backend's most units a line may hold (`max_num`, an addition); without one the stock alone counts.
+ */
+export function maxQuantity(stock: unknown, limit?: unknown): number {
   const n = typeof stock === 'number' ? stock : typeof stock === 'string' && stock.trim() !== '' ? Number(stock) : NaN
-  return Number.isFinite(n) && n >= 1 ? Math.floor(n) : 1
+  const most = Number.isFinite(n) && n >= 1 ? Math.floor(n) : 1
+  const cap = typeof limit === 'number' || (typeof limit === 'string' && limit.trim() !== '') ? Math.floor(Number(limit)) : NaN
+  return Number.isFinite(cap) && cap >= 1 ? Math.min(most, cap) : most
 }
 
 /** A stock that counts as sold out: 0, "0", the empty text (and a missing one). */

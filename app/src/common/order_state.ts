@@ -11,6 +11,7 @@ const STATE_TEXTS: Record<number, [string, string]> = {
   4: ['已完成', '#fa436a'],
   5: ['退款中', '#fa436a'],
   6: ['已退款', '#fa436a'],
+  7: ['售后中', '#fa436a'],
   9: ['已关闭', '#909399'],
 }
 
@@ -29,6 +30,8 @@ const RULES: [(o: Rec) => boolean, number][] = [
   [o => same(o.payment_state, 1) && same(o.shipment_state, 2) && same(o.state, 1), 4],
   [o => same(o.state, -1), 5],
   [o => same(o.state, -2), 6],
+  // (addition) an after-sales request in progress
+  [o => same(o.after_sales, 1), 7],
 ]
 
 /** The state text and colour of one order; none when no rule holds. */

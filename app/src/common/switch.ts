@@ -19,3 +19,9 @@ export async function set_storage(api: ApiClient, store: LocalStore): Promise<Sy
 /** Switch values compare loosely: 1 and "1" are the same setting. */
 export const isOn = (value: unknown) => value !== undefined && value !== null && value !== '' && value !== 0 && value !== '0'
 export const equals = (a: unknown, b: unknown) => a !== undefined && a !== null && String(a) === String(b)
+
+/** `fx_status` leaves the distribution entry open unless it is 0, "0" or an empty text. */
+export const fxOn = (switches: SystemSwitches) => {
+  const v = switches?.fx_status
+  return v !== 0 && v !== '0' && v !== ''
+}

@@ -47,6 +47,7 @@ export const PAGE_TABLE: Record<string, RouteOptions> = {
   'pages/user/mingxi': t('收入明细', true),
   'pages/evaluate/evaluate': t('评价', true),
   'pages/user/myorder/refund/refund': t('退款', false),
+  'pages/user/myorder/refund/apply': t('申请售后', false),
   'pages/user/like/like': t('收藏', true),
   'pages/user/myorder/grade/grade': t('评分', false),
   'pages/address/address': t('收货地址', true),

@@ -8,14 +8,21 @@ const files = import.meta.glob(['../pages/**/*.vue', '!../pages/**/components/**
 // home, where a launch lands, comes with the entry: one chunk load less before its first frame
 const cache = new Map<string, Component>([[HOME_ROUTE, Home]])
 
+/** Routes of the page table that show another route's screen. */
+const SAME_SCREEN: Record<string, string> = {
+  // the user centre's picture opens settings under its own route
+  'pages/user/set/set': 'pages/set/set',
+}
+const fileOf = (route: string) => files[`../${SAME_SCREEN[route] ?? route}.vue`]
+
 export function screenFor(route: string): Component {
   let screen = cache.get(route)
   if (!screen) {
-    const load = files[`../${route}.vue`]
+    const load = fileOf(route)
     screen = load ? defineAsyncComponent(load as () => Promise<Component>) : Placeholder
     cache.set(route, screen)
   }
   return screen
 }
 
-export const hasScreen = (route: string) => route === HOME_ROUTE || !!files[`../${route}.vue`]
+export const hasScreen = (route: string) => route === HOME_ROUTE || !!fileOf(route)

@@ -20,8 +20,8 @@ describe('routes', () => {
     expect(resolveUrl('/pages/x/x?id=57&key=a%26b%20c&e=').query).toEqual({ id: '57', key: 'a&b c', e: '' })
   })
 
-  it('the table holds 53 routes, the exact titles, and four tabs that are all root pages', () => {
-    expect(Object.keys(PAGE_TABLE)).toHaveLength(57)
+  it('the table holds its routes, the exact titles, and four tabs that are all root pages', () => {
+    expect(Object.keys(PAGE_TABLE)).toHaveLength(58)
     expect(PAGE_TABLE['pages/extend-view/productDetail/productDetail'].title).toBe('商品详情 ')
     // every screen with the platform's title bar names itself: no blank bar, no shop name in its place (home aside)
     const nameless = Object.entries(PAGE_TABLE).filter(([r, o]) => o.header === 'platform' && r !== 'pages/index/index' && (!o.title.trim() || o.title === 'Quorvi商城'))

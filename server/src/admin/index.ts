@@ -12,6 +12,9 @@ import { fieldMessage } from './schema'
 import auth from './routes/auth'
 import staffRoutes from './routes/staff'
 import audit from './routes/audit'
+import dashboard from './routes/dashboard'
+import orders from './routes/orders'
+import afterSales from './routes/after_sales'
 
 export const PREFIX = '/api/admin'
 export const SESSION_COOKIE = 'qv_staff'
@@ -102,5 +105,8 @@ export default async function adminApi(app: FastifyInstance) {
   app.register(auth, api)
   app.register(staffRoutes, api)
   app.register(audit, api)
+  app.register(dashboard, api)
+  app.register(orders, api)
+  app.register(afterSales, api)
   app.get(`${PREFIX}/openapi.json`, { schema: { hide: true } }, async () => app.swagger())
 }

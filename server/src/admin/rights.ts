@@ -37,6 +37,23 @@ export const ROUTES: Record<string, Access> = {
   'POST /staff/update': 'staff',
   'POST /staff/reset_password': 'staff',
   'GET /audit': 'audit',
+
+  'GET /dashboard': 'dashboard',
+
+  'GET /couriers': 'orders',
+  'GET /orders': 'orders',
+  'GET /orders/detail': 'orders',
+  'GET /orders/export': 'orders',
+  'POST /orders/ship': 'orders',
+  'POST /orders/pickup': 'orders',
+  'POST /orders/cancel': 'orders',
+  'POST /orders/remark': 'orders',
+
+  'GET /after_sales': 'after_sales',
+  'GET /after_sales/detail': 'after_sales',
+  'POST /after_sales/approve': 'after_sales',
+  'POST /after_sales/refuse': 'after_sales',
+  'POST /after_sales/received': 'after_sales',
 }
 
 export function areasOf(role: Role): Area[] {

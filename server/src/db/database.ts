@@ -1,5 +1,5 @@
 import Sqlite from 'better-sqlite3'
-import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, type Transaction } from 'kysely'
+import { CompiledQuery, Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, type Transaction } from 'kysely'
 import pg from 'pg'
 import type { Tables } from './schema'
 
@@ -21,6 +21,7 @@ pg.types.setTypeParser(pg.types.builtins.INT8, v => Number(v))
 pg.types.setTypeParser(pg.types.builtins.NUMERIC, v => Number(v))
 
 const sqliteHandles = new WeakMap<object, Sqlite.Database>()
+const postgresUrls = new WeakMap<object, string>()
 
 /**
  * Opens the database the settings name: PostgreSQL when `databaseUrl` is set, else the SQLite file.
@@ -75,7 +76,16 @@ async function openPostgres(url: string): Promise<DB> {
     await pool.end().catch(() => {})
     throw new DatabaseUnreachable(url, err)
   }
-  return new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) })
+  const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) })
+  postgresUrls.set(db, url)
+  return db
+}
+
+/** How to open a connection of its own to a PostgreSQL database (one that listens for notices). */
+export function postgresConfig(db: DB): pg.ClientConfig {
+  const url = postgresUrls.get(db)
+  if (!url) throw new Error('not a PostgreSQL database')
+  return { connectionString: url, connectionTimeoutMillis: 10_000 }
 }
 
 /** PostgreSQL did not answer at start; the message names the setting, never the password. */
@@ -95,6 +105,40 @@ export function maskPassword(url: string): string {
   }
 }
 
+/**
+ * Rows of a statement written as text with `?` for its values, each row an array in the order of
+ * its columns: the catalogue's lists read pages this way (on SQLite straight from the connection's
+ * prepared statement, which halves the cost of a page). Column names must differ.
+ */
+export async function arrays(db: DB, text: string, args: unknown[]): Promise<unknown[][]> {
+  const raw = sqliteHandles.get(db)
+  if (raw) return preparedFor(raw, text).raw().all(...args) as unknown[][]
+  const res = await db.executeQuery<Record<string, unknown>>(CompiledQuery.raw(numbered(text), args))
+  return res.rows.map(r => Object.values(r))
+}
+
+/** The same as objects. */
+export async function objects<R>(db: DB, text: string, args: unknown[]): Promise<R[]> {
+  const raw = sqliteHandles.get(db)
+  if (raw) return preparedFor(raw, text).all(...args) as R[]
+  return (await db.executeQuery<R>(CompiledQuery.raw(numbered(text), args))).rows as R[]
+}
+
+// PostgreSQL numbers its parameters; the statements given here hold no "?" but as parameters
+const numbered = (text: string) => { let n = 0; return text.replace(/\?/g, () => `$${++n}`) }
+
+const statements = new WeakMap<Sqlite.Database, Map<string, Sqlite.Statement>>()
+function preparedFor(raw: Sqlite.Database, text: string): Sqlite.Statement {
+  let cache = statements.get(raw)
+  if (!cache) statements.set(raw, (cache = new Map()))
+  let st = cache.get(text)
+  if (!st) {
+    if (cache.size > 2000) cache.clear()
+    cache.set(text, (st = raw.prepare(text)))
+  }
+  return st
+}
+
 export function engineOf(db: Conn): Engine {
   return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite'
 }
@@ -107,4 +151,28 @@ export function sqliteOf(db: DB): Sqlite.Database {
   const raw = sqliteHandles.get(db)
   if (!raw) throw new Error('this part of the server does not run on PostgreSQL yet')
   return raw
+}
+
+/**
+ * A transaction that is tried again when PostgreSQL gives it up for another's sake (a deadlock between
+ * two orders of the same goods, a serialisation failure); SQLite runs one writer at a time and never does.
+ * Every statement of `work` runs on its `trx`: on SQLite a statement on the database itself would wait
+ * for the transaction's own connection.
+ */
+export async function transact<T>(db: DB, work: (trx: Transaction<Tables>) => Promise<T>): Promise<T> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await db.transaction().execute(work)
+    } catch (err) {
+      const code = (err as { code?: string }).code
+      if (attempt >= 5 || (code !== '40001' && code !== '40P01')) throw err
+      await new Promise(resolve => setTimeout(resolve, Math.random() * 20 * attempt))
+    }
+  }
+}
+
+/** Whether an error is a unique constraint refusing a second row (either engine). */
+export function isUniqueViolation(err: unknown): boolean {
+  const e = err as { code?: string }
+  return e?.code === '23505' || e?.code === 'SQLITE_CONSTRAINT_UNIQUE' || e?.code === 'SQLITE_CONSTRAINT_PRIMARYKEY'
 }

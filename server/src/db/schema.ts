@@ -176,6 +176,28 @@ export interface Tables {
     fx: Generated<number>
     state: Generated<number>
   }
+  refunds: {
+    id: Generated<number>
+    order_id: number
+    user_id: number
+    request_key: string | null
+    kind: number
+    state: Generated<number>
+    amount: number
+    shipping: Generated<number>
+    whole: Generated<number>
+    reason: string
+    description: Generated<string>
+    imgs: Generated<string>
+    refuse_reason: Generated<string>
+    return_company: Generated<string>
+    return_number: Generated<string>
+    refund_no: string | null
+    created_at: number
+    updated_at: number
+  }
+  refund_lines: { refund_id: number, order_goods_id: number, num: number, amount: number }
+  refund_events: { id: Generated<number>, refund_id: number, state: number, note: Generated<string>, created_at: number }
   payments: {
     id: Generated<number>
     pay_no: string
@@ -187,6 +209,8 @@ export interface Tables {
     state: Generated<number>
     created_at: number
     done_at: number | null
+    /** what of it went back to the shopper */
+    refunded: Generated<number>
   }
   form_fields: {
     id: Generated<number>
@@ -231,6 +255,8 @@ export interface Tables {
     state: Generated<number>
     created_at: number
     reversed_at: number | null
+    /** withdrawable from then on; NULL while its order may still be refunded */
+    settled_at: number | null
   }
   fx_withdrawals: {
     id: Generated<number>

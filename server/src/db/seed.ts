@@ -1,8 +1,11 @@
 // The demo shop. Deterministic: the same clock gives the same rows, so tests can name ids.
+import { sql } from 'kysely'
 import type { DB } from './migrate'
 import { seedProgrammes } from './seed_programmes'
 import { mintToken } from '../session'
-import type { Conn } from './database'
+import { engineOf, openDatabase, sqliteOf, type Conn, type DB as Database } from './database'
+import { restartIdentities } from './dialect'
+import { migrate } from './migrate'
 import { keepGroupsOpen } from '../groups'
 import { PRIVACY_POLICY_ID, SERVICE_AGREEMENT_ID, seedArticles } from './articles'
 
@@ -179,8 +182,51 @@ const REVIEWS = [
 ]
 const REPLIES = ['感谢您的支持与认可，期待您再次光临！', '亲，您的满意是我们最大的动力，祝您生活愉快~', '感谢反馈，我们会继续努力做得更好！']
 
-export function isSeeded(db: DB): boolean {
-  return (db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n > 0
+export async function isSeeded(db: Database): Promise<boolean> {
+  return !!await db.selectFrom('users').select('id').limit(1).executeTakeFirst()
+}
+
+/** the products the demo shoppers keep groups open on */
+const GROUP_GOODS = [DEMO.groupBuy, DEMO.friendsGroup, DEMO.newShopperGroup, DEMO.discountAndGroup, 51, 89]
+
+/**
+ * The demo shop on either engine, in one transaction. PostgreSQL gets the same rows: they are made in
+ * a SQLite database in memory by the one seed, then copied over table by table.
+ */
+export async function seedDatabase(db: Database, nowSec = Math.floor(Date.now() / 1000)) {
+  if (engineOf(db) === 'sqlite') {
+    seed(sqliteOf(db), nowSec)
+  } else {
+    const scratch = await openDatabase({ dbPath: ':memory:' })
+    try {
+      await migrate(scratch)
+      seed(sqliteOf(scratch), nowSec)
+      await copyRows(sqliteOf(scratch), db)
+    } finally {
+      await scratch.destroy()
+    }
+  }
+  for (const goodsId of GROUP_GOODS) await keepGroupsOpen(db, goodsId, nowSec)
+}
+
+/** Every row of every table of a SQLite database into another database of the same schema, in the order the tables were made. */
+async function copyRows(from: DB, to: Database) {
+  let tables = from.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name <> 'schema_migrations' ORDER BY rowid")
+    .pluck().all() as string[]
+  // SQLite's own index tables (the names' full-text index) have no counterpart there
+  const theirs = new Set((await sql<{ name: string }>`SELECT table_name AS name FROM information_schema.tables WHERE table_schema = current_schema()`.execute(to)).rows.map(r => r.name))
+  tables = tables.filter(t => theirs.has(t))
+  await to.transaction().execute(async trx => {
+    // rows the migrations wrote (a counter, a switch) are in the scratch database too: its rows replace them
+    for (const table of [...tables].reverse()) await trx.deleteFrom(table as 'users').execute()
+    for (const table of tables) {
+      const rows = from.prepare(`SELECT * FROM "${table}"`).all() as Record<string, unknown>[]
+      for (let i = 0; i < rows.length; i += 500) {
+        await trx.insertInto(table as 'users').values(rows.slice(i, i + 500) as never).execute()
+      }
+    }
+    await restartIdentities(trx)
+  })
 }
 
 /** A login token for the demo shopper (or another seeded shopper). */
@@ -218,9 +264,9 @@ function fill(db: DB, now: number) {
 
   CATEGORIES.forEach(([top, name, subs], i) => {
     run('INSERT INTO categories (category_id, category_name, pid, imgs, banner_imgs, sort) VALUES (?,?,?,?,?,?)',
-      [top, name, 0, `static/category/${top}.svg`, `static/category/${top}-banner.svg`, i])
+      [top, name, 0, `static/category/${top}.png`, `static/category/${top}-banner.svg`, i])
     run('INSERT INTO categories (category_id, category_name, pid, imgs, banner_imgs, sort) VALUES (?,?,?,?,?,?)',
-      ...subs.map(([id, sub], j) => [id, sub, top, `static/category/${id}.svg`, '', j]))
+      ...subs.map(([id, sub], j) => [id, sub, top, `static/category/${id}.png`, '', j]))
   })
 
   run('INSERT INTO brands (id, name, imgs, category_id, is_hot, sort) VALUES (?,?,?,?,?,?)',
@@ -274,7 +320,6 @@ function fill(db: DB, now: number) {
     [DEMO.discountAndGroup, cents(15), 0, 0, 2, 24],
     [51, cents(10), 0, 0, 3, 24],
     [89, cents(20), 0, 0, 3, 24])
-  for (const goodsId of [DEMO.groupBuy, DEMO.friendsGroup, DEMO.newShopperGroup, DEMO.discountAndGroup, 51, 89]) keepGroupsOpen(db, goodsId, now)
 
   seedEvaluations(db, now, all.length, rand)
 
@@ -466,7 +511,7 @@ function seedSkus(db: DB) {
 
 function seedEvaluations(db: DB, now: number, products: number, rand: (a: number, b: number) => number) {
   const s = db.prepare('INSERT INTO evaluations (goods_id, user_id, rate, content, imgs, reply_content, created_at) VALUES (?,?,?,?,?,?,?)')
-  const pics = (goodsId: number, count: number, from: number) => JSON.stringify(Array.from({ length: count }, (_, k) => `static/evaluate/${goodsId}-${from + k}.svg`))
+  const pics = (goodsId: number, count: number, from: number) => JSON.stringify(Array.from({ length: count }, (_, k) => `static/evaluate/${goodsId}-${from + k}.png`))
   let serial = 0
   const add = (goodsId: number, count: number) => {
     for (let k = 0; k < count; k++) {

@@ -18,33 +18,33 @@ function fields(p: Params): AddressFields {
 
 export default async function address(app: FastifyInstance) {
   const { svc } = app
-  const book = svc.orders.addresses
+  const book = svc.addresses
 
-  app.get('/address/get_all_address', async req => ok(book.all(svc.requireShopper(req).id)))
+  app.get('/address/get_all_address', async req => ok(await book.all(svc.requireShopper(req).id)))
 
   // no default address is an empty answer, not a refusal: checkout asks for one then
-  app.get('/address/get_default_address', async req => ok(book.default(svc.requireShopper(req).id)))
+  app.get('/address/get_default_address', async req => ok(await book.default(svc.requireShopper(req).id)))
 
   app.post('/address/set_default_address', async req => {
     const shopper = svc.requireShopper(req)
-    return book.setDefault(shopper.id, id(input(req))) ? ok(null, '设置成功') : refuse(GONE)
+    return await book.setDefault(shopper.id, id(input(req))) ? ok(null, '设置成功') : refuse(GONE)
   })
 
   app.post('/address/add_address', async req => {
     const shopper = svc.requireShopper(req)
     const a = fields(input(req))
-    if (book.all(shopper.id).length >= MAX_ADDRESSES) return refuse(`最多保存${MAX_ADDRESSES}个地址`)
-    return ok({ id: book.add(shopper.id, a, svc.now()) }, '添加成功')
+    if ((await book.all(shopper.id)).length >= MAX_ADDRESSES) return refuse(`最多保存${MAX_ADDRESSES}个地址`)
+    return ok({ id: await book.add(shopper.id, a, svc.now()) }, '添加成功')
   })
 
   app.post('/address/edit_address', async req => {
     const shopper = svc.requireShopper(req)
     const p = input(req)
-    return book.edit(shopper.id, id(p), fields(p)) ? ok(null, '修改成功') : refuse(GONE)
+    return await book.edit(shopper.id, id(p), fields(p)) ? ok(null, '修改成功') : refuse(GONE)
   })
 
   app.put('/address/del_address', async req => {
     const shopper = svc.requireShopper(req)
-    return book.remove(shopper.id, id(input(req))) ? ok(null, '删除成功') : refuse(GONE)
+    return await book.remove(shopper.id, id(input(req))) ? ok(null, '删除成功') : refuse(GONE)
   })
 }

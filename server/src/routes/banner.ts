@@ -6,5 +6,5 @@ export default async function banner(app: FastifyInstance) {
   app.get('/banner/banner_all_item', async () => ok(await svc.content.banners()))
 
   // the member rights text of the membership screen
-  app.get('/banner/get_member_equity', async () => ok({ value: svc.vip.equity() }))
+  app.get('/banner/get_member_equity', async () => ok({ value: await svc.vip.equity() }))
 }

@@ -3,24 +3,17 @@ import { ok, refuse } from '../envelope'
 import { id, input } from '../params'
 import { localDate, yuan } from '../time'
 
-interface CouponRow { id: number, name: string, full: number, reduce: number, end_at: number | null, claimed: number }
-
 const CLAIMABLE = 1
 const CLAIMED = 2
 
 export default async function coupon(app: FastifyInstance) {
   const { svc } = app
-  const offered = svc.sqlite.prepare<[number, number], CouponRow>(`
-    SELECT c.id, c.name, c.full, c.reduce, c.end_at,
-           EXISTS (SELECT 1 FROM user_coupons u WHERE u.coupon_id = c.id AND u.user_id = ?) AS claimed
-    FROM coupons c WHERE c.end_at IS NULL OR c.end_at > ? ORDER BY c.sort, c.id`)
-  const find = svc.sqlite.prepare<[number], { id: number, end_at: number | null }>('SELECT id, end_at FROM coupons WHERE id = ?')
-  const claim = svc.sqlite.prepare('INSERT OR IGNORE INTO user_coupons (user_id, coupon_id, state, created_at) VALUES (?, ?, 0, ?)')
+  const { coupons } = svc
 
   // `uesr_status` (spelled as the client reads it) is 1 while the signed-in shopper may still claim
   app.get('/coupon/get_coupon', async req => {
     const shopper = svc.shopper(req)
-    return ok(offered.all(shopper?.id ?? 0, svc.now()).map(c => ({
+    return ok((await coupons.offered(shopper?.id ?? 0, svc.now())).map(c => ({
       id: c.id,
       name: c.name,
       full: yuan(c.full),
@@ -33,14 +26,14 @@ export default async function coupon(app: FastifyInstance) {
   app.get('/coupon/add_coupon', async req => {
     const couponId = id(input(req))
     const shopper = svc.requireShopper(req)
-    const c = find.get(couponId)
+    const c = await coupons.find(couponId)
     const now = svc.now()
     if (!c) return refuse('优惠券不存在')
     if (c.end_at !== null && c.end_at <= now) return refuse('优惠券已过期')
-    if (claim.run(shopper.id, couponId, now).changes === 0) return refuse('您已经领取过这张优惠券了')
+    if (!await coupons.claim(shopper.id, couponId, now)) return refuse('您已经领取过这张优惠券了')
     return ok(null, '领取成功')
   })
 
   // every coupon the shopper holds, used and expired ones too, each with its `status`
-  app.get('/coupon/user/get_coupon', async req => ok(svc.orders.heldCoupons(svc.requireShopper(req).id, svc.now())))
+  app.get('/coupon/user/get_coupon', async req => ok(await svc.orders.heldCoupons(svc.requireShopper(req).id, svc.now())))
 }

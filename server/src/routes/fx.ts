@@ -15,34 +15,29 @@ const money = (cents: number) => (cents / 100).toFixed(2)
 export default async function fx(app: FastifyInstance) {
   const { svc } = app
   const { fx: programme } = svc
-  const setting = svc.sqlite.prepare<[string], { value: string }>('SELECT value FROM sys_config WHERE key = ?')
-  const switchOf = (key: string): unknown => {
-    const row = setting.get(key)
-    return row ? JSON.parse(row.value) : undefined
-  }
   /** The shop's `min_money` switch, in cents; 0 when it sets none. */
-  const minCents = () => {
-    const n = Number(switchOf('min_money'))
+  const minCents = async () => {
+    const n = Number(await svc.switches.get('min_money'))
     return Number.isFinite(n) && n > 0 ? Math.round(n * 100) : 0
   }
   const person = (u: { nickname: string, headpic: string }) => ({ nickname: u.nickname, headpic: svc.absoluteUrl(u.headpic) })
 
   // products that pay a reseller commission, each with `fx_goods.price`
-  app.get('/fx/get_goods', async req => ok(svc.catalog.list({ page: page(input(req)), fx: true, order: 'sales' }, svc.now())))
+  app.get('/fx/get_goods', async req => ok(await svc.catalog.list({ page: page(input(req)), fx: true, order: 'sales' }, svc.now())))
 
   app.get('/fx/user/get_fx_money', async req => {
-    const s = programme.summary(svc.requireShopper(req).id, svc.now())
+    const s = await programme.summary(svc.requireShopper(req).id, svc.now())
     // only money paid out counts as withdrawn; what applications still wait for is `pending_money`;
     // commission not settled yet (its order not received, or received less than the settlement period ago) is `settling_money`
     return ok({ yesterday_money: money(s.yesterday), money: money(s.available), already_money: money(s.withdrawn), pending_money: money(s.pending), settling_money: money(s.settling) })
   })
 
   app.get('/fx/user/get_bind_user', async req =>
-    ok(programme.boundBuyers(svc.requireShopper(req).id).map(b => ({ user: person(b), create_time: localDateTime(b.created_at) }))))
+    ok((await programme.boundBuyers(svc.requireShopper(req).id)).map(b => ({ user: person(b), create_time: localDateTime(b.created_at) }))))
 
   app.get('/fx/user/get_fx_rank', async req => {
     const shopper = svc.requireShopper(req)
-    const r = programme.ranking(shopper.id)
+    const r = await programme.ranking(shopper.id)
     return ok({
       rank: r.rank.map(a => ({
         agent: person(a.agent_id === shopper.id ? a : { ...a, nickname: masked(a.nickname) }),
@@ -53,10 +48,10 @@ export default async function fx(app: FastifyInstance) {
   })
 
   app.get('/fx/user/get_userRecord', async req =>
-    ok(programme.commissions(svc.requireShopper(req).id).map(c => ({ user: person(c), create_time: localDateTime(c.created_at), money: money(c.money) }))))
+    ok((await programme.commissions(svc.requireShopper(req).id)).map(c => ({ user: person(c), create_time: localDateTime(c.created_at), money: money(c.money) }))))
 
   app.get('/fx/user/get_fx_record', async req =>
-    ok(programme.withdrawals(svc.requireShopper(req).id).map(w => ({ money: money(w.money), card: w.card || null, update_time: localDateTime(w.updated_at), status: w.status }))))
+    ok((await programme.withdrawals(svc.requireShopper(req).id)).map(w => ({ money: money(w.money), card: w.card || null, update_time: localDateTime(w.updated_at), status: w.status }))))
 
   // the amount is the whole available commission: the application carries the bank account only
   app.post('/fx/user/apply_api', { config: { rateLimit: APPLY_LIMIT } }, async req => {
@@ -68,9 +63,9 @@ export default async function fx(app: FastifyInstance) {
       card: text(p, 'card', { required: true, max: 40 }).replace(/\s+/g, ''),
     }
     if (!CARD.test(account.card)) throw new ApiError('银行卡号格式错误')
-    const open = switchOf('fx_status')
+    const open = await svc.switches.get('fx_status')
     if (open === 0 || open === '0') throw new ApiError('分销功能暂未开启')
-    const applied = programme.apply(shopper.id, account, minCents(), svc.now())
+    const applied = await programme.apply(shopper.id, account, await minCents(), svc.now())
     return ok({ money: money(applied) }, '提交申请成功')
   })
 }

@@ -26,13 +26,13 @@ export default async function index(app: FastifyInstance) {
       if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') return refuse('图片不能超过 5 MB')
       return refuse('请以表单方式上传图片')
     }
-    const path = svc.uploads.store(s.id, bytes, svc.now())
+    const path = await svc.uploads.store(s.id, bytes, svc.now())
     if (!path) return refuse('只能上传 JPEG、PNG、WebP 或 GIF 图片')
     return ok([path], '上传成功')
   })
 
   app.get<{ Params: { name: string } }>('/uploads/img/:name', async (req, reply) => {
-    const found = svc.uploads.find(req.params.name)
+    const found = await svc.uploads.find(req.params.name)
     const file = join(svc.uploads.dir, req.params.name)
     if (!found || !existsSync(file)) throw new ApiError(MSG.notFound, 404)
     // a stored name never changes its content

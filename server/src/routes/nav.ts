@@ -9,7 +9,7 @@ export default async function nav(app: FastifyInstance) {
 
   // "hot": the home screen's brand blocks, each with its best sellers; otherwise every brand
   app.get('/nav/get_all_brand', async req =>
-    ok(text(input(req), 'type') === 'hot' ? svc.catalog.hotBrands(BRAND_GOODS, svc.now()) : svc.catalog.brands()))
+    ok(text(input(req), 'type') === 'hot' ? await svc.catalog.hotBrands(BRAND_GOODS, svc.now()) : await svc.catalog.brands()))
 
   app.get('/nav/user_getNav', async () => ok(await svc.content.navs()))
 }

@@ -92,8 +92,8 @@ export function createOrder(app: FastifyInstance, kind: OrderKind) {
     const now = svc.now()
     const body = orderInput(input(req))
     if (kind === 'join' && !body.itemId) throw new ApiError('缺少参数 item_id')
-    svc.orders.closeExpired(now)
-    const made = svc.orders.create(shopper.id, isMember(shopper, now), kind, body, now)
+    await svc.orders.closeExpired(now)
+    const made = await svc.orders.create(shopper.id, isMember(shopper, now), kind, body, now)
     return ok(made.id, '下单成功')
   }
 }
@@ -111,9 +111,9 @@ export default async function order(app: FastifyInstance) {
     const shopper = svc.requireShopper(req)
     const orderId = id(input(req))
     const now = svc.now()
-    svc.orders.closeExpired(now)
+    await svc.orders.closeExpired(now)
     if (!svc.settings.sandbox) return refuse('支付服务暂未开通，请在App中支付')
-    const pay = svc.payments.start('goods', shopper.id, orderId, 'wxpay', now)
+    const pay = await svc.payments.start('goods', shopper.id, orderId, 'wxpay', now)
     return ok(sandboxPayParams(svc.absoluteUrl, pay.pay_no, pay.provider, pay.amount))
   })
 }

@@ -24,7 +24,7 @@ export default async function product(app: FastifyInstance) {
   app.get('/product/get_recent', async req => {
     const p = input(req)
     const type = text(p, 'type')
-    return ok(catalog.list({
+    return ok(await catalog.list({
       page: page(p),
       order: type === 'new' ? 'new' : text(p, 'order'),
       brandId: int(p, 'brand_id', { min: 0, fallback: 0 }),
@@ -36,7 +36,7 @@ export default async function product(app: FastifyInstance) {
   // category 0 means every category; a top category includes its sub-categories
   app.get('/product/get_cate_pros', async req => {
     const p = input(req)
-    return ok(catalog.list({
+    return ok(await catalog.list({
       page: page(p),
       order: text(p, 'order'),
       categoryId: int(p, 'id', { min: 0 }),
@@ -46,11 +46,11 @@ export default async function product(app: FastifyInstance) {
 
   app.get('/product/search', async req => {
     const p = input(req)
-    return ok(catalog.list({ page: page(p), order: text(p, 'order'), name: text(p, 'name', { max: 100 }) }, svc.now()))
+    return ok(await catalog.list({ page: page(p), order: text(p, 'order'), name: text(p, 'name', { max: 100 }) }, svc.now()))
   })
 
   app.get('/product/get_product', async req => {
-    const record = catalog.product(id(input(req)), svc.now())
+    const record = await catalog.product(id(input(req)), svc.now())
     // the most units one line may order, so the chooser stops there
     return record ? ok({ ...record, max_num: svc.settings.maxLineNum }) : refuse(MSG.gone)
   })
@@ -61,17 +61,14 @@ export default async function product(app: FastifyInstance) {
     const shopper = svc.shopper(req)
     const now = svc.now()
     const member = isMember(shopper, now)
-    return ok(yuan(svc.orders.pricing.fee(lines.map(l => svc.orders.pricing.line(l, member, now, true)))))
+    const priced = []
+    for (const l of lines) priced.push(await svc.pricing.line(svc.db, l, member, now, true))
+    return ok(yuan(await svc.pricing.fee(svc.db, priced)))
   })
-
-  const evaluations = svc.sqlite.prepare<[number], { id: number, headpic: string, nickname: string, created_at: number, rate: number, content: string, imgs: string, reply_content: string | null }>(`
-    SELECT e.id, u.headpic, u.nickname, e.created_at, e.rate, e.content, e.imgs, e.reply_content
-    FROM evaluations e JOIN users u ON u.id = e.user_id
-    WHERE e.goods_id = ? ORDER BY e.created_at DESC, e.id DESC LIMIT 100`)
 
   app.get('/product/get_evaluate', async req => {
     const goodsId = id(input(req))
-    return ok(evaluations.all(goodsId).map(e => ({
+    return ok((await catalog.evaluations(goodsId)).map(e => ({
       id: e.id,
       headpic: svc.absoluteUrl(e.headpic),
       nickname: e.nickname,

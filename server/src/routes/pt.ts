@@ -1,18 +1,17 @@
 import type { FastifyInstance } from 'fastify'
 import { ok, refuse } from '../envelope'
-import { groups } from '../groups'
 import { id, input } from '../params'
 import { createOrder } from './order'
 
 export default async function pt(app: FastifyInstance) {
   const { svc } = app
-  const group = groups(svc.sqlite, svc.absoluteUrl)
+  const group = svc.groups
 
   // the open groups of a product, the one ending first first
-  app.get('/pt/get_item', async req => ok(group.open(id(input(req)), svc.now())))
+  app.get('/pt/get_item', async req => ok(await group.open(id(input(req)), svc.now())))
 
   const getOne = async (req: import('fastify').FastifyRequest) => {
-    const g = group.one(id(input(req)))
+    const g = await group.one(id(input(req)))
     return g ? ok(g) : refuse('拼团不存在')
   }
   app.get('/pt/get_one_item', getOne)

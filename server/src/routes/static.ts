@@ -14,36 +14,35 @@ const VIDEOS: Record<string, { type: string, body: () => Buffer }> = {
 }
 
 export default async function pictures(app: FastifyInstance) {
-  const { sqlite: db } = app.svc
   // a picture shows what it stands for: a product's pictures that product, a category's its top category
-  const topOf = db.prepare<[number], { top: number }>('SELECT CASE pid WHEN 0 THEN category_id ELSE pid END AS top FROM categories WHERE category_id = ?')
-  const sub = db.prepare<[number], { name: string, top: number }>('SELECT category_name AS name, pid AS top FROM categories WHERE category_id = ? AND pid <> 0')
-  const goods = db.prepare<[number], { category_id: number, goods_name: string }>('SELECT category_id, goods_name FROM products WHERE goods_id = ?')
-  const brandCategory = db.prepare<[number], { category_id: number }>('SELECT category_id FROM brands WHERE id = ?')
-  const banner = db.prepare<[number], { title: string, type: string, jump_id: number, brand_id: number }>('SELECT title, type, jump_id, brand_id FROM banners WHERE id = ?')
-  const top = (category: number | undefined) => (category === undefined ? undefined : topOf.get(category)?.top)
-  const goodsLook = (id: number): Look => {
-    const row = goods.get(id)
-    return row ? { glyph: goodsGlyph(row.goods_name, top(row.category_id) ?? id) } : {}
+  const facts = app.svc.catalog.pictureFacts
+  const top = async (category: number | undefined) => (category === undefined ? undefined : await facts.topOf(category))
+  const goodsLook = async (id: number): Promise<Look> => {
+    const row = await facts.goods(id)
+    return row ? { glyph: goodsGlyph(row.goods_name, await top(row.category_id) ?? id) } : {}
   }
-  const categoryLook = (category: number | undefined): Look => {
-    const t = top(category)
+  const categoryLook = async (category: number | undefined): Promise<Look> => {
+    const t = await top(category)
     return t === undefined ? {} : { glyph: topGlyph(t) }
   }
-  const look = (kind: PictureKind, id: number): Look => {
+  const look = async (kind: PictureKind, id: number): Promise<Look> => {
     switch (kind) {
       case 'goods':
       case 'evaluate': return goodsLook(id)
-      case 'brand': return categoryLook(brandCategory.get(id)?.category_id)
+      case 'brand': {
+        // the brand's block shows its mark and its name
+        const row = await facts.brand(id)
+        return { ...await categoryLook(row?.category_id), name: row?.name }
+      }
       case 'category': {
         // a sub-category shows its own goods (headphones for 耳机音箱), a top category its glyph
-        const row = sub.get(id)
+        const row = await facts.sub(id)
         return row ? { glyph: categoryGlyph(row.name, row.top) } : categoryLook(id)
       }
       case 'banner': {
-        const row = banner.get(id)
+        const row = await facts.banner(id)
         if (!row) return {}
-        const shown = row.type === 'goods' ? goodsLook(row.jump_id) : categoryLook(brandCategory.get(row.brand_id)?.category_id)
+        const shown = row.type === 'goods' ? await goodsLook(row.jump_id) : await categoryLook(await facts.brandCategory(row.brand_id))
         return { ...shown, title: row.title }
       }
       default: return {}
@@ -59,8 +58,8 @@ export default async function pictures(app: FastifyInstance) {
     if (!m || !(PICTURE_KINDS as readonly string[]).includes(kind)) throw new ApiError(MSG.notFound, 404)
     const k = kind as PictureKind
     const id = Number(m[1])
-    if (m[3] === 'svg') return reply.type('image/svg+xml').send(picture(k, id, m[2], look(k, id)))
-    const png = rasterPicture(k, id, m[2], look(k, id))
+    if (m[3] === 'svg') return reply.type('image/svg+xml').send(picture(k, id, m[2], await look(k, id)))
+    const png = rasterPicture(k, id, m[2], await look(k, id))
     if (!png) throw new ApiError(MSG.notFound, 404)
     return reply.type('image/png').send(png)
   })

@@ -7,13 +7,12 @@ const DATE = /^(\d{4})-(\d{2})-(\d{2})$/
 
 export default async function user(app: FastifyInstance) {
   const { svc } = app
-  const extra = svc.sqlite.prepare<[number], { sex: number, birthday: string }>('SELECT sex, birthday FROM users WHERE id = ?')
-  const update = svc.sqlite.prepare('UPDATE users SET headpic = ?, nickname = ?, sex = ?, birthday = ? WHERE id = ?')
+  const extra = (userId: number) => svc.accounts.profile(userId)
 
   app.get('/user/info', async req => {
     const s = svc.requireShopper(req)
     const member = s.vip_until !== null && s.vip_until > svc.now()
-    const more = extra.get(s.id)
+    const more = await extra(s.id)
     return ok({
       id: s.id,
       nickname: s.nickname,
@@ -34,24 +33,24 @@ export default async function user(app: FastifyInstance) {
   app.post('/user/edit_info', async req => {
     const s = svc.requireShopper(req)
     const p = input(req)
-    const more = extra.get(s.id)!
-    const headpic = has(p, 'headpic') ? picture(p.headpic, s.headpic, s.id) : s.headpic
+    const more = (await extra(s.id))!
+    const headpic = has(p, 'headpic') ? await picture(p.headpic, s.headpic, s.id) : s.headpic
     const nickname = has(p, 'nickname') ? nicknameOf(p.nickname) : s.nickname
     const sex = has(p, 'sex') ? int(p, 'sex', { min: 0, max: 2 }) : more.sex
     const birthday = has(p, 'birthday') ? birthdayOf(p.birthday, svc.now()) : more.birthday
-    update.run(headpic, nickname, sex, birthday, s.id)
+    await svc.accounts.editProfile(s.id, { headpic, nickname, sex, birthday })
     return ok(null, '操作成功')
   })
 
   /** A picture the profile may show: its own current one, a demo avatar, or a picture this shopper uploaded. */
-  function picture(v: unknown, current: string, userId: number): string {
+  async function picture(v: unknown, current: string, userId: number): Promise<string> {
     if (typeof v !== 'string') throw new ApiError('头像地址无效')
     if (v === current || v === svc.absoluteUrl(current)) return current
     const origin = svc.settings.publicUrl
     const path = (origin && v.startsWith(origin + '/') ? v.slice(origin.length) : v).replace(/^\/api\//, '')
     if (/^static\/avatar\/\d{1,9}\.svg$/.test(path)) return path
     const name = path.startsWith(UPLOAD_PATH) ? path.slice(UPLOAD_PATH.length) : ''
-    if (FILE_NAME.test(name) && svc.uploads.find(name)?.user_id === userId) return path
+    if (FILE_NAME.test(name) && (await svc.uploads.find(name))?.user_id === userId) return path
     throw new ApiError('头像地址无效')
   }
 }

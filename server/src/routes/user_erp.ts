@@ -2,8 +2,6 @@ import type { FastifyInstance } from 'fastify'
 import { ApiError, MSG, ok, refuse } from '../envelope'
 import { id, input, int, page, text, type Params } from '../params'
 
-interface Card { cardnumber: string, company_id: number, active: number, name: string, shortname: string }
-
 const NO_CARD = '福利卡号无效'
 
 // Card numbers are short and sequential: binding is the one place that tells a live card from a dead one,
@@ -13,15 +11,11 @@ export const BIND_CARD_LIMIT = { max: 10, timeWindow: '1 minute' }
 
 export default async function userErp(app: FastifyInstance) {
   const { svc } = app
-  const { catalog, sqlite: db } = svc
-  const findCard = db.prepare<[string], Card>(`
-    SELECT c.cardnumber, c.company_id, c.active, m.name, m.shortname
-    FROM erp_cards c JOIN erp_companies m ON m.id = c.company_id WHERE c.cardnumber = ?`)
-  const bind = db.prepare('INSERT OR IGNORE INTO erp_bindings (user_id, cardnumber, bound_at) VALUES (?, ?, ?)')
+  const { catalog } = svc
 
   /** the active card named by the parameters, or undefined */
-  const card = (p: Params) => {
-    const c = findCard.get(text(p, 'cardnumber', { max: 64 }))
+  const card = async (p: Params) => {
+    const c = await catalog.welfareCard(text(p, 'cardnumber', { max: 64 }))
     return c && c.active ? c : undefined
   }
 
@@ -33,41 +27,41 @@ export default async function userErp(app: FastifyInstance) {
     if (number === '') return refuse('请输入福利卡号')
     const tries = await perCard(req)
     if (!tries.isAllowed && tries.isExceeded) throw new ApiError(MSG.tooMany)
-    const c = findCard.get(number)
+    const c = await catalog.welfareCard(number)
     if (!c) return refuse('福利卡号不存在')
     if (!c.active) return refuse('该福利卡已停用')
     const shopper = svc.shopper(req)
-    if (shopper) bind.run(shopper.id, c.cardnumber, svc.now())
+    if (shopper) await catalog.bindWelfareCard(shopper.id, c.cardnumber, svc.now())
     return ok({ cardnumber: c.cardnumber, company: c.name, shortname: c.shortname }, '绑定成功')
   })
 
   // lists of an unknown card are empty
   app.get('/user_erp/get_recent', async req => {
     const p = input(req)
-    const c = card(p)
-    return c ? ok(catalog.list({ companyId: c.company_id, page: page(p), order: text(p, 'order') }, svc.now())) : refuse(NO_CARD, [])
+    const c = await card(p)
+    return c ? ok(await catalog.list({ companyId: c.company_id, page: page(p), order: text(p, 'order') }, svc.now())) : refuse(NO_CARD, [])
   })
 
   app.get('/user_erp/get_cate_pros', async req => {
     const p = input(req)
-    const c = card(p)
+    const c = await card(p)
     const categoryId = int(p, 'id', { min: 0, fallback: 0 })
-    return c ? ok(catalog.list({ companyId: c.company_id, categoryId, page: page(p), order: text(p, 'order') }, svc.now())) : refuse(NO_CARD, [])
+    return c ? ok(await catalog.list({ companyId: c.company_id, categoryId, page: page(p), order: text(p, 'order') }, svc.now())) : refuse(NO_CARD, [])
   })
 
   app.get('/user_erp/search', async req => {
     const p = input(req)
-    const c = card(p)
+    const c = await card(p)
     const name = text(p, 'name', { max: 100 })
-    return c ? ok(catalog.list({ companyId: c.company_id, name, page: page(p), order: text(p, 'order') }, svc.now())) : refuse(NO_CARD, [])
+    return c ? ok(await catalog.list({ companyId: c.company_id, name, page: page(p), order: text(p, 'order') }, svc.now())) : refuse(NO_CARD, [])
   })
 
   app.get('/user_erp/get_product', async req => {
     const p = input(req)
     const goodsId = id(p)
-    const c = card(p)
+    const c = await card(p)
     if (!c) return refuse(NO_CARD)
-    const record = catalog.welfareProduct(c.company_id, goodsId, svc.now())
-    return record ? ok({ ...record, cardnumber: c.cardnumber, max_num: svc.settings.maxLineNum }) : refuse(catalog.exists(goodsId) ? '该商品不在福利范围内' : MSG.gone)
+    const record = await catalog.welfareProduct(c.company_id, goodsId, svc.now())
+    return record ? ok({ ...record, cardnumber: c.cardnumber, max_num: svc.settings.maxLineNum }) : refuse(await catalog.exists(goodsId) ? '该商品不在福利范围内' : MSG.gone)
   })
 }

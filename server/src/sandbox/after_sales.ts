@@ -14,16 +14,16 @@ export default async function sandboxAfterSales(app: FastifyInstance) {
     const action = text(p, 'action', { max: 20 })
     const now = svc.now()
     const after = svc.afterSales
-    const state = action === 'approve' ? after.approve(refundId, now)
-      : action === 'refuse' ? after.refuse(refundId, text(p, 'reason', { max: 200 }), now)
-        : action === 'received' ? after.received(refundId, now)
+    const state = action === 'approve' ? await after.approve(refundId, now)
+      : action === 'refuse' ? await after.refuse(refundId, text(p, 'reason', { max: 200 }), now)
+        : action === 'received' ? await after.received(refundId, now)
           : null
     if (state === null) throw new ApiError('参数 action 无效')
     return ok({ state }, STATE_TEXT[state])
   })
 
   app.post('/fx/settle', async req => {
-    svc.fx.settleOrder(id(input(req), 'order_id'), svc.now())
+    await svc.fx.settleOrder(id(input(req), 'order_id'), svc.now())
     return ok(1, '已结算')
   })
 }

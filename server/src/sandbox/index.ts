@@ -34,7 +34,7 @@ export function installSandbox(app: FastifyInstance) {
   app.addHook('preHandler', async req => {
     if (req.routeOptions.url !== '/api/pt/get_item') return
     const goodsId = Number(input(req).id)
-    if (Number.isSafeInteger(goodsId) && goodsId > 0) keepGroupsOpen(svc.sqlite, goodsId, svc.now())
+    if (Number.isSafeInteger(goodsId) && goodsId > 0) await keepGroupsOpen(svc.db, goodsId, svc.now())
   })
   app.register(endpoints, { prefix: '/api/sandbox' })
 }

@@ -30,19 +30,19 @@ export default async function pay(app: FastifyInstance) {
   const { svc } = app
 
   app.post('/complete', async req => {
-    const p = svc.payments.complete(payNo(input(req)), svc.now())
+    const p = await svc.payments.complete(payNo(input(req)), svc.now())
     return ok({ pay_no: p.pay_no, state: p.state }, '支付成功')
   })
 
   app.post('/cancel', async req => {
-    const p = svc.payments.cancel(payNo(input(req)), svc.now())
+    const p = await svc.payments.cancel(payNo(input(req)), svc.now())
     return ok({ pay_no: p.pay_no, state: p.state }, '已取消支付')
   })
 
   // the web payment page of a goods order, by its number (or id): the cashier as a plain page
   app.get('/order/ali_order', async (req, reply) => {
     const ref = text(input(req), 'order_id', { max: 32 })
-    const o = svc.orders.byRef(ref)
+    const o = await svc.orders.byRef(ref)
     asWebViewPage(reply)
     if (!o) return page('模拟支付', '<h1>模拟支付</h1><p>订单不存在</p>')
     if (o.payment_state === 1) return page('模拟支付', `<h1>模拟支付</h1><p>订单 ${escape(o.order_num)} 已支付</p>`)
@@ -53,15 +53,15 @@ export default async function pay(app: FastifyInstance) {
 
   app.post('/order/ali_order', async (req, reply) => {
     const p = input(req)
-    const o = svc.orders.byRef(text(p, 'order_id', { max: 32 }))
+    const o = await svc.orders.byRef(text(p, 'order_id', { max: 32 }))
     asWebViewPage(reply)
     if (!o) return page('模拟支付', '<h1>模拟支付</h1><p>订单不存在</p>')
     if (text(p, 'action') !== 'pay') return page('模拟支付', '<h1>已取消支付</h1><p>订单未支付</p>')
     const now = svc.now()
     try {
-      svc.orders.closeExpired(now)
-      const started = svc.payments.start('goods', o.user_id, o.id, 'alipay', now)
-      svc.payments.complete(started.pay_no, now)
+      await svc.orders.closeExpired(now)
+      const started = await svc.payments.start('goods', o.user_id, o.id, 'alipay', now)
+      await svc.payments.complete(started.pay_no, now)
     } catch (err) {
       if (err instanceof ApiError) return page('模拟支付', `<h1>支付失败</h1><p>${escape(err.message)}</p>`)
       throw err

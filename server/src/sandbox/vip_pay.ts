@@ -12,14 +12,14 @@ export default async function vipPay(app: FastifyInstance) {
 
   app.post('/order/alipay', async (req, reply) => {
     const p = input(req)
-    const o = svc.vip.byNumber(text(p, 'order_num', { max: 32 }))
+    const o = await svc.vip.byNumber(text(p, 'order_num', { max: 32 }))
     asWebViewPage(reply)
     if (!o) return page(TITLE, `<h1>${TITLE}</h1><p>会员订单不存在</p>`)
     if (text(p, 'action') !== 'pay') return page(TITLE, '<h1>已取消支付</h1><p>会员订单未支付</p>')
     const now = svc.now()
     try {
-      const started = svc.payments.start('vip', o.user_id, o.id, 'alipay', now)
-      svc.payments.complete(started.pay_no, now)
+      const started = await svc.payments.start('vip', o.user_id, o.id, 'alipay', now)
+      await svc.payments.complete(started.pay_no, now)
     } catch (err) {
       if (err instanceof ApiError) return page(TITLE, `<h1>支付失败</h1><p>${escape(err.message)}</p>`)
       throw err

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { envelope, flush, makeApp } from '../../../test/helpers'
-import { useCartnone } from '../cartnone/cartnone'
+import { useCartnone } from '../../components/cart_none'
 import { cartTotal, useCart } from './cart'
 
 const line = (goods_id: unknown, price: string, num: number, radio = true, extra: Record<string, unknown> = {}) =>
@@ -38,14 +38,15 @@ describe('cart screen', () => {
     expect(String(page.total.value)).toBe('3')
   })
 
-  it('every change is in the store at once', () => {
+  it('every change is in the store at once', async () => {
     const { page, fake } = cartScreen(threeLines())
     page.numberChange(3, '57-')
     page._radio('item', '58-1')
     expect(fake.stored('cart')['57-'].num).toBe(3)
     expect(fake.stored('cart')['58-1'].radio).toBe(false)
     expect(page.total.value).toBe(37.5)
-    page.deleteCartItem('57-')
+    await page.deleteCartItem('57-')
+    expect(fake.modals.map(m => m.content)).toEqual(['确定删除该商品？'])
     expect(Object.keys(fake.stored('cart'))).toEqual(['58-1', '59-'])
     expect(page.lines.value.map(([k]) => k)).toEqual(['58-1', '59-'])
   })
@@ -56,9 +57,16 @@ describe('cart screen', () => {
     expect(fake.stored('cart')['57-'].num).toBe(2)
   })
 
-  it('deleting the last line stores an empty map and keeps "清空"', () => {
+  it('a delete the shopper does not confirm keeps the line', async () => {
+    const { page, fake } = cartScreen(threeLines())
+    fake.answerModal(false)
+    await page.deleteCartItem('57-')
+    expect(Object.keys(fake.stored('cart'))).toHaveLength(3)
+  })
+
+  it('deleting the last line stores an empty map and keeps "清空"', async () => {
     const { page, fake } = cartScreen({ '57-': line(57, '1', 1) })
-    page.deleteCartItem('57-')
+    await page.deleteCartItem('57-')
     expect(fake.stored('cart')).toEqual({})
     expect([page.lines.value.length, page.cleared.value]).toEqual([0, false])
   })
@@ -84,7 +92,7 @@ describe('cart screen', () => {
     ['clearing the cart', (page: ReturnType<typeof useCart>) => page.clearCart()],
   ])('%s on screen shows the hot products at once', async (_name, empty) => {
     const { page, fake } = cartScreen({ '57-': line(57, '1', 1), '58-': line(58, '1', 1) })
-    page.deleteCartItem('58-')
+    await page.deleteCartItem('58-')
     await flush()
     expect(fake.backend.sent('product/get_recent')).toHaveLength(0)
     await empty(page)

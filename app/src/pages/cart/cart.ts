@@ -2,7 +2,7 @@ import { computed, reactive } from 'vue'
 import { cartEntries, maxQuantity, removeCart, storedCart, writeCart, type Cart } from '../../common/cart'
 import type { AppContext } from '../../context'
 import { linesYuan } from '../../common/money'
-import { useCartnone } from '../cartnone/cartnone'
+import { useCartnone } from '../../components/cart_none'
 import { isEmpty } from '../../common/read'
 import { productRoute } from '../../common/routes'
 
@@ -70,8 +70,10 @@ export function useCart(app: AppContext) {
     save()
   }
 
-  function deleteCartItem(key: string) {
+  async function deleteCartItem(key: string) {
     if (!state.cartList || !(key in state.cartList)) return
+    const { confirm } = await app.platform.ui.modal({ content: '确定删除该商品？' })
+    if (!confirm || !state.cartList || !(key in state.cartList)) return
     const rest = { ...state.cartList }
     delete rest[key]
     state.cartList = rest

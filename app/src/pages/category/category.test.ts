@@ -18,9 +18,11 @@ const LIST = '/pages/extend-view/productList/productList'
 describe('category tree', () => {
   it('splits top and sub-categories, follows taps, and opens the list', async () => {
     const { fake, page, scrollRightToTop } = tree()
+    expect(page.state.waiting).toBe(true)
     await page.onLoad()
-    expect(fake.loadings).toEqual(['加载中'])
-    expect(fake.loading).toBe(false)
+    // the skeleton stood for the wait: no loading indicator
+    expect(fake.loadings).toEqual([])
+    expect(page.state.waiting).toBe(false)
     expect(page.state.flist.map(c => c.category_name)).toEqual(['A', 'B'])
     expect(page.state.currentName).toBe('A')
     expect(page.subs().map(c => c.category_name)).toEqual(['A1', 'A2'])
@@ -54,20 +56,20 @@ describe('category tree', () => {
     ['junk items', envelope([null, 'x', 7, { category_id: 9, pid: 3, category_name: ['x'] }])],
     ['a refusal', envelope('', 400, 'x')],
     ['not JSON', '<html>'],
-  ])('%s: nothing chosen, empty title, the loading indicator closes', async (_name, answer) => {
-    const { fake, page } = tree(answer)
+  ])('%s: nothing chosen, empty title, the skeleton goes', async (_name, answer) => {
+    const { page } = tree(answer)
     await page.onLoad()
     expect(page.state.currentName).toBe('')
     expect(page.subs()).toEqual([])
-    expect(fake.loading).toBe(false)
+    expect(page.state.waiting).toBe(false)
   })
 
-  it('a failed request closes the loading indicator and leaves the lists empty', async () => {
+  it('a failed request ends the skeleton and leaves the lists empty', async () => {
     const { fake, page } = tree()
     fake.backend.fail('category/all_category')
     await page.onLoad()
     expect(page.state.flist).toEqual([])
-    expect(fake.loading).toBe(false)
+    expect(page.state.waiting).toBe(false)
   })
 
   it('shares its route with the referral code', () => {

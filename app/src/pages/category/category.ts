@@ -22,23 +22,24 @@ export function useCategory(app: AppContext, opts: { scrollRightToTop?: () => vo
     currentId: 1 as unknown,
     currentName: '',
     getimg: app.getimg,
+    /** until the first answer (or failure) the tree's skeleton shows, not a loading indicator */
+    waiting: true,
   })
-  const ui = app.platform.ui
 
   /** Sub-categories of the chosen top category, in answer order. */
   const subs = () => state.slist.filter(c => String(c.pid) === String(state.currentId))
 
   async function loadData() {
-    ui.showLoading({ title: '加载中' })
     state.flist = []
     state.slist = []
     let res
     try {
       res = await app.models.category.getCategoryAll()
     } catch {
-      ui.hideLoading()
+      state.waiting = false
       return
     }
+    state.waiting = false
     const all = Array.isArray(res.data) ? res.data.map(toCategory).filter((c): c is Category => !!c) : []
     for (const c of all) (isTop(c) ? state.flist : state.slist).push(c)
     if (state.flist.length) tabtap(state.flist[0])
@@ -46,7 +47,6 @@ export function useCategory(app: AppContext, opts: { scrollRightToTop?: () => vo
       state.currentId = ''
       state.currentName = ''
     }
-    ui.hideLoading()
   }
 
   function tabtap(c: Category) {

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../context'
 import type { SystemSwitches } from '../../common/switch'
-import { equals } from '../../common/switch'
+import { equals, fxOn } from '../../common/switch'
 import type { Query } from '../../platform/url'
 import { enc, records, text } from '../../common/read'
 import { getCardnumber } from '../../common/account'
@@ -28,12 +28,6 @@ export interface BrandBlock {
   dots: boolean
   left: ProductSummary[]
   right: ProductSummary[]
-}
-
-/** `fx_status` leaves the distribution entry open unless it is 0, "0" or an empty text. */
-export const fxOn = (switches: SystemSwitches) => {
-  const v = switches?.fx_status
-  return v !== 0 && v !== '0' && v !== ''
 }
 
 export function navPages(entries: NavEntry[]): NavEntry[][] {
@@ -90,6 +84,8 @@ export function useHome(app: AppContext) {
     category: [] as NavEntry[],
     list: [] as BrandBlock[],
     datafrom_cardnumber: '',
+    /** the first answer came (or failed): the skeleton goes */
+    loaded: false,
   })
   const nav = app.platform.nav
 
@@ -120,8 +116,10 @@ export function useHome(app: AppContext) {
         app.api.get('nav/user_getNav'),
       ])
     } catch {
+      state.loaded = true
       return
     }
+    state.loaded = true
     const [brands, banners, entries] = answers
     state.brand = records(brands.data).map(toBrand)
     state.banner = records(banners.data).map(toBanner)

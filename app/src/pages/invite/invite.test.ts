@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { envelope, makeApp } from '../../../test/helpers'
 import { usePindetail } from '../pindetail/pindetail'
-import { groupView, useInvite, zhuan_time } from './invite'
+import { groupView } from '../../common/group'
+import { useInvite, zhuan_time } from './invite'
 
 const NOW = Date.UTC(2026, 11, 23, 2, 0, 0)
 const group = (extra: Record<string, unknown> = {}) =>
@@ -64,13 +65,13 @@ describe('join screen', () => {
     expect(failed.page.state.tuan_data).toBe('')
   })
 
-  it('"邀请好友参团" shares the group\'s product screen with the shopper\'s referral code', async () => {
+  it('"邀请好友参团" shares the group\'s address with the shopper\'s referral code', async () => {
     const { fake, page } = invite()
     const shared: unknown[] = []
     fake.platform.share.shareLink = async o => { shared.push(o); return 'copied' }
     await page.onLoad({ id: '31', name: '保温杯' })
     await page.invite()
-    expect(shared).toEqual([{ title: '保温杯', url: '/pages/extend-view/productDetail/productDetail?id=8&sfm=AB12' }])
+    expect(shared).toEqual([{ title: '保温杯', url: '/pages/extend-view/productDetail/productDetail?id=8&pid=31&sfm=AB12' }])
     expect(fake.toastTexts()).toEqual(['链接已复制'])
   })
 })

@@ -1,31 +1,14 @@
 import { reactive } from 'vue'
-import { isRecord, text, type Rec } from '../../common/read'
-import { productRoute } from '../../common/routes'
+import { inviteToGroup, readGroup } from '../../common/group'
+import { isRecord, type Rec } from '../../common/read'
 import type { AppContext } from '../../context'
 import type { Query } from '../../platform/url'
-import { split, startCountdown, type Split } from '../extend-view/productDetail/countdown'
+import { split, startCountdown, type Split } from '../../common/countdown'
 
 /** Time left until `t` (Unix seconds) in whole hours, minutes and seconds; never below zero. */
 export function zhuan_time(t: unknown, nowMs: number): Split {
   const end = Number(t)
   return split(Number.isFinite(end) ? end - nowMs / 1000 : 0, false)
-}
-
-/** A group as the two group screens read it: members' pictures, open places. */
-export function groupView(g: unknown) {
-  const item: Rec = isRecord(g) ? g : {}
-  const pics = Array.isArray(item.item_pic) ? item.item_pic.filter((p: unknown): p is string => typeof p === 'string' && p !== '') : []
-  const open = Math.max(0, Math.floor(Number(item.num) || 0))
-  return { captain: text(item.c_pic), pics, open }
-}
-
-export async function readGroup(app: AppContext, path: string, params?: Record<string, unknown>): Promise<Rec | undefined> {
-  try {
-    const res = await app.api.get(path, params)
-    return isRecord(res?.data) ? res.data : undefined
-  } catch {
-    return undefined
-  }
 }
 
 /** A friends' group: how many places and how much time are left, and the way to invite friends. */
@@ -56,19 +39,10 @@ export function useInvite(app: AppContext) {
     stop?.()
   }
 
-  /** Shares the group's product screen with the shopper's referral code; a friend joins the group there. */
-  async function invite() {
+  /** Shares the group's address with the shopper's referral code; a friend joins the group there. */
+  function invite() {
     const g = isRecord(state.tuan_data) ? state.tuan_data : {}
-    const goods = g.goods_id
-    if (goods === undefined || goods === null || goods === '') return
-    let how: string
-    try {
-      how = await platform.share.shareLink({ title: state.name || app.shop_name, url: app.sharePath(productRoute(goods)) })
-    } catch {
-      return
-    }
-    if (how === 'copied') app.Toast('链接已复制')
-    else if (how === 'unavailable') app.Toast('当前环境无法分享')
+    return inviteToGroup(app, state.name, g.goods_id, g.id ?? state.id)
   }
 
   return { state, get_one_tuan, onLoad, onUnload, invite }

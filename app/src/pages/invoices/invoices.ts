@@ -1,26 +1,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../context'
-import { isRecord, text } from '../../common/read'
-import type { LocalStore } from '../../common/store'
-
-/** The invoice a checkout asks for, kept under `invoice` until the order is made. */
-export interface Invoice {
-  /** 2 a person, 3 a company */
-  fapiao: 2 | 3
-  title: string
-  tax_no: string
-  content: string
-  email: string
-}
-
-export const CONTENTS = ['商品明细', '商品类别']
-
-export function readInvoice(store: LocalStore): Invoice | null {
-  const v = store.get('invoice')
-  return isRecord(v) && (v.fapiao === 2 || v.fapiao === 3) ? (v as Invoice) : null
-}
-
-export const removeInvoice = (store: LocalStore) => store.remove('invoice')
+import { CONTENTS, readInvoice, removeInvoice, writeInvoice, type Invoice } from '../../common/invoice'
+import { text } from '../../common/read'
 
 const TAX_NO = /^[A-Za-z0-9]{15,20}$/
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/
@@ -57,7 +38,7 @@ export function useInvoices(app: AppContext) {
     if (company && !TAX_NO.test(tax_no)) return app.Toast('请填写正确的纳税人识别号')
     if (!EMAIL.test(email)) return app.Toast('请填写正确的邮箱')
     const invoice: Invoice = { fapiao: state.fapiao, title: company ? title : '', tax_no: company ? tax_no : '', content: text(state.array[state.index]), email }
-    app.store.set('invoice', invoice)
+    writeInvoice(app.store, invoice)
     app.platform.nav.navigateBack()
   }
 

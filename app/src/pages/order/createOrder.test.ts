@@ -178,12 +178,16 @@ describe('submit', () => {
   it.each([
     ['amount 0', { lines: [line(1, '0')] }, '价格错误'],
     ['no address for physical goods', { lines: [line(1, '5')], address: null }, '未填写地址'],
-    ['no delivery way chosen', { lines: [line(1, '5')], switches: { drive_type: 1 } }, '请选择配送方式'],
   ])('%s: says so and sends nothing', async (_, o, text) => {
     const { fake, page } = await checkout({ state: 'buy', ...o } as Setup)
     await page.submit()
     expect(fake.toastTexts()).toEqual([text])
     expect(fake.backend.sent('order/create')).toHaveLength(0)
+  })
+
+  it.each([[1, '1', '快递'], [2, '1', '快递'], [0, 0, undefined]])('drive_type %s: the shop\'s first delivery way is chosen at load (%s)', async (drive_type, kuaidi, way) => {
+    const { page } = await checkout({ state: 'buy', lines: [line(1, '5')], switches: { drive_type } } as Setup)
+    expect([page.state.kuaidi, page.state.obj.drive_type]).toEqual([kuaidi, way])
   })
 
   it('a show that comes while the load still waits for the switches reads the address and the fee after it', async () => {

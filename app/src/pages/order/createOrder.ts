@@ -7,9 +7,9 @@ import { isEmpty, isRecord, records, text, type Rec } from '../../common/read'
 import { orderRoute } from '../../common/routes'
 import { equals, isOn } from '../../common/switch'
 import type { Query } from '../../platform/url'
-import { hasGroupBuy } from '../extend-view/productDetail/rules'
-import { readInvoice, removeInvoice, type Invoice } from '../invoices/invoices'
-import { payOrder } from '../user/myorder/pay'
+import { hasGroupBuy } from '../../common/product_rules'
+import { readInvoice, removeInvoice, type Invoice } from '../../common/invoice'
+import { payOrder } from '../../common/pay'
 import { couponFits, firstLinePrice, goodsCents, hasDiscount, lineMap, payCents, unitCents, yuan } from './amounts'
 import { ISSUE_TEXT, reprice, type Repriced } from './recheck'
 
@@ -222,6 +222,8 @@ export function useCreateOrder(app: AppContext) {
       const s = await app.promise_switch
       state.switch_list = isRecord(s) ? s : {}
     } catch { /* the stored switches stand */ }
+    // the shop's first delivery way is chosen for the shopper, who may change it
+    if (!state.kuaidi && drive.value.length) radioChange(drive.value[0].value)
     if (state.form_switch) void get_wn_data()
 
     // only a buy-now checkout opens or joins a group, the one the product screen was asked for

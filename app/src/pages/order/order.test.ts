@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { envelope, flush, makeApp } from '../../../test/helpers'
-import { inTab, ORDER_PAGE, useOrderList } from './order'
+import { inTab, ORDER_PAGE, units, useOrderList } from './order'
 
 const order = (order_id: number, payment_state: number, shipment_state: number, state: number) =>
   ({ order_id, order_num: `N${order_id}`, payment_state, shipment_state, state, goodstotal: 1, ordergoods: [{ goods_name: 'x', num: 1 }] })
@@ -13,6 +13,24 @@ function listScreen(answer: unknown = envelope([order(1, 0, 0, 0), order(2, 1, 0
 }
 
 describe('order list', () => {
+  it.each([
+    ['two lines of 2 and 3', { goodstotal: 2, ordergoods: [{ num: 2 }, { num: '3' }] }, 5],
+    ['no lines sent', { goodstotal: 4 }, 4],
+    ['an odd quantity counts nothing', { goodstotal: 1, ordergoods: [{ num: 'x' }] }, 0],
+  ])('"共N件商品" counts units: %s', (_n, o, n) => {
+    expect(units(o)).toBe(n)
+  })
+
+  it('a change made elsewhere (shipped) shows on every tab at the next show', async () => {
+    const { fake, page } = listScreen(envelope([order(2, 1, 0, 0)]))
+    page.onLoad({ state: '2' })
+    await page.onShow()
+    expect(page.ordersOf(2).map(x => x.order_id)).toEqual([2])
+    fake.backend.on('order/user/all_order', envelope([order(2, 1, 1, 0)]))
+    await page.onShow()
+    expect([page.ordersOf(2).length, page.ordersOf(3).map(x => x.order_id)]).toEqual([0, [2]])
+  })
+
   it('opened with state 2 selects "待发货" and shows only paid, unshipped open orders, with state texts', async () => {
     const { page } = listScreen()
     page.onLoad({ state: '2' })
@@ -51,12 +69,12 @@ describe('order list', () => {
     expect(page.state.list_empty).toBe(true)
   })
 
-  it('deleting asks first, says "删除成功" only after a success, shows a refusal and reloads', async () => {
+  it('cancelling asks "确定取消订单？", says "订单已取消" only after a success, shows a refusal and reloads', async () => {
     const { fake, page } = listScreen()
     await page.onShow()
     fake.answerModal(false)
     await page.deleteOrder(1)
-    expect(fake.modals[0]).toMatchObject({ title: '提示', content: '确定删除订单？' })
+    expect(fake.modals[0]).toMatchObject({ title: '提示', content: '确定取消订单？' })
     expect(fake.backend.sent('order/user/del_order')).toHaveLength(0)
 
     fake.answerModal(true)
@@ -67,7 +85,7 @@ describe('order list', () => {
     await page.deleteOrder(1)
     const sent = fake.backend.sent('order/user/del_order')
     expect(sent.map(r => [r.method, r.url, r.data])).toEqual([['PUT', '/api/order/user/del_order?id=', { id: 2 }], ['PUT', '/api/order/user/del_order?id=', { id: 1 }]])
-    expect(fake.toasts[1]).toMatchObject({ title: '删除成功', icon: 'success', duration: 2000 })
+    expect(fake.toasts[1]).toMatchObject({ title: '订单已取消', icon: 'success', duration: 2000 })
     expect(fake.backend.sent('order/user/all_order')).toHaveLength(3)
   })
 

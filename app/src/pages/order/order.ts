@@ -4,7 +4,7 @@ import { isRecord, records, text, type Rec } from '../../common/read'
 import { orderRoute } from '../../common/routes'
 import type { AppContext } from '../../context'
 import type { Query } from '../../platform/url'
-import { payOrder } from '../user/myorder/pay'
+import { payOrder } from '../../common/pay'
 
 export const NAV_LIST = [
   { state: 0, text: '全部' },
@@ -17,15 +17,22 @@ export const NAV_LIST = [
 // the filter values of tabs 1 to 4: payment_state, shipment_state, state
 const TAB_VALUES: Record<number, [number, number, number]> = { 1: [0, 0, 0], 2: [1, 0, 0], 3: [1, 1, 0], 4: [1, 0, -1] }
 
-/** Whether an order belongs on a tab. Tab 4 gathers completed and refund orders. */
+/** Whether an order belongs on a tab. Tab 4 gathers completed and refund orders, and those with an after-sales request. */
 export function inTab(order: Rec, tab: number): boolean {
-  if (tab === 4) return [-2, 1, -1].some(s => same(order.state, s))
+  if (tab === 4) return [-2, 1, -1].some(s => same(order.state, s)) || same(order.after_sales, 1) || same(order.after_sales, 2)
   const want = TAB_VALUES[tab]
   if (!want) return true
   return same(order.payment_state, want[0]) && same(order.shipment_state, want[1]) && same(order.state, want[2])
 }
 
 export interface ListedOrder extends Rec { stateTip: string, stateTipColor: string }
+
+/** "共N件商品": the units ordered (each line's quantity), not the number of lines; `goodstotal` without lines. */
+export function units(order: Rec): number {
+  const lines = records(order.ordergoods)
+  if (lines.length === 0) return Number(order.goodstotal) || 0
+  return lines.reduce((n, l) => n + (Number.isInteger(Number(l.num)) && Number(l.num) > 0 ? Number(l.num) : 0), 0)
+}
 
 /** Orders a page asks for: a first screen and then some. */
 export const ORDER_PAGE = 10
@@ -54,6 +61,8 @@ export function useOrderList(app: AppContext) {
     getimg: app.getimg,
     /** set once a backend answered with pages: each tab's pages */
     paged: null as TabPages[] | null,
+    /** until the first answer (or failure) the tabs show a skeleton of orders */
+    waiting: true,
   })
   let deleting = false
   // the tabs whose next page is on its way; answers of a page asked before a reload are dropped
@@ -81,9 +90,11 @@ export function useOrderList(app: AppContext) {
     try {
       res = await app.models.order.postOrderAll({ page: 1, limit: ORDER_PAGE, state: tab })
     } catch {
+      if (asked === generation) state.waiting = false
       return
     }
     if (asked !== generation) return
+    state.waiting = false
     const list = records(res?.data)
     if (pagedAnswer(res)) {
       // the other tabs read again when they are next opened
@@ -161,7 +172,8 @@ export function useOrderList(app: AppContext) {
     if (deleting) return
     deleting = true
     try {
-      const { confirm } = await platform.ui.modal({ title: '提示', content: '确定删除订单？' })
+      // the unpaid order's button says "取消订单": the question says the same
+      const { confirm } = await platform.ui.modal({ title: '提示', content: '确定取消订单？' })
       if (!confirm) return
       let res: any
       try {
@@ -169,7 +181,7 @@ export function useOrderList(app: AppContext) {
       } catch {
         return
       }
-      if (isRecord(res) && res.status === 200) Toast('删除成功', 2000, false, 'success')
+      if (isRecord(res) && res.status === 200) Toast('订单已取消', 2000, false, 'success')
       else Toast(text(res?.msg) || '操作失败')
       await get_order()
     } finally {

@@ -3,7 +3,7 @@
 import type { CartLine } from '../../common/cart'
 import { toCents } from '../../common/money'
 import { isEmpty, isRecord, records, text, type Rec } from '../../common/read'
-import { hasGroupBuy, parseLocal } from '../extend-view/productDetail/rules'
+import { hasGroupBuy, parseLocal } from '../../common/product_rules'
 
 /** Why a line is left out of the order. */
 export type LineIssue = 'gone' | 'sku_gone' | 'short'

@@ -27,10 +27,12 @@ describe('brand area', () => {
     expect(page.state.BigCategory.imgs).toBe('big.svg')
     expect(page.state.list.map(l => l.category_id)).toEqual([31, 32])
     expect(page.state.brand.filter(page.isCurrent).map(b => b.name)).toEqual(['品牌二'])
+    expect(page.brandName.value).toBe('品牌二')
     expect(fake.loadings).toEqual(['加载中'])
     expect(fake.loading).toBe(false)
     page.openLine(page.state.list[1])
-    expect(fake.lastNav()).toEqual({ op: 'navigateTo', url: '/pages/extend-view/productList/productList?cid=3&sid=32' })
+    // the brand's own products, not the category's of every brand
+    expect(fake.lastNav()).toEqual({ op: 'navigateTo', url: '/pages/extend-view/productList/productList?cid=3&sid=32&brand_id=2' })
     page.openBrand(page.state.brand[0])
     expect(fake.lastNav()).toEqual({ op: 'navigateTo', url: '/pages/p-area/index?cid=3&brand_id=1' })
   })

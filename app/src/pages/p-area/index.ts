@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import type { AppContext } from '../../context'
 import { equals } from '../../common/switch'
 import type { Query } from '../../platform/url'
@@ -64,11 +64,14 @@ export function useArea(app: AppContext) {
     nav.navigateTo('/pages/p-area/index?cid=' + enc(b.category_id) + '&brand_id=' + enc(b.id))
   }
 
+  /** A line's "更多…" lists the area's brand only, when the area is a brand's. */
   function openLine(line: AreaLine) {
-    nav.navigateTo(listRoute(line.pid, line.category_id))
+    nav.navigateTo(listRoute(line.pid, line.category_id, state.brand_id || undefined))
   }
 
   const isCurrent = (b: AreaBrand) => b.id !== undefined && b.id !== null && String(b.id) === state.brand_id
+  /** The area's brand name, which heads it; '' until the brands have come or for no brand. */
+  const brandName = computed(() => state.brand.find(isCurrent)?.name ?? '')
 
-  return { state, onLoad, toggleMenu, openBrand, openLine, isCurrent }
+  return { state, brandName, onLoad, toggleMenu, openBrand, openLine, isCurrent }
 }

@@ -1,12 +1,14 @@
-import { reactive } from 'vue'
-import { enc, type Rec } from '../../common/read'
+import { computed, reactive } from 'vue'
+import { same } from '../../common/order_state'
+import { enc, isRecord, type Rec } from '../../common/read'
 import type { AppContext } from '../../context'
 import type { Query } from '../../platform/url'
-import { readGroup } from '../invite/invite'
+import { groupOpen, inviteToGroup, readGroup } from '../../common/group'
 
-/** The result of a group that succeeded: its members. */
+/** The result of a group: its members when it succeeded; a failed one (the backend's `state` 2) was refunded. */
 export function usePindetail(app: AppContext) {
   const state = reactive({ id: '', order_id: '', item: '' as Rec | '' })
+  const failed = computed(() => isRecord(state.item) && same(state.item.state, 2))
 
   async function get_pt_item() {
     const g = await readGroup(app, 'pt/get_one_item?id=' + enc(state.id))
@@ -25,5 +27,12 @@ export function usePindetail(app: AppContext) {
     else app.platform.nav.navigateTo('/pages/order/order?state=0')
   }
 
-  return { state, get_pt_item, onLoad, jump_detail }
+  /** "邀请好友参团", while the group still has places open. */
+  const canInvite = () => groupOpen(state.item, app.platform.clock.now())
+  const invite = () => {
+    const g = state.item || {}
+    return inviteToGroup(app, '', g.goods_id, g.id ?? state.id)
+  }
+
+  return { state, failed, get_pt_item, onLoad, jump_detail, canInvite, invite }
 }

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { AppContext } from '../../context'
 import { sumYuan } from '../../common/money'
 import { records, type Rec } from '../../common/read'
-import { loadList, loadSummary } from './reseller/reseller'
+import { loadList, loadSummary } from '../../common/reseller'
 
 export const TABS = ['全部', '代理提成', '用户提成'] as const
 

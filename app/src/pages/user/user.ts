@@ -5,7 +5,7 @@ import { isRecord, text } from '../../common/read'
 import { equals, type SystemSwitches } from '../../common/switch'
 import { useUpgrade } from '../../common/upgrade'
 import type { AppContext } from '../../context'
-import { fxOn } from '../index/index'
+import { fxOn } from '../../common/switch'
 
 export const ORDER_ROUTE = '/pages/order/order?state='
 
@@ -24,6 +24,8 @@ export function useUser(app: AppContext) {
     auth: { is_name: false, is_address: false, is_phone: false },
     click_num: 0,
     service_tel: app.settings.service_tel,
+    /** a signed-in shopper's header shows its skeleton until the profile comes (or fails) */
+    waiting: app.check.check_login_APP() === 1,
   })
   let clearing = false
 
@@ -40,8 +42,10 @@ export function useUser(app: AppContext) {
     try {
       my = await app.cuser().info_wait()
     } catch {
+      state.waiting = false
       return
     }
+    state.waiting = false
     if (isRecord(my) && text(my.headpic) && text(my.nickname)) {
       state.userinfo = { avatarUrl: text(my.headpic), nickName: text(my.nickname), shortname: text(my.shortname) }
     } else {
@@ -77,7 +81,10 @@ export function useUser(app: AppContext) {
 
   async function onShow() {
     state.click_num = 0
-    if (!app.check.check_login_APP()) return
+    if (!app.check.check_login_APP()) {
+      state.waiting = false
+      return
+    }
     // the header and the membership follow the freshly read profile, not the cached one
     try {
       await app.cuser().reset_storage()

@@ -3,7 +3,7 @@ import { isRecord, text } from '../../../common/read'
 import { agreementRoute } from '../../../common/routes'
 import type { AppContext } from '../../../context'
 import { HOME_ROUTE } from '../../../platform/pages'
-import { useCodeForm } from '../code'
+import { useCodeForm } from '../../../common/code'
 import { finishSignIn, signedIn } from '../../../common/signed_in'
 
 /** The phone code login: number, SMS code and the agreements. */

@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue'
 import type { AppContext } from '../../../context'
 import { isRecord, type Rec } from '../../../common/read'
-import { loadList } from '../reseller/reseller'
+import { loadList } from '../../../common/reseller'
 
 /** The buyers bound to the shopper. */
 export function useAgent(app: AppContext) {

@@ -1,6 +1,6 @@
 import { dropProfile, getToken } from '../../../common/account'
 import type { AppContext } from '../../../context'
-import { useCodeForm } from '../../login/code'
+import { useCodeForm } from '../../../common/code'
 
 export const USER_ROUTE = '/pages/user/user'
 

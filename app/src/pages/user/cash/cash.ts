@@ -3,7 +3,7 @@ import type { AppContext } from '../../../context'
 import { centsText, toCents } from '../../../common/money'
 import { isEmpty, text } from '../../../common/read'
 import type { Query } from '../../../platform/url'
-import { loadSummary } from '../reseller/reseller'
+import { loadSummary } from '../../../common/reseller'
 
 export const MESSAGE_MS = 2000
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { envelope, flush, makeApp } from '../../../../test/helpers'
 import { useErpProductList } from './productList'
+import { MY_ORDERS_ROUTE, useWelfareBand } from './welfare'
 
 const product = (goods_id: number, price: number) => ({ goods_id, goods_name: `福利${goods_id}`, price, discount: { reduce_price: 5 } })
 
@@ -81,5 +82,23 @@ describe('the welfare list', () => {
     screen.onLoad({ cardnumber: 'C1001', type: 'fx' })
     await flush()
     expect([state.is_fx, fake.backend.sent('fx/get_goods').length, fake.backend.sent('user_erp/get_recent').length]).toEqual([false, 0, 1])
+  })
+})
+
+describe('the welfare store\'s heading', () => {
+  it.each([
+    [envelope({ cardnumber: 'C1001', company: '星辰科技有限公司', shortname: '星辰科技' }), '星辰科技有限公司'],
+    [envelope({ cardnumber: 'C1001', shortname: '星辰科技' }), '星辰科技'],
+    [envelope(null, 400, '该福利卡已停用'), ''],
+    [envelope('odd'), ''],
+  ])('names the card\'s company from %j: %j; "我的订单" opens the orders', async (answer, company) => {
+    const { fake, app } = makeApp()
+    fake.backend.on('user_erp/bind', answer)
+    const band = useWelfareBand(app)
+    await band.load({ cardnumber: 'C1001' })
+    expect(fake.backend.sent('user_erp/bind')[0].query).toEqual({ cardnumber: 'C1001' })
+    expect(band.state.company).toBe(company)
+    band.openOrders()
+    expect(fake.lastNav()).toEqual({ op: 'navigateTo', url: MY_ORDERS_ROUTE })
   })
 })

@@ -32,6 +32,20 @@ describe('favourites', () => {
     fake.backend.fail('favorite/get_all_fav')
     await page.onShow()
     expect(page.state.likeList.map(f => f.fav_id)).toEqual([1])
+    expect(page.state.failed).toBe(false)
+  })
+
+  it.each([
+    ['refused', (f: any) => f.backend.on('favorite/get_all_fav', envelope(null, 500, ''))],
+    ['lost', (f: any) => f.backend.fail('favorite/get_all_fav')],
+  ])('a first list %s is the failed state, never a blank screen; its retry shows the list', async (_n, spoil) => {
+    const { page, fake } = screen(envelope({ goods: [fav(1)] }))
+    spoil(fake)
+    await page.onShow()
+    expect([page.state.failed, page.state.list_empty, page.state.likeList]).toEqual([true, false, []])
+    fake.backend.on('favorite/get_all_fav', envelope({ goods: [fav(1)] }))
+    await page.reload()
+    expect([page.state.failed, page.state.likeList.length]).toEqual([false, 1])
   })
 
   it('without a token it asks for sign-in and loads nothing', async () => {

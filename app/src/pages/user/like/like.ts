@@ -9,17 +9,21 @@ const isWelfare = (f: Rec) => Number(f.erp_goods_id) > 0
 
 /** Favourites: the products the shopper marked, with removal and a way back to each. */
 export function useLike(app: AppContext) {
-  const state = reactive({ likeList: [] as Rec[], list_empty: false, getimg: app.getimg, deleting: false })
+  // `failed`: nothing could be read and nothing is shown, so the screen offers to try again
+  const state = reactive({ likeList: [] as Rec[], list_empty: false, failed: false, getimg: app.getimg, deleting: false })
 
   async function _load() {
     if (!isSignedIn(app.store)) return
     try {
       const res = await app.api.get('favorite/get_all_fav')
-      if (res.status !== 200) return
+      if (res.status !== 200) throw new Error('refused')
       state.likeList = records(isRecord(res.data) ? res.data.goods : undefined)
       state.list_empty = state.likeList.length === 0
+      state.failed = false
     } catch {
-      // the list stays as it was
+      // a list already shown stays as it was
+      state.failed = state.likeList.length === 0
+      if (state.failed) state.list_empty = false
     }
   }
 
@@ -65,7 +69,7 @@ export function useLike(app: AppContext) {
     app.platform.nav.switchTab('/pages/index/index')
   }
 
-  return { state, onLoad, onShow, onPullDownRefresh, del, jump_toporduct, jump_home }
+  return { state, onLoad, onShow, onPullDownRefresh, reload: _load, del, jump_toporduct, jump_home }
 }
 
 export type LikePage = ReturnType<typeof useLike>

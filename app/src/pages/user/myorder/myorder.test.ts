@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { envelope, makeApp } from '../../../../test/helpers'
-import { amountRows, blocksOf, goodsTotal, paymentRows, useMyOrder } from './myorder'
+import { afterSalesOf, amountRows, blocksOf, goodsTotal, paymentRows, stateHeader, useMyOrder } from './myorder'
 
 const line = (extra: Record<string, unknown> = {}) => ({ goods_id: 57, goods_name: '纯棉T恤', price: '19.9', num: 3, imgs: { url: 'static/goods/57.svg' }, state: 0, ...extra })
 const order = (extra: Record<string, unknown> = {}) => ({
@@ -34,22 +34,31 @@ describe('order detail rows and blocks by state', () => {
     [{ state: -2 }, '退款成功'],
     [{ state: -3, payment_state: 0 }, undefined],
     [{ state: 0 }, undefined],
+    [{ state: 0, after_sales: 1 }, '售后中'],
+    [{ state: 1, after_sales: 2 }, '部分退款'],
   ])('refund row of %o', (extra, want) => {
     expect(labels(amountRows(order(extra)))['退款状态']).toBe(want)
   })
 
   it('amount rows: coupon, shipping, delivery way and remark only where they say something', () => {
     expect(labels(amountRows(order()))).toEqual({ 订单编号: 'N8', 商品金额: '￥59.80', 运费: '免运费' })
-    expect(labels(amountRows(order({ coupon_money: '5', shipping_money: 12.5, drive_type: '自提：东门', message: '放门口' })))).toEqual({
-      订单编号: 'N8', 商品金额: '￥59.80', 优惠金额: '-￥5', 运费: '12.5', 配送方式: '自提：东门', 备注: '放门口',
+    expect(labels(amountRows(order({ coupon_money: '5', shipping_money: 12.5, drive_type: '自提：东门', message: '放门口', order_money: 67.3 })))).toEqual({
+      订单编号: 'N8', 商品金额: '￥59.80', 优惠金额: '-￥5', 运费: '12.5', 实付款: '￥67.30', 配送方式: '自提：东门', 备注: '放门口',
     })
+    expect(labels(amountRows(order({ payment_state: 0, order_money: '59.8' })))['需付款']).toBe('￥59.80')
+  })
+
+  it('the state header says what the order list says', () => {
+    expect(stateHeader(order())).toEqual({ text: '待发货', color: '#d4204b' })
+    expect(stateHeader(order({ payment_state: 0, state: -3 }))).toEqual({ text: '已关闭', color: '#6b6e73' })
+    expect(stateHeader({})).toEqual({ text: '', color: '' })
   })
 
   it('the senior card rows show each name with its own field', () => {
     expect(labels(paymentRows(order({ payment_type: 'xcx_hdfk', payment_text: '货到付款', bjtcard: '1100223', bjtcard_oldername: '王秀英' })))).toEqual({
-      付款方式: '货到付款', 老人卡姓名: '王秀英', 老人卡号码: '1100223',
+      支付方式: '货到付款', 老人卡姓名: '王秀英', 老人卡号码: '1100223',
     })
-    expect(paymentRows(order())).toHaveLength(1)
+    expect(labels(paymentRows(order({ create_time: '2027-01-03 09:12:00' })))).toEqual({ 下单时间: '2027-01-03 09:12:00', 支付方式: '微信支付' })
   })
 
   it.each([
@@ -63,6 +72,27 @@ describe('order detail rows and blocks by state', () => {
 
   it.each([[undefined, false], [1, false], ['1', false], [0, true], [2, true]])('captain block for is_captain %s', (is_captain, shown) => {
     expect(blocksOf(order({ is_captain })).captain).toBe(shown)
+  })
+
+  it.each([
+    ['a paid order, one line', order(), true, { apply: true, perLine: [false], view: false }],
+    ['two lines: each line offers its own', order({ ordergoods: [line({ id: 1 }), line({ id: 2, refund_num: 3 })] }), true, { apply: true, perLine: [true, false], view: false }],
+    ['a request in progress: its progress, no new one', order({ after_sales: 1 }), true, { apply: false, view: true }],
+    ['refunded in full', order({ state: -2 }), true, { apply: false, view: true }],
+    ['every unit asked already', order({ after_sales: 2, ordergoods: [line({ refund_num: 3 })] }), true, { apply: false, view: true }],
+    ['unpaid', order({ payment_state: 0 }), true, { apply: false, view: false }],
+    ['a backend without after-sales', order({ after_sales: 1 }), false, { apply: false, perLine: [false], view: false }],
+  ])('after-sales entries: %s', (_n, o, on, want) => {
+    expect(afterSalesOf(o, on)).toMatchObject(want)
+  })
+
+  it.each([
+    [{ item_id: 3, state: -2, pt_state: 0 }, true],
+    [{ item_id: 3, state: -2, pt_state: 1 }, false],
+    [{ item_id: 0, state: -2 }, false],
+    [{ item_id: 3, state: 0 }, false],
+  ])('failed-group block of %o: %s', (extra, shown) => {
+    expect(blocksOf(order(extra)).groupFailed).toBe(shown)
   })
 
   it('the goods total is summed in cents', () => {
@@ -82,6 +112,22 @@ describe('order detail screen', () => {
     expect(page.state.is_haoyou).toBe(true)
     await page.onShow()
     expect(fake.backend.sent('order/user/get_order_one')).toHaveLength(2)
+  })
+
+  it.each([
+    ['places open', { num: 1, item_time: 0 }, true],
+    ['full', { num: 0 }, false],
+    ['time run out', { num: 1, item_time: 1 }, false],
+  ])('a paid group order with %s offers "邀请好友参团" with the group\'s address', async (_n, group, offered) => {
+    const { fake, page } = detail(order({ item_id: 31, pt_state: 0, ordergoods: [line({ goods_name: '保温杯' })] }))
+    fake.backend.on('pt/get_one_item', envelope({ id: 31, goods_id: 57, c_name: '王小雨', ...group }))
+    const shared: unknown[] = []
+    fake.platform.share.shareLink = async o => { shared.push(o); return 'shared' }
+    await page.onShow()
+    expect(page.canInvite.value).toBe(offered)
+    if (!offered) return
+    await page.invite()
+    expect(shared).toEqual([{ title: '保温杯', url: '/pages/extend-view/productDetail/productDetail?id=57&pid=31' }])
   })
 
   it('a paid order without a group asks for none; an odd answer keeps the screen', async () => {
@@ -134,6 +180,14 @@ describe('order detail screen', () => {
     expect(fake.toastTexts()).toEqual(['订单未发货', '操作成功'])
     expect(fake.backend.sent('order/user/receive').map(r => r.data)).toEqual([{ id: '8' }, { id: '8' }])
     expect(fake.backend.sent('order/user/get_order_one')).toHaveLength(2)
+  })
+
+  it('"确认收货" asks "确认已收到商品？" first; a no sends nothing', async () => {
+    const { fake, page } = detail(order({ shipment_state: 1 }))
+    fake.answerModal(false)
+    await page.set_order_finish()
+    expect(fake.modals.map(m => m.content)).toEqual(['确认已收到商品？'])
+    expect(fake.backend.sent('order/user/receive')).toHaveLength(0)
   })
 
   it('pull-down reads again and stops after 2000 ms', () => {

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../../context'
 import { records, text, type Rec } from '../../../common/read'
-import { CASH_ROUTE, loadList, loadSummary } from '../reseller/reseller'
+import { CASH_ROUTE, loadList, loadSummary } from '../../../common/reseller'
 
 const STATUS_TEXT: Record<string, string> = { 0: '申请中', 1: '已提现', 2: '已驳回' }
 

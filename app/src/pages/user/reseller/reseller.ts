@@ -1,10 +1,8 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../../context'
-import { enc, isRecord, type Rec } from '../../../common/read'
+import { enc, type Rec } from '../../../common/read'
 import { isOn } from '../../../common/switch'
-
-export const CASH_ROUTE = '/pages/user/cash/cash'
-export const RECORD_ROUTE = '/pages/user/record/record'
+import { CASH_ROUTE, loadSummary } from '../../../common/reseller'
 
 export const GRID = [
   { title: '我的名片', icon: 'card', route: '/pages/user/spread/spread' },
@@ -12,26 +10,6 @@ export const GRID = [
   { title: '佣金明细', icon: 'details', route: '/pages/user/mingxi' },
   { title: '分销排行', icon: 'rank', route: '/pages/user/sort/sort' },
 ] as const
-
-/** The earnings summary `fx/user/get_fx_money`, or null when the answer holds none. */
-export async function loadSummary(app: AppContext): Promise<Rec | null> {
-  try {
-    const res = await app.api.get('fx/user/get_fx_money')
-    return res.status === 200 && isRecord(res.data) ? res.data : null
-  } catch {
-    return null
-  }
-}
-
-/** The list of a programme endpoint's answer, or null when it was refused or did not come. */
-export async function loadList(app: AppContext, path: string): Promise<unknown[] | null> {
-  try {
-    const res = await app.api.get(path)
-    return res.status === 200 && Array.isArray(res.data) ? res.data : null
-  } catch {
-    return null
-  }
-}
 
 /** The reseller centre: the figures, the way to withdraw, and the grid of the programme's screens. */
 export function useReseller(app: AppContext) {
