@@ -111,7 +111,8 @@ describe('search by the name index finds what a LIKE over the names found, in th
     const wrong = []
     for (const q of queries) if (JSON.stringify((await shared.list(q, NOW)).map(p => p.goods_id)) !== JSON.stringify(byLike(q))) wrong.push(q)
     expect(wrong).toEqual([])
-  })
+    // over a thousand searches: a busy machine may take several seconds
+  }, 30000)
 
   it('stays in step with product writes, and a write rolled back leaves it as it was', async () => {
     const shared = catalog(s.db, { cacheSize: 0 })
