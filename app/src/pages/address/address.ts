@@ -4,6 +4,7 @@ import { isSignedIn } from '../../common/account'
 import { enc, isRecord, records, text, type Rec } from '../../common/read'
 import type { LocalStore } from '../../common/store'
 import type { Query } from '../../platform/url'
+import { usePullDown } from '../../screen'
 
 export const EDITOR_ROUTE = '/pages/address/addressManage'
 
@@ -53,10 +54,7 @@ export function useAddress(app: AppContext) {
     return _load()
   }
 
-  function onPullDownRefresh() {
-    app.platform.clock.setTimeout(() => app.platform.nav.stopPullDownRefresh(), 2000)
-    return _load()
-  }
+  const onPullDownRefresh = usePullDown(app, _load, 2000)
 
   /** Makes the address the default and goes back; only after the backend agreed. */
   async function checkAddress(id: unknown) {

@@ -6,6 +6,7 @@ import { equals, type SystemSwitches } from '../../common/switch'
 import { useUpgrade } from '../../common/upgrade'
 import type { AppContext } from '../../context'
 import { fxOn } from '../../common/switch'
+import { usePullDown } from '../../screen'
 
 export const ORDER_ROUTE = '/pages/order/order?state='
 
@@ -94,12 +95,11 @@ export function useUser(app: AppContext) {
     check_mobile()
   }
 
-  async function onPullDownRefresh() {
-    platform.clock.setTimeout(() => platform.nav.stopPullDownRefresh(), 2000)
+  const onPullDownRefresh = usePullDown(app, async () => {
     const counts = get_number()
     dropProfile(store)
     await Promise.all([counts, get_my()])
-  }
+  }, 2000)
 
   /** Five taps on the footer, and a yes, erase everything the phone keeps. */
   async function clear_cache() {

@@ -5,6 +5,7 @@ import { couponRange } from '../../../common/coupon'
 import { records, text, type Rec } from '../../../common/read'
 import { LIST_ROUTE } from '../../../common/routes'
 import { equals } from '../../../common/switch'
+import { usePullDown } from '../../../screen'
 
 export const TABS = [
   { title: '未使用', value: 0 },
@@ -59,11 +60,11 @@ export function useMycoupon(app: AppContext) {
     return _load()
   }
 
-  async function onPullDownRefresh() {
-    app.platform.clock.setTimeout(() => app.platform.nav.stopPullDownRefresh(), 2000)
+  // the indicator stops as soon as the coupons are in, or at the latest after the time
+  const onPullDownRefresh = usePullDown(app, async () => {
     await _load()
     app.platform.nav.stopPullDownRefresh()
-  }
+  }, 2000)
 
   function num(index: number) {
     const tab = TABS[index]
