@@ -256,7 +256,7 @@ export function useProductDetail(app: AppContext, opts: { erp: boolean }) {
 
   async function lq_coupon(id: unknown) {
     // signed out: sign in first, and come back here to claim it
-    if (!(await app.check.a())) return
+    if (!app.check.requireSignIn()) return
     let res: any
     try {
       res = await model.getAddCoupons(id)

@@ -47,7 +47,7 @@ export function useAddress(app: AppContext) {
 
   function onLoad(query: Query) {
     state.source = text(query.source)
-    void app.check.a()
+    app.check.requireSignIn()
   }
 
   function onShow() {
@@ -94,7 +94,7 @@ export function useAddress(app: AppContext) {
     app.platform.nav.navigateTo(`${EDITOR_ROUTE}?type=${enc(state.type_add)}`)
   }
 
-  const login = () => { void app.check.judge_gl() }
+  const login = () => { app.check.requireSignIn() }
 
   return { state, onLoad, onShow, onPullDownRefresh, checkAddress, set_default, addAddress, addAddressA, login }
 }

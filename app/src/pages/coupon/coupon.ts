@@ -30,7 +30,7 @@ export function useCouponCentre(app: AppContext) {
 
   async function claim(id: unknown) {
     if (state.claiming) return
-    if (!(await app.check.a())) return
+    if (!app.check.requireSignIn()) return
     state.claiming = true
     try {
       const res = await model.getAddCoupons(id)

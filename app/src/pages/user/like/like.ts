@@ -29,7 +29,7 @@ export function useLike(app: AppContext) {
   }
 
   function onLoad() {
-    void app.check.a()
+    app.check.requireSignIn()
   }
 
   function onShow() {

@@ -53,7 +53,7 @@ export function useMycoupon(app: AppContext) {
   }
 
   function onLoad() {
-    void app.check.a()
+    app.check.requireSignIn()
   }
 
   function onShow() {

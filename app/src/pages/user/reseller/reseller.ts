@@ -23,7 +23,7 @@ export function useReseller(app: AppContext) {
 
   /** The programme is open while the shop's switch `fx_status` is not 0. */
   async function onLoad() {
-    if (!(await app.check.a())) return
+    if (!app.check.requireSignIn()) return
     try {
       state.closed = !isOn((await app.promise_switch).fx_status)
     } catch {

@@ -31,7 +31,7 @@ export function useSpread(app: AppContext) {
   }
 
   async function onLoad() {
-    if (!(await app.check.a())) return
+    if (!app.check.requireSignIn()) return
     if (!take(getProfile(app.store))) {
       try {
         take(await app.cuser().reset_storage())
