@@ -3,6 +3,7 @@ import { isRecord, text } from '../../common/read'
 import { sanitizeHtml } from '../../common/sanitize'
 import type { AppContext } from '../../context'
 import { HOME_ROUTE } from '../../platform/pages'
+import { usePullDown } from '../../screen'
 
 /**
  * One article from the backend. One that carries a form (an inquiry) offers the shop's telephone
@@ -30,7 +31,7 @@ export function useArticle(app: AppContext) {
   const goHome = () => app.platform.nav.switchTab('/' + HOME_ROUTE)
 
   // nothing is reloaded
-  const onPullDownRefresh = () => { app.platform.clock.setTimeout(() => app.platform.nav.stopPullDownRefresh(), 2000) }
+  const onPullDownRefresh = usePullDown(app, null, 2000)
 
   return { state, onLoad, onPullDownRefresh, goHome }
 }
