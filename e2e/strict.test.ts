@@ -104,6 +104,7 @@ describe('against a backend without the additions', () => {
     await waitForRoute(page, ORDER, `/${ORDER}?id=${id}`)
     const order = screen(page, ORDER)
     await order.getByRole('button', { name: '确认收货' }).click()
+    await page.getByRole('dialog').filter({ hasText: '确认已收到商品？' }).getByRole('button', { name: '确定' }).click()
     await expect.poll(() => page.getByText('操作成功').count()).toBeGreaterThan(0)
     await order.getByRole('button', { name: /^评价/ }).click()
     await waitForRoute(page, GRADE, `/${GRADE}?goods_id=${CABLE}&order_id=${id}`)

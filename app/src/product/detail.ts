@@ -15,6 +15,7 @@ import {
 } from '../common/product_rules'
 import { useShare, type PosterData } from './share'
 import { useSku } from './sku'
+import { usePullDown } from '../screen'
 
 const e = encodeURIComponent
 const isProduct = (d: unknown): d is Record<string, any> => isRecord(d) && d.goods_id !== undefined
@@ -228,11 +229,10 @@ export function useProductDetail(app: AppContext, opts: { erp: boolean }) {
     } catch { /* the earlier list stays */ }
   }
 
-  function onPullDownRefresh() {
+  const onPullDownRefresh = usePullDown(app, () => {
     state.xiala = true
-    void _load()
-    clock.setTimeout(() => nav.stopPullDownRefresh(), 2000)
-  }
+    return _load()
+  }, 2000)
 
   function onPageScroll(ev: { scrollTop: number }) {
     const next = scrollOpacity(ev.scrollTop, state.scrollH, state.opcity)
@@ -256,7 +256,7 @@ export function useProductDetail(app: AppContext, opts: { erp: boolean }) {
 
   async function lq_coupon(id: unknown) {
     // signed out: sign in first, and come back here to claim it
-    if (!(await app.check.a())) return
+    if (!app.check.requireSignIn()) return
     let res: any
     try {
       res = await model.getAddCoupons(id)

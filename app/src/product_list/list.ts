@@ -8,6 +8,7 @@ import { numberKey, exchangeSort } from './sort'
 import type { ListOrder } from '../model/product'
 import { isRecord, text } from '../common/read'
 import { productRoute } from '../common/routes'
+import { usePullDown } from '../screen'
 
 /** Which screen of the family: the pushed product list, the "商品" tab, or the welfare range. */
 export type ListKind = 'list' | 'tab' | 'erp'
@@ -381,10 +382,7 @@ export function useProductList(app: AppContext, kind: ListKind) {
     return { title: app.shop_name, path: app.sharePath(path) }
   }
 
-  function onPullDownRefresh() {
-    closeDrawer()
-    app.platform.clock.setTimeout(() => app.platform.nav.stopPullDownRefresh(), 1500)
-  }
+  const onPullDownRefresh = usePullDown(app, closeDrawer, 1500)
 
   return {
     kind,

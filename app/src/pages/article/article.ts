@@ -3,6 +3,7 @@ import { isRecord, text } from '../../common/read'
 import { sanitizeHtml } from '../../common/sanitize'
 import type { AppContext } from '../../context'
 import { HOME_ROUTE } from '../../platform/pages'
+import { usePullDown } from '../../screen'
 
 /** A fixed sample form, one field of each kind, shown under an article that carries a form. */
 export const data_form = [
@@ -38,7 +39,7 @@ export function useArticle(app: AppContext) {
   const goHome = () => app.platform.nav.switchTab('/' + HOME_ROUTE)
 
   // nothing is reloaded
-  const onPullDownRefresh = () => { app.platform.clock.setTimeout(() => app.platform.nav.stopPullDownRefresh(), 2000) }
+  const onPullDownRefresh = usePullDown(app, null, 2000)
 
   return { state, onLoad, onPullDownRefresh, goHome }
 }

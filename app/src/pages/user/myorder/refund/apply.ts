@@ -95,7 +95,7 @@ export function useRefundApply(app: AppContext) {
 
   async function onLoad(query: Query) {
     state.order_id = query.order_id ?? ''
-    if (!(await app.check.a())) return
+    if (!app.check.requireSignIn()) return
     const data = await preview([])
     if (!data) return
     state.lines = linesOf(data, query.line ?? '')
