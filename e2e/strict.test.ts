@@ -115,6 +115,11 @@ describe('against a backend without the additions', () => {
     await grade.getByRole('button', { name: '发布' }).click()
     await expect.poll(() => page.getByText('发布成功').count()).toBeGreaterThan(0)
     await waitForRoute(page, ORDER, `/${ORDER}?id=${id}`)
+    // the order list: a backend that does not page answers every order at once
+    await page.goto('/pages/order/order?state=0')
+    await waitForRoute(page, 'pages/order/order', '/pages/order/order?state=0')
+    await expect.poll(() => screen(page, 'pages/order/order').getByRole('tabpanel').getByText(CABLE_NAME).count()).toBeGreaterThan(0)
+    await accessible(page, 'order list')
     const evals = await h.api(`product/get_evaluate?id=${CABLE}`)
     expect(evals.data[0]).toMatchObject({ rate: 5, content: '没有附加字段也能评价' })
     expect(errors).toEqual([])
