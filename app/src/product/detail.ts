@@ -63,8 +63,8 @@ export function useProductDetail(app: AppContext, opts: { erp: boolean }) {
     height: 64,
     top: 0,
     scrollH: 0,
-    opcity: 0,
-    iconOpcity: 0.5,
+    headOpacity: 0,
+    iconOpacity: 0.5,
     page_show: false,
     /** until the first record (or a failure) the screen shows its skeleton, not a loading indicator */
     waiting: true,
@@ -214,7 +214,7 @@ export function useProductDetail(app: AppContext, opts: { erp: boolean }) {
   }
 
   function load_data() {
-    model.getEvalutes(state.id).then(res => {
+    model.getEvaluates(state.id).then(res => {
       const d = res?.data
       // a refused answer carries no list: the box keeps what it showed
       if (Array.isArray(d)) state.applist = d[0] && typeof d[0] === 'object' ? d[0] : ''
@@ -235,7 +235,7 @@ export function useProductDetail(app: AppContext, opts: { erp: boolean }) {
   }, 2000)
 
   function onPageScroll(ev: { scrollTop: number }) {
-    const next = scrollOpacity(ev.scrollTop, state.scrollH, state.opcity)
+    const next = scrollOpacity(ev.scrollTop, state.scrollH, state.headOpacity)
     if (next) Object.assign(state, next)
   }
 

@@ -162,7 +162,7 @@ describe('paging on reach-bottom', () => {
     fake.backend.fail('product/get_recent')
     screen.onReachBottom()
     await flush()
-    expect([state.productList.length, state.pageIndex, state.loadding]).toEqual([20, 2, false])
+    expect([state.productList.length, state.pageIndex, state.loading_more]).toEqual([20, 2, false])
     fake.backend.on('product/get_recent', r => envelope(threePages(r)))
     screen.onReachBottom()
     await flush()

@@ -30,7 +30,7 @@ export function useEvaluate(app: AppContext) {
   async function _load() {
     let res: any
     try {
-      res = await app.models.product.getEvalutes(state.id)
+      res = await app.models.product.getEvaluates(state.id)
     } catch {
       return
     }

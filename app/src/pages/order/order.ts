@@ -162,7 +162,7 @@ export function useOrderList(app: AppContext) {
 
   const onPullDownRefresh = usePullDown(app, get_order, 2000)
 
-  function jumo_tomyorder(order_id: unknown) {
+  function jump_tomyorder(order_id: unknown) {
     platform.nav.navigateTo(orderRoute(order_id))
   }
 
@@ -190,7 +190,7 @@ export function useOrderList(app: AppContext) {
   /** "去支付": the goods payment, which ends on the order's detail. */
   const pay = (order_id: unknown) => payOrder(app, order_id)
 
-  return { state, ordersOf, tabEmpty, pay, get_order, tabClick, changeTab, onLoad, onShow, onPullDownRefresh, onReachBottom, jumo_tomyorder, deleteOrder, orderStateExp }
+  return { state, ordersOf, tabEmpty, pay, get_order, tabClick, changeTab, onLoad, onShow, onPullDownRefresh, onReachBottom, jump_tomyorder, deleteOrder, orderStateExp }
 }
 
 export type OrderListPage = ReturnType<typeof useOrderList>
