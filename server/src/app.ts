@@ -182,7 +182,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   const svc: Services = {
     db: kdb,
     settings,
-    catalog: catalog(kdb),
+    catalog: catalog(kdb, { cacheSize: settings.listCache }),
     switches: config,
     content: content(kdb, config),
     coupons: coupons(kdb),

@@ -44,7 +44,7 @@ export interface OrderInput {
 
 export const PRICE_CHANGED = '商品价格已变动，请确认新的金额后重新提交'
 
-interface OrderRow {
+export interface OrderRow {
   id: number
   order_num: string
   user_id: number

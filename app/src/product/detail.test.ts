@@ -3,6 +3,7 @@ import { envelope, flush, makeApp } from '../../test/helpers'
 import { loadSanitizer } from '../common/sanitize'
 import { useProductDetail } from './detail'
 import { priceArea } from '../common/product_rules'
+import { posterPrices } from './share'
 
 const NOW = Date.UTC(2026, 11, 23, 2, 0, 0)
 const local = (ms: number) => {
@@ -379,6 +380,15 @@ describe('coupons', () => {
 })
 
 describe('share', () => {
+  it.each([
+    ['no reduction: the market price above it', { price: 100, market_price: 120 }, '100.00', { price: '100.00', market_price: '120' }],
+    ['a running discount: the list price struck', { price: 159, market_price: 139 }, '129.00', { price: '129.00', market_price: '159' }],
+    ['a market price below the selling price is never shown', { price: 159, market_price: 139 }, '159.00', { price: '159.00', market_price: '' }],
+    ['no screen price yet: the record\'s', { price: 99, market_price: '' }, '', { price: '99', market_price: '' }],
+  ])('the poster\'s prices with %s', (_n, list, selling, prices) => {
+    expect(posterPrices(list, selling)).toEqual(prices)
+  })
+
   it('answers the product route with the shopper\'s code, and draws the poster after 500 ms', async () => {
     const { fake, page } = open({ store: { my: { data: { sfm: 'X9' }, save_time: 0 } } })
     const shared: unknown[] = []
@@ -393,7 +403,7 @@ describe('share', () => {
     expect(fake.toastTexts()).toEqual(['链接已复制'])
     page.share_func()
     page.shareFc()
-    expect(page.state.posterData).toEqual({ img: '/api/img/57.svg', title: '山茶花护手霜', price: '100', market_price: '120', link: path })
+    expect(page.state.posterData).toEqual({ img: '/api/img/57.svg', title: '山茶花护手霜', price: '100.00', market_price: '120', link: path })
     fake.clock.advance(499)
     expect(page.state.canvasFlag).toBe(true)
     fake.clock.advance(1)

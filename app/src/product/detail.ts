@@ -15,6 +15,7 @@ import {
 } from '../common/product_rules'
 import { useShare, type PosterData } from './share'
 import { useSku } from './sku'
+import { usePullDown } from '../screen'
 
 const e = encodeURIComponent
 const isProduct = (d: unknown): d is Record<string, any> => isRecord(d) && d.goods_id !== undefined
@@ -62,8 +63,8 @@ export function useProductDetail(app: AppContext, opts: { erp: boolean }) {
     height: 64,
     top: 0,
     scrollH: 0,
-    opcity: 0,
-    iconOpcity: 0.5,
+    headOpacity: 0,
+    iconOpacity: 0.5,
     page_show: false,
     /** until the first record (or a failure) the screen shows its skeleton, not a loading indicator */
     waiting: true,
@@ -213,7 +214,7 @@ export function useProductDetail(app: AppContext, opts: { erp: boolean }) {
   }
 
   function load_data() {
-    model.getEvalutes(state.id).then(res => {
+    model.getEvaluates(state.id).then(res => {
       const d = res?.data
       // a refused answer carries no list: the box keeps what it showed
       if (Array.isArray(d)) state.applist = d[0] && typeof d[0] === 'object' ? d[0] : ''
@@ -228,14 +229,13 @@ export function useProductDetail(app: AppContext, opts: { erp: boolean }) {
     } catch { /* the earlier list stays */ }
   }
 
-  function onPullDownRefresh() {
+  const onPullDownRefresh = usePullDown(app, () => {
     state.xiala = true
-    void _load()
-    clock.setTimeout(() => nav.stopPullDownRefresh(), 2000)
-  }
+    return _load()
+  }, 2000)
 
   function onPageScroll(ev: { scrollTop: number }) {
-    const next = scrollOpacity(ev.scrollTop, state.scrollH, state.opcity)
+    const next = scrollOpacity(ev.scrollTop, state.scrollH, state.headOpacity)
     if (next) Object.assign(state, next)
   }
 
@@ -256,7 +256,7 @@ export function useProductDetail(app: AppContext, opts: { erp: boolean }) {
 
   async function lq_coupon(id: unknown) {
     // signed out: sign in first, and come back here to claim it
-    if (!(await app.check.a())) return
+    if (!app.check.requireSignIn()) return
     let res: any
     try {
       res = await model.getAddCoupons(id)

@@ -26,7 +26,7 @@ export function useFavourite(app: AppContext, state: FavouriteState, opts: { erp
   }
 
   async function collecting() {
-    if (!(await app.check.a())) return
+    if (!app.check.requireSignIn()) return
     const was = state.collected
     toggles++
     state.collected = !was

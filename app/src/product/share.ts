@@ -12,6 +12,20 @@ export interface ShareState {
   is_share: boolean
   canvasFlag: boolean
   posterData: PosterData | Record<string, never>
+  /** what the shopper pays per unit now (a running discount or group buy off), two decimals */
+  price: string
+}
+
+/**
+ * The poster's prices: the selling price, and struck beside it the higher price it undercuts (the
+ * list price while a reduction runs, else the market price), never one at or below the selling price.
+ */
+export function posterPrices(list: Record<string, any>, selling: string): { price: string, market_price: string } {
+  const price = selling || String(list.price ?? '')
+  const now = Number(price)
+  const higher = [list.price, list.market_price].map(v => ({ text: String(v ?? ''), n: Number(v) }))
+    .find(v => v.text !== '' && Number.isFinite(v.n) && Number.isFinite(now) && v.n > now)
+  return { price, market_price: higher ? higher.text : '' }
 }
 
 export function useShare(app: AppContext, state: ShareState, opts: { erp: boolean }) {
@@ -44,8 +58,7 @@ export function useShare(app: AppContext, state: ShareState, opts: { erp: boolea
     state.posterData = {
       img: l.imgs ? app.getimg + l.imgs : '',
       title: String(l.goods_name ?? ''),
-      price: String(l.price ?? ''),
-      market_price: String(l.market_price ?? ''),
+      ...posterPrices(l, state.price),
       link: shareTarget().path,
     }
     platform.clock.setTimeout(() => {

@@ -232,7 +232,8 @@ describe('buy now', () => {
 
   it('a sign-in nobody asked for still ends on home; leaving the choice screen forgets the action', async () => {
     const { app, fake } = makeApp({ store: { token: '' } })
-    await app.check.judge_gl()
+    app.check.requireSignIn()
+    await flush()
     useLoginA(app).onUnload()
     afterWechatLogin(app, true)
     expect(fake.lastNav()).toEqual({ op: 'reLaunch', url: '/pages/index/index' })

@@ -6,7 +6,6 @@ import { addLine, cartCount, cartKey, clearGroupMarks, hasLine, isOutOfStock, ma
 import { isEmpty, isEmptyOrEmptyList } from '../common/read'
 import { _setOrderData } from './lines'
 import { plainPrice } from '../common/product_rules'
-import { isSignedIn } from '../common/account'
 
 /** The fields of the product screen's state that choosing a SKU reads and writes. */
 export interface SkuScreenState {
@@ -233,10 +232,7 @@ export function useSku(app: AppContext, state: SkuScreenState, opts: { erp: bool
 
     add_shopping() {
       if (!actions.check_sku()) return
-      if (!isSignedIn(app.store)) {
-        app.check.judge_gl()
-        return
-      }
+      if (!app.check.requireSignIn()) return
       opts.beforeLine?.()
       const group = state.buy_group === true
       const line = _setOrderData(app.store, { ...state, price: actions.chooserPrice() }, { ...opts, group })

@@ -162,7 +162,7 @@ describe('paging on reach-bottom', () => {
     fake.backend.fail('product/get_recent')
     screen.onReachBottom()
     await flush()
-    expect([state.productList.length, state.pageIndex, state.loadding]).toEqual([20, 2, false])
+    expect([state.productList.length, state.pageIndex, state.loading_more]).toEqual([20, 2, false])
     fake.backend.on('product/get_recent', r => envelope(threePages(r)))
     screen.onReachBottom()
     await flush()
@@ -314,7 +314,7 @@ describe('distribution mode', () => {
     await flush()
     expect(ids(state.productList)).toEqual([1])
     expect(fake.backend.sent('product/get_recent')).toHaveLength(0)
-    expect(priceTags(state.productList[0], state.is_fx)).toEqual([{ title: '佣金', price: 12.5 }])
+    expect(priceTags(state.productList[0], state.is_fx, Date.now())).toEqual([{ title: '佣金', price: 12.5 }])
     screen.screen(3)
     expect(state.drawer).toBe(false)
   })
@@ -338,8 +338,11 @@ describe('what a product card shows', () => {
     ['both, from texts', { price: '99.9', discount: { reduce_price: '10.1' }, pt: { price: 9.9 } }, [{ title: '限时', price: 99.9 - 10.1 }, { title: '拼团', price: 90 }]],
     ['odd sub-records show nothing', { price: 100, discount: 'x', pt: null, fx_goods: { price: 3 } }, []],
     ['a price that is no number shows no tag', { price: null, discount: { reduce_price: 20 } }, []],
+    ['a discount within its window', { price: 100, discount: { reduce_price: 20, discount: { start_time: '2026-06-01 00:00:00', end_time: '2026-06-02 00:00:00' } } }, [{ title: '限时', price: 80 }]],
+    ['a discount that starts tomorrow shows no tag', { price: 100, discount: { reduce_price: 20, discount: { start_time: '2026-06-02 00:00:00', end_time: '2026-06-03 00:00:00' } } }, []],
+    ['a discount that has ended shows no tag', { price: 100, discount: { reduce_price: 20, discount: { start_time: '2026-05-01 00:00:00', end_time: '2026-06-01 11:00:00' } } }, []],
   ])('%s', (_n, fields, tags) => {
-    expect(priceTags(intake([product(1, fields)])[0], false)).toEqual(tags)
+    expect(priceTags(intake([product(1, fields)])[0], false, new Date(2026, 5, 1, 12, 0, 0).getTime() - 1)).toEqual(tags)
   })
 
   it.each([

@@ -8,6 +8,7 @@ import { numberKey, exchangeSort } from './sort'
 import type { ListOrder } from '../model/product'
 import { isRecord, text } from '../common/read'
 import { productRoute } from '../common/routes'
+import { usePullDown } from '../screen'
 
 /** Which screen of the family: the pushed product list, the "商品" tab, or the welfare range. */
 export type ListKind = 'list' | 'tab' | 'erp'
@@ -63,7 +64,7 @@ export function useProductList(app: AppContext, kind: ListKind) {
     all: markRaw([]) as readonly ProductSummary[],
     pageIndex: 1,
     pullUpOn: true,
-    loadding: false,
+    loading_more: false,
     /** true once the first list answer has come */
     loaded: false,
     /** until the first answer (or failure): the skeleton shows */
@@ -167,7 +168,7 @@ export function useProductList(app: AppContext, kind: ListKind) {
     })
     state.pageIndex = 1
     state.pullUpOn = true
-    state.loadding = false
+    state.loading_more = false
   }
 
   function selectOption(index: number) {
@@ -267,11 +268,11 @@ export function useProductList(app: AppContext, kind: ListKind) {
       if (!state.isList) app.Toast('没有更多商品了')
       return
     }
-    if (state.loadding) return
-    state.loadding = true
+    if (state.loading_more) return
+    state.loading_more = true
     if (state.all.length < PAGE_SIZE) {
       state.pullUpOn = false
-      state.loadding = false
+      state.loading_more = false
       return
     }
     state.pageIndex += 1
@@ -284,7 +285,7 @@ export function useProductList(app: AppContext, kind: ListKind) {
     // cleared when the answer is in, so that pages are appended in the order they were asked
     void take(req, g).then(list => {
       if (g !== gen) return
-      state.loadding = false
+      state.loading_more = false
       if (!list) return
       state.all = list
       if (fx) replace(arranged(list))
@@ -305,12 +306,12 @@ export function useProductList(app: AppContext, kind: ListKind) {
     restart(state.key !== null ? ask.search(state.key, 1) : above0(state.currentId) ? ask.cate(chosenCategory(), 1) : ask.recent(1))
   }
 
-  const paix = (index: number) => sortBy(state.dropdownList[index]?.name ?? '')
+  const sortByOption = (index: number) => sortBy(state.dropdownList[index]?.name ?? '')
 
   function dropdownItem(index: number) {
     if (!state.dropdownList[index]) return
     selectOption(index)
-    paix(index)
+    sortByOption(index)
   }
 
   function screen(index: number) {
@@ -375,10 +376,7 @@ export function useProductList(app: AppContext, kind: ListKind) {
     return { title: app.shop_name, path: app.sharePath(path) }
   }
 
-  function onPullDownRefresh() {
-    closeDrawer()
-    app.platform.clock.setTimeout(() => app.platform.nav.stopPullDownRefresh(), 1500)
-  }
+  const onPullDownRefresh = usePullDown(app, closeDrawer, 1500)
 
   return {
     kind,
@@ -392,7 +390,7 @@ export function useProductList(app: AppContext, kind: ListKind) {
     detail,
     screen,
     dropdownItem,
-    paix,
+    sortByOption,
     closeDrawer,
     tab_brand,
     set_all_brand,

@@ -395,6 +395,8 @@ export function growCatalogue(db: DB, total: number, nowSec = Math.floor(Date.no
       if (k % 10 === 0) discount.run(id, cents(Math.min(price / 2, 20)), '限时特惠', nowSec - DAY, nowSec + 2 * DAY, 3 * DAY)
       if (k % 15 === 0) group.run(id, cents(Math.min(price / 2, 15)), 2 + (k % 2))
     }
+    // a bulk load leaves the name index in many small segments: one merged segment reads twice as fast
+    db.exec("INSERT INTO product_names (product_names) VALUES ('optimize')")
   })()
 }
 

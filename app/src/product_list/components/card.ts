@@ -2,6 +2,7 @@
 import { markRaw } from 'vue'
 import { isRecord, text } from '../../common/read'
 import { numberKey } from '../sort'
+import { parseLocal } from '../../common/product_rules'
 
 const e = encodeURIComponent
 
@@ -50,8 +51,19 @@ export function inRuns<T>(list: readonly T[], before: readonly (readonly T[])[] 
   return runs
 }
 
-/** The two-part price tags a product shows: "限时" and "拼团", or in distribution mode "佣金". */
-export function priceTags(p: ProductSummary, fx: boolean): { title: string, price: number }[] {
+/**
+ * Whether a list product's discount runs at `now`: between its window's start and end when the
+ * record names them (a waiting or ended one is no price yet), else as the backend sent it.
+ */
+function discountRuns(discount: Record<string, unknown>, now: number): boolean {
+  const w = isRecord(discount.discount) ? discount.discount : {}
+  const [start, end] = [parseLocal(w.start_time), parseLocal(w.end_time)]
+  if (Number.isNaN(start) || Number.isNaN(end)) return true
+  return start <= now && now < end
+}
+
+/** The two-part price tags a product shows at `now`: "限时" and "拼团", or in distribution mode "佣金". */
+export function priceTags(p: ProductSummary, fx: boolean, now: number): { title: string, price: number }[] {
   if (fx) {
     const commission = isRecord(p.fx_goods) ? numberKey(p.fx_goods.price) : null
     return commission === null ? [] : [{ title: '佣金', price: commission }]
@@ -59,7 +71,7 @@ export function priceTags(p: ProductSummary, fx: boolean): { title: string, pric
   const price = numberKey(p.price)
   if (price === null) return []
   const tags: { title: string, price: number }[] = []
-  const reduce = isRecord(p.discount) ? numberKey(p.discount.reduce_price) : null
+  const reduce = isRecord(p.discount) && discountRuns(p.discount, now) ? numberKey(p.discount.reduce_price) : null
   if (reduce) tags.push({ title: '限时', price: price - reduce })
   const pt = isRecord(p.pt) ? numberKey(p.pt.price) : null
   if (pt) tags.push({ title: '拼团', price: price - pt })
