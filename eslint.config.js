@@ -7,6 +7,7 @@ import vue from 'eslint-plugin-vue'
 import globals from 'globals'
 import tseslint from 'typescript-eslint'
 import vueParser from 'vue-eslint-parser'
+import pageImports from './scripts/lint/page-imports.js'
 
 export default defineConfig(
   {
@@ -62,6 +63,13 @@ export default defineConfig(
   {
     files: ['e2e/**/*.ts', 'bench/**/*.{ts,js,mjs}'],
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
+  },
+  {
+    // no page reaches into another page's folder (tests, which drive two screens, may)
+    files: ['app/src/pages/**/*.{ts,vue}'],
+    ignores: ['app/src/**/*.test.ts'],
+    plugins: { pages: pageImports },
+    rules: { 'pages/no-cross-page-import': 'error' },
   },
   {
     // the platform layer is the client's one seam with the browser: everything else goes through `app.platform`

@@ -75,7 +75,8 @@ describe('signing in, binding, settings and signing out', () => {
     await b.getByLabel('已阅读并同意').check()
     await b.getByRole('button', { name: '立即登录' }).click()
     await expect.poll(() => toast(page, '登录成功').count()).toBeGreaterThan(0)
-    await waitForRoute(page, HOME)
+    // back to the screen that asked for the sign-in
+    await waitForRoute(page, DETAIL, `/${DETAIL}?id=${PRODUCT}`)
     const token = await getStore(page, 'token') as string
     expect(token).toMatch(/^[0-9a-f]{64}$/)
     expect((await h.api('user/info', { token })).data).toMatchObject({ nickname: '用户8888', mobile })
@@ -180,16 +181,16 @@ describe('signing in, binding, settings and signing out', () => {
     expect(errors).toEqual([])
   })
 
-  it('the list of texts opens an article with its form, and the agreements', async () => {
+  it('the list of texts opens an inquiry article with the shop\'s telephone, and the agreements', async () => {
     const { page, errors } = await h.openApp('/pages/list/list')
     const list = screen(page, 'pages/list/list')
     await list.getByRole('button', { name: '企业团购咨询' }).click()
     await waitForRoute(page, 'pages/article/article', '/pages/article/article?id=4')
     const art = screen(page, 'pages/article/article')
-    await expect.poll(() => art.getByLabel('公司名称:').count()).toBe(1)
-    // the form sends nothing: the article says how to reach the shop instead of promising a call back
-    expect(await art.textContent()).toContain('请拨打客服电话 400-800-1234')
-    await assertAccessible(page, 'article with form')
+    // no form that would send nothing: the shop's telephone instead
+    await expect.poll(() => art.getByRole('link', { name: '电话咨询 400-800-1234' }).count()).toBe(1)
+    expect(await art.getByRole('textbox').count()).toBe(0)
+    await assertAccessible(page, 'inquiry article')
     await page.goBack()
     await list.getByRole('button', { name: '隐私政策' }).click()
     await waitForRoute(page, XIEYI, `/${XIEYI}?type=2`)

@@ -41,6 +41,9 @@ export const PHONE = {
   locale: 'zh-CN',
 } as const
 
+/** the merchant console is desktop-first */
+export const DESKTOP = { viewport: { width: 1280, height: 800 }, locale: 'zh-CN' } as const
+
 export const CHROMIUM_ARGS = ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync', '--disable-quic']
 
 /** The browser to drive: CHROMIUM_PATH, else `chromium` on PATH. Never a downloaded one. */
@@ -58,6 +61,8 @@ export function chromiumPath(): string {
 
 export interface RunningServer {
   url: string
+  /** what the server has printed so far (the demo owner's password line, say) */
+  log(): string
   stop(): Promise<void>
 }
 
@@ -91,8 +96,8 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
         if (m) {
           clearTimeout(timer)
           child.stdout?.off('data', onData)
-          // keep draining so a chatty server never blocks on a full pipe
-          child.stdout?.resume()
+          // keep draining so a chatty server never blocks on a full pipe; the start lines stay readable
+          child.stdout?.on('data', (more: Buffer) => { if (output.length < 65536) output += more.toString() })
           ok(m[1])
         }
       }
@@ -105,6 +110,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
     })
     return {
       url,
+      log: () => output,
       async stop() {
         await stopChild(child)
         rmSync(dir, { recursive: true, force: true })
@@ -238,9 +244,21 @@ export interface Harness {
   openApp(path?: string, opts?: { store?: Record<string, unknown>, on?: OpenedApp }): Promise<OpenedApp>
   /** A login token for the demo shopper, from the sandbox. */
   mintToken(): Promise<string>
+  /** the sandbox's demo owner of the merchant console and the password the server printed at start */
+  demoOwner(): Promise<{ username: string, password: string }>
+  /** a desktop context (1280×800) for the merchant console, its API requests recorded */
+  newDesktopPage(): Promise<OpenedApp>
   /** Calls the API directly, as the app would: the envelope. */
   api(path: string, init?: { method?: string, body?: unknown, token?: string }): Promise<{ status: number, msg: string, data: any }>
+  /** An order made at `path` (one demo cable by default) and paid at the sandbox cashier: its id. */
+  paidOrder(token: string, path?: string, body?: Record<string, unknown>): Promise<number>
 }
+
+/** A 1×1 PNG, as a phone's album would hand over a photo. */
+export const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
+/** 优品严选 编织快充数据线: 29.9 yuan and a 6 yuan fee. */
+export const CABLE = 23
+const ONE_CABLE = { total_price: 35.9, drive_type: '快递', json: { [CABLE]: { goods_id: CABLE, num: 1 } } }
 
 /** Starts the server (with `serverEnv` added to its settings) and the browser for this test file; everything is torn down after it. */
 export function useHarness(serverEnv: Record<string, string> = {}): Harness {
@@ -293,6 +311,27 @@ export function useHarness(serverEnv: Record<string, string> = {}): Harness {
       return opened
     },
 
+    async demoOwner() {
+      for (let i = 0; i < 100; i++) {
+        const m = /demo owner: (\S+) \/ (\S+?)\)/.exec(server!.log())
+        if (m) return { username: m[1], password: m[2] }
+        await new Promise(r => setTimeout(r, 50))
+      }
+      throw new Error('the server printed no demo owner:\n' + server!.log())
+    },
+
+    async newDesktopPage() {
+      const context = await h.browser.newContext({ ...DESKTOP, baseURL: h.url })
+      contexts.push(context)
+      const page = await context.newPage()
+      const requests: ApiRequest[] = []
+      const errors: string[] = []
+      page.on('console', msg => { if (msg.type() === 'error') errors.push(msg.text()) })
+      page.on('pageerror', err => errors.push(String(err)))
+      recordRequests(page, requests)
+      return { page, context, requests, errors, sent: path => requests.filter(r => r.path === path), close: () => context.close() }
+    },
+
     async mintToken() {
       const res = await h.api('sandbox/token', { method: 'POST', body: {} })
       const data = res.data
@@ -309,6 +348,15 @@ export function useHarness(serverEnv: Record<string, string> = {}): Harness {
         body: init.body !== undefined ? JSON.stringify(init.body) : undefined,
       })
       return await res.json() as { status: number, msg: string, data: any }
+    },
+
+    async paidOrder(token, path = 'order/create', body = ONE_CABLE) {
+      const made = await h.api(path, { method: 'POST', body, token })
+      if (made.status !== 200) throw new Error(`${path}: ${made.msg}`)
+      const pre = await h.api('order/pay/pre_app', { method: 'POST', body: { id: made.data }, token })
+      const paid = await h.api('sandbox/pay/complete', { method: 'POST', body: { pay_no: pre.data?.pay_no } })
+      if (paid.status !== 200) throw new Error(`paying order ${made.data}: ${paid.msg}`)
+      return made.data as number
     },
   }
   return h

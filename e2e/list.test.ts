@@ -102,6 +102,10 @@ describe('product list', () => {
     await expect.poll(() => names(page)).toEqual(expected.map(p => p.goods_name))
     expect(sent('user_erp/get_recent').map(r => r.query.cardnumber)).toEqual(['C1001'])
     expect(await page.locator('section.page:visible .price-tag').count()).toBe(0)
+    // the store's heading: its title, the card's company, a way to the shopper's orders
+    await expect.poll(() => page.getByRole('heading', { name: /^员工福利/ }).textContent()).toBe('员工福利星河科技有限公司')
+    expect(await page.getByRole('button', { name: '我的订单' }).count()).toBe(1)
+    await assertAccessible(page, 'welfare store')
     await page.getByRole('button', { name: '筛选' }).click()
     await expect.poll(() => page.getByRole('dialog', { name: '筛选' }).getByText('分类').isVisible()).toBe(true)
     expect(await page.getByRole('dialog', { name: '筛选' }).getByText('品牌').count()).toBe(0)

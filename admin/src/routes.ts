@@ -14,6 +14,11 @@ export interface ConsolePage {
 
 export const PAGES: ConsolePage[] = [
   { path: '/dashboard', title: '概览', area: 'dashboard', menu: true, component: () => import('./pages/dashboard/dashboard.vue') },
+  { path: '/orders', title: '订单', area: 'orders', menu: true, component: () => import('./pages/orders/orders.vue') },
+  { path: '/orders/detail', title: '订单详情', area: 'orders', component: () => import('./pages/order/order.vue') },
+  { path: '/after-sales', title: '售后', area: 'after_sales', menu: true, component: () => import('./pages/afterSales/afterSales.vue') },
+  { path: '/staff', title: '员工', area: 'staff', menu: true, component: () => import('./pages/staff/staff.vue') },
+  { path: '/audit', title: '操作日志', area: 'audit', menu: true, component: () => import('./pages/audit/audit.vue') },
 ]
 
 export const SIGN_IN = '/login'

@@ -18,3 +18,14 @@ export function useScreen<T extends PageHooks>(make: (app: AppContext) => T): T 
   usePage(page)
   return page
 }
+
+/**
+ * A screen's pull-down refresh: `reload` (if any) runs, and the indicator stops after `ms` at the
+ * latest, whatever the reload does.
+ */
+export function usePullDown(app: AppContext, reload: (() => unknown) | null, ms: number) {
+  return async () => {
+    app.platform.clock.setTimeout(() => app.platform.nav.stopPullDownRefresh(), ms)
+    await reload?.()
+  }
+}

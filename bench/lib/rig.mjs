@@ -58,29 +58,38 @@ function stop(child) {
  * The reference server with a fresh database; only ever on 127.0.0.1. With `products`, the demo
  * shop's catalogue is first grown to that many products by the seed's generator.
  */
-export async function startServer({ products } = {}) {
+export async function startServer({ products, orders, database, env = {} } = {}) {
   const dir = mkdtempSync(join(tmpdir(), 'quorvi-bench-'))
   const dist = join(REPO, 'app/dist')
   if (!existsSync(join(dist, 'index.html'))) throw new Error('app/dist is missing: run `npm run build` first (npm run bench does)')
-  if (products) {
-    const grow = spawnSync(process.execPath, ['--import', 'tsx', join(BENCH, 'lib/grow.mjs'), join(dir, 'bench.db'), String(products)], { cwd: REPO, encoding: 'utf8' })
-    if (grow.status !== 0) throw new Error(`growing the catalogue failed:\n${grow.stderr}`)
-  }
+  const db = database ?? join(dir, 'bench.db')
+  if (products && !database) growDatabase(db, products, orders)
   // PORT=0: the system picks a free port and the server prints it
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: REPO,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DB_PATH: join(dir, 'bench.db'), APP_DIST: dist, SANDBOX: '1' },
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DB_PATH: db, APP_DIST: dist, SANDBOX: '1', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   const m = await waitFor(child, [child.stdout, child.stderr], /running at (http:\/\/127\.0\.0\.1:\d+)/, 'the server')
   return {
     url: m[1],
-    db: join(dir, 'bench.db'),
+    db,
+    pid: child.pid,
     async close() {
       await stop(child)
       rmSync(dir, { recursive: true, force: true })
     },
   }
+}
+
+/**
+ * A fresh database with the demo shop grown to `products` by the seed's generator, and with
+ * `orders` ({ userId: count }) orders added to those shoppers' histories.
+ */
+export function growDatabase(path, products, orders = {}) {
+  const args = [join(BENCH, 'lib/grow.mjs'), path, String(products), ...Object.entries(orders).map(([user, n]) => `${user}:${n}`)]
+  const grow = spawnSync(process.execPath, ['--import', 'tsx', ...args], { cwd: REPO, encoding: 'utf8' })
+  if (grow.status !== 0) throw new Error(`growing the shop failed:\n${grow.stderr}`)
 }
 
 /** A headless Chromium with a DevTools port, so both Playwright and Lighthouse can drive it. */

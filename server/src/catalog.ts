@@ -102,6 +102,13 @@ export function nameSearch(name: string, engine: Engine = 'sqlite') {
 }
 export type NameSearch = ReturnType<typeof nameSearch>
 
+/** Candidates already known, as a statement of one parameter (a JSON list of ids). */
+function fewIds(ids: number[], engine: Engine) {
+  return engine === 'postgres'
+    ? { sql: 'SELECT jsonb_array_elements_text(?::jsonb)::bigint', arg: JSON.stringify(ids) }
+    : { sql: 'SELECT value FROM json_each(?)', arg: JSON.stringify(ids) }
+}
+
 /** The column a list order sorts by first, and how it runs (goods_id breaks ties). */
 const KEYS: Record<string, { col: string, desc: boolean, idDesc?: boolean }> = {
   sort: { col: 'p.sort', desc: false },
@@ -263,8 +270,11 @@ export function catalog(db: DB, { cacheSize = 256 } = {}) {
   const cached = readCache<Summary[] | HotBrand[]>(watch, cacheSize)
   const one = async <R>(text: string, args: unknown[]) => (await objects<R>(db, text, args))[0]
 
-  const fewMatches = async (search: NameSearch) =>
-    Number((await arrays(db, `SELECT count(*) FROM (${search.sql} LIMIT ${FEW_MATCHES + 1}) m`, [search.arg]))[0][0]) <= FEW_MATCHES
+  /** The search's candidates when they are few, read from the index once; undefined when there are more. */
+  const fewMatches = async (search: NameSearch) => {
+    const ids = (await arrays(db, `${search.sql} LIMIT ${FEW_MATCHES + 1}`, [search.arg])).map(r => Number(r[0]))
+    return ids.length <= FEW_MATCHES ? ids : undefined
+  }
   const marks = new Map<string, { version: string, keys: [number, number][] }>()
 
   /**
@@ -275,8 +285,10 @@ export function catalog(db: DB, { cacheSize = 256 } = {}) {
    */
   async function pageFrom(q: ListQuery, categories: number[]): Promise<PageFrom> {
     const search = q.name ? nameSearch(q.name, engine) : undefined
-    const wide = search ? search.short || !await fewMatches(search) : true
-    const from: PageFrom = search ? { search: { ...search, wide } } : {}
+    const few = search && !search.short ? await fewMatches(search) : undefined
+    const wide = !few
+    // few candidates go into the page's statement as they are, so the index is not asked twice
+    const from: PageFrom = few ? { search: { ...fewIds(few, engine), short: false, wide } } : search ? { search: { ...search, wide } } : {}
     const offset = (q.page - 1) * Math.trunc(q.size ?? PAGE_SIZE)
     const block = Math.floor(offset / STRIDE)
     // a welfare range is a company's few hundred; without a known version (a transaction, a lost listener) marks may be stale
@@ -437,6 +449,7 @@ export function catalog(db: DB, { cacheSize = 256 } = {}) {
       sub: (categoryId: number) => db.selectFrom('categories').select(['category_name as name', 'pid as top']).where('category_id', '=', categoryId).where('pid', '<>', 0).executeTakeFirst(),
       goods: (goodsId: number) => db.selectFrom('products').select(['category_id', 'goods_name']).where('goods_id', '=', goodsId).executeTakeFirst(),
       brandCategory: async (brandId: number) => (await db.selectFrom('brands').select('category_id').where('id', '=', brandId).executeTakeFirst())?.category_id,
+      brand: (brandId: number) => db.selectFrom('brands').select(['category_id', 'name']).where('id', '=', brandId).executeTakeFirst(),
       banner: (bannerId: number) => db.selectFrom('banners').select(['title', 'type', 'jump_id', 'brand_id']).where('id', '=', bannerId).executeTakeFirst(),
     },
 

@@ -81,32 +81,44 @@ function listen(db: DB, channel: string): Changes {
 /**
  * Remembers values read from the database, such as a catalogue page that every shopper sees alike,
  * until the database changes (`changes`) or the value's own time runs out. Holds at most `size`
- * values, dropping the least recently used; with size 0 it reads every time. Values are frozen,
- * since every caller shares them.
+ * values weighing at most `maxBytes` together (as the JSON they are sent as), dropping the least
+ * recently used; with size 0 it reads every time. Values are frozen, since every caller shares them.
  */
-export function readCache<T>(source: Changes, size: number) {
-  const entries = new Map<string, Read<T> & { from: number }>()
+export function readCache<T>(source: Changes, size: number, maxBytes = 32 * 1024 * 1024) {
+  const entries = new Map<string, Read<T> & { from: number, bytes: number }>()
   let seen: string | null = ''
+  // what the kept values weigh, as the JSON they are sent as (the texts answerJson reuses)
+  let bytes = 0
+  const drop = (key: string) => {
+    bytes -= entries.get(key)?.bytes ?? 0
+    entries.delete(key)
+  }
 
   return async (key: string, nowSec: number, read: () => Promise<Read<T>>): Promise<T> => {
     const current = size > 0 ? source.version() : null
     if (current === null) return (await read()).value
     if (current !== seen) {
       entries.clear()
+      bytes = 0
       seen = current
     }
     const hit = entries.get(key)
-    entries.delete(key)
     // a clock set back (tests do) is before the value was read: read again
     if (hit && nowSec >= hit.from && nowSec < hit.until) {
+      entries.delete(key)
       entries.set(key, hit)
       return hit.value
     }
+    drop(key)
     const fresh = await read()
     // a change while it was read: the value may be older than that change, so it is not kept
     if (source.version() !== current) return fresh.value
-    entries.set(key, { value: deepFreeze(fresh.value), until: fresh.until, from: nowSec })
-    if (entries.size > size) entries.delete(entries.keys().next().value!)
+    const value = deepFreeze(fresh.value)
+    const weight = key.length + jsonOf(value).length
+    entries.set(key, { value, until: fresh.until, from: nowSec, bytes: weight })
+    bytes += weight
+    // the least recently used go first, until both the count and the weight are within bounds
+    while (entries.size > size || (bytes > maxBytes && entries.size > 1)) drop(entries.keys().next().value!)
     return fresh.value
   }
 }
@@ -121,6 +133,14 @@ function deepFreeze<T>(value: T): T {
 
 const texts = new WeakMap<object, string>()
 
+/** The JSON of a value; a frozen object's is made once. */
+function jsonOf(value: unknown): string {
+  if (!value || typeof value !== 'object' || !Object.isFrozen(value)) return JSON.stringify(value) ?? ''
+  let text = texts.get(value)
+  if (text === undefined) texts.set(value, (text = JSON.stringify(value)))
+  return text
+}
+
 /**
  * JSON of an answer; a frozen `data` (a value shared from a read cache, which cannot change) is
  * turned into text once, so the home's large catalogue answers are not serialized on every request.
@@ -128,8 +148,7 @@ const texts = new WeakMap<object, string>()
 export function answerJson(payload: unknown): string {
   const data = (payload as { data?: unknown } | null)?.data
   if (!data || typeof data !== 'object' || !Object.isFrozen(data)) return JSON.stringify(payload)
-  let text = texts.get(data)
-  if (text === undefined) texts.set(data, (text = JSON.stringify(data)))
+  const text = jsonOf(data)
   const head = JSON.stringify({ ...(payload as object), data: undefined })
   return head === '{}' ? `{"data":${text}}` : `${head.slice(0, -1)},"data":${text}}`
 }

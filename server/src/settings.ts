@@ -46,6 +46,8 @@ export interface Settings {
   maxLineNum: number
   /** days after receipt before a commission is settled and may be withdrawn */
   fxSettleDays: number
+  /** how many catalogue answers (list pages, the home's brands) are kept while the catalogue does not change; 0 none */
+  listCache: number
 }
 
 export interface Release {
@@ -152,6 +154,7 @@ export function fromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
     maxUnpaidOrders: count('MAX_UNPAID_ORDERS', env.MAX_UNPAID_ORDERS, 3),
     maxLineNum: count('MAX_LINE_NUM', env.MAX_LINE_NUM, 99),
     fxSettleDays: count('FX_SETTLE_DAYS', env.FX_SETTLE_DAYS, 7),
+    listCache: env.LIST_CACHE?.trim() === '0' ? 0 : count('LIST_CACHE', env.LIST_CACHE, 256),
     timeouts: TIMEOUTS,
     shopOrigins: origins('SHOP_ORIGINS', env.SHOP_ORIGINS),
     // beside the database, so a fresh database comes with a fresh folder
@@ -203,6 +206,7 @@ export function testSettings(over: Partial<Settings> = {}): Settings {
     maxUnpaidOrders: 3,
     maxLineNum: 99,
     fxSettleDays: 7,
+    listCache: 256,
     timeouts: TIMEOUTS,
     unpaidCloseMinutes: 30,
     release: DEMO_RELEASE,

@@ -150,7 +150,7 @@ describe('categories', () => {
     const tops = res.data.filter((c: { pid: number }) => !c.pid)
     expect(tops.length).toBeGreaterThanOrEqual(6)
     expect(res.data.slice(0, tops.length)).toEqual(tops)
-    for (const c of res.data) expect(c.imgs).toMatch(/^static\/category\/\d+\.svg$/)
+    for (const c of res.data) expect(c.imgs).toMatch(/^static\/category\/\d+\.png$/)
   })
 
   it.each([['', 7], ['0', 7], ['1', 7], ['2', 25], ['3', 0]])('get_catelevel?id=%s gives %i categories', async (level, n) => {

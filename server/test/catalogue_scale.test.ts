@@ -111,7 +111,8 @@ describe('search by the name index finds what a LIKE over the names found, in th
     const wrong = []
     for (const q of queries) if (JSON.stringify((await shared.list(q, NOW)).map(p => p.goods_id)) !== JSON.stringify(byLike(q))) wrong.push(q)
     expect(wrong).toEqual([])
-  })
+    // over a thousand searches: a busy machine may take several seconds
+  }, 30000)
 
   it('stays in step with product writes, and a write rolled back leaves it as it was', async () => {
     const shared = catalog(s.db, { cacheSize: 0 })
@@ -213,6 +214,16 @@ describe('readCache', () => {
     } finally {
       await db.destroy()
     }
+  })
+
+  it('keeps no more than its weight: the least recently used go first, and one value heavier than all stays alone', async () => {
+    const keep = readCache<string>({ version: () => '1', close: async () => {} }, 100, 250)
+    const reads: string[] = []
+    const get = (key: string, len = 100) => keep(key, NOW, async () => { reads.push(key); return { value: 'x'.repeat(len), until: Infinity } })
+    for (const k of ['a', 'b', 'a', 'c', 'a', 'b']) await get(k)
+    expect(reads).toEqual(['a', 'b', 'c', 'b'])
+    await get('big', 1000); await get('big'); await get('a')
+    expect(reads.slice(4)).toEqual(['big', 'a'])
   })
 
   it('a commit by another connection ends what was kept', async () => {

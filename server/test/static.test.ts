@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { brotliCompressSync, brotliDecompressSync, crc32, gzipSync, inflateSync } from 'node:zlib'
 import { categoryGlyph, GLYPH_NAMES, goodsGlyph, namedGlyph, picture, topGlyph } from '../src/db/pictures'
+import { SHADE_RUNS } from '../src/db/raster'
 import { shop, type Shop } from './helpers'
 
 const INDEX = '<!doctype html><title>Quorvi商城</title><div id="app"></div>'
@@ -245,21 +246,41 @@ describe('pictures', () => {
     const top = row ? (await s.sql.get('SELECT pid FROM categories WHERE category_id = ?', row.category_id) as { pid: number }).pid : id
     const shape = row ? goodsGlyph(row.goods_name, top) : topGlyph(id)
     expect(png.IDAT).toEqual(chunks(readFileSync(new URL(`../media/goods/${shape}.png`, import.meta.url))).IDAT)
-    // the palette runs from the SVG's background to its foreground, every chunk's checksum right
+    // the palette shades the SVG's colours: the backdrop lit from its own, the body from dark through its own to a highlight
     const svg = (await s.app.inject({ url: `/api/${path.replace('.png', '.svg')}` })).body
     const bg = /<rect width="400" height="400" fill="(#[0-9a-f]{6})"/.exec(svg)![1]
     const fg = /<circle [^>]*fill="(#[0-9a-f]{6})" opacity=".12"/.exec(svg)![1]
-    const hex = (at: number) => '#' + png.PLTE.subarray(at, at + 3).toString('hex')
-    expect([hex(0), hex(png.PLTE.length - 3)]).toEqual([bg, fg])
+    const entry = (i: number) => [...png.PLTE.subarray(i * 3, i * 3 + 3)]
+    const rgbOf = (hex: string) => [1, 3, 5].map(i => parseInt(hex.slice(i, i + 2), 16))
+    const near = (a: number[], b: number[]) => a.every((v, c) => Math.abs(v - b[c]) <= 1)
+    expect(near(entry(SHADE_RUNS.backdrop[1]), rgbOf(bg).map(v => v + (255 - v) * 0.45))).toBe(true)
+    expect(near(entry(SHADE_RUNS.object[0]), rgbOf(fg).map(v => v * 0.3))).toBe(true)
+    const light = (i: number) => entry(i).reduce((a, b) => a + b)
+    const body = Array.from({ length: SHADE_RUNS.object[1] - SHADE_RUNS.object[0] }, (_, k) => light(SHADE_RUNS.object[0] + k + 1) >= light(SHADE_RUNS.object[0] + k))
+    expect(body.every(Boolean)).toBe(true)
     expect(png.bad).toEqual([])
   })
 
-  it('every glyph has its mask, 400 × 400 in 16 shades', () => {
+  it('every glyph has its picture, 400 × 400 in 256 shades, and all of them together stay small', () => {
+    let total = 0
     for (const name of GLYPH_NAMES) {
-      const png = chunks(readFileSync(new URL(`../media/goods/${name}.png`, import.meta.url)))
-      expect([png.IHDR.readUInt32BE(0), png.IHDR.readUInt32BE(4), png.PLTE.length / 3], name).toEqual([400, 400, 16])
-      expect(inflateSync(png.IDAT).length).toBe(400 * (1 + 200))
+      const file = readFileSync(new URL(`../media/goods/${name}.png`, import.meta.url))
+      const png = chunks(file)
+      expect([png.IHDR.readUInt32BE(0), png.IHDR.readUInt32BE(4), png.IHDR[8], png.PLTE.length / 3], name).toEqual([400, 400, 8, 256])
+      const pixels = inflateSync(png.IDAT)
+      expect(pixels.length).toBe(400 * (1 + 400))
+      total += file.length
     }
+    expect(total).toBeLessThan(2 * 1024 * 1024)
+  })
+
+  it.each([
+    ['static/evaluate/2-900.png', 'a rating\'s photo shows the product on a ground at home'],
+    ['static/category/13.png', 'a category\'s tile shows its goods'],
+  ])('%s: %s', async path => {
+    const res = await s.app.inject({ url: `/api/${path}` })
+    expect(res.headers['content-type']).toBe('image/png')
+    expect(chunks(res.rawPayload).bad).toEqual([])
   })
 
   it.each(['static/goods/x.svg', 'static/secret/1.svg', 'static/goods/..%2F..%2Fpackage.json', 'static/web/other.png', 'static/banner/3.png', 'static/goods/1.jpg'])('%s is not found', async path => {

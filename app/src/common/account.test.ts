@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { envelope, flush, makeApp } from '../../test/helpers'
-import { dropProfile, getCardnumber, getProfile, getToken, isMember, setCardnumber, setProfile } from './account'
+import { dropProfile, getCardnumber, getProfile, getToken, isMember, isSignedIn, setCardnumber, setProfile } from './account'
 
 describe('stored account keys', () => {
   it.each([
@@ -13,7 +13,7 @@ describe('stored account keys', () => {
   ])('%s: the token is %j', (_name, stored, token) => {
     const { app } = makeApp({ store: { token: stored } })
     expect(getToken(app.store)).toBe(token)
-    expect(app.check.check_login_APP()).toBe(token ? 1 : 0)
+    expect(isSignedIn(app.store)).toBe(!!token)
   })
 
   it('a token no header can carry is never sent, and the token check removes it', async () => {

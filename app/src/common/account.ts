@@ -1,4 +1,4 @@
-// The one owner of the shopper's stored account keys: `token`, `cardnumber` and the cached profile `my`.
+// The one owner of the shopper's stored account keys: `token`, `cardnumber` (with `card_company`) and the cached profile `my`.
 import { isRecord, text } from './read'
 import type { LocalStore } from './store'
 
@@ -40,7 +40,17 @@ export function dropToken(store: LocalStore) {
 export const getCardnumber = (store: LocalStore): string => text(store.get('cardnumber'))
 
 export function setCardnumber(store: LocalStore, cardnumber: string): boolean {
+  // another card (or none) is another company
+  if (text(store.get('cardnumber')) !== cardnumber) store.remove('card_company')
   return store.set('cardnumber', cardnumber)
+}
+
+/** The welfare card's company as its binding named it, or "". */
+export const getCardCompany = (store: LocalStore): string => text(store.get('card_company'))
+
+/** Keeps the company the binding of the stored card named (the welfare store's heading shows it). */
+export function setCardCompany(store: LocalStore, company: string): boolean {
+  return store.set('card_company', company)
 }
 
 /** The cached profile record, or nothing when none (or an odd value) is stored. */

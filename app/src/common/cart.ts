@@ -151,6 +151,62 @@ export function markJoinGroup(store: LocalStore, pid: unknown) {
   store.set('is_item', 1)
 }
 
+/** What a checkout is handed, by the product screen (`buy`) or the cart (`car`). */
+export interface CheckoutHandOver {
+  /** the lines to order, in order, with their cart keys (`0` for the buy-now line) */
+  lines: CartLine[]
+  keys: string[]
+  /** a cart checkout: the lines not selected, under their keys */
+  rest: Cart
+  /** the group to join (`pid`), '' for none */
+  pid: unknown
+  /** the shopper chose to open a group (`is_kai`) */
+  open: boolean
+}
+
+const marked = (v: unknown) => v !== undefined && v !== null && String(v) === '1'
+
+/** The checkout's hand-over. The open-group mark is taken by this read: it applies to one checkout. */
+export function readCheckout(store: LocalStore, from: 'buy' | 'car'): CheckoutHandOver {
+  const out: CheckoutHandOver = { lines: [], keys: [], rest: {}, pid: store.get('pid') ?? '', open: marked(store.get('is_kai')) }
+  store.remove('is_kai')
+  if (from === 'buy') {
+    const line = readBuy(store)
+    if (line) {
+      out.lines.push(line)
+      out.keys.push('0')
+    }
+    return out
+  }
+  for (const [key, line] of cartEntries(readCart(store))) {
+    if (line.radio === true) {
+      out.lines.push(line)
+      out.keys.push(key)
+    } else out.rest[key] = line
+  }
+  return out
+}
+
+/** The join flag (`is_item`): the checkout joins the handed-over group. */
+export const joinMarked = (store: LocalStore) => marked(store.get('is_item'))
+/** The join flag goes with the order request that joins. */
+export const takeJoinMark = (store: LocalStore) => store.remove('is_item')
+/** The group to join has been read: its id is no longer needed. */
+export const groupTaken = (store: LocalStore) => store.remove('pid')
+/** A join mark that does not fit this checkout goes. */
+export function dropJoinMarks(store: LocalStore) {
+  store.remove('pid')
+  store.remove('is_item')
+}
+
+/** After the order: the ordered lines leave the phone; in a cart checkout `keep` stays in the cart. */
+export function finishCheckout(store: LocalStore, from: 'buy' | 'car', keep: Cart) {
+  if (from === 'buy') return removeBuy(store)
+  const stored = storedCart(store)
+  removeCart(store)
+  if (Object.keys(keep).length > 0 || stored) writeCart(store, keep)
+}
+
 /**
  * The largest quantity a number box offers for a stock: a stock that is empty or not a number allows 1.
  * `limit` is the backend's most units a line may hold (`max_num`, an addition); without one the stock alone counts.

@@ -37,23 +37,21 @@ describe('token verification', () => {
 describe('login check', () => {
   it('with a token it answers true and opens nothing', async () => {
     const { fake, app } = makeApp({ store: { token: 't' } })
-    expect(app.check.check_login_APP()).toBe(1)
-    expect(await app.check.a()).toBe(true)
+    expect(app.check.requireSignIn()).toBe(true)
     await flush()
     expect(fake.nav).toHaveLength(0)
   })
 
   it('without a token it answers false, then offers the sign-in choice once the switches are known', async () => {
     const { fake, app } = makeApp({ switches: { merge_mode: 1 } })
-    expect(app.check.check_login_APP()).toBe(0)
-    expect(await app.check.a()).toBe(false)
+    expect(app.check.requireSignIn()).toBe(false)
     await flush()
     expect(fake.nav).toEqual([{ op: 'navigateTo', url: '/pages/login/loginA/loginA' }])
   })
 
   it('a failed switch load ends the signed-out step without effect', async () => {
     const { fake, app } = makeApp({ failSwitches: true })
-    expect(await app.check.a()).toBe(false)
+    expect(app.check.requireSignIn()).toBe(false)
     await flush()
     expect(fake.nav).toHaveLength(0)
   })

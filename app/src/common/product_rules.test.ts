@@ -79,11 +79,11 @@ describe('countdown values', () => {
 
 describe('header opacity', () => {
   it.each([
-    [187.5, 0, { opcity: 0.5, iconOpcity: 0.25 }],
-    [-40, 0.3, { opcity: 0, iconOpcity: 0.5 }],
-    [750, 0.5, { opcity: 2, iconOpcity: 0 }],
+    [187.5, 0, { headOpacity: 0.5, iconOpacity: 0.25 }],
+    [-40, 0.3, { headOpacity: 0, iconOpacity: 0.5 }],
+    [750, 0.5, { headOpacity: 2, iconOpacity: 0 }],
     [900, 2, undefined],
-    [100, 2, { opcity: 100 / 375, iconOpcity: 0.5 * (1 - 100 / 375) }],
+    [100, 2, { headOpacity: 100 / 375, iconOpacity: 0.5 * (1 - 100 / 375) }],
   ])('scrolled %s px from opacity %s', (top, current, out) => {
     expect(scrollOpacity(top, 375, current)).toEqual(out)
   })

@@ -131,11 +131,11 @@ export function memberPrice(price: unknown, vipPrice: unknown): string {
 }
 
 /** Header opacity for a scroll offset; nothing changes once fully opaque and still past the banner. */
-export function scrollOpacity(scrollTop: number, scrollH: number, current: number): { opcity: number, iconOpcity: number } | undefined {
+export function scrollOpacity(scrollTop: number, scrollH: number, current: number): { headOpacity: number, iconOpacity: number } | undefined {
   if (!(scrollH > 0)) return undefined
   const r = Math.max(0, Number(scrollTop) || 0) / scrollH
   if (current >= 1 && r >= 1) return undefined
-  return { opcity: r, iconOpcity: 1 - r < 0 ? 0 : 0.5 * (1 - r) }
+  return { headOpacity: r, iconOpacity: 1 - r < 0 ? 0 : 0.5 * (1 - r) }
 }
 
 export type BarButton = '加入购物车' | '立即购买' | '单独购买' | '发起拼团'

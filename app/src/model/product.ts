@@ -8,7 +8,7 @@ export type ListOrder = 'price' | 'price_asc' | 'sales' | ''
 export const productModel = (api: ApiClient) => ({
   getProduct: (id: unknown) => api.get('product/get_product?id=', { id }),
   getPtItem: (id: unknown) => api.get('pt/get_item', { id }),
-  getEvalutes: (id: unknown) => api.get('product/get_evaluate?id=', { id }),
+  getEvaluates: (id: unknown) => api.get('product/get_evaluate?id=', { id }),
   getCoupons: () => api.get('coupon/get_coupon'),
   getAddCoupons: (id: unknown) => api.get('coupon/add_coupon', { id }),
   /**

@@ -19,7 +19,7 @@ export const userErpModel = (api: ApiClient, store: LocalStore) => {
       api.get(`user_erp/search?name=${e(name)}&page=${e(String(page))}&cardnumber=${e(card())}${order ? '&order=' + order : ''}`),
     getCoupons: () => api.get('coupon/get_coupon'),
     getAddCoupons: (id: unknown) => api.get('coupon/add_coupon', { id }),
-    getEvalutes: (id: unknown) => api.get('product/get_evaluate?id=', { id }),
+    getEvaluates: (id: unknown) => api.get('product/get_evaluate?id=', { id }),
   }
 }
 

@@ -157,13 +157,50 @@ export const goodsMask = (shape: Glyph) =>
   svg(400, 400, `<rect width="400" height="400" fill="#000"/><circle cx="200" cy="70" r="120" fill="#fff" opacity=".12"/>`
   + glyph(shape, '#fff', '#000', 90, 90, 220))
 
+/**
+ * A product glyph as the model the pictures' script lights: its body white, its details grey, on
+ * nothing, where the product pictures place it.
+ */
+export const goodsModel = (shape: Glyph) => {
+  // a see-through part (a strap, a lid) is a duller part of the same solid body
+  const body = GLYPHS[shape].replace(/<[^>]*opacity="[^"]*"[^>]*>/g, el => el.replace(/\s*opacity="[^"]*"/, '').replaceAll('FG', '#cfcfcf'))
+    .replaceAll('FG', '#ffffff').replaceAll('BG', '#6a6a6a')
+  return svg(400, 400, `<g transform="translate(70 70) scale(2.6)">${body}</g>`)
+}
+
 const escapeXml = (t: string) => t.replace(/[<>&"']/g, c => `&#${c.charCodeAt(0)};`)
 
 export type PictureKind = 'goods' | 'banner' | 'brand' | 'category' | 'nav' | 'avatar' | 'evaluate'
 export const PICTURE_KINDS: readonly PictureKind[] = ['goods', 'banner', 'brand', 'category', 'nav', 'avatar', 'evaluate']
 
-/** What a picture shows: its glyph, and for a banner its title. */
-export interface Look { glyph?: Glyph, title?: string }
+/** What a picture shows: its glyph, for a banner its title, for a brand its name. */
+export interface Look { glyph?: Glyph, title?: string, name?: string }
+
+/** A light from the upper left on a glyph's body, with its shadow on the ground: the products on banners look solid. */
+const LIT = '<filter id="lit" x="-30%" y="-30%" width="170%" height="180%">'
+  + '<feGaussianBlur in="SourceAlpha" stdDeviation="3" result="b"/>'
+  + '<feDiffuseLighting in="b" surfaceScale="4" diffuseConstant="1.1" lighting-color="#fff" result="d"><feDistantLight azimuth="225" elevation="55"/></feDiffuseLighting>'
+  + '<feComposite in="SourceGraphic" in2="d" operator="arithmetic" k1="1" result="shaded"/>'
+  + '<feSpecularLighting in="b" surfaceScale="4" specularConstant=".9" specularExponent="24" lighting-color="#fff" result="s"><feDistantLight azimuth="225" elevation="42"/></feSpecularLighting>'
+  + '<feComposite in="s" in2="SourceAlpha" operator="in" result="sp"/>'
+  + '<feComposite in="sp" in2="shaded" operator="arithmetic" k2="1" k3="1" result="body"/>'
+  + '<feGaussianBlur in="SourceAlpha" stdDeviation="7" result="sb"/><feOffset in="sb" dx="8" dy="12" result="so"/>'
+  + '<feComponentTransfer in="so" result="shadow"><feFuncA type="linear" slope=".3"/></feComponentTransfer>'
+  + '<feMerge><feMergeNode in="shadow"/><feMergeNode in="body"/></feMerge></filter>'
+
+const CJK = "font-family=\"'Noto Sans CJK SC', 'PingFang SC', 'Microsoft YaHei', sans-serif\""
+
+/** The banners' second lines, by title; others get one of two. */
+const SLOGANS: Record<string, string> = {
+  '星河 X5 新品首发': '5G 影像旗舰 · 12 期免息',
+  数码品牌专区: '大牌数码 低至 5 折',
+  拾味年货节: '年货囤起来 满 199 减 30',
+  '会员日 全场包邮': '开通会员 专享会员价',
+  '悦肤 护肤节': '焕亮礼盒 买一送一',
+}
+
+/** A colour darkened toward black by `k` (0–1), for text grounds that must stay dark. */
+const deep = (hex: string, k: number) => '#' + [1, 3, 5].map(i => Math.round(parseInt(hex.slice(i, i + 2), 16) * (1 - k)).toString(16).padStart(2, '0')).join('')
 
 /**
  * The picture for "static/<kind>/<id>[-<variant>].svg". `look.glyph` is what it shows (a
@@ -179,15 +216,29 @@ export function picture(kind: PictureKind, id: number, variant?: string, look: L
     case 'evaluate':
       return svg(400, 400, `<rect width="400" height="400" fill="${bg}"/><circle cx="${80 + (turn % 240)}" cy="70" r="120" fill="${fg}" opacity=".12"/>`
         + glyph(shape, fg, bg, 90, 90, 220))
-    case 'banner':
-      return svg(750, 320, `<defs><linearGradient id="g" gradientTransform="rotate(${turn % 60})"><stop offset="0" stop-color="${fg}"/><stop offset="1" stop-color="${bg}"/></linearGradient></defs>`
-        + `<rect width="750" height="320" fill="url(#g)"/><circle cx="620" cy="60" r="160" fill="#fff" opacity=".15"/>`
-        + glyph(shape, '#ffffff', fg, 470, 60, 200)
-        + `<text x="60" y="180" font-family="'Noto Sans CJK SC', 'PingFang SC', sans-serif" font-size="52" font-weight="700" fill="#fff">${escapeXml(look.title || '精选好物')}</text>`
-        + `<text x="60" y="236" font-family="'Noto Sans CJK SC', 'PingFang SC', sans-serif" font-size="28" fill="#fff" opacity=".9">${id % 2 ? '新品上市 限时优惠' : '爆款直降 抢先购'}</text>`)
-    case 'brand':
-      return svg(690, 240, `<rect width="690" height="240" rx="16" fill="${bg}"/><rect x="0" y="160" width="690" height="80" fill="${fg}" opacity=".18"/>`
-        + glyph(shape, fg, bg, 40, 30, 180) + glyph(shape, fg, bg, 480, 40, 160))
+    case 'banner': {
+      const title = look.title || '精选好物'
+      const slogan = SLOGANS[title] ?? (id % 2 ? '新品上市 限时优惠' : '爆款直降 抢先购')
+      return svg(750, 320, `<defs>${LIT}<linearGradient id="g" x2="1" y2=".4"><stop offset="0" stop-color="${deep(fg, 0.45)}"/><stop offset=".55" stop-color="${deep(fg, 0.1)}"/><stop offset="1" stop-color="${fg}"/></linearGradient>`
+        + `<radialGradient id="spot" cx=".5" cy=".35" r=".6"><stop offset="0" stop-color="#fff" stop-opacity=".55"/><stop offset="1" stop-color="#fff" stop-opacity="0"/></radialGradient></defs>`
+        + `<rect width="750" height="320" fill="url(#g)"/><circle cx="570" cy="130" r="190" fill="url(#spot)"/>`
+        + `<ellipse cx="570" cy="276" rx="150" ry="24" fill="#fff" opacity=".28"/><ellipse cx="570" cy="272" rx="120" ry="14" fill="#fff" opacity=".35"/>`
+        + `<g filter="url(#lit)">${glyph(shape, bg, fg, 470, 70, 200)}</g>`
+        + `<text x="48" y="140" ${CJK} font-size="50" font-weight="700" fill="#fff">${escapeXml(title)}</text>`
+        + `<text x="48" y="194" ${CJK} font-size="28" fill="#fff">${escapeXml(slogan)}</text>`
+        + `<rect x="48" y="226" width="168" height="52" rx="26" fill="#fff"/><text x="132" y="261" ${CJK} font-size="26" font-weight="700" fill="${deep(fg, 0.45)}" text-anchor="middle">立即抢购 ›</text>`)
+    }
+    case 'brand': {
+      const name = look.name || '品牌精选'
+      return svg(690, 240, `<defs>${LIT}<linearGradient id="g" x2="1"><stop offset="0" stop-color="${bg}"/><stop offset="1" stop-color="#fff"/></linearGradient></defs>`
+        + `<rect width="690" height="240" fill="url(#g)"/><rect y="186" width="690" height="54" fill="${fg}" opacity=".12"/>`
+        // the brand's mark: its first character in a badge, its name beside, its line under
+        + `<rect x="36" y="60" width="84" height="84" rx="20" fill="${deep(fg, 0.35)}"/><text x="78" y="117" ${CJK} font-size="46" font-weight="700" fill="#fff" text-anchor="middle">${escapeXml([...name][0])}</text>`
+        + `<text x="138" y="100" ${CJK} font-size="40" font-weight="700" fill="${deep(fg, 0.55)}">${escapeXml(name)}</text>`
+        + `<text x="138" y="138" ${CJK} font-size="22" fill="${deep(fg, 0.5)}">官方旗舰店 · 正品保障</text>`
+        + `<ellipse cx="560" cy="196" rx="110" ry="14" fill="${fg}" opacity=".18"/>`
+        + `<g filter="url(#lit)">${glyph(shape, fg, bg, 400, 66, 120)}${glyph(shape, deep(fg, 0.25), bg, 500, 36, 150)}</g>`)
+    }
     case 'category':
       if (variant === 'banner') {
         return svg(750, 280, `<rect width="750" height="280" fill="${fg}"/><circle cx="120" cy="240" r="200" fill="#fff" opacity=".12"/>` + glyph(shape, '#ffffff', fg, 500, 40, 200))

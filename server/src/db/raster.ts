@@ -1,6 +1,6 @@
-// Product pictures as PNG, as a shop's photos would be: each glyph's grey mask (server/media/goods,
-// drawn once by scripts/goods-pictures.mjs) coloured per picture by giving it a palette of its own, so
-// no pixel is touched and a picture costs a few hundred bytes of work.
+// Product pictures as PNG, as a shop's photos would be: each glyph's lit object in shades
+// (server/media/goods, rendered once by scripts/goods-pictures.mjs) coloured per picture by giving it a
+// palette of its own, so no pixel is touched and a picture costs a few hundred bytes of work.
 import { readFileSync } from 'node:fs'
 import { crc32 } from 'node:zlib'
 import { pictureColours, topGlyph, type Glyph, type Look, type PictureKind } from './pictures'
@@ -44,20 +44,51 @@ export function pngChunk(type: string, data: Buffer): Buffer {
 
 const rgb = (hex: string) => [1, 3, 5].map(i => parseInt(hex.slice(i, i + 2), 16))
 
-/** The glyph's picture in `fg` on `bg` (#rrggbb): shade i of the mask is i/(levels-1) of the way to fg. */
+/** The palette's three runs of shades (first and last index): the backdrop, the object's edge, the object. */
+export const SHADE_RUNS = { backdrop: [0, 63], edge: [64, 95], object: [96, 255] } as const
+
+type RGB = number[]
+const mix = (a: RGB, b: RGB, t: number) => a.map((v, c) => v + (b[c] - v) * t)
+const WHITE = [255, 255, 255]
+
+/** The colour of palette entry i for a picture of `fg` on `bg`. */
+function shade(i: number, f: RGB, b: RGB): RGB {
+  const run = (r: readonly [number, number]) => (i - r[0]) / (r[1] - r[0])
+  const dim = b.map(v => v * 0.8)
+  const lit = mix(b, WHITE, 0.45)
+  if (i <= SHADE_RUNS.backdrop[1]) return mix(dim, lit, run(SHADE_RUNS.backdrop))
+  if (i <= SHADE_RUNS.edge[1]) return mix(mix(dim, lit, 0.85), f.map(v => v * 0.85), run(SHADE_RUNS.edge))
+  // the body: from its shadow through its colour to the highlight
+  const t = run(SHADE_RUNS.object)
+  return t < 0.7 ? mix(f.map(v => v * 0.3), f, t / 0.7) : mix(f, WHITE, (t - 0.7) / 0.3 * 0.9)
+}
+
+/** The glyph's picture in `fg` on `bg` (#rrggbb). */
 export function glyphPng(shape: Glyph, fg: string, bg: string): Buffer {
   const { head, body, levels } = mask(shape)
   const [f, b] = [rgb(fg), rgb(bg)]
   const palette = Buffer.alloc(levels * 3)
-  for (let i = 0; i < levels; i++) {
-    for (let c = 0; c < 3; c++) palette[i * 3 + c] = Math.round(b[c] + (f[c] - b[c]) * i / (levels - 1))
-  }
+  for (let i = 0; i < levels; i++) palette.set(shade(i, f, b).map(Math.round), i * 3)
   return Buffer.concat([head, pngChunk('PLTE', palette), body])
 }
 
-/** The PNG for "static/<kind>/<id>[-<variant>].png": products' pictures only, coloured as their SVG is. */
+/** Where a shopper photographs what arrived: a table, linen, a shelf, a sofa. */
+const HOME_GROUNDS = ['#d9b48f', '#e6dccb', '#c9ced3', '#cfe0d3', '#e3c9c0']
+
+/**
+ * The PNG for "static/<kind>/<id>[-<variant>].png": a product's pictures in the colours of its SVG,
+ * a rating's photo of product <id> on a ground at home, a category's tile.
+ */
 export function rasterPicture(kind: PictureKind, id: number, variant?: string, look: Look = {}): Buffer | undefined {
-  if (kind !== 'goods') return undefined
-  const [fg, bg] = pictureColours(kind, id, variant)
-  return glyphPng(look.glyph ?? topGlyph(id), fg, bg)
+  const shape = look.glyph ?? topGlyph(id)
+  if (kind === 'goods' || (kind === 'category' && variant === undefined)) {
+    const [fg, bg] = pictureColours(kind, id, variant)
+    return glyphPng(shape, fg, bg)
+  }
+  if (kind === 'evaluate') {
+    const [fg] = pictureColours('goods', id)
+    const n = Number(variant?.match(/\d+/)?.[0] ?? 0)
+    return glyphPng(shape, fg, HOME_GROUNDS[n % HOME_GROUNDS.length])
+  }
+  return undefined
 }

@@ -264,9 +264,9 @@ function fill(db: DB, now: number) {
 
   CATEGORIES.forEach(([top, name, subs], i) => {
     run('INSERT INTO categories (category_id, category_name, pid, imgs, banner_imgs, sort) VALUES (?,?,?,?,?,?)',
-      [top, name, 0, `static/category/${top}.svg`, `static/category/${top}-banner.svg`, i])
+      [top, name, 0, `static/category/${top}.png`, `static/category/${top}-banner.svg`, i])
     run('INSERT INTO categories (category_id, category_name, pid, imgs, banner_imgs, sort) VALUES (?,?,?,?,?,?)',
-      ...subs.map(([id, sub], j) => [id, sub, top, `static/category/${id}.svg`, '', j]))
+      ...subs.map(([id, sub], j) => [id, sub, top, `static/category/${id}.png`, '', j]))
   })
 
   run('INSERT INTO brands (id, name, imgs, category_id, is_hot, sort) VALUES (?,?,?,?,?,?)',
@@ -395,6 +395,8 @@ export function growCatalogue(db: DB, total: number, nowSec = Math.floor(Date.no
       if (k % 10 === 0) discount.run(id, cents(Math.min(price / 2, 20)), '限时特惠', nowSec - DAY, nowSec + 2 * DAY, 3 * DAY)
       if (k % 15 === 0) group.run(id, cents(Math.min(price / 2, 15)), 2 + (k % 2))
     }
+    // a bulk load leaves the name index in many small segments: one merged segment reads twice as fast
+    db.exec("INSERT INTO product_names (product_names) VALUES ('optimize')")
   })()
 }
 
@@ -512,7 +514,7 @@ function seedSkus(db: DB) {
 
 function seedEvaluations(db: DB, now: number, products: number, rand: (a: number, b: number) => number) {
   const s = db.prepare('INSERT INTO evaluations (goods_id, user_id, rate, content, imgs, reply_content, created_at) VALUES (?,?,?,?,?,?,?)')
-  const pics = (goodsId: number, count: number, from: number) => JSON.stringify(Array.from({ length: count }, (_, k) => `static/evaluate/${goodsId}-${from + k}.svg`))
+  const pics = (goodsId: number, count: number, from: number) => JSON.stringify(Array.from({ length: count }, (_, k) => `static/evaluate/${goodsId}-${from + k}.png`))
   let serial = 0
   const add = (goodsId: number, count: number) => {
     for (let k = 0; k < count; k++) {

@@ -29,7 +29,11 @@ export default async function pictures(app: FastifyInstance) {
     switch (kind) {
       case 'goods':
       case 'evaluate': return goodsLook(id)
-      case 'brand': return categoryLook(await facts.brandCategory(id))
+      case 'brand': {
+        // the brand's block shows its mark and its name
+        const row = await facts.brand(id)
+        return { ...await categoryLook(row?.category_id), name: row?.name }
+      }
       case 'category': {
         // a sub-category shows its own goods (headphones for 耳机音箱), a top category its glyph
         const row = await facts.sub(id)

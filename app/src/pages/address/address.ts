@@ -4,6 +4,7 @@ import { isSignedIn } from '../../common/account'
 import { enc, isRecord, records, text, type Rec } from '../../common/read'
 import type { LocalStore } from '../../common/store'
 import type { Query } from '../../platform/url'
+import { usePullDown } from '../../screen'
 
 export const EDITOR_ROUTE = '/pages/address/addressManage'
 
@@ -46,17 +47,14 @@ export function useAddress(app: AppContext) {
 
   function onLoad(query: Query) {
     state.source = text(query.source)
-    void app.check.a()
+    app.check.requireSignIn()
   }
 
   function onShow() {
     return _load()
   }
 
-  function onPullDownRefresh() {
-    app.platform.clock.setTimeout(() => app.platform.nav.stopPullDownRefresh(), 2000)
-    return _load()
-  }
+  const onPullDownRefresh = usePullDown(app, _load, 2000)
 
   /** Makes the address the default and goes back; only after the backend agreed. */
   async function checkAddress(id: unknown) {
@@ -96,7 +94,7 @@ export function useAddress(app: AppContext) {
     app.platform.nav.navigateTo(`${EDITOR_ROUTE}?type=${enc(state.type_add)}`)
   }
 
-  const login = () => { void app.check.judge_gl() }
+  const login = () => { app.check.requireSignIn() }
 
   return { state, onLoad, onShow, onPullDownRefresh, checkAddress, set_default, addAddress, addAddressA, login }
 }

@@ -41,9 +41,12 @@ describe('article', () => {
     expect(page.state.missing).toBe('')
   })
 
-  it('the sample form has one field of each kind, in order', () => {
-    const { app } = makeApp()
-    expect(useArticle(app).state.data_form.map(f => f.type)).toEqual(['input', 'radio', 'date', 'switch', 'check', 'time', 'select', 'address'])
+  it('an article that carries a form offers the shop\'s telephone in its place', async () => {
+    const { fake, app } = makeApp()
+    fake.backend.on('article/get_one_article', envelope({ id: 4, title: '企业团购咨询', content: '<p>x</p>', is_from: 1 }))
+    const page = useArticle(app)
+    await page.onLoad({ id: '4' })
+    expect([page.state.is_form, page.state.tel]).toEqual([1, app.settings.service_tel])
   })
 
   it('pull-down reloads nothing and stops after 2000 ms', () => {

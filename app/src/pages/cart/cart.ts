@@ -5,6 +5,7 @@ import { linesYuan } from '../../common/money'
 import { useCartnone } from '../../components/cart_none'
 import { isEmpty } from '../../common/read'
 import { productRoute } from '../../common/routes'
+import { usePullDown } from '../../screen'
 
 /** The sum of price × quantity of the selected lines, to two decimals, shown without trailing zeros. */
 export function cartTotal(cart: Cart | ''): number {
@@ -37,10 +38,7 @@ export function useCart(app: AppContext) {
     read()
   }
 
-  function onPullDownRefresh() {
-    read()
-    app.platform.clock.setTimeout(() => app.platform.nav.stopPullDownRefresh(), 2000)
-  }
+  const onPullDownRefresh = usePullDown(app, read, 2000)
 
   function save() {
     if (state.cartList) writeCart(app.store, state.cartList)

@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { AppContext } from '../../context'
 import { text } from '../../common/read'
 import { listRoute } from '../../common/routes'
+import { usePullDown } from '../../screen'
 
 export interface Category { category_id: unknown, category_name: string, pid: unknown, imgs: string }
 
@@ -63,10 +64,7 @@ export function useCategory(app: AppContext, opts: { scrollRightToTop?: () => vo
     return loadData()
   }
 
-  function onPullDownRefresh() {
-    void loadData()
-    app.platform.clock.setTimeout(() => app.platform.nav.stopPullDownRefresh(), 1500)
-  }
+  const onPullDownRefresh = usePullDown(app, loadData, 1500)
 
   function onShareAppMessage() {
     return { title: app.shop_name, path: app.sharePath('/pages/category/category') }

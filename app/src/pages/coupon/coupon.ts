@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { records, text, type Rec } from '../../common/read'
 import type { AppContext } from '../../context'
+import { usePullDown } from '../../screen'
 
 export const MY_COUPONS_ROUTE = '/pages/user/mycoupon/mycoupon'
 
@@ -25,14 +26,11 @@ export function useCouponCentre(app: AppContext) {
   /** At every showing: a claim or a sign-in meanwhile changes what may still be claimed. */
   const onShow = () => load()
 
-  function onPullDownRefresh() {
-    app.platform.clock.setTimeout(() => app.platform.nav.stopPullDownRefresh(), 1500)
-    return load()
-  }
+  const onPullDownRefresh = usePullDown(app, load, 1500)
 
   async function claim(id: unknown) {
     if (state.claiming) return
-    if (!(await app.check.a())) return
+    if (!app.check.requireSignIn()) return
     state.claiming = true
     try {
       const res = await model.getAddCoupons(id)

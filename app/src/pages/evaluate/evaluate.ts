@@ -1,6 +1,7 @@
 import { computed, reactive } from 'vue'
 import type { AppContext } from '../../context'
 import type { Query } from '../../platform/url'
+import { usePullDown } from '../../screen'
 
 /** The evaluations of one product, in two tabs: all, and those with pictures. */
 export function useEvaluate(app: AppContext) {
@@ -29,7 +30,7 @@ export function useEvaluate(app: AppContext) {
   async function _load() {
     let res: any
     try {
-      res = await app.models.product.getEvalutes(state.id)
+      res = await app.models.product.getEvaluates(state.id)
     } catch {
       return
     }
@@ -42,10 +43,7 @@ export function useEvaluate(app: AppContext) {
     state.list_empty = false
   }
 
-  function onPullDownRefresh() {
-    void _load()
-    app.platform.clock.setTimeout(() => app.platform.nav.stopPullDownRefresh(), 2000)
-  }
+  const onPullDownRefresh = usePullDown(app, _load, 2000)
 
   function change(index: number) {
     state.currentTab = index

@@ -6,6 +6,7 @@ import type { Query } from '../../platform/url'
 import { enc, records, text } from '../../common/read'
 import { getCardnumber } from '../../common/account'
 import { listRoute, productRoute } from '../../common/routes'
+import { usePullDown } from '../../screen'
 
 export const COUPON_CENTRE_ROUTE = '/pages/coupon/coupon'
 
@@ -127,10 +128,7 @@ export function useHome(app: AppContext) {
     state.list = buildBlocks(state.brand, state.category)
   }
 
-  function onPullDownRefresh() {
-    void _load()
-    app.platform.clock.setTimeout(() => nav.stopPullDownRefresh(), 2000)
-  }
+  const onPullDownRefresh = usePullDown(app, _load, 2000)
 
   function onShareAppMessage() {
     return { title: app.shop_name, path: app.sharePath('/pages/index/index') }

@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue'
 import type { AppContext } from '../../context'
 import { isMember } from '../../common/account'
-import { cartEntries, readBuy, readCart, removeBuy, removeCart, storedCart, writeCart, type Cart, type CartLine } from '../../common/cart'
+import { dropJoinMarks, finishCheckout, groupTaken, joinMarked, readCheckout, takeJoinMark, type Cart, type CartLine } from '../../common/cart'
 import { toCents } from '../../common/money'
 import { isEmpty, isRecord, records, text, type Rec } from '../../common/read'
 import { orderRoute } from '../../common/routes'
@@ -151,15 +151,14 @@ export function useCreateOrder(app: AppContext) {
     const group = isRecord(res.data) ? res.data : null
     if (!group || !first.value || !equals(group.goods_id, first.value.goods_id)) return dropJoin()
     state.pt_data = group
-    app.store.remove('pid')
+    groupTaken(app.store)
   }
 
   function dropJoin() {
     state.is_pt = 0
     state.pid = ''
     state.pt_data = ''
-    app.store.remove('pid')
-    app.store.remove('is_item')
+    dropJoinMarks(app.store)
   }
 
   /** Every line priced again from its product's current record, bypassing the cache's freshness. */
@@ -200,18 +199,10 @@ export function useCreateOrder(app: AppContext) {
     state.form_switch = equals(state.sys_switch.is_form, 1)
     state.state = text(query.state)
 
-    if (state.state === 'buy') {
-      const buy = readBuy(app.store)
-      state.source = buy ? [buy] : []
-      state.keys = buy ? ['0'] : []
-    } else {
-      for (const [key, line] of cartEntries(readCart(app.store))) {
-        if (line.radio === true) {
-          state.source.push(line)
-          state.keys.push(key)
-        } else state.save_cache[key] = line
-      }
-    }
+    const handOver = readCheckout(app.store, state.state === 'buy' ? 'buy' : 'car')
+    state.source = handOver.lines
+    state.keys = handOver.keys
+    state.save_cache = handOver.rest
     state.lines = state.source.map(line => ({ line }))
     state.member = isMember(app.store)
     // known from the stored lines before anything is awaited: the address block is there from the first frame
@@ -228,7 +219,7 @@ export function useCreateOrder(app: AppContext) {
 
     // only a buy-now checkout opens or joins a group, the one the product screen was asked for
     const grouped = state.state === 'buy' && hasGroupBuy(first.value)
-    const pid = app.store.get('pid')
+    const pid = handOver.pid
     if (!isEmpty(pid)) {
       if (grouped) {
         state.pid = pid
@@ -237,8 +228,7 @@ export function useCreateOrder(app: AppContext) {
       } else dropJoin()
     }
     state.head.avatarUrl = text(app.cuser().info()?.headpic)
-    state.is_kai = grouped && equals(app.store.get('is_kai'), 1) ? 1 : 0
-    app.store.remove('is_kai')
+    state.is_kai = grouped && handOver.open ? 1 : 0
     void get_coupons()
   }
 
@@ -334,15 +324,9 @@ export function useCreateOrder(app: AppContext) {
 
   /** After an order: the lines ordered leave the phone; what was not ordered stays in the cart. */
   function clearOrdered() {
-    if (state.state === 'buy') {
-      removeBuy(app.store)
-      return
-    }
     const keep: Cart = { ...state.save_cache }
     state.lines.forEach((r, i) => { if (r.issue) keep[state.keys[i]] = r.line })
-    const stored = storedCart(app.store)
-    removeCart(app.store)
-    if (Object.keys(keep).length > 0 || stored) writeCart(app.store, keep)
+    finishCheckout(app.store, state.state === 'buy' ? 'buy' : 'car', keep)
   }
 
   /** "提交订单": guarded from the tap until the answer (and for good once an answer arrived). */
@@ -361,7 +345,7 @@ export function useCreateOrder(app: AppContext) {
     if (buy_data.value.length === 0) return app.Toast(NOTHING_TO_ORDER)
     if (pay_cents.value <= 0) return app.Toast(PRICE_ERROR)
     if (equals(state.sys_switch.is_form, 1)) form?.get_form()
-    if (!state.is_item && equals(app.store.get('is_item'), 1) && state.is_pt) state.is_item = 1
+    if (!state.is_item && joinMarked(app.store) && state.is_pt) state.is_item = 1
     if (needsAddress.value && !state.address) return app.Toast(NO_ADDRESS)
     const body = set_order_data()
     if (Number(state.switch_list.drive_type ?? state.sys_switch.drive_type) > 0 && body.drive_type === '') return app.Toast(NO_DELIVERY)
@@ -375,7 +359,7 @@ export function useCreateOrder(app: AppContext) {
       body.is_captain_sign = 1
       send = () => orders.postPtCreateItems(body)
     } else send = () => app.api.post('order/create', body)
-    app.store.remove('is_item')
+    takeJoinMark(app.store)
     let res
     try {
       res = await send()

@@ -103,7 +103,7 @@ describe('order list', () => {
     expect(fake.state.pullDownStops).toBe(0)
     fake.clock.advance(1)
     expect(fake.state.pullDownStops).toBe(1)
-    page.jumo_tomyorder('7&x=1')
+    page.jump_tomyorder('7&x=1')
     expect(fake.lastNav()).toEqual({ op: 'navigateTo', url: '/pages/user/myorder/myorder?id=7%26x%3D1' })
   })
 

@@ -5,6 +5,7 @@ import { orderRoute } from '../../common/routes'
 import type { AppContext } from '../../context'
 import type { Query } from '../../platform/url'
 import { payOrder } from '../../common/pay'
+import { usePullDown } from '../../screen'
 
 export const NAV_LIST = [
   { state: 0, text: '全部' },
@@ -159,12 +160,9 @@ export function useOrderList(app: AppContext) {
     return get_order()
   }
 
-  function onPullDownRefresh() {
-    void get_order()
-    platform.clock.setTimeout(() => platform.nav.stopPullDownRefresh(), 2000)
-  }
+  const onPullDownRefresh = usePullDown(app, get_order, 2000)
 
-  function jumo_tomyorder(order_id: unknown) {
+  function jump_tomyorder(order_id: unknown) {
     platform.nav.navigateTo(orderRoute(order_id))
   }
 
@@ -192,7 +190,7 @@ export function useOrderList(app: AppContext) {
   /** "去支付": the goods payment, which ends on the order's detail. */
   const pay = (order_id: unknown) => payOrder(app, order_id)
 
-  return { state, ordersOf, tabEmpty, pay, get_order, tabClick, changeTab, onLoad, onShow, onPullDownRefresh, onReachBottom, jumo_tomyorder, deleteOrder, orderStateExp }
+  return { state, ordersOf, tabEmpty, pay, get_order, tabClick, changeTab, onLoad, onShow, onPullDownRefresh, onReachBottom, jump_tomyorder, deleteOrder, orderStateExp }
 }
 
 export type OrderListPage = ReturnType<typeof useOrderList>

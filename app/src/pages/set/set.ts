@@ -5,6 +5,7 @@ import { uploadImage, UPLOAD_PATH } from '../../common/upload'
 import { LOGIN_ROUTE } from '../../common/check'
 import { askSignOut } from '../../common/sign_out'
 import type { AppContext } from '../../context'
+import { usePullDown } from '../../screen'
 
 export const USER_ROUTE = '/pages/user/user'
 
@@ -56,10 +57,7 @@ export function useSet(app: AppContext) {
     return _load()
   }
 
-  async function onPullDownRefresh() {
-    clock.setTimeout(() => nav.stopPullDownRefresh(), 2000)
-    if (isSignedIn(app.store)) await _load()
-  }
+  const onPullDownRefresh = usePullDown(app, () => (isSignedIn(app.store) ? _load() : undefined), 2000)
 
   const radioChange = (value: unknown) => { state.from.sex = value }
   const change_nc = () => { state.xgnc = !state.xgnc }

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../context'
+import { usePullDown } from '../../screen'
 
 /** A fixed sample shop front: nothing here comes from the backend. */
 export const SAMPLE_SHOP = {
@@ -14,7 +15,7 @@ export function useShop(app: AppContext) {
   const state = reactive({ shop: SAMPLE_SHOP, list: [1, 2, 3], xuan: 0 })
   /** A tab only moves the highlight: the content is the same under each. */
   const num = (value: number) => { state.xuan = value }
-  const onPullDownRefresh = () => { app.platform.clock.setTimeout(() => app.platform.nav.stopPullDownRefresh(), 2000) }
+  const onPullDownRefresh = usePullDown(app, null, 2000)
   const home = () => app.platform.nav.reLaunch('/pages/index/index')
   return { state, num, onPullDownRefresh, home }
 }

@@ -3,6 +3,7 @@ import type { AppContext } from '../../context'
 import { sumYuan } from '../../common/money'
 import { records, type Rec } from '../../common/read'
 import { loadList, loadSummary } from '../../common/reseller'
+import { usePullDown } from '../../screen'
 
 export const TABS = ['全部', '代理提成', '用户提成'] as const
 
@@ -24,10 +25,7 @@ export function useMingxi(app: AppContext) {
     return Promise.all([loadRecords(), loadTotal()])
   }
 
-  function onPullDownRefresh() {
-    app.platform.clock.setTimeout(() => app.platform.nav.stopPullDownRefresh(), 2000)
-    return onLoad()
-  }
+  const onPullDownRefresh = usePullDown(app, () => onLoad(), 2000)
 
   /** The tabs only move the highlight: every record is a commission of a buyer. */
   function change(i: number) {

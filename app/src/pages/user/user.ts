@@ -1,11 +1,12 @@
 import { computed, reactive } from 'vue'
 import { careMode, setCareMode } from '../../common/care'
-import { dropProfile, getProfile, getProfileRecord, isMember, memberUntil } from '../../common/account'
+import { dropProfile, getProfile, getProfileRecord, isMember, isSignedIn, memberUntil } from '../../common/account'
 import { isRecord, text } from '../../common/read'
 import { equals, type SystemSwitches } from '../../common/switch'
 import { useUpgrade } from '../../common/upgrade'
 import type { AppContext } from '../../context'
 import { fxOn } from '../../common/switch'
+import { usePullDown } from '../../screen'
 
 export const ORDER_ROUTE = '/pages/order/order?state='
 
@@ -25,7 +26,7 @@ export function useUser(app: AppContext) {
     click_num: 0,
     service_tel: app.settings.service_tel,
     /** a signed-in shopper's header shows its skeleton until the profile comes (or fails) */
-    waiting: app.check.check_login_APP() === 1,
+    waiting: isSignedIn(app.store),
   })
   let clearing = false
 
@@ -81,7 +82,7 @@ export function useUser(app: AppContext) {
 
   async function onShow() {
     state.click_num = 0
-    if (!app.check.check_login_APP()) {
+    if (!isSignedIn(app.store)) {
       state.waiting = false
       return
     }
@@ -94,12 +95,11 @@ export function useUser(app: AppContext) {
     check_mobile()
   }
 
-  async function onPullDownRefresh() {
-    platform.clock.setTimeout(() => platform.nav.stopPullDownRefresh(), 2000)
+  const onPullDownRefresh = usePullDown(app, async () => {
     const counts = get_number()
     dropProfile(store)
     await Promise.all([counts, get_my()])
-  }
+  }, 2000)
 
   /** Five taps on the footer, and a yes, erase everything the phone keeps. */
   async function clear_cache() {
@@ -128,7 +128,7 @@ export function useUser(app: AppContext) {
 
   /** An account entry: only for a signed-in shopper. */
   const guarded = (run: () => unknown) => async () => {
-    if (await app.check.a()) await run()
+    if (app.check.requireSignIn()) await run()
   }
   const push = (url: string) => platform.nav.navigateTo(url)
 

@@ -1,4 +1,4 @@
 import type { AppContext } from '../../../context'
-import { useProductDetail } from './detail'
+import { useProductDetail } from '../../../product/detail'
 
 export const useProductDetailPage = (app: AppContext) => useProductDetail(app, { erp: false })

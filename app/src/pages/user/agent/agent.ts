@@ -2,6 +2,7 @@ import { computed, reactive } from 'vue'
 import type { AppContext } from '../../../context'
 import { isRecord, type Rec } from '../../../common/read'
 import { loadList } from '../../../common/reseller'
+import { usePullDown } from '../../../screen'
 
 /** The buyers bound to the shopper. */
 export function useAgent(app: AppContext) {
@@ -18,10 +19,7 @@ export function useAgent(app: AppContext) {
     return load()
   }
 
-  function onPullDownRefresh() {
-    app.platform.clock.setTimeout(() => app.platform.nav.stopPullDownRefresh(), 2000)
-    return load()
-  }
+  const onPullDownRefresh = usePullDown(app, load, 2000)
 
   return { state, rows, onLoad, onPullDownRefresh }
 }

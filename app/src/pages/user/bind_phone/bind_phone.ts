@@ -22,7 +22,7 @@ export function useBindPhone(app: AppContext) {
 
   // a binding is of the signed-in account: a guest (the user centre's note shows to guests too) signs in first
   function onLoad() {
-    void app.check.a()
+    app.check.requireSignIn()
   }
 
   return { form: form.state, get_code: form.get_code, bind, onLoad, onUnload: form.onUnload }

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { envelope, flush, makeApp } from '../../../../test/helpers'
 import { useErpProductList } from './productList'
 import { MY_ORDERS_ROUTE, useWelfareBand } from './welfare'
+import { useEnt } from '../../index/ent'
 
 const product = (goods_id: number, price: number) => ({ goods_id, goods_name: `福利${goods_id}`, price, discount: { reduce_price: 5 } })
 
@@ -87,18 +88,28 @@ describe('the welfare list', () => {
 
 describe('the welfare store\'s heading', () => {
   it.each([
-    [envelope({ cardnumber: 'C1001', company: '星辰科技有限公司', shortname: '星辰科技' }), '星辰科技有限公司'],
-    [envelope({ cardnumber: 'C1001', shortname: '星辰科技' }), '星辰科技'],
+    [envelope({ cardnumber: 'C1001', company: '星河科技有限公司', shortname: '星河科技' }), '星河科技有限公司'],
+    [envelope({ cardnumber: 'C1001', shortname: '星河科技' }), '星河科技'],
     [envelope(null, 400, '该福利卡已停用'), ''],
     [envelope('odd'), ''],
-  ])('names the card\'s company from %j: %j; "我的订单" opens the orders', async (answer, company) => {
+  ])('names the company the launch\'s binding answered %j: %j; "我的订单" opens the orders', async (answer, company) => {
     const { fake, app } = makeApp()
     fake.backend.on('user_erp/bind', answer)
+    useEnt(app).onLoad({ scene: 'C1001&erp' })
+    await flush()
     const band = useWelfareBand(app)
-    await band.load({ cardnumber: 'C1001' })
-    expect(fake.backend.sent('user_erp/bind')[0].query).toEqual({ cardnumber: 'C1001' })
+    band.load()
     expect(band.state.company).toBe(company)
     band.openOrders()
     expect(fake.lastNav()).toEqual({ op: 'navigateTo', url: MY_ORDERS_ROUTE })
+  })
+
+  it('another card forgets the company of the one before', async () => {
+    const { fake, app } = makeApp({ store: { cardnumber: 'C1001', card_company: '星河科技' } })
+    fake.backend.hold = true
+    useEnt(app).onLoad({ scene: 'C2002&erp' })
+    const band = useWelfareBand(app)
+    band.load()
+    expect(band.state.company).toBe('')
   })
 })

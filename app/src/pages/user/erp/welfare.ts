@@ -1,7 +1,6 @@
 import { reactive } from 'vue'
-import { isRecord, text } from '../../../common/read'
+import { getCardCompany } from '../../../common/account'
 import type { AppContext } from '../../../context'
-import type { Query } from '../../../platform/url'
 
 export const MY_ORDERS_ROUTE = '/pages/order/order?state=0'
 
@@ -9,17 +8,8 @@ export const MY_ORDERS_ROUTE = '/pages/order/order?state=0'
 export function useWelfareBand(app: AppContext) {
   const state = reactive({ company: '' })
 
-  /** The company comes with the card's binding answer, the one place the contract names it. */
-  async function load(query: Query) {
-    const cardnumber = text(query.cardnumber)
-    if (!cardnumber) return
-    try {
-      const res = await app.api.get('user_erp/bind', { cardnumber })
-      if (res.status === 200 && isRecord(res.data)) state.company = text(res.data.company) || text(res.data.shortname)
-    } catch {
-      // the heading then names no company
-    }
-  }
+  /** The company the card's binding named at launch; read at every showing, as the binding may answer late. */
+  const load = () => { state.company = getCardCompany(app.store) }
 
   const openOrders = () => app.platform.nav.navigateTo(MY_ORDERS_ROUTE)
 

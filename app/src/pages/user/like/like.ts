@@ -3,6 +3,7 @@ import type { AppContext } from '../../../context'
 import { isSignedIn } from '../../../common/account'
 import { isRecord, records, text, type Rec } from '../../../common/read'
 import { productRoute } from '../../../common/routes'
+import { usePullDown } from '../../../screen'
 
 /** A welfare favourite: `erp_goods_id` above 0. */
 const isWelfare = (f: Rec) => Number(f.erp_goods_id) > 0
@@ -28,17 +29,14 @@ export function useLike(app: AppContext) {
   }
 
   function onLoad() {
-    void app.check.a()
+    app.check.requireSignIn()
   }
 
   function onShow() {
     return _load()
   }
 
-  function onPullDownRefresh() {
-    app.platform.clock.setTimeout(() => app.platform.nav.stopPullDownRefresh(), 2000)
-    return _load()
-  }
+  const onPullDownRefresh = usePullDown(app, () => _load(), 2000)
 
   /** Removes this mark only: a welfare mark and a plain mark of the same product are separate. */
   async function del(fav: Rec) {

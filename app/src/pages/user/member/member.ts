@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { AppContext } from '../../../context'
 import { memberUntil } from '../../../common/account'
 import { enc, isEmpty, isRecord, records, text, type Rec } from '../../../common/read'
+import { usePullDown } from '../../../screen'
 
 export const PAYWAYS_ROUTE = '/pages/user/member/payways'
 /** The badge the third package wears when the backend sends no `tag` of its own. */
@@ -59,10 +60,7 @@ export function useMember(app: AppContext) {
 
   const onShow = () => { state.until = memberUntil(app.store) }
 
-  function onPullDownRefresh() {
-    app.platform.clock.setTimeout(() => app.platform.nav.stopPullDownRefresh(), 2000)
-    return onLoad()
-  }
+  const onPullDownRefresh = usePullDown(app, () => onLoad(), 2000)
 
   function xuan(i: number) {
     if (!state.loaded || !state.tc_list[i]) return

@@ -5,6 +5,7 @@ import { couponRange } from '../../../common/coupon'
 import { records, text, type Rec } from '../../../common/read'
 import { LIST_ROUTE } from '../../../common/routes'
 import { equals } from '../../../common/switch'
+import { usePullDown } from '../../../screen'
 
 export const TABS = [
   { title: '未使用', value: 0 },
@@ -52,18 +53,18 @@ export function useMycoupon(app: AppContext) {
   }
 
   function onLoad() {
-    void app.check.a()
+    app.check.requireSignIn()
   }
 
   function onShow() {
     return _load()
   }
 
-  async function onPullDownRefresh() {
-    app.platform.clock.setTimeout(() => app.platform.nav.stopPullDownRefresh(), 2000)
+  // the indicator stops as soon as the coupons are in, or at the latest after the time
+  const onPullDownRefresh = usePullDown(app, async () => {
     await _load()
     app.platform.nav.stopPullDownRefresh()
-  }
+  }, 2000)
 
   function num(index: number) {
     const tab = TABS[index]

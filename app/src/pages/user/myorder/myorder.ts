@@ -9,6 +9,7 @@ import type { AppContext } from '../../../context'
 import type { Query } from '../../../platform/url'
 import { payOrder } from '../../../common/pay'
 import { groupOpen, inviteToGroup } from '../../../common/group'
+import { usePullDown } from '../../../screen'
 
 /** The goods total of the lines in whole cents, as yuan with at most two decimals. */
 export const goodsTotal = (lines: Rec[]): number => linesYuan(lines)
@@ -143,10 +144,7 @@ export function useMyOrder(app: AppContext) {
     return get_my_order()
   }
 
-  function onPullDownRefresh() {
-    void get_my_order()
-    platform.clock.setTimeout(() => platform.nav.stopPullDownRefresh(), 2000)
-  }
+  const onPullDownRefresh = usePullDown(app, get_my_order, 2000)
 
   function jump_pro(line: Rec) {
     const welfare = Number(line.erp_goods_id) > 0 && text(line.cardnumber) !== ''

@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { AppContext } from '../../../context'
 import { records, text, type Rec } from '../../../common/read'
 import { CASH_ROUTE, loadList, loadSummary } from '../../../common/reseller'
+import { usePullDown } from '../../../screen'
 
 const STATUS_TEXT: Record<string, string> = { 0: '申请中', 1: '已提现', 2: '已驳回' }
 
@@ -32,10 +33,7 @@ export function useRecord(app: AppContext) {
     return Promise.all([loadRecords(), loadTotal()])
   }
 
-  function onPullDownRefresh() {
-    app.platform.clock.setTimeout(() => app.platform.nav.stopPullDownRefresh(), 2000)
-    return onLoad()
-  }
+  const onPullDownRefresh = usePullDown(app, () => onLoad(), 2000)
 
   function jump_cash() {
     app.platform.nav.navigateTo(CASH_ROUTE)

@@ -3,6 +3,7 @@ import type { AppContext } from '../../../context'
 import { enc, type Rec } from '../../../common/read'
 import { isOn } from '../../../common/switch'
 import { CASH_ROUTE, loadSummary } from '../../../common/reseller'
+import { usePullDown } from '../../../screen'
 
 export const GRID = [
   { title: '我的名片', icon: 'card', route: '/pages/user/spread/spread' },
@@ -22,7 +23,7 @@ export function useReseller(app: AppContext) {
 
   /** The programme is open while the shop's switch `fx_status` is not 0. */
   async function onLoad() {
-    if (!(await app.check.a())) return
+    if (!app.check.requireSignIn()) return
     try {
       state.closed = !isOn((await app.promise_switch).fx_status)
     } catch {
@@ -37,10 +38,7 @@ export function useReseller(app: AppContext) {
     if (state.ready && !state.closed) return load()
   }
 
-  async function onPullDownRefresh() {
-    app.platform.clock.setTimeout(() => app.platform.nav.stopPullDownRefresh(), 2000)
-    if (state.ready && !state.closed) await load()
-  }
+  const onPullDownRefresh = usePullDown(app, () => (state.ready && !state.closed ? load() : undefined), 2000)
 
   function jump_cash() {
     app.platform.nav.navigateTo(`${CASH_ROUTE}?money=${enc(state.data.money)}`)

@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { AppContext } from '../../../context'
 import { getProfile } from '../../../common/account'
 import { enc, isRecord, text } from '../../../common/read'
+import { usePullDown } from '../../../screen'
 
 export const HOME_ROUTE = '/pages/index/index'
 
@@ -30,7 +31,7 @@ export function useSpread(app: AppContext) {
   }
 
   async function onLoad() {
-    if (!(await app.check.a())) return
+    if (!app.check.requireSignIn()) return
     if (!take(getProfile(app.store))) {
       try {
         take(await app.cuser().reset_storage())
@@ -41,9 +42,7 @@ export function useSpread(app: AppContext) {
     await draw().catch(err => app.platform.log('spread', err))
   }
 
-  function onPullDownRefresh() {
-    app.platform.clock.setTimeout(() => app.platform.nav.stopPullDownRefresh(), 2000)
-  }
+  const onPullDownRefresh = usePullDown(app, null, 2000)
 
   /** Keeps the QR picture where the shopper keeps pictures, to send on. */
   async function save() {

@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { isRecord, records, text } from '../../../../common/read'
 import type { AppContext } from '../../../../context'
 import type { Query } from '../../../../platform/url'
+import { usePullDown } from '../../../../screen'
 
 /** The tracking of one shipped order's parcel, as the backend looked it up. */
 export function useDrive(app: AppContext) {
@@ -27,10 +28,7 @@ export function useDrive(app: AppContext) {
     return get_courier()
   }
 
-  function onPullDownRefresh() {
-    void get_courier()
-    app.platform.clock.setTimeout(() => app.platform.nav.stopPullDownRefresh(), 1500)
-  }
+  const onPullDownRefresh = usePullDown(app, get_courier, 1500)
 
   return { state, get_courier, onLoad, onPullDownRefresh }
 }

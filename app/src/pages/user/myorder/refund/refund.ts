@@ -88,7 +88,7 @@ export function useRefund(app: AppContext) {
 
   async function onLoad(query: Query) {
     state.id = query.id ?? ''
-    if (!(await app.check.a())) return
+    if (!app.check.requireSignIn()) return
     await load()
     loaded = true
   }
