@@ -1,6 +1,8 @@
 import { afterAll, describe, expect, it } from 'vitest'
 import type { AddressInfo } from 'node:net'
 import { createServer } from 'node:http'
+import { spawn } from 'node:child_process'
+import { fileURLToPath } from 'node:url'
 import { checkBackend, formatReport, type CheckOptions } from '../src/contract_check'
 import { shop, type Shop } from './helpers'
 import type { Settings } from '../src/settings'
@@ -79,6 +81,32 @@ describe('the conformance runner', () => {
     expect(formatReport(report)).toMatch(/^GET product\/get_product +id=23 +FAIL +data\.goods_name is missing$/m)
     expect(formatReport(report)).toMatch(/^FAIL: 1 step failed$/m)
   })
+
+  it('without a sandbox, buys with the token given and deletes the order it cannot pay', async () => {
+    const { s, root } = await backend({ sandbox: false })
+    const report = await run({ base: root + 'api/', token: s.token, write: true, product: CABLE })
+    expect(failures(report)).toEqual([])
+    expect(report.steps.find(x => x.endpoint === 'POST order/pay/pre_app')?.why).toMatch(/status 400/)
+    expect(report.steps.find(x => x.endpoint === 'POST payment')).toMatchObject({ result: 'skip' })
+    expect(report.steps.find(x => x.endpoint.startsWith('PUT order/user/del_order'))).toMatchObject({ result: 'pass' })
+    expect((await s.post('/api/order/user/all_order', {}, { token: s.token })).data).toBe('')
+  })
+
+  it('runs from the command line: the table and exit 0 on a pass, the usage and exit 2 without an address', async () => {
+    const { root } = await backend()
+    const cli = (...args: string[]) => new Promise<{ code: number | null, out: string }>(ok => {
+      const child = spawn(process.execPath, ['--import', 'tsx', 'scripts/contract-check.mjs', ...args], { cwd: fileURLToPath(new URL('../..', import.meta.url)) })
+      let out = ''
+      child.stdout.on('data', d => { out += d })
+      child.on('close', code => ok({ code, out }))
+    })
+    const passed = await cli(root)
+    expect(passed.code).toBe(0)
+    expect(passed.out).toMatch(/^GET user\/info +pass$/m)
+    const usage = await cli()
+    expect(usage.code).toBe(2)
+    expect(usage.out).toContain('npm run contract:check -- <API base URL>')
+  }, 30000)
 
   it('says so when no backend answers', async () => {
     const report = await run({ base: 'http://127.0.0.1:9/api/', timeoutMs: 1000 })
