@@ -8,7 +8,7 @@ import type { Addresses } from './addresses'
 import type { Resellers } from './fx'
 import type { LineRequest, PricedLine, Pricing } from './pricing'
 import type { Switches } from './switches'
-import { localDate, localDateTime, yuan } from './time'
+import { localDate, localDateTime, localMonth, yuan } from './time'
 
 /** `status` of a held coupon as the client reads it. */
 export const COUPON_UNUSED = 0
@@ -338,7 +338,12 @@ export function orders(db: DB, options: { closeAfterSec: number } & Partial<Hoar
       .where('id', '=', orderId).where('payment_state', '=', 0).where('state', '=', 0).executeTakeFirst()
     if (!changed(done)) return false
     for (const g of await goodsOf(trx, orderId)) {
-      await trx.updateTable('products').set({ sales: sql`sales + ${g.num}` }).where('goods_id', '=', g.goods_id).execute()
+      const month = localMonth(now)
+      await trx.updateTable('products').set({
+        sales: sql`sales + ${g.num}`,
+        month_sales: sql`CASE WHEN sales_month = ${month} THEN month_sales + ${g.num} ELSE ${g.num} END`,
+        sales_month: month,
+      }).where('goods_id', '=', g.goods_id).execute()
     }
     const o = (await order(trx, orderId))!
     await fx.credit(trx, o, now)
