@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { assertAccessible, useHarness, waitForRoute } from './harness'
+import { assertAccessible, PNG, useHarness, waitForRoute } from './harness'
 
 const h = useHarness()
 const DETAIL = 'pages/user/myorder/myorder'
@@ -8,21 +8,9 @@ const APPLY = 'pages/user/myorder/refund/apply'
 const REFUND = 'pages/user/myorder/refund/refund'
 const PINDETAIL = 'pages/pindetail/pindetail'
 
-/** 优品严选 编织快充数据线: 29.9 yuan and a 6 yuan fee. */
-const CABLE = 23
 const GROUP_BUY = 7
-// a 1×1 PNG, as a phone's album would hand over a photo
-const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
 
 const screen = (page: Page, route: string) => page.locator(`section.page[data-route="${route}"]`)
-
-async function paidOrder(token: string, path = 'order/create', body: Record<string, unknown> = { total_price: 35.9, drive_type: '快递', json: { [CABLE]: { goods_id: CABLE, num: 1 } } }) {
-  const made = await h.api(path, { method: 'POST', body, token })
-  expect(made.status, made.msg).toBe(200)
-  const pre = await h.api('order/pay/pre_app', { method: 'POST', body: { id: made.data }, token })
-  expect((await h.api('sandbox/pay/complete', { method: 'POST', body: { pay_no: pre.data.pay_no } })).status).toBe(200)
-  return made.data as number
-}
 
 const requests = async (orderId: number, token: string) => (await h.api(`order/user/get_refund?order_id=${orderId}`, { token })).data as any[]
 
@@ -40,7 +28,7 @@ async function openApply(page: Page, id: number, amount: string) {
 describe('after-sales', () => {
   it('a refund before shipping: asked from the detail, approved, refunded; the order says 已退款', async () => {
     const token = await h.mintToken()
-    const id = await paidOrder(token)
+    const id = await h.paidOrder(token)
     const { page, errors } = await h.openApp(`/${DETAIL}?id=${id}`, { store: { token } })
     const apply = await openApply(page, id, '35.9')
     // before shipping only a refund is offered, the fee with it
@@ -70,7 +58,7 @@ describe('after-sales', () => {
 
   it('a return after shipping with photos and a courier number, refunded when the shop receives it', async () => {
     const token = await h.mintToken()
-    const id = await paidOrder(token)
+    const id = await h.paidOrder(token)
     expect((await h.api('sandbox/order/ship', { method: 'POST', body: { id } })).status).toBe(200)
     const { page, errors } = await h.openApp(`/${DETAIL}?id=${id}`, { store: { token } })
     const apply = await openApply(page, id, '29.9')
@@ -109,7 +97,7 @@ describe('after-sales', () => {
 
   it('a refused request shows the reason; a new one may be asked, and cancelled', async () => {
     const token = await h.mintToken()
-    const id = await paidOrder(token)
+    const id = await h.paidOrder(token)
     const { page, errors } = await h.openApp(`/${DETAIL}?id=${id}`, { store: { token } })
     const apply = await openApply(page, id, '35.9')
     await apply.getByText('其他', { exact: true }).click()
@@ -139,7 +127,7 @@ describe('after-sales', () => {
 
   it('a failed group refunds who paid; the order and the group result say so', async () => {
     const token = await h.mintToken()
-    const id = await paidOrder(token, 'pt/create_pt_item', { total_price: 138, drive_type: '快递', json: { [GROUP_BUY]: { goods_id: GROUP_BUY, num: 1 } } })
+    const id = await h.paidOrder(token, 'pt/create_pt_item', { total_price: 138, drive_type: '快递', json: { [GROUP_BUY]: { goods_id: GROUP_BUY, num: 1 } } })
     const order = (await h.api(`order/user/get_order_one?id=${id}`, { token })).data
     expect((await h.api('sandbox/pt/expire', { method: 'POST', body: { id: order.item_id } })).status).toBe(200)
     const { page, errors } = await h.openApp(`/${DETAIL}?id=${id}`, { store: { token } })

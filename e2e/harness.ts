@@ -252,7 +252,15 @@ export interface Harness {
   newDesktopPage(): Promise<OpenedApp>
   /** Calls the API directly, as the app would: the envelope. */
   api(path: string, init?: { method?: string, body?: unknown, token?: string }): Promise<{ status: number, msg: string, data: any }>
+  /** An order made at `path` (one demo cable by default) and paid at the sandbox cashier: its id. */
+  paidOrder(token: string, path?: string, body?: Record<string, unknown>): Promise<number>
 }
+
+/** A 1×1 PNG, as a phone's album would hand over a photo. */
+export const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
+/** 优品严选 编织快充数据线: 29.9 yuan and a 6 yuan fee. */
+export const CABLE = 23
+const ONE_CABLE = { total_price: 35.9, drive_type: '快递', json: { [CABLE]: { goods_id: CABLE, num: 1 } } }
 
 /** Starts the server (with `serverEnv` added to its settings) and the browser for this test file; everything is torn down after it. */
 export function useHarness(serverEnv: Record<string, string> = {}): Harness {
@@ -342,6 +350,15 @@ export function useHarness(serverEnv: Record<string, string> = {}): Harness {
         body: init.body !== undefined ? JSON.stringify(init.body) : undefined,
       })
       return await res.json() as { status: number, msg: string, data: any }
+    },
+
+    async paidOrder(token, path = 'order/create', body = ONE_CABLE) {
+      const made = await h.api(path, { method: 'POST', body, token })
+      if (made.status !== 200) throw new Error(`${path}: ${made.msg}`)
+      const pre = await h.api('order/pay/pre_app', { method: 'POST', body: { id: made.data }, token })
+      const paid = await h.api('sandbox/pay/complete', { method: 'POST', body: { pay_no: pre.data?.pay_no } })
+      if (paid.status !== 200) throw new Error(`paying order ${made.data}: ${paid.msg}`)
+      return made.data as number
     },
   }
   return h

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { assertAccessible, topRoute as topOf, useHarness, waitForRoute } from './harness'
+import { assertAccessible, CABLE, PNG, topRoute as topOf, useHarness, waitForRoute } from './harness'
 
 const h = useHarness()
 const USER = 'pages/user/user'
@@ -10,24 +10,12 @@ const GRADE = 'pages/user/myorder/grade/grade'
 const PRODUCT = 'pages/extend-view/productDetail/productDetail'
 const PINDETAIL = 'pages/pindetail/pindetail'
 
-/** 优品严选 编织快充数据线: 29.9 yuan and a 6 yuan fee. */
-const CABLE = 23
 const GROUP_BUY = 7
 const FRIENDS_GROUP = 8
 const INVITE = 'pages/invite/invite'
-// a 1×1 PNG, as a phone's album would hand over a photo
-const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
 
 const screen = (page: Page, route: string) => page.locator(`section.page[data-route="${route}"]`)
 const settled = (page: Page) => page.waitForFunction(() => !document.querySelector('[class*="-enter-active"], [class*="-leave-active"]'))
-
-async function paidOrder(token: string, path = 'order/create', body: Record<string, unknown> = { total_price: 35.9, drive_type: '快递', json: { [CABLE]: { goods_id: CABLE, num: 1 } } }) {
-  const made = await h.api(path, { method: 'POST', body, token })
-  expect(made.status, made.msg).toBe(200)
-  const pre = await h.api('order/pay/pre_app', { method: 'POST', body: { id: made.data }, token })
-  expect((await h.api('sandbox/pay/complete', { method: 'POST', body: { pay_no: pre.data.pay_no } })).status).toBe(200)
-  return made.data as number
-}
 
 async function badge(page: Page, label: string) {
   const b = screen(page, USER).getByRole('button', { name: new RegExp(label) }).locator('.u-badge')
@@ -142,11 +130,11 @@ describe('after the purchase', () => {
 
   it('a second shopper joins a group; the group block leads to the result', async () => {
     const a = await h.mintToken()
-    const captain = await paidOrder(a, 'pt/create_pt_item', { total_price: 138, drive_type: '快递', json: { [GROUP_BUY]: { goods_id: GROUP_BUY, num: 1 } } })
+    const captain = await h.paidOrder(a, 'pt/create_pt_item', { total_price: 138, drive_type: '快递', json: { [GROUP_BUY]: { goods_id: GROUP_BUY, num: 1 } } })
     const item = (await h.api(`order/user/get_order_one?id=${captain}`, { token: a })).data.item_id
     const b = (await h.api('sandbox/token', { method: 'POST', body: { user_id: 2 } })).data.token
     await h.api('address/add_address', { method: 'POST', body: { name: '陈一鸣', mobile: '13900000000', province: '北京市', city: '北京市', county: '朝阳区', detail: '建国路 1 号' }, token: b })
-    const joined = await paidOrder(b, 'pt/create_pt', { total_price: 138, drive_type: '快递', item_id: item, json: { [GROUP_BUY]: { goods_id: GROUP_BUY, num: 1 } } })
+    const joined = await h.paidOrder(b, 'pt/create_pt', { total_price: 138, drive_type: '快递', item_id: item, json: { [GROUP_BUY]: { goods_id: GROUP_BUY, num: 1 } } })
 
     const { page, errors } = await h.openApp(`/${DETAIL}?id=${joined}`, { store: { token: b } })
     await waitForRoute(page, DETAIL, `/${DETAIL}?id=${joined}`)
@@ -168,7 +156,7 @@ describe('after the purchase', () => {
     const price = (await h.api(`product/get_product?id=${FRIENDS_GROUP}`)).data
     const total = Math.round((Number(price.price) - Number(price.pt.price)) * 100) / 100
     const fee = (await h.api('product/get_shipment_price', { method: 'POST', body: [{ goods_id: FRIENDS_GROUP, num: 1 }] })).data
-    const id = await paidOrder(token, 'pt/create_pt_item', { total_price: Math.round((total + Number(fee)) * 100) / 100, drive_type: '快递', json: { [FRIENDS_GROUP]: { goods_id: FRIENDS_GROUP, num: 1 } } })
+    const id = await h.paidOrder(token, 'pt/create_pt_item', { total_price: Math.round((total + Number(fee)) * 100) / 100, drive_type: '快递', json: { [FRIENDS_GROUP]: { goods_id: FRIENDS_GROUP, num: 1 } } })
     const item = (await h.api(`order/user/get_order_one?id=${id}`, { token })).data.item_id
     expect((await h.api('sandbox/pt/complete', { method: 'POST', body: { id: item } })).status).toBe(200)
 

@@ -5,7 +5,7 @@
 import { sql } from 'kysely'
 import { engineOf, transact, type Conn, type DB } from './db/database'
 import { ApiError } from './envelope'
-import type { Orders } from './orders'
+import type { OrderRow as OrderRecordRow, Orders } from './orders'
 import type { Payments } from './payments'
 import { localDateTime, yuan } from './time'
 import {
@@ -18,18 +18,7 @@ export const MAX_REFUND_TEXT = 500
 /** The request of a failed group, made by the shop itself. */
 export const GROUP_FAILED = '拼团失败'
 
-interface OrderRow {
-  id: number
-  user_id: number
-  payment_state: number
-  shipment_state: number
-  state: number
-  goods_money: number
-  shipping_money: number
-  coupon_money: number
-  order_money: number
-  user_coupon_id: number | null
-}
+type OrderRow = Pick<OrderRecordRow, 'id' | 'user_id' | 'payment_state' | 'shipment_state' | 'state' | 'goods_money' | 'shipping_money' | 'coupon_money' | 'order_money'> & { user_coupon_id: number | null }
 interface GoodsRow { id: number, goods_id: number, sku_id: number | null, goods_name: string, sku_name: string, imgs: string, price: number, num: number, total_price: number, fx: number }
 interface RefundRow {
   id: number

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { DEMO, DEMO_CARD, DISABLED_CARD, demoToken, OTHER_SHOPPER_ID } from '../src/db/seed'
 import { HOME, NOW, shop, type Shop } from './helpers'
+import { localMonth } from '../src/time'
 
 let s: Shop
 beforeEach(async () => { s = await shop() })
@@ -229,6 +230,21 @@ describe('payment', () => {
     expect(orderRow(id)).toEqual({ payment_state: 1, state: 0 })
     expect(s.sqlite.prepare('SELECT sales FROM products WHERE goods_id = ?').pluck().get(CABLE)).toBe(sales + 2)
     expect(await prepay(id)).toMatchObject({ status: 400, msg: '订单已支付' })
+  })
+
+  it('a payment counts its units in the month\'s sales, a new month starts again, and a later month reads 0', async () => {
+    const listed = async () => (await s.get(`/api/product/get_recent?goods_ids=${CABLE}&page=1`)).data[0]
+    s.sqlite.prepare('UPDATE products SET month_sales = 40, sales_month = ? WHERE goods_id = ?').run(localMonth(NOW) - 1, CABLE)
+    const paid = async (num: number) => {
+      const id = (await create([{ goods_id: CABLE, num }], 29.9 * num + 6)).data
+      expect(await s.post('/api/sandbox/pay/complete', { pay_no: (await prepay(id)).data.pay_no })).toMatchObject({ status: 200 })
+    }
+    await paid(2)
+    expect(await listed()).toMatchObject({ month_sales: 2, shipping_fee: 6 })
+    await paid(1)
+    expect((await listed()).month_sales).toBe(3)
+    s.clock.sec = NOW + 40 * 24 * 3600
+    expect((await listed()).month_sales).toBe(0)
   })
 
   it('cancelling leaves the order unpaid; another shopper cannot pay it', async () => {

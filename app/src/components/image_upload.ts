@@ -26,6 +26,27 @@ export interface ImageUploadOptions {
 
 export interface CompleteEvent { status: 1 | 2, imgArr: string[] }
 
+/**
+ * What a form keeps of the control's reports: the paths uploaded so far, and a wait that a submit
+ * tapped while pictures still upload takes before it sends them.
+ */
+export function uploadReports() {
+  const state = reactive({ paths: [] as string[], uploading: false })
+  let waiting: (() => void)[] = []
+  return {
+    state,
+    report(e: CompleteEvent) {
+      state.paths = e.imgArr
+      state.uploading = e.status === 2
+      if (state.uploading) return
+      const done = waiting
+      waiting = []
+      for (const d of done) d()
+    },
+    settled: (): Promise<void> => (state.uploading ? new Promise<void>(done => waiting.push(done)) : Promise.resolve()),
+  }
+}
+
 export function useImageUpload(
   deps: { platform: Platform, store: LocalStore, Toast: (text: string) => void },
   opts: ImageUploadOptions,

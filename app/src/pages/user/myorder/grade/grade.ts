@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { isRecord, text, type Rec } from '../../../../common/read'
-import type { CompleteEvent } from '../../../../components/image_upload'
+import { uploadReports, type CompleteEvent } from '../../../../components/image_upload'
 import type { AppContext } from '../../../../context'
 import type { Query } from '../../../../platform/url'
 
@@ -11,15 +11,13 @@ export function useGrade(app: AppContext) {
     order: {} as Rec,
     order_id: '',
     goods_id: '',
-    ImgBox: [] as string[],
-    uploading: false,
     serverUrl: app.api.url('index/upload/img'),
     form: { rate: '' as number | '', content: '' },
     getimg: app.getimg,
   })
   let sending = false
   let timer: unknown
-  let uploadsDone: (() => void)[] = []
+  const pictures = uploadReports()
 
   function onLoad(query: Query) {
     const stored = app.store.get<{ data?: unknown }>('grade_pro')
@@ -30,13 +28,7 @@ export function useGrade(app: AppContext) {
 
   /** The upload control's report: the paths so far, and whether any picture is still uploading. */
   function result(e: CompleteEvent) {
-    state.ImgBox = e.imgArr
-    state.uploading = e.status === 2
-    if (!state.uploading) {
-      const waiting = uploadsDone
-      uploadsDone = []
-      for (const done of waiting) done()
-    }
+    pictures.report(e)
   }
 
   function get_rate(value: number) {
@@ -48,9 +40,9 @@ export function useGrade(app: AppContext) {
     sending = true
     let moving = false
     try {
-      if (state.uploading) {
+      if (pictures.state.uploading) {
         platform.ui.showLoading({ title: '图片上传中' })
-        await new Promise<void>(done => uploadsDone.push(done))
+        await pictures.settled()
       }
       const line = state.order
       const form: Record<string, unknown> = {
@@ -59,7 +51,7 @@ export function useGrade(app: AppContext) {
         goods_id: state.goods_id,
         // the line itself, so that two SKUs of one product are rated each on its own
         line_id: line.id ?? '',
-        imgs: state.ImgBox,
+        imgs: pictures.state.paths,
       }
       // a sample video only when the shop configured one
       if (app.settings.rating_video) form.video = app.settings.rating_video

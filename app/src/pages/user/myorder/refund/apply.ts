@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue'
 import { REFUND_ONLY, REFUND_REASONS, refundRoute } from '../../../../common/after_sales'
 import { isRecord, records, text, type Rec } from '../../../../common/read'
-import type { CompleteEvent } from '../../../../components/image_upload'
+import { uploadReports, type CompleteEvent } from '../../../../components/image_upload'
 import type { AppContext } from '../../../../context'
 import type { Query } from '../../../../platform/url'
 
@@ -46,8 +46,6 @@ export function useRefundApply(app: AppContext) {
     kind: REFUND_ONLY,
     reason: '',
     desc: '',
-    imgs: [] as string[],
-    uploading: false,
     /** the server's figure for the lines picked, as it answered; '' until it did */
     amount: '' as string,
     shipping: '' as string,
@@ -61,7 +59,7 @@ export function useRefundApply(app: AppContext) {
   let sending = false
   let asked = 0
   let timer: unknown
-  let uploadsDone: (() => void)[] = []
+  const pictures = uploadReports()
 
   const picked = computed(() => state.lines.filter(l => l.picked && l.num > 0).map(l => ({ id: l.id, num: l.num })))
 
@@ -122,13 +120,7 @@ export function useRefundApply(app: AppContext) {
 
   /** The upload control's report: the paths so far, and whether a picture is still uploading. */
   function photos(e: CompleteEvent) {
-    state.imgs = e.imgArr
-    state.uploading = e.status === 2
-    if (!state.uploading) {
-      const waiting = uploadsDone
-      uploadsDone = []
-      for (const done of waiting) done()
-    }
+    pictures.report(e)
   }
 
   async function submit() {
@@ -138,16 +130,16 @@ export function useRefundApply(app: AppContext) {
     sending = true
     let moving = false
     try {
-      if (state.uploading) {
+      if (pictures.state.uploading) {
         platform.ui.showLoading({ title: '图片上传中' })
-        await new Promise<void>(done => uploadsDone.push(done))
+        await pictures.settled()
         platform.ui.hideLoading()
       }
       platform.ui.showLoading({ title: '提交中' })
       let res: any
       try {
         res = await app.api.post('order/user/refund_apply', {
-          order_id: state.order_id, lines: picked.value, kind: state.kind, reason: state.reason, desc: state.desc.trim(), imgs: state.imgs, request_key: requestKey,
+          order_id: state.order_id, lines: picked.value, kind: state.kind, reason: state.reason, desc: state.desc.trim(), imgs: pictures.state.paths, request_key: requestKey,
         })
       } catch {
         return
