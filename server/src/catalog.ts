@@ -24,6 +24,8 @@ interface ProductRow {
   shipping_fee: number
   fx: number
   style: number
+  /** units one order line may hold; 0: the shop's limit */
+  max_num: number
   /** welfare rows only */
   erp_id?: number
   rebate?: number
@@ -362,6 +364,7 @@ export function catalog(db: DB, { cacheSize = 256 } = {}) {
       shipping_fee: yuan(row.shipping_fee),
       fx: welfare ? 0 : yuan(row.fx),
       style: row.style,
+      max_num: row.max_num,
       sku: sku ? sku.titles : [],
       sku_arr: sku ? { tree: sku.tree, list: sku.list } : [],
       // an ended discount is still sent: the client shows its own "ended" state from the times

@@ -331,6 +331,8 @@ export interface ProductsTable {
   shipping_fee: Generated<number>
   fx: Generated<number>
   style: Generated<number>
+  /** units one order line may hold; 0: the shop's MAX_LINE_NUM */
+  max_num: Generated<number>
   is_hot: Generated<number>
   on_sale: Generated<number>
   sort: Generated<number>
