@@ -68,11 +68,11 @@ export function pricing(config: Switches, opts: { maxLineNum: number } = { maxLi
    */
   async function line(conn: Conn, req: LineRequest, member: boolean, now: number, estimate = false): Promise<PricedLine> {
     const p = await conn.selectFrom('products')
-      .select(['goods_id', 'goods_name', 'price', 'vip_price', 'stock', 'imgs', 'shipping_fee', 'fx', 'style', 'max_num'])
+      .select(['goods_id', 'goods_name', 'price', 'vip_price', 'stock', 'imgs', 'shipping_fee', 'fx', 'style', 'max_per_order'])
       .where('goods_id', '=', req.goods_id).where('on_sale', '=', 1).executeTakeFirst()
     if (!p) throw new ApiError('商品不存在或已下架')
     // before the stock: a line that asks for more than one order may hold says so, whatever is left
-    const limit = p.max_num > 0 ? p.max_num : opts.maxLineNum
+    const limit = p.max_per_order > 0 ? p.max_per_order : opts.maxLineNum
     if (!estimate && req.num > limit) throw new ApiError(lineLimit(limit))
     let base = p.price
     let stock = p.stock

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { DEMO, DEMO_CARD, DISABLED_CARD, demoToken, OTHER_SHOPPER_ID } from '../src/db/seed'
 import { HOME, NOW, shop, type Shop } from './helpers'
+import { localMonth } from '../src/time'
 
 let s: Shop
 beforeEach(async () => { s = await shop() })
@@ -157,7 +158,7 @@ describe('stock, repeats and delivery', () => {
     ['a higher limit of its own', 200, 150, ''],
     ['a higher limit of its own, exceeded', 200, 201, '每单限购200件'],
   ])('a product with %s (%i): a line of %i units', async (_, limit, num, msg) => {
-    s.sqlite.prepare('UPDATE products SET max_num = ?, stock = 500 WHERE goods_id = ?').run(limit, CABLE)
+    s.sqlite.prepare('UPDATE products SET max_per_order = ?, stock = 500 WHERE goods_id = ?').run(limit, CABLE)
     expect((await s.get(`/api/product/get_product?id=${CABLE}`)).data.max_num).toBe(limit)
     const res = await create([{ goods_id: CABLE, num }], Math.round(num * 2990) / 100 + (num * 29.9 < 99 ? 6 : 0))
     expect(res).toMatchObject(msg ? { status: 400, msg } : { status: 200 })
@@ -240,6 +241,21 @@ describe('payment', () => {
     expect(orderRow(id)).toEqual({ payment_state: 1, state: 0 })
     expect(s.sqlite.prepare('SELECT sales FROM products WHERE goods_id = ?').pluck().get(CABLE)).toBe(sales + 2)
     expect(await prepay(id)).toMatchObject({ status: 400, msg: '订单已支付' })
+  })
+
+  it('a payment counts its units in the month\'s sales, a new month starts again, and a later month reads 0', async () => {
+    const listed = async () => (await s.get(`/api/product/get_recent?goods_ids=${CABLE}&page=1`)).data[0]
+    s.sqlite.prepare('UPDATE products SET month_sales = 40, sales_month = ? WHERE goods_id = ?').run(localMonth(NOW) - 1, CABLE)
+    const paid = async (num: number) => {
+      const id = (await create([{ goods_id: CABLE, num }], 29.9 * num + 6)).data
+      expect(await s.post('/api/sandbox/pay/complete', { pay_no: (await prepay(id)).data.pay_no })).toMatchObject({ status: 200 })
+    }
+    await paid(2)
+    expect(await listed()).toMatchObject({ month_sales: 2, shipping_fee: 6 })
+    await paid(1)
+    expect((await listed()).month_sales).toBe(3)
+    s.clock.sec = NOW + 40 * 24 * 3600
+    expect((await listed()).month_sales).toBe(0)
   })
 
   it('cancelling leaves the order unpaid; another shopper cannot pay it', async () => {

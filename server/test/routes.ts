@@ -202,6 +202,17 @@ export const ROUTES: Record<string, Row> = {
   'POST /api/user/edit_info': { ids: ['sex'], texts: ['nickname', 'birthday', 'headpic'], sample: { nickname: '林小满', sex: 1, birthday: '1990-01-02' } },
   'POST /api/index/upload/img': { texts: ['img'], sample: { user: 'test', img: PNG } },
   'GET /api/uploads/img/:name': { url: `/api/uploads/img/${STORED}`, prepare: async s => { storePicture(s); return {} }, page: true },
+  'GET /api/uploads/shop/:name': {
+    url: `/api/uploads/shop/${STORED}`,
+    prepare: async s => {
+      mkdirSync(s.app.svc.shopCatalogue.dir, { recursive: true })
+      writeFileSync(join(s.app.svc.shopCatalogue.dir, STORED), PNG)
+      await s.db.insertInto('shop_pictures').values({ name: STORED, mime: 'image/png', bytes: PNG.length, staff_id: 1, created_at: s.clock.sec })
+        .onConflict(oc => oc.column('name').doNothing()).execute()
+      return {}
+    },
+    page: true,
+  },
   'GET /api/article/get_one_article': { ids: ['id'], sample: { id: 1 } },
   'GET /api/article/get_all_article': {},
   'GET /api/vip/get_tc': {},

@@ -7,6 +7,7 @@ import { engineOf, openDatabase, sqliteOf, type Conn, type DB as Database } from
 import { restartIdentities } from './dialect'
 import { migrate } from './migrate'
 import { keepGroupsOpen } from '../groups'
+import { localMonth } from '../time'
 import { PRIVACY_POLICY_ID, SERVICE_AGREEMENT_ID, seedArticles } from './articles'
 
 export const DEMO_SHOPPER_ID = 1
@@ -255,7 +256,7 @@ function fill(db: DB, now: number) {
     }))
 
   run('INSERT INTO sys_config (key, value, sort) VALUES (?,?,?)', ...Object.entries({
-    is_vip: 1, is_cart: 1, is_form: 1, is_invoice: 1, drive_type: 3, free_shipping_from: 99,
+    is_vip: 1, is_cart: 1, is_form: 1, is_invoice: 1, drive_type: 3, free_shipping_from: 99, ship_within_hours: 24,
     zt_address: '上海市浦东新区张杨路 1688 号 Quorvi商城自提点（一楼服务台）',
     return_address: '上海市浦东新区张杨路 1688 号 Quorvi商城售后中心（收），400-800-1234',
     fx_status: 1, merge_mode: 0, hot_search: HOT_SEARCH,
@@ -300,6 +301,8 @@ function fill(db: DB, now: number) {
       price >= 99 || id === DEMO.virtualGoods ? 0 : 600, cents(fx), id === DEMO.virtualGoods ? 1 : 0,
       sales > 6000 || id <= 4 || id === DEMO.groupBuy || id === DEMO.commission ? 1 : 0, i, now - (all.length - i) * DAY)
   })
+  // the demo's sales of this month: a share of each product's sales so far
+  db.prepare('UPDATE products SET month_sales = sales * 3 / 20, sales_month = ?').run(localMonth(now))
 
   seedSkus(db)
 
