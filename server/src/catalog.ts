@@ -460,6 +460,8 @@ export function catalog(db: DB, { cacheSize = 256 } = {}) {
       brandCategory: async (brandId: number) => (await db.selectFrom('brands').select('category_id').where('id', '=', brandId).executeTakeFirst())?.category_id,
       brand: (brandId: number) => db.selectFrom('brands').select(['category_id', 'name']).where('id', '=', brandId).executeTakeFirst(),
       banner: (bannerId: number) => db.selectFrom('banners').select(['title', 'type', 'jump_id', 'brand_id']).where('id', '=', bannerId).executeTakeFirst(),
+      /** the navigation entry whose picture is `static/nav/<id>.svg` */
+      nav: (id: number) => db.selectFrom('navs').select('nav_name').where('img_id', 'in', [`static/nav/${id}.svg`, `static/nav/${id}.png`]).executeTakeFirst(),
     },
 
     /** A welfare card with its company, or undefined for an unknown number. */
