@@ -77,7 +77,7 @@ describe('cart tab', () => {
     await expect.poll(() => rows.count()).toBe(0)
     expect(await getStore(page, 'cart')).toBeNull()
     await expect.poll(() => screen.getByRole('button', { name: '清空' }).count()).toBe(0)
-    await expect.poll(() => screen.getByText('购物袋还是空空的,去挑选几件中意的商品吧').count()).toBe(1)
+    await expect.poll(() => screen.getByText('购物袋还是空空的，去挑选几件中意的商品吧').count()).toBe(1)
     // nothing to pay: no ¥0 "去结算"
     expect(await screen.getByRole('button', { name: '去结算' }).count()).toBe(0)
     expect(errors).toEqual([])
@@ -101,7 +101,7 @@ describe('cart tab', () => {
     const screen = cartPage(page)
     await screen.getByRole('button', { name: '删除' }).click()
     await page.getByRole('dialog').filter({ hasText: '确定删除该商品？' }).getByRole('button', { name: '确定' }).click()
-    await expect.poll(() => screen.getByText('购物袋还是空空的,去挑选几件中意的商品吧').isVisible()).toBe(true)
+    await expect.poll(() => screen.getByText('购物袋还是空空的，去挑选几件中意的商品吧').isVisible()).toBe(true)
     await expect.poll(() => screen.getByRole('heading', { name: '发现心仪好物' }).isVisible()).toBe(true)
     await expect.poll(() => screen.getByRole('button', { name: /人付款/ }).count()).toBeGreaterThan(1)
     await assertAccessible(page)

@@ -82,6 +82,8 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
       DB_PATH: join(dir, 'quorvi.db'),
       APP_DIST: join(REPO, 'app/dist'),
       SANDBOX: '1',
+      // E2E_CONTRACT_STRICT=1 runs any flow file against the strict stand-in of a contract backend
+      ...(process.env.E2E_CONTRACT_STRICT === '1' ? { CONTRACT_STRICT: '1' } : {}),
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

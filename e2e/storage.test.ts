@@ -46,7 +46,7 @@ describe('start-up with corrupt storage', () => {
     await writeRaw(page, { cart: raw })
     await page.goto('/' + CART)
     await waitForRoute(page, CART)
-    await expect.poll(() => page.getByText('购物袋还是空空的,去挑选几件中意的商品吧').count()).toBe(1)
+    await expect.poll(() => page.getByText('购物袋还是空空的，去挑选几件中意的商品吧').count()).toBe(1)
     expect(errors.filter(e => !e.startsWith('Failed to load resource'))).toEqual([])
     await opened.close()
   })
