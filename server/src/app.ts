@@ -23,6 +23,8 @@ import adminApi from './admin'
 import { staff, type Staff } from './staff'
 import { shopOrders, type ShopOrders } from './shop_orders'
 import { shopReports, type ShopReports } from './shop_reports'
+import { shopCatalogue, type ShopCatalogue } from './shop_catalogue'
+import shopPictures from './routes/shop_pictures'
 import { registerCors } from './cors'
 import { installSandbox } from './sandbox'
 import { orders, type Orders } from './orders'
@@ -84,6 +86,8 @@ export interface Services {
   shopOrders: ShopOrders
   /** the console's dashboard figures */
   shopReports: ShopReports
+  /** the catalogue as the console edits it */
+  shopCatalogue: ShopCatalogue
   orders: Orders
   /** what a line costs now, and the fee rule */
   pricing: Pricing
@@ -186,6 +190,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     staff: staff(kdb),
     shopOrders: null as unknown as ShopOrders,
     shopReports: shopReports(kdb),
+    shopCatalogue: null as unknown as ShopCatalogue,
     orders: orders(kdb, { closeAfterSec: settings.unpaidCloseMinutes * 60, maxUnpaid: settings.maxUnpaidOrders, maxLineNum: settings.maxLineNum },
       { pricing: price, addresses: book, switches: config, fx: programme }),
     pricing: price,
@@ -223,6 +228,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   svc.afterSales = afterSales(kdb, { orders: svc.orders, payments: svc.payments, now, returnAddress: () => returnAddress(config) })
   svc.orders.refundWith((trx, orderId, at) => svc.afterSales.refundInFull(trx, orderId, GROUP_FAILED, at))
   svc.shopOrders = shopOrders(kdb, { staff: svc.staff, orders: svc.orders, afterSales: svc.afterSales })
+  svc.shopCatalogue = shopCatalogue(kdb, { staff: svc.staff, dir: join(settings.uploadDir, 'shop') })
   // the sandbox's provider refunds at once; a real provider's refund plugs in here
   svc.payments.useRefunds(settings.sandbox ? sandboxRefunds : null)
   app.decorate('svc', svc)
@@ -306,7 +312,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
 
   if (settings.contractStrict) strictContract(app)
   if (settings.publicDocs) app.register(docs, { prefix: '/api' })
-  for (const family of [address, article, auth, banner, category, coupon, favorite, fx, index, nav, order, orderUser, orderRefund, product, pt, pictures, upVersion, user, userErp, vip, wntable]) {
+  for (const family of [address, article, auth, banner, category, coupon, favorite, fx, index, nav, order, orderUser, orderRefund, product, pt, pictures, upVersion, user, userErp, vip, wntable, shopPictures]) {
     app.register(family, { prefix: '/api' })
   }
   app.register(adminApi)

@@ -8,7 +8,7 @@ import type { Addresses } from './addresses'
 import type { Resellers } from './fx'
 import type { LineRequest, PricedLine, Pricing } from './pricing'
 import type { Switches } from './switches'
-import { localDate, localDateTime, yuan } from './time'
+import { localDate, localDateTime, localMonth, yuan } from './time'
 
 /** `status` of a held coupon as the client reads it. */
 export const COUPON_UNUSED = 0
@@ -234,6 +234,12 @@ export function orders(db: DB, options: { closeAfterSec: number } & Partial<Hoar
     const lines: PricedLine[] = []
     // opening or joining a group buys at the group price; an ordinary order as each line asks
     for (const l of input.lines) lines.push(await price.line(trx, kind === 'order' ? l : { ...l, groupPrice: true }, member, now))
+    // a product the shop limits per order counts all its lines (two SKUs of it are one product)
+    const limited = await trx.selectFrom('products').select(['goods_id', 'max_per_order'])
+      .where('goods_id', 'in', [...new Set(lines.map(l => l.goods_id))]).where('max_per_order', '>', 0).execute()
+    for (const p of limited) {
+      if (lines.filter(l => l.goods_id === p.goods_id).reduce((n, l) => n + l.num, 0) > p.max_per_order) throw new ApiError(lineLimit(p.max_per_order))
+    }
     const goods = lines.reduce((n, l) => n + l.total, 0)
     const drive = await deliveryWay(trx, input.driveType)
     // goods collected at the shop travel nowhere: no postage
@@ -332,7 +338,12 @@ export function orders(db: DB, options: { closeAfterSec: number } & Partial<Hoar
       .where('id', '=', orderId).where('payment_state', '=', 0).where('state', '=', 0).executeTakeFirst()
     if (!changed(done)) return false
     for (const g of await goodsOf(trx, orderId)) {
-      await trx.updateTable('products').set({ sales: sql`sales + ${g.num}` }).where('goods_id', '=', g.goods_id).execute()
+      const month = localMonth(now)
+      await trx.updateTable('products').set({
+        sales: sql`sales + ${g.num}`,
+        month_sales: sql`CASE WHEN sales_month = ${month} THEN month_sales + ${g.num} ELSE ${g.num} END`,
+        sales_month: month,
+      }).where('goods_id', '=', g.goods_id).execute()
     }
     const o = (await order(trx, orderId))!
     await fx.credit(trx, o, now)

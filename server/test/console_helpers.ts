@@ -27,7 +27,7 @@ export function browser(s: Shop) {
       method,
       url: `/api/admin/${path}`,
       headers: { cookie: cookieHeader(jar), ...(method === 'POST' ? { 'x-csrf-token': csrf } : {}), ...headers },
-      ...(body === undefined ? {} : { payload: body as object }),
+      ...(body === undefined ? {} : { payload: body as object | Buffer }),
     })
     for (const c of res.cookies as { name: string, value: string }[]) {
       if (c.value === '') delete jar[c.name]
@@ -101,3 +101,12 @@ export async function refundRequest(s: Shop, kind: 1 | 2 = 1): Promise<{ order: 
   if (r.status !== 200) throw new Error(`refund: ${r.msg}`)
   return { order, refund: Number(r.data.id ?? r.data) }
 }
+
+const BOUNDARY = 'console-test'
+/** a multipart body with one file part "file" */
+export const form = (bytes: Buffer, name = 'file') => Buffer.concat([
+  Buffer.from(`--${BOUNDARY}\r\nContent-Disposition: form-data; name="${name}"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),
+  bytes,
+  Buffer.from(`\r\n--${BOUNDARY}--\r\n`),
+])
+export const MULTIPART = { 'content-type': `multipart/form-data; boundary=${BOUNDARY}` }

@@ -14,6 +14,8 @@ import { PASSWORD, refundRequest, shopperOrder, type Staffer } from './console_h
 
 export interface ConsoleRow {
   sample?: (s: Shop, owner: Staffer) => Promise<Record<string, unknown>>
+  /** sent as a picture upload (multipart, a small PNG in the part "file") */
+  multipart?: boolean
   /** called from a browser of its own (a sign-in would replace the caller's session) */
   own?: boolean
   /** runs after the call, to undo what would stop the next ones (a changed password) */
@@ -23,6 +25,14 @@ export interface ConsoleRow {
 async function someone(s: Shop, username: string) {
   const found = await s.db.selectFrom('staff').select('id').where('username', '=', username).executeTakeFirst()
   return found?.id ?? (await s.app.svc.staff.create(username, 'ops', s.clock.sec, PASSWORD, false)).id
+}
+
+/** a product as the editor sends it: one SKU group of two values, the demo's own pictures */
+export const NEW_PRODUCT = {
+  goods_name: '测试保温杯', category_id: 1, brand_id: 1, price: 5900, market_price: 7900, stock: 0, pictures: ['static/goods/1.png'],
+  content: '<p>好用</p>', on_sale: true,
+  sku_groups: [{ title: '颜色', values: [{ name: '白' }, { name: '黑' }] }],
+  skus: [{ values: ['白'], price: 5900, stock: 10 }, { values: ['黑'], price: 6900, stock: 5 }],
 }
 
 export const CONSOLE_ROUTES: Record<string, ConsoleRow> = {
@@ -67,6 +77,22 @@ export const CONSOLE_ROUTES: Record<string, ConsoleRow> = {
       await s.post('/api/order/user/refund_ship', { id: refund, company: '顺丰速运', number: 'SF1234567890' }, { token: s.token })
       return { id: refund }
     },
+  },
+
+  'GET /api/admin/products': { sample: async () => ({ name: '数据线', low_stock: 0 }) },
+  'GET /api/admin/products/detail': { sample: async () => ({ id: 2 }) },
+  'POST /api/admin/products/save': { sample: async () => NEW_PRODUCT },
+  'POST /api/admin/products/shelf': { sample: async () => ({ id: 5, on_sale: false }) },
+  'POST /api/admin/pictures': { multipart: true },
+  'GET /api/admin/categories': {},
+  'POST /api/admin/categories/save': { sample: async () => ({ name: '新分类', pid: 0 }) },
+  'POST /api/admin/categories/delete': {
+    sample: async s => ({ id: (await s.db.insertInto('categories').values({ category_name: '空分类', pid: 0 }).returning('category_id').executeTakeFirstOrThrow()).category_id }),
+  },
+  'GET /api/admin/brands': {},
+  'POST /api/admin/brands/save': { sample: async () => ({ name: '新品牌', category_id: 1 }) },
+  'POST /api/admin/brands/delete': {
+    sample: async s => ({ id: (await s.db.insertInto('brands').values({ name: '空品牌', category_id: 1 }).returning('id').executeTakeFirstOrThrow()).id }),
   },
 
   // last: it ends the session the others use

@@ -216,7 +216,7 @@ describe('pictures', () => {
   })
 
   it('a sub-category\'s picture shows its own goods, not only its top category\'s', async () => {
-    const subs = s.sqlite.prepare('SELECT category_id AS id, category_name AS name, pid FROM categories WHERE pid <> 0').all() as { id: number, name: string, pid: number }[]
+    const subs = await s.sql.all('SELECT category_id AS id, category_name AS name, pid FROM categories WHERE pid <> 0') as { id: number, name: string, pid: number }[]
     const phones = subs.filter(c => c.pid === 1)
     expect(phones.map(c => categoryGlyph(c.name, c.pid))).toEqual(['phone', 'earbuds', 'watch', 'charger'])
     // beside a top category's own goods (手机, 生鲜水果), every sub-category shows its own
@@ -226,7 +226,7 @@ describe('pictures', () => {
   })
 
   it('every demo product is drawn as what its name says, and banners carry their Chinese titles', async () => {
-    const names = (s.sqlite.prepare('SELECT goods_name FROM products').all() as { goods_name: string }[]).map(p => p.goods_name)
+    const names = (await s.sql.all('SELECT goods_name FROM products') as { goods_name: string }[]).map(p => p.goods_name)
     expect(names.filter(n => !namedGlyph(n))).toEqual([])
     const res = await s.app.inject({ url: '/api/static/banner/3.svg' })
     expect(res.body).toContain('拾味年货节')
@@ -242,8 +242,8 @@ describe('pictures', () => {
     expect(res.headers['content-type']).toBe('image/png')
     expect(res.headers['cache-control']).toMatch(/max-age=\d{6,}/)
     const png = chunks(res.rawPayload)
-    const row = s.sqlite.prepare('SELECT goods_name, category_id FROM products WHERE goods_id = ?').get(id) as { goods_name: string, category_id: number } | undefined
-    const top = row ? (s.sqlite.prepare('SELECT pid FROM categories WHERE category_id = ?').get(row.category_id) as { pid: number }).pid : id
+    const row = await s.sql.get('SELECT goods_name, category_id FROM products WHERE goods_id = ?', id) as { goods_name: string, category_id: number } | undefined
+    const top = row ? (await s.sql.get('SELECT pid FROM categories WHERE category_id = ?', row.category_id) as { pid: number }).pid : id
     const shape = row ? goodsGlyph(row.goods_name, top) : topGlyph(id)
     expect(png.IDAT).toEqual(chunks(readFileSync(new URL(`../media/goods/${shape}.png`, import.meta.url))).IDAT)
     // the palette shades the SVG's colours: the backdrop lit from its own, the body from dark through its own to a highlight

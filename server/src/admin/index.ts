@@ -15,6 +15,7 @@ import audit from './routes/audit'
 import dashboard from './routes/dashboard'
 import orders from './routes/orders'
 import afterSales from './routes/after_sales'
+import catalogue from './routes/catalogue'
 
 export const PREFIX = '/api/admin'
 export const SESSION_COOKIE = 'qv_staff'
@@ -108,5 +109,6 @@ export default async function adminApi(app: FastifyInstance) {
   app.register(dashboard, api)
   app.register(orders, api)
   app.register(afterSales, api)
+  app.register(catalogue, api)
   app.get(`${PREFIX}/openapi.json`, { schema: { hide: true } }, async () => app.swagger())
 }

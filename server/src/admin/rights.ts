@@ -54,6 +54,18 @@ export const ROUTES: Record<string, Access> = {
   'POST /after_sales/approve': 'after_sales',
   'POST /after_sales/refuse': 'after_sales',
   'POST /after_sales/received': 'after_sales',
+
+  'GET /products': 'catalogue',
+  'GET /products/detail': 'catalogue',
+  'POST /products/save': 'catalogue',
+  'POST /products/shelf': 'catalogue',
+  'POST /pictures': 'catalogue',
+  'GET /categories': 'catalogue',
+  'POST /categories/save': 'catalogue',
+  'POST /categories/delete': 'catalogue',
+  'GET /brands': 'catalogue',
+  'POST /brands/save': 'catalogue',
+  'POST /brands/delete': 'catalogue',
 }
 
 export function areasOf(role: Role): Area[] {

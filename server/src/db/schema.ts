@@ -23,7 +23,7 @@ export interface Tables {
     banner_imgs: Generated<string>
     sort: Generated<number>
   }
-  brands: { id: Generated<number>, name: string, imgs: Generated<string>, category_id: number, is_hot: Generated<number>, sort: Generated<number> }
+  brands: { id: Generated<number>, name: string, imgs: Generated<string>, category_id: number, is_hot: Generated<number>, sort: Generated<number>, banner: Generated<string> }
   navs: {
     id: Generated<number>
     nav_name: string
@@ -281,6 +281,7 @@ export interface Tables {
     created_at: number
   }
   console_keys: { name: string, value: string }
+  shop_pictures: { name: string, mime: string, bytes: number, staff_id: number, created_at: number }
   staff_sessions: { token_hash: string, staff_id: number, created_at: number, expires_at: number }
   audit_log: {
     id: Generated<number>
@@ -322,6 +323,9 @@ export interface ProductsTable {
   vip_price: Generated<number>
   stock: Generated<number>
   sales: Generated<number>
+  /** the units sold in `sales_month` (YYYYMM) */
+  month_sales: Generated<number>
+  sales_month: Generated<number>
   city: Generated<string>
   delivery: Generated<string>
   imgs: Generated<string>
@@ -335,6 +339,10 @@ export interface ProductsTable {
   on_sale: Generated<number>
   sort: Generated<number>
   created_at: number
+  /** at most this many units in one order; 0 for no limit but the shop's own */
+  max_per_order: Generated<number>
+  /** grams */
+  weight: Generated<number>
 }
 
 export interface OrdersTable {

@@ -1,0 +1,125 @@
+import { describe, expect, it } from 'vitest'
+import { cleanDescription } from '../src/shop_catalogue'
+import { consoleShop, form, MULTIPART, signIn } from './console_helpers'
+import { NEW_PRODUCT } from './console_routes'
+import { PNG } from './routes'
+
+const TWO_GROUPS = {
+  ...NEW_PRODUCT,
+  goods_name: '测试T恤',
+  sku_groups: [{ title: '颜色', values: [{ name: '红' }, { name: '蓝' }] }, { title: '尺码', values: [{ name: 'M' }, { name: 'L' }] }],
+  skus: [
+    { values: ['红', 'M'], price: 9900, stock: 3 }, { values: ['红', 'L'], price: 9900, stock: 0 },
+    { values: ['蓝', 'M'], price: 10900, stock: 4 }, { values: ['蓝', 'L'], price: 10900, stock: 2 },
+  ],
+}
+
+describe('the catalogue in the console', () => {
+  it('saves a product with two SKU groups that shoppers see at once, in yuan', async () => {
+    const { s } = await consoleShop()
+    const ops = await signIn(s, 'ops')
+    const listed = async () => JSON.stringify((await s.get('/api/product/search?name=测试T恤')).data)
+    expect(await listed()).not.toContain('测试T恤')
+    const saved = await ops.post('products/save', TWO_GROUPS)
+    expect(saved).toMatchObject({ status: 200 })
+    const id = saved.data.id
+    const shown = (await s.get(`/api/product/get_product?id=${id}`)).data
+    expect(shown).toMatchObject({ goods_name: '测试T恤', price: 59, market_price: 79 })
+    expect(shown.sku).toEqual(['颜色', '尺码'])
+    expect(shown.sku_arr.list.map((k: any) => [k.s1_name, k.s2_name, k.price, k.stock_num])).toEqual([['红', 'M', 99, 3], ['红', 'L', 99, 0], ['蓝', 'M', 109, 4], ['蓝', 'L', 109, 2]])
+    expect(await listed()).toContain('测试T恤')
+
+    // editing keeps the SKUs that stay (their ids) and drops the one that went
+    const before = (await ops.get('products/detail', { id })).data
+    const again = await ops.post('products/save', { ...TWO_GROUPS, id, skus: TWO_GROUPS.skus.filter(k => k.values.join() !== '红,L') })
+    expect(again.status).toBe(200)
+    const after = (await ops.get('products/detail', { id })).data
+    expect(after.skus.map((k: any) => k.id)).toEqual(before.skus.filter((k: any) => k.values.join() !== '红,L').map((k: any) => k.id))
+    expect(after.stock).toBe(9)
+  })
+
+  it.each([
+    ['a negative price', { price: -1 }, '售价超出允许的范围'],
+    ['no name', { goods_name: '' }, '请填写商品名称'],
+    ['a member price above the price', { vip_price: 99999 }, '会员价不能高于售价'],
+    ['no picture', { pictures: [] }, '请上传至少一张商品图片'],
+    ['a picture from elsewhere', { pictures: ['https://elsewhere.example/a.png'] }, '图片无效，请重新上传'],
+    ['an unknown category', { category_id: 99999 }, '请选择分类'],
+    ['a table that does not match the groups', { skus: [{ values: ['绿'], price: 100, stock: 1 }] }, '规格表与规格不一致，请重新生成'],
+    ['a combination twice', { skus: [{ values: ['白'], price: 100, stock: 1 }, { values: ['白'], price: 100, stock: 1 }] }, '规格表中有重复的组合'],
+    ['four SKU groups', { sku_groups: Array.from({ length: 4 }, (_, i) => ({ title: `g${i}`, values: [{ name: 'a' }] })) }, '规格最多3项'],
+    ['a value twice in a group', { sku_groups: [{ title: '颜色', values: [{ name: '白' }, { name: '白' }] }] }, '规格「颜色」的规格值为空或重复'],
+  ])('refuses %s with a clear message and saves nothing', async (_, change, msg) => {
+    const { s, owner } = await consoleShop()
+    const count = async () => Number((await s.db.selectFrom('products').select(eb => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n)
+    const n = await count()
+    expect(await owner.post('products/save', { ...NEW_PRODUCT, ...change })).toMatchObject({ status: 400, msg })
+    expect(await count()).toBe(n)
+  })
+
+  it('keeps stock at least what unpaid orders hold', async () => {
+    const { s, owner } = await consoleShop()
+    const id = (await owner.post('products/save', { ...NEW_PRODUCT, sku_groups: [], skus: [], stock: 5 })).data.id
+    const order = await s.post('/api/order/create', {
+      total_price: 118, drive_type: '自提：', json: { [`${id}-0`]: { goods_id: id, num: 2, sku_id: 0 } },
+    }, { token: s.token })
+    expect(order, order.msg).toMatchObject({ status: 200 })
+    const shown = (await owner.get('products/detail', { id })).data
+    expect(shown).toMatchObject({ stock: 5, held: 2 })
+    expect(await owner.post('products/save', { ...NEW_PRODUCT, id, sku_groups: [], skus: [], stock: 1 })).toMatchObject({ status: 400, msg: '库存不能少于未付款订单占用的2件' })
+    expect(await owner.post('products/save', { ...NEW_PRODUCT, id, sku_groups: [], skus: [], stock: 8 })).toMatchObject({ status: 200 })
+    expect((await s.db.selectFrom('products').select('stock').where('goods_id', '=', id).executeTakeFirstOrThrow()).stock).toBe(6)
+  })
+
+  it('limits what one order may take of a product', async () => {
+    const { s, owner } = await consoleShop()
+    const id = (await owner.post('products/save', { ...NEW_PRODUCT, sku_groups: [], skus: [], stock: 50, max_per_order: 2 })).data.id
+    const buy = (num: number) => s.post('/api/order/create', { total_price: 59 * num, drive_type: '自提：', json: { [`${id}-0`]: { goods_id: id, num, sku_id: 0 } } }, { token: s.token })
+    expect(await buy(3)).toMatchObject({ status: 400, msg: '每单限购2件' })
+    expect(await buy(2)).toMatchObject({ status: 200 })
+  })
+
+  it('takes off the shelf: the shopper no longer finds the product', async () => {
+    const { s, owner } = await consoleShop()
+    expect((await s.get('/api/product/get_product?id=5')).status).toBe(200)
+    await owner.post('products/shelf', { id: 5, on_sale: false })
+    expect((await s.get('/api/product/get_product?id=5')).status).toBe(400)
+    expect((await owner.get('products', { on_sale: 0 })).data.list.map((p: any) => p.id)).toContain(5)
+  })
+
+  it('takes pictures by their content and serves them to shoppers', async () => {
+    const { s, owner } = await consoleShop()
+    const up = await owner.raw('POST', 'pictures', form(PNG), MULTIPART)
+    expect(up.json()).toMatchObject({ status: 200, data: { path: expect.stringMatching(/^uploads\/shop\/[a-f0-9]{32}\.png$/) } })
+    const served = await s.app.inject({ url: `/api/${up.json().data.path}` })
+    expect(served.headers['content-type']).toBe('image/png')
+    const svg = await owner.raw('POST', 'pictures', form(Buffer.from('<svg onload="alert(1)"/>')), MULTIPART)
+    expect(svg.json()).toMatchObject({ status: 400, msg: '只能上传 JPEG、PNG、WebP 或 GIF 图片' })
+    expect(await owner.post('products/save', { ...NEW_PRODUCT, pictures: [up.json().data.path, 'uploads/shop/' + 'b'.repeat(32) + '.png'] })).toMatchObject({ msg: '图片无效，请重新上传' })
+    expect(await owner.post('products/save', { ...NEW_PRODUCT, pictures: [up.json().data.path] })).toMatchObject({ status: 200 })
+  })
+
+  it('keeps categories to two levels and refuses to delete what is still used', async () => {
+    const { owner } = await consoleShop()
+    const top = (await owner.post('categories/save', { name: '家居' })).data.id
+    const sub = (await owner.post('categories/save', { name: '收纳', pid: top })).data.id
+    expect(await owner.post('categories/save', { name: '第三级', pid: sub })).toMatchObject({ status: 400, msg: '上级分类只能是一级分类' })
+    expect(await owner.post('categories/delete', { id: top })).toMatchObject({ status: 400, msg: '请先删除或移走它的子分类' })
+    expect(await owner.post('categories/delete', { id: 1 })).toMatchObject({ status: 400 })
+    expect(await owner.post('brands/delete', { id: 1 })).toMatchObject({ status: 400, msg: '该品牌下还有商品，不能删除' })
+    const tree = (await owner.get('categories')).data
+    expect(tree.find((c: any) => c.id === top).children.map((c: any) => c.name)).toEqual(['收纳'])
+  })
+})
+
+describe('the description', () => {
+  it.each([
+    ['<p>好<script>alert(1)</script></p>', '<p>好</p>'],
+    ['<img src="static/goods/1.png" onerror="alert(1)">', '<img src="static/goods/1.png" />'],
+    ['<img src="https://tracker.example/p.gif">', ''],
+    ['<a href="javascript:alert(1)">x</a>', '<a rel="noopener noreferrer">x</a>'],
+    ['<p style="color:red" onclick="x()">红</p>', '<p>红</p>'],
+  ])('keeps %j as %j', (html, clean) => {
+    expect(cleanDescription(html)).toBe(clean)
+  })
+})
