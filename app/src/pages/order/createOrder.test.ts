@@ -37,7 +37,7 @@ async function checkout(o: Setup) {
   if (o.state === 'buy') stored.buy = { 0: o.lines[0] }
   else stored.cart = { ...Object.fromEntries(o.lines.map((l, i) => [`${l.goods_id}-${i}`, l])), ...o.rest }
   const { fake, app } = makeApp({ store: stored, switches, time: NOW })
-  const recs = o.records ?? Object.fromEntries(o.lines.map(l => [l.goods_id, record(l.goods_id, Number(l.price))]))
+  const recs = o.records ?? Object.fromEntries(o.lines.map(l => [l.goods_id, record(Number(l.goods_id), Number(l.price))]))
   fake.backend.on('product/get_product', req => {
     // the model's path ends in "?id=" and adds the id again: the last value counts
     const rec = recs[Number([req.query.id].flat().filter(Boolean).pop())]
