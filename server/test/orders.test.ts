@@ -234,7 +234,7 @@ describe('payment', () => {
 
   it('a payment counts its units in the month\'s sales, a new month starts again, and a later month reads 0', async () => {
     const listed = async () => (await s.get(`/api/product/get_recent?goods_ids=${CABLE}&page=1`)).data[0]
-    s.sqlite.prepare('UPDATE products SET month_sales = 40, sales_month = ? WHERE goods_id = ?').run(localMonth(NOW) - 1, CABLE)
+    await s.sql.run('UPDATE products SET month_sales = 40, sales_month = ? WHERE goods_id = ?', localMonth(NOW) - 1, CABLE)
     const paid = async (num: number) => {
       const id = (await create([{ goods_id: CABLE, num }], 29.9 * num + 6)).data
       expect(await s.post('/api/sandbox/pay/complete', { pay_no: (await prepay(id)).data.pay_no })).toMatchObject({ status: 200 })
