@@ -220,7 +220,14 @@ export function afterSales(db: DB, opts: AfterSalesOptions) {
   /** A paid order refunded in full by the shop itself (a failed group): a request of its own, approved at once, in the caller's transaction. */
   async function refundInFull(trx: Conn, orderId: number, reason: string, now: number): Promise<boolean> {
     const o = await order(trx, orderId, true)
-    if (!o || o.payment_state !== 1 || o.state === -2 || await openOf(trx, o.id)) return false
+    if (!o || o.payment_state !== 1 || o.state === -2) return false
+    // a request the shopper made meanwhile gives way to the whole refund, unless goods or money are already on their way back
+    const open = await openOf(trx, o.id)
+    if (open) {
+      const r = (await one(trx, open.id))!
+      if (r.state !== APPLIED && r.state !== APPROVED) return false
+      await stepIn(trx, r, 'cancel', now, reason)
+    }
     const { amount: a } = await amountFor(trx, o, [])
     if (a.lines.length === 0) return false
     const id = await insertRequest(trx, o, o.user_id, null, REFUND_ONLY, a, reason, '', [], now)

@@ -24,6 +24,8 @@ interface ProductRow {
   shipping_fee: number
   fx: number
   style: number
+  /** units one order may hold; 0: the shop's limit of a line */
+  max_per_order: number
   /** welfare rows only */
   erp_id?: number
   rebate?: number
@@ -368,6 +370,7 @@ export function catalog(db: DB, { cacheSize = 256 } = {}) {
       shipping_fee: yuan(row.shipping_fee),
       fx: welfare ? 0 : yuan(row.fx),
       style: row.style,
+      max_num: row.max_per_order,
       sku: sku ? sku.titles : [],
       sku_arr: sku ? { tree: sku.tree, list: sku.list } : [],
       // an ended discount is still sent: the client shows its own "ended" state from the times
@@ -457,6 +460,8 @@ export function catalog(db: DB, { cacheSize = 256 } = {}) {
       brandCategory: async (brandId: number) => (await db.selectFrom('brands').select('category_id').where('id', '=', brandId).executeTakeFirst())?.category_id,
       brand: (brandId: number) => db.selectFrom('brands').select(['category_id', 'name']).where('id', '=', brandId).executeTakeFirst(),
       banner: (bannerId: number) => db.selectFrom('banners').select(['title', 'type', 'jump_id', 'brand_id']).where('id', '=', bannerId).executeTakeFirst(),
+      /** the navigation entry whose picture is `static/nav/<id>.svg` */
+      nav: (id: number) => db.selectFrom('navs').select('nav_name').where('img_id', 'in', [`static/nav/${id}.svg`, `static/nav/${id}.png`]).executeTakeFirst(),
     },
 
     /** A welfare card with its company, or undefined for an unknown number. */

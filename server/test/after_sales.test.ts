@@ -193,12 +193,16 @@ describe('after-sales through the routes', () => {
     expect(await apply(id, how.body, how.token)).toMatchObject({ status: 400, msg })
   })
 
-  it('a failed group\'s refund is a request of its own that the shopper can read', async () => {
+  it.each([false, true])('a failed group\'s refund is a request of its own that the shopper can read (a request waiting: %s)', async waiting => {
     const made = await s.post('/api/pt/create_pt_item', { total_price: 138, drive_type: '快递', json: { [DEMO.groupBuy]: { goods_id: DEMO.groupBuy, num: 1 } } }, { token: s.token })
     const pre = await s.post('/api/order/pay/pre_app', { id: made.data }, { token: s.token })
     await s.post('/api/sandbox/pay/complete', { pay_no: pre.data.pay_no })
+    // the shopper asked for a refund while the group was open: the group's own refund takes its place
+    if (waiting) expect((await apply(made.data)).status).toBe(200)
     const item = await s.sql.value('SELECT item_id FROM orders WHERE id = ?', made.data)
     await s.post('/api/sandbox/pt/expire', { id: item })
-    expect(await refunds(made.data)).toEqual([expect.objectContaining({ state: REFUNDED, kind: 1, amount: 138, reason: '拼团失败' })])
+    const failed = expect.objectContaining({ state: REFUNDED, kind: 1, amount: 138, reason: '拼团失败' })
+    expect(await refunds(made.data)).toEqual(waiting ? [failed, expect.objectContaining({ state: CANCELLED })] : [failed])
+    expect(await orderRow(made.data)).toMatchObject({ state: -2 })
   })
 })

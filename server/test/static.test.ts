@@ -198,6 +198,18 @@ describe('pictures', () => {
     expect(b.body).toBe(a.body)
   })
 
+  it('home\'s navigation icons show what their entries open', async () => {
+    const navs = s.sqlite.prepare('SELECT nav_name, img_id FROM navs WHERE brand_id = 1').all() as { nav_name: string, img_id: string }[]
+    const icon = async (name: string) => (await s.app.inject({ url: `/api/${navs.find(n => n.nav_name === name)!.img_id}` })).body
+    // an entry's own screen: a magnifier for search, a heart for favourites, each its own
+    const screens = await Promise.all(['搜索', '我的收藏', '领券中心', '会员中心', '商品分类', '全部商品'].map(icon))
+    expect(new Set(screens).size).toBe(screens.length)
+    expect(screens[0]).toContain('stroke-linecap="round"')
+    // a sub-category's entry draws its goods, as its category's picture does
+    const sub = navs.find(n => !/搜索|收藏|券|会员|分类|全部|品牌|新品|分销/.test(n.nav_name))!
+    expect(await icon(sub.nav_name)).toBe(picture('nav', Number(/(\d+)\.svg$/.exec(sub.img_id)![1]), undefined, { glyph: categoryGlyph(sub.nav_name, 1), name: sub.nav_name }))
+  })
+
   it('the poster pictures and the demo product\'s short video are served', async () => {
     expect((await s.app.inject({ url: '/api//static/web/hb_vip.png' })).headers['content-type']).toBe('image/svg+xml')
     const clip = await s.app.inject({ url: '/api/static/video/1.webm' })
