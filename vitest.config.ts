@@ -1,6 +1,9 @@
 import vue from '@vitejs/plugin-vue'
 import { defineConfig } from 'vitest/config'
 
+// files whose checks still read the SQLite connection directly (s.sqlite): they run on SQLite only
+const PG_NOT_YET: string[] = ['test/catalogue_scale.test.ts']
+
 export default defineConfig({
   test: {
     projects: [
@@ -29,6 +32,18 @@ export default defineConfig({
           include: ['test/**/*.test.ts'],
           environment: 'node',
           // one PostgreSQL for the run: the data tests run on it as on SQLite
+          globalSetup: ['test/engines/postgres_server.ts'],
+        },
+      },
+      {
+        test: {
+          name: 'server-pg',
+          root: 'server',
+          // the server's data tests again, on a real PostgreSQL (test/engines/postgres_server.ts)
+          include: ['test/**/*.test.ts'],
+          exclude: PG_NOT_YET,
+          env: { TEST_ENGINE: 'postgres' },
+          environment: 'node',
           globalSetup: ['test/engines/postgres_server.ts'],
         },
       },

@@ -34,6 +34,8 @@ try {
   await shoot(page, 'home')
 
   page = await open('/pages/extend-view/productList/productList?cid=0')
+  await page.locator('.card-sales').first().waitFor()
+  await shoot(page, 'list')
   await page.getByRole('button', { name: '筛选' }).click()
   await page.getByRole('dialog', { name: '筛选' }).waitFor()
   await shoot(page, 'list-drawer')

@@ -1,9 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { assertAccessible, getStore, useHarness, waitForRoute } from './harness'
+import { LIST, SEARCH, assertAccessible, getStore, useHarness, waitForRoute } from './harness'
 
 const h = useHarness()
-const SEARCH = 'pages/extend-view/news-search/news-search'
-const LIST = 'pages/extend-view/productList/productList'
 const TAB = 'pages/extend-view/productList/productList_ext'
 
 describe('search', () => {
@@ -52,10 +50,11 @@ describe('search', () => {
     await waitForRoute(page, LIST, `/${LIST}?key=${encodeURIComponent('耳机')}`)
     await page.getByRole('button', { name: '返回' }).click()
     await waitForRoute(page, SEARCH)
-    const bar = page.getByRole('search')
     await expect.poll(() => page.getByRole('region', { name: '搜索历史' }).getByRole('button', { name: '耳机' }).isVisible()).toBe(true)
 
-    await bar.getByRole('button', { name: '返回' }).click()
+    // one way back: the title bar's
+    expect(await page.locator('section.page:visible').getByRole('button', { name: '返回' }).count()).toBe(1)
+    await page.locator('section.page:visible').getByRole('button', { name: '返回' }).click()
     await waitForRoute(page, TAB)
     await expect.poll(() => tabs.isVisible()).toBe(true)
   })

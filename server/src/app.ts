@@ -178,7 +178,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   const config = switches(kdb)
   const programme = resellers(kdb, { settleDays: settings.fxSettleDays })
   const book = addresses(kdb)
-  const price = pricing(config)
+  const price = pricing(config, { maxLineNum: settings.maxLineNum })
   const svc: Services = {
     db: kdb,
     settings,
@@ -191,7 +191,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     shopOrders: null as unknown as ShopOrders,
     shopReports: shopReports(kdb),
     shopCatalogue: null as unknown as ShopCatalogue,
-    orders: orders(kdb, { closeAfterSec: settings.unpaidCloseMinutes * 60, maxUnpaid: settings.maxUnpaidOrders, maxLineNum: settings.maxLineNum },
+    orders: orders(kdb, { closeAfterSec: settings.unpaidCloseMinutes * 60, maxUnpaid: settings.maxUnpaidOrders },
       { pricing: price, addresses: book, switches: config, fx: programme }),
     pricing: price,
     addresses: book,

@@ -1,6 +1,6 @@
 import { arrays, engineOf, objects, type DB, type Engine } from './db/database'
 import { changes, readCache } from './readCache'
-import { localDateTime, yuan } from './time'
+import { localDateTime, localMonth, yuan } from './time'
 
 export const PAGE_SIZE = 20
 
@@ -24,6 +24,8 @@ interface ProductRow {
   shipping_fee: number
   fx: number
   style: number
+  /** units one order may hold; 0: the shop's limit of a line */
+  max_per_order: number
   /** welfare rows only */
   erp_id?: number
   rebate?: number
@@ -147,7 +149,8 @@ export interface PageFrom {
 
 const SUMMARY = 'p.goods_id, p.goods_name, p.imgs, p.price, p.market_price, p.sales, p.stock, p.vip_price, p.fx'
 // named apart from the summary's columns: rows are read as arrays, and PostgreSQL's come as records first
-const FACTS = 'd.id AS d_id, d.reduce_price, d.label, d.start_at, d.end_at, d.repeat_every, g.price AS g_price, g.is_new_user, g.is_cou_tuan, g.user_num, g.hours'
+const FACTS = 'd.id AS d_id, d.reduce_price, d.label, d.start_at, d.end_at, d.repeat_every, g.price AS g_price, g.is_new_user, g.is_cou_tuan, g.user_num, g.hours, '
+  + 'p.shipping_fee AS p_fee, p.month_sales, p.sales_month'
 const FACT_JOINS = 'LEFT JOIN discounts d ON d.goods_id = p.goods_id LEFT JOIN pt_goods g ON g.goods_id = p.goods_id'
 
 /** The list's order; a welfare range names its rebate and sort through `e` (the range's own table or its page). */
@@ -244,6 +247,9 @@ function summary(row: SummaryRaw, nowSec: number, welfare = false) {
     discount: discountRecord(discountOfRaw(row), nowSec, true),
     pt: ptRecord(ptOfRaw(row)),
     fx_goods: fx > 0 ? { price: yuan(fx) } : [],
+    // additions for the cards' lines: the product's own delivery fee, and this month's sales
+    shipping_fee: yuan(Number(row[20])),
+    month_sales: Number(row[22]) === localMonth(nowSec) ? Number(row[21]) : 0,
   }
 }
 
@@ -254,7 +260,9 @@ type HotBrand = BrandRow & { goods: Summary[] }
 
 /** The first second at which one of the rows' shown discounts ends or rolls on: the page changes then. */
 function changesAt(rows: SummaryRaw[], nowSec: number) {
-  let until = Infinity
+  // the month's sales start again at the next month
+  const d = new Date(nowSec * 1000)
+  let until = new Date(d.getFullYear(), d.getMonth() + 1, 1).getTime() / 1000
   for (const row of rows) {
     const d = discountOfRaw(row)
     const { end } = d ? currentWindow(d, nowSec) : { end: Infinity }
@@ -362,6 +370,7 @@ export function catalog(db: DB, { cacheSize = 256 } = {}) {
       shipping_fee: yuan(row.shipping_fee),
       fx: welfare ? 0 : yuan(row.fx),
       style: row.style,
+      max_num: row.max_per_order,
       sku: sku ? sku.titles : [],
       sku_arr: sku ? { tree: sku.tree, list: sku.list } : [],
       // an ended discount is still sent: the client shows its own "ended" state from the times
@@ -451,6 +460,8 @@ export function catalog(db: DB, { cacheSize = 256 } = {}) {
       brandCategory: async (brandId: number) => (await db.selectFrom('brands').select('category_id').where('id', '=', brandId).executeTakeFirst())?.category_id,
       brand: (brandId: number) => db.selectFrom('brands').select(['category_id', 'name']).where('id', '=', brandId).executeTakeFirst(),
       banner: (bannerId: number) => db.selectFrom('banners').select(['title', 'type', 'jump_id', 'brand_id']).where('id', '=', bannerId).executeTakeFirst(),
+      /** the navigation entry whose picture is `static/nav/<id>.svg` */
+      nav: (id: number) => db.selectFrom('navs').select('nav_name').where('img_id', 'in', [`static/nav/${id}.svg`, `static/nav/${id}.png`]).executeTakeFirst(),
     },
 
     /** A welfare card with its company, or undefined for an unknown number. */

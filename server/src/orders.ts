@@ -6,9 +6,9 @@ import { engineOf, isUniqueViolation, transact, type Conn, type DB } from './db/
 import { ApiError } from './envelope'
 import type { Addresses } from './addresses'
 import type { Resellers } from './fx'
-import type { LineRequest, PricedLine, Pricing } from './pricing'
+import { lineLimit, type LineRequest, type PricedLine, type Pricing } from './pricing'
 import type { Switches } from './switches'
-import { localDate, localDateTime, yuan } from './time'
+import { localDate, localDateTime, localMonth, yuan } from './time'
 
 /** `status` of a held coupon as the client reads it. */
 export const COUPON_UNUSED = 0
@@ -86,21 +86,18 @@ interface HeldRow { id: number, coupon_id: number, name: string, full: number, r
 
 const PAYMENT_TEXT: Record<string, string> = { wx: '微信支付' }
 
-/** A shopper's limits that keep stock from being held by orders nobody pays. */
+/** A shopper's limit that keeps stock from being held by orders nobody pays (a line's units: `pricing`). */
 export interface HoardingLimits {
   /** unpaid orders one shopper may hold at once */
   maxUnpaid: number
-  /** units of one line */
-  maxLineNum: number
 }
 
 export const tooManyUnpaid = '待付款订单过多，请先支付或取消'
-export const lineLimit = (n: number) => `每单限购${n}件`
 
 export interface OrderDeps { pricing: Pricing, addresses: Addresses, switches: Switches, fx: Resellers }
 
 export function orders(db: DB, options: { closeAfterSec: number } & Partial<HoardingLimits>, deps: OrderDeps) {
-  const opts = { maxUnpaid: 3, maxLineNum: 99, ...options }
+  const opts = { maxUnpaid: 3, ...options }
   const { pricing: price, addresses: book, switches: config, fx } = deps
   // PostgreSQL runs requests side by side: rows a check reads are locked until its transaction ends
   // (SQLite has one writer at a time and no such clause)
@@ -226,8 +223,6 @@ export function orders(db: DB, options: { closeAfterSec: number } & Partial<Hoar
       const before = await byKey(trx, userId, input.orderKey)
       if (before) return { id: before.id, repeated: true }
     }
-    const tooMany = input.lines.find(l => l.num > opts.maxLineNum)
-    if (tooMany) throw new ApiError(lineLimit(opts.maxLineNum))
     const unpaid = await count(trx.selectFrom('orders').select(eb => eb.fn.countAll().as('n'))
       .where('user_id', '=', userId).where('payment_state', '=', 0).where('state', '=', 0).where('close_at', '>', now))
     if (unpaid >= opts.maxUnpaid) throw new ApiError(tooManyUnpaid)
@@ -338,7 +333,12 @@ export function orders(db: DB, options: { closeAfterSec: number } & Partial<Hoar
       .where('id', '=', orderId).where('payment_state', '=', 0).where('state', '=', 0).executeTakeFirst()
     if (!changed(done)) return false
     for (const g of await goodsOf(trx, orderId)) {
-      await trx.updateTable('products').set({ sales: sql`sales + ${g.num}` }).where('goods_id', '=', g.goods_id).execute()
+      const month = localMonth(now)
+      await trx.updateTable('products').set({
+        sales: sql`sales + ${g.num}`,
+        month_sales: sql`CASE WHEN sales_month = ${month} THEN month_sales + ${g.num} ELSE ${g.num} END`,
+        sales_month: month,
+      }).where('goods_id', '=', g.goods_id).execute()
     }
     const o = (await order(trx, orderId))!
     await fx.credit(trx, o, now)

@@ -57,5 +57,7 @@ export function text(p: Params, name: string, opts: { required?: boolean, max?: 
   const t = scalar(p, name)
   if (opts.required && t === '') throw new ApiError(`缺少参数 ${name}`)
   if (t.length > (opts.max ?? 200)) throw new ApiError(`参数 ${name} 过长`)
+  // no text of a shop holds a NUL, and PostgreSQL cannot store one: refused on every engine alike
+  if (t.includes('\u0000')) throw new ApiError(`参数 ${name} 无效`)
   return t
 }

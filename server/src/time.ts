@@ -11,4 +11,10 @@ export function localDate(sec: number): string {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
 }
 
+/** The month (YYYYMM) of a time, in the shop's local time. */
+export function localMonth(sec: number): number {
+  const d = new Date(sec * 1000)
+  return d.getFullYear() * 100 + d.getMonth() + 1
+}
+
 export const yuan = (cents: number) => cents / 100

@@ -56,7 +56,7 @@ describe('address book', () => {
 describe('held coupons', () => {
   it('lists every coupon the shopper holds with its status: unused, used, expired', async () => {
     await s.get('/api/coupon/add_coupon?id=2', { token: s.token })
-    s.sqlite.prepare('UPDATE user_coupons SET state = 1 WHERE coupon_id = 5').run()
+    await s.sql.run('UPDATE user_coupons SET state = 1 WHERE coupon_id = 5')
     s.clock.sec = NOW + 61 * 86400
     const res = await s.get('/api/coupon/user/get_coupon', { token: await demoToken(s.db, 1, s.clock.sec) })
     expect(res.data).toEqual([

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import {
   ACTIONS, APPLIED, APPROVED, CANCELLED, REFUNDED, REFUNDING, REFUSED, RETURN_AND_REFUND, REFUND_ONLY, SENT_BACK,
-  next, refundAmount, type Action,
+  lateNoReason, next, refundAmount, type Action,
 } from '../src/after_sales_rules'
 import { DEMO, demoToken, OTHER_SHOPPER_ID } from '../src/db/seed'
 import { NOW, shop, type Shop } from './helpers'
@@ -61,6 +61,19 @@ describe('what a request refunds, in cents', () => {
   })
 })
 
+describe('七天无理由', () => {
+  const DAY = 86400
+  it.each([
+    ['不想要了', null, 0, true],
+    ['不想要了', NOW, 7 * DAY, true],
+    ['不想要了', NOW, 7 * DAY + 1, false],
+    ['拍错/多拍', NOW, 30 * DAY, false],
+    ['质量问题', NOW, 30 * DAY, true],
+  ])('%s, received %s, %i s later: allowed %s', (reason, receivedAt, later, allowed) => {
+    expect(lateNoReason(reason, receivedAt, NOW + later) === null).toBe(allowed)
+  })
+})
+
 /** 优品严选 编织快充数据线: 29.9 yuan and a 6 yuan fee below 99 yuan. */
 const CABLE = 23
 
@@ -69,10 +82,10 @@ describe('after-sales through the routes', () => {
   beforeEach(async () => { s = await shop() })
   afterEach(() => s.app.close())
 
-  const stock = () => s.sqlite.prepare('SELECT stock FROM products WHERE goods_id = ?').pluck().get(CABLE) as number
-  const sales = () => s.sqlite.prepare('SELECT sales FROM products WHERE goods_id = ?').pluck().get(CABLE) as number
-  const orderRow = (id: number) => s.sqlite.prepare('SELECT payment_state, shipment_state, state FROM orders WHERE id = ?').get(id)
-  const lineOf = (orderId: number) => s.sqlite.prepare('SELECT id FROM order_goods WHERE order_id = ?').pluck().get(orderId) as number
+  const stock = async () => await s.sql.value('SELECT stock FROM products WHERE goods_id = ?', CABLE) as number
+  const sales = async () => await s.sql.value('SELECT sales FROM products WHERE goods_id = ?', CABLE) as number
+  const orderRow = async (id: number) => await s.sql.get('SELECT payment_state, shipment_state, state FROM orders WHERE id = ?', id)
+  const lineOf = async (orderId: number) => await s.sql.value('SELECT id FROM order_goods WHERE order_id = ?', orderId) as number
   const decide = (id: number, action: string, reason = '') => s.post('/api/sandbox/refund/decide', { id, action, reason })
   const refunds = async (orderId: number, token = s.token) => (await s.get(`/api/order/user/get_refund?order_id=${orderId}`, { token })).data
 
@@ -83,11 +96,11 @@ describe('after-sales through the routes', () => {
     expect((await s.post('/api/sandbox/pay/complete', { pay_no: pre.data.pay_no })).status).toBe(200)
     return made.data as number
   }
-  const apply = (orderId: number, body: Record<string, unknown> = {}, token = s.token) =>
-    s.post('/api/order/user/refund_apply', { order_id: orderId, lines: [{ id: lineOf(orderId), num: 1 }], kind: 1, reason: '不想要了', desc: '', ...body }, { token })
+  const apply = async (orderId: number, body: Record<string, unknown> = {}, token = s.token) =>
+    s.post('/api/order/user/refund_apply', { order_id: orderId, lines: [{ id: (await lineOf(orderId)), num: 1 }], kind: 1, reason: '不想要了', desc: '', ...body }, { token })
 
   it('a refund before shipping: the preview\'s amount, refunded at once on approval, stock and sales back, the timeline', async () => {
-    const before = { stock: stock(), sales: sales() }
+    const before = { stock: (await stock()), sales: (await sales()) }
     const id = await paidOrder()
     expect((await s.get(`/api/order/user/refund_preview?order_id=${id}`, { token: s.token })).data).toMatchObject({ amount: 35.9, shipping_money: 6, kinds: [1], whole: 1, lines: [{ max_num: 1 }] })
     const asked = await apply(id)
@@ -95,9 +108,9 @@ describe('after-sales through the routes', () => {
     expect((await s.get(`/api/order/user/get_order_one?id=${id}`, { token: s.token })).data).toMatchObject({ after_sales: 1, ordergoods: [{ refund_num: 1 }] })
     expect((await s.post('/api/order/user/order_date', {}, { token: s.token })).data.tui).toBe(1)
     expect(await decide(asked.data, 'approve')).toMatchObject({ status: 200, data: { state: REFUNDED } })
-    expect(orderRow(id)).toEqual({ payment_state: 1, shipment_state: 0, state: -2 })
-    expect({ stock: stock(), sales: sales() }).toEqual(before)
-    expect(s.sqlite.prepare("SELECT refunded FROM payments WHERE kind = 'goods' AND ref_id = ? AND state = 1").pluck().get(id)).toBe(3590)
+    expect((await orderRow(id))).toEqual({ payment_state: 1, shipment_state: 0, state: -2 })
+    expect({ stock: (await stock()), sales: (await sales()) }).toEqual(before)
+    expect(await s.sql.value("SELECT refunded FROM payments WHERE kind = 'goods' AND ref_id = ? AND state = 1", id)).toBe(3590)
     const [r] = await refunds(id)
     expect(r).toMatchObject({ id: asked.data, state: REFUNDED, kind: 1, amount: 35.9, reason: '不想要了', refuse_reason: '', return_address: '' })
     expect(r.timeline.map((e: any) => e.text)).toEqual(['申请中', '退款中', '已退款'])
@@ -109,10 +122,10 @@ describe('after-sales through the routes', () => {
   it('a return after shipping: photos, the return address once approved, the courier number, refunded when the goods come back', async () => {
     const id = await paidOrder()
     await s.post('/api/sandbox/order/ship', { id })
-    const stockShipped = stock()
+    const stockShipped = (await stock())
     expect((await s.get(`/api/order/user/refund_preview?order_id=${id}`, { token: s.token })).data).toMatchObject({ amount: 29.9, shipping_money: 0, kinds: [1, 2] })
     const pic = 'uploads/img/' + 'b'.repeat(32) + '.png'
-    s.sqlite.prepare("INSERT INTO uploads (name, user_id, mime, bytes, created_at) VALUES (?, 1, 'image/png', 10, ?)").run(pic.slice(12), NOW)
+    await s.sql.run("INSERT INTO uploads (name, user_id, mime, bytes, created_at) VALUES (?, 1, 'image/png', 10, ?)", pic.slice(12), NOW)
     const asked = await apply(id, { kind: 2, reason: '质量问题', desc: '屏幕有划痕', imgs: [pic] })
     expect(asked.status).toBe(200)
     expect(await s.post('/api/order/user/refund_ship', { id: asked.data, company: '顺丰速运', number: 'SF1234567890' }, { token: s.token })).toMatchObject({ status: 400, msg: '商家同意退货后才能填写退货物流' })
@@ -120,9 +133,9 @@ describe('after-sales through the routes', () => {
     expect((await refunds(id))[0]).toMatchObject({ state: APPROVED, imgs: [pic], desc: '屏幕有划痕', return_address: expect.stringContaining('售后') })
     expect(await s.post('/api/order/user/refund_ship', { id: asked.data, company: '顺丰速运', number: 'SF1234567890' }, { token: s.token })).toMatchObject({ status: 200 })
     expect(await s.post('/api/order/user/refund_cancel', { id: asked.data }, { token: s.token })).toMatchObject({ status: 400, msg: '商品已寄回，不能撤销' })
-    expect(stock()).toBe(stockShipped)
+    expect((await stock())).toBe(stockShipped)
     expect(await decide(asked.data, 'received')).toMatchObject({ data: { state: REFUNDED } })
-    expect(stock()).toBe(stockShipped + 1)
+    expect((await stock())).toBe(stockShipped + 1)
     expect((await refunds(id))[0]).toMatchObject({ amount: 29.9, company: '顺丰速运', number: 'SF1234567890' })
     expect((await refunds(id))[0].timeline.map((e: any) => e.text)).toEqual(['申请中', '商家同意', '已寄回', '退款中', '已退款'])
   })
@@ -136,26 +149,36 @@ describe('after-sales through the routes', () => {
     expect((await refunds(id))[0]).toMatchObject({ state: REFUSED, refuse_reason: '商品已拆封使用' })
     const second = await apply(id)
     expect(await s.post('/api/order/user/refund_cancel', { id: second.data }, { token: s.token })).toMatchObject({ status: 200, msg: '已撤销申请' })
-    expect(orderRow(id)).toMatchObject({ state: 0 })
+    expect((await orderRow(id))).toMatchObject({ state: 0 })
     expect((await s.get(`/api/order/user/get_order_one?id=${id}`, { token: s.token })).data).toMatchObject({ after_sales: 0, ordergoods: [{ refund_num: 0 }] })
-    expect(s.sqlite.prepare('SELECT SUM(refunded) FROM payments').pluck().get()).toBe(0)
+    expect(await s.sql.value('SELECT SUM(refunded) FROM payments')).toBe(0)
   })
 
   it('a partial refund keeps the coupon used and takes its share off; the whole rest gives the coupon back', async () => {
     await s.get('/api/coupon/add_coupon?id=2', { token: s.token })
-    const held = s.sqlite.prepare('SELECT id FROM user_coupons WHERE user_id = 1 AND coupon_id = 2').pluck().get() as number
+    const held = await s.sql.value('SELECT id FROM user_coupons WHERE user_id = 1 AND coupon_id = 2') as number
     const id = await paidOrder(4, { coupon_id: held }, 109.6)
-    const part = await apply(id, { lines: [{ id: lineOf(id), num: 1 }] })
+    const part = await apply(id, { lines: [{ id: (await lineOf(id)), num: 1 }] })
     await decide(part.data, 'approve')
     expect((await refunds(id))[0].amount).toBe(27.4)
-    const couponState = () => s.sqlite.prepare('SELECT state FROM user_coupons WHERE id = ?').pluck().get(held)
-    expect(couponState()).toBe(1)
+    const couponState = async () => await s.sql.value('SELECT state FROM user_coupons WHERE id = ?', held)
+    expect((await couponState())).toBe(1)
     expect((await s.get(`/api/order/user/refund_preview?order_id=${id}`, { token: s.token })).data).toMatchObject({ amount: 82.2, lines: [{ max_num: 3 }] })
-    const rest = await apply(id, { lines: [{ id: lineOf(id), num: 3 }] })
+    const rest = await apply(id, { lines: [{ id: (await lineOf(id)), num: 3 }] })
     await decide(rest.data, 'approve')
     expect((await refunds(id)).map((r: any) => r.amount)).toEqual([82.2, 27.4])
-    expect(couponState()).toBe(0)
-    expect(orderRow(id)).toMatchObject({ state: -2 })
+    expect((await couponState())).toBe(0)
+    expect((await orderRow(id))).toMatchObject({ state: -2 })
+  })
+
+  it('after seven days from receipt a reason without fault is refused, a fault still may be asked', async () => {
+    const id = await paidOrder()
+    await s.post('/api/sandbox/order/ship', { id })
+    await s.post('/api/order/user/receive', { id }, { token: s.token })
+    s.clock.sec = NOW + 8 * 86400
+    expect(await apply(id, { reason: '不想要了' })).toMatchObject({ status: 400, msg: expect.stringContaining('已超过7天无理由退货期限') })
+    expect(await apply(id, { reason: '质量问题', kind: 2 })).toMatchObject({ status: 200 })
+    s.clock.sec = NOW
   })
 
   it('a repeated apply with the same key answers the same request', async () => {
@@ -163,7 +186,7 @@ describe('after-sales through the routes', () => {
     const [a, b] = await Promise.all([apply(id, { request_key: 'k1' }), apply(id, { request_key: 'k1' })])
     expect(a).toMatchObject({ status: 200 })
     expect(b).toMatchObject({ status: 200, data: a.data })
-    expect(s.sqlite.prepare('SELECT COUNT(*) FROM refunds').pluck().get()).toBe(1)
+    expect(await s.sql.value('SELECT COUNT(*) FROM refunds')).toBe(1)
   })
 
   it('two approvals, or an approval racing a cancel: one wins, the other is refused, the money goes back once', async () => {
@@ -175,7 +198,7 @@ describe('after-sales through the routes', () => {
     const second = await apply(other)
     const raced = await Promise.all([decide(second.data, 'approve'), s.post('/api/order/user/refund_cancel', { id: second.data }, { token: s.token })])
     expect(raced.map(a => a.status).sort()).toEqual([200, 400])
-    expect(s.sqlite.prepare('SELECT refunded FROM payments WHERE state = 1 ORDER BY id').pluck().all()).toEqual([3590, raced[0].status === 200 ? 3590 : 0])
+    expect(await s.sql.column('SELECT refunded FROM payments WHERE state = 1 ORDER BY id')).toEqual([3590, raced[0].status === 200 ? 3590 : 0])
   })
 
   it.each([
@@ -193,12 +216,16 @@ describe('after-sales through the routes', () => {
     expect(await apply(id, how.body, how.token)).toMatchObject({ status: 400, msg })
   })
 
-  it('a failed group\'s refund is a request of its own that the shopper can read', async () => {
+  it.each([false, true])('a failed group\'s refund is a request of its own that the shopper can read (a request waiting: %s)', async waiting => {
     const made = await s.post('/api/pt/create_pt_item', { total_price: 138, drive_type: '快递', json: { [DEMO.groupBuy]: { goods_id: DEMO.groupBuy, num: 1 } } }, { token: s.token })
     const pre = await s.post('/api/order/pay/pre_app', { id: made.data }, { token: s.token })
     await s.post('/api/sandbox/pay/complete', { pay_no: pre.data.pay_no })
-    const item = s.sqlite.prepare('SELECT item_id FROM orders WHERE id = ?').pluck().get(made.data)
+    // the shopper asked for a refund while the group was open: the group's own refund takes its place
+    if (waiting) expect((await apply(made.data)).status).toBe(200)
+    const item = await s.sql.value('SELECT item_id FROM orders WHERE id = ?', made.data)
     await s.post('/api/sandbox/pt/expire', { id: item })
-    expect(await refunds(made.data)).toEqual([expect.objectContaining({ state: REFUNDED, kind: 1, amount: 138, reason: '拼团失败' })])
+    const failed = expect.objectContaining({ state: REFUNDED, kind: 1, amount: 138, reason: '拼团失败' })
+    expect(await refunds(made.data)).toEqual(waiting ? [failed, expect.objectContaining({ state: CANCELLED })] : [failed])
+    expect(await orderRow(made.data)).toMatchObject({ state: -2 })
   })
 })

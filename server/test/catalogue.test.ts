@@ -31,7 +31,8 @@ describe('paging', () => {
 
   it('orders "price" from dear to cheap across pages', async () => {
     const { seen } = await allPages('/api/product/get_recent?order=price')
-    const prices = seen.map(id => Number(s.sqlite.prepare('SELECT price FROM products WHERE goods_id = ?').pluck().get(id)))
+    const prices: number[] = []
+    for (const id of seen) prices.push(Number(await s.sql.value('SELECT price FROM products WHERE goods_id = ?', id)))
     expect(prices).toEqual([...prices].sort((a, b) => b - a))
   })
 
@@ -50,12 +51,12 @@ describe('paging', () => {
 })
 
 describe('category and brand filters', () => {
-  const categoryOf = (id: number) => s.sqlite.prepare('SELECT c.category_id, c.pid FROM products p JOIN categories c ON c.category_id = p.category_id WHERE goods_id = ?').get(id) as { category_id: number, pid: number }
+  const categoryOf = async (id: number) => await s.sql.get('SELECT c.category_id, c.pid FROM products p JOIN categories c ON c.category_id = p.category_id WHERE goods_id = ?', id) as { category_id: number, pid: number }
 
   it('a top category lists the products of its sub-categories', async () => {
     const res = await s.get('/api/product/get_cate_pros?order=price&id=1&page=1&brand_id=0')
     expect(res.data.length).toBeGreaterThan(10)
-    for (const id of ids(res)) expect(categoryOf(id).pid).toBe(1)
+    for (const id of ids(res)) expect((await categoryOf(id)).pid).toBe(1)
   })
 
   it('a sub-category with a brand lists only those', async () => {
@@ -180,7 +181,7 @@ describe('welfare card', () => {
   it('keeps the card for a signed-in shopper', async () => {
     const token = await mintToken(s.db, 2, NOW)
     await s.get(`/api/user_erp/bind?cardnumber=${DEMO_CARD}&quiet=1`, { token })
-    expect(s.sqlite.prepare('SELECT cardnumber FROM erp_bindings WHERE user_id = 2').pluck().all()).toEqual([DEMO_CARD])
+    expect(await s.sql.column('SELECT cardnumber FROM erp_bindings WHERE user_id = 2')).toEqual([DEMO_CARD])
   })
 
   it('lists the range at the welfare price, 20 a page', async () => {

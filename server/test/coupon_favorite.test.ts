@@ -27,7 +27,7 @@ describe('coupons', () => {
     expect((await statusOf(s.token))[3]).toBe(2)
     const again = await s.get('/api/coupon/add_coupon?id=3', { token: s.token })
     expect(again).toMatchObject({ status: 400, msg: '您已经领取过这张优惠券了' })
-    expect(s.sqlite.prepare('SELECT COUNT(*) FROM user_coupons WHERE user_id = 1 AND coupon_id = 3').pluck().get()).toBe(1)
+    expect(await s.sql.value('SELECT COUNT(*) FROM user_coupons WHERE user_id = 1 AND coupon_id = 3')).toBe(1)
   })
 
   it.each([
@@ -100,7 +100,7 @@ describe('a coupon\'s range', () => {
   it('lists the products the coupon names, and only those', async () => {
     const { data: held } = await s.get('/api/coupon/get_coupon')
     expect(held.length).toBeGreaterThan(0)
-    const range = s.sqlite.prepare('SELECT goods_ids FROM coupons WHERE id = 4').pluck().get() as string
+    const range = await s.sql.value('SELECT goods_ids FROM coupons WHERE id = 4') as string
     const { data } = await s.get(`/api/product/get_recent?goods_ids=${encodeURIComponent(range)}`)
     expect(data.map((p: { goods_id: number }) => p.goods_id).sort((a: number, b: number) => a - b)).toEqual(range.split(',').map(Number).sort((a, b) => a - b))
   })

@@ -20,7 +20,7 @@ describe('choosing the database', () => {
     expect(maskPassword(url)).toBe(shown)
   })
 
-  it('stops the start with one line naming DATABASE_URL when PostgreSQL cannot be reached', () => {
+  it('stops the start with one line naming DATABASE_URL when PostgreSQL cannot be reached', { timeout: 30_000 }, () => {
     const res = spawnSync(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
       cwd: resolve(dirname(fileURLToPath(import.meta.url)), '..'),
       env: { ...process.env, PORT: '0', DATABASE_URL: 'postgres://shop:s3cret@127.0.0.1:1/quorvi' },

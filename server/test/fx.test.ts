@@ -12,9 +12,9 @@ afterEach(() => s.app.close())
 
 const A = 1
 const C = 3
-const sfmOf = (userId: number) => s.sqlite.prepare('SELECT sfm FROM users WHERE id = ?').pluck().get(userId) as string
+const sfmOf = async (userId: number) => await s.sql.value('SELECT sfm FROM users WHERE id = ?', userId) as string
 const tokenOf = async (userId: number) => (userId === A ? s.token : await demoToken(s.db, userId, s.clock.sec))
-const fxOf = (goodsId: number) => s.sqlite.prepare('SELECT fx FROM products WHERE goods_id = ?').pluck().get(goodsId) as number
+const fxOf = async (goodsId: number) => await s.sql.value('SELECT fx FROM products WHERE goods_id = ?', goodsId) as number
 
 /** An order of `num` of a product by `buyer`, through the link of whoever owns `sfm`; its id. */
 async function order(buyer: number, goodsId: number, num: number, sfm: string) {
@@ -44,17 +44,17 @@ const apply = async (userId = A, extra: Record<string, unknown> = {}) =>
 
 describe('commission from paid orders', () => {
   it('a paid order through a reseller\'s link credits its commission once and binds the buyer', async () => {
-    const id = await order(B, DEMO.commission, 2, sfmOf(A))
+    const id = await order(B, DEMO.commission, 2, (await sfmOf(A)))
     expect(await money()).toEqual({ yesterday_money: '0.00', money: '0.00', already_money: '0.00', pending_money: '0.00', settling_money: '0.00' })
     // the provider's notice may come twice
     const { pay_no } = await pay(B, id)
     await s.app.svc.payments.complete(pay_no, s.clock.sec)
-    const due = (fxOf(DEMO.commission) * 2 / 100).toFixed(2)
+    const due = ((await fxOf(DEMO.commission)) * 2 / 100).toFixed(2)
     // credited, but to be settled before it may be withdrawn
     expect(await money()).toMatchObject({ money: '0.00', settling_money: due })
     await settle(B, id)
     expect(await money()).toMatchObject({ money: due, settling_money: '0.00' })
-    expect(s.sqlite.prepare('SELECT COUNT(*) FROM fx_commissions').pluck().get()).toBe(1)
+    expect(await s.sql.value('SELECT COUNT(*) FROM fx_commissions')).toBe(1)
     const bound = (await s.get('/api/fx/user/get_bind_user', { token: s.token })).data
     expect(bound).toEqual([{ user: { nickname: '陈一鸣', headpic: expect.stringMatching(/static\/avatar\/2\.svg$/) }, create_time: expect.any(String) }])
     const records = (await s.get('/api/fx/user/get_userRecord', { token: s.token })).data
@@ -62,28 +62,28 @@ describe('commission from paid orders', () => {
   })
 
   it.each([
-    ['an unpaid order', (id: number) => id, () => sfmOf(A)],
-    ['an order through the buyer\'s own link', (id: number) => pay(B, id), () => sfmOf(B)],
+    ['an unpaid order', (id: number) => id, async () => (await sfmOf(A))],
+    ['an order through the buyer\'s own link', (id: number) => pay(B, id), async () => (await sfmOf(B))],
     ['an unknown code', (id: number) => pay(B, id), () => 'NOPE'],
   ])('credits nothing for %s', async (_n, after, sfm) => {
-    await after(await order(B, DEMO.commission, 1, sfm()))
-    expect(s.sqlite.prepare('SELECT COUNT(*) FROM fx_commissions').pluck().get()).toBe(0)
-    expect(s.sqlite.prepare('SELECT COUNT(*) FROM fx_bindings').pluck().get()).toBe(0)
+    await after(await order(B, DEMO.commission, 1, (await sfm())))
+    expect(await s.sql.value('SELECT COUNT(*) FROM fx_commissions')).toBe(0)
+    expect(await s.sql.value('SELECT COUNT(*) FROM fx_bindings')).toBe(0)
   })
 
   it('credits nothing for goods that pay no commission, and a later reseller does not take a bound buyer', async () => {
-    const plain = await order(B, 23, 1, sfmOf(A))
+    const plain = await order(B, 23, 1, (await sfmOf(A)))
     await pay(B, plain)
     expect((await money()).money).toBe('0.00')
-    await pay(B, await order(B, DEMO.commission, 1, sfmOf(A)))
-    await pay(B, await order(B, DEMO.commission, 1, sfmOf(C)))
-    expect(s.sqlite.prepare('SELECT user_id, agent_id FROM fx_bindings').all()).toEqual([{ user_id: B, agent_id: A }])
+    await pay(B, await order(B, DEMO.commission, 1, (await sfmOf(A))))
+    await pay(B, await order(B, DEMO.commission, 1, (await sfmOf(C))))
+    expect(await s.sql.all('SELECT user_id, agent_id FROM fx_bindings')).toEqual([{ user_id: B, agent_id: A }])
   })
 
   it('a refunded order takes its commission back', async () => {
-    const id = await order(B, DEMO.commission, 1, sfmOf(A))
+    const id = await order(B, DEMO.commission, 1, (await sfmOf(A)))
     await pay(B, id)
-    const line = s.sqlite.prepare('SELECT id FROM order_goods WHERE order_id = ?').pluck().get(id)
+    const line = await s.sql.value('SELECT id FROM order_goods WHERE order_id = ?', id)
     const asked = await s.post('/api/order/user/refund_apply', { order_id: id, lines: [{ id: line, num: 1 }], reason: '不想要了' }, { token: await tokenOf(B) })
     expect((await s.post('/api/sandbox/refund/decide', { id: asked.data, action: 'approve' })).data.state).toBe(4)
     expect(await money()).toMatchObject({ money: '0.00', settling_money: '0.00' })
@@ -92,73 +92,73 @@ describe('commission from paid orders', () => {
   })
 
   it('yesterday\'s figure counts the credits of the day before today only', async () => {
-    await pay(B, await order(B, DEMO.commission, 1, sfmOf(A)))
+    await pay(B, await order(B, DEMO.commission, 1, (await sfmOf(A))))
     expect((await money()).yesterday_money).toBe('0.00')
     s.clock.sec = NOW + 86400
-    expect((await money()).yesterday_money).toBe((fxOf(DEMO.commission) / 100).toFixed(2))
+    expect((await money()).yesterday_money).toBe(((await fxOf(DEMO.commission)) / 100).toFixed(2))
     s.clock.sec = NOW + 2 * 86400
     expect((await money()).yesterday_money).toBe('0.00')
   })
 
   it('ranks resellers by credited totals, naming others by their first character only, and tells the shopper their place', async () => {
-    await pay(B, await order(B, DEMO.commission, 1, sfmOf(A)))
-    await pay(A, await order(A, DEMO.commission, 3, sfmOf(C)))
+    await pay(B, await order(B, DEMO.commission, 1, (await sfmOf(A))))
+    await pay(A, await order(A, DEMO.commission, 3, (await sfmOf(C))))
     const { data } = await s.get('/api/fx/user/get_fx_rank', { token: s.token })
-    const other = s.sqlite.prepare('SELECT nickname FROM users WHERE id = ?').pluck().get(C) as string
+    const other = await s.sql.value('SELECT nickname FROM users WHERE id = ?', C) as string
     expect(data.rank.map((r: any) => r.agent.nickname)).toEqual([other[0] + '**', '林小满'])
-    expect(data.self).toEqual({ total_money: (fxOf(DEMO.commission) / 100).toFixed(2), rank: 2 })
+    expect(data.self).toEqual({ total_money: ((await fxOf(DEMO.commission)) / 100).toFixed(2), rank: 2 })
   })
 })
 
 describe('withdrawal', () => {
   beforeEach(async () => {
-    const id = await order(B, DEMO.commission, 1, sfmOf(A))
+    const id = await order(B, DEMO.commission, 1, (await sfmOf(A)))
     await pay(B, id)
     await settle(B, id)
   })
-  const earned = () => (fxOf(DEMO.commission) / 100).toFixed(2)
+  const earned = async () => ((await fxOf(DEMO.commission)) / 100).toFixed(2)
 
   it('moves the whole available amount to applied, withdrawn only once paid out; turned down, it is available again', async () => {
-    expect(await apply()).toMatchObject({ status: 200, data: { money: earned() } })
-    expect(await money()).toMatchObject({ money: '0.00', already_money: '0.00', pending_money: earned() })
+    expect(await apply()).toMatchObject({ status: 200, data: { money: (await earned()) } })
+    expect(await money()).toMatchObject({ money: '0.00', already_money: '0.00', pending_money: (await earned()) })
     expect(await apply()).toMatchObject({ status: 400, msg: '暂无可提现的佣金' })
     const records = (await s.get('/api/fx/user/get_fx_record', { token: s.token })).data
-    expect(records).toEqual([{ money: earned(), card: '6225880112345678', update_time: expect.any(String), status: 0 }])
-    s.sqlite.prepare('UPDATE fx_withdrawals SET status = 1').run()
-    expect(await money()).toMatchObject({ money: '0.00', already_money: earned(), pending_money: '0.00' })
-    s.sqlite.prepare('UPDATE fx_withdrawals SET status = 2').run()
-    expect(await money()).toMatchObject({ money: earned(), already_money: '0.00', pending_money: '0.00' })
+    expect(records).toEqual([{ money: (await earned()), card: '6225880112345678', update_time: expect.any(String), status: 0 }])
+    await s.sql.run('UPDATE fx_withdrawals SET status = 1')
+    expect(await money()).toMatchObject({ money: '0.00', already_money: (await earned()), pending_money: '0.00' })
+    await s.sql.run('UPDATE fx_withdrawals SET status = 2')
+    expect(await money()).toMatchObject({ money: (await earned()), already_money: '0.00', pending_money: '0.00' })
   })
 
   it('never takes more than is available, however many applications arrive at once', async () => {
     const answers = await Promise.all(Array.from({ length: 6 }, () => apply()))
     expect(answers.filter(a => a.status === 200)).toHaveLength(1)
-    expect(s.sqlite.prepare('SELECT SUM(money) FROM fx_withdrawals').pluck().get()).toBe(fxOf(DEMO.commission))
+    expect(await s.sql.value('SELECT SUM(money) FROM fx_withdrawals')).toBe((await fxOf(DEMO.commission)))
   })
 
   it.each([
-    ['below the shop\'s minimum', () => s.sqlite.prepare("UPDATE sys_config SET value = '1000' WHERE key = 'min_money'").run(), {}, '提现金额小于1000元'],
+    ['below the shop\'s minimum', async () => await s.sql.run("UPDATE sys_config SET value = '1000' WHERE key = 'min_money'"), {}, '提现金额小于1000元'],
     ['with a card number that is none', () => {}, { card: '12ab' }, '银行卡号格式错误'],
     ['without a bank name', () => {}, { bk_name: '' }, '缺少参数 bk_name'],
-    ['while the programme is closed', () => s.sqlite.prepare("UPDATE sys_config SET value = '0' WHERE key = 'fx_status'").run(), {}, '分销功能暂未开启'],
+    ['while the programme is closed', async () => await s.sql.run("UPDATE sys_config SET value = '0' WHERE key = 'fx_status'"), {}, '分销功能暂未开启'],
   ])('refuses an application %s', async (_n, arrange, extra, msg) => {
     arrange()
     expect(await apply(A, extra)).toMatchObject({ status: 400, msg })
-    expect(s.sqlite.prepare('SELECT COUNT(*) FROM fx_withdrawals').pluck().get()).toBe(0)
+    expect(await s.sql.value('SELECT COUNT(*) FROM fx_withdrawals')).toBe(0)
   })
 })
 
 describe('settlement before withdrawal', () => {
-  const earned = (n = 1) => (fxOf(DEMO.commission) * n / 100).toFixed(2)
+  const earned = async (n = 1) => ((await fxOf(DEMO.commission)) * n / 100).toFixed(2)
   const refund = async (buyer: number, orderId: number) => {
-    const line = s.sqlite.prepare('SELECT id FROM order_goods WHERE order_id = ?').pluck().get(orderId)
+    const line = await s.sql.value('SELECT id FROM order_goods WHERE order_id = ?', orderId)
     const asked = await s.post('/api/order/user/refund_apply', { order_id: orderId, lines: [{ id: line, num: 1 }], kind: 1, reason: '质量问题' }, { token: await tokenOf(buyer) })
     expect(asked.status).toBe(200)
     return asked.data as number
   }
 
   it('withdrawal is refused until the order is received and the period is over; then it is allowed', async () => {
-    const id = await order(B, DEMO.commission, 1, sfmOf(A))
+    const id = await order(B, DEMO.commission, 1, (await sfmOf(A)))
     await pay(B, id)
     expect(await apply()).toMatchObject({ status: 400, msg: '暂无可提现的佣金' })
     expect(await s.post('/api/sandbox/fx/settle', { order_id: id })).toMatchObject({ status: 400, msg: '订单确认收货后才能结算' })
@@ -166,41 +166,41 @@ describe('settlement before withdrawal', () => {
     await s.post('/api/order/user/receive', { id }, { token: await tokenOf(B) })
     // six days after receipt it still waits; the seventh settles it
     s.clock.sec += 6 * 86400
-    expect(await money()).toMatchObject({ money: '0.00', settling_money: earned() })
+    expect(await money()).toMatchObject({ money: '0.00', settling_money: (await earned()) })
     s.clock.sec += 86400
-    expect(await money()).toMatchObject({ money: earned(), settling_money: '0.00' })
-    expect(await apply()).toMatchObject({ status: 200, data: { money: earned() } })
+    expect(await money()).toMatchObject({ money: (await earned()), settling_money: '0.00' })
+    expect(await apply()).toMatchObject({ status: 200, data: { money: (await earned()) } })
   })
 
   it('an open request holds settlement back; refused, the commission settles', async () => {
-    const id = await order(B, DEMO.commission, 1, sfmOf(A))
+    const id = await order(B, DEMO.commission, 1, (await sfmOf(A)))
     await pay(B, id)
     await s.post('/api/sandbox/order/ship', { id })
     await s.post('/api/order/user/receive', { id }, { token: await tokenOf(B) })
     const asked = await refund(B, id)
     s.clock.sec += 8 * 86400
-    expect(await money()).toMatchObject({ money: '0.00', settling_money: earned() })
+    expect(await money()).toMatchObject({ money: '0.00', settling_money: (await earned()) })
     expect(await s.post('/api/sandbox/fx/settle', { order_id: id })).toMatchObject({ status: 400, msg: '该订单有售后申请正在处理' })
     await s.post('/api/sandbox/refund/decide', { id: asked, action: 'refuse', reason: '商品已使用' })
-    expect(await money()).toMatchObject({ money: earned(), settling_money: '0.00' })
+    expect(await money()).toMatchObject({ money: (await earned()), settling_money: '0.00' })
   })
 
   it('a refund after settlement and withdrawal never takes the balance below zero; later commission fills the gap first', async () => {
-    const first = await order(B, DEMO.commission, 1, sfmOf(A))
+    const first = await order(B, DEMO.commission, 1, (await sfmOf(A)))
     await pay(B, first)
     await settle(B, first)
     expect((await apply()).status).toBe(200)
-    s.sqlite.prepare('UPDATE fx_withdrawals SET status = 1').run()
+    await s.sql.run('UPDATE fx_withdrawals SET status = 1')
     // a late request on the settled order, approved by the shop
     await s.post('/api/sandbox/refund/decide', { id: await refund(B, first), action: 'approve' })
-    expect(await money()).toMatchObject({ money: '0.00', already_money: earned() })
+    expect(await money()).toMatchObject({ money: '0.00', already_money: (await earned()) })
     expect(await apply()).toMatchObject({ status: 400, msg: '暂无可提现的佣金' })
     // the next settled commission first makes up what was paid out for the refunded order
     for (let i = 0; i < 2; i++) {
-      const next = await order(B, DEMO.commission, 1, sfmOf(A))
+      const next = await order(B, DEMO.commission, 1, (await sfmOf(A)))
       await pay(B, next)
       await settle(B, next)
     }
-    expect(await money()).toMatchObject({ money: earned() })
+    expect(await money()).toMatchObject({ money: (await earned()) })
   })
 })

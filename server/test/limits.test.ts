@@ -110,7 +110,7 @@ describe('the sandbox', () => {
   it('tops up the demo groups, and only the sandbox does', async () => {
     const live = await shop({ sandbox: false })
     for (const x of [s, live]) {
-      x.sqlite.prepare('UPDATE pt_items SET end_at = ? WHERE goods_id = ?').run(NOW - 1, DEMO.groupBuy)
+      await x.sql.run('UPDATE pt_items SET end_at = ? WHERE goods_id = ?', NOW - 1, DEMO.groupBuy)
     }
     expect((await s.get(`/api/pt/get_item?id=${DEMO.groupBuy}`)).data).toHaveLength(3)
     expect((await live.get(`/api/pt/get_item?id=${DEMO.groupBuy}`)).data).toHaveLength(0)
@@ -121,26 +121,26 @@ describe('the sandbox', () => {
 describe('sessions', () => {
   it('that ran out are purged at start and then every hour', async () => {
     vi.useFakeTimers()
-    const sessions = () => (s.sqlite.prepare('SELECT COUNT(*) AS n FROM sessions').get() as { n: number }).n
+    const sessions = async () => (await s.sql.get('SELECT COUNT(*) AS n FROM sessions') as { n: number }).n
     await mintToken(s.db, 1, NOW - 40 * 86400)
-    const kept = sessions()
+    const kept = (await sessions())
     let now = NOW
     const stop = keepPurging(s.db, () => now)
-    await vi.waitFor(() => expect(sessions()).toBe(kept - 1))
+    await vi.waitFor(async () => expect((await sessions())).toBe(kept - 1))
     await mintToken(s.db, 1, NOW, 1800)
     now = NOW + 3600
     await vi.advanceTimersByTimeAsync(3600_000)
-    await vi.waitFor(() => expect(sessions()).toBe(kept - 1))
+    await vi.waitFor(async () => expect((await sessions())).toBe(kept - 1))
     stop()
   })
 })
 
 describe('a group', () => {
   it('is written with its members or not at all', async () => {
-    const groups = () => (s.sqlite.prepare('SELECT COUNT(*) AS n FROM pt_items').get() as { n: number }).n
-    const before = groups()
+    const groups = async () => (await s.sql.get('SELECT COUNT(*) AS n FROM pt_items') as { n: number }).n
+    const before = (await groups())
     // the second member does not exist: the group must not stay behind without its members
     await expect(openGroup(s.db, DEMO.groupBuy, 3, NOW, NOW + 3600, [99999])).rejects.toThrow()
-    expect(groups()).toBe(before)
+    expect((await groups())).toBe(before)
   })
 })

@@ -9,8 +9,8 @@ afterEach(() => s.app.close())
 /** 优品严选 编织快充数据线: 29.9 yuan and a 6 yuan fee. */
 const CABLE = 23
 const one = (goods_id: number, num = 1, sku_id = 0) => ({ [`${goods_id}-${sku_id}`]: { goods_id, num, sku_id } })
-const stock = (goodsId: number) => s.sqlite.prepare('SELECT stock FROM products WHERE goods_id = ?').pluck().get(goodsId) as number
-const row = (orderId: number) => s.sqlite.prepare('SELECT payment_state, shipment_state, state FROM orders WHERE id = ?').get(orderId) as any
+const stock = async (goodsId: number) => await s.sql.value('SELECT stock FROM products WHERE goods_id = ?', goodsId) as number
+const row = async (orderId: number) => await s.sql.get('SELECT payment_state, shipment_state, state FROM orders WHERE id = ?', orderId) as any
 
 async function order(json: Record<string, unknown> = one(CABLE), total = 35.9, extra: Record<string, unknown> = {}, token = s.token) {
   const res = await s.post('/api/order/create', { total_price: total, drive_type: '快递', json, ...extra }, { token })
@@ -31,9 +31,9 @@ async function received(orderId: number) {
 }
 
 /** A picture the shopper uploaded, as the upload endpoint records it. */
-function uploaded(userId = 1, n = 1) {
+async function uploaded(userId = 1, n = 1) {
   const name = String(n).padStart(32, 'a') + '.png'
-  s.sqlite.prepare('INSERT INTO uploads (name, user_id, mime, bytes, created_at) VALUES (?, ?, ?, ?, ?)').run(name, userId, 'image/png', 10, s.clock.sec)
+  await s.sql.run('INSERT INTO uploads (name, user_id, mime, bytes, created_at) VALUES (?, ?, ?, ?, ?)', name, userId, 'image/png', 10, s.clock.sec)
   return 'uploads/img/' + name
 }
 
@@ -42,8 +42,8 @@ describe('the order list in pages (addition)', () => {
   const ids = (data: any) => (Array.isArray(data) ? data.map((o: any) => o.order_id) : data)
 
   it('pages each tab newest first, says whether more follow, and without `page` answers as before', async () => {
-    growOrders(s.sqlite, 1, 60, s.clock.sec)
-    growOrders(s.sqlite, OTHER_SHOPPER_ID, 5, s.clock.sec)
+    await growOrders(s.db, 1, 60, s.clock.sec)
+    await growOrders(s.db, OTHER_SHOPPER_ID, 5, s.clock.sec)
     const whole = (await list({})).data as any[]
     expect(whole).toHaveLength(60)
     expect(await list({})).not.toHaveProperty('more')
@@ -103,20 +103,20 @@ describe('the order list and one order', () => {
 
 describe('deleting an order', () => {
   it('an unpaid one gives back its stock and its coupon; a closed one goes too', async () => {
-    s.sqlite.prepare('UPDATE coupons SET full = 0, reduce = 500, end_at = NULL WHERE id = 5').run()
-    const held = s.sqlite.prepare('SELECT id FROM user_coupons WHERE user_id = 1 AND coupon_id = 5').pluck().get() as number
-    const before = stock(CABLE)
+    await s.sql.run('UPDATE coupons SET "full" = 0, reduce = 500, end_at = NULL WHERE id = 5')
+    const held = await s.sql.value('SELECT id FROM user_coupons WHERE user_id = 1 AND coupon_id = 5') as number
+    const before = (await stock(CABLE))
     const unpaid = await order(one(CABLE, 2), 60.8, { coupon_id: held })
-    expect(stock(CABLE)).toBe(before - 2)
+    expect((await stock(CABLE))).toBe(before - 2)
     expect(await s.put('/api/order/user/del_order?id=', { id: unpaid }, { token: s.token })).toMatchObject({ status: 200, msg: '删除成功' })
-    expect(stock(CABLE)).toBe(before)
-    expect(s.sqlite.prepare('SELECT state, order_id FROM user_coupons WHERE id = ?').get(held)).toEqual({ state: 0, order_id: null })
-    expect(s.sqlite.prepare('SELECT COUNT(*) FROM order_goods WHERE order_id = ?').pluck().get(unpaid)).toBe(0)
+    expect((await stock(CABLE))).toBe(before)
+    expect(await s.sql.get('SELECT state, order_id FROM user_coupons WHERE id = ?', held)).toEqual({ state: 0, order_id: null })
+    expect(await s.sql.value('SELECT COUNT(*) FROM order_goods WHERE order_id = ?', unpaid)).toBe(0)
 
     const closed = await order()
     s.clock.sec += 31 * 60
     expect((await s.put('/api/order/user/del_order?id=', { id: closed }, { token: s.token })).status).toBe(200)
-    expect(stock(CABLE)).toBe(before)
+    expect((await stock(CABLE))).toBe(before)
     expect((await s.post('/api/order/user/all_order', {}, { token: s.token })).data).toBe('')
   })
 
@@ -124,7 +124,7 @@ describe('deleting an order', () => {
     const paid = await order()
     await pay(paid)
     expect(await s.put('/api/order/user/del_order?id=', { id: paid }, { token: s.token })).toMatchObject({ status: 400, msg: '只能删除未付款或已关闭的订单' })
-    expect(row(paid)).toMatchObject({ payment_state: 1, state: 0 })
+    expect((await row(paid))).toMatchObject({ payment_state: 1, state: 0 })
   })
 })
 
@@ -135,7 +135,7 @@ describe('receipt and tracking', () => {
     expect(await s.post('/api/order/user/receive', { id: o }, { token: s.token })).toMatchObject({ status: 400, msg: '订单未发货' })
     expect((await s.post('/api/sandbox/order/ship', { id: o })).status).toBe(200)
     expect(await s.post('/api/order/user/receive', { id: o }, { token: s.token })).toMatchObject({ status: 200, data: 1 })
-    expect(row(o)).toEqual({ payment_state: 1, shipment_state: 2, state: 1 })
+    expect((await row(o))).toEqual({ payment_state: 1, shipment_state: 2, state: 1 })
     expect((await s.post('/api/order/user/receive', { id: o }, { token: s.token })).msg).toBe('订单状态不能确认收货')
   })
 
@@ -174,7 +174,7 @@ describe('rating a received line', () => {
     const o = await order()
     expect(await rate({ id: o, goods_id: CABLE, rate: 5 })).toMatchObject({ status: 400, msg: '确认收货后才能评价' })
     await received(o)
-    const pics = [uploaded(1, 1), uploaded(1, 2)]
+    const pics = [(await uploaded(1, 1)), (await uploaded(1, 2))]
     expect(await rate({ id: o, goods_id: CABLE, rate: 4, content: '线很结实', imgs: pics })).toMatchObject({ status: 200, msg: '发布成功' })
     const evals = (await s.get(`/api/product/get_evaluate?id=${CABLE}`)).data
     expect(evals[0]).toMatchObject({ nickname: '林小满', rate: 4, content: '线很结实', imgs: pics })
@@ -184,8 +184,8 @@ describe('rating a received line', () => {
   })
 
   it('two SKUs of one product are rated each by its own line', async () => {
-    s.sqlite.prepare('UPDATE skus SET stock = 9 WHERE goods_id = ?').run(DEMO.twoGroupSku)
-    const skus = s.sqlite.prepare('SELECT id, price FROM skus WHERE goods_id = ? AND stock > 0 ORDER BY id LIMIT 2').all(DEMO.twoGroupSku) as { id: number, price: number }[]
+    await s.sql.run('UPDATE skus SET stock = 9 WHERE goods_id = ?', DEMO.twoGroupSku)
+    const skus = await s.sql.all('SELECT id, price FROM skus WHERE goods_id = ? AND stock > 0 ORDER BY id LIMIT 2', DEMO.twoGroupSku) as { id: number, price: number }[]
     const total = (skus[0].price + skus[1].price) / 100
     const o = await order({ ...one(DEMO.twoGroupSku, 1, skus[0].id), ...one(DEMO.twoGroupSku, 1, skus[1].id) }, total + (total < 99 ? 6 : 0))
     await received(o)
@@ -210,12 +210,12 @@ describe('rating a received line', () => {
     const o = await order()
     await received(o)
     const body: Record<string, unknown> = { id: o, goods_id: CABLE, ...extra }
-    if (extra.imgs === 'B') body.imgs = [uploaded(OTHER_SHOPPER_ID, 7)]
-    if (extra.imgs === 'ten') body.imgs = Array.from({ length: 10 }, (_, i) => uploaded(1, i + 10))
-    const before = s.sqlite.prepare('SELECT COUNT(*) FROM evaluations').pluck().get()
+    if (extra.imgs === 'B') body.imgs = [(await uploaded(OTHER_SHOPPER_ID, 7))]
+    if (extra.imgs === 'ten') body.imgs = await Promise.all(Array.from({ length: 10 }, (_, i) => uploaded(1, i + 10)))
+    const before = await s.sql.value('SELECT COUNT(*) FROM evaluations')
     expect(await rate(body)).toMatchObject({ status: 400, msg })
-    expect(s.sqlite.prepare('SELECT COUNT(*) FROM evaluations').pluck().get()).toBe(before)
-    expect(s.sqlite.prepare('SELECT state FROM order_goods WHERE order_id = ?').pluck().get(o)).toBe(0)
+    expect(await s.sql.value('SELECT COUNT(*) FROM evaluations')).toBe(before)
+    expect(await s.sql.value('SELECT state FROM order_goods WHERE order_id = ?', o)).toBe(0)
   })
 })
 
@@ -225,19 +225,19 @@ describe('sandbox group ends', () => {
     const id = await order({ [`${DEMO.groupBuy}-0`]: { goods_id: DEMO.groupBuy, num: 1, sku_id: 0, pt: { price: 30 } } }, 138, {}, token)
     return id
   }
-  const pt = (orderId: number) => s.sqlite.prepare('SELECT item_id, pt_state, state FROM orders WHERE id = ?').get(orderId) as any
+  const pt = async (orderId: number) => await s.sql.get('SELECT item_id, pt_state, state FROM orders WHERE id = ?', orderId) as any
 
   it('a second shopper joining fills a group of two, which then succeeds for both', async () => {
     const captain = await s.post('/api/pt/create_pt_item', { total_price: 138, drive_type: '快递', json: one(DEMO.groupBuy) }, { token: s.token })
     await pay(captain.data)
-    const item = pt(captain.data).item_id
+    const item = (await pt(captain.data)).item_id
     const b = await demoToken(s.db, OTHER_SHOPPER_ID, s.clock.sec)
     await s.post('/api/address/add_address', { name: '陈一鸣', mobile: '13900000000', province: '北京市', city: '北京市', county: '朝阳区', detail: '建国路 1 号', is_default: 1 }, { token: b })
     const joined = await s.post('/api/pt/create_pt', { total_price: 138, drive_type: '快递', json: one(DEMO.groupBuy), item_id: item }, { token: b })
     expect(joined.status).toBe(200)
     await pay(joined.data, b)
-    expect(pt(captain.data).pt_state).toBe(1)
-    expect(pt(joined.data).pt_state).toBe(1)
+    expect((await pt(captain.data)).pt_state).toBe(1)
+    expect((await pt(joined.data)).pt_state).toBe(1)
     const group = (await s.get(`/api/pt/get_one_item?id=${item}`)).data
     // the captain has its own picture; the list holds those who joined
     expect(group).toMatchObject({ num: 0, c_pic: expect.stringContaining('/avatar/1.'), item_pic: [expect.stringContaining('/avatar/2.')] })
@@ -246,9 +246,9 @@ describe('sandbox group ends', () => {
   it('complete fills the open places with demo shoppers; expire refunds the paid orders', async () => {
     const a = await s.post('/api/pt/create_pt_item', { total_price: 138, drive_type: '快递', json: one(DEMO.groupBuy) }, { token: s.token })
     await pay(a.data)
-    const item = pt(a.data).item_id
+    const item = (await pt(a.data)).item_id
     expect((await s.post('/api/sandbox/pt/complete', { id: item })).status).toBe(200)
-    expect(pt(a.data).pt_state).toBe(1)
+    expect((await pt(a.data)).pt_state).toBe(1)
     expect((await s.get(`/api/pt/get_one_item?id=${item}`)).data.num).toBe(0)
     expect(await s.post('/api/sandbox/pt/complete', { id: item })).toMatchObject({ status: 400, msg: '该团已结束' })
 
@@ -256,9 +256,9 @@ describe('sandbox group ends', () => {
     await pay(b.data)
     const unpaid = await groupOrder()
     expect(unpaid).toBeGreaterThan(0)
-    const other = pt(b.data).item_id
+    const other = (await pt(b.data)).item_id
     expect((await s.post('/api/sandbox/pt/expire', { id: other })).status).toBe(200)
-    expect(pt(b.data)).toMatchObject({ pt_state: 0, state: -2 })
+    expect((await pt(b.data))).toMatchObject({ pt_state: 0, state: -2 })
   })
 })
 
@@ -268,8 +268,8 @@ describe('a failed group refunds who paid and gives the stock back', () => {
     expect(res.status).toBe(200)
     return res.data as number
   }
-  const group = (itemId: number) => s.sqlite.prepare('SELECT state FROM pt_items WHERE id = ?').pluck().get(itemId)
-  const sales = () => s.sqlite.prepare('SELECT sales FROM products WHERE goods_id = ?').pluck().get(DEMO.groupBuy)
+  const group = async (itemId: number) => await s.sql.value('SELECT state FROM pt_items WHERE id = ?', itemId)
+  const sales = async () => await s.sql.value('SELECT sales FROM products WHERE goods_id = ?', DEMO.groupBuy)
 
   it.each([
     ['the captain deletes the unpaid order', false, () => s.put('/api/order/user/del_order', { id: captainId }, { token: s.token })],
@@ -277,9 +277,9 @@ describe('a failed group refunds who paid and gives the stock back', () => {
     ['the time is up without enough members', true, () => { s.clock.sec += 25 * 3600; return s.post('/api/order/user/all_order', {}, { token: s.token }) }],
     ['the sandbox ends it', true, () => s.post('/api/sandbox/pt/expire', { id: itemId })],
   ])('when %s', async (_, captainPays, end) => {
-    const before = { stock: stock(DEMO.groupBuy), sales: sales() }
+    const before = { stock: (await stock(DEMO.groupBuy)), sales: (await sales()) }
     captainId = await ptOrder('pt/create_pt_item', s.token)
-    itemId = (s.sqlite.prepare('SELECT item_id FROM orders WHERE id = ?').pluck().get(captainId)) as number
+    itemId = (await s.sql.value('SELECT item_id FROM orders WHERE id = ?', captainId)) as number
     let paidId = captainId
     if (captainPays) await pay(captainId)
     else {
@@ -290,9 +290,9 @@ describe('a failed group refunds who paid and gives the stock back', () => {
       await pay(paidId, b)
     }
     expect((await end()).status).toBe(200)
-    expect(group(itemId)).toBe(2)
-    expect(row(paidId)).toMatchObject({ payment_state: 1, state: -2 })
-    expect({ stock: stock(DEMO.groupBuy), sales: sales() }).toEqual(before)
+    expect((await group(itemId))).toBe(2)
+    expect((await row(paidId))).toMatchObject({ payment_state: 1, state: -2 })
+    expect({ stock: (await stock(DEMO.groupBuy)), sales: (await sales()) }).toEqual(before)
   })
 })
 let captainId = 0

@@ -16,7 +16,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyRequest } from 'fastify'
 import { DEMO_CARD, OTHER_SHOPPER_ID as B } from '../src/db/seed'
 import { mintToken } from '../src/session'
-import type { DB } from '../src/db/migrate'
 import { HOME, NOW, shop, type Shop } from './helpers'
 import { BANK, PNG, ROUTES, routeRequest } from './routes'
 import { paidReferral } from './fx_helpers'
@@ -106,47 +105,48 @@ const MATRIX: Record<string, Row> = {
 }
 
 async function setup(s: Shop) {
-  const db = s.sqlite
   const svc = s.app.svc
-  bHeldCoupon = Number(db.prepare('INSERT INTO user_coupons (user_id, coupon_id, state, created_at) VALUES (?, ?, 0, ?)').run(B, B_COUPON, NOW).lastInsertRowid)
+  const db = svc.db
+  bHeldCoupon = (await db.insertInto('user_coupons').values({ user_id: B, coupon_id: B_COUPON, state: 0, created_at: NOW }).returning('id').executeTakeFirstOrThrow()).id
   bAddress = await svc.addresses.add(B, { ...HOME, detail: B_STREET }, NOW)
   bVipOrder = await svc.vip.createOrder(B, 1, NOW)
   await paidReferral(svc, B, 3, NOW)
-  db.prepare("INSERT INTO fx_withdrawals (user_id, money, bk_name, bk_uname, card, status, created_at, updated_at) VALUES (?, 100, '招商银行', '陈一鸣', '6225880100000000', 0, ?, ?)").run(B, NOW, NOW)
+  await s.sql.run("INSERT INTO fx_withdrawals (user_id, money, bk_name, bk_uname, card, status, created_at, updated_at) VALUES (?, 100, '招商银行', '陈一鸣', '6225880100000000', 0, ?, ?)", B, NOW, NOW)
   const cable = async () => (await svc.orders.create(B, false, 'order', { lines: [{ goods_id: 23, num: 1, sku_id: 0, erp_goods_id: 0, cardnumber: '' }], total: 3590, couponId: 0, driveType: '快递', message: '', other: '', sfm: '', orderKey: '', invoice: null, itemId: 0 }, NOW)).id
   bOrder = await cable()
   bShipped = await cable()
   bReceived = await cable()
-  db.prepare("UPDATE orders SET payment_state = 1, shipment_state = 1, shipped_at = ?, kd_code = 'SF', kd_num = 'SF1' WHERE id = ?").run(NOW, bShipped)
-  db.prepare('UPDATE orders SET payment_state = 1, shipment_state = 2, state = 1 WHERE id = ?').run(bReceived)
-  const request = (orderId: number, kind: number, state: number) => {
-    const id = Number(db.prepare("INSERT INTO refunds (order_id, user_id, kind, state, amount, reason, created_at, updated_at) VALUES (?, ?, ?, ?, 2990, '不想要了', ?, ?)")
-      .run(orderId, B, kind, state, NOW, NOW).lastInsertRowid)
-    const line = db.prepare('SELECT id FROM order_goods WHERE order_id = ?').pluck().get(orderId) as number
-    db.prepare('INSERT INTO refund_lines (refund_id, order_goods_id, num, amount) VALUES (?, ?, 1, 2990)').run(id, line)
+  await s.sql.run("UPDATE orders SET payment_state = 1, shipment_state = 1, shipped_at = ?, kd_code = 'SF', kd_num = 'SF1' WHERE id = ?", NOW, bShipped)
+  await s.sql.run('UPDATE orders SET payment_state = 1, shipment_state = 2, state = 1 WHERE id = ?', bReceived)
+  const request = async (orderId: number, kind: number, state: number) => {
+    const { id } = await db.insertInto('refunds').values({ order_id: orderId, user_id: B, kind, state, amount: 2990, reason: '不想要了', refund_no: null, request_key: null, created_at: NOW, updated_at: NOW })
+      .returning('id').executeTakeFirstOrThrow()
+    const line = await s.sql.value<number>('SELECT id FROM order_goods WHERE order_id = ?', orderId)
+    await s.sql.run('INSERT INTO refund_lines (refund_id, order_goods_id, num, amount) VALUES (?, ?, 1, 2990)', id, line)
     return { id, line }
   }
-  bRequest = request(bReceived, 1, 0).id
-  const ret = request(bShipped, 2, 1)
+  bRequest = (await request(bReceived, 1, 0)).id
+  const ret = await request(bShipped, 2, 1)
   bReturn = ret.id
   bShippedLine = ret.line
 }
 
+const sorted = (rows: unknown[]) => rows.map(r => json(r)).sort()
+
 /** Every row that belongs to a shopper: the user row and the rows of every table with a user_id. */
-function rowsOf(db: DB, userId: number): string {
-  // plain tables: a full-text index's own tables hold no record of anyone and some have no rowid
-  const tables = db.prepare<[], { name: string }>("SELECT name FROM pragma_table_list WHERE schema = 'main' AND type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name").all()
-  return json(tables.map(({ name }) => {
-    const cols = db.prepare<[], { name: string }>(`PRAGMA table_info("${name}")`).all().map(c => c.name)
-    if (name === 'users') return db.prepare('SELECT * FROM users WHERE id = ?').all(userId)
-    return cols.includes('user_id') ? [name, db.prepare(`SELECT * FROM "${name}" WHERE user_id = ? ORDER BY rowid`).all(userId)] : []
-  }))
+async function rowsOf(s: Shop, userId: number): Promise<string> {
+  const out = []
+  for (const { name, columns } of await s.sql.tables()) {
+    if (name === 'users') out.push(await s.sql.all('SELECT * FROM users WHERE id = ?', userId))
+    else if (columns.includes('user_id')) out.push([name, sorted(await s.sql.all(`SELECT * FROM "${name}" WHERE user_id = ?`, userId))])
+  }
+  return json(out)
 }
 
-function everything(db: DB): string {
-  // plain tables: a full-text index's own tables hold no record of anyone and some have no rowid
-  const tables = db.prepare<[], { name: string }>("SELECT name FROM pragma_table_list WHERE schema = 'main' AND type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name").all()
-  return json(tables.map(({ name }) => [name, db.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).all()]))
+async function everything(s: Shop): Promise<string> {
+  const out = []
+  for (const { name } of await s.sql.tables()) out.push([name, sorted(await s.sql.all(`SELECT * FROM "${name}"`))])
+  return json(out)
 }
 
 describe('the matrix', () => {
@@ -174,7 +174,7 @@ describe.each(Object.keys(MATRIX))('%s', key => {
   beforeAll(async () => {
     s = await shop()
     await setup(s)
-    const b = s.sqlite.prepare<[number], { nickname: string, mobile: string, sfm: string }>('SELECT nickname, mobile, sfm FROM users WHERE id = ?').get(B)!
+    const b = await s.sql.get('SELECT nickname, mobile, sfm FROM users WHERE id = ?', B)!
     bSecrets = [b.nickname, b.mobile, b.sfm]
   })
   afterAll(() => s.app.close())
@@ -196,12 +196,12 @@ describe.each(Object.keys(MATRIX))('%s', key => {
 
   it.each(callers)('%s: sees nothing of B and changes nothing of B', async (_, token, changesNothing) => {
     const t = await token()
-    const before = changesNothing ? everything(s.sqlite) : rowsOf(s.sqlite, B)
+    const before = changesNothing ? await everything(s) : await rowsOf(s, B)
     const res = await s.app.inject(routeRequest(key, row.params ?? {}, t))
     expect(res.statusCode).toBe(200)
     const answer = res.json()
     for (const secret of bSecrets) expect(res.body).not.toContain(secret)
     expect(row.sees?.(answer) ?? false).toBe(false)
-    expect(changesNothing ? everything(s.sqlite) : rowsOf(s.sqlite, B)).toBe(before)
+    expect(changesNothing ? await everything(s) : await rowsOf(s, B)).toBe(before)
   })
 })

@@ -57,7 +57,7 @@ describe('index/upload/img', () => {
     const res = await send()
     expect(res.status).toBe(400)
     expect(res.msg).not.toBe('')
-    expect(s.sqlite.prepare('SELECT COUNT(*) FROM uploads').pluck().get()).toBe(0)
+    expect(await s.sql.value('SELECT COUNT(*) FROM uploads')).toBe(0)
   })
 
   it('refuses a body that is not a form', async () => {
@@ -65,21 +65,20 @@ describe('index/upload/img', () => {
   })
 
   it('allows 30 pictures a minute and 200 a day per shopper, and says why it stops', async () => {
-    const add = (n: number, at: number, user = 1, bytes = 10) => {
-      const row = s.sqlite.prepare('INSERT INTO uploads (name, user_id, mime, bytes, created_at) VALUES (?, ?, ?, ?, ?)')
-      for (let i = 0; i < n; i++) row.run(`${user}-${at}-${i}-${Math.random()}`, user, 'image/png', bytes, at)
+    const add = async (n: number, at: number, user = 1, bytes = 10) => {
+      await s.db.insertInto('uploads').values(Array.from({ length: n }, (_, i) => ({ name: `${user}-${at}-${i}-${Math.random()}`, user_id: user, mime: 'image/png', bytes, created_at: at }))).execute()
     }
-    add(30, s.clock.sec - 10)
+    await add(30, s.clock.sec - 10)
     expect(await upload(PNG)).toMatchObject({ status: 400, msg: '上传过于频繁，请稍后再试' })
     expect((await upload(PNG, { token: await demoToken(s.db, OTHER_SHOPPER_ID, s.clock.sec) })).status).toBe(200)
     s.clock.sec += 61
     expect((await upload(PNG)).status).toBe(200)
-    add(169, s.clock.sec - 3600)
+    await add(169, s.clock.sec - 3600)
     expect(await upload(PNG)).toMatchObject({ status: 400, msg: '今日上传图片已达上限，请明天再试' })
     s.clock.sec += 86400
     expect((await upload(PNG)).status).toBe(200)
     // the bytes count too
-    add(1, s.clock.sec - 60, 1, UPLOAD_QUOTA.bytesPerDay - 10)
+    await add(1, s.clock.sec - 60, 1, UPLOAD_QUOTA.bytesPerDay - 10)
     expect(await upload(PNG)).toMatchObject({ status: 400, msg: '今日上传图片已达上限，请明天再试' })
   })
 
@@ -88,8 +87,8 @@ describe('index/upload/img', () => {
     const rated = await path()
     const profile = await path()
     const abandoned = await path()
-    s.sqlite.prepare('UPDATE users SET headpic = ? WHERE id = 1').run(profile)
-    s.sqlite.prepare("INSERT INTO evaluations (goods_id, user_id, rate, content, imgs, created_at) VALUES (23, 1, 5, '', ?, ?)").run(JSON.stringify([rated]), s.clock.sec)
+    await s.sql.run('UPDATE users SET headpic = ? WHERE id = 1', profile)
+    await s.sql.run("INSERT INTO evaluations (goods_id, user_id, rate, content, imgs, created_at) VALUES (23, 1, 5, '', ?, ?)", JSON.stringify([rated]), s.clock.sec)
     s.clock.sec += 86400
     const young = await path()
     expect(await s.app.svc.uploads.purgeOrphans(s.clock.sec)).toBe(1)

@@ -46,11 +46,11 @@ async function codeFor(s: Shop, ask: string, mobile: string) {
 export const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 1)])
 const STORED = 'a'.repeat(32) + '.png'
 
-function storePicture(s: Shop) {
+async function storePicture(s: Shop) {
   const dir = s.app.svc.uploads.dir
   mkdirSync(dir, { recursive: true })
   writeFileSync(join(dir, STORED), PNG)
-  s.sqlite.prepare('INSERT OR IGNORE INTO uploads (name, user_id, mime, bytes, created_at) VALUES (?, 1, ?, ?, ?)').run(STORED, 'image/png', PNG.length, s.clock.sec)
+  await s.sql.run('INSERT INTO uploads (name, user_id, mime, bytes, created_at) VALUES (?, 1, ?, ?, ?) ON CONFLICT (name) DO NOTHING', STORED, 'image/png', PNG.length, s.clock.sec)
 }
 
 const wechat = async (s: Shop) => (await s.post('/api/sandbox/wechat/authorize')).data
@@ -95,13 +95,13 @@ async function anOrder(s: Shop, upTo: 'made' | 'paid' | 'shipped' | 'received', 
 /** A group the demo shopper opened and paid, still open. */
 const openedGroup = async (s: Shop) => {
   const id = await anOrder(s, 'paid', GROUP_ORDER)
-  return { id: s.sqlite.prepare('SELECT item_id FROM orders WHERE id = ?').pluck().get(id) }
+  return { id: await s.sql.value('SELECT item_id FROM orders WHERE id = ?', id) }
 }
 
 /** An after-sales request of the demo shopper on a new order: applied, or (a return of a shipped order) approved. */
 async function aRequest(s: Shop, upTo: 'applied' | 'approved') {
   const orderId = await anOrder(s, upTo === 'applied' ? 'paid' : 'shipped')
-  const line = s.sqlite.prepare('SELECT id FROM order_goods WHERE order_id = ?').pluck().get(orderId) as number
+  const line = await s.sql.value('SELECT id FROM order_goods WHERE order_id = ?', orderId) as number
   const kind = upTo === 'applied' ? 1 : 2
   const id = await s.app.svc.afterSales.apply(1, { orderId, lines: [{ id: line, num: 1 }], kind, reason: '不想要了', desc: '', imgs: [], requestKey: '' }, s.clock.sec)
   if (upTo === 'approved') await s.app.svc.afterSales.approve(id, s.clock.sec)
@@ -177,7 +177,7 @@ export const ROUTES: Record<string, Row> = {
     ids: ['order_id', 'kind'], texts: ['reason', 'desc', 'request_key'],
     prepare: async s => {
       const orderId = await anOrder(s, 'paid')
-      return { order_id: orderId, lines: [{ id: s.sqlite.prepare('SELECT id FROM order_goods WHERE order_id = ?').pluck().get(orderId), num: 1 }], kind: 1, reason: '不想要了', desc: '不需要了' }
+      return { order_id: orderId, lines: [{ id: await s.sql.value('SELECT id FROM order_goods WHERE order_id = ?', orderId), num: 1 }], kind: 1, reason: '不想要了', desc: '不需要了' }
     },
   },
   'POST /api/order/user/refund_cancel': { ids: ['id'], prepare: async s => ({ id: (await aRequest(s, 'applied')).id }) },
@@ -201,7 +201,7 @@ export const ROUTES: Record<string, Row> = {
   'POST /api/auth/logout': {},
   'POST /api/user/edit_info': { ids: ['sex'], texts: ['nickname', 'birthday', 'headpic'], sample: { nickname: '林小满', sex: 1, birthday: '1990-01-02' } },
   'POST /api/index/upload/img': { texts: ['img'], sample: { user: 'test', img: PNG } },
-  'GET /api/uploads/img/:name': { url: `/api/uploads/img/${STORED}`, prepare: async s => { storePicture(s); return {} }, page: true },
+  'GET /api/uploads/img/:name': { url: `/api/uploads/img/${STORED}`, prepare: async s => { (await storePicture(s)); return {} }, page: true },
   'GET /api/uploads/shop/:name': {
     url: `/api/uploads/shop/${STORED}`,
     prepare: async s => {

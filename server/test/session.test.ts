@@ -29,8 +29,8 @@ describe('auth/token_verify', () => {
     expect((await s.get('/api/user/info', { token: old })).status).toBe(400)
   })
 
-  it('keeps only the hash of a token', () => {
-    const rows = s.sqlite.prepare('SELECT * FROM sessions').all() as Record<string, unknown>[]
+  it('keeps only the hash of a token', async () => {
+    const rows = await s.sql.all('SELECT * FROM sessions') as Record<string, unknown>[]
     expect(JSON.stringify(rows)).not.toContain(s.token)
     expect(rows.map(r => r.token_hash)).toContain(hashToken(s.token))
   })
@@ -44,7 +44,7 @@ describe('user/info', () => {
   })
 
   it('gives a member a vip entry with status 1', async () => {
-    s.sqlite.prepare('UPDATE users SET vip_until = ? WHERE id = ?').run(NOW + 86400, OTHER_SHOPPER_ID)
+    await s.sql.run('UPDATE users SET vip_until = ? WHERE id = ?', NOW + 86400, OTHER_SHOPPER_ID)
     const res = await s.get('/api/user/info', { token: await mintToken(s.db, OTHER_SHOPPER_ID, NOW) })
     expect(res.data.vip).toMatchObject({ status: 1 })
   })

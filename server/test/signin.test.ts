@@ -28,8 +28,8 @@ const later = (sec: number) => { s.clock.sec += sec }
 
 describe('login by SMS code', () => {
   it('sends a code to the outbox, never in the answer, and signs a newcomer in as one new shopper', async () => {
-    const users = () => (s.sqlite.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n
-    const before = users()
+    const users = async () => (await s.sql.get('SELECT COUNT(*) AS n FROM users') as { n: number }).n
+    const before = (await users())
     const asked = await askLogin(NEW)
     expect(asked).toMatchObject({ status: 200 })
     const code = await codeSent(NEW)
@@ -48,11 +48,11 @@ describe('login by SMS code', () => {
     const again = await login(NEW, await codeSent(NEW))
     expect(again.data.token).not.toBe(res.data.token)
     expect((await s.get('/api/user/info', { token: again.data.token })).data.id).toBe(me.data.id)
-    expect(users()).toBe(before + 1)
+    expect((await users())).toBe(before + 1)
   })
 
   it('signs a known number into its own account', async () => {
-    const mobile = s.sqlite.prepare('SELECT mobile FROM users WHERE id = ?').pluck().get(OTHER_SHOPPER_ID) as string
+    const mobile = await s.sql.value('SELECT mobile FROM users WHERE id = ?', OTHER_SHOPPER_ID) as string
     await askLogin(mobile)
     const res = await login(mobile, await codeSent(mobile))
     expect((await s.get('/api/user/info', { token: res.data.token })).data.id).toBe(OTHER_SHOPPER_ID)
@@ -136,7 +136,7 @@ describe('login by SMS code', () => {
     const off = await shop({ sandbox: false })
     const res = await off.post('/api/auth/get_login_code', { mobile: NEW })
     expect(res).toMatchObject({ status: 400, msg: '短信服务暂未开通，请使用其他方式登录' })
-    expect(off.sqlite.prepare('SELECT COUNT(*) FROM sms_codes').pluck().get()).toBe(0)
+    expect(await off.sql.value('SELECT COUNT(*) FROM sms_codes')).toBe(0)
     expect((await off.get(`/api/sandbox/sms?mobile=${NEW}`)).status).toBe(404)
     await off.app.close()
   })
@@ -168,13 +168,13 @@ describe('phone binding', () => {
   })
 
   it('refuses a number that another account holds, at the code and at the binding', async () => {
-    const taken = s.sqlite.prepare('SELECT mobile FROM users WHERE id = ?').pluck().get(OTHER_SHOPPER_ID) as string
+    const taken = await s.sql.value('SELECT mobile FROM users WHERE id = ?', OTHER_SHOPPER_ID) as string
     expect(await askBind(taken)).toMatchObject({ status: 400, msg: '该手机号已绑定其他账号' })
 
     // the number is taken between the code and the binding
     await askBind(NEW)
     const code = await codeSent(NEW)
-    s.sqlite.prepare('UPDATE users SET mobile = ? WHERE id = ?').run(NEW, OTHER_SHOPPER_ID)
+    await s.sql.run('UPDATE users SET mobile = ? WHERE id = ?', NEW, OTHER_SHOPPER_ID)
     expect(await bind(code)).toMatchObject({ status: 400, msg: '该手机号已绑定其他账号' })
   })
 

@@ -198,6 +198,18 @@ describe('pictures', () => {
     expect(b.body).toBe(a.body)
   })
 
+  it('home\'s navigation icons show what their entries open', async () => {
+    const navs = s.sqlite.prepare('SELECT nav_name, img_id FROM navs WHERE brand_id = 1').all() as { nav_name: string, img_id: string }[]
+    const icon = async (name: string) => (await s.app.inject({ url: `/api/${navs.find(n => n.nav_name === name)!.img_id}` })).body
+    // an entry's own screen: a magnifier for search, a heart for favourites, each its own
+    const screens = await Promise.all(['搜索', '我的收藏', '领券中心', '会员中心', '商品分类', '全部商品'].map(icon))
+    expect(new Set(screens).size).toBe(screens.length)
+    expect(screens[0]).toContain('stroke-linecap="round"')
+    // a sub-category's entry draws its goods, as its category's picture does
+    const sub = navs.find(n => !/搜索|收藏|券|会员|分类|全部|品牌|新品|分销/.test(n.nav_name))!
+    expect(await icon(sub.nav_name)).toBe(picture('nav', Number(/(\d+)\.svg$/.exec(sub.img_id)![1]), undefined, { glyph: categoryGlyph(sub.nav_name, 1), name: sub.nav_name }))
+  })
+
   it('the poster pictures and the demo product\'s short video are served', async () => {
     expect((await s.app.inject({ url: '/api//static/web/hb_vip.png' })).headers['content-type']).toBe('image/svg+xml')
     const clip = await s.app.inject({ url: '/api/static/video/1.webm' })
@@ -216,7 +228,7 @@ describe('pictures', () => {
   })
 
   it('a sub-category\'s picture shows its own goods, not only its top category\'s', async () => {
-    const subs = s.sqlite.prepare('SELECT category_id AS id, category_name AS name, pid FROM categories WHERE pid <> 0').all() as { id: number, name: string, pid: number }[]
+    const subs = await s.sql.all('SELECT category_id AS id, category_name AS name, pid FROM categories WHERE pid <> 0') as { id: number, name: string, pid: number }[]
     const phones = subs.filter(c => c.pid === 1)
     expect(phones.map(c => categoryGlyph(c.name, c.pid))).toEqual(['phone', 'earbuds', 'watch', 'charger'])
     // beside a top category's own goods (手机, 生鲜水果), every sub-category shows its own
@@ -226,7 +238,7 @@ describe('pictures', () => {
   })
 
   it('every demo product is drawn as what its name says, and banners carry their Chinese titles', async () => {
-    const names = (s.sqlite.prepare('SELECT goods_name FROM products').all() as { goods_name: string }[]).map(p => p.goods_name)
+    const names = (await s.sql.all('SELECT goods_name FROM products') as { goods_name: string }[]).map(p => p.goods_name)
     expect(names.filter(n => !namedGlyph(n))).toEqual([])
     const res = await s.app.inject({ url: '/api/static/banner/3.svg' })
     expect(res.body).toContain('拾味年货节')
@@ -242,8 +254,8 @@ describe('pictures', () => {
     expect(res.headers['content-type']).toBe('image/png')
     expect(res.headers['cache-control']).toMatch(/max-age=\d{6,}/)
     const png = chunks(res.rawPayload)
-    const row = s.sqlite.prepare('SELECT goods_name, category_id FROM products WHERE goods_id = ?').get(id) as { goods_name: string, category_id: number } | undefined
-    const top = row ? (s.sqlite.prepare('SELECT pid FROM categories WHERE category_id = ?').get(row.category_id) as { pid: number }).pid : id
+    const row = await s.sql.get('SELECT goods_name, category_id FROM products WHERE goods_id = ?', id) as { goods_name: string, category_id: number } | undefined
+    const top = row ? (await s.sql.get('SELECT pid FROM categories WHERE category_id = ?', row.category_id) as { pid: number }).pid : id
     const shape = row ? goodsGlyph(row.goods_name, top) : topGlyph(id)
     expect(png.IDAT).toEqual(chunks(readFileSync(new URL(`../media/goods/${shape}.png`, import.meta.url))).IDAT)
     // the palette shades the SVG's colours: the backdrop lit from its own, the body from dark through its own to a highlight

@@ -15,7 +15,7 @@ describe('membership packages and rights', () => {
       ['月度会员', 30, ''], ['季度会员', 80, ''], ['年度会员', 288, '限时8折'],
     ])
     expect(data[2].price).toBe(data[0].price * 12 * 0.8)
-    s.sqlite.prepare('UPDATE vip_packages SET on_sale = 0 WHERE id = 2').run()
+    await s.sql.run('UPDATE vip_packages SET on_sale = 0 WHERE id = 2')
     expect((await s.get('/api/vip/get_tc')).data.map((p: { id: number }) => p.id)).toEqual([1, 3])
   })
 
@@ -29,7 +29,7 @@ describe('membership orders', () => {
   it('creates an unpaid order at the package\'s price and answers its id', async () => {
     const res = await s.post('/api/vip/create_vip_order', { tc_id: 3 }, { token: s.token })
     expect(res).toMatchObject({ status: 200 })
-    expect(s.sqlite.prepare('SELECT user_id, title, price, days, state FROM vip_orders WHERE id = ?').get(res.data))
+    expect(await s.sql.get('SELECT user_id, title, price, days, state FROM vip_orders WHERE id = ?', res.data))
       .toEqual({ user_id: 1, title: '年度会员', price: 28800, days: 365, state: 0 })
   })
 
@@ -39,10 +39,10 @@ describe('membership orders', () => {
     ['of an unknown package', { tc_id: 99 }, true, '该会员套餐已下架'],
     ['of a package no longer on sale', { tc_id: 2, off: true }, true, '该会员套餐已下架'],
   ])('refuses an order %s', async (_n, body, withToken, msg) => {
-    if ('off' in body) s.sqlite.prepare('UPDATE vip_packages SET on_sale = 0 WHERE id = 2').run()
+    if ('off' in body) await s.sql.run('UPDATE vip_packages SET on_sale = 0 WHERE id = 2')
     const res = await s.post('/api/vip/create_vip_order', { tc_id: (body as any).tc_id }, { token: withToken ? s.token : undefined })
     expect(res).toMatchObject({ status: 400, msg })
-    expect(s.sqlite.prepare('SELECT COUNT(*) FROM vip_orders').pluck().get()).toBe(0)
+    expect(await s.sql.value('SELECT COUNT(*) FROM vip_orders')).toBe(0)
   })
 
   it('paying makes a member for the package\'s days, added to a membership that runs; a repeated report changes nothing', async () => {
@@ -54,7 +54,7 @@ describe('membership orders', () => {
     expect((await s.get('/api/user/info', { token: s.token })).data.vip).toEqual({ status: 1, end_time: NOW + 30 * DAY })
     const second = (await s.post('/api/vip/create_vip_order', { tc_id: 1 }, { token: s.token })).data
     await paid(second, NOW + DAY)
-    expect(s.sqlite.prepare('SELECT vip_until FROM users WHERE id = 1').pluck().get()).toBe(NOW + 60 * DAY)
+    expect(await s.sql.value('SELECT vip_until FROM users WHERE id = 1')).toBe(NOW + 60 * DAY)
   })
 })
 
@@ -81,7 +81,7 @@ describe('paying a membership order', () => {
     for (const id of [order, 999]) {
       expect(await s.post('/api/order/pay/vippre_app', { id }, { token: other })).toMatchObject({ status: 400, msg: '会员订单不存在' })
     }
-    expect(s.sqlite.prepare('SELECT COUNT(*) FROM payments').pluck().get()).toBe(0)
+    expect(await s.sql.value('SELECT COUNT(*) FROM payments')).toBe(0)
   })
 
   it('a cancelled payment leaves the order unpaid and payable again', async () => {

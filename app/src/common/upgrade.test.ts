@@ -49,7 +49,7 @@ describe('version check', () => {
     const { fake, up } = flow()
     const done = up.checkVersion(1)
     await flush()
-    expect(fake.modals[0]).toMatchObject({ title: '发现新版本，是否更新', content: '待更新版本：1.1\n更新说明:修复问题' })
+    expect(fake.modals[0]).toMatchObject({ title: '发现新版本，是否更新', content: '待更新版本：1.1\n更新说明：修复问题' })
     expect(up.state.isUpGrade).toBe(true)
     const d = fake.downloads[0]
     expect(d.url).toBe('http://h/api/up_version/package/quorvi-1.1.apk')

@@ -122,7 +122,7 @@ export function useUpgrade(app: AppContext) {
     if (mode === 1 && name && app.store.get(SKIP_KEY) === name) return
     const { confirm } = await platform.ui.modal({
       title: '发现新版本，是否更新',
-      content: `待更新版本：${name}\n更新说明:${str(res.versionDesc)}`,
+      content: `待更新版本：${name}\n更新说明：${str(res.versionDesc)}`,
       confirmText: '更新',
       // the automatic check may be told to stay quiet about this version; the entry always asks
       cancelText: mode === 1 ? '跳过此版本' : '取消',

@@ -346,11 +346,15 @@ describe('what a product card shows', () => {
   })
 
   it.each([
-    ['a picture path is shown at the image base', { imgs: 'img/1.svg', sales: 12 }, { src: '/api/img/1.svg', sales: 12 }],
-    ['no picture shows the default one, no sales show 0', { imgs: '', sales: undefined }, { src: DEFAULT_IMG, sales: 0 }],
-    ['odd fields', { imgs: null, sales: 'many', goods_name: { x: 1 }, price: undefined }, { src: DEFAULT_IMG, sales: 0, name: '', price: '' }],
-  ])('%s', (_n, fields, shown) => {
-    expect(cardView(intake([product(1, fields)])[0], '/api/')).toMatchObject(shown)
+    ['a picture path is shown at the image base', { imgs: 'img/1.svg', sales: 12 }, 0, { src: '/api/img/1.svg', sales: '12人付款' }],
+    ['no picture shows the default one, no sales show 0', { imgs: '', sales: undefined }, 0, { src: DEFAULT_IMG, sales: '0人付款' }],
+    ['odd fields', { imgs: null, sales: 'many', goods_name: { x: 1 }, price: undefined }, 0, { src: DEFAULT_IMG, sales: '0人付款', name: '', price: '' }],
+    // the additions: this month's sales, free delivery and the shop's promise, each only where known
+    ['the month\'s sales, free delivery, shipped within 24 hours', { sales: 9000, month_sales: 13500, shipping_fee: 0 }, 24, { sales: '月销 1.3万\n包邮 · 24小时发货' }],
+    ['a delivery fee and no promise', { month_sales: 0, shipping_fee: 6 }, 0, { sales: '月销 0' }],
+    ['a promise alone', { sales: 3, shipping_fee: 'x' }, 48, { sales: '3人付款\n48小时发货' }],
+  ])('%s', (_n, fields, hours, shown) => {
+    expect(cardView(intake([product(1, fields)])[0], '/api/', hours)).toMatchObject(shown)
   })
 })
 

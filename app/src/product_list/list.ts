@@ -80,6 +80,8 @@ export function useProductList(app: AppContext, kind: ListKind) {
     slist: [] as Category[],
     blist: [] as Brand[],
     is_fx: false,
+    /** the shop's shipping promise in hours (the switch `ship_within_hours`, an addition); 0 for none */
+    shipHours: 0,
     is_search: 0,
     /** the search being paged through; null once the drawer's choices list the products */
     key: null as string | null,
@@ -211,6 +213,10 @@ export function useProductList(app: AppContext, kind: ListKind) {
   }
 
   function onLoad(query: Query) {
+    app.promise_switch.then(s => {
+      const h = Number(s.ship_within_hours)
+      state.shipHours = Number.isInteger(h) && h > 0 ? h : 0
+    }, () => {})
     if (erp) {
       if (!query.cardnumber) {
         app.platform.nav.redirectTo('/pages/index/ent')

@@ -176,3 +176,10 @@ export function isUniqueViolation(err: unknown): boolean {
   const e = err as { code?: string }
   return e?.code === '23505' || e?.code === 'SQLITE_CONSTRAINT_UNIQUE' || e?.code === 'SQLITE_CONSTRAINT_PRIMARYKEY'
 }
+
+/** Runs a statement written as text with `?` for its values; answers how many rows it changed. */
+export async function run(db: DB, text: string, args: unknown[]): Promise<number> {
+  const raw = sqliteHandles.get(db)
+  if (raw) return preparedFor(raw, text).run(...args).changes
+  return Number((await db.executeQuery(CompiledQuery.raw(numbered(text), args))).numAffectedRows ?? 0)
+}

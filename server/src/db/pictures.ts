@@ -132,6 +132,22 @@ const CATEGORY_AS: [RegExp, Glyph][] = [
 export const categoryGlyph = (name: string, top: number): Glyph =>
   CATEGORY_AS.find(([re]) => re.test(name))?.[1] ?? namedGlyph(name) ?? topGlyph(top)
 
+/** Home's navigation entries that name no goods get an icon of what they open, drawn in white on 100 × 100. */
+const NAV_ICONS: [RegExp, string][] = [
+  [/搜索/, '<circle cx="44" cy="44" r="24" stroke="#fff" stroke-width="9" fill="none"/><path d="M62 62 L82 82" stroke="#fff" stroke-width="10" stroke-linecap="round"/>'],
+  [/收藏/, '<path d="M50 84 C14 60 12 38 24 26 C34 16 46 20 50 30 C54 20 66 16 76 26 C88 38 86 60 50 84Z" fill="#fff"/>'],
+  [/券/, '<path d="M12 30 H88 V44 A8 8 0 0 0 88 58 V72 H12 V58 A8 8 0 0 0 12 44Z" fill="#fff"/><path d="M62 34 V68" stroke-dasharray="5 5" stroke="#999" stroke-width="3"/><text x="36" y="60" font-size="24" font-weight="700" fill="#999" text-anchor="middle" font-family="sans-serif">¥</text>'],
+  [/会员/, '<path d="M14 74 L20 30 L38 48 L50 22 L62 48 L80 30 L86 74Z" fill="#fff"/>'],
+  [/分类/, '<rect x="16" y="16" width="30" height="30" rx="6" fill="#fff"/><rect x="54" y="16" width="30" height="30" rx="6" fill="#fff"/><rect x="16" y="54" width="30" height="30" rx="6" fill="#fff"/><rect x="54" y="54" width="30" height="30" rx="6" fill="#fff"/>'],
+  [/全部商品/, '<path d="M22 36 H78 L72 86 H28Z" fill="#fff"/><path d="M36 40 V30 A14 14 0 0 1 64 30 V40" stroke="#fff" stroke-width="7" fill="none"/>'],
+  [/品牌/, '<path d="M50 10 L60 38 H90 L66 56 L75 86 L50 68 L25 86 L34 56 L10 38 H40Z" fill="#fff"/>'],
+  [/新品/, '<rect x="10" y="28" width="80" height="44" rx="10" fill="#fff"/><text x="50" y="59" font-size="26" font-weight="700" fill="#999" text-anchor="middle" font-family="sans-serif">NEW</text>'],
+  [/分销/, '<circle cx="28" cy="50" r="12" fill="#fff"/><circle cx="72" cy="26" r="12" fill="#fff"/><circle cx="72" cy="74" r="12" fill="#fff"/><path d="M28 50 L72 26 M28 50 L72 74" stroke="#fff" stroke-width="7"/>'],
+]
+
+/** The icon of a navigation entry by its name, when it names no goods. */
+const navIcon = (name: string) => NAV_ICONS.find(([re]) => re.test(name))?.[1]
+
 const svg = (w: number, h: number, body: string) =>
   `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>`
 
@@ -244,8 +260,12 @@ export function picture(kind: PictureKind, id: number, variant?: string, look: L
         return svg(750, 280, `<rect width="750" height="280" fill="${fg}"/><circle cx="120" cy="240" r="200" fill="#fff" opacity=".12"/>` + glyph(shape, '#ffffff', fg, 500, 40, 200))
       }
       return svg(160, 160, `<rect width="160" height="160" rx="20" fill="${bg}"/>` + glyph(shape, fg, bg, 20, 20, 120))
-    case 'nav':
-      return svg(96, 96, `<circle cx="48" cy="48" r="46" fill="${fg}"/>` + glyph(shape, '#ffffff', fg, 22, 22, 52))
+    case 'nav': {
+      // an entry's icon shows what it opens: its goods (a sub-category's) or its screen
+      const icon = look.name ? navIcon(look.name) : undefined
+      const body = icon ? `<g transform="translate(22 22) scale(.52)">${icon.replaceAll('#999', fg)}</g>` : glyph(shape, '#ffffff', fg, 22, 22, 52)
+      return svg(96, 96, `<circle cx="48" cy="48" r="46" fill="${fg}"/>` + body)
+    }
     case 'avatar':
       return svg(120, 120, `<circle cx="60" cy="60" r="60" fill="${bg}"/><circle cx="60" cy="46" r="22" fill="${fg}"/><path d="M20 108 C26 80 94 80 100 108Z" fill="${fg}"/>`)
   }

@@ -323,6 +323,9 @@ export interface ProductsTable {
   vip_price: Generated<number>
   stock: Generated<number>
   sales: Generated<number>
+  /** the units sold in `sales_month` (YYYYMM) */
+  month_sales: Generated<number>
+  sales_month: Generated<number>
   city: Generated<string>
   delivery: Generated<string>
   imgs: Generated<string>

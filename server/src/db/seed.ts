@@ -7,6 +7,7 @@ import { engineOf, openDatabase, sqliteOf, type Conn, type DB as Database } from
 import { restartIdentities } from './dialect'
 import { migrate } from './migrate'
 import { keepGroupsOpen } from '../groups'
+import { localMonth } from '../time'
 import { PRIVACY_POLICY_ID, SERVICE_AGREEMENT_ID, seedArticles } from './articles'
 
 export const DEMO_SHOPPER_ID = 1
@@ -255,7 +256,7 @@ function fill(db: DB, now: number) {
     }))
 
   run('INSERT INTO sys_config (key, value, sort) VALUES (?,?,?)', ...Object.entries({
-    is_vip: 1, is_cart: 1, is_form: 1, is_invoice: 1, drive_type: 3, free_shipping_from: 99,
+    is_vip: 1, is_cart: 1, is_form: 1, is_invoice: 1, drive_type: 3, free_shipping_from: 99, ship_within_hours: 24,
     zt_address: '上海市浦东新区张杨路 1688 号 Quorvi商城自提点（一楼服务台）',
     return_address: '上海市浦东新区张杨路 1688 号 Quorvi商城售后中心（收），400-800-1234',
     fx_status: 1, merge_mode: 0, hot_search: HOT_SEARCH,
@@ -300,6 +301,8 @@ function fill(db: DB, now: number) {
       price >= 99 || id === DEMO.virtualGoods ? 0 : 600, cents(fx), id === DEMO.virtualGoods ? 1 : 0,
       sales > 6000 || id <= 4 || id === DEMO.groupBuy || id === DEMO.commission ? 1 : 0, i, now - (all.length - i) * DAY)
   })
+  // the demo's sales of this month: a share of each product's sales so far
+  db.prepare('UPDATE products SET month_sales = sales * 3 / 20, sales_month = ?').run(localMonth(now))
 
   seedSkus(db)
 
@@ -405,25 +408,28 @@ export function growCatalogue(db: DB, total: number, nowSec = Math.floor(Date.no
  * all over the order list's tabs in turn (unpaid, to ship, to receive, completed, refunded, closed),
  * older ones first. Closed and unpaid orders hold no stock; nothing else is touched.
  */
-export function growOrders(db: DB, userId: number, total: number, nowSec = Math.floor(Date.now() / 1000)) {
+export async function growOrders(db: Database, userId: number, total: number, nowSec = Math.floor(Date.now() / 1000)) {
   const KINDS: [payment: number, shipment: number, state: number][] = [[0, 0, 0], [1, 0, 0], [1, 1, 0], [1, 2, 1], [1, 0, -2], [0, 0, -3]]
-  db.transaction(() => {
-    const goods = db.prepare('SELECT goods_id, goods_name, imgs, price FROM products WHERE on_sale = 1 ORDER BY goods_id LIMIT 50').all() as { goods_id: number, goods_name: string, imgs: string, price: number }[]
-    const first = (db.prepare('SELECT COALESCE(MAX(id), 0) FROM orders').pluck().get() as number) + 1
-    const order = db.prepare(`INSERT INTO orders (id, order_num, user_id, payment_state, shipment_state, state, goods_money, order_money,
-      drive_type, receiver_name, receiver_mobile, receiver_city, receiver_address, created_at, close_at, paid_at)
-      VALUES (?, ?, ?, ?, ?, ?, ?, ?, '快递', '林小满', '13812345679', '上海市 上海市 浦东新区', '张杨路 1688 号', ?, ?, ?)`)
-    const line = db.prepare('INSERT INTO order_goods (order_id, goods_id, goods_name, imgs, price, num, total_price) VALUES (?, ?, ?, ?, ?, 1, ?)')
+  await db.transaction().execute(async trx => {
+    const goods = await trx.selectFrom('products').select(['goods_id', 'goods_name', 'imgs', 'price']).where('on_sale', '=', 1).orderBy('goods_id').limit(50).execute()
+    // the ids come from the order counter, as a real order's do
+    const { value: last } = await trx.updateTable('counters').set({ value: sql`value + ${total}` }).where('name', '=', 'order_id').returning('value').executeTakeFirstOrThrow()
+    const first = last - total + 1
     for (let k = 0; k < total; k++) {
       const id = first + k
       const [pay, ship, state] = KINDS[k % KINDS.length]
       const g = goods[k % goods.length]
       const at = nowSec - (total - k) * 3600
       // an unpaid open order stays open a day, so none closes under a benchmark or a test
-      order.run(id, `G${String(id).padStart(12, '0')}`, userId, pay, ship, state, g.price, g.price, at, pay === 0 && state === 0 ? nowSec + DAY : at + 1800, pay ? at + 60 : null)
-      line.run(id, g.goods_id, g.goods_name, g.imgs, g.price, g.price)
+      await trx.insertInto('orders').values({
+        id, order_num: `G${String(id).padStart(12, '0')}`, user_id: userId, payment_state: pay, shipment_state: ship, state, goods_money: g.price, order_money: g.price,
+        user_coupon_id: null, order_key: null, invoice: null, item_id: null, is_captain: null,
+        drive_type: '快递', receiver_name: '林小满', receiver_mobile: '13812345679', receiver_city: '上海市 上海市 浦东新区', receiver_address: '张杨路 1688 号',
+        created_at: at, close_at: pay === 0 && state === 0 ? nowSec + DAY : at + 1800, paid_at: pay ? at + 60 : null, shipped_at: null, received_at: null,
+      }).execute()
+      await trx.insertInto('order_goods').values({ order_id: id, goods_id: g.goods_id, sku_id: null, goods_name: g.goods_name, imgs: g.imgs, price: g.price, num: 1, total_price: g.price }).execute()
     }
-  })()
+  })
 }
 
 /** Product ids of card C1001's range: some featured products and every fourth of the rest. */

@@ -45,6 +45,11 @@ export default async function pictures(app: FastifyInstance) {
         const shown = row.type === 'goods' ? await goodsLook(row.jump_id) : await categoryLook(await facts.brandCategory(row.brand_id))
         return { ...shown, title: row.title }
       }
+      case 'nav': {
+        // an entry shows what it opens: a sub-category's goods by its name, else its screen's icon
+        const row = await facts.nav(id)
+        return row ? { name: row.nav_name, glyph: categoryGlyph(row.nav_name, id) } : {}
+      }
       default: return {}
     }
   }

@@ -59,6 +59,7 @@ const has = (p: Params, name: string) => p[name] !== undefined && p[name] !== nu
 
 function nicknameOf(v: unknown): string {
   const name = typeof v === 'string' || typeof v === 'number' ? String(v).trim() : ''
+  if (name.includes('\u0000')) throw new ApiError('昵称不能包含控制字符')
   const n = [...name].length
   if (n < 1 || n > 20) throw new ApiError('昵称长度应为 1 到 20 个字')
   return name

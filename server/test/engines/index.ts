@@ -12,29 +12,36 @@ export const ENGINES: Engine[] = postgresUrl ? ['sqlite', 'postgres'] : ['sqlite
 
 export interface Fresh {
   db: DB
+  /** the database's name on PostgreSQL */
+  name: string
   /** DATABASE_URL of the database on PostgreSQL, '' on SQLite (in memory) */
   url: string
   /** closes the handle and drops the database */
   drop(): Promise<void>
 }
 
-/** An empty database on an engine, migrated unless told otherwise; SQLite in memory. */
-export async function freshDatabase(engine: Engine, opts: { migrated?: boolean } = {}): Promise<Fresh> {
+/**
+ * An empty database on an engine, migrated unless told otherwise; SQLite in memory. On PostgreSQL
+ * `template` copies another database instead (a seeded one), `keep` leaves it for copying.
+ */
+export async function freshDatabase(engine: Engine, opts: { migrated?: boolean, template?: string, keep?: boolean } = {}): Promise<Fresh> {
   let url = ''
   let name = ''
   if (engine === 'postgres') {
+    if (!postgresUrl) throw new Error('no PostgreSQL for this run (TEST_ENGINES=sqlite)')
     name = `t_${process.pid}_${randomBytes(4).toString('hex')}`
-    await admin(`CREATE DATABASE ${name}`)
+    await admin(`CREATE DATABASE ${name}${opts.template ? ` TEMPLATE ${opts.template}` : ''}`)
     url = `${postgresUrl}/${name}`
   }
   const db = await openDatabase(engine === 'postgres' ? { dbPath: '', databaseUrl: url } : { dbPath: ':memory:' })
-  if (opts.migrated !== false) await migrate(db)
+  if (opts.migrated !== false && !opts.template) await migrate(db)
   return {
     db,
+    name,
     url,
     async drop() {
       await db.destroy()
-      if (name) await admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)
+      if (name && !opts.keep) await admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)
     },
   }
 }

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { CartLine } from '../../common/cart'
 import { envelope, flush, makeApp } from '../../../test/helpers'
 import { couponFits, goodsCents, lineMap, payCents } from './amounts'
-import { deliveryOptions, useCreateOrder } from './createOrder'
+import { deliveryOptions, FORM_WAIT_MS, useCreateOrder } from './createOrder'
 import { reprice } from './recheck'
 
 const NOW = new Date(2026, 5, 1, 12, 0, 0).getTime()
@@ -37,7 +37,7 @@ async function checkout(o: Setup) {
   if (o.state === 'buy') stored.buy = { 0: o.lines[0] }
   else stored.cart = { ...Object.fromEntries(o.lines.map((l, i) => [`${l.goods_id}-${i}`, l])), ...o.rest }
   const { fake, app } = makeApp({ store: stored, switches, time: NOW })
-  const recs = o.records ?? Object.fromEntries(o.lines.map(l => [l.goods_id, record(l.goods_id, Number(l.price))]))
+  const recs = o.records ?? Object.fromEntries(o.lines.map(l => [l.goods_id, record(Number(l.goods_id), Number(l.price))]))
   fake.backend.on('product/get_product', req => {
     // the model's path ends in "?id=" and adds the id again: the last value counts
     const rec = recs[Number([req.query.id].flat().filter(Boolean).pop())]
@@ -296,6 +296,27 @@ describe('submit', () => {
     const keys = fake.backend.sent('order/create').map(r => (r.data as any).order_key)
     expect(keys).toHaveLength(2)
     expect(keys[0]).toBe(keys[1])
+  })
+
+  it('the form and the remark after it show together once the form\'s fields come, or after a short wait at most', async () => {
+    for (const arrives of [true, false]) {
+      const { fake, app } = makeApp({ store: { token: 't', switch: { is_form: 1 }, buy: { 0: line(1, '100') } }, time: NOW })
+      fake.backend.on('wntable/getbytype', envelope([{ name: 'day', type: 'date', desc: '送达日期' }]))
+      fake.backend.on('product/get_product', envelope(record(1, 100)))
+      fake.backend.hold = true
+      const page = useCreateOrder(app)
+      void page.onLoad({ state: 'buy' })
+      expect(page.state.form_ready).toBe(false)
+      if (arrives) {
+        fake.backend.hold = false
+        for (const h of fake.backend.held.splice(0)) h.resolve()
+        await flush()
+        expect([page.state.form_ready, page.state.data_form.length]).toEqual([true, 1])
+      } else {
+        fake.clock.advance(FORM_WAIT_MS)
+        expect([page.state.form_ready, page.state.data_form.length]).toEqual([true, 0])
+      }
+    }
   })
 
   it('the form\'s values go as JSON text in `other`, and the invoice with its switch', async () => {

@@ -35,6 +35,9 @@ export function deliveryOptions(driveType: unknown): { value: '1' | '2' | '3', l
 export const couponTitle = (c: Rec) => (toCents(c.full) ? `满${text(c.full)} 减${text(c.reduce)}` : `减${text(c.reduce)}`)
 
 /** The order creation screen: the lines, the amounts, and the submit that creates the order and pays it. */
+/** At most this long the form's fields are waited for before the remark shows anyway. */
+export const FORM_WAIT_MS = 1000
+
 export function useCreateOrder(app: AppContext) {
   const { clock, nav } = app.platform
   const state = reactive({
@@ -51,6 +54,8 @@ export function useCreateOrder(app: AppContext) {
     switch_list: {} as Rec,
     form_switch: false,
     data_form: [] as Rec[],
+    /** false while the form's fields are on their way: the form and what follows it show together, so nothing moves */
+    form_ready: true,
     kg: 0,
     yunfei_money: 0,
     couponList: [] as Rec[],
@@ -109,10 +114,15 @@ export function useCreateOrder(app: AppContext) {
   const showInvoice = computed(() => equals(state.switch_list.is_invoice ?? state.sys_switch.is_invoice, 1))
 
   async function get_wn_data() {
+    state.form_ready = false
+    // a slow answer does not keep the remark away for long
+    later(() => { state.form_ready = true }, FORM_WAIT_MS)
     try {
       const res = await app.api.get('wntable/getbytype', 2)
       if (res.status === 200) state.data_form = records(res.data)
-    } catch { /* the form shows without fields */ }
+    } catch { /* the form shows without fields */ } finally {
+      state.form_ready = true
+    }
   }
 
   async function get_yunfei() {
@@ -209,13 +219,13 @@ export function useCreateOrder(app: AppContext) {
     state.address_show = buy_data.value.some(l => equals(l.style, 0))
     // a fresh checkout starts without an invoice
     removeInvoice(app.store)
+    if (state.form_switch) void get_wn_data()
     try {
       const s = await app.promise_switch
       state.switch_list = isRecord(s) ? s : {}
     } catch { /* the stored switches stand */ }
     // the shop's first delivery way is chosen for the shopper, who may change it
     if (!state.kuaidi && drive.value.length) radioChange(drive.value[0].value)
-    if (state.form_switch) void get_wn_data()
 
     // only a buy-now checkout opens or joins a group, the one the product screen was asked for
     const grouped = state.state === 'buy' && hasGroupBuy(first.value)

@@ -13,6 +13,9 @@ export interface ProductSummary {
   readonly imgs?: unknown
   readonly price?: unknown
   readonly sales?: unknown
+  /** additions: this month's units sold, the product's own delivery fee */
+  readonly month_sales?: unknown
+  readonly shipping_fee?: unknown
   readonly discount?: unknown
   readonly pt?: unknown
   readonly fx_goods?: unknown
@@ -78,15 +81,31 @@ export function priceTags(p: ProductSummary, fx: boolean, now: number): { title:
   return tags
 }
 
-/** What a card shows: picture, name, price as sent, and the number sold (0 when missing). */
-export function cardView(p: ProductSummary, getimg: string) {
+/** A count as a card shows it: 12000 reads 1.2万. */
+const count = (n: number) => (n >= 10000 ? `${Math.floor(n / 1000) / 10}万` : String(n))
+
+/**
+ * The card's two lower lines in one text (the list keeps one node a line): the month's sales where
+ * the backend counts them, else the number sold (0 when missing); then 包邮 for a product without a
+ * delivery fee and the shop's shipping promise, where either is known.
+ */
+export function salesLines(p: ProductSummary, shipHours = 0) {
+  const month = numberKey(p.month_sales)
+  const sold = month !== null ? `月销 ${count(month)}` : `${count(numberKey(p.sales) ?? 0)}人付款`
+  const fee = numberKey(p.shipping_fee)
+  const delivery = [fee === 0 ? '包邮' : '', shipHours > 0 ? `${shipHours}小时发货` : ''].filter(Boolean).join(' · ')
+  return delivery ? `${sold}\n${delivery}` : sold
+}
+
+/** What a card shows: picture, name, price as sent, and its sales and delivery lines. */
+export function cardView(p: ProductSummary, getimg: string, shipHours = 0) {
   const img = Array.isArray(p.imgs) ? p.imgs.find(x => typeof x === 'string') : p.imgs
   const path = typeof img === 'string' ? img.trim() : ''
   return {
     src: !path ? DEFAULT_IMG : /^(https?:)?\/\/|^data:/.test(path) ? path : getimg + path,
     name: text(p.goods_name),
     price: text(p.price),
-    sales: numberKey(p.sales) ?? 0,
+    sales: salesLines(p, shipHours),
   }
 }
 

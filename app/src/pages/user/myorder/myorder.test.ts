@@ -49,9 +49,9 @@ describe('order detail rows and blocks by state', () => {
   })
 
   it('the state header says what the order list says', () => {
-    expect(stateHeader(order())).toEqual({ text: '待发货', color: '#d4204b' })
-    expect(stateHeader(order({ payment_state: 0, state: -3 }))).toEqual({ text: '已关闭', color: '#6b6e73' })
-    expect(stateHeader({})).toEqual({ text: '', color: '' })
+    expect(stateHeader(order())).toEqual({ text: '待发货', grey: false })
+    expect(stateHeader(order({ payment_state: 0, state: -3 }))).toEqual({ text: '已关闭', grey: true })
+    expect(stateHeader({})).toEqual({ text: '', grey: false })
   })
 
   it('the senior card rows show each name with its own field', () => {

@@ -48,10 +48,10 @@ export function paymentRows(o: Rec): Row[] {
   return rows
 }
 
-/** The state header: the order list's state text and colour. */
+/** The state header: the order list's state text, and whether it is the grey of a closed order. */
 export function stateHeader(o: Rec) {
   const { stateTip, stateTipColor } = orderState(o)
-  return { text: stateTip, color: stateTip ? readableColor(stateTipColor) : '' }
+  return { text: stateTip, grey: stateTip !== '' && readableColor(stateTipColor) === readableColor('#909399') }
 }
 
 /** What blocks and buttons an order shows, by its state. */
