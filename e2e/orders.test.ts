@@ -120,6 +120,22 @@ describe('after the purchase', () => {
     expect(errors).toEqual([])
   })
 
+  it('a long history comes a screen at a time: reaching the bottom appends the next orders, each once', async () => {
+    const token = (await h.api('sandbox/token', { method: 'POST', body: { user_id: 3 } })).data.token as string
+    const home = { name: '林小满', mobile: '13812345679', province: '上海市', city: '上海市', county: '浦东新区', detail: '张杨路 1688 号', areacode: '' }
+    expect((await h.api('address/add_address', { method: 'POST', body: home, token })).status).toBe(200)
+    for (let i = 0; i < 12; i++) await h.paidOrder(token)
+    const { page, errors } = await h.openApp('/pages/order/order?state=0', { store: { token } })
+    await waitForRoute(page, 'pages/order/order', '/pages/order/order?state=0')
+    const cards = screenOf(page, 'pages/order/order').getByRole('tabpanel').locator('.order-item')
+    await expect.poll(() => cards.count()).toBe(10)
+    await screenOf(page, 'pages/order/order').locator('.page-scroll').evaluate(el => { el.scrollTop = el.scrollHeight })
+    await expect.poll(() => cards.count()).toBe(12)
+    const numbers = await cards.locator('.order-num').allTextContents()
+    expect(new Set(numbers).size).toBe(12)
+    expect(errors).toEqual([])
+  })
+
   it('a second shopper joins a group; the group block leads to the result', async () => {
     const a = await h.mintToken()
     const captain = await h.paidOrder(a, 'pt/create_pt_item', { total_price: 138, drive_type: '快递', json: { [GROUP_BUY]: { goods_id: GROUP_BUY, num: 1 } } })
