@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { CABLE, GRADE, ORDER, PINDETAIL, PNG, PRODUCT, USER, assertAccessible, screenOf, settled, topRoute as topOf, useHarness, waitForRoute } from './harness'
+import { CABLE, CHECKOUT, GRADE, ORDER, PINDETAIL, PNG, PRODUCT, USER, assertAccessible, screenOf, settled, topRoute as topOf, useHarness, waitForRoute } from './harness'
 
 const h = useHarness()
 const DRIVE = 'pages/user/myorder/drive/drive'
@@ -157,6 +157,29 @@ describe('after the purchase', () => {
     await result.getByRole('button', { name: '查看订单' }).click()
     await waitForRoute(page, ORDER, `/${ORDER}?id=${joined}`)
     expect(errors).toEqual([])
+  })
+
+  it('a captain invites from the order detail (link or poster); the group\'s address offers a friend that group to join', async () => {
+    const a = await h.mintToken()
+    const captain = await h.paidOrder(a, 'pt/create_pt_item', { total_price: 138, drive_type: '快递', json: { [GROUP_BUY]: { goods_id: GROUP_BUY, num: 1 } } })
+    const item = (await h.api(`order/user/get_order_one?id=${captain}`, { token: a })).data.item_id
+    const { page, errors } = await h.openApp(`/${ORDER}?id=${captain}`, { store: { token: a } })
+    await waitForRoute(page, ORDER, `/${ORDER}?id=${captain}`)
+    await screenOf(page, ORDER).getByRole('button', { name: '邀请好友参团' }).click()
+    const sheet = page.getByRole('dialog', { name: '分享', exact: true })
+    await expect.poll(() => sheet.textContent()).toContain('分享好友')
+    await assertAccessible(page, 'the invitation sheet')
+    await sheet.getByRole('button', { name: '生成海报' }).click()
+    await expect.poll(() => page.getByRole('img', { name: '分享海报' }).getAttribute('src'), { timeout: 10000 }).toMatch(/^data:image\/png;base64,/)
+    expect(errors).toEqual([])
+
+    const b = (await h.api('sandbox/token', { method: 'POST', body: { user_id: 2 } })).data.token
+    const friend = await h.openApp(`/${PRODUCT}?id=${GROUP_BUY}&pid=${item}`, { store: { token: b } })
+    await waitForRoute(friend.page, PRODUCT, `/${PRODUCT}?id=${GROUP_BUY}&pid=${item}`)
+    await friend.page.locator('.choose-sku').getByRole('button', { name: '确定' }).click()
+    await waitForRoute(friend.page, CHECKOUT, `/${CHECKOUT}?state=buy`)
+    await expect.poll(() => screenOf(friend.page, CHECKOUT).getByText('为您加入仅差1人的团，支付后即可拼购成功').count()).toBe(1)
+    expect(friend.errors).toEqual([])
   })
 
   it('a friends\' group that succeeded leads to the join screen with its places, time and invitation', async () => {

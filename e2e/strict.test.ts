@@ -118,6 +118,13 @@ describe('against a backend without the additions', () => {
     await page.getByRole('button', { name: '使用手机号登录 >' }).click()
     await waitForRoute(page, LOGIN_B)
     const login = screenOf(page, LOGIN_B)
+    // without the agreements' switches the agreement screen says so, with a way back
+    await login.getByRole('button', { name: '《服务协议》' }).click()
+    await waitForRoute(page, 'pages/xieyi/xieyi', '/pages/xieyi/xieyi?type=1')
+    await expect.poll(() => screenOf(page, 'pages/xieyi/xieyi').getByText('协议内容暂未提供，请联系客服').count()).toBe(1)
+    await accessible(page, 'agreement without its switch')
+    await screenOf(page, 'pages/xieyi/xieyi').getByRole('status').getByRole('button', { name: '返回' }).click()
+    await waitForRoute(page, LOGIN_B)
     const mobile = '13900007777'
     await login.getByLabel('手机号码').fill(mobile)
     await login.getByRole('button', { name: '获取验证码' }).click()

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import {
   ACTIONS, APPLIED, APPROVED, CANCELLED, REFUNDED, REFUNDING, REFUSED, RETURN_AND_REFUND, REFUND_ONLY, SENT_BACK,
-  next, refundAmount, type Action,
+  lateNoReason, next, refundAmount, type Action,
 } from '../src/after_sales_rules'
 import { DEMO, demoToken, OTHER_SHOPPER_ID } from '../src/db/seed'
 import { NOW, shop, type Shop } from './helpers'
@@ -58,6 +58,19 @@ describe('what a request refunds, in cents', () => {
     ['a line twice', [{ id: 1, num: 1 }, { id: 1, num: 1 }], '商品重复'],
   ])('refuses %s', (_, asked, msg) => {
     expect(refundAmount(withCoupon, cables, asked)).toEqual({ refused: msg })
+  })
+})
+
+describe('七天无理由', () => {
+  const DAY = 86400
+  it.each([
+    ['不想要了', null, 0, true],
+    ['不想要了', NOW, 7 * DAY, true],
+    ['不想要了', NOW, 7 * DAY + 1, false],
+    ['拍错/多拍', NOW, 30 * DAY, false],
+    ['质量问题', NOW, 30 * DAY, true],
+  ])('%s, received %s, %i s later: allowed %s', (reason, receivedAt, later, allowed) => {
+    expect(lateNoReason(reason, receivedAt, NOW + later) === null).toBe(allowed)
   })
 })
 
@@ -156,6 +169,16 @@ describe('after-sales through the routes', () => {
     expect((await refunds(id)).map((r: any) => r.amount)).toEqual([82.2, 27.4])
     expect((await couponState())).toBe(0)
     expect((await orderRow(id))).toMatchObject({ state: -2 })
+  })
+
+  it('after seven days from receipt a reason without fault is refused, a fault still may be asked', async () => {
+    const id = await paidOrder()
+    await s.post('/api/sandbox/order/ship', { id })
+    await s.post('/api/order/user/receive', { id }, { token: s.token })
+    s.clock.sec = NOW + 8 * 86400
+    expect(await apply(id, { reason: '不想要了' })).toMatchObject({ status: 400, msg: expect.stringContaining('已超过7天无理由退货期限') })
+    expect(await apply(id, { reason: '质量问题', kind: 2 })).toMatchObject({ status: 200 })
+    s.clock.sec = NOW
   })
 
   it('a repeated apply with the same key answers the same request', async () => {

@@ -126,8 +126,15 @@ describe('order detail screen', () => {
     await page.onShow()
     expect(page.canInvite.value).toBe(offered)
     if (!offered) return
-    await page.invite()
+    page.invite()
+    expect(page.groupInvite.state.is_share).toBe(true)
+    await page.groupInvite.shareFriend()
     expect(shared).toEqual([{ title: '保温杯', url: '/pages/extend-view/productDetail/productDetail?id=57&pid=31' }])
+    // the poster's code holds the same address
+    page.invite()
+    page.groupInvite.shareFc()
+    expect([page.groupInvite.state.posterData.link, page.groupInvite.state.canvasFlag, page.groupInvite.state.is_share])
+      .toEqual(['/pages/extend-view/productDetail/productDetail?id=57&pid=31', false, false])
   })
 
   it('a paid order without a group asks for none; an odd answer keeps the screen', async () => {
