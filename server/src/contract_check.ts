@@ -64,7 +64,9 @@ export async function checkBackend(opts: CheckOptions): Promise<CheckReport> {
       body = JSON.stringify(params)
       headers['content-type'] = 'application/json'
     }
-    const sent = method === 'GET' ? url.search.slice(1) : body!
+    // what the table shows: never a login token
+    const shown = Object.hasOwn(params, 'token') ? { ...params, token: '<token>' } : params
+    const sent = method === 'GET' ? new URLSearchParams(Object.entries(shown).map(([k, v]): [string, string] => [k, String(v)])).toString() : JSON.stringify(shown)
     try {
       const res = await fetch(url, { method, headers, body, signal: AbortSignal.timeout(timeout) })
       const text = await res.text()

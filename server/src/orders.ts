@@ -109,12 +109,15 @@ export function orders(db: DB, options: { closeAfterSec: number } & Partial<Hoar
   const goodsOf = (conn: Conn, orderId: number) => conn.selectFrom('order_goods').selectAll().where('order_id', '=', orderId).orderBy('id').execute()
   const count = async (q: { executeTakeFirstOrThrow(): Promise<{ n: number | string | bigint }> }) => Number((await q.executeTakeFirstOrThrow()).n)
   const changed = (r: { numUpdatedRows: bigint }) => Number(r.numUpdatedRows) > 0
-  const groupOf = (conn: Conn, itemId: number, lock = false) => conn.selectFrom('pt_items as i')
-    .select(['i.id', 'i.goods_id', 'i.captain_id', 'i.user_num', 'i.state', 'i.end_at'])
-    .select(eb => eb.selectFrom('pt_members as m').select(eb.fn.countAll<number>().as('n')).whereRef('m.item_id', '=', 'i.id').as('members'))
-    .where('i.id', '=', itemId)
-    .$if(lock && locking, q => q.forUpdate('i'))
-    .executeTakeFirst()
+  // held first, then read: a statement that waited for a lock still counts the members as they were when it began
+  const groupOf = async (conn: Conn, itemId: number, lock = false) => {
+    if (lock && locking) await conn.selectFrom('pt_items').select('id').where('id', '=', itemId).forUpdate().executeTakeFirst()
+    return conn.selectFrom('pt_items as i')
+      .select(['i.id', 'i.goods_id', 'i.captain_id', 'i.user_num', 'i.state', 'i.end_at'])
+      .select(eb => eb.selectFrom('pt_members as m').select(eb.fn.countAll<number>().as('n')).whereRef('m.item_id', '=', 'i.id').as('members'))
+      .where('i.id', '=', itemId)
+      .executeTakeFirst()
+  }
 
   function couponStatus(c: HeldRow, now: number) {
     if (c.state === 1) return COUPON_USED

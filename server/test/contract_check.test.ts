@@ -36,6 +36,9 @@ describe('the conformance runner', () => {
     expect(report.steps.some(x => /order\/create/.test(x.endpoint) && x.result !== 'skip')).toBe(false)
     expect(await orders()).toEqual(before)
     expect(report.lacking).toEqual([])
+    // the token it signed in with is never printed
+    const token = report.steps.find(x => x.endpoint === 'POST auth/token_verify')!
+    expect(token.sent).toBe('{"token":"<token>"}')
     expect(formatReport(report)).toMatch(/^PASS: \d+ passed/m)
   })
 
