@@ -1,21 +1,15 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { assertAccessible, getStore, useHarness, waitForRoute } from './harness'
+import { HOME, LOGIN_A, LOGIN_B, PRODUCT, assertAccessible, getStore, screenOf, toast, useHarness, waitForRoute } from './harness'
 
 const h = useHarness()
-const DETAIL = 'pages/extend-view/productDetail/productDetail'
-const LOGIN_A = 'pages/login/loginA/loginA'
-const LOGIN_B = 'pages/login/loginB/loginB'
 const XIEYI = 'pages/xieyi/xieyi'
-const HOME = 'pages/index/index'
-const PRODUCT = 4
+const PRODUCT_ID = 4
 
-const screen = (page: Page, route: string) => page.locator(`section.page[data-route="${route}"]`)
-const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
 const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000' + '1f15c4890000000d49444154789c6360f8cf00000301010018dd8db40000000049454e44ae426082', 'hex')
 
 /** A dialog once it has finished coming in (a half-faded dialog reads as low contrast). */
-async function settled(page: Page, dialog: ReturnType<Page['getByRole']>) {
+async function dialogIn(page: Page, dialog: ReturnType<Page['getByRole']>) {
   await dialog.waitFor()
   await page.waitForFunction(() => !document.querySelector('.van-dialog-bounce-enter-active, .van-fade-enter-active'))
 }
@@ -32,7 +26,7 @@ async function codeFor(mobile: string): Promise<string> {
 }
 
 async function askCode(page: Page, route: string, mobile: string) {
-  const s = screen(page, route)
+  const s = screenOf(page, route)
   await s.getByLabel('手机号码').fill(mobile)
   await s.getByRole('button', { name: '获取验证码' }).click()
   await expect.poll(() => s.getByRole('timer').textContent()).toMatch(/^\(\d+\)$/)
@@ -41,8 +35,8 @@ async function askCode(page: Page, route: string, mobile: string) {
 
 describe('signing in, binding, settings and signing out', () => {
   it('a newcomer taps a favourite, signs in by SMS code, keeps the favourite, binds a phone, edits the profile and signs out', async () => {
-    const { page, errors } = await h.openApp(`/${DETAIL}?id=${PRODUCT}`)
-    await screen(page, DETAIL).locator('.d-name').waitFor()
+    const { page, errors } = await h.openApp(`/${PRODUCT}?id=${PRODUCT_ID}`)
+    await screenOf(page, PRODUCT).locator('.d-name').waitFor()
     await page.getByRole('button', { name: '收藏' }).click()
 
     // the login choice, then the phone code login
@@ -54,9 +48,9 @@ describe('signing in, binding, settings and signing out', () => {
 
     // both agreements, from the login's links
     for (const [link, type, title] of [['《服务协议》', 1, '服务协议'], ['《隐私政策》', 2, '隐私政策']] as const) {
-      await screen(page, LOGIN_B).getByRole('button', { name: link }).click()
+      await screenOf(page, LOGIN_B).getByRole('button', { name: link }).click()
       await waitForRoute(page, XIEYI, `/${XIEYI}?type=${type}`)
-      await expect.poll(() => screen(page, XIEYI).getByRole('heading', { level: 2 }).textContent()).toBe(`Quorvi商城${title}`)
+      await expect.poll(() => screenOf(page, XIEYI).getByRole('heading', { level: 2 }).textContent()).toBe(`Quorvi商城${title}`)
       await assertAccessible(page, title)
       await page.goBack()
       await waitForRoute(page, LOGIN_B)
@@ -64,7 +58,7 @@ describe('signing in, binding, settings and signing out', () => {
 
     const mobile = '13900008888'
     await askCode(page, LOGIN_B, mobile)
-    const b = screen(page, LOGIN_B)
+    const b = screenOf(page, LOGIN_B)
     await b.getByRole('button', { name: '立即登录' }).click()
     await expect.poll(() => toast(page, '请阅读并同意《服务协议》以及《隐私政策》').count()).toBeGreaterThan(0)
     // a second tap: its message takes the place of the one before instead of being drawn over it
@@ -76,13 +70,13 @@ describe('signing in, binding, settings and signing out', () => {
     await b.getByRole('button', { name: '立即登录' }).click()
     await expect.poll(() => toast(page, '登录成功').count()).toBeGreaterThan(0)
     // back to the screen that asked for the sign-in
-    await waitForRoute(page, DETAIL, `/${DETAIL}?id=${PRODUCT}`)
+    await waitForRoute(page, PRODUCT, `/${PRODUCT}?id=${PRODUCT_ID}`)
     const token = await getStore(page, 'token') as string
     expect(token).toMatch(/^[0-9a-f]{64}$/)
     expect((await h.api('user/info', { token })).data).toMatchObject({ nickname: '用户8888', mobile })
 
     // the favourite the newcomer wanted now holds
-    await page.goto(`/${DETAIL}?id=${PRODUCT}`)
+    await page.goto(`/${PRODUCT}?id=${PRODUCT_ID}`)
     const heart = page.getByRole('button', { name: '收藏' })
     await expect.poll(() => heart.getAttribute('aria-pressed')).toBe('false')
     await heart.click()
@@ -102,7 +96,7 @@ describe('signing in, binding, settings and signing out', () => {
 
     // nickname and picture in settings
     await page.goto('/pages/set/set')
-    const set = screen(page, 'pages/set/set')
+    const set = screenOf(page, 'pages/set/set')
     await expect.poll(() => set.getByText('用户8888').count()).toBe(1)
     await assertAccessible(page, 'settings')
     await set.getByRole('button', { name: '修改' }).click()
@@ -122,36 +116,36 @@ describe('signing in, binding, settings and signing out', () => {
 
     // the settings rows open their screens: the number masked, the agreements, the cache with its size
     await page.goto('/pages/set/set')
-    await screen(page, 'pages/set/set').getByRole('button', { name: '账号与安全' }).click()
+    await screenOf(page, 'pages/set/set').getByRole('button', { name: '账号与安全' }).click()
     await waitForRoute(page, 'pages/set/account')
-    await expect.poll(() => screen(page, 'pages/set/account').getByText('139****9999').count()).toBe(1)
+    await expect.poll(() => screenOf(page, 'pages/set/account').getByText('139****9999').count()).toBe(1)
     await assertAccessible(page, 'account and security')
     await page.goBack()
-    await screen(page, 'pages/set/set').getByRole('button', { name: '隐私设置' }).click()
+    await screenOf(page, 'pages/set/set').getByRole('button', { name: '隐私设置' }).click()
     await waitForRoute(page, 'pages/set/privacy')
     await assertAccessible(page, 'privacy')
-    await screen(page, 'pages/set/privacy').getByRole('button', { name: '隐私政策' }).click()
+    await screenOf(page, 'pages/set/privacy').getByRole('button', { name: '隐私政策' }).click()
     await waitForRoute(page, XIEYI, '/pages/xieyi/xieyi?type=2')
     await page.goBack()
     await page.goBack()
-    await screen(page, 'pages/set/set').getByRole('button', { name: '通用设置' }).click()
+    await screenOf(page, 'pages/set/set').getByRole('button', { name: '通用设置' }).click()
     await waitForRoute(page, 'pages/set/general')
-    const general = screen(page, 'pages/set/general')
+    const general = screenOf(page, 'pages/set/general')
     await expect.poll(() => general.getByText('版本 1.0').count()).toBe(1)
     await assertAccessible(page, 'general settings')
     await general.getByRole('button', { name: /清除缓存/ }).click()
     const clearing = page.getByRole('dialog').filter({ hasText: '清除本机缓存' })
-    await settled(page, clearing)
+    await dialogIn(page, clearing)
     await clearing.getByRole('button', { name: '确定' }).click()
     await expect.poll(() => general.getByRole('button', { name: /清除缓存/ }).textContent()).toContain('0 B')
     expect(await getStore(page, 'token')).toBe(token)
 
     // sign out: the store is emptied and the old token is refused
     await page.goto('/pages/set/set')
-    await expect.poll(() => screen(page, 'pages/set/set').getByText('小满同学').count()).toBe(1)
-    await screen(page, 'pages/set/set').getByRole('button', { name: '退出登录' }).click()
+    await expect.poll(() => screenOf(page, 'pages/set/set').getByText('小满同学').count()).toBe(1)
+    await screenOf(page, 'pages/set/set').getByRole('button', { name: '退出登录' }).click()
     const dialog = page.getByRole('dialog').filter({ hasText: '确定要退出登录么' })
-    await settled(page, dialog)
+    await dialogIn(page, dialog)
     await assertAccessible(page, 'sign-out confirm')
     await dialog.getByRole('button', { name: '确定' }).click()
     await waitForRoute(page, LOGIN_A)
@@ -161,13 +155,39 @@ describe('signing in, binding, settings and signing out', () => {
     expect(errors).toEqual([])
   })
 
+  it('buy now while signed out: after the sign-in the chooser is back with the SKU and quantity chosen', async () => {
+    const TWO_GROUP_SKU = 2
+    const { page, errors } = await h.openApp(`/${PRODUCT}?id=${TWO_GROUP_SKU}`)
+    await screenOf(page, PRODUCT).locator('.d-name').waitFor()
+    await screenOf(page, PRODUCT).getByRole('navigation', { name: '购买' }).getByRole('button', { name: '立即购买' }).click()
+    const chooser = page.locator('.choose-sku')
+    await chooser.getByRole('group', { name: '颜色' }).getByRole('button', { name: '蓝' }).click()
+    await chooser.getByRole('group', { name: '尺码' }).getByRole('button', { name: 'M' }).click()
+    await chooser.getByRole('button', { name: '增加数量' }).click()
+    await chooser.getByRole('button', { name: '确定' }).click()
+    await waitForRoute(page, LOGIN_A)
+    await page.getByRole('button', { name: '使用手机号登录 >' }).click()
+    await waitForRoute(page, LOGIN_B)
+    await askCode(page, LOGIN_B, '13900007777')
+    await screenOf(page, LOGIN_B).getByLabel('已阅读并同意').check()
+    await screenOf(page, LOGIN_B).getByRole('button', { name: '立即登录' }).click()
+    await waitForRoute(page, PRODUCT, `/${PRODUCT}?id=${TWO_GROUP_SKU}`)
+    await expect.poll(() => chooser.getByRole('button', { name: '蓝', pressed: true }).count()).toBe(1)
+    expect(await chooser.getByRole('button', { name: 'M', pressed: true }).count()).toBe(1)
+    expect(await chooser.getByRole('spinbutton').inputValue()).toBe('2')
+    await chooser.getByRole('button', { name: '确定' }).click()
+    await waitForRoute(page, 'pages/order/createOrder', '/pages/order/createOrder?state=buy')
+    expect(await getStore(page, 'buy')).toMatchObject({ 0: { goods_id: TWO_GROUP_SKU, num: 2, sku_name: '蓝色 M' } })
+    expect(errors).toEqual([])
+  })
+
   it('sandbox WeChat: refusing the sheet stays, allowing it signs in with the demo profile', async () => {
     const { page, errors } = await h.openApp('/' + LOGIN_A)
     await waitForRoute(page, LOGIN_A)
     const sheet = page.getByRole('dialog').filter({ hasText: '模拟微信授权' })
 
     await page.getByRole('button', { name: '微信一键登录' }).click()
-    await settled(page, sheet)
+    await dialogIn(page, sheet)
     await assertAccessible(page, 'WeChat sheet')
     await sheet.getByRole('button', { name: '拒绝' }).click()
     await expect.poll(() => sheet.count()).toBe(0)
@@ -183,10 +203,10 @@ describe('signing in, binding, settings and signing out', () => {
 
   it('the list of texts opens an inquiry article with the shop\'s telephone, and the agreements', async () => {
     const { page, errors } = await h.openApp('/pages/list/list')
-    const list = screen(page, 'pages/list/list')
+    const list = screenOf(page, 'pages/list/list')
     await list.getByRole('button', { name: '企业团购咨询' }).click()
     await waitForRoute(page, 'pages/article/article', '/pages/article/article?id=4')
-    const art = screen(page, 'pages/article/article')
+    const art = screenOf(page, 'pages/article/article')
     // no form that would send nothing: the shop's telephone instead
     await expect.poll(() => art.getByRole('link', { name: '电话咨询 400-800-1234' }).count()).toBe(1)
     expect(await art.getByRole('textbox').count()).toBe(0)
@@ -194,9 +214,9 @@ describe('signing in, binding, settings and signing out', () => {
     await page.goBack()
     await list.getByRole('button', { name: '隐私政策' }).click()
     await waitForRoute(page, XIEYI, `/${XIEYI}?type=2`)
-    await expect.poll(() => screen(page, XIEYI).textContent()).toContain('我们收集的信息')
+    await expect.poll(() => screenOf(page, XIEYI).textContent()).toContain('我们收集的信息')
     await page.goto('/pages/shop/shop')
-    await screen(page, 'pages/shop/shop').getByRole('button', { name: '新品' }).click()
+    await screenOf(page, 'pages/shop/shop').getByRole('button', { name: '新品' }).click()
     await assertAccessible(page, 'sample shop')
     expect(errors).toEqual([])
   })

@@ -1,26 +1,22 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { assertAccessible, PNG, useHarness, waitForRoute } from './harness'
+import { ORDER, PINDETAIL, PNG, assertAccessible, screenOf, useHarness, waitForRoute } from './harness'
 
 const h = useHarness()
-const DETAIL = 'pages/user/myorder/myorder'
 const APPLY = 'pages/user/myorder/refund/apply'
 const REFUND = 'pages/user/myorder/refund/refund'
-const PINDETAIL = 'pages/pindetail/pindetail'
 
 const GROUP_BUY = 7
-
-const screen = (page: Page, route: string) => page.locator(`section.page[data-route="${route}"]`)
 
 const requests = async (orderId: number, token: string) => (await h.api(`order/user/get_refund?order_id=${orderId}`, { token })).data as any[]
 
 /** From the order's detail, "申请售后" opens the apply screen with the server's amount. */
 async function openApply(page: Page, id: number, amount: string) {
-  await page.goto(`/${DETAIL}?id=${id}`)
-  await waitForRoute(page, DETAIL, `/${DETAIL}?id=${id}`)
-  await screen(page, DETAIL).getByRole('button', { name: '申请售后', exact: true }).click()
+  await page.goto(`/${ORDER}?id=${id}`)
+  await waitForRoute(page, ORDER, `/${ORDER}?id=${id}`)
+  await screenOf(page, ORDER).getByRole('button', { name: '申请售后', exact: true }).click()
   await waitForRoute(page, APPLY, `/${APPLY}?order_id=${id}`)
-  const apply = screen(page, APPLY)
+  const apply = screenOf(page, APPLY)
   await expect.poll(() => apply.getByRole('status').textContent()).toContain(`￥${amount}`)
   return apply
 }
@@ -29,7 +25,7 @@ describe('after-sales', () => {
   it('a refund before shipping: asked from the detail, approved, refunded; the order says 已退款', async () => {
     const token = await h.mintToken()
     const id = await h.paidOrder(token)
-    const { page, errors } = await h.openApp(`/${DETAIL}?id=${id}`, { store: { token } })
+    const { page, errors } = await h.openApp(`/${ORDER}?id=${id}`, { store: { token } })
     const apply = await openApply(page, id, '35.9')
     // before shipping only a refund is offered, the fee with it
     expect(await apply.getByRole('radio').filter({ hasText: '退货退款' }).count()).toBe(0)
@@ -38,7 +34,7 @@ describe('after-sales', () => {
     await assertAccessible(page, 'after-sales apply')
     await apply.getByRole('button', { name: '提交申请' }).click()
     await waitForRoute(page, REFUND, `/${REFUND}?id=${id}`)
-    const refund = screen(page, REFUND)
+    const refund = screenOf(page, REFUND)
     await expect.poll(() => refund.getByRole('status').first().textContent()).toBe('申请中')
     expect(await refund.getByRole('button', { name: '撤销申请' }).count()).toBe(1)
     expect(await refund.getByRole('link', { name: /联系客服/ }).count()).toBe(1)
@@ -60,7 +56,7 @@ describe('after-sales', () => {
     const token = await h.mintToken()
     const id = await h.paidOrder(token)
     expect((await h.api('sandbox/order/ship', { method: 'POST', body: { id } })).status).toBe(200)
-    const { page, errors } = await h.openApp(`/${DETAIL}?id=${id}`, { store: { token } })
+    const { page, errors } = await h.openApp(`/${ORDER}?id=${id}`, { store: { token } })
     const apply = await openApply(page, id, '29.9')
     await apply.getByText('退货退款', { exact: true }).click()
     await apply.getByText('质量问题', { exact: true }).click()
@@ -79,7 +75,7 @@ describe('after-sales', () => {
     await h.api('sandbox/refund/decide', { method: 'POST', body: { id: asked.id, action: 'approve' } })
     await page.reload()
     await waitForRoute(page, REFUND, `/${REFUND}?id=${id}`)
-    const refund = screen(page, REFUND)
+    const refund = screenOf(page, REFUND)
     await expect.poll(() => refund.getByRole('status').first().textContent()).toBe('商家同意')
     await expect.poll(() => refund.getByText(/退货地址：/).count()).toBe(1)
     await refund.getByRole('textbox', { name: '快递公司' }).fill('顺丰速运')
@@ -98,7 +94,7 @@ describe('after-sales', () => {
   it('a refused request shows the reason; a new one may be asked, and cancelled', async () => {
     const token = await h.mintToken()
     const id = await h.paidOrder(token)
-    const { page, errors } = await h.openApp(`/${DETAIL}?id=${id}`, { store: { token } })
+    const { page, errors } = await h.openApp(`/${ORDER}?id=${id}`, { store: { token } })
     const apply = await openApply(page, id, '35.9')
     await apply.getByText('其他', { exact: true }).click()
     await apply.getByRole('button', { name: '提交申请' }).click()
@@ -107,7 +103,7 @@ describe('after-sales', () => {
     await h.api('sandbox/refund/decide', { method: 'POST', body: { id: asked.id, action: 'refuse', reason: '订单已备货，请联系客服' } })
     await page.reload()
     await waitForRoute(page, REFUND, `/${REFUND}?id=${id}`)
-    const refund = screen(page, REFUND)
+    const refund = screenOf(page, REFUND)
     await expect.poll(() => refund.getByRole('status').first().textContent()).toBe('商家拒绝')
     await expect.poll(() => refund.getByText('拒绝原因：订单已备货，请联系客服').count()).toBe(1)
     await assertAccessible(page, 'refund, refused')
@@ -115,8 +111,8 @@ describe('after-sales', () => {
     // asked again from the refund screen, then cancelled after a yes
     await refund.getByRole('button', { name: '申请售后' }).click()
     await waitForRoute(page, APPLY, `/${APPLY}?order_id=${id}`)
-    await screen(page, APPLY).getByText('不想要了', { exact: true }).click()
-    await screen(page, APPLY).getByRole('button', { name: '提交申请' }).click()
+    await screenOf(page, APPLY).getByText('不想要了', { exact: true }).click()
+    await screenOf(page, APPLY).getByRole('button', { name: '提交申请' }).click()
     await waitForRoute(page, REFUND, `/${REFUND}?id=${id}`)
     await expect.poll(() => refund.getByRole('status').first().textContent()).toBe('申请中')
     await refund.getByRole('button', { name: '撤销申请' }).click()
@@ -130,12 +126,12 @@ describe('after-sales', () => {
     const id = await h.paidOrder(token, 'pt/create_pt_item', { total_price: 138, drive_type: '快递', json: { [GROUP_BUY]: { goods_id: GROUP_BUY, num: 1 } } })
     const order = (await h.api(`order/user/get_order_one?id=${id}`, { token })).data
     expect((await h.api('sandbox/pt/expire', { method: 'POST', body: { id: order.item_id } })).status).toBe(200)
-    const { page, errors } = await h.openApp(`/${DETAIL}?id=${id}`, { store: { token } })
-    await waitForRoute(page, DETAIL, `/${DETAIL}?id=${id}`)
-    const detail = screen(page, DETAIL)
+    const { page, errors } = await h.openApp(`/${ORDER}?id=${id}`, { store: { token } })
+    await waitForRoute(page, ORDER, `/${ORDER}?id=${id}`)
+    const detail = screenOf(page, ORDER)
     await detail.getByRole('button', { name: /拼团失败，已退款/ }).click()
     await waitForRoute(page, PINDETAIL, `/${PINDETAIL}?id=${order.item_id}&order_id=${id}`)
-    await expect.poll(() => screen(page, PINDETAIL).getByRole('status').textContent()).toBe('拼团失败，已退款')
+    await expect.poll(() => screenOf(page, PINDETAIL).getByRole('status').textContent()).toBe('拼团失败，已退款')
     await assertAccessible(page, 'failed group')
     expect(await requests(id, token)).toEqual([expect.objectContaining({ state: 4, amount: 138, reason: '拼团失败' })])
     expect(errors).toEqual([])

@@ -1,21 +1,12 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { assertAccessible, getStore, useHarness, waitForRoute } from './harness'
+import { CART, CHECKOUT, HOME, LIST, ORDER, PRODUCT, USER, assertAccessible, getStore, screenOf, useHarness, waitForRoute } from './harness'
 
 const h = useHarness()
-const HOME = 'pages/index/index'
-const LIST = 'pages/extend-view/productList/productList'
-const DETAIL = 'pages/extend-view/productDetail/productDetail'
-const CART = 'pages/cart/cart'
-const CHECKOUT = 'pages/order/createOrder'
-const ORDER = 'pages/user/myorder/myorder'
-const USER = 'pages/user/user'
 /** The demo T-shirt, with colours and sizes to choose. */
 const TEE = 2
 /** 优品严选 编织快充数据线: 29.9 yuan and a 6 yuan fee. */
 const CABLE = 23
-
-const screen = (page: Page, route: string) => page.locator(`section.page[data-route="${route}"]`)
 
 interface Fault { what: string, where: string }
 
@@ -125,7 +116,7 @@ describe('care mode', () => {
     await waitForRoute(page, USER)
     const textSize = () => page.evaluate(() => getComputedStyle(document.querySelector('.u-row')!).fontSize)
     expect(parseFloat(await textSize())).toBeLessThan(18)
-    await screen(page, USER).getByRole('switch', { name: '关怀模式' }).click()
+    await screenOf(page, USER).getByRole('switch', { name: '关怀模式' }).click()
     await expect.poll(async () => parseFloat(await textSize())).toBeGreaterThanOrEqual(20)
     expect(await getStore(page, 'care_mode')).toBe(true)
     await page.reload()
@@ -133,7 +124,7 @@ describe('care mode', () => {
     expect(parseFloat(await textSize())).toBeGreaterThanOrEqual(20)
 
     // settings shows the same switch, on; turning it off there is seen at once
-    await screen(page, USER).getByRole('button', { name: '设置' }).click()
+    await screenOf(page, USER).getByRole('button', { name: '设置' }).click()
     const set = page.getByRole('switch', { name: '关怀模式' }).last()
     await expect.poll(() => set.getAttribute('aria-checked')).toBe('true')
     await set.click()
@@ -142,7 +133,7 @@ describe('care mode', () => {
 
     // and under 通用设置
     await go(page, '/pages/set/general')
-    const general = screen(page, 'pages/set/general').getByRole('switch', { name: '关怀模式' })
+    const general = screenOf(page, 'pages/set/general').getByRole('switch', { name: '关怀模式' })
     expect(await general.getAttribute('aria-checked')).toBe('false')
     await general.click()
     await expect.poll(() => page.evaluate(() => document.documentElement.classList.contains('care'))).toBe(true)
@@ -153,9 +144,9 @@ describe('care mode', () => {
     const token = await h.mintToken()
     const home = await openCare('/', HOME, { token })
     const { page, errors } = home
-    await expect.poll(() => screen(page, HOME).locator('.goods-card').count()).toBeGreaterThan(0)
+    await expect.poll(() => screenOf(page, HOME).locator('.goods-card').count()).toBeGreaterThan(0)
     // two cards a row at most, and the banners stand still
-    const tops = await screen(page, HOME).locator('.goods-card').evaluateAll(els => els.slice(0, 6).map(e => Math.round(e.getBoundingClientRect().top)))
+    const tops = await screenOf(page, HOME).locator('.goods-card').evaluateAll(els => els.slice(0, 6).map(e => Math.round(e.getBoundingClientRect().top)))
     expect(Math.max(...Object.values(tops.reduce<Record<number, number>>((n, t) => ({ ...n, [t]: (n[t] ?? 0) + 1 }), {})))).toBeLessThanOrEqual(2)
     const first = await page.locator('.home-banner .van-swipe__track').getAttribute('style')
     await page.waitForTimeout(5600)
@@ -163,11 +154,11 @@ describe('care mode', () => {
     await assertCare(page, 'home')
 
     await go(page, `/${LIST}?cid=0`)
-    await expect.poll(() => screen(page, LIST).getByRole('button').count()).toBeGreaterThan(2)
+    await expect.poll(() => screenOf(page, LIST).getByRole('button').count()).toBeGreaterThan(2)
     await assertCare(page, 'the product list')
 
-    await go(page, `/${DETAIL}?id=${TEE}`)
-    const detail = screen(page, DETAIL)
+    await go(page, `/${PRODUCT}?id=${TEE}`)
+    const detail = screenOf(page, PRODUCT)
     await expect.poll(() => detail.getByRole('navigation', { name: '购买' }).isVisible()).toBe(true)
     await assertCare(page, 'the product screen')
     await detail.getByRole('navigation', { name: '购买' }).getByRole('button', { name: '加入购物车', exact: true }).click()
@@ -180,21 +171,21 @@ describe('care mode', () => {
     await expect.poll(async () => Object.keys((await getStore(page, 'cart')) as object ?? {}).length).toBe(1)
 
     await go(page, '/' + CART)
-    await expect.poll(() => screen(page, CART).getByRole('list', { name: '购物车商品' }).getByRole('listitem').count()).toBe(1)
+    await expect.poll(() => screenOf(page, CART).getByRole('list', { name: '购物车商品' }).getByRole('listitem').count()).toBe(1)
     await assertCare(page, 'the cart')
-    await screen(page, CART).getByRole('button', { name: '去结算' }).click()
+    await screenOf(page, CART).getByRole('button', { name: '去结算' }).click()
     await expect.poll(() => page.url()).toContain(CHECKOUT)
-    await expect.poll(() => screen(page, CHECKOUT).getByRole('button', { name: /提交订单|去支付/ }).count()).toBeGreaterThan(0)
+    await expect.poll(() => screenOf(page, CHECKOUT).getByRole('button', { name: /提交订单|去支付/ }).count()).toBeGreaterThan(0)
     await assertCare(page, 'checkout')
 
     const made = await h.api('order/create', { method: 'POST', body: { total_price: 35.9, drive_type: '快递', json: { [CABLE]: { goods_id: CABLE, num: 1 } } }, token })
     expect(made.status, made.msg).toBe(200)
     await go(page, `/${ORDER}?id=${made.data}`)
-    await expect.poll(() => screen(page, ORDER).textContent()).toContain('数据线')
+    await expect.poll(() => screenOf(page, ORDER).textContent()).toContain('数据线')
     await assertCare(page, 'the order detail')
 
     await go(page, '/' + USER)
-    await expect.poll(() => screen(page, USER).getByRole('switch', { name: '关怀模式' }).getAttribute('aria-checked')).toBe('true')
+    await expect.poll(() => screenOf(page, USER).getByRole('switch', { name: '关怀模式' }).getAttribute('aria-checked')).toBe('true')
     await assertCare(page, 'the user centre')
     expect(errors).toEqual([])
   })

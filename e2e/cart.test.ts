@@ -1,16 +1,14 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { address, assertAccessible, getStore, useHarness, waitForRoute } from './harness'
+import { CART, PRODUCT, address, assertAccessible, getStore, useHarness, waitForRoute } from './harness'
 
 const h = useHarness()
-const CART = 'pages/cart/cart'
-const DETAIL = 'pages/extend-view/productDetail/productDetail'
 
 const line = (goods_id: number, goods_name: string, price: string, extra: Record<string, unknown> = {}) =>
   ({ goods_id, goods_name, shopping_fee: '0', radio: true, imgs: '', price, num: 1, is_fx: 0, stock: 5, style: 0, ...extra })
 
 const cartPage = (page: Page) => page.locator(`section.page[data-route="${CART}"]`)
-const detailPage = (page: Page) => page.locator(`section.page[data-route="${DETAIL}"]`)
+const detailPage = (page: Page) => page.locator(`section.page[data-route="${PRODUCT}"]`)
 /** The demo T-shirt: colour 红 / 蓝 × size M / L, blue L missing. */
 const TEE = 2
 
@@ -94,7 +92,7 @@ describe('cart tab', () => {
     await page.goBack()
     await waitForRoute(page, CART)
     await screen.getByRole('button', { name: '保温杯' }).click()
-    await waitForRoute(page, DETAIL, `/${DETAIL}?id=12`)
+    await waitForRoute(page, PRODUCT, `/${PRODUCT}?id=12`)
   })
 
   it('deleting the last line on screen shows the empty state with its hot products at once', async () => {
@@ -127,8 +125,8 @@ describe('cart tab', () => {
 
 describe('choosing a SKU on the product screen', () => {
   it('adds blue M to the cart, refuses it again, and the cart tab shows it under its SKU name', async () => {
-    const { page, errors } = await h.openApp(`/${DETAIL}?id=${TEE}`)
-    await waitForRoute(page, DETAIL, `/${DETAIL}?id=${TEE}`)
+    const { page, errors } = await h.openApp(`/${PRODUCT}?id=${TEE}`)
+    await waitForRoute(page, PRODUCT, `/${PRODUCT}?id=${TEE}`)
     const sku = await pickBlueM(page, '加入购物车')
     await expect.poll(() => sku.getByText('￥99.00').isVisible()).toBe(true)
     // the thumbnail shows whole, inside the chooser's top edge
@@ -170,8 +168,8 @@ describe('choosing a SKU on the product screen', () => {
 
   it('buy now lands on the order creation route with state=buy and the line stored', async () => {
     const token = await h.mintToken()
-    const { page } = await h.openApp(`/${DETAIL}?id=${TEE}`, { store: { token } })
-    await waitForRoute(page, DETAIL, `/${DETAIL}?id=${TEE}`)
+    const { page } = await h.openApp(`/${PRODUCT}?id=${TEE}`, { store: { token } })
+    await waitForRoute(page, PRODUCT, `/${PRODUCT}?id=${TEE}`)
     const sku = await pickBlueM(page, '立即购买')
     await sku.getByRole('button', { name: '确定' }).click()
     await waitForRoute(page, 'pages/order/createOrder', '/pages/order/createOrder?state=buy')
@@ -181,8 +179,8 @@ describe('choosing a SKU on the product screen', () => {
   })
 
   it('signed out, buy now opens the login choice and stores nothing', async () => {
-    const { page } = await h.openApp(`/${DETAIL}?id=${TEE}`)
-    await waitForRoute(page, DETAIL, `/${DETAIL}?id=${TEE}`)
+    const { page } = await h.openApp(`/${PRODUCT}?id=${TEE}`)
+    await waitForRoute(page, PRODUCT, `/${PRODUCT}?id=${TEE}`)
     const sku = await pickBlueM(page, '立即购买')
     await sku.getByRole('button', { name: '确定' }).click()
     await waitForRoute(page, 'pages/login/loginA/loginA')

@@ -1,14 +1,10 @@
 import type { Locator, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { address, assertAccessible, getStore, useHarness, waitForRoute, type OpenedApp } from './harness'
+import { CART, CHECKOUT, ORDER, PRODUCT, address, assertAccessible, getStore, screenOf, toast, type OpenedApp, useHarness, waitForRoute } from './harness'
 
 const h = useHarness()
-const CART = 'pages/cart/cart'
-const CHECKOUT = 'pages/order/createOrder'
 const BOOK = 'pages/address/address'
 const EDITOR = 'pages/address/addressManage'
-const DETAIL = 'pages/extend-view/productDetail/productDetail'
-const ORDER = 'pages/user/myorder/myorder'
 const INVOICE = 'pages/invoices/invoices'
 
 /** 优品严选 编织快充数据线 2 条装: 29.9 yuan, a 6 yuan fee below 99 yuan */
@@ -21,14 +17,12 @@ const cableLine = (price: string, num: number) => ({
   price, num, is_fx: 0, stock: 50, style: 0,
 })
 
-const screenOf = (page: Page, route: string) => page.locator(`section.page[data-route="${route}"]`)
-const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
-/** Popups and dialogs are checked once their animation is over, not half faded, and no toast is up. */
-const settled = (page: Page) => page.waitForFunction(() => !document.querySelector('[class*="-enter-active"], [class*="-leave-active"]')
+/** Quiet: no animation running (popups and dialogs not half faded) and no toast up. */
+const quiet = (page: Page) => page.waitForFunction(() => !document.querySelector('[class*="-enter-active"], [class*="-leave-active"]')
   && ![...document.querySelectorAll('.van-toast')].some(t => t.getClientRects().length > 0))
 /** axe on what the shopper sees once it stands still */
 async function accessible(page: Page, label: string) {
-  await settled(page)
+  await quiet(page)
   await assertAccessible(page, label)
 }
 
@@ -176,9 +170,9 @@ describe('checkout', () => {
 
   it('buy now of a virtual product needs no address', async () => {
     const token = await tokenOf(2)
-    const { page, sent } = await h.openApp(`/${DETAIL}?id=${VIRTUAL}`, { store: { token } })
-    await waitForRoute(page, DETAIL, `/${DETAIL}?id=${VIRTUAL}`)
-    await screenOf(page, DETAIL).getByRole('navigation', { name: '购买' }).getByRole('button', { name: '立即购买', exact: true }).click()
+    const { page, sent } = await h.openApp(`/${PRODUCT}?id=${VIRTUAL}`, { store: { token } })
+    await waitForRoute(page, PRODUCT, `/${PRODUCT}?id=${VIRTUAL}`)
+    await screenOf(page, PRODUCT).getByRole('navigation', { name: '购买' }).getByRole('button', { name: '立即购买', exact: true }).click()
     await page.locator('.choose-sku').getByRole('button', { name: /确定|去购买/ }).first().click()
     await waitForRoute(page, CHECKOUT, `/${CHECKOUT}?state=buy`)
     const checkout = screenOf(page, CHECKOUT)
@@ -210,9 +204,9 @@ describe('checkout', () => {
 
   it('opens a group, and a second shopper joins it: the group is full', async () => {
     const token = await h.mintToken()
-    const captain = await h.openApp(`/${DETAIL}?id=${GROUP_BUY}`, { store: { token } })
-    await waitForRoute(captain.page, DETAIL, `/${DETAIL}?id=${GROUP_BUY}`)
-    await screenOf(captain.page, DETAIL).getByRole('navigation', { name: '购买' }).getByRole('button', { name: /发起拼团$/ }).click()
+    const captain = await h.openApp(`/${PRODUCT}?id=${GROUP_BUY}`, { store: { token } })
+    await waitForRoute(captain.page, PRODUCT, `/${PRODUCT}?id=${GROUP_BUY}`)
+    await screenOf(captain.page, PRODUCT).getByRole('navigation', { name: '购买' }).getByRole('button', { name: /发起拼团$/ }).click()
     await captain.page.locator('.choose-sku').getByRole('button', { name: /确定|去购买/ }).first().click()
     await waitForRoute(captain.page, CHECKOUT, `/${CHECKOUT}?state=buy`)
     const opening = screenOf(captain.page, CHECKOUT)
@@ -229,9 +223,9 @@ describe('checkout', () => {
 
     const second = await tokenOf(2)
     await h.api('address/add_address', { method: 'POST', token: second, body: { name: '陈一鸣', mobile: '13812345680', province: '浙江省', city: '杭州市', county: '西湖区', detail: '文三路 1 号', areacode: '' } })
-    const joiner = await h.openApp(`/${DETAIL}?id=${GROUP_BUY}`, { store: { token: second } })
-    await waitForRoute(joiner.page, DETAIL, `/${DETAIL}?id=${GROUP_BUY}`)
-    const detail = screenOf(joiner.page, DETAIL)
+    const joiner = await h.openApp(`/${PRODUCT}?id=${GROUP_BUY}`, { store: { token: second } })
+    await waitForRoute(joiner.page, PRODUCT, `/${PRODUCT}?id=${GROUP_BUY}`)
+    const detail = screenOf(joiner.page, PRODUCT)
     await detail.getByRole('button', { name: /查看更多/ }).click()
     const popup = joiner.page.getByRole('dialog', { name: '正在拼单' })
     await popup.locator('.d-group', { hasText: '林小满' }).getByRole('button', { name: '去拼单' }).click()

@@ -1,10 +1,29 @@
-// The merchant console in a desktop Chromium against the real server: the owner signs in, the day's
-// work (ship an order, decide a refund) is done by role, and every screen passes axe.
+// The merchant console in a desktop Chromium (1280×800) against the real server: the owner stocks a
+// product with two SKU groups, a shopper buys it in the phone client, the owner ships it and the
+// shopper follows the parcel and confirms receipt; a refund is decided by 客服 and seen by 财务;
+// 运营 cannot open after-sales. Every console screen passes axe.
 import { expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { assertAccessible, useHarness } from './harness'
+import { address, assertAccessible, useHarness, waitForRoute } from './harness'
 
 const h = useHarness()
+const DETAIL = 'pages/extend-view/productDetail/productDetail'
+const CHECKOUT = 'pages/order/createOrder'
+const ORDER = 'pages/user/myorder/myorder'
+const DRIVE = 'pages/user/myorder/drive/drive'
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==', 'base64')
+
+/** the kit's select whose field has this name: the field itself is covered by the select's face */
+const selectOf = (page: Page, name: string) => page.locator('.el-select').filter({ has: page.getByRole('combobox', { name }) })
+const screenOf = (page: Page, route: string) => page.locator(`section.page[data-route="${route}"]`)
+const visibleOption = (page: Page, name: string | RegExp) => page.locator('.el-select-dropdown__item:visible').filter({ hasText: name }).first()
+/** a screen once the kit's popups and messages have finished moving */
+async function accessible(page: Page, label: string) {
+  await page.waitForFunction(() => !document.querySelector('[class*="-enter-active"], [class*="-leave-active"]'))
+  // the kit's dialogs fade in over 300 ms
+  await page.waitForTimeout(350)
+  await assertAccessible(page, label)
+}
 
 async function signIn(page: Page, username: string, password: string) {
   await page.goto('/admin/')
@@ -13,49 +32,183 @@ async function signIn(page: Page, username: string, password: string) {
   await page.getByRole('button', { name: '登录' }).click()
 }
 
-/** a paid order of the demo shopper, through the shopper's own API */
-async function paidOrder(token: string) {
-  const made = await h.api('order/create', {
-    method: 'POST', token, body: { total_price: 35.9, drive_type: '快递', json: { '23-0': { goods_id: 23, num: 1, sku_id: 0 } } },
-  })
+/** the owner adds a staff member on the staff screen and reads the one-time password it shows */
+async function addStaff(page: Page, username: string, role: string) {
+  await page.goto('/admin/staff')
+  await page.getByRole('button', { name: '添加员工' }).click()
+  const dialog = page.getByRole('dialog', { name: '添加员工' })
+  await dialog.getByLabel('用户名').fill(username)
+  await dialog.locator('.el-select').click()
+  await visibleOption(page, role).click()
+  await dialog.getByRole('button', { name: '添加' }).click()
+  const shown = page.getByRole('dialog', { name: '一次性密码' })
+  const password = (await shown.locator('.password').textContent())!.trim()
+  await accessible(page, 'one-time password')
+  await shown.getByRole('button', { name: '我已记下' }).click()
+  return password
+}
+
+/** a staff member's first sign-in: the one-time password, then a password of their own */
+async function firstSignIn(username: string, oneTime: string) {
+  const opened = await h.newDesktopPage()
+  const { page } = opened
+  await signIn(page, username, oneTime)
+  await expect.poll(() => page.url()).toMatch(/\/admin\/password$/)
+  await accessible(page, 'first password change')
+  await page.getByLabel('当前密码').fill(oneTime)
+  await page.getByLabel('新密码', { exact: true }).fill('a password of my own')
+  await page.getByLabel('确认新密码').fill('a password of my own')
+  await page.getByRole('button', { name: '保存' }).click()
+  await page.getByRole('heading', { name: '概览' }).waitFor()
+  return opened
+}
+
+async function shopperPays(token: string, body: Record<string, unknown>) {
+  const made = await h.api('order/create', { method: 'POST', token, body })
   const pre = await h.api('order/pay/pre_app', { method: 'POST', token, body: { id: made.data } })
   await h.api('sandbox/pay/complete', { method: 'POST', body: { pay_no: pre.data.pay_no } })
   return made.data as number
 }
 
-it('the owner signs in, sees the dashboard and ships an order the shopper then follows', async () => {
+it('the owner stocks a product, a shopper buys it on the phone, the owner ships it, the shopper follows it and confirms receipt', async () => {
   const owner = await h.demoOwner()
   const { page, errors } = await h.newDesktopPage()
   await page.goto('/admin/')
   await page.getByRole('button', { name: '登录' }).waitFor()
-  await assertAccessible(page, 'sign-in')
+  await accessible(page, 'sign-in')
   await signIn(page, owner.username, 'wrong password')
   await page.getByRole('alert').getByText('用户名或密码错误').waitFor()
   await signIn(page, owner.username, owner.password)
   await page.getByRole('heading', { name: '概览' }).waitFor()
-  await page.getByText('近30天').waitFor()
   await page.locator('canvas').first().waitFor()
-  await assertAccessible(page, 'dashboard')
+  await accessible(page, 'dashboard')
 
+  // a new product with two SKU groups and a picture
+  await page.getByRole('navigation', { name: '主菜单' }).getByText('商品').click()
+  await page.getByRole('heading', { name: '商品' }).waitFor()
+  await accessible(page, 'products')
+  await page.getByRole('link', { name: '添加商品' }).click()
+  await page.getByLabel('商品名称').fill('e2e 纯棉T恤')
+  await selectOf(page, '分类').click()
+  await visibleOption(page, '手机数码 / 手机').click()
+  const brand = (await h.api('nav/get_all_brand')).data[0].name as string
+  await selectOf(page, '品牌').click()
+  await visibleOption(page, brand).click()
+  await page.locator('label.add input[type=file]').setInputFiles({ name: 'shirt.png', mimeType: 'image/png', buffer: PNG })
+  await page.getByRole('img', { name: '商品图片1' }).waitFor()
+  await page.getByLabel('售价（元）').fill('99')
+  await page.getByRole('button', { name: '添加规格', exact: true }).click()
+  await page.getByLabel('规格1名称').fill('颜色')
+  await page.getByLabel('规格1的规格值1').fill('红')
+  await page.getByRole('button', { name: '添加规格值' }).click()
+  await page.getByLabel('规格1的规格值2').fill('蓝')
+  await page.getByRole('button', { name: '添加规格', exact: true }).click()
+  await page.getByLabel('规格2名称').fill('尺码')
+  await page.getByLabel('规格2的规格值1').fill('M')
+  await page.getByRole('button', { name: '添加规格值' }).nth(1).click()
+  await page.getByLabel('规格2的规格值2').fill('L')
+  await page.getByRole('button', { name: '生成规格表' }).click()
+  for (const sku of ['红 M', '红 L', '蓝 M', '蓝 L']) await page.getByLabel(`${sku}的库存`).fill('5')
+  await accessible(page, 'product editor')
+  await page.getByRole('button', { name: '保存商品' }).click()
+  await expect.poll(() => page.url()).toMatch(/\/admin\/products\/edit\?id=\d+/)
+  const goodsId = Number(new URL(page.url()).searchParams.get('id'))
+
+  // the shopper buys blue L in the phone client
   const token = await h.mintToken()
-  const id = await paidOrder(token)
+  const phone = await h.openApp(`/${DETAIL}?id=${goodsId}`, { store: { token } })
+  await waitForRoute(phone.page, DETAIL, `/${DETAIL}?id=${goodsId}`)
+  await screenOf(phone.page, DETAIL).getByRole('navigation', { name: '购买' }).getByRole('button', { name: '立即购买', exact: true }).click()
+  const chooser = phone.page.locator('.choose-sku')
+  await chooser.getByRole('group', { name: '颜色' }).getByRole('button', { name: '蓝' }).click()
+  await chooser.getByRole('group', { name: '尺码' }).getByRole('button', { name: 'L' }).click()
+  await chooser.getByRole('button', { name: /确定|去购买/ }).first().click()
+  await waitForRoute(phone.page, CHECKOUT, `/${CHECKOUT}?state=buy`)
+  await screenOf(phone.page, CHECKOUT).getByRole('radio', { name: '快递配送' }).click()
+  await screenOf(phone.page, CHECKOUT).getByRole('button', { name: '提交订单' }).click()
+  const cashier = phone.page.getByRole('dialog').filter({ hasText: '模拟支付' })
+  await cashier.getByRole('button', { name: '支付' }).click()
+  await expect.poll(() => address(phone.page)).toMatch(new RegExp(`^/${ORDER}\\?id=\\d+$`))
+  const orderId = Number(new URL(phone.page.url()).searchParams.get('id'))
+
+  // the owner finds it waiting and ships it
+  await page.goto('/admin/dashboard')
   await page.getByRole('link', { name: /待发货/ }).click()
-  await page.waitForURL(/\/admin\/orders\?state=to_ship/)
-  const row = page.getByRole('row').filter({ hasText: '编织快充数据线' }).first()
-  await row.waitFor()
-  await assertAccessible(page, 'orders')
-  await page.goto(`/admin/orders/detail?id=${id}`)
+  await expect.poll(() => page.url()).toMatch(/\/admin\/orders\?state=to_ship/)
+  await page.getByRole('row').filter({ hasText: 'e2e 纯棉T恤' }).first().waitFor()
+  await accessible(page, 'orders')
+  await page.getByRole('row').filter({ hasText: 'e2e 纯棉T恤' }).first().getByRole('link').click()
   await page.getByRole('button', { name: '发货' }).click()
   await page.getByRole('dialog', { name: '发货' }).waitFor()
-  await assertAccessible(page, 'ship dialog')
-  await page.getByRole('dialog').locator('.el-select').click()
-  await page.getByRole('option', { name: '中通快递' }).click()
-  await page.getByRole('dialog').getByLabel('快递单号').fill('ZT20250601001')
+  await accessible(page, 'ship dialog')
+  await page.getByRole('dialog', { name: '发货' }).locator('.el-select').click()
+  await visibleOption(page, '中通快递').click()
+  await page.getByRole('dialog', { name: '发货' }).getByLabel('快递单号').fill('ZT20250601001')
   await page.getByRole('button', { name: '确认发货' }).click()
   await page.getByText('中通快递 ZT20250601001').waitFor()
-  await assertAccessible(page, 'order detail')
+  await accessible(page, 'order detail')
+  expect(new URL(page.url()).searchParams.get('id')).toBe(String(orderId))
 
-  const kd = await fetch(`${h.url}/api/order/get_kd`, { method: 'POST', headers: { 'content-type': 'application/json', token }, body: JSON.stringify({ id }) }).then(r => r.json())
-  expect(kd.result).toMatchObject({ expName: '中通快递', number: 'ZT20250601001' })
+  // the shopper sees the courier and the number, and confirms receipt
+  await phone.page.reload()
+  await waitForRoute(phone.page, ORDER, `/${ORDER}?id=${orderId}`)
+  const detail = screenOf(phone.page, ORDER)
+  await detail.getByRole('button', { name: '物流' }).click()
+  await waitForRoute(phone.page, DRIVE, `/${DRIVE}?id=${orderId}`)
+  await expect.poll(() => screenOf(phone.page, DRIVE).getByText('中通快递').count()).toBe(1)
+  await expect.poll(() => screenOf(phone.page, DRIVE).getByText('ZT20250601001').count()).toBeGreaterThan(0)
+  await phone.page.goBack()
+  await waitForRoute(phone.page, ORDER, `/${ORDER}?id=${orderId}`)
+  await detail.getByRole('button', { name: '确认收货' }).click()
+  await phone.page.getByRole('dialog').filter({ hasText: '确认已收到商品？' }).getByRole('button', { name: '确定' }).click()
+  await expect.poll(() => phone.page.getByText('操作成功').count()).toBeGreaterThan(0)
+
+  await page.reload()
+  await page.getByText('已完成').first().waitFor()
+  for (const [menu, heading] of [['分类', '分类'], ['品牌', '品牌'], ['员工', '员工'], ['操作日志', '操作日志']]) {
+    await page.getByRole('navigation', { name: '主菜单' }).getByText(menu, { exact: true }).click()
+    await page.getByRole('heading', { name: heading }).waitFor()
+    await accessible(page, heading)
+  }
   expect(errors).toEqual([])
+})
+
+it('a refund is approved by 客服 and seen by 财务 on the dashboard; 运营 cannot open after-sales', async () => {
+  const owner = await h.demoOwner()
+  const { page } = await h.newDesktopPage()
+  await signIn(page, owner.username, owner.password)
+  await page.getByRole('heading', { name: '概览' }).waitFor()
+  const kefu = await addStaff(page, 'kefu', '客服')
+  const caiwu = await addStaff(page, 'caiwu', '财务')
+  const yunying = await addStaff(page, 'yunying', '运营')
+
+  const token = await h.mintToken()
+  const orderId = await shopperPays(token, { total_price: 35.9, drive_type: '快递', json: { '23-0': { goods_id: 23, num: 1, sku_id: 0 } } })
+  const order = await h.api(`order/user/get_order_one?id=${orderId}`, { token })
+  const asked = await h.api('order/user/refund_apply', {
+    method: 'POST', token, body: { order_id: orderId, lines: [{ id: order.data.ordergoods[0].id, num: 1 }], kind: 1, reason: '不想要了', desc: '' },
+  })
+  expect(asked.status).toBe(200)
+
+  const service = await firstSignIn('kefu', kefu)
+  await service.page.getByRole('navigation', { name: '主菜单' }).getByText('售后').click()
+  const row = service.page.getByRole('row').filter({ hasText: '不想要了' }).first()
+  await row.waitFor()
+  await accessible(service.page, 'after-sales')
+  await row.getByRole('button', { name: '同意' }).click()
+  await service.page.getByRole('dialog').getByRole('button', { name: '同意' }).click()
+  await expect.poll(() => row.textContent()).toContain('已退款')
+
+  const finance = await firstSignIn('caiwu', caiwu)
+  const refunded = finance.page.getByRole('region', { name: '今日' }).locator('div').filter({ hasText: '退款金额' }).locator('dd')
+  await expect.poll(() => refunded.textContent()).toBe('¥35.90')
+  expect(await finance.page.getByRole('navigation', { name: '主菜单' }).getByText('订单').count()).toBe(0)
+
+  const ops = await firstSignIn('yunying', yunying)
+  expect(await ops.page.getByRole('navigation', { name: '主菜单' }).getByText('售后').count()).toBe(0)
+  await ops.page.goto('/admin/after-sales')
+  await ops.page.getByRole('heading', { name: '无权访问' }).waitFor()
+  await accessible(ops.page, 'forbidden')
+  const direct = await ops.page.evaluate(() => fetch('/api/admin/after_sales').then(r => r.json()))
+  expect(direct).toMatchObject({ status: 403 })
 })

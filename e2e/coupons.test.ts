@@ -1,15 +1,8 @@
-import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { assertAccessible, useHarness, waitForRoute } from './harness'
+import { CHECKOUT, LIST, PRODUCT, USER, assertAccessible, screenOf, useHarness, waitForRoute } from './harness'
 
 const h = useHarness()
-const USER = 'pages/user/user'
 const MINE = 'pages/user/mycoupon/mycoupon'
-const LIST = 'pages/extend-view/productList/productList'
-const DETAIL = 'pages/extend-view/productDetail/productDetail'
-const CHECKOUT = 'pages/order/createOrder'
-
-const screen = (page: Page, route: string) => page.locator(`section.page[data-route="${route}"]`)
 
 describe('my coupons', () => {
   it('lists the held coupons by state; "去使用" opens the products, where the coupon is spent at checkout and moves to "使用记录"', async () => {
@@ -17,9 +10,9 @@ describe('my coupons', () => {
     for (const id of [2, 4]) expect((await h.api(`coupon/add_coupon?id=${id}`, { token })).status).toBe(200)
     const { page, errors, sent } = await h.openApp('/' + USER, { store: { token } })
     await waitForRoute(page, USER)
-    await screen(page, USER).getByRole('button', { name: '我的优惠券' }).click()
+    await screenOf(page, USER).getByRole('button', { name: '我的优惠券' }).click()
     await waitForRoute(page, MINE)
-    const s = screen(page, MINE)
+    const s = screenOf(page, MINE)
     await expect.poll(() => s.getByRole('button', { name: '去使用' }).count()).toBe(3)
     expect(await s.getByText('满99 减10').count()).toBe(1)
     expect(await s.getByText('指定商品可用').count()).toBe(1)
@@ -35,7 +28,7 @@ describe('my coupons', () => {
     await s.locator('li').filter({ hasText: '满99 减10' }).getByRole('button', { name: '去使用' }).click()
     await waitForRoute(page, LIST, `/${LIST}?type=all`)
     const { data: products } = await h.api('product/get_recent?page=1')
-    await expect.poll(() => screen(page, LIST).getByText(products[0].goods_name).count()).toBeGreaterThan(0)
+    await expect.poll(() => screenOf(page, LIST).getByText(products[0].goods_name).count()).toBeGreaterThan(0)
     await page.goBack()
     await waitForRoute(page, MINE)
 
@@ -45,8 +38,8 @@ describe('my coupons', () => {
     const range = new URL(page.url()).searchParams.get('goods_ids')!
     const { data: named } = await h.api(`product/get_recent?goods_ids=${range}`)
     expect(named).toHaveLength(range.split(',').length)
-    for (const p of named) await expect.poll(() => screen(page, LIST).getByText(p.goods_name).count()).toBeGreaterThan(0)
-    expect(await screen(page, LIST).getByText(products.find((p: any) => !range.split(',').includes(String(p.goods_id))).goods_name).count()).toBe(0)
+    for (const p of named) await expect.poll(() => screenOf(page, LIST).getByText(p.goods_name).count()).toBeGreaterThan(0)
+    expect(await screenOf(page, LIST).getByText(products.find((p: any) => !range.split(',').includes(String(p.goods_id))).goods_name).count()).toBe(0)
 
     // spending the 满99减10 coupon at checkout, from the list "去使用" opened
     await page.goBack()
@@ -55,12 +48,12 @@ describe('my coupons', () => {
     await waitForRoute(page, LIST, `/${LIST}?type=all`)
     // a product without SKUs, above the coupon's threshold
     const { data: pick } = await h.api('product/get_product?id=14')
-    await screen(page, LIST).getByText(pick.goods_name).first().click()
-    await waitForRoute(page, DETAIL, `/${DETAIL}?id=14`)
-    await screen(page, DETAIL).getByRole('navigation', { name: '购买' }).getByRole('button', { name: '立即购买', exact: true }).click()
+    await screenOf(page, LIST).getByText(pick.goods_name).first().click()
+    await waitForRoute(page, PRODUCT, `/${PRODUCT}?id=14`)
+    await screenOf(page, PRODUCT).getByRole('navigation', { name: '购买' }).getByRole('button', { name: '立即购买', exact: true }).click()
     await page.locator('.choose-sku').getByRole('button', { name: /确定|去购买/ }).first().click()
     await waitForRoute(page, CHECKOUT, `/${CHECKOUT}?state=buy`)
-    const checkout = screen(page, CHECKOUT)
+    const checkout = screenOf(page, CHECKOUT)
     await checkout.getByRole('button', { name: /优惠券/ }).click()
     const layer = page.getByRole('dialog', { name: '优惠券' })
     await expect.poll(() => layer.locator('li', { hasText: '满500 减80' }).count()).toBe(1)
@@ -87,9 +80,9 @@ describe('coupon centre', () => {
     const token = await h.mintToken()
     const { page, errors } = await h.openApp('/', { store: { token } })
     await waitForRoute(page, 'pages/index/index')
-    await screen(page, 'pages/index/index').getByText('领券中心').first().click()
+    await screenOf(page, 'pages/index/index').getByText('领券中心').first().click()
     await waitForRoute(page, 'pages/coupon/coupon')
-    const s = screen(page, 'pages/coupon/coupon')
+    const s = screenOf(page, 'pages/coupon/coupon')
     await expect.poll(() => s.getByRole('button', { name: '立即领取' }).count()).toBeGreaterThan(0)
     const before = await s.getByRole('button', { name: '立即领取' }).count()
     await assertAccessible(page, 'coupon centre')

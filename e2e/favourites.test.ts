@@ -1,14 +1,10 @@
-import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { assertAccessible, useHarness, waitForRoute } from './harness'
+import { assertAccessible, screenOf, toast, useHarness, waitForRoute } from './harness'
 
 const h = useHarness()
 const LIKE = 'pages/user/like/like'
 const WELFARE_DETAIL = 'pages/user/erp/productDetail'
 const CARD = 'C1001'
-
-const screen = (page: Page, route = LIKE) => page.locator(`section.page[data-route="${route}"]`)
-const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
 
 describe('favourites', () => {
   it('lists the marks, opens a product, removes a mark after confirming, down to the empty state', async () => {
@@ -19,7 +15,7 @@ describe('favourites', () => {
     }
     const { page, errors } = await h.openApp('/' + LIKE, { store: { token } })
     await waitForRoute(page, LIKE)
-    const s = screen(page)
+    const s = screenOf(page, LIKE)
     await expect.poll(() => s.getByRole('button', { name: /^取消收藏/ }).count()).toBe(3)
     await assertAccessible(page)
 

@@ -82,6 +82,8 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
       DB_PATH: join(dir, 'quorvi.db'),
       APP_DIST: join(REPO, 'app/dist'),
       SANDBOX: '1',
+      // E2E_CONTRACT_STRICT=1 runs any flow file against the strict stand-in of a contract backend
+      ...(process.env.E2E_CONTRACT_STRICT === '1' ? { CONTRACT_STRICT: '1' } : {}),
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -250,6 +252,33 @@ export async function getStore(page: Page, key: string): Promise<unknown> {
   const text = await page.evaluate(k => localStorage.getItem(k), key)
   return text === null ? null : JSON.parse(text)
 }
+
+/** The routes the flows pass, each under one name. */
+export const HOME = 'pages/index/index'
+export const LIST = 'pages/extend-view/productList/productList'
+export const SEARCH = 'pages/extend-view/news-search/news-search'
+export const PRODUCT = 'pages/extend-view/productDetail/productDetail'
+export const CART = 'pages/cart/cart'
+export const CHECKOUT = 'pages/order/createOrder'
+/** an order's detail */
+export const ORDER = 'pages/user/myorder/myorder'
+export const GRADE = 'pages/user/myorder/grade/grade'
+export const PINDETAIL = 'pages/pindetail/pindetail'
+export const USER = 'pages/user/user'
+export const MEMBER = 'pages/user/member/member'
+export const PAYWAYS = 'pages/user/member/payways'
+export const RESELLER = 'pages/user/reseller/reseller'
+export const LOGIN_A = 'pages/login/loginA/loginA'
+export const LOGIN_B = 'pages/login/loginB/loginB'
+
+/** The page section of a route: what the shopper sees of that screen. */
+export const screenOf = (page: Page, route: string) => page.locator(`section.page[data-route="${route}"]`)
+
+/** The kit's message toast showing `text`. */
+export const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
+
+/** Every enter or leave transition has ended (a popup slid in, a dialog faded): a tap now lands where it is aimed. */
+export const settled = (page: Page) => page.waitForFunction(() => !document.querySelector('[class*="-enter-active"], [class*="-leave-active"]'))
 
 export interface Harness {
   /** the server's origin, e.g. http://127.0.0.1:43121 */

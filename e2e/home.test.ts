@@ -1,9 +1,8 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { assertAccessible, pullDown as dragDown, useHarness, waitForRoute } from './harness'
+import { HOME, assertAccessible, pullDown as dragDown, useHarness, waitForRoute } from './harness'
 
 const h = useHarness()
-const HOME = 'pages/index/index'
 const MORE = '查看更多热销产品'
 
 async function hotBrands(): Promise<{ id: number }[]> {

@@ -1,9 +1,8 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { assertAccessible, pullDown, useHarness, waitForRoute } from './harness'
+import { LIST, assertAccessible, pullDown, useHarness, waitForRoute } from './harness'
 
 const h = useHarness()
-const LIST = 'pages/extend-view/productList/productList'
 
 interface Summary { goods_id: number, goods_name: string, price: number }
 

@@ -1,19 +1,12 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { address, assertAccessible, getStore, useHarness, waitForRoute } from './harness'
+import { CHECKOUT, MEMBER, PAYWAYS, PRODUCT, USER, address, assertAccessible, getStore, screenOf, toast, useHarness, waitForRoute } from './harness'
 
 const h = useHarness()
-const USER = 'pages/user/user'
-const DETAIL = 'pages/extend-view/productDetail/productDetail'
-const MEMBER = 'pages/user/member/member'
-const PAYWAYS = 'pages/user/member/payways'
 const PAY = 'pages/user/member/pay'
-const CHECKOUT = 'pages/order/createOrder'
 /** 星河 X5 Pro: 4999 yuan, 250 off for members */
 const PHONE = 14
 
-const screen = (page: Page, route: string) => page.locator(`section.page[data-route="${route}"]`)
-const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
 /** axe once popups have stopped moving and no toast is up */
 async function accessible(page: Page, label?: string) {
   await page.waitForFunction(() => !document.querySelector('[class*="-enter-active"], [class*="-leave-active"]')
@@ -23,7 +16,7 @@ async function accessible(page: Page, label?: string) {
 
 /** From the membership screen, buys a package: the pay ways of the new order; answers the order id. */
 async function order(page: Page, title: string) {
-  const member = screen(page, MEMBER)
+  const member = screenOf(page, MEMBER)
   const packages = member.getByRole('radio')
   await expect.poll(() => packages.count()).toBe(3)
   await packages.filter({ hasText: title }).click()
@@ -31,9 +24,9 @@ async function order(page: Page, title: string) {
   await page.waitForURL(/payways\?id=\d+&tc_id=\d+$/)
   const [id, tc] = [...address(page).matchAll(/id=(\d+)/g)].map(m => m[1])
   await waitForRoute(page, PAYWAYS, `/${PAYWAYS}?id=${id}&tc_id=${tc}`)
-  await expect.poll(() => screen(page, PAYWAYS).getByRole('button', { name: '微信支付' }).count()).toBe(1)
+  await expect.poll(() => screenOf(page, PAYWAYS).getByRole('button', { name: '微信支付' }).count()).toBe(1)
   // the pay ways name the package and its price, as the shop lists them
-  await expect.poll(() => screen(page, PAYWAYS).getByText(new RegExp(`^${title} ¥\\d+$`)).count()).toBe(1)
+  await expect.poll(() => screenOf(page, PAYWAYS).getByText(new RegExp(`^${title} ¥\\d+$`)).count()).toBe(1)
   return id
 }
 
@@ -42,14 +35,14 @@ describe('membership', () => {
     const token = await h.mintToken()
     const { data: phone } = await h.api(`product/get_product?id=${PHONE}`)
     const memberPrice = (Number(phone.price) - Number(phone.vip_price)).toFixed(2)
-    const { page, errors } = await h.openApp(`/${DETAIL}?id=${PHONE}`, { store: { token } })
-    await waitForRoute(page, DETAIL, `/${DETAIL}?id=${PHONE}`)
-    const detail = screen(page, DETAIL)
+    const { page, errors } = await h.openApp(`/${PRODUCT}?id=${PHONE}`, { store: { token } })
+    await waitForRoute(page, PRODUCT, `/${PRODUCT}?id=${PHONE}`)
+    const detail = screenOf(page, PRODUCT)
     await expect.poll(() => detail.getByText(`VIP享超值优惠价¥${Number(memberPrice)}`).count()).toBe(1)
     await detail.getByRole('button', { name: /立即开通/ }).click()
 
     await waitForRoute(page, MEMBER)
-    const member = screen(page, MEMBER)
+    const member = screenOf(page, MEMBER)
     const packages = member.getByRole('radio')
     await expect.poll(() => packages.count()).toBe(3)
     await expect.poll(() => packages.first().getAttribute('aria-checked')).toBe('true')
@@ -61,7 +54,7 @@ describe('membership', () => {
     await order(page, '季度会员')
     await accessible(page)
 
-    await screen(page, PAYWAYS).getByRole('button', { name: '微信支付' }).click()
+    await screenOf(page, PAYWAYS).getByRole('button', { name: '微信支付' }).click()
     const cashier = page.getByRole('dialog').filter({ hasText: '模拟支付' })
     await expect.poll(() => cashier.textContent()).toContain('¥80.00')
     await accessible(page, 'the sandbox cashier')
@@ -69,17 +62,17 @@ describe('membership', () => {
     await expect.poll(() => toast(page, '开通成功').count()).toBeGreaterThan(0)
     // back in the user centre, which now shows the member card
     await waitForRoute(page, USER)
-    await expect.poll(() => screen(page, USER).getByText('尊贵会员').count()).toBe(1)
+    await expect.poll(() => screenOf(page, USER).getByText('尊贵会员').count()).toBe(1)
     expect(((await getStore(page, 'my')) as any).data.vip.status).toBe(1)
 
-    await page.goto(`/${DETAIL}?id=${PHONE}`)
-    await waitForRoute(page, DETAIL, `/${DETAIL}?id=${PHONE}`)
+    await page.goto(`/${PRODUCT}?id=${PHONE}`)
+    await waitForRoute(page, PRODUCT, `/${PRODUCT}?id=${PHONE}`)
     await expect.poll(() => detail.getByText(`VIP享超值优惠价¥${Number(memberPrice)}`).count()).toBe(1)
     expect(await detail.getByRole('button', { name: /立即开通/ }).count()).toBe(0)
     await detail.getByRole('navigation', { name: '购买' }).getByRole('button', { name: '立即购买', exact: true }).click()
     await page.locator('.choose-sku').getByRole('button', { name: /确定|去购买/ }).first().click()
     await waitForRoute(page, CHECKOUT, `/${CHECKOUT}?state=buy`)
-    await expect.poll(() => screen(page, CHECKOUT).locator('.co-foot b').textContent()).toBe(`￥${memberPrice}`)
+    await expect.poll(() => screenOf(page, CHECKOUT).locator('.co-foot b').textContent()).toBe(`￥${memberPrice}`)
     expect(errors).toEqual([])
   })
 
@@ -89,7 +82,7 @@ describe('membership', () => {
     const { page, errors } = await h.openApp('/' + MEMBER, { store: { token } })
     await waitForRoute(page, MEMBER)
     const id = await order(page, '月度会员')
-    const ways = screen(page, PAYWAYS)
+    const ways = screenOf(page, PAYWAYS)
     await ways.getByRole('button', { name: '支付宝支付' }).click()
     const cashier = page.getByRole('dialog').filter({ hasText: '模拟支付' })
     await expect.poll(() => cashier.textContent()).toContain('¥30.00')

@@ -1,10 +1,8 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { assertAccessible, useHarness, waitForRoute } from './harness'
+import { HOME, PRODUCT, assertAccessible, screenOf, toast, useHarness, waitForRoute } from './harness'
 
 const h = useHarness()
-const HOME = 'pages/index/index'
-const DETAIL = 'pages/extend-view/productDetail/productDetail'
 const EVALUATE = 'pages/evaluate/evaluate'
 // the demo shop's products by what they show
 const RUNNING_DISCOUNT = 4
@@ -16,13 +14,11 @@ const WITH_VIDEO = 1
 const TWO_GROUP_SKU = 2
 const OUT_OF_STOCK = 12
 
-const screen = (page: Page, route = DETAIL) => page.locator(`section.page[data-route="${route}"]`)
-const toast = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text })
-const productName = (page: Page) => screen(page).getByRole('heading', { level: 2 })
+const productName = (page: Page) => screenOf(page, PRODUCT).getByRole('heading', { level: 2 })
 
 async function openProduct(id: number, store: Record<string, unknown> = {}) {
-  const opened = await h.openApp(`/${DETAIL}?id=${id}`, { store })
-  await waitForRoute(opened.page, DETAIL, `/${DETAIL}?id=${id}`)
+  const opened = await h.openApp(`/${PRODUCT}?id=${id}`, { store })
+  await waitForRoute(opened.page, PRODUCT, `/${PRODUCT}?id=${id}`)
   await productName(opened.page).waitFor()
   return opened
 }
@@ -32,9 +28,9 @@ describe('product screen', () => {
     const { data: record } = await h.api(`product/get_product?id=&id=${HOME_DISCOUNT}`)
     const { page, errors } = await h.openApp('/' + HOME)
     await waitForRoute(page, HOME)
-    await screen(page, HOME).getByRole('button', { name: record.goods_name }).first().click()
-    await waitForRoute(page, DETAIL, `/${DETAIL}?id=${HOME_DISCOUNT}`)
-    const s = screen(page)
+    await screenOf(page, HOME).getByRole('button', { name: record.goods_name }).first().click()
+    await waitForRoute(page, PRODUCT, `/${PRODUCT}?id=${HOME_DISCOUNT}`)
+    const s = screenOf(page, PRODUCT)
     await expect.poll(() => productName(page).textContent()).toBe(record.goods_name)
     const want = (Number(record.price) - Number(record.discount.reduce_price)).toFixed(2)
     await expect.poll(() => s.getByText('￥' + want, { exact: true }).isVisible()).toBe(true)
@@ -51,7 +47,7 @@ describe('product screen', () => {
     const { data: groups } = await h.api(`pt/get_item?id=${GROUP_BUY}`)
     expect(groups.length).toBeGreaterThanOrEqual(2)
     const { page, errors } = await openProduct(GROUP_BUY)
-    const s = screen(page)
+    const s = screenOf(page, PRODUCT)
     await expect.poll(() => s.getByText(`${groups.length}人在拼单，可直接参与`).isVisible()).toBe(true)
     const listed = s.getByRole('region', { name: '拼单' })
     for (const g of groups.slice(0, 2)) await expect.poll(() => listed.getByText(g.c_name, { exact: true }).isVisible()).toBe(true)
@@ -73,7 +69,7 @@ describe('product screen', () => {
   it('the demo shopper claims a coupon and marks the product as a favourite, which holds after reopening', async () => {
     const token = await h.mintToken()
     const { page, errors, sent } = await openProduct(RUNNING_DISCOUNT, { token })
-    const s = screen(page)
+    const s = screenOf(page, PRODUCT)
     await s.getByRole('button', { name: /^领券/ }).click()
     const sheet = page.getByRole('dialog', { name: '优惠券' })
     await expect.poll(() => sheet.isVisible()).toBe(true)
@@ -107,9 +103,9 @@ describe('product screen', () => {
 
   it('"查看全部" opens the evaluations; a picture opens the full-screen preview', async () => {
     const { page, errors } = await openProduct(RUNNING_DISCOUNT)
-    await screen(page).getByRole('button', { name: /查看全部/ }).click()
+    await screenOf(page, PRODUCT).getByRole('button', { name: /查看全部/ }).click()
     await waitForRoute(page, EVALUATE, `/${EVALUATE}?id=${RUNNING_DISCOUNT}`)
-    const s = screen(page, EVALUATE)
+    const s = screenOf(page, EVALUATE)
     const cards = s.getByRole('list', { name: '评价' }).getByRole('listitem')
     await expect.poll(() => cards.count()).toBeGreaterThan(0)
     const all = await cards.count()
@@ -152,8 +148,8 @@ describe('product screen', () => {
   })
 
   it('a missing product says so and offers no buying button', async () => {
-    const { page, errors } = await h.openApp(`/${DETAIL}?id=999999`)
-    await waitForRoute(page, DETAIL, `/${DETAIL}?id=999999`)
+    const { page, errors } = await h.openApp(`/${PRODUCT}?id=999999`)
+    await waitForRoute(page, PRODUCT, `/${PRODUCT}?id=999999`)
     await expect.poll(() => page.getByText('商品不存在或已下架').isVisible()).toBe(true)
     const bar = page.getByRole('navigation', { name: '购买' })
     await expect.poll(() => bar.getByRole('button', { name: '首页' }).isVisible()).toBe(true)
@@ -170,7 +166,7 @@ describe('product screen', () => {
     await assertAccessible(page)
 
     const two = await openProduct(TWO_GROUP_SKU)
-    await screen(two.page).getByRole('navigation', { name: '购买' }).getByRole('button', { name: '立即购买' }).click()
+    await screenOf(two.page, PRODUCT).getByRole('navigation', { name: '购买' }).getByRole('button', { name: '立即购买' }).click()
     const chooser = two.page.locator('.choose-sku')
     await chooser.getByRole('group', { name: '颜色' }).getByRole('button', { name: '蓝' }).click()
     // blue comes in M only
@@ -183,12 +179,12 @@ describe('product screen', () => {
     const { data: record } = await h.api(`product/get_product?id=&id=${FRIENDS_GROUP}`)
     const { page } = await openProduct(FRIENDS_GROUP)
     const want = (Number(record.price) - Number(record.pt.price)).toFixed(2)
-    await expect.poll(() => screen(page).getByText('¥' + want).first().isVisible()).toBe(true)
+    await expect.poll(() => screenOf(page, PRODUCT).getByText('¥' + want).first().isVisible()).toBe(true)
   })
 
   it('the product video plays in the banner without moving the page, its controls clear of the picture counter', async () => {
     const { page, errors } = await openProduct(WITH_VIDEO)
-    const s = screen(page)
+    const s = screenOf(page, PRODUCT)
     const name = productName(page)
     const before = await name.boundingBox()
     const video = s.locator('video')

@@ -1,17 +1,9 @@
-import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { address, assertAccessible, getStore, useHarness, waitForRoute } from './harness'
+import { CHECKOUT, PRODUCT, RESELLER, USER, address, assertAccessible, getStore, screenOf, toast, useHarness, waitForRoute } from './harness'
 
 const h = useHarness()
-const USER = 'pages/user/user'
-const DETAIL = 'pages/extend-view/productDetail/productDetail'
-const RESELLER = 'pages/user/reseller/reseller'
-const CHECKOUT = 'pages/order/createOrder'
 /** a product that pays its reseller a commission */
 const COMMISSION = 10
-
-const screen = (page: Page, route: string) => page.locator(`section.page[data-route="${route}"]`)
-const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
 
 /** A token of a seeded shopper from the sandbox. */
 async function tokenOf(user_id: number) {
@@ -28,11 +20,11 @@ describe('reseller programme', () => {
     // the user centre caches the profile, whose referral code a share carries
     await expect.poll(async () => (await getStore(a.page, 'my') as any)?.data?.sfm).toMatch(/\S/)
     const sfm = (await getStore(a.page, 'my') as any).data.sfm as string
-    await a.page.goto(`/${DETAIL}?id=${COMMISSION}`)
-    await waitForRoute(a.page, DETAIL, `/${DETAIL}?id=${COMMISSION}`)
+    await a.page.goto(`/${PRODUCT}?id=${COMMISSION}`)
+    await waitForRoute(a.page, PRODUCT, `/${PRODUCT}?id=${COMMISSION}`)
     // the phone's share function: what it is handed is what the friend receives
     await a.page.evaluate(() => { (navigator as any).share = async (d: { url: string }) => { (window as any).__shared = d.url } })
-    await screen(a.page, DETAIL).locator('.d-name').waitFor()
+    await screenOf(a.page, PRODUCT).locator('.d-name').waitFor()
     await a.page.getByRole('button', { name: '分享' }).click()
     await a.page.getByRole('dialog', { name: '分享', exact: true }).getByRole('button', { name: '分享好友' }).click()
     await expect.poll(() => a.page.evaluate(() => (window as any).__shared)).toContain(`sfm=${sfm}`)
@@ -40,16 +32,16 @@ describe('reseller programme', () => {
 
     // the second shopper opens the link: the product screen keeps the referral code for the order
     const b = await h.openApp(link.pathname + link.search, { store: { token: buyer } })
-    await waitForRoute(b.page, DETAIL, link.pathname + link.search)
+    await waitForRoute(b.page, PRODUCT, link.pathname + link.search)
     await expect.poll(() => getStore(b.page, 'level_one')).toBe(sfm)
     // the buyer buys at once and pays at the sandbox cashier; the order carries the referral code
     expect((await h.api('address/add_address', { method: 'POST', token: buyer, body: { name: '陈一鸣', mobile: '13812345680', province: '上海市', city: '上海市', county: '浦东新区', detail: '世纪大道 100 号', areacode: '' } })).status).toBe(200)
-    await screen(b.page, DETAIL).getByRole('navigation', { name: '购买' }).getByRole('button', { name: '立即购买', exact: true }).click()
+    await screenOf(b.page, PRODUCT).getByRole('navigation', { name: '购买' }).getByRole('button', { name: '立即购买', exact: true }).click()
     await b.page.locator('.choose-sku').getByRole('button', { name: /确定|去购买/ }).first().click()
     await waitForRoute(b.page, CHECKOUT, `/${CHECKOUT}?state=buy`)
-    await expect.poll(() => screen(b.page, CHECKOUT).getByText('世纪大道 100 号', { exact: false }).count()).toBe(1)
-    await screen(b.page, CHECKOUT).getByRole('radio', { name: '快递配送' }).click()
-    await screen(b.page, CHECKOUT).getByRole('button', { name: '提交订单' }).click()
+    await expect.poll(() => screenOf(b.page, CHECKOUT).getByText('世纪大道 100 号', { exact: false }).count()).toBe(1)
+    await screenOf(b.page, CHECKOUT).getByRole('radio', { name: '快递配送' }).click()
+    await screenOf(b.page, CHECKOUT).getByRole('button', { name: '提交订单' }).click()
     const cashier = b.page.getByRole('dialog').filter({ hasText: '模拟支付' })
     await cashier.getByRole('button', { name: '支付' }).click()
     await expect.poll(() => address(b.page)).toMatch(/^\/pages\/user\/myorder\/myorder\?id=\d+$/)
@@ -68,9 +60,9 @@ describe('reseller programme', () => {
     // the reseller's centre, from the user centre's entry: the commission waits to be settled
     await a.page.goto('/' + USER)
     await waitForRoute(a.page, USER)
-    await screen(a.page, USER).getByRole('button', { name: '分销中心' }).click()
+    await screenOf(a.page, USER).getByRole('button', { name: '分销中心' }).click()
     await waitForRoute(a.page, RESELLER)
-    const centre = screen(a.page, RESELLER)
+    const centre = screenOf(a.page, RESELLER)
     await expect.poll(() => centre.locator('.rs-settling').textContent()).toBe(`待结算 ${commission}`)
     expect(await centre.locator('.rs-main .rs-value').textContent()).toBe('0.00')
     // the order is shipped and received, and its settlement period ended: the commission may be withdrawn
@@ -85,7 +77,7 @@ describe('reseller programme', () => {
     // my card: the invitation code, drawn on the phone from the home screen's link with the referral code
     await centre.getByRole('button', { name: '我的名片' }).click()
     await waitForRoute(a.page, 'pages/user/spread/spread')
-    const card = screen(a.page, 'pages/user/spread/spread')
+    const card = screenOf(a.page, 'pages/user/spread/spread')
     await expect.poll(() => card.getByRole('img', { name: '邀请二维码' }).getAttribute('src')).toMatch(/^data:image\/png;base64,/)
     expect(await card.getByText('林小满').count()).toBe(1)
     await assertAccessible(a.page)
@@ -94,7 +86,7 @@ describe('reseller programme', () => {
     await waitForRoute(a.page, RESELLER)
     await centre.getByRole('button', { name: '分销统计' }).click()
     await waitForRoute(a.page, 'pages/user/agent/agent')
-    const agents = screen(a.page, 'pages/user/agent/agent')
+    const agents = screenOf(a.page, 'pages/user/agent/agent')
     await expect.poll(() => agents.getByText('共1人').count()).toBe(1)
     expect(await agents.getByRole('cell', { name: '陈一鸣' }).count()).toBe(1)
     await assertAccessible(a.page)
@@ -103,7 +95,7 @@ describe('reseller programme', () => {
     await waitForRoute(a.page, RESELLER)
     await centre.getByRole('button', { name: '分销排行' }).click()
     await waitForRoute(a.page, 'pages/user/sort/sort')
-    const ranking = screen(a.page, 'pages/user/sort/sort')
+    const ranking = screenOf(a.page, 'pages/user/sort/sort')
     await expect.poll(() => ranking.getByText('当前排名：1').count()).toBe(1)
     expect(await ranking.getByRole('cell', { name: '林小满' }).count()).toBe(1)
     await assertAccessible(a.page)
@@ -112,14 +104,14 @@ describe('reseller programme', () => {
     await waitForRoute(a.page, RESELLER)
     await centre.getByRole('button', { name: '佣金明细' }).click()
     await waitForRoute(a.page, 'pages/user/mingxi')
-    await expect.poll(() => screen(a.page, 'pages/user/mingxi').getByText(`¥ ${commission}`).count()).toBe(1)
+    await expect.poll(() => screenOf(a.page, 'pages/user/mingxi').getByText(`¥ ${commission}`).count()).toBe(1)
     await assertAccessible(a.page)
     await a.page.goBack()
 
     await waitForRoute(a.page, RESELLER)
     await centre.getByRole('button', { name: '立即提现' }).click()
     await waitForRoute(a.page, 'pages/user/cash/cash', `/pages/user/cash/cash?money=${commission}`)
-    const cash = screen(a.page, 'pages/user/cash/cash')
+    const cash = screenOf(a.page, 'pages/user/cash/cash')
     await expect.poll(() => cash.getByText(`可提现金额：${commission}元`).count()).toBe(1)
     await assertAccessible(a.page)
     await cash.getByRole('button', { name: '提现' }).click()
@@ -134,7 +126,7 @@ describe('reseller programme', () => {
     await expect.poll(() => centre.locator('.rs-main .rs-value').textContent()).toBe('0.00')
     await centre.getByRole('button', { name: '提现记录 >' }).click()
     await waitForRoute(a.page, 'pages/user/record/record')
-    const records = screen(a.page, 'pages/user/record/record')
+    const records = screenOf(a.page, 'pages/user/record/record')
     await expect.poll(() => records.getByText('申请中').count()).toBe(1)
     expect(await records.getByText(`-${commission}`).count()).toBe(1)
     await assertAccessible(a.page)

@@ -1,9 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { assertAccessible, getStore, useHarness, waitForRoute } from './harness'
+import { LIST, SEARCH, assertAccessible, getStore, useHarness, waitForRoute } from './harness'
 
 const h = useHarness()
-const SEARCH = 'pages/extend-view/news-search/news-search'
-const LIST = 'pages/extend-view/productList/productList'
 const TAB = 'pages/extend-view/productList/productList_ext'
 
 describe('search', () => {

@@ -4,12 +4,9 @@ import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { REPO, useHarness, waitForRoute } from './harness'
+import { CART, PRODUCT, REPO, SEARCH, useHarness, waitForRoute } from './harness'
 
 const h = useHarness()
-const DETAIL = 'pages/extend-view/productDetail/productDetail'
-const CART = 'pages/cart/cart'
-const SEARCH = 'pages/extend-view/news-search/news-search'
 
 /** Every violation any document of the page reports, across navigations. */
 async function watchPolicy(page: Page): Promise<string[]> {
@@ -50,9 +47,9 @@ describe('the content security policy', () => {
     await expect.poll(() => page.locator('img').count()).toBeGreaterThan(3)
 
     // the product screen with its description, the chooser and a toast
-    await page.goto(`/${DETAIL}?id=2`)
-    await waitForRoute(page, DETAIL, `/${DETAIL}?id=2`)
-    const detail = page.locator(`section.page[data-route="${DETAIL}"]`)
+    await page.goto(`/${PRODUCT}?id=2`)
+    await waitForRoute(page, PRODUCT, `/${PRODUCT}?id=2`)
+    const detail = page.locator(`section.page[data-route="${PRODUCT}"]`)
     await detail.getByRole('navigation', { name: '购买' }).getByRole('button', { name: '加入购物车', exact: true }).click()
     const sku = page.locator('.choose-sku')
     await sku.getByRole('button', { name: '蓝色', exact: true }).click()

@@ -1,11 +1,10 @@
 // Launch, entry routing, every route at its address, and the browser's back.
 import { describe, expect, it } from 'vitest'
 import { PAGE_TABLE } from '../app/src/platform/pages'
-import { address, assertAccessible, getStore, smallTargets, useHarness, waitForRoute } from './harness'
+import { HOME, address, assertAccessible, getStore, smallTargets, useHarness, waitForRoute } from './harness'
 
 const h = useHarness()
 
-const HOME = 'pages/index/index'
 const WELFARE_LIST = 'pages/user/erp/productList'
 
 describe('launch', () => {

@@ -2,11 +2,9 @@
 // is kept, and its readable lines are shown.
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { getStore, useHarness, waitForRoute } from './harness'
+import { CART, HOME, getStore, useHarness, waitForRoute } from './harness'
 
 const h = useHarness()
-const HOME = 'pages/index/index'
-const CART = 'pages/cart/cart'
 
 const LINE = { goods_id: 12, goods_name: '保温杯', shopping_fee: '0', radio: true, imgs: '', price: '12.50', num: 2, is_fx: 0, stock: 5, style: 0 }
 const GOOD_CART = JSON.stringify({ '12-': LINE })

@@ -4,31 +4,16 @@
 // flows must still work, taking the fallbacks the README's table of additions names.
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { address, assertAccessible, getStore, useHarness, waitForRoute } from './harness'
+import { CART, CHECKOUT, GRADE, HOME, LIST, LOGIN_A, LOGIN_B, MEMBER, ORDER, PAYWAYS, PRODUCT, RESELLER, USER, address, assertAccessible, getStore, screenOf, toast, useHarness, waitForRoute } from './harness'
 
 // a newer version is offered too; the flows that are not about the upgrade skip it
 const h = useHarness({ CONTRACT_STRICT: '1', APP_VERSION_NAME: '1.1', APP_VERSION_CODE: '2' })
-const HOME = 'pages/index/index'
-const LIST = 'pages/extend-view/productList/productList'
-const DETAIL = 'pages/extend-view/productDetail/productDetail'
-const CART = 'pages/cart/cart'
-const CHECKOUT = 'pages/order/createOrder'
-const ORDER = 'pages/user/myorder/myorder'
-const GRADE = 'pages/user/myorder/grade/grade'
-const USER = 'pages/user/user'
-const MEMBER = 'pages/user/member/member'
-const PAYWAYS = 'pages/user/member/payways'
-const RESELLER = 'pages/user/reseller/reseller'
-const LOGIN_A = 'pages/login/loginA/loginA'
-const LOGIN_B = 'pages/login/loginB/loginB'
 /** 优品严选 编织快充数据线 2 条装: 29.9 yuan and a 6 yuan fee below 99 yuan */
 const CABLE = 23
 const CABLE_NAME = '优品严选 编织快充数据线 2 条装'
 const COMMISSION = 10
 const SKIP_UPGRADE = { skip_version: '1.1' }
 
-const screen = (page: Page, route: string) => page.locator(`section.page[data-route="${route}"]`)
-const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
 async function accessible(page: Page, label: string) {
   await page.waitForFunction(() => !document.querySelector('[class*="-enter-active"], [class*="-leave-active"]')
     && ![...document.querySelectorAll('.van-toast')].some(t => t.getClientRects().length > 0))
@@ -58,15 +43,15 @@ describe('against a backend without the additions', () => {
     const token = await h.mintToken()
     const { page, errors, sent } = await h.openApp('/', { store: { token, ...SKIP_UPGRADE } })
     await waitForRoute(page, HOME)
-    await expect.poll(() => screen(page, HOME).getByRole('button', { name: /查看更多热销产品/ }).count()).toBeGreaterThan(0)
+    await expect.poll(() => screenOf(page, HOME).getByRole('button', { name: /查看更多热销产品/ }).count()).toBeGreaterThan(0)
     await accessible(page, 'home')
-    await screen(page, HOME).getByRole('button', { name: /查看更多热销产品/ }).first().click()
+    await screenOf(page, HOME).getByRole('button', { name: /查看更多热销产品/ }).first().click()
     await waitForRoute(page, LIST, address(page))
-    await expect.poll(() => screen(page, LIST).getByRole('button').count()).toBeGreaterThan(3)
+    await expect.poll(() => screenOf(page, LIST).getByRole('button').count()).toBeGreaterThan(3)
 
-    await page.goto(`/${DETAIL}?id=${CABLE}`)
-    await waitForRoute(page, DETAIL, `/${DETAIL}?id=${CABLE}`)
-    const detail = screen(page, DETAIL)
+    await page.goto(`/${PRODUCT}?id=${CABLE}`)
+    await waitForRoute(page, PRODUCT, `/${PRODUCT}?id=${CABLE}`)
+    const detail = screenOf(page, PRODUCT)
     await expect.poll(() => detail.getByRole('heading', { level: 2 }).textContent()).toContain(CABLE_NAME)
     await accessible(page, 'product')
     await detail.getByRole('navigation', { name: '购买' }).getByRole('button', { name: '加入购物车', exact: true }).click()
@@ -77,12 +62,12 @@ describe('against a backend without the additions', () => {
 
     await page.goto('/' + CART)
     await waitForRoute(page, CART)
-    const rows = screen(page, CART).getByRole('list', { name: '购物车商品' }).getByRole('listitem')
+    const rows = screenOf(page, CART).getByRole('list', { name: '购物车商品' }).getByRole('listitem')
     await expect.poll(() => rows.count()).toBe(1)
     await accessible(page, 'cart')
-    await screen(page, CART).getByRole('button', { name: '去结算' }).click()
+    await screenOf(page, CART).getByRole('button', { name: '去结算' }).click()
     await waitForRoute(page, CHECKOUT, `/${CHECKOUT}?state=car`)
-    const checkout = screen(page, CHECKOUT)
+    const checkout = screenOf(page, CHECKOUT)
     // the fee is the backend's answer; without the invoice switch there is no invoice row
     await expect.poll(() => checkout.locator('.co-foot b').textContent()).toBe('￥35.90')
     expect(await checkout.getByRole('button', { name: /发票/ }).count()).toBe(0)
@@ -102,13 +87,13 @@ describe('against a backend without the additions', () => {
     expect((await h.api('sandbox/order/ship', { method: 'POST', body: { id, ago: 7 * 3600 } })).status).toBe(200)
     await page.reload()
     await waitForRoute(page, ORDER, `/${ORDER}?id=${id}`)
-    const order = screen(page, ORDER)
+    const order = screenOf(page, ORDER)
     await order.getByRole('button', { name: '确认收货' }).click()
     await page.getByRole('dialog').filter({ hasText: '确认已收到商品？' }).getByRole('button', { name: '确定' }).click()
     await expect.poll(() => page.getByText('操作成功').count()).toBeGreaterThan(0)
     await order.getByRole('button', { name: /^评价/ }).click()
     await waitForRoute(page, GRADE, `/${GRADE}?goods_id=${CABLE}&order_id=${id}`)
-    const grade = screen(page, GRADE)
+    const grade = screenOf(page, GRADE)
     await grade.getByRole('textbox', { name: '评价内容' }).fill('没有附加字段也能评价')
     await grade.getByRole('radio', { name: '5星' }).click()
     await expect.poll(() => page.locator('.van-toast:visible').allTextContents(), { timeout: 5000 }).toEqual([])
@@ -118,7 +103,7 @@ describe('against a backend without the additions', () => {
     // the order list: a backend that does not page answers every order at once
     await page.goto('/pages/order/order?state=0')
     await waitForRoute(page, 'pages/order/order', '/pages/order/order?state=0')
-    await expect.poll(() => screen(page, 'pages/order/order').getByRole('tabpanel').getByText(CABLE_NAME).count()).toBeGreaterThan(0)
+    await expect.poll(() => screenOf(page, 'pages/order/order').getByRole('tabpanel').getByText(CABLE_NAME).count()).toBeGreaterThan(0)
     await accessible(page, 'order list')
     const evals = await h.api(`product/get_evaluate?id=${CABLE}`)
     expect(evals.data[0]).toMatchObject({ rate: 5, content: '没有附加字段也能评价' })
@@ -128,11 +113,18 @@ describe('against a backend without the additions', () => {
   it('a newcomer signs in by SMS code', async () => {
     const { page, errors } = await h.openApp('/' + USER, { store: SKIP_UPGRADE })
     await waitForRoute(page, USER)
-    await screen(page, USER).getByRole('button', { name: /我的订单|全部订单/ }).first().click()
+    await screenOf(page, USER).getByRole('button', { name: /我的订单|全部订单/ }).first().click()
     await waitForRoute(page, LOGIN_A)
     await page.getByRole('button', { name: '使用手机号登录 >' }).click()
     await waitForRoute(page, LOGIN_B)
-    const login = screen(page, LOGIN_B)
+    const login = screenOf(page, LOGIN_B)
+    // without the agreements' switches the agreement screen says so, with a way back
+    await login.getByRole('button', { name: '《服务协议》' }).click()
+    await waitForRoute(page, 'pages/xieyi/xieyi', '/pages/xieyi/xieyi?type=1')
+    await expect.poll(() => screenOf(page, 'pages/xieyi/xieyi').getByText('协议内容暂未提供，请联系客服').count()).toBe(1)
+    await accessible(page, 'agreement without its switch')
+    await screenOf(page, 'pages/xieyi/xieyi').getByRole('status').getByRole('button', { name: '返回' }).click()
+    await waitForRoute(page, LOGIN_B)
     const mobile = '13900007777'
     await login.getByLabel('手机号码').fill(mobile)
     await login.getByRole('button', { name: '获取验证码' }).click()
@@ -155,7 +147,7 @@ describe('against a backend without the additions', () => {
     const token = await h.mintToken()
     const { page, errors } = await h.openApp('/' + MEMBER, { store: { token, ...SKIP_UPGRADE } })
     await waitForRoute(page, MEMBER)
-    const member = screen(page, MEMBER)
+    const member = screenOf(page, MEMBER)
     const packages = member.getByRole('radio')
     await expect.poll(() => packages.count()).toBe(3)
     // no tags from the backend: the third package keeps the fixed badge
@@ -165,7 +157,7 @@ describe('against a backend without the additions', () => {
     await member.getByRole('button', { name: '立即购买' }).click()
     await page.waitForURL(/payways\?id=\d+/)
     await waitForRoute(page, PAYWAYS, address(page))
-    await screen(page, PAYWAYS).getByRole('button', { name: '微信支付' }).click()
+    await screenOf(page, PAYWAYS).getByRole('button', { name: '微信支付' }).click()
     await payAtCashier(page, '80.00')
     await expect.poll(() => toast(page, '开通成功').count()).toBeGreaterThan(0)
     await waitForRoute(page, USER)
@@ -192,12 +184,12 @@ describe('against a backend without the additions', () => {
 
     const { page, errors } = await h.openApp('/' + RESELLER, { store: { token: seller, ...SKIP_UPGRADE } })
     await waitForRoute(page, RESELLER)
-    const centre = screen(page, RESELLER)
+    const centre = screenOf(page, RESELLER)
     await expect.poll(() => centre.locator('.rs-main .rs-value').textContent()).toBe(commission)
     await accessible(page, 'reseller centre')
     await centre.getByRole('button', { name: '立即提现' }).click()
     await waitForRoute(page, 'pages/user/cash/cash', `/pages/user/cash/cash?money=${commission}`)
-    const cash = screen(page, 'pages/user/cash/cash')
+    const cash = screenOf(page, 'pages/user/cash/cash')
     await cash.getByLabel('银行名称').fill('招商银行')
     await cash.getByLabel('银行户名').fill('林小满')
     await cash.getByLabel('银行卡号').fill('6225880112345678')

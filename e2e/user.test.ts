@@ -1,13 +1,11 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { assertAccessible, getStore, useHarness, waitForRoute } from './harness'
+import { USER, assertAccessible, getStore, settled, useHarness, waitForRoute } from './harness'
 
 // the server offers a version newer than the built client's 1.0
 const h = useHarness({ APP_VERSION_NAME: '1.1', APP_VERSION_CODE: '2' })
-const USER = 'pages/user/user'
 const userPage = (page: Page) => page.locator(`section.page[data-route="${USER}"]`)
 /** Dialogs fade in; their colours are measured once they stand still. */
-const settled = (page: Page) => page.waitForFunction(() => !document.querySelector('[class*="-enter-active"], [class*="-leave-active"]'))
 
 describe('user centre', () => {
   it('signed out: a guest header, no counts, and account entries lead to sign-in', async () => {

@@ -17,6 +17,10 @@ export const PAGES: ConsolePage[] = [
   { path: '/orders', title: '订单', area: 'orders', menu: true, component: () => import('./pages/orders/orders.vue') },
   { path: '/orders/detail', title: '订单详情', area: 'orders', component: () => import('./pages/order/order.vue') },
   { path: '/after-sales', title: '售后', area: 'after_sales', menu: true, component: () => import('./pages/afterSales/afterSales.vue') },
+  { path: '/products', title: '商品', area: 'catalogue', menu: true, component: () => import('./pages/products/products.vue') },
+  { path: '/products/edit', title: '编辑商品', area: 'catalogue', component: () => import('./pages/product/product.vue') },
+  { path: '/categories', title: '分类', area: 'catalogue', menu: true, component: () => import('./pages/categories/categories.vue') },
+  { path: '/brands', title: '品牌', area: 'catalogue', menu: true, component: () => import('./pages/brands/brands.vue') },
   { path: '/staff', title: '员工', area: 'staff', menu: true, component: () => import('./pages/staff/staff.vue') },
   { path: '/audit', title: '操作日志', area: 'audit', menu: true, component: () => import('./pages/audit/audit.vue') },
 ]

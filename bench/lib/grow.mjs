@@ -13,7 +13,7 @@ try {
   growCatalogue(sqliteOf(db), Number(total))
   for (const h of histories) {
     const [user, n] = h.split(':').map(Number)
-    growOrders(sqliteOf(db), user, n)
+    await growOrders(db, user, n)
   }
 } finally {
   await db.destroy()

@@ -10,7 +10,7 @@ import type { Payments } from './payments'
 import { localDateTime, yuan } from './time'
 import {
   APPLIED, APPROVED, CANCELLED, REFUNDED, REFUNDING, REFUND_ONLY, RETURN_AND_REFUND, REFUSED, SENT_BACK, STATE_TEXT,
-  isOpen, next, refundAmount, type Action, type Amount, type LineMoney,
+  isOpen, lateNoReason, next, refundAmount, type Action, type Amount, type LineMoney,
 } from './after_sales_rules'
 
 export const MAX_REFUND_PICTURES = 6
@@ -18,7 +18,7 @@ export const MAX_REFUND_TEXT = 500
 /** The request of a failed group, made by the shop itself. */
 export const GROUP_FAILED = '拼团失败'
 
-type OrderRow = Pick<OrderRecordRow, 'id' | 'user_id' | 'payment_state' | 'shipment_state' | 'state' | 'goods_money' | 'shipping_money' | 'coupon_money' | 'order_money'> & { user_coupon_id: number | null }
+type OrderRow = Pick<OrderRecordRow, 'id' | 'user_id' | 'payment_state' | 'shipment_state' | 'state' | 'goods_money' | 'shipping_money' | 'coupon_money' | 'order_money'> & { user_coupon_id: number | null, received_at: number | null }
 interface GoodsRow { id: number, goods_id: number, sku_id: number | null, goods_name: string, sku_name: string, imgs: string, price: number, num: number, total_price: number, fx: number }
 interface RefundRow {
   id: number
@@ -64,7 +64,7 @@ export function afterSales(db: DB, opts: AfterSalesOptions) {
   const changed = (r: { numUpdatedRows: bigint }) => Number(r.numUpdatedRows) > 0
   // the order's row is held while its requests are weighed: two requests at once never refund the same units
   const order = (conn: Conn, orderId: number, lock = false): Promise<OrderRow | undefined> => conn.selectFrom('orders')
-    .select(['id', 'user_id', 'payment_state', 'shipment_state', 'state', 'goods_money', 'shipping_money', 'coupon_money', 'order_money', 'user_coupon_id'])
+    .select(['id', 'user_id', 'payment_state', 'shipment_state', 'state', 'goods_money', 'shipping_money', 'coupon_money', 'order_money', 'user_coupon_id', 'received_at'])
     .where('id', '=', orderId).$if(lock && locking, q => q.forUpdate()).executeTakeFirst()
   const goodsOf = (conn: Conn, orderId: number): Promise<GoodsRow[]> => conn.selectFrom('order_goods')
     .select(['id', 'goods_id', 'sku_id', 'goods_name', 'sku_name', 'imgs', 'price', 'num', 'total_price', 'fx'])
@@ -206,6 +206,8 @@ export function afterSales(db: DB, opts: AfterSalesOptions) {
         const o = await paidOrder(trx, userId, input.orderId, true)
         if (await openOf(trx, o.id)) throw new ApiError('该订单已有售后申请正在处理')
         if (input.kind === RETURN_AND_REFUND && o.shipment_state === 0) throw new ApiError('订单未发货，请选择仅退款')
+        const late = lateNoReason(input.reason, o.received_at, now)
+        if (late) throw new ApiError(late)
         const { amount: a } = await amountFor(trx, o, input.lines)
         return insertRequest(trx, o, userId, input.requestKey || null, input.kind, a, input.reason, input.desc, input.imgs, now)
       })
@@ -220,7 +222,14 @@ export function afterSales(db: DB, opts: AfterSalesOptions) {
   /** A paid order refunded in full by the shop itself (a failed group): a request of its own, approved at once, in the caller's transaction. */
   async function refundInFull(trx: Conn, orderId: number, reason: string, now: number): Promise<boolean> {
     const o = await order(trx, orderId, true)
-    if (!o || o.payment_state !== 1 || o.state === -2 || await openOf(trx, o.id)) return false
+    if (!o || o.payment_state !== 1 || o.state === -2) return false
+    // a request the shopper made meanwhile gives way to the whole refund, unless goods or money are already on their way back
+    const open = await openOf(trx, o.id)
+    if (open) {
+      const r = (await one(trx, open.id))!
+      if (r.state !== APPLIED && r.state !== APPROVED) return false
+      await stepIn(trx, r, 'cancel', now, reason)
+    }
     const { amount: a } = await amountFor(trx, o, [])
     if (a.lines.length === 0) return false
     const id = await insertRequest(trx, o, o.user_id, null, REFUND_ONLY, a, reason, '', [], now)

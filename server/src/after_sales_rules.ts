@@ -25,6 +25,16 @@ export const STATE_TEXT: Record<number, string> = {
 /** The shopper's reasons, as the apply screen lists them. */
 export const REASONS = ['不想要了', '商品与描述不符', '质量问题', '少件/漏发', '拍错/多拍', '其他']
 
+/** Reasons that need no fault of the goods: 七天无理由, within so many days of receipt. */
+export const NO_REASON = ['不想要了', '拍错/多拍']
+export const NO_REASON_DAYS = 7
+
+/** The refusal of a reason that needs no fault, once its days after receipt are over; null while it is allowed. */
+export function lateNoReason(reason: string, receivedAt: number | null, now: number): string | null {
+  if (!NO_REASON.includes(reason) || receivedAt === null) return null
+  return now > receivedAt + NO_REASON_DAYS * 86400 ? `已超过${NO_REASON_DAYS}天无理由退货期限，请选择其他原因或联系客服` : null
+}
+
 /** Who moves a request on: the shop (approve, refuse, received), the shopper (cancel, ship), the payment provider (refunded). */
 export type Action = 'approve' | 'refuse' | 'received' | 'cancel' | 'ship' | 'refunded'
 export const ACTIONS: Action[] = ['approve', 'refuse', 'received', 'cancel', 'ship', 'refunded']

@@ -7,7 +7,8 @@ import { existsSync } from 'node:fs'
 import { constants } from 'node:zlib'
 import { join } from 'node:path'
 import type { Duplex } from 'node:stream'
-import type { DB } from './db/database'
+import { engineOf, isConnectionLost, type DB } from './db/database'
+import { databaseStore, pruneRateLimits } from './rate_limits'
 import type { Settings } from './settings'
 import { ApiError, MSG, type Envelope } from './envelope'
 import { parseQuery } from './params'
@@ -178,7 +179,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   const config = switches(kdb)
   const programme = resellers(kdb, { settleDays: settings.fxSettleDays })
   const book = addresses(kdb)
-  const price = pricing(config)
+  const price = pricing(config, { maxLineNum: settings.maxLineNum })
   const svc: Services = {
     db: kdb,
     settings,
@@ -191,7 +192,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     shopOrders: null as unknown as ShopOrders,
     shopReports: shopReports(kdb),
     shopCatalogue: null as unknown as ShopCatalogue,
-    orders: orders(kdb, { closeAfterSec: settings.unpaidCloseMinutes * 60, maxUnpaid: settings.maxUnpaidOrders, maxLineNum: settings.maxLineNum },
+    orders: orders(kdb, { closeAfterSec: settings.unpaidCloseMinutes * 60, maxUnpaid: settings.maxUnpaidOrders },
       { pricing: price, addresses: book, switches: config, fx: programme }),
     pricing: price,
     addresses: book,
@@ -242,7 +243,10 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   // No limit unless a route asks for its own: `config: { rateLimit: { max, timeWindow, keyGenerator? } }`
   // (per client address unless keyGenerator says otherwise). A refusal is an ordinary envelope, status 400,
   // which every caller already shows; the Retry-After header tells when to try again.
-  app.register(rateLimit, { global: false, errorResponseBuilder: () => new ApiError(MSG.tooMany) })
+  // On PostgreSQL the counters live in the database, so several instances count the same tries;
+  // SQLite serves one process, which counts in memory.
+  const shared = engineOf(kdb) === 'postgres' ? { store: databaseStore(kdb) } : {}
+  app.register(rateLimit, { global: false, errorResponseBuilder: () => new ApiError(MSG.tooMany), ...shared })
   registerCors(app, settings.shopOrigins)
 
   svc.payments.register('goods', { amountDue: svc.orders.amountDue, paid: svc.orders.paid })
@@ -254,6 +258,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   const tidying = setInterval(() => {
     svc.uploads.purgeOrphans(now()).catch(err => app.log.error(err))
     svc.fx.settle(now()).catch(err => app.log.error(err))
+    if (engineOf(kdb) === 'postgres') pruneRateLimits(kdb).catch(err => app.log.error(err))
   }, 3600_000)
   tidying.unref()
   app.addHook('onClose', async () => { clearInterval(closing); clearInterval(tidying); await svc.catalog.close() })
@@ -278,7 +283,11 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     if (err instanceof ApiError) answer = { status: err.status, msg: err.message, data: err.data }
     else if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') answer = { status: 400, msg: MSG.tooLarge, data: null }
     else if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) answer = { status: 400, msg: MSG.badBody, data: null }
-    else {
+    else if (isConnectionLost(err)) {
+      // the pool drops the lost connection and opens another for the next request
+      req.log.error(err)
+      answer = { status: 500, msg: MSG.busy, data: null }
+    } else {
       req.log.error(err)
       answer = { status: 500, msg: MSG.internal, data: null }
     }

@@ -45,7 +45,16 @@ export interface Contract {
 
 const METHODS = ['get', 'post', 'put', 'delete']
 
+const loaded = new Map<string, Contract>()
+
+/** The description of a file, read and parsed once per process (every app a test builds shares it). */
 export function loadContract(file = DESCRIPTION_FILE): Contract {
+  let found = loaded.get(file)
+  if (!found) loaded.set(file, found = readContract(file))
+  return found
+}
+
+function readContract(file: string): Contract {
   const text = readFileSync(file, 'utf8')
   const doc = parse(text) as Schema
   const operations: Operation[] = []

@@ -28,6 +28,7 @@ export const MSG = {
   pageNotFound: '页面不存在',
   tooLarge: '请求内容过大',
   internal: '服务器开小差了，请稍后再试',
+  busy: '服务繁忙，请稍后再试',
   gone: '商品不存在或已下架',
   tooMany: '操作过于频繁，请稍后再试',
   localOnly: '沙箱功能仅限本机访问',

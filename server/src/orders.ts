@@ -6,7 +6,7 @@ import { engineOf, isUniqueViolation, transact, type Conn, type DB } from './db/
 import { ApiError } from './envelope'
 import type { Addresses } from './addresses'
 import type { Resellers } from './fx'
-import type { LineRequest, PricedLine, Pricing } from './pricing'
+import { lineLimit, type LineRequest, type PricedLine, type Pricing } from './pricing'
 import type { Switches } from './switches'
 import { localDate, localDateTime, localMonth, yuan } from './time'
 
@@ -86,21 +86,18 @@ interface HeldRow { id: number, coupon_id: number, name: string, full: number, r
 
 const PAYMENT_TEXT: Record<string, string> = { wx: '微信支付' }
 
-/** A shopper's limits that keep stock from being held by orders nobody pays. */
+/** A shopper's limit that keeps stock from being held by orders nobody pays (a line's units: `pricing`). */
 export interface HoardingLimits {
   /** unpaid orders one shopper may hold at once */
   maxUnpaid: number
-  /** units of one line */
-  maxLineNum: number
 }
 
 export const tooManyUnpaid = '待付款订单过多，请先支付或取消'
-export const lineLimit = (n: number) => `每单限购${n}件`
 
 export interface OrderDeps { pricing: Pricing, addresses: Addresses, switches: Switches, fx: Resellers }
 
 export function orders(db: DB, options: { closeAfterSec: number } & Partial<HoardingLimits>, deps: OrderDeps) {
-  const opts = { maxUnpaid: 3, maxLineNum: 99, ...options }
+  const opts = { maxUnpaid: 3, ...options }
   const { pricing: price, addresses: book, switches: config, fx } = deps
   // PostgreSQL runs requests side by side: rows a check reads are locked until its transaction ends
   // (SQLite has one writer at a time and no such clause)
@@ -112,12 +109,15 @@ export function orders(db: DB, options: { closeAfterSec: number } & Partial<Hoar
   const goodsOf = (conn: Conn, orderId: number) => conn.selectFrom('order_goods').selectAll().where('order_id', '=', orderId).orderBy('id').execute()
   const count = async (q: { executeTakeFirstOrThrow(): Promise<{ n: number | string | bigint }> }) => Number((await q.executeTakeFirstOrThrow()).n)
   const changed = (r: { numUpdatedRows: bigint }) => Number(r.numUpdatedRows) > 0
-  const groupOf = (conn: Conn, itemId: number, lock = false) => conn.selectFrom('pt_items as i')
-    .select(['i.id', 'i.goods_id', 'i.captain_id', 'i.user_num', 'i.state', 'i.end_at'])
-    .select(eb => eb.selectFrom('pt_members as m').select(eb.fn.countAll<number>().as('n')).whereRef('m.item_id', '=', 'i.id').as('members'))
-    .where('i.id', '=', itemId)
-    .$if(lock && locking, q => q.forUpdate('i'))
-    .executeTakeFirst()
+  // held first, then read: a statement that waited for a lock still counts the members as they were when it began
+  const groupOf = async (conn: Conn, itemId: number, lock = false) => {
+    if (lock && locking) await conn.selectFrom('pt_items').select('id').where('id', '=', itemId).forUpdate().executeTakeFirst()
+    return conn.selectFrom('pt_items as i')
+      .select(['i.id', 'i.goods_id', 'i.captain_id', 'i.user_num', 'i.state', 'i.end_at'])
+      .select(eb => eb.selectFrom('pt_members as m').select(eb.fn.countAll<number>().as('n')).whereRef('m.item_id', '=', 'i.id').as('members'))
+      .where('i.id', '=', itemId)
+      .executeTakeFirst()
+  }
 
   function couponStatus(c: HeldRow, now: number) {
     if (c.state === 1) return COUPON_USED
@@ -226,8 +226,6 @@ export function orders(db: DB, options: { closeAfterSec: number } & Partial<Hoar
       const before = await byKey(trx, userId, input.orderKey)
       if (before) return { id: before.id, repeated: true }
     }
-    const tooMany = input.lines.find(l => l.num > opts.maxLineNum)
-    if (tooMany) throw new ApiError(lineLimit(opts.maxLineNum))
     const unpaid = await count(trx.selectFrom('orders').select(eb => eb.fn.countAll().as('n'))
       .where('user_id', '=', userId).where('payment_state', '=', 0).where('state', '=', 0).where('close_at', '>', now))
     if (unpaid >= opts.maxUnpaid) throw new ApiError(tooManyUnpaid)

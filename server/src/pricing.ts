@@ -46,7 +46,10 @@ export interface PricedLine {
 }
 
 /** The shop's products as an order prices them; `conn`: the order's transaction. */
-export function pricing(config: Switches) {
+export const lineLimit = (n: number) => `每单限购${n}件`
+
+/** `maxLineNum`: the units a line may hold of a product without a limit of its own. */
+export function pricing(config: Switches, opts: { maxLineNum: number } = { maxLineNum: 99 }) {
   /** Running now: a waiting or ended discount takes nothing off. */
   async function discountOff(conn: Conn, goodsId: number, now: number): Promise<number> {
     const d = await conn.selectFrom('discounts').select(['reduce_price', 'start_at', 'end_at', 'repeat_every']).where('goods_id', '=', goodsId).executeTakeFirst()
@@ -65,9 +68,12 @@ export function pricing(config: Switches) {
    */
   async function line(conn: Conn, req: LineRequest, member: boolean, now: number, estimate = false): Promise<PricedLine> {
     const p = await conn.selectFrom('products')
-      .select(['goods_id', 'goods_name', 'price', 'vip_price', 'stock', 'imgs', 'shipping_fee', 'fx', 'style'])
+      .select(['goods_id', 'goods_name', 'price', 'vip_price', 'stock', 'imgs', 'shipping_fee', 'fx', 'style', 'max_per_order'])
       .where('goods_id', '=', req.goods_id).where('on_sale', '=', 1).executeTakeFirst()
     if (!p) throw new ApiError('商品不存在或已下架')
+    // before the stock: a line that asks for more than one order may hold says so, whatever is left
+    const limit = p.max_per_order > 0 ? p.max_per_order : opts.maxLineNum
+    if (!estimate && req.num > limit) throw new ApiError(lineLimit(limit))
     let base = p.price
     let stock = p.stock
     let skuId: number | null = null

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import {
   ACTIONS, APPLIED, APPROVED, CANCELLED, REFUNDED, REFUNDING, REFUSED, RETURN_AND_REFUND, REFUND_ONLY, SENT_BACK,
-  next, refundAmount, type Action,
+  lateNoReason, next, refundAmount, type Action,
 } from '../src/after_sales_rules'
 import { DEMO, demoToken, OTHER_SHOPPER_ID } from '../src/db/seed'
 import { NOW, shop, type Shop } from './helpers'
@@ -58,6 +58,19 @@ describe('what a request refunds, in cents', () => {
     ['a line twice', [{ id: 1, num: 1 }, { id: 1, num: 1 }], '商品重复'],
   ])('refuses %s', (_, asked, msg) => {
     expect(refundAmount(withCoupon, cables, asked)).toEqual({ refused: msg })
+  })
+})
+
+describe('七天无理由', () => {
+  const DAY = 86400
+  it.each([
+    ['不想要了', null, 0, true],
+    ['不想要了', NOW, 7 * DAY, true],
+    ['不想要了', NOW, 7 * DAY + 1, false],
+    ['拍错/多拍', NOW, 30 * DAY, false],
+    ['质量问题', NOW, 30 * DAY, true],
+  ])('%s, received %s, %i s later: allowed %s', (reason, receivedAt, later, allowed) => {
+    expect(lateNoReason(reason, receivedAt, NOW + later) === null).toBe(allowed)
   })
 })
 
@@ -158,6 +171,16 @@ describe('after-sales through the routes', () => {
     expect((await orderRow(id))).toMatchObject({ state: -2 })
   })
 
+  it('after seven days from receipt a reason without fault is refused, a fault still may be asked', async () => {
+    const id = await paidOrder()
+    await s.post('/api/sandbox/order/ship', { id })
+    await s.post('/api/order/user/receive', { id }, { token: s.token })
+    s.clock.sec = NOW + 8 * 86400
+    expect(await apply(id, { reason: '不想要了' })).toMatchObject({ status: 400, msg: expect.stringContaining('已超过7天无理由退货期限') })
+    expect(await apply(id, { reason: '质量问题', kind: 2 })).toMatchObject({ status: 200 })
+    s.clock.sec = NOW
+  })
+
   it('a repeated apply with the same key answers the same request', async () => {
     const id = await paidOrder()
     const [a, b] = await Promise.all([apply(id, { request_key: 'k1' }), apply(id, { request_key: 'k1' })])
@@ -193,12 +216,16 @@ describe('after-sales through the routes', () => {
     expect(await apply(id, how.body, how.token)).toMatchObject({ status: 400, msg })
   })
 
-  it('a failed group\'s refund is a request of its own that the shopper can read', async () => {
+  it.each([false, true])('a failed group\'s refund is a request of its own that the shopper can read (a request waiting: %s)', async waiting => {
     const made = await s.post('/api/pt/create_pt_item', { total_price: 138, drive_type: '快递', json: { [DEMO.groupBuy]: { goods_id: DEMO.groupBuy, num: 1 } } }, { token: s.token })
     const pre = await s.post('/api/order/pay/pre_app', { id: made.data }, { token: s.token })
     await s.post('/api/sandbox/pay/complete', { pay_no: pre.data.pay_no })
+    // the shopper asked for a refund while the group was open: the group's own refund takes its place
+    if (waiting) expect((await apply(made.data)).status).toBe(200)
     const item = await s.sql.value('SELECT item_id FROM orders WHERE id = ?', made.data)
     await s.post('/api/sandbox/pt/expire', { id: item })
-    expect(await refunds(made.data)).toEqual([expect.objectContaining({ state: REFUNDED, kind: 1, amount: 138, reason: '拼团失败' })])
+    const failed = expect.objectContaining({ state: REFUNDED, kind: 1, amount: 138, reason: '拼团失败' })
+    expect(await refunds(made.data)).toEqual(waiting ? [failed, expect.objectContaining({ state: CANCELLED })] : [failed])
+    expect(await orderRow(made.data)).toMatchObject({ state: -2 })
   })
 })

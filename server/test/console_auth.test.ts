@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { run } from '../src/admin/cli'
 import { LOCK_SECONDS } from '../src/staff'
 import { browser, consoleShop, PASSWORD, signIn } from './console_helpers'
@@ -6,6 +6,9 @@ import { shop } from './helpers'
 import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+
+// every sign-in hashes a password with argon2id, slow on purpose: a busy machine needs more than the default time
+vi.setConfig({ testTimeout: 30000 })
 
 describe('staff sign-in', () => {
   it('sets an HttpOnly, SameSite=Strict session cookie for the console only, Secure behind https', async () => {

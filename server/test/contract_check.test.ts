@@ -36,16 +36,19 @@ describe('the conformance runner', () => {
     expect(report.steps.some(x => /order\/create/.test(x.endpoint) && x.result !== 'skip')).toBe(false)
     expect(await orders()).toEqual(before)
     expect(report.lacking).toEqual([])
+    // the token it signed in with is never printed
+    const token = report.steps.find(x => x.endpoint === 'POST auth/token_verify')!
+    expect(token.sent).toBe('{"token":"<token>"}')
     expect(formatReport(report)).toMatch(/^PASS: \d+ passed/m)
   })
 
   it('takes a purchase through with --write, on the API base given, with a token given', async () => {
     const { s, root } = await backend()
-    const report = await run({ base: root + 'api', token: s.token, write: true, product: CABLE })
+    const report = await run({ base: root + 'api', token: s.token, write: true, product: CABLE, card: 'C1001' })
     expect(failures(report)).toEqual([])
     expect(report.signedIn).toBe('the token given')
     const passed = report.steps.filter(x => x.result === 'pass').map(x => x.endpoint)
-    expect(passed).toEqual(expect.arrayContaining(['POST order/create', 'POST order/pay/pre_app', 'POST sandbox/pay/complete']))
+    expect(passed).toEqual(expect.arrayContaining(['POST order/create', 'POST order/pay/pre_app', 'POST sandbox/pay/complete', 'GET user_erp/get_product']))
     const orders = (await s.post('/api/order/user/all_order', {}, { token: s.token })).data
     expect(orders[0]).toMatchObject({ payment_state: 1, ordergoods: [expect.objectContaining({ goods_id: 23 })] })
   })

@@ -153,6 +153,17 @@ describe('stock, repeats and delivery', () => {
     await five.app.close()
   })
 
+  it.each([
+    ['a lower limit of its own', 5, 6, '每单限购5件'],
+    ['a higher limit of its own', 200, 150, ''],
+    ['a higher limit of its own, exceeded', 200, 201, '每单限购200件'],
+  ])('a product with %s (%i): a line of %i units', async (_, limit, num, msg) => {
+    await s.sql.run('UPDATE products SET max_per_order = ?, stock = 500 WHERE goods_id = ?', limit, CABLE)
+    expect((await s.get(`/api/product/get_product?id=${CABLE}`)).data.max_num).toBe(limit)
+    const res = await create([{ goods_id: CABLE, num }], Math.round(num * 2990) / 100 + (num * 29.9 < 99 ? 6 : 0))
+    expect(res).toMatchObject(msg ? { status: 400, msg } : { status: 200 })
+  })
+
   it('a repeated checkout key answers the same order and takes the stock once', async () => {
     const before = (await stock(CABLE))
     const first = await create([{ goods_id: CABLE, num: 2 }], 65.8, { order_key: 'k-123' })
@@ -234,7 +245,7 @@ describe('payment', () => {
 
   it('a payment counts its units in the month\'s sales, a new month starts again, and a later month reads 0', async () => {
     const listed = async () => (await s.get(`/api/product/get_recent?goods_ids=${CABLE}&page=1`)).data[0]
-    s.sqlite.prepare('UPDATE products SET month_sales = 40, sales_month = ? WHERE goods_id = ?').run(localMonth(NOW) - 1, CABLE)
+    await s.sql.run('UPDATE products SET month_sales = 40, sales_month = ? WHERE goods_id = ?', localMonth(NOW) - 1, CABLE)
     const paid = async (num: number) => {
       const id = (await create([{ goods_id: CABLE, num }], 29.9 * num + 6)).data
       expect(await s.post('/api/sandbox/pay/complete', { pay_no: (await prepay(id)).data.pay_no })).toMatchObject({ status: 200 })

@@ -145,7 +145,8 @@ async function rowsOf(s: Shop, userId: number): Promise<string> {
 
 async function everything(s: Shop): Promise<string> {
   const out = []
-  for (const { name } of await s.sql.tables()) out.push([name, sorted(await s.sql.all(`SELECT * FROM "${name}"`))])
+  // the counters of the rate limits (PostgreSQL keeps them there) count every caller's tries, which is no record of B
+  for (const { name } of await s.sql.tables()) if (name !== 'rate_limits') out.push([name, sorted(await s.sql.all(`SELECT * FROM "${name}"`))])
   return json(out)
 }
 

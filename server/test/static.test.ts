@@ -199,7 +199,7 @@ describe('pictures', () => {
   })
 
   it('home\'s navigation icons show what their entries open', async () => {
-    const navs = s.sqlite.prepare('SELECT nav_name, img_id FROM navs WHERE brand_id = 1').all() as { nav_name: string, img_id: string }[]
+    const navs = await s.sql.all<{ nav_name: string, img_id: string }>('SELECT nav_name, img_id FROM navs WHERE brand_id = 1')
     const icon = async (name: string) => (await s.app.inject({ url: `/api/${navs.find(n => n.nav_name === name)!.img_id}` })).body
     // an entry's own screen: a magnifier for search, a heart for favourites, each its own
     const screens = await Promise.all(['搜索', '我的收藏', '领券中心', '会员中心', '商品分类', '全部商品'].map(icon))

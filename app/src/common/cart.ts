@@ -2,27 +2,42 @@
 // group-buy hand-over keys goes through here, so that the line order holds everywhere.
 import type { LocalStore } from './store'
 
-/** One line of the cart or of the buy-now list. */
+/** A SKU entry of a product's table, as the line keeps it. */
+export interface SkuEntry {
+  id: number | string
+  price?: number | string
+  stock_num?: number | string
+  [field: string]: unknown
+}
+
+/**
+ * One line of the cart or of the buy-now list. The fields come from the product record as the
+ * backend sent it, so ids, prices and stocks may be numbers or texts.
+ */
 export interface CartLine {
-  goods_id: any
-  erp_goods_id?: any
-  goods_name: any
-  shopping_fee: any
+  goods_id: number | string
+  erp_goods_id?: number | string
+  goods_name: string
+  shopping_fee: unknown
   radio: boolean
-  imgs: any
+  imgs: string
+  /** unit price in yuan, two decimals */
   price: string
   num: number
-  is_fx: any
-  stock: any
-  style: any
-  vip_price?: any
-  sku?: any
-  sku_name?: any
-  discount?: any
-  pt?: any
-  pindan_data?: any[]
-  cardnumber?: any
-  [field: string]: any
+  is_fx: unknown
+  stock: number | string
+  /** 0 physical goods */
+  style: number | string
+  vip_price?: number | string
+  sku?: SkuEntry
+  sku_name?: string
+  /** the product's discount record while it runs */
+  discount?: Record<string, unknown> | string
+  /** the product's group-buy record: the line is bought in a group */
+  pt?: Record<string, unknown>
+  pindan_data?: unknown[]
+  cardnumber?: string
+  [field: string]: unknown
 }
 
 export type Cart = Record<string, CartLine>

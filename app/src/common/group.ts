@@ -1,5 +1,6 @@
 // A group buy's group as several screens read it (the product screen, checkout, the order detail,
 // the group screens), and the invitation to join it.
+import { reactive } from 'vue'
 import type { AppContext } from '../context'
 import { enc, isRecord, text, type Rec } from './read'
 import { productRoute } from './routes'
@@ -43,3 +44,39 @@ export async function inviteToGroup(app: AppContext, title: string, goodsId: unk
   if (how === 'copied') app.Toast('链接已复制')
   else if (how === 'unavailable') app.Toast('当前环境无法分享')
 }
+
+/** What an invitation shows: the product's name, picture (a full address) and group price, and the group. */
+export interface GroupShare { title: string, img: string, price: string, goodsId: unknown, groupId: unknown }
+
+/**
+ * "邀请好友参团" through the share sheet: a link to the group's address, or a poster whose code holds
+ * it. `source` says what is shared at the moment of the tap (nothing: no sheet).
+ */
+export function useGroupInvite(app: AppContext, source: () => GroupShare | null) {
+  const state = reactive({
+    is_share: false,
+    /** true while the poster is hidden */
+    canvasFlag: true,
+    posterData: {} as { img: string, title: string, price: string, market_price: string, link: string } | Record<string, never>,
+  })
+  return {
+    state,
+    open() { if (source()) state.is_share = true },
+    cancel_share() { state.is_share = false },
+    shareFriend() {
+      state.is_share = false
+      const g = source()
+      return g ? inviteToGroup(app, g.title, g.goodsId, g.groupId) : undefined
+    },
+    shareFc() {
+      const g = source()
+      state.is_share = false
+      if (!g) return
+      state.posterData = { img: g.img, title: g.title || app.shop_name, price: g.price, market_price: '', link: app.sharePath(groupRoute(g.goodsId, g.groupId)) }
+      state.canvasFlag = false
+    },
+    canvasCancel(flag: boolean) { state.canvasFlag = flag },
+  }
+}
+
+export type GroupInvite = ReturnType<typeof useGroupInvite>

@@ -68,6 +68,6 @@ export function _setOrderData(store: LocalStore, state: LineSource, opts: { erp:
     line.pt = rec.pt
     line.pindan_data = Array.isArray(state.pindan) ? [...state.pindan] : []
   }
-  if (opts.erp) line.cardnumber = state.cardnumber
+  if (opts.erp) line.cardnumber = state.cardnumber as string
   return line
 }

@@ -69,6 +69,9 @@ async function openPostgres(url: string): Promise<DB> {
   // a connection the server lost (a restart, a killed backend) is dropped by the pool and replaced on
   // the next query; without a listener the process would die of it
   pool.on('error', () => {})
+  // the same for a connection lost while a request holds it: that request's query fails (and is
+  // answered "服务繁忙"), the process goes on
+  pool.on('connect', client => { client.on('error', () => {}) })
   try {
     const client = await pool.connect()
     client.release()
@@ -182,4 +185,14 @@ export async function run(db: DB, text: string, args: unknown[]): Promise<number
   const raw = sqliteHandles.get(db)
   if (raw) return preparedFor(raw, text).run(...args).changes
   return Number((await db.executeQuery(CompiledQuery.raw(numbered(text), args))).numAffectedRows ?? 0)
+}
+
+/**
+ * Whether an error is the database being out of reach for a moment (a connection the server lost,
+ * one it could not open, a server shutting down) rather than a fault of the request or the code.
+ */
+export function isConnectionLost(err: unknown): boolean {
+  const e = err as { code?: string, message?: string }
+  if (typeof e?.code === 'string' && (/^08/.test(e.code) || ['57P01', '57P02', '57P03', 'ECONNREFUSED', 'ECONNRESET', 'EPIPE', 'ETIMEDOUT'].includes(e.code))) return true
+  return /Connection terminated|connection timeout|Client has encountered a connection error/i.test(e?.message ?? '')
 }

@@ -257,7 +257,8 @@ export function picture(kind: PictureKind, id: number, variant?: string, look: L
     }
     case 'category':
       if (variant === 'banner') {
-        return svg(750, 280, `<rect width="750" height="280" fill="${fg}"/><circle cx="120" cy="240" r="200" fill="#fff" opacity=".12"/>` + glyph(shape, '#ffffff', fg, 500, 40, 200))
+        return svg(750, 280, `<defs>${LIT}</defs><rect width="750" height="280" fill="${deep(fg, 0.2)}"/><circle cx="120" cy="240" r="200" fill="#fff" opacity=".12"/>`
+          + `<ellipse cx="600" cy="250" rx="130" ry="18" fill="#fff" opacity=".25"/><g filter="url(#lit)">${glyph(shape, bg, fg, 500, 40, 200)}</g>`)
       }
       return svg(160, 160, `<rect width="160" height="160" rx="20" fill="${bg}"/>` + glyph(shape, fg, bg, 20, 20, 120))
     case 'nav': {

@@ -26,11 +26,17 @@ const PAGE = `<!doctype html>
 </html>
 `
 
-/** The renderer's files, read once; nothing of the request names a file. */
-const FILES: Record<string, { type: string, body: string | Buffer }> = {
-  'swagger-ui.css': { type: 'text/css; charset=utf-8', body: readFileSync(join(SWAGGER, 'swagger-ui.css')) },
-  'swagger-ui-bundle.js': { type: 'text/javascript; charset=utf-8', body: readFileSync(join(SWAGGER, 'swagger-ui-bundle.js')) },
-  'start.js': { type: 'text/javascript; charset=utf-8', body: START },
+type File = { type: string, body: string | Buffer }
+let files: Record<string, File> | undefined
+
+/** The renderer's files, read once, when the docs are first served; nothing of the request names a file. */
+function renderer(): Record<string, File> {
+  files ??= {
+    'swagger-ui.css': { type: 'text/css; charset=utf-8', body: readFileSync(join(SWAGGER, 'swagger-ui.css')) },
+    'swagger-ui-bundle.js': { type: 'text/javascript; charset=utf-8', body: readFileSync(join(SWAGGER, 'swagger-ui-bundle.js')) },
+    'start.js': { type: 'text/javascript; charset=utf-8', body: START },
+  }
+  return files
 }
 
 /** The shopper contract's description, and a reference rendered from it (off with PUBLIC_DOCS=0). */
@@ -39,7 +45,8 @@ export default async function docs(app: FastifyInstance) {
   app.get('/openapi.yaml', async (_req, reply) => reply.header('cache-control', 'no-cache').type('application/yaml; charset=utf-8').send(text))
   app.get('/docs', async (_req, reply) => reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(PAGE))
   app.get<{ Params: { file: string } }>('/docs/:file', async (req, reply) => {
-    const file = Object.hasOwn(FILES, req.params.file) ? FILES[req.params.file] : undefined
+    const all = renderer()
+    const file = Object.hasOwn(all, req.params.file) ? all[req.params.file] : undefined
     if (!file) return reply.callNotFound()
     return reply.header('cache-control', DAY).type(file.type).send(file.body)
   })

@@ -52,7 +52,7 @@ export default async function product(app: FastifyInstance) {
   app.get('/product/get_product', async req => {
     const record = await catalog.product(id(input(req)), svc.now())
     // the most units one line may order, so the chooser stops there
-    return record ? ok({ ...record, max_num: svc.settings.maxLineNum }) : refuse(MSG.gone)
+    return record ? ok({ ...record, max_num: Number(record.max_num) || svc.settings.maxLineNum }) : refuse(MSG.gone)
   })
 
   // the fee of a checkout's lines: the body is the list of lines ({ goods_id, num, sku_id? })

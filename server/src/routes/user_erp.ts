@@ -62,6 +62,6 @@ export default async function userErp(app: FastifyInstance) {
     const c = await card(p)
     if (!c) return refuse(NO_CARD)
     const record = await catalog.welfareProduct(c.company_id, goodsId, svc.now())
-    return record ? ok({ ...record, cardnumber: c.cardnumber, max_num: svc.settings.maxLineNum }) : refuse(await catalog.exists(goodsId) ? '该商品不在福利范围内' : MSG.gone)
+    return record ? ok({ ...record, cardnumber: c.cardnumber, max_num: Number(record.max_num) || svc.settings.maxLineNum }) : refuse(await catalog.exists(goodsId) ? '该商品不在福利范围内' : MSG.gone)
   })
 }

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { envelope, flush, makeApp } from '../../../test/helpers'
 import { useList } from '../list/list'
 import { useShop } from '../shop/shop'
-import { useXieyi } from '../xieyi/xieyi'
+import { NO_AGREEMENT, useXieyi } from '../xieyi/xieyi'
 import { useArticle } from './article'
 
 describe('article', () => {
@@ -67,10 +67,25 @@ describe('agreements', () => {
     expect(page.state.html).toBe(`<p>${id}</p>`)
   })
 
-  it('without the switch, nothing is asked', async () => {
+  it('without the switch (a backend without that addition), nothing is asked and the screen says so, with a way back', async () => {
     const { fake, app } = makeApp({ switches: {} })
-    await useXieyi(app).onLoad({ type: '1' })
+    const page = useXieyi(app)
+    await page.onLoad({ type: '1' })
     expect(fake.backend.sent('article/get_one_article')).toEqual([])
+    expect(page.state.missing).toBe(NO_AGREEMENT)
+    page.back()
+    expect(fake.lastNav()).toMatchObject({ op: 'navigateBack' })
+  })
+
+  it.each([
+    ['a refusal', envelope(null, 400, '文章不存在')],
+    ['an empty text', envelope({ id: 1, content: '' })],
+  ])('%s says the agreement is not there instead of a blank page', async (_, answer) => {
+    const { fake, app } = makeApp({ switches: { service_agreement_id: 1 } })
+    fake.backend.on('article/get_one_article', answer)
+    const page = useXieyi(app)
+    await page.onLoad({ type: '1' })
+    expect(page.state.missing).toBe(NO_AGREEMENT)
   })
 })
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { CartLine } from '../../common/cart'
 import { envelope, flush, makeApp } from '../../../test/helpers'
 import { couponFits, goodsCents, lineMap, payCents } from './amounts'
-import { deliveryOptions, useCreateOrder } from './createOrder'
+import { deliveryOptions, FORM_WAIT_MS, useCreateOrder } from './createOrder'
 import { reprice } from './recheck'
 
 const NOW = new Date(2026, 5, 1, 12, 0, 0).getTime()
@@ -37,7 +37,7 @@ async function checkout(o: Setup) {
   if (o.state === 'buy') stored.buy = { 0: o.lines[0] }
   else stored.cart = { ...Object.fromEntries(o.lines.map((l, i) => [`${l.goods_id}-${i}`, l])), ...o.rest }
   const { fake, app } = makeApp({ store: stored, switches, time: NOW })
-  const recs = o.records ?? Object.fromEntries(o.lines.map(l => [l.goods_id, record(l.goods_id, Number(l.price))]))
+  const recs = o.records ?? Object.fromEntries(o.lines.map(l => [l.goods_id, record(Number(l.goods_id), Number(l.price))]))
   fake.backend.on('product/get_product', req => {
     // the model's path ends in "?id=" and adds the id again: the last value counts
     const rec = recs[Number([req.query.id].flat().filter(Boolean).pop())]
@@ -147,8 +147,8 @@ describe('the re-check before paying', () => {
       records: { 1: record(1, 110), 2: record(2, 20, { stock: 1 }) },
       switches: { drive_type: 0 },
     })
-    expect(page.state.notice).toMatch('价格已变化')
-    expect(page.state.lines.map(r => r.issue)).toEqual([undefined, 'short'])
+    expect(page.data.notice).toMatch('价格已变化')
+    expect(page.data.lines.map(r => r.issue)).toEqual([undefined, 'short'])
     expect(page.goods_money.value).toBe(110)
     expect(fake.toastTexts()).toContain('部分商品暂时无法购买，已从本次订单中移除')
     expect(fake.backend.sent('product/get_product').every(r => r.query.id)).toBe(true)
@@ -166,7 +166,7 @@ describe('the re-check before paying', () => {
     await page.submit()
     expect(fake.toastTexts()).toEqual(['商品价格已变动，请确认新的金额后重新提交'])
     expect(page.pay_money.value).toBe(120)
-    expect(page.state.notice).toMatch('价格已变化')
+    expect(page.data.notice).toMatch('价格已变化')
     fake.clock.advance(2000)
     expect(fake.nav.filter(n => n.op === 'navigateBack')).toEqual([])
     await page.submit()
@@ -187,7 +187,7 @@ describe('submit', () => {
 
   it.each([[1, '1', '快递'], [2, '1', '快递'], [0, 0, undefined]])('drive_type %s: the shop\'s first delivery way is chosen at load (%s)', async (drive_type, kuaidi, way) => {
     const { page } = await checkout({ state: 'buy', lines: [line(1, '5')], switches: { drive_type } } as Setup)
-    expect([page.state.kuaidi, page.state.obj.drive_type]).toEqual([kuaidi, way])
+    expect([page.data.kuaidi, page.data.obj.drive_type]).toEqual([kuaidi, way])
   })
 
   it('a show that comes while the load still waits for the switches reads the address and the fee after it', async () => {
@@ -200,13 +200,13 @@ describe('submit', () => {
     // the address block is known before anything is awaited, so the first frame already holds it
     expect(page.needsAddress.value).toBe(true)
     await page.onShow()
-    expect(page.state.address).toEqual({ name: '林小满' })
+    expect(page.data.address).toEqual({ name: '林小满' })
     expect(page.pay_money.value).toBe(108)
   })
 
   it('virtual goods need no address; pick-up sends the shop\'s pick-up address', async () => {
     const { fake, page } = await checkout({ state: 'buy', lines: [line(13, '100', 1, { style: 1 })], address: null, switches: { drive_type: 1 } })
-    expect(page.state.address_show).toBe(false)
+    expect(page.flags.address_show).toBe(false)
     page.radioChange('3')
     await page.submit()
     expect(sentOrder(fake)).toMatchObject({ drive_type: '自提：张杨路 1688 号', total_price: 100, invoice_switch: false })
@@ -230,7 +230,7 @@ describe('submit', () => {
 
   it('an unselected physical cart line does not ask for an address', async () => {
     const { page } = await checkout({ state: 'car', lines: [line(13, '100', 1, { style: 1 })], rest: { '5-': line(5, '9', 1, { radio: false }) }, address: null })
-    expect(page.state.address_show).toBe(false)
+    expect(page.flags.address_show).toBe(false)
   })
 
   it('sends the request fields, then pays, then opens the order detail in place of the screen', async () => {
@@ -245,8 +245,8 @@ describe('submit', () => {
     })
     expect(page.listedCoupons.value.map(c => [c.coupon.id, c.usable])).toEqual([[77, true]])
     page.to_use(0)
-    expect(page.state.coupon_text).toBe('已优惠10元')
-    page.state.obj.msg = '请尽快发货'
+    expect(page.data.coupon_text).toBe('已优惠10元')
+    page.data.obj.msg = '请尽快发货'
     await page.submit()
     expect(sentOrder(fake)).toEqual(expect.objectContaining({
       msg: '请尽快发货', order_from: 0, payment_type: 'wx', total_price: 183, shoping_price: 8, coupon_price: 10, coupon_id: 77,
@@ -298,6 +298,27 @@ describe('submit', () => {
     expect(keys[0]).toBe(keys[1])
   })
 
+  it('the form and the remark after it show together once the form\'s fields come, or after a short wait at most', async () => {
+    for (const arrives of [true, false]) {
+      const { fake, app } = makeApp({ store: { token: 't', switch: { is_form: 1 }, buy: { 0: line(1, '100') } }, time: NOW })
+      fake.backend.on('wntable/getbytype', envelope([{ name: 'day', type: 'date', desc: '送达日期' }]))
+      fake.backend.on('product/get_product', envelope(record(1, 100)))
+      fake.backend.hold = true
+      const page = useCreateOrder(app)
+      void page.onLoad({ state: 'buy' })
+      expect(page.flags.form_ready).toBe(false)
+      if (arrives) {
+        fake.backend.hold = false
+        for (const h of fake.backend.held.splice(0)) h.resolve()
+        await flush()
+        expect([page.flags.form_ready, page.data.data_form.length]).toEqual([true, 1])
+      } else {
+        fake.clock.advance(FORM_WAIT_MS)
+        expect([page.flags.form_ready, page.data.data_form.length]).toEqual([true, 0])
+      }
+    }
+  })
+
   it('the form\'s values go as JSON text in `other`, and the invoice with its switch', async () => {
     const invoice = { fapiao: 3, title: '星河科技有限公司', tax_no: '91310000MA1FL8XQ3', content: '商品明细', email: 'a@b.cn' }
     const { fake, app, page } = await checkout({ state: 'buy', lines: [line(1, '100')], switches: { is_form: 1, is_invoice: 1 } })
@@ -319,7 +340,7 @@ describe('group hand-over', () => {
   it('opening a group: `is_kai` is taken at load and the order goes to pt/create_pt_item', async () => {
     const { fake, page } = await checkout({ state: 'buy', lines: [grouped()], store: { is_kai: 1 }, records: { 7: groupRecord } })
     expect(fake.stored('is_kai')).toBe('')
-    expect(page.state.is_kai).toBe(1)
+    expect(page.flags.is_kai).toBe(1)
     expect(page.showCoupon.value).toBe(false)
     await page.submit()
     expect(sentOrder(fake, 'pt/create_pt_item')).toMatchObject({ is_captain_sign: 1, total_price: 138 })
@@ -327,12 +348,12 @@ describe('group hand-over', () => {
 
   it('joining: refused for a missing address, then sent to pt/create_pt with item_id once it is there', async () => {
     const { fake, page } = await checkout({ state: 'buy', lines: [grouped()], store: { pid: 5, is_item: 1 }, records: { 7: groupRecord }, address: null })
-    expect(page.state.pt_data).toMatchObject({ c_name: '王小雨' })
+    expect(page.data.pt_data).toMatchObject({ c_name: '王小雨' })
     expect(fake.stored('pid')).toBe('')
     await page.submit()
     expect(fake.toastTexts()).toEqual(['未填写地址'])
     expect(fake.stored('is_item')).toBe(1)
-    page.state.address = { name: '林小满' }
+    page.data.address = { name: '林小满' }
     await page.submit()
     expect(sentOrder(fake, 'pt/create_pt')).toMatchObject({ item_id: 5, is_captain_sign: 1 })
     expect(fake.stored('is_item')).toBe('')
@@ -353,7 +374,7 @@ describe('group hand-over', () => {
     ['a cart checkout never opens a group, even of a group-buy line', { is_kai: 1 }, grouped(), groupRecord],
   ])('a stale mark is dropped: %s', async (_, store, first, rec) => {
     const { fake, page } = await checkout({ state: 'car', lines: [first], store, records: { 7: rec } })
-    expect([page.state.is_kai, page.state.is_pt]).toEqual([0, 0])
+    expect([page.flags.is_kai, page.flags.is_pt]).toEqual([0, 0])
     expect([fake.stored('pid'), fake.stored('is_item'), fake.stored('is_kai')]).toEqual(['', '', ''])
     await page.submit()
     expect(fake.backend.sent('order/create')).toHaveLength(1)
@@ -361,7 +382,7 @@ describe('group hand-over', () => {
 
   it('a join mark for another product\'s group is dropped when the group arrives', async () => {
     const { fake, page } = await checkout({ state: 'buy', lines: [line(8, '100', 1, { pt: { price: 20, pt: { user_num: 3 } } })], store: { pid: 5, is_item: 1 }, records: { 8: record(8, 120, { pt: { price: 20, pt: { user_num: 3 } } }) } })
-    expect(page.state.is_pt).toBe(0)
+    expect(page.flags.is_pt).toBe(0)
     await page.submit()
     expect(fake.backend.sent('pt/create_pt')).toHaveLength(0)
     expect(sentOrder(fake)).toMatchObject({ is_captain_sign: 1 })

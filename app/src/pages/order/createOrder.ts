@@ -35,9 +35,13 @@ export function deliveryOptions(driveType: unknown): { value: '1' | '2' | '3', l
 export const couponTitle = (c: Rec) => (toCents(c.full) ? `满${text(c.full)} 减${text(c.reduce)}` : `减${text(c.reduce)}`)
 
 /** The order creation screen: the lines, the amounts, and the submit that creates the order and pays it. */
+/** At most this long the form's fields are waited for before the remark shows anyway. */
+export const FORM_WAIT_MS = 1000
+
 export function useCreateOrder(app: AppContext) {
   const { clock, nav } = app.platform
-  const state = reactive({
+  // what the checkout holds: the hand-over, the shop's answers, the shopper's choices and the request
+  const data = reactive({
     state: '' as string,
     /** the lines as they were handed over, in order; `lines` is what the re-check made of them */
     source: [] as CartLine[],
@@ -45,11 +49,9 @@ export function useCreateOrder(app: AppContext) {
     /** car state: each line's cart key */
     keys: [] as string[],
     save_cache: {} as Cart,
-    address_show: false,
     address: '' as Rec | '',
     sys_switch: {} as Rec,
     switch_list: {} as Rec,
-    form_switch: false,
     data_form: [] as Rec[],
     kg: 0,
     yunfei_money: 0,
@@ -57,30 +59,37 @@ export function useCreateOrder(app: AppContext) {
     coupon_id: 0 as unknown,
     coupon_money: 0 as unknown,
     coupon_text: '选择优惠券',
-    maskState: 0,
     kuaidi: 0 as 0 | '1' | '2' | '3',
     pid: '' as unknown,
-    is_pt: 0,
     pt_data: '' as Rec | '',
-    is_kai: 0,
-    /** the join flag, kept once read so that a retry sends the same kind of order */
-    is_item: 0,
     head: { avatarUrl: '' },
     cardnumber: '' as unknown,
     erp_goods_id: 0 as unknown,
     sku_id: '' as unknown,
     order_id: 0 as unknown,
-    /** a submit is under way: from the tap until its answer and the payment */
-    paying: false,
-    /** an answer arrived: the screen creates nothing more */
-    answered: false,
-    member: false,
     /** a price changed since the lines were added */
     notice: '',
     invoice: null as Invoice | null,
     /** this checkout's own key: a repeated submit finds the order the first one made */
     order_key: `${clock.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}`,
     obj: { msg: '', other: '' } as Rec,
+  })
+  // where the screen stands: what it shows, what the order kind is, whether a submit runs
+  const flags = reactive({
+    address_show: false,
+    form_switch: false,
+    /** false while the form's fields are on their way: the form and what follows it show together, so nothing moves */
+    form_ready: true,
+    maskState: 0,
+    is_pt: 0,
+    is_kai: 0,
+    /** the join flag, kept once read so that a retry sends the same kind of order */
+    is_item: 0,
+    /** a submit is under way: from the tap until its answer and the payment */
+    paying: false,
+    /** an answer arrived: the screen creates nothing more */
+    answered: false,
+    member: false,
   })
   let form: { get_form(): void } | null = null
   let pending: Promise<void> = Promise.resolve()
@@ -90,29 +99,34 @@ export function useCreateOrder(app: AppContext) {
   const later = (fn: () => void, ms: number) => { timers.push(clock.setTimeout(fn, ms)) }
 
   /** The lines that go into the order: those the re-check found nothing against. */
-  const buy_data = computed(() => state.lines.filter(r => !r.issue).map(r => r.line))
+  const buy_data = computed(() => data.lines.filter(r => !r.issue).map(r => r.line))
   const first = computed((): CartLine | undefined => buy_data.value[0])
-  const goods = computed(() => goodsCents(buy_data.value, state.member))
-  const pickUp = computed(() => state.kuaidi === '3')
+  const goods = computed(() => goodsCents(buy_data.value, flags.member))
+  const pickUp = computed(() => data.kuaidi === '3')
   // goods collected at the shop pay no postage and need no delivery address
-  const fee = computed(() => (pickUp.value ? 0 : toCents(state.yunfei_money) ?? 0))
-  const needsAddress = computed(() => state.address_show && !pickUp.value)
-  const couponCents = computed(() => toCents(state.coupon_money) ?? 0)
+  const fee = computed(() => (pickUp.value ? 0 : toCents(data.yunfei_money) ?? 0))
+  const needsAddress = computed(() => flags.address_show && !pickUp.value)
+  const couponCents = computed(() => toCents(data.coupon_money) ?? 0)
   const pay_cents = computed(() => payCents(goods.value, fee.value, couponCents.value))
   const goods_money = computed(() => yuan(goods.value))
   const fee_money = computed(() => yuan(fee.value))
   const pay_money = computed(() => yuan(pay_cents.value))
-  const drive = computed(() => deliveryOptions(state.switch_list.drive_type ?? state.sys_switch.drive_type))
+  const drive = computed(() => deliveryOptions(data.switch_list.drive_type ?? data.sys_switch.drive_type))
   const showCoupon = computed(() => !!first.value && !hasDiscount(first.value) && !hasGroupBuy(first.value))
-  const listedCoupons = computed(() => state.couponList.filter(c => equals(c.status, 0))
-    .map(c => ({ coupon: c, usable: couponFits(c, buy_data.value, state.member) })))
-  const showInvoice = computed(() => equals(state.switch_list.is_invoice ?? state.sys_switch.is_invoice, 1))
+  const listedCoupons = computed(() => data.couponList.filter(c => equals(c.status, 0))
+    .map(c => ({ coupon: c, usable: couponFits(c, buy_data.value, flags.member) })))
+  const showInvoice = computed(() => equals(data.switch_list.is_invoice ?? data.sys_switch.is_invoice, 1))
 
   async function get_wn_data() {
+    flags.form_ready = false
+    // a slow answer does not keep the remark away for long
+    later(() => { flags.form_ready = true }, FORM_WAIT_MS)
     try {
       const res = await app.api.get('wntable/getbytype', 2)
-      if (res.status === 200) state.data_form = records(res.data)
-    } catch { /* the form shows without fields */ }
+      if (res.status === 200) data.data_form = records(res.data)
+    } catch { /* the form shows without fields */ } finally {
+      flags.form_ready = true
+    }
   }
 
   async function get_yunfei() {
@@ -122,21 +136,21 @@ export function useCreateOrder(app: AppContext) {
       const res = await app.api.post('product/get_shipment_price', lines.map(l => ({
         goods_id: l.goods_id, num: l.num, ...(isRecord(l.sku) ? { sku_id: l.sku.id } : {}), ...(hasGroupBuy(l) ? { pt: 1 } : {}),
       })))
-      if (res.status === 200 && toCents(res.data) !== null) state.yunfei_money = Number(res.data)
+      if (res.status === 200 && toCents(res.data) !== null) data.yunfei_money = Number(res.data)
     } catch { /* the fee stays */ }
   }
 
   async function get_address() {
     try {
       const res = await app.api.get('address/get_default_address')
-      if (res.status === 200) state.address = isRecord(res.data) ? res.data : ''
+      if (res.status === 200) data.address = isRecord(res.data) ? res.data : ''
     } catch { /* the address stays */ }
   }
 
   async function get_coupons() {
     try {
       const res = await app.api.get('coupon/user/get_coupon')
-      if (res.status === 200) state.couponList = records(res.data)
+      if (res.status === 200) data.couponList = records(res.data)
     } catch { /* no coupons to offer */ }
   }
 
@@ -150,38 +164,38 @@ export function useCreateOrder(app: AppContext) {
     }
     const group = isRecord(res.data) ? res.data : null
     if (!group || !first.value || !equals(group.goods_id, first.value.goods_id)) return dropJoin()
-    state.pt_data = group
+    data.pt_data = group
     groupTaken(app.store)
   }
 
   function dropJoin() {
-    state.is_pt = 0
-    state.pid = ''
-    state.pt_data = ''
+    flags.is_pt = 0
+    data.pid = ''
+    data.pt_data = ''
     dropJoinMarks(app.store)
   }
 
   /** Every line priced again from its product's current record, bypassing the cache's freshness. */
   function recheck(): Promise<void> {
     pending = (async () => {
-      state.member = isMember(app.store)
+      flags.member = isMember(app.store)
       const now = clock.now()
-      const next = await Promise.all(state.source.map(async (line, i) => {
+      const next = await Promise.all(data.source.map(async (line, i) => {
         const welfare = !isEmpty(line.erp_goods_id)
         try {
           const res = await app.cache.get_pro_detail(line.goods_id, true, welfare ? 'erp_product' : 'product')
           const rec = isRecord(res.data) && !isEmpty(res.data.goods_id) ? res.data : null
-          if (!rec && (res as { status?: number }).status === 200) return state.lines[i]
-          return reprice(line, rec, state.member, now)
+          if (!rec && (res as { status?: number }).status === 200) return data.lines[i]
+          return reprice(line, rec, flags.member, now)
         } catch {
-          return state.lines[i]
+          return data.lines[i]
         }
       }))
-      const before = state.lines
-      state.lines = next.map((r, i) => r ?? before[i] ?? { line: state.source[i] })
-      state.notice = state.lines.some(r => !r.issue && r.was !== undefined) ? PRICES_CHANGED : ''
-      if (state.lines.some(r => r.issue) && !before.some(r => r.issue)) app.Toast(LEFT_OUT)
-      state.address_show = buy_data.value.some(l => equals(l.style, 0))
+      const before = data.lines
+      data.lines = next.map((r, i) => r ?? before[i] ?? { line: data.source[i] })
+      data.notice = data.lines.some(r => !r.issue && r.was !== undefined) ? PRICES_CHANGED : ''
+      if (data.lines.some(r => r.issue) && !before.some(r => r.issue)) app.Toast(LEFT_OUT)
+      flags.address_show = buy_data.value.some(l => equals(l.style, 0))
     })()
     return pending
   }
@@ -192,50 +206,50 @@ export function useCreateOrder(app: AppContext) {
   }
 
   async function load(query: Query) {
-    state.cardnumber = query.cardnumber ?? ''
-    if (!isEmpty(query.erp_goods_id)) state.erp_goods_id = query.erp_goods_id
+    data.cardnumber = query.cardnumber ?? ''
+    if (!isEmpty(query.erp_goods_id)) data.erp_goods_id = query.erp_goods_id
     const stored = app.store.get('switch')
-    state.sys_switch = isRecord(stored) ? stored : {}
-    state.form_switch = equals(state.sys_switch.is_form, 1)
-    state.state = text(query.state)
+    data.sys_switch = isRecord(stored) ? stored : {}
+    flags.form_switch = equals(data.sys_switch.is_form, 1)
+    data.state = text(query.state)
 
-    const handOver = readCheckout(app.store, state.state === 'buy' ? 'buy' : 'car')
-    state.source = handOver.lines
-    state.keys = handOver.keys
-    state.save_cache = handOver.rest
-    state.lines = state.source.map(line => ({ line }))
-    state.member = isMember(app.store)
+    const handOver = readCheckout(app.store, data.state === 'buy' ? 'buy' : 'car')
+    data.source = handOver.lines
+    data.keys = handOver.keys
+    data.save_cache = handOver.rest
+    data.lines = data.source.map(line => ({ line }))
+    flags.member = isMember(app.store)
     // known from the stored lines before anything is awaited: the address block is there from the first frame
-    state.address_show = buy_data.value.some(l => equals(l.style, 0))
+    flags.address_show = buy_data.value.some(l => equals(l.style, 0))
     // a fresh checkout starts without an invoice
     removeInvoice(app.store)
+    if (flags.form_switch) void get_wn_data()
     try {
       const s = await app.promise_switch
-      state.switch_list = isRecord(s) ? s : {}
+      data.switch_list = isRecord(s) ? s : {}
     } catch { /* the stored switches stand */ }
     // the shop's first delivery way is chosen for the shopper, who may change it
-    if (!state.kuaidi && drive.value.length) radioChange(drive.value[0].value)
-    if (state.form_switch) void get_wn_data()
+    if (!data.kuaidi && drive.value.length) radioChange(drive.value[0].value)
 
     // only a buy-now checkout opens or joins a group, the one the product screen was asked for
-    const grouped = state.state === 'buy' && hasGroupBuy(first.value)
+    const grouped = data.state === 'buy' && hasGroupBuy(first.value)
     const pid = handOver.pid
     if (!isEmpty(pid)) {
       if (grouped) {
-        state.pid = pid
-        state.is_pt = 1
+        data.pid = pid
+        flags.is_pt = 1
         void get_pid(pid)
       } else dropJoin()
     }
-    state.head.avatarUrl = text(app.cuser().info()?.headpic)
-    state.is_kai = grouped && handOver.open ? 1 : 0
+    data.head.avatarUrl = text(app.cuser().info()?.headpic)
+    flags.is_kai = grouped && handOver.open ? 1 : 0
     void get_coupons()
   }
 
   async function onShow() {
     if (!loading) return
     await loading
-    state.invoice = readInvoice(app.store)
+    data.invoice = readInvoice(app.store)
     void get_address()
     return recheck().then(get_yunfei)
   }
@@ -249,42 +263,42 @@ export function useCreateOrder(app: AppContext) {
   }
 
   function radioChange(value: '1' | '2' | '3') {
-    state.kuaidi = value
-    state.obj.drive_type = value === '1' ? '快递' : value === '2' ? '同城' : '自提：' + text(state.switch_list.zt_address ?? state.sys_switch.zt_address)
+    data.kuaidi = value
+    data.obj.drive_type = value === '1' ? '快递' : value === '2' ? '同城' : '自提：' + text(data.switch_list.zt_address ?? data.sys_switch.zt_address)
   }
 
   /** The form control hands its values here; `bindForm` lets the screen ask for them at submit. */
   function get_data(values: unknown) {
-    state.obj.other = JSON.stringify(isRecord(values) ? values : {})
+    data.obj.other = JSON.stringify(isRecord(values) ? values : {})
   }
   function bindForm(f: { get_form(): void } | null) {
     form = f
   }
 
   function toggleMask() {
-    if (state.maskState === 0) {
-      state.maskState = 2
-      later(() => { state.maskState = 1 }, 10)
-    } else if (state.maskState === 1) {
-      state.maskState = 2
-      later(() => { state.maskState = 0 }, 300)
+    if (flags.maskState === 0) {
+      flags.maskState = 2
+      later(() => { flags.maskState = 1 }, 10)
+    } else if (flags.maskState === 1) {
+      flags.maskState = 2
+      later(() => { flags.maskState = 0 }, 300)
     }
   }
 
   function to_use(i: number) {
     const c = listedCoupons.value[i]
     if (!c || !c.usable) return
-    state.maskState = 0
-    state.coupon_id = c.coupon.id ?? 0
-    state.coupon_money = c.coupon.reduce
-    state.coupon_text = `已优惠${text(c.coupon.reduce)}元`
+    flags.maskState = 0
+    data.coupon_id = c.coupon.id ?? 0
+    data.coupon_money = c.coupon.reduce
+    data.coupon_text = `已优惠${text(c.coupon.reduce)}元`
   }
 
   function cancel_use() {
-    state.maskState = 0
-    state.coupon_id = 0
-    state.coupon_money = 0
-    state.coupon_text = '选择优惠券'
+    flags.maskState = 0
+    data.coupon_id = 0
+    data.coupon_money = 0
+    data.coupon_text = '选择优惠券'
   }
 
   const check_fx_pro = () => buy_data.value.some(l => isOn(l.is_fx))
@@ -293,50 +307,50 @@ export function useCreateOrder(app: AppContext) {
   function set_order_data(): Rec {
     const lines = buy_data.value
     const line = lines[0]
-    const { json, sku_id } = lineMap(lines, { erp_goods_id: state.erp_goods_id, cardnumber: state.cardnumber })
-    state.sku_id = sku_id
+    const { json, sku_id } = lineMap(lines, { erp_goods_id: data.erp_goods_id, cardnumber: data.cardnumber })
+    data.sku_id = sku_id
     const level = text(app.store.get('level_one'))
-    const inv = state.invoice
+    const inv = data.invoice
     return {
-      msg: text(state.obj.msg),
+      msg: text(data.obj.msg),
       order_from: 0,
       payment_type: 'wx',
       total_price: pay_money.value,
       shoping_price: yuan(fee.value),
       coupon_price: yuan(couponCents.value),
-      coupon_id: state.coupon_id || 0,
+      coupon_id: data.coupon_id || 0,
       discount: lines.some(hasDiscount) ? 1 : 0,
       switch_list: '',
       invoice_switch: !!inv,
       ...(inv ? { invoice: inv } : {}),
-      drive_type: text(state.obj.drive_type),
-      other: text(state.obj.other),
+      drive_type: text(data.obj.drive_type),
+      other: text(data.obj.other),
       goods_id: line.goods_id,
-      price: firstLinePrice(line, state.member),
+      price: firstLinePrice(line, flags.member),
       num: line.num,
       ...(check_fx_pro() && level ? { sfm: level } : {}),
       ...(hasGroupBuy(line) ? { is_captain_sign: 1 } : {}),
       json,
       sku_id: isEmpty(sku_id) ? 0 : sku_id,
-      order_key: state.order_key,
+      order_key: data.order_key,
     }
   }
 
   /** After an order: the lines ordered leave the phone; what was not ordered stays in the cart. */
   function clearOrdered() {
-    const keep: Cart = { ...state.save_cache }
-    state.lines.forEach((r, i) => { if (r.issue) keep[state.keys[i]] = r.line })
-    finishCheckout(app.store, state.state === 'buy' ? 'buy' : 'car', keep)
+    const keep: Cart = { ...data.save_cache }
+    data.lines.forEach((r, i) => { if (r.issue) keep[data.keys[i]] = r.line })
+    finishCheckout(app.store, data.state === 'buy' ? 'buy' : 'car', keep)
   }
 
   /** "提交订单": guarded from the tap until the answer (and for good once an answer arrived). */
   async function submit() {
-    if (state.paying || state.answered) return
-    state.paying = true
+    if (flags.paying || flags.answered) return
+    flags.paying = true
     try {
       await attempt()
     } finally {
-      state.paying = false
+      flags.paying = false
     }
   }
 
@@ -344,18 +358,18 @@ export function useCreateOrder(app: AppContext) {
     await pending
     if (buy_data.value.length === 0) return app.Toast(NOTHING_TO_ORDER)
     if (pay_cents.value <= 0) return app.Toast(PRICE_ERROR)
-    if (equals(state.sys_switch.is_form, 1)) form?.get_form()
-    if (!state.is_item && joinMarked(app.store) && state.is_pt) state.is_item = 1
-    if (needsAddress.value && !state.address) return app.Toast(NO_ADDRESS)
+    if (equals(data.sys_switch.is_form, 1)) form?.get_form()
+    if (!flags.is_item && joinMarked(app.store) && flags.is_pt) flags.is_item = 1
+    if (needsAddress.value && !data.address) return app.Toast(NO_ADDRESS)
     const body = set_order_data()
-    if (Number(state.switch_list.drive_type ?? state.sys_switch.drive_type) > 0 && body.drive_type === '') return app.Toast(NO_DELIVERY)
+    if (Number(data.switch_list.drive_type ?? data.sys_switch.drive_type) > 0 && body.drive_type === '') return app.Toast(NO_DELIVERY)
     const orders = app.models.order
     let send: () => Promise<{ status: number, msg: string, data: any }>
-    if (state.is_kai === 1) {
+    if (flags.is_kai === 1) {
       body.is_captain_sign = 1
       send = () => orders.postPtCreateItem(body)
-    } else if (state.is_item === 1) {
-      body.item_id = state.pid
+    } else if (flags.is_item === 1) {
+      body.item_id = data.pid
       body.is_captain_sign = 1
       send = () => orders.postPtCreateItems(body)
     } else send = () => app.api.post('order/create', body)
@@ -368,8 +382,8 @@ export function useCreateOrder(app: AppContext) {
       return
     }
     if (res.status !== 200 || isEmpty(res.data)) return refused(res)
-    state.answered = true
-    state.order_id = res.data
+    flags.answered = true
+    data.order_id = res.data
     clearOrdered()
     removeInvoice(app.store)
     return app_pay(res.data)
@@ -380,11 +394,11 @@ export function useCreateOrder(app: AppContext) {
       // the shop's figures moved on: show the new ones and let the shopper confirm again
       await recheck()
       await get_yunfei()
-      state.notice = PRICES_CHANGED
+      data.notice = PRICES_CHANGED
       app.Toast(res.msg || PRICES_CHANGED)
       return
     }
-    state.answered = true
+    flags.answered = true
     app.Toast(res.msg || '操作失败')
     later(() => nav.navigateBack(), BACK_MS)
   }
@@ -399,15 +413,15 @@ export function useCreateOrder(app: AppContext) {
   const to_invoice = () => nav.navigateTo('/pages/invoices/invoices')
 
   /** A line's unit price as this shopper pays it, in yuan. */
-  const unitPrice = (line: CartLine) => yuan(unitCents(line, state.member))
+  const unitPrice = (line: CartLine) => yuan(unitCents(line, flags.member))
 
   const addressText = computed(() => {
-    const a = state.address
+    const a = data.address
     return a ? `${text(a.province)} ${text(a.city)}${text(a.county)}${text(a.detail)}` : ''
   })
 
   return {
-    state, buy_data, first, goods_money, fee_money, pay_money, needsAddress, drive, showCoupon, listedCoupons, showInvoice, addressText,
+    data, flags, buy_data, first, goods_money, fee_money, pay_money, needsAddress, drive, showCoupon, listedCoupons, showInvoice, addressText,
     issueText: ISSUE_TEXT, getimg: app.getimg, unitPrice,
     onLoad, onShow, onUnload, onPullDownRefresh,
     get_yunfei, recheck, radioChange, to_address, to_invoice, get_data, bindForm, toggleMask, to_use, cancel_use, set_order_data, submit, app_pay,

@@ -1,6 +1,6 @@
 // Before paying, every line is priced again from its product's current record: a cart kept on
 // the phone for days must not be charged at the price it was added at.
-import type { CartLine } from '../../common/cart'
+import type { CartLine, SkuEntry } from '../../common/cart'
 import { toCents } from '../../common/money'
 import { isEmpty, isRecord, records, text, type Rec } from '../../common/read'
 import { hasGroupBuy, parseLocal } from '../../common/product_rules'
@@ -48,7 +48,7 @@ export function reprice(line: CartLine, rec: Rec | null, member: boolean, now: n
   let stock = Number(rec.stock)
   let sku: Rec | undefined
   if (skus.length > 0) {
-    sku = isRecord(line.sku) ? skus.find(s => String(s.id) === String(line.sku.id)) : undefined
+    sku = isRecord(line.sku) ? skus.find(s => String(s.id) === String(line.sku?.id)) : undefined
     if (!sku) return { line, issue: 'sku_gone' }
     base = num(sku.price)
     stock = Number(sku.stock_num)
@@ -57,7 +57,7 @@ export function reprice(line: CartLine, rec: Rec | null, member: boolean, now: n
   if (!(stock >= Number(line.num))) return { line, issue: 'short' }
 
   const next: CartLine = { ...line, stock: sku ? sku.stock_num : rec.stock }
-  if (sku) next.sku = sku
+  if (sku) next.sku = sku as SkuEntry
   delete next.discount
   delete next.vip_price
   delete next.pt

@@ -1,9 +1,9 @@
 import { computed, reactive } from 'vue'
 import { same } from '../../common/order_state'
-import { enc, isRecord, type Rec } from '../../common/read'
+import { enc, isRecord, text, type Rec } from '../../common/read'
 import type { AppContext } from '../../context'
 import type { Query } from '../../platform/url'
-import { groupOpen, inviteToGroup, readGroup } from '../../common/group'
+import { groupOpen, readGroup, useGroupInvite } from '../../common/group'
 
 /** The result of a group: its members when it succeeded; a failed one (the backend's `state` 2) was refunded. */
 export function usePindetail(app: AppContext) {
@@ -29,10 +29,12 @@ export function usePindetail(app: AppContext) {
 
   /** "邀请好友参团", while the group still has places open. */
   const canInvite = () => groupOpen(state.item, app.platform.clock.now())
-  const invite = () => {
+  const groupInvite = useGroupInvite(app, () => {
+    if (!canInvite()) return null
     const g = state.item || {}
-    return inviteToGroup(app, '', g.goods_id, g.id ?? state.id)
-  }
+    return { title: '', img: '', price: text(g.price), goodsId: g.goods_id, groupId: g.id ?? state.id }
+  })
+  const invite = () => groupInvite.open()
 
-  return { state, failed, get_pt_item, onLoad, jump_detail, canInvite, invite }
+  return { state, failed, get_pt_item, onLoad, jump_detail, canInvite, invite, groupInvite }
 }

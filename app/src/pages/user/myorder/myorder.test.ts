@@ -49,9 +49,9 @@ describe('order detail rows and blocks by state', () => {
   })
 
   it('the state header says what the order list says', () => {
-    expect(stateHeader(order())).toEqual({ text: '待发货', color: '#d4204b' })
-    expect(stateHeader(order({ payment_state: 0, state: -3 }))).toEqual({ text: '已关闭', color: '#6b6e73' })
-    expect(stateHeader({})).toEqual({ text: '', color: '' })
+    expect(stateHeader(order())).toEqual({ text: '待发货', grey: false })
+    expect(stateHeader(order({ payment_state: 0, state: -3 }))).toEqual({ text: '已关闭', grey: true })
+    expect(stateHeader({})).toEqual({ text: '', grey: false })
   })
 
   it('the senior card rows show each name with its own field', () => {
@@ -126,8 +126,15 @@ describe('order detail screen', () => {
     await page.onShow()
     expect(page.canInvite.value).toBe(offered)
     if (!offered) return
-    await page.invite()
+    page.invite()
+    expect(page.groupInvite.state.is_share).toBe(true)
+    await page.groupInvite.shareFriend()
     expect(shared).toEqual([{ title: '保温杯', url: '/pages/extend-view/productDetail/productDetail?id=57&pid=31' }])
+    // the poster's code holds the same address
+    page.invite()
+    page.groupInvite.shareFc()
+    expect([page.groupInvite.state.posterData.link, page.groupInvite.state.canvasFlag, page.groupInvite.state.is_share])
+      .toEqual(['/pages/extend-view/productDetail/productDetail?id=57&pid=31', false, false])
   })
 
   it('a paid order without a group asks for none; an odd answer keeps the screen', async () => {

@@ -8,7 +8,7 @@ import { productRoute } from '../../../common/routes'
 import type { AppContext } from '../../../context'
 import type { Query } from '../../../platform/url'
 import { payOrder } from '../../../common/pay'
-import { groupOpen, inviteToGroup } from '../../../common/group'
+import { groupOpen, useGroupInvite } from '../../../common/group'
 import { usePullDown } from '../../../screen'
 
 /** The goods total of the lines in whole cents, as yuan with at most two decimals. */
@@ -48,10 +48,10 @@ export function paymentRows(o: Rec): Row[] {
   return rows
 }
 
-/** The state header: the order list's state text and colour. */
+/** The state header: the order list's state text, and whether it is the grey of a closed order. */
 export function stateHeader(o: Rec) {
   const { stateTip, stateTipColor } = orderState(o)
-  return { text: stateTip, color: stateTip ? readableColor(stateTipColor) : '' }
+  return { text: stateTip, grey: stateTip !== '' && readableColor(stateTipColor) === readableColor('#909399') }
 }
 
 /** What blocks and buttons an order shows, by its state. */
@@ -205,13 +205,16 @@ export function useMyOrder(app: AppContext) {
 
   /** "邀请好友参团": a paid order in a group that still has places open. */
   const canInvite = computed(() => same(order.value.payment_state, 1) && groupOpen(state.pt_item, platform.clock.now()))
-  function invite() {
+  const groupInvite = useGroupInvite(app, () => {
+    if (!canInvite.value) return null
     const g = isRecord(state.pt_item) ? state.pt_item : {}
     const first = lines.value[0] ?? {}
-    return inviteToGroup(app, text(first.goods_name), g.goods_id ?? first.goods_id, g.id ?? order.value.item_id)
-  }
+    const img = text(isRecord(first.imgs) ? first.imgs.url : '')
+    return { title: text(first.goods_name), img: img ? app.getimg + img : '', price: text(first.price), goodsId: g.goods_id ?? first.goods_id, groupId: g.id ?? order.value.item_id }
+  })
+  const invite = () => groupInvite.open()
 
-  return { state, order, lines, blocks, after, apply_refund, view_refund, get_my_order, onLoad, onShow, onPullDownRefresh, jump_pro, jump_tograde, jump_pindetail, jump_wuliu, set_order_finish, pay, canInvite, invite }
+  return { state, order, lines, blocks, after, apply_refund, view_refund, get_my_order, onLoad, onShow, onPullDownRefresh, jump_pro, jump_tograde, jump_pindetail, jump_wuliu, set_order_finish, pay, canInvite, invite, groupInvite }
 }
 
 export type MyOrderPage = ReturnType<typeof useMyOrder>

@@ -37,8 +37,13 @@ describe('the after-sales apply screen', () => {
     await flush()
     expect(JSON.parse(String(fake.backend.sent('order/user/refund_preview').at(-1)!.query.lines))).toEqual([{ id: 11, num: 1 }])
     expect(page.state.amount).toBe('29.9')
-    // nothing picked: no figure, and submitting says why
+    // nothing picked: no figure, not even from an answer still on its way, and submitting says why
+    fake.backend.hold = true
+    page.setNum(0, 2)
     page.togglePick(0)
+    fake.backend.release()
+    fake.backend.hold = false
+    await flush()
     expect(page.state.amount).toBe('')
     await page.submit()
     expect(fake.toastTexts().at(-1)).toBe('请选择售后商品')

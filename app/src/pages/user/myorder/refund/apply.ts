@@ -83,7 +83,11 @@ export function useRefundApply(app: AppContext) {
   /** The amount of the lines picked now, from the server. */
   async function refreshAmount() {
     state.amount = ''
-    if (picked.value.length === 0) return
+    if (picked.value.length === 0) {
+      // an answer still on its way is for lines no longer picked
+      asked++
+      return
+    }
     const data = await preview(picked.value)
     if (data) {
       state.amount = text(data.amount)
