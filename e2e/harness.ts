@@ -383,7 +383,9 @@ export function useHarness(serverEnv: Record<string, string> = {}): Harness {
       const made = await h.api(path, { method: 'POST', body, token })
       if (made.status !== 200) throw new Error(`${path}: ${made.msg}`)
       const pre = await h.api('order/pay/pre_app', { method: 'POST', body: { id: made.data }, token })
-      const paid = await h.api('sandbox/pay/complete', { method: 'POST', body: { pay_no: pre.data?.pay_no } })
+      // a backend of the original contract answers the payment's fields at the top level
+      const payNo = pre.data?.pay_no ?? (pre as { pay_no?: string }).pay_no
+      const paid = await h.api('sandbox/pay/complete', { method: 'POST', body: { pay_no: payNo } })
       if (paid.status !== 200) throw new Error(`paying order ${made.data}: ${paid.msg}`)
       return made.data as number
     },
