@@ -25,12 +25,17 @@ const FIRST_SCREEN = { page: 1, limit: 10 }
 
 const enc = s => encodeURIComponent(s)
 let n = 0
-/** A search path; `vary` gives each request a keyword of its own. */
-const search = (word, vary) => vary ? () => `/api/product/search?name=${enc(vary(n++))}&page=1` : `/api/product/search?name=${enc(word)}&page=1`
-// no product has it; one product each (the generator numbers its models); one product in 78
-const NONE = ['无此商品', i => `无此商品${i}`]
-const FEW = ['影像旗舰手机 3号款', i => `影像旗舰手机 ${3 + (i % 3000)}号款`]
-const MANY = ['蓝牙耳机', i => ['蓝牙耳机', '影像旗舰', '大电池手机', '降噪耳机', '移动电源'][i % 5] + ' '.repeat(i % 7)]
+/** A search path; `vary` gives each request a search of its own ([keyword, page]). */
+const search = (word, vary) => {
+  const path = ([name, page]) => `/api/product/search?name=${enc(name)}&page=${page}`
+  return vary ? () => path(vary(n++)) : path([word, 1])
+}
+// no product has it; one product each (the generator numbers its models); one product in 78 each,
+// on the first 50 pages
+const NONE = ['无此商品', i => [`无此商品${i}`, 1]]
+const FEW = ['影像旗舰手机 3号款', i => [`影像旗舰手机 ${3 + (i % 3000)}号款`, 1]]
+const MANY_WORDS = ['蓝牙耳机', '影像旗舰', '大电池手机', '降噪耳机', '移动电源']
+const MANY = [MANY_WORDS[0], i => [MANY_WORDS[i % 5], 1 + (Math.floor(i / 5) % 50)]]
 
 function load(url, path, { connections = CONNECTIONS, duration = SECONDS, method = 'GET', body, token } = {}) {
   const headers = { ...HEADERS, ...(token ? { token } : {}), ...(body ? { 'content-type': 'application/json' } : {}) }

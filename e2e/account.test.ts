@@ -155,6 +155,32 @@ describe('signing in, binding, settings and signing out', () => {
     expect(errors).toEqual([])
   })
 
+  it('buy now while signed out: after the sign-in the chooser is back with the SKU and quantity chosen', async () => {
+    const TWO_GROUP_SKU = 2
+    const { page, errors } = await h.openApp(`/${PRODUCT}?id=${TWO_GROUP_SKU}`)
+    await screenOf(page, PRODUCT).locator('.d-name').waitFor()
+    await screenOf(page, PRODUCT).getByRole('navigation', { name: '购买' }).getByRole('button', { name: '立即购买' }).click()
+    const chooser = page.locator('.choose-sku')
+    await chooser.getByRole('group', { name: '颜色' }).getByRole('button', { name: '蓝' }).click()
+    await chooser.getByRole('group', { name: '尺码' }).getByRole('button', { name: 'M' }).click()
+    await chooser.getByRole('button', { name: '增加数量' }).click()
+    await chooser.getByRole('button', { name: '确定' }).click()
+    await waitForRoute(page, LOGIN_A)
+    await page.getByRole('button', { name: '使用手机号登录 >' }).click()
+    await waitForRoute(page, LOGIN_B)
+    await askCode(page, LOGIN_B, '13900007777')
+    await screenOf(page, LOGIN_B).getByLabel('已阅读并同意').check()
+    await screenOf(page, LOGIN_B).getByRole('button', { name: '立即登录' }).click()
+    await waitForRoute(page, PRODUCT, `/${PRODUCT}?id=${TWO_GROUP_SKU}`)
+    await expect.poll(() => chooser.getByRole('button', { name: '蓝', pressed: true }).count()).toBe(1)
+    expect(await chooser.getByRole('button', { name: 'M', pressed: true }).count()).toBe(1)
+    expect(await chooser.getByRole('spinbutton').inputValue()).toBe('2')
+    await chooser.getByRole('button', { name: '确定' }).click()
+    await waitForRoute(page, 'pages/order/createOrder', '/pages/order/createOrder?state=buy')
+    expect(await getStore(page, 'buy')).toMatchObject({ 0: { goods_id: TWO_GROUP_SKU, num: 2, sku_name: '蓝色 M' } })
+    expect(errors).toEqual([])
+  })
+
   it('sandbox WeChat: refusing the sheet stays, allowing it signs in with the demo profile', async () => {
     const { page, errors } = await h.openApp('/' + LOGIN_A)
     await waitForRoute(page, LOGIN_A)

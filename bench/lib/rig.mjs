@@ -64,8 +64,8 @@ export async function startServer({ products, orders, database, env = {} } = {})
   if (!existsSync(join(dist, 'index.html'))) throw new Error('app/dist is missing: run `npm run build` first (npm run bench does)')
   const db = database ?? join(dir, 'bench.db')
   if (products && !database) growDatabase(db, products, orders)
-  // PORT=0: the system picks a free port and the server prints it
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+  // PORT=0: the system picks a free port and the server prints it; the heap bound is npm start's
+  const child = spawn(process.execPath, ['--max-old-space-size=512', '--import', 'tsx', 'server/src/main.ts'], {
     cwd: REPO,
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DB_PATH: db, APP_DIST: dist, SANDBOX: '1', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -172,9 +172,9 @@ export async function checkBackend(opts: CheckOptions): Promise<CheckReport> {
   await step('GET', 'banner/get_member_equity')
   await step('GET', 'up_version', { appid: 'quorvi.mall', version: '1.0', verCode: 1 })
   if (opts.card) {
-    for (const [p, params] of [['user_erp/get_recent', { page: 1 }], ['user_erp/search', { name: firstName || '手机', page: 1 }]] as const) {
-      await step('GET', p, { cardnumber: opts.card, ...params })
-    }
+    const range = list(await step('GET', 'user_erp/get_recent', { cardnumber: opts.card, page: 1 }))
+    await step('GET', 'user_erp/search', { name: firstName || '手机', page: 1, cardnumber: opts.card })
+    if (range[0]) await step('GET', 'user_erp/get_product', { id: range[0].goods_id, cardnumber: opts.card })
     if (top) await step('GET', 'user_erp/get_cate_pros', { id: top.category_id, page: 1, cardnumber: opts.card })
   } else skip('GET', 'user_erp/*', 'no welfare card given (--card)')
 
@@ -205,7 +205,9 @@ export async function checkBackend(opts: CheckOptions): Promise<CheckReport> {
     await step('POST', 'order/user/order_date')
     if (orders[0]) await step('GET', 'order/user/get_order_one', { id: orders[0].order_id })
     else skip('GET', 'order/user/get_order_one', 'the shopper has no order')
-    for (const p of ['get_fx_money', 'get_bind_user', 'get_fx_rank', 'get_userRecord', 'get_fx_record']) await step('GET', `fx/user/${p}`)
+    // a shop that does not run the reseller programme may refuse its figures
+    const fxOff = String(sw.fx_status ?? '') !== '1'
+    for (const p of ['get_fx_money', 'get_bind_user', 'get_fx_rank', 'get_userRecord', 'get_fx_record']) await step('GET', `fx/user/${p}`, {}, { refusalOk: fxOff })
     if (productId) await step('POST', 'product/get_shipment_price', [{ goods_id: productId, num: 1 }] as unknown as Params)
     if (opts.write) await purchase()
   }

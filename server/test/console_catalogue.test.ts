@@ -1,8 +1,11 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { cleanDescription } from '../src/shop_catalogue'
 import { consoleShop, form, MULTIPART, signIn } from './console_helpers'
 import { NEW_PRODUCT } from './console_routes'
 import { PNG } from './routes'
+
+// every sign-in hashes a password with argon2id, slow on purpose: a busy machine needs more than the default time
+vi.setConfig({ testTimeout: 30000 })
 
 const TWO_GROUPS = {
   ...NEW_PRODUCT,

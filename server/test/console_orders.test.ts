@@ -1,7 +1,10 @@
 import ExcelJS from 'exceljs'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { csv } from '../src/admin/routes/orders'
 import { CABLE, consoleShop, refundRequest, shopperOrder, signIn } from './console_helpers'
+
+// every sign-in hashes a password with argon2id, slow on purpose: a busy machine needs more than the default time
+vi.setConfig({ testTimeout: 30000 })
 
 const stock = async (s: Awaited<ReturnType<typeof consoleShop>>['s']) =>
   (await s.db.selectFrom('products').select('stock').where('goods_id', '=', CABLE).executeTakeFirstOrThrow()).stock

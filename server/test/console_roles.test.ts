@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { accessOf, PREFIX } from '../src/admin'
 import { allows, ROLES, ROUTES, type Role } from '../src/admin/rights'
 import { browser, consoleShop, signIn, type Staffer } from './console_helpers'
@@ -6,6 +6,9 @@ import { shop, type Shop } from './helpers'
 import { CONSOLE_ROUTES } from './console_routes'
 import { PNG } from './routes'
 import { form, MULTIPART } from './console_helpers'
+
+// every sign-in hashes a password with argon2id, slow on purpose: a busy machine needs more than the default time
+vi.setConfig({ testTimeout: 30000 })
 
 async function call(s: Shop, caller: Staffer, key: string) {
   const [method, url] = key.split(' ') as ['GET' | 'POST', string]

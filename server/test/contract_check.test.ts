@@ -44,11 +44,11 @@ describe('the conformance runner', () => {
 
   it('takes a purchase through with --write, on the API base given, with a token given', async () => {
     const { s, root } = await backend()
-    const report = await run({ base: root + 'api', token: s.token, write: true, product: CABLE })
+    const report = await run({ base: root + 'api', token: s.token, write: true, product: CABLE, card: 'C1001' })
     expect(failures(report)).toEqual([])
     expect(report.signedIn).toBe('the token given')
     const passed = report.steps.filter(x => x.result === 'pass').map(x => x.endpoint)
-    expect(passed).toEqual(expect.arrayContaining(['POST order/create', 'POST order/pay/pre_app', 'POST sandbox/pay/complete']))
+    expect(passed).toEqual(expect.arrayContaining(['POST order/create', 'POST order/pay/pre_app', 'POST sandbox/pay/complete', 'GET user_erp/get_product']))
     const orders = (await s.post('/api/order/user/all_order', {}, { token: s.token })).data
     expect(orders[0]).toMatchObject({ payment_state: 1, ordergoods: [expect.objectContaining({ goods_id: 23 })] })
   })

@@ -78,6 +78,12 @@ export async function recordAnswers(s: Shop, newerRelease?: Shop): Promise<Recor
     const token = x.token === false ? undefined : x.token ? await x.token() : s.token
     await call(s, x.key, x.params ?? {}, token)
   }
+  // a member's profile carries its membership: the demo shopper buys one
+  const post = async (url: string, payload: object) => (await s.app.inject({ method: 'POST', url, payload, headers: { token: s.token }, ...FROM })).json()
+  const vipOrder = (await post('/api/vip/create_vip_order', { tc_id: 1 })).data
+  const pre = await post('/api/order/pay/vippre_app', { id: vipOrder })
+  await post('/api/sandbox/pay/complete', { pay_no: (pre.data ?? pre).pay_no })
+  await call(s, 'GET /api/user/info', {}, s.token)
   if (newerRelease) await call(newerRelease, 'GET /api/up_version', ROUTES['GET /api/up_version'].sample!, undefined)
   // last, and with a session of its own, so that the calls above stay signed in
   await call(s, signOut, {}, await newShopper(s))

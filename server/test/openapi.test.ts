@@ -80,6 +80,10 @@ describe("the server's answers follow the description", () => {
     expect([...unnamed]).toEqual([])
   })
 
+  it("has a member's profile among them", () => {
+    expect(recorded.some(r => r.key === 'GET /api/user/info' && r.answer.data?.vip?.status === 1)).toBe(true)
+  })
+
   it('has recorded successes, refusals and the newer-version answer', () => {
     const statuses = new Set(recorded.map(r => r.answer.status))
     expect([...statuses].sort()).toEqual([1, 200, 205, 400])

@@ -1,7 +1,7 @@
 import { defineAsyncComponent, type Component } from 'vue'
 import Placeholder from './Placeholder.vue'
 import Home from '../pages/index/index.vue'
-import { HOME_ROUTE } from './pages'
+import { HOME_ROUTE, PAGE_TABLE } from './pages'
 
 // A route's screen is the file at the route's path: pages/cart/cart -> pages/cart/cart.vue.
 const files = import.meta.glob(['../pages/**/*.vue', '!../pages/**/components/**', '!../pages/index/index.vue'])
@@ -13,7 +13,8 @@ const SAME_SCREEN: Record<string, string> = {
   // the user centre's picture opens settings under its own route
   'pages/user/set/set': 'pages/set/set',
 }
-const fileOf = (route: string) => files[`../${SAME_SCREEN[route] ?? route}.vue`]
+// only a route of the page table has a screen: a file of the folder is no route by being there
+const fileOf = (route: string) => (Object.hasOwn(PAGE_TABLE, route) ? files[`../${SAME_SCREEN[route] ?? route}.vue`] : undefined)
 
 export function screenFor(route: string): Component {
   let screen = cache.get(route)
