@@ -71,7 +71,7 @@ async function orders(url, tokens, goods) {
   let errors = 0
   const until = Date.now() + ORDER_SECONDS * 1000
   const agent = new http.Agent({ keepAlive: true, maxSockets: WORKERS })
-  const post = (i) => new Promise(ok => {
+  const post = i => new Promise(ok => {
     const g = goods[i % goods.length]
     const body = JSON.stringify({ total_price: g.price / 100, drive_type: '自提：', order_key: `bench-${i}`, json: { [g.goods_id]: { goods_id: g.goods_id, num: 1, sku_id: 0 } } })
     const started = performance.now()
