@@ -224,6 +224,26 @@ export async function assertAccessible(page: Page, label = '') {
 }
 
 /** Writes a key of the app's store as the web build keeps it: under its own name, as JSON text. */
+/**
+ * The visible controls of the top page smaller than a finger's 44 × 44 px target, by their text: a
+ * radio or a check box counts by its label; text fields (tapped anywhere on their row) are left out.
+ */
+export function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const top = [...document.querySelectorAll<HTMLElement>('section.page')].filter(s => s.offsetParent !== null).at(-1)
+    if (!top) return []
+    const controls = top.querySelectorAll<HTMLElement>('button, a[href], [role="button"], [role="tab"], [role="checkbox"], [role="radio"], [role="switch"], label:has(input[type="radio"], input[type="checkbox"])')
+    return [...controls].filter(e => {
+      if (e.offsetParent === null || e.closest('[aria-hidden="true"]')) return false
+      const b = e.getBoundingClientRect()
+      // a control may draw small and take taps on an invisible layer of its own around it
+      const layer = getComputedStyle(e, '::before')
+      const around = layer.content !== 'none' && layer.position === 'absolute' ? [parseFloat(layer.width) || 0, parseFloat(layer.height) || 0] : [0, 0]
+      return b.width > 0 && (Math.max(b.width, around[0]) < 43.5 || Math.max(b.height, around[1]) < 43.5)
+    }).map(e => `${(e.innerText || e.getAttribute('aria-label') || e.tagName).trim().slice(0, 16)} ${Math.round(e.getBoundingClientRect().width)}×${Math.round(e.getBoundingClientRect().height)}`)
+  })
+}
+
 export function setStore(page: Page, key: string, value: unknown) {
   return page.evaluate(([k, v]) => localStorage.setItem(k, v), [key, JSON.stringify(value)] as const)
 }
@@ -383,7 +403,9 @@ export function useHarness(serverEnv: Record<string, string> = {}): Harness {
       const made = await h.api(path, { method: 'POST', body, token })
       if (made.status !== 200) throw new Error(`${path}: ${made.msg}`)
       const pre = await h.api('order/pay/pre_app', { method: 'POST', body: { id: made.data }, token })
-      const paid = await h.api('sandbox/pay/complete', { method: 'POST', body: { pay_no: pre.data?.pay_no } })
+      // a backend of the original contract answers the payment's fields at the top level
+      const payNo = pre.data?.pay_no ?? (pre as { pay_no?: string }).pay_no
+      const paid = await h.api('sandbox/pay/complete', { method: 'POST', body: { pay_no: payNo } })
       if (paid.status !== 200) throw new Error(`paying order ${made.data}: ${paid.msg}`)
       return made.data as number
     },

@@ -1,7 +1,7 @@
 // Launch, entry routing, every route at its address, and the browser's back.
 import { describe, expect, it } from 'vitest'
 import { PAGE_TABLE } from '../app/src/platform/pages'
-import { HOME, address, assertAccessible, getStore, useHarness, waitForRoute } from './harness'
+import { HOME, address, assertAccessible, getStore, smallTargets, useHarness, waitForRoute } from './harness'
 
 const h = useHarness()
 
@@ -65,6 +65,8 @@ describe.concurrent('every route opens at its address', () => {
     // give late failures of the screen (its first requests, lazy parts) a moment to surface
     await page.waitForLoadState('networkidle')
     expect(errors).toEqual([])
+    // every control a finger's target
+    if (!landing) expect(await smallTargets(page)).toEqual([])
     await opened.close()
   })
 })

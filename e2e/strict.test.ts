@@ -13,6 +13,8 @@ const CABLE = 23
 const CABLE_NAME = '优品严选 编织快充数据线 2 条装'
 const COMMISSION = 10
 const SKIP_UPGRADE = { skip_version: '1.1' }
+const ORDER_DETAIL = 'pages/user/myorder/myorder'
+const REFUND = 'pages/user/myorder/refund/refund'
 
 async function accessible(page: Page, label: string) {
   await page.waitForFunction(() => !document.querySelector('[class*="-enter-active"], [class*="-leave-active"]')
@@ -197,6 +199,24 @@ describe('against a backend without the additions', () => {
     await expect.poll(() => toast(page, '申请已提交，审核后到账').count()).toBeGreaterThan(0)
     await waitForRoute(page, RESELLER)
     await expect.poll(() => centre.locator('.rs-main .rs-value').textContent()).toBe('0.00')
+    expect(errors).toEqual([])
+  })
+
+  it('after-sales: a paid order offers no request; its refund screen shows the order\'s state and the service line', async () => {
+    const token = await h.mintToken()
+    const id = await h.paidOrder(token)
+    const { page, errors } = await h.openApp(`/${ORDER_DETAIL}?id=${id}`, { store: { token, ...SKIP_UPGRADE } })
+    await waitForRoute(page, ORDER_DETAIL, `/${ORDER_DETAIL}?id=${id}`)
+    const detail = screenOf(page, ORDER_DETAIL)
+    await expect.poll(() => detail.getByText(CABLE_NAME).count()).toBeGreaterThan(0)
+    expect(await detail.getByRole('button', { name: '申请售后' }).count()).toBe(0)
+    await page.goto(`/${REFUND}?id=${id}`)
+    await waitForRoute(page, REFUND, `/${REFUND}?id=${id}`)
+    const refund = screenOf(page, REFUND)
+    await expect.poll(() => refund.getByRole('status').textContent()).toBe('如需退款，请联系客服，客服核实后为您办理')
+    expect(await refund.getByRole('link', { name: /联系客服/ }).count()).toBe(1)
+    expect(await refund.getByRole('button', { name: '申请售后' }).count()).toBe(0)
+    await accessible(page, 'refund screen without after-sales')
     expect(errors).toEqual([])
   })
 

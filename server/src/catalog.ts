@@ -79,6 +79,7 @@ export function currentWindow(d: Pick<DiscountRow, 'start_at' | 'end_at' | 'repe
 const FEW_MATCHES = 2000
 /** A deep page starts from a mark at most this many rows before it; marks are kept for this many lists. */
 const STRIDE = 500
+const SEARCH_STRIDE = 100
 const MARKED_LISTS = 64
 
 /**
@@ -87,28 +88,45 @@ const MARKED_LISTS = 64
  * a narrow table of names alone. The names there are lower-cased the way LIKE folds (ASCII only),
  * so both find exactly what `goods_name LIKE '%keyword%'` finds.
  */
-export function nameSearch(name: string, engine: Engine = 'sqlite') {
+export function nameSearch(name: string, engine: Engine = 'sqlite', wide = false) {
   const folded = name.replace(/[A-Z]/g, c => c.toLowerCase())
   // PostgreSQL: the names' trigram index (migration 022_search_index), folded alike; short keywords scan
   if (engine === 'postgres') {
     return {
       sql: "SELECT goods_id FROM products WHERE translate(goods_name, 'ABCDEFGHIJKLMNOPQRSTUVWXYZ', 'abcdefghijklmnopqrstuvwxyz') LIKE ?",
-      arg: `%${folded.replace(/[\\%_]/g, c => '\\' + c)}%`,
+      args: [`%${folded.replace(/[\\%_]/g, c => '\\' + c)}%`],
       short: [...folded].length < 3,
     }
   }
   // the index's query syntax cannot hold a NUL, which no name has: such a keyword takes the scan
-  if ([...folded].length >= 3 && !folded.includes('\0')) return { sql: 'SELECT rowid FROM product_names WHERE product_names MATCH ?', arg: `"${folded.replaceAll('"', '""')}"`, short: false }
-  // product_names_content is the full-text table's own table of names
-  return { sql: 'SELECT id FROM product_names_content WHERE instr(c0, ?) > 0', arg: folded, short: true }
+  // product_names_content is the full-text table's own table of names. To find a few, the index is
+  // asked for trigrams that together cover the keyword (every third, and the last), which reads fewer
+  // of its lists than the whole phrase would, and the names found are checked for the keyword itself;
+  // to walk many, the phrase alone, which needs no name read
+  if ([...folded].length >= 3 && !folded.includes('\0')) {
+    if (wide) return { sql: 'SELECT rowid FROM product_names WHERE product_names MATCH ?', args: [`"${folded.replaceAll('"', '""')}"`], short: false }
+    return {
+      sql: 'SELECT c.id FROM product_names_content c WHERE c.id IN (SELECT rowid FROM product_names WHERE product_names MATCH ?) AND instr(c.c0, ?) > 0',
+      args: [coveringTrigrams(folded), folded],
+      short: false,
+    }
+  }
+  return { sql: 'SELECT id FROM product_names_content WHERE instr(c0, ?) > 0', args: [folded], short: true }
 }
 export type NameSearch = ReturnType<typeof nameSearch>
+
+/** An index query for trigrams that cover the text: every third from the start, and the last one. */
+function coveringTrigrams(text: string) {
+  const chars = [...text]
+  const starts = Array.from({ length: Math.ceil(chars.length / 3) }, (_, i) => Math.min(i * 3, chars.length - 3))
+  return [...new Set(starts)].map(i => `"${chars.slice(i, i + 3).join('').replaceAll('"', '""')}"`).join(' ')
+}
 
 /** Candidates already known, as a statement of one parameter (a JSON list of ids). */
 function fewIds(ids: number[], engine: Engine) {
   return engine === 'postgres'
-    ? { sql: 'SELECT jsonb_array_elements_text(?::jsonb)::bigint', arg: JSON.stringify(ids) }
-    : { sql: 'SELECT value FROM json_each(?)', arg: JSON.stringify(ids) }
+    ? { sql: 'SELECT jsonb_array_elements_text(?::jsonb)::bigint', args: [JSON.stringify(ids)] }
+    : { sql: 'SELECT value FROM json_each(?)', args: [JSON.stringify(ids)] }
 }
 
 /** The column a list order sorts by first, and how it runs (goods_id breaks ties). */
@@ -195,9 +213,9 @@ function walk(q: ListQuery, categories: number[], from: PageFrom, columns: strin
   if (categories.length === 1) where.push('p.category_id = ?')
   else if (categories.length > 1) where.push(`p.category_id IN (${categories.map(() => '?').join(', ')})`)
   args.push(...categories)
-  const search = from.search ?? (q.name ? { ...nameSearch(q.name, engine), wide: true } : undefined)
+  const search = from.search ?? (q.name ? { ...nameSearch(q.name, engine, true), wide: true } : undefined)
   // "+" keeps SQLite from fetching the candidates by id: a wide search walks the order index instead
-  if (search) { where.push(`${search.wide ? '+' : ''}p.goods_id IN (${search.sql})`); args.push(search.arg) }
+  if (search) { where.push(`${search.wide ? '+' : ''}p.goods_id IN (${search.sql})`); args.push(...search.args) }
   if (q.hot) where.push('p.is_hot = 1')
   if (q.fx) where.push('p.fx > 0')
   if (q.goodsIds?.length) { where.push(`p.goods_id IN (${q.goodsIds.map(() => '?').join(', ')})`); args.push(...q.goodsIds) }
@@ -280,7 +298,7 @@ export function catalog(db: DB, { cacheSize = 256 } = {}) {
 
   /** The search's candidates when they are few, read from the index once; undefined when there are more. */
   const fewMatches = async (search: NameSearch) => {
-    const ids = (await arrays(db, `${search.sql} LIMIT ${FEW_MATCHES + 1}`, [search.arg])).map(r => Number(r[0]))
+    const ids = (await arrays(db, `${search.sql} LIMIT ${FEW_MATCHES + 1}`, search.args)).map(r => Number(r[0]))
     return ids.length <= FEW_MATCHES ? ids : undefined
   }
   const marks = new Map<string, { version: string, keys: [number, number][] }>()
@@ -296,9 +314,11 @@ export function catalog(db: DB, { cacheSize = 256 } = {}) {
     const few = search && !search.short ? await fewMatches(search) : undefined
     const wide = !few
     // few candidates go into the page's statement as they are, so the index is not asked twice
-    const from: PageFrom = few ? { search: { ...fewIds(few, engine), short: false, wide } } : search ? { search: { ...search, wide } } : {}
+    const from: PageFrom = few ? { search: { ...fewIds(few, engine), short: false, wide } } : search ? { search: { ...nameSearch(q.name!, engine, true), wide } } : {}
     const offset = (q.page - 1) * Math.trunc(q.size ?? PAGE_SIZE)
-    const block = Math.floor(offset / STRIDE)
+    // a search's rows are spread along the index it walks: its marks lie closer together
+    const stride = search ? SEARCH_STRIDE : STRIDE
+    const block = Math.floor(offset / stride)
     // a welfare range is a company's few hundred; without a known version (a transaction, a lost listener) marks may be stale
     const now = watch.version()
     if (!wide || block === 0 || q.companyId !== undefined || now === null) return from
@@ -309,12 +329,12 @@ export function catalog(db: DB, { cacheSize = 256 } = {}) {
     marks.set(name, list)
     if (marks.size > MARKED_LISTS) marks.delete(marks.keys().next().value!)
     while (list.keys.length < block) {
-      const { sql, args } = markQuery(q, categories, { ...from, after: list.keys.at(-1) }, STRIDE, engine)
+      const { sql, args } = markQuery(q, categories, { ...from, after: list.keys.at(-1) }, stride, engine)
       const key = (await arrays(db, sql, args))[0] as [number, number] | undefined
-      if (!key) return { ...from, after: list.keys.at(-1), offset: offset - list.keys.length * STRIDE }
+      if (!key) return { ...from, after: list.keys.at(-1), offset: offset - list.keys.length * stride }
       list.keys.push(key)
     }
-    return { ...from, after: list.keys[block - 1], offset: offset - block * STRIDE }
+    return { ...from, after: list.keys[block - 1], offset: offset - block * stride }
   }
 
   async function skuTable(goodsId: number, rebate: number) {

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { run } from '../src/admin/cli'
+import { fromEnv, seedsDemo } from '../src/settings'
 import { LOCK_SECONDS } from '../src/staff'
 import { browser, consoleShop, PASSWORD, signIn } from './console_helpers'
 import { shop } from './helpers'
@@ -118,5 +119,21 @@ describe('npm run admin -- create-owner', () => {
     expect(await run(['create-owner', 'boss'], env, l => lines.push(l))).toBe(1)
     expect(lines.at(-1)).toBe('用户名已存在')
     expect(await run(['create-owner'], env, l => lines.push(l))).toBe(2)
+  })
+})
+
+describe('a real shop starts empty', () => {
+  it.each([
+    [{ HOST: '127.0.0.1' }, true],
+    [{ HOST: '0.0.0.0' }, false],
+    [{ HOST: '0.0.0.0', SEED: 'demo' }, true],
+    [{ HOST: '127.0.0.1', SEED: 'none' }, false],
+    [{ HOST: '0.0.0.0', SANDBOX: '1' }, true],
+  ])('with %j the demo shop is seeded: %s', (env, seeded) => {
+    expect(seedsDemo(fromEnv(env))).toBe(seeded)
+  })
+
+  it('refuses a SEED it does not know', () => {
+    expect(() => fromEnv({ SEED: 'yes' })).toThrow('SEED must be "demo" or "none"')
   })
 })

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { Api } from '../../common/api'
 import { toCents, yuan } from '../../common/format'
+import { uploadPicture } from '../../common/pictures'
 import { combinations, MAX_GROUPS, type SkuGroup, type SkuRow } from './skus'
 
 export interface ProductForm {
@@ -114,14 +115,12 @@ export function useProduct(api: Api) {
   }
 
   async function upload(file: File): Promise<string | null> {
-    const form = new FormData()
-    form.append('file', file)
-    const r = await api.upload('pictures', form)
-    if (r.status !== 200) {
-      state.error = r.msg || '上传失败'
+    const r = await uploadPicture(api, file)
+    if ('msg' in r) {
+      state.error = r.msg
       return null
     }
-    return String(r.data.path)
+    return r.path
   }
 
   /** saves once (a second click while saving does nothing); the server's refusal is shown as it is */

@@ -7,7 +7,7 @@ import { usePullDown } from '../../screen'
 
 export const TABS = ['全部', '代理提成', '用户提成'] as const
 
-/** Earnings details: the commission records and the total income (available, waiting for payout and paid out). */
+/** Earnings details: the commission records and the total income (available, waiting for payout, paid out, and not settled yet). */
 export function useMingxi(app: AppContext) {
   const state = reactive({ vipList: [] as Rec[], total: '0.00', num: 0 })
 
@@ -18,7 +18,7 @@ export function useMingxi(app: AppContext) {
 
   async function loadTotal() {
     const data = await loadSummary(app)
-    if (data) state.total = sumYuan(data.money, data.already_money, data.pending_money)
+    if (data) state.total = sumYuan(data.money, data.already_money, data.pending_money, data.settling_money)
   }
 
   function onLoad() {

@@ -43,10 +43,12 @@ describe('earnings details', () => {
     [null, '3', '3.00'],
     // what applications still wait for is income too, whether or not the backend counts it as withdrawn
     ['1.00', '2.00', '4.50', '1.50'],
-  ])('money %j and already_money %j total ¥ %s', async (money, already_money, total, pending_money?: string) => {
+    // and so is commission credited but not settled yet
+    ['1.00', '2.00', '5.00', '1.50', '0.50'],
+  ])('money %j and already_money %j total ¥ %s', async (money, already_money, total, pending_money?: string, settling_money?: string) => {
     const { fake, app } = makeApp({ store: { token: 't' } })
     fake.backend.on('fx/user/get_userRecord', envelope([{ user: { nickname: 'A' }, money: '1.20' }]))
-    fake.backend.on('fx/user/get_fx_money', envelope({ money, already_money, pending_money }))
+    fake.backend.on('fx/user/get_fx_money', envelope({ money, already_money, pending_money, settling_money }))
     const page = useMingxi(app)
     await page.onLoad()
     expect([page.state.total, page.state.vipList.length]).toEqual([total, 1])

@@ -29,14 +29,14 @@ describe('the after-sales apply screen', () => {
     await page.onLoad({ order_id: '5' })
     await flush()
     expect(page.state.kinds).toEqual([1, 2])
-    expect(page.state.amount).toBe('59.8')
+    expect(page.state.amount).toBe('59.80')
     const asked = fake.backend.sent('order/user/refund_preview').at(-1)!
     expect(JSON.parse(String(asked.query.lines))).toEqual([{ id: 11, num: 2 }])
     fake.backend.on('order/user/refund_preview', envelope({ ...PREVIEW, amount: 29.9 }))
     page.setNum(0, 1)
     await flush()
     expect(JSON.parse(String(fake.backend.sent('order/user/refund_preview').at(-1)!.query.lines))).toEqual([{ id: 11, num: 1 }])
-    expect(page.state.amount).toBe('29.9')
+    expect(page.state.amount).toBe('29.90')
     // nothing picked: no figure, not even from an answer still on its way, and submitting says why
     fake.backend.hold = true
     page.setNum(0, 2)

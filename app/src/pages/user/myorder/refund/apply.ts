@@ -1,5 +1,6 @@
 import { computed, reactive } from 'vue'
 import { REFUND_ONLY, REFUND_REASONS, refundRoute } from '../../../../common/after_sales'
+import { sumYuan } from '../../../../common/money'
 import { isRecord, records, text, type Rec } from '../../../../common/read'
 import { uploadReports, type CompleteEvent } from '../../../../components/image_upload'
 import type { AppContext } from '../../../../context'
@@ -90,8 +91,9 @@ export function useRefundApply(app: AppContext) {
     }
     const data = await preview(picked.value)
     if (data) {
-      state.amount = text(data.amount)
-      state.shipping = Number(data.shipping_money) > 0 ? text(data.shipping_money) : ''
+      // as money is shown: two decimals
+      state.amount = text(data.amount) === '' ? '' : sumYuan(data.amount)
+      state.shipping = Number(data.shipping_money) > 0 ? sumYuan(data.shipping_money) : ''
     }
   }
 
