@@ -118,6 +118,9 @@ describe('after-sales', () => {
     await refund.getByRole('button', { name: '撤销申请' }).click()
     await page.getByRole('dialog').getByRole('button', { name: '确定' }).click()
     await expect.poll(() => refund.getByRole('status').first().textContent()).toBe('已撤销')
+    // the refused request stays readable below
+    expect(await refund.getByText('商家拒绝：订单已备货，请联系客服').count()).toBe(1)
+    await assertAccessible(page, 'refund, cancelled, with an earlier request')
     expect(errors).toEqual([])
   })
 

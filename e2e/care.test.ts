@@ -55,7 +55,9 @@ function careFaults(page: Page): Promise<Fault[]> {
       const r = shown(el)
       if (!r) continue
       const s = getComputedStyle(el)
-      if (parseFloat(s.fontSize) < 17.9) faults.push({ what: `text at ${s.fontSize}`, where: name(el) })
+      // prices and what is tapped read at 20 px
+      const least = el.closest('button, [role="button"], [class*="price"]') ? 19.9 : 17.9
+      if (parseFloat(s.fontSize) < least) faults.push({ what: `text at ${s.fontSize}`, where: name(el) })
       if (r.right > W + 1 || r.left < -1) faults.push({ what: 'text past the edge', where: name(el) })
       if (r.bottom > H + 1 && layer(el)) faults.push({ what: 'text below the screen on a bar', where: name(el) })
       const clipped = s.overflow !== 'visible' && s.textOverflow !== 'ellipsis' && s.webkitLineClamp === 'none'

@@ -88,6 +88,7 @@ it('the owner stocks a product, a shopper buys it on the phone, the owner ships 
   await page.getByRole('heading', { name: '商品' }).waitFor()
   await accessible(page, 'products')
   await page.getByRole('link', { name: '添加商品' }).click()
+  await page.getByRole('heading', { name: '添加商品' }).waitFor()
   await page.getByLabel('商品名称').fill('e2e 纯棉T恤')
   await selectOf(page, '分类').click()
   await visibleOption(page, '手机数码 / 手机').click()
@@ -198,6 +199,9 @@ it('a refund is approved by 客服 and seen by 财务 on the dashboard; 运营 c
   await row.getByRole('button', { name: '同意' }).click()
   await service.page.getByRole('dialog').getByRole('button', { name: '同意' }).click()
   await expect.poll(() => row.textContent()).toContain('已退款')
+  await service.page.getByRole('navigation', { name: '主菜单' }).getByText('买家').click()
+  await service.page.getByRole('row').filter({ hasText: '13812345679' }).first().waitFor()
+  await accessible(service.page, 'shoppers')
 
   const finance = await firstSignIn('caiwu', caiwu)
   const refunded = finance.page.getByRole('region', { name: '今日' }).locator('div').filter({ hasText: '退款金额' }).locator('dd')

@@ -59,7 +59,7 @@ describe('skeletons', () => {
     await expect.poll(() => screen.locator('[aria-busy="true"]').count(), { timeout: 10000 }).toBe(0)
     expect(await screen.locator('.sk').count()).toBe(0)
     // pictures arrive and the page settles; nothing that was on screen moved
-    await page.waitForTimeout(1200)
+    await page.waitForTimeout(2000)
     expect(await page.evaluate(() => (window as unknown as { shifts: number }).shifts)).toBe(0)
     expect(opened.errors).toEqual([])
   })

@@ -162,7 +162,7 @@ export function shopCatalogue(db: DB, { staff, dir }: { staff: Staff, dir: strin
       const id = oldByKey.get(keyOf(names))
       const held = id ? hold.get(id) ?? 0 : 0
       if (s.stock < held) throw new ApiError(`「${names.join(' ')}」的库存不能少于未付款订单占用的${held}件`)
-      const cols = { price: s.price, stock: s.stock - held, sort, s1: valueIds[0]?.get(names[0]) ?? null, s2: valueIds[1]?.get(names[1]) ?? null, s3: valueIds[2]?.get(names[2]) ?? null }
+      const cols = { price: s.price, stock: s.stock - held, sort, img: bare(s.img), s1: valueIds[0]?.get(names[0]) ?? null, s2: valueIds[1]?.get(names[1]) ?? null, s3: valueIds[2]?.get(names[2]) ?? null }
       if (id) {
         await trx.updateTable('skus').set(cols).where('id', '=', id).execute()
         skuIds.push(id)
@@ -184,7 +184,7 @@ export function shopCatalogue(db: DB, { staff, dir }: { staff: Staff, dir: strin
     const hold = await held(conn, id)
     const groups = await conn.selectFrom('sku_groups').select(['id', 'position', 'title']).where('goods_id', '=', id).orderBy('position').execute()
     const values = groups.length ? await conn.selectFrom('sku_values').select(['id', 'group_id', 'name', 'img']).where('group_id', 'in', groups.map(g => g.id)).orderBy('sort').orderBy('id').execute() : []
-    const skus = await conn.selectFrom('skus').select(['id', 'price', 'stock', 's1', 's2', 's3']).where('goods_id', '=', id).orderBy('sort').orderBy('id').execute()
+    const skus = await conn.selectFrom('skus').select(['id', 'price', 'stock', 's1', 's2', 's3', 'img']).where('goods_id', '=', id).orderBy('sort').orderBy('id').execute()
     const name = new Map(values.map(v => [v.id, v.name]))
     const pictures = (JSON.parse(row.banner_imgs || '[]') as string[]).filter(Boolean)
     return {
@@ -208,7 +208,7 @@ export function shopCatalogue(db: DB, { staff, dir }: { staff: Staff, dir: strin
       content: row.content,
       sku_groups: groups.map(g => ({ title: g.title, values: values.filter(v => v.group_id === g.id).map(v => ({ name: v.name, img: v.img })) })),
       skus: skus.map(s => ({
-        id: s.id, price: s.price, stock: s.stock + (hold.get(s.id) ?? 0), held: hold.get(s.id) ?? 0, img: '',
+        id: s.id, price: s.price, stock: s.stock + (hold.get(s.id) ?? 0), held: hold.get(s.id) ?? 0, img: s.img,
         values: [s.s1, s.s2, s.s3].filter(v => v != null).map(v => name.get(v!) ?? ''),
       })),
     }

@@ -1,5 +1,6 @@
 // The console's dashboard figures: sales of today and the last 7 days, what waits for the shop, and the
 // last 30 days day by day. Days are the shop's local days; money in whole cents.
+import { sql } from 'kysely'
 import type { DB } from './db/database'
 import { localDate } from './time'
 
@@ -28,6 +29,22 @@ export function shopReports(db: DB) {
   const count = async (q: { executeTakeFirstOrThrow(): Promise<{ n: number | string | bigint }> }) => Number((await q.executeTakeFirstOrThrow()).n)
 
   return {
+    /** the shoppers, newest first, read-only: by number (exact) or nickname (part), with their orders and what they paid */
+    async shoppers(f: { q?: string }, page: number, size: number) {
+      let q = db.selectFrom('users as u').where('u.is_bot', '=', 0)
+      if (f.q) {
+        const text = f.q
+        q = /^\d{11}$/.test(text) ? q.where('u.mobile', '=', text)
+          : q.where(sql<boolean>`u.nickname LIKE ${'%' + text.replace(/[\\%_]/g, c => '\\' + c) + '%'} ESCAPE '\\'`)
+      }
+      const total = await q.select(eb => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+      const list = await q.select(['u.id', 'u.nickname', 'u.mobile', 'u.created_at', 'u.vip_until',
+        eb => eb.selectFrom('orders as o').select(eb2 => eb2.fn.countAll<number>().as('n')).whereRef('o.user_id', '=', 'u.id').where('o.payment_state', '=', 1).as('paid_orders'),
+        eb => eb.selectFrom('orders as o').select(eb2 => eb2.fn.coalesce(eb2.fn.sum<number>('o.order_money'), eb2.val(0)).as('n')).whereRef('o.user_id', '=', 'u.id').where('o.payment_state', '=', 1).as('paid')])
+        .orderBy('u.id', 'desc').limit(size).offset((page - 1) * size).execute()
+      return { total: Number(total.n), list: list.map(u => ({ ...u, paid_orders: Number(u.paid_orders ?? 0), paid: Number(u.paid ?? 0) })) }
+    },
+
     async dashboard(now: number) {
       const today = dayStart(now)
       const start30 = dayStart(now, -29)

@@ -94,6 +94,10 @@ describe('the catalogue in the console', () => {
     const { s, owner } = await consoleShop()
     const up = await owner.raw('POST', 'pictures', form(PNG), MULTIPART)
     expect(up.json()).toMatchObject({ status: 200, data: { path: expect.stringMatching(/^uploads\/shop\/[a-f0-9]{32}\.png$/) } })
+    const path = up.json().data.path
+    // a SKU's own picture is kept with it
+    const withSku = await owner.post('products/save', { ...NEW_PRODUCT, skus: [{ values: ['白'], price: 5900, stock: 1, img: path }, { values: ['黑'], price: 5900, stock: 1 }] })
+    expect((await owner.get('products/detail', { id: withSku.data.id })).data.skus.map((k: any) => k.img)).toEqual([path, ''])
     const served = await s.app.inject({ url: `/api/${up.json().data.path}` })
     expect(served.headers['content-type']).toBe('image/png')
     const svg = await owner.raw('POST', 'pictures', form(Buffer.from('<svg onload="alert(1)"/>')), MULTIPART)

@@ -135,6 +135,19 @@ describe('after-sales decisions in the console', () => {
   })
 })
 
+describe('shoppers, read-only', () => {
+  it('finds a shopper by number or nickname with what they paid, for 客服 and not for 运营', async () => {
+    const { s } = await consoleShop()
+    const kefu = await signIn(s, 'service')
+    await shopperOrder(s)
+    const found = (await kefu.get('shoppers', { q: '13812345679' })).data
+    expect(found.list).toEqual([expect.objectContaining({ id: 1, nickname: '林小满', paid_orders: 1, paid: 3590 })])
+    expect((await kefu.get('shoppers', { q: '林' })).data.list.map((u: any) => u.id)).toContain(1)
+    expect((await kefu.get('shoppers', { q: '%' })).data.total).toBe(0)
+    expect((await (await signIn(s, 'ops')).get('shoppers')).status).toBe(403)
+  })
+})
+
 describe('the dashboard', () => {
   it("counts today's paid orders in cents, what waits, and 30 days", async () => {
     const { s, owner } = await consoleShop()

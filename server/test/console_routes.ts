@@ -66,6 +66,7 @@ export const CONSOLE_ROUTES: Record<string, ConsoleRow> = {
   'POST /api/admin/orders/cancel': { sample: async s => ({ id: await shopperOrder(s, { paid: false }) }) },
   'POST /api/admin/orders/remark': { sample: async s => ({ id: await shopperOrder(s), remark: '客户要求周末送达' }) },
 
+  'GET /api/admin/shoppers': { sample: async () => ({ q: '13812345679' }) },
   'GET /api/admin/after_sales': { sample: async () => ({ state: 0 }) },
   'GET /api/admin/after_sales/detail': { sample: async s => ({ id: (await refundRequest(s)).refund }) },
   'POST /api/admin/after_sales/approve': { sample: async s => ({ id: (await refundRequest(s)).refund }) },

@@ -14,6 +14,7 @@ export const AREAS = {
   dashboard: ALL,
   orders: ['owner', 'service'],
   after_sales: ['owner', 'service'],
+  shoppers: ['owner', 'service'],
   catalogue: ['owner', 'ops'],
   staff: ['owner'],
   audit: ['owner'],
@@ -48,6 +49,8 @@ export const ROUTES: Record<string, Access> = {
   'POST /orders/pickup': 'orders',
   'POST /orders/cancel': 'orders',
   'POST /orders/remark': 'orders',
+
+  'GET /shoppers': 'shoppers',
 
   'GET /after_sales': 'after_sales',
   'GET /after_sales/detail': 'after_sales',

@@ -54,6 +54,8 @@ export interface Tables {
     s2: number | null
     s3: number | null
     sort: Generated<number>
+    /** the SKU's own picture; empty: the product's */
+    img: Generated<string>
   }
   discounts: {
     id: Generated<number>

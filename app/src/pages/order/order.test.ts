@@ -149,6 +149,17 @@ describe('order list', () => {
       expect(asked(fake)).toEqual([1, 2, 3].map(p => ({ page: p, limit: ORDER_PAGE, state: 0 })))
     })
 
+    it('showing the list again reads as many orders as it showed, and the next page follows on from them', async () => {
+      const { fake, page } = pagingScreen()
+      await page.onShow()
+      await page.onReachBottom()
+      await page.onShow()
+      expect(page.ordersOf(0)).toHaveLength(20)
+      await page.onReachBottom()
+      expect(page.ordersOf(0).map(o => o.order_id)).toEqual(all.map(o => o.order_id))
+      expect(asked(fake)).toEqual([{ page: 1, limit: 10, state: 0 }, { page: 2, limit: 10, state: 0 }, { page: 1, limit: 20, state: 0 }, { page: 3, limit: 10, state: 0 }])
+    })
+
     it('a tab reads its own pages when opened, once; an empty tab shows the empty state', async () => {
       const { fake, page } = pagingScreen(all.filter(o => !inTab(o, 3)))
       page.onLoad({ state: '1' })

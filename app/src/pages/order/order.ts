@@ -37,6 +37,8 @@ export function units(order: Rec): number {
 
 /** Orders a page asks for: a first screen and then some. */
 export const ORDER_PAGE = 10
+/** At most this many pages are read again in one answer when the list shows again (the backend's limit is 50). */
+const MAX_PAGES_AGAIN = 5
 
 /** One tab's orders from a backend that pages: the pages read so far and whether more follow. */
 interface TabPages { list: ListedOrder[], page: number, more: boolean, loaded: boolean }
@@ -87,9 +89,12 @@ export function useOrderList(app: AppContext) {
   async function get_order() {
     const tab = state.tabCurrentIndex
     const asked = ++generation
+    // coming back to the list reads again as many orders as it showed, so the shopper keeps the place
+    const shown = state.paged?.[tab]?.page ?? 1
+    const limit = ORDER_PAGE * Math.min(Math.max(shown, 1), MAX_PAGES_AGAIN)
     let res: any
     try {
-      res = await app.models.order.postOrderAll({ page: 1, limit: ORDER_PAGE, state: tab })
+      res = await app.models.order.postOrderAll({ page: 1, limit, state: tab })
     } catch {
       if (asked === generation) state.waiting = false
       return
@@ -100,7 +105,7 @@ export function useOrderList(app: AppContext) {
     if (pagedAnswer(res)) {
       // the other tabs read again when they are next opened
       const pages = NAV_LIST.map(noPages)
-      pages[tab] = { list: listed(list), page: 1, more: res.more === true, loaded: true }
+      pages[tab] = { list: listed(list), page: limit / ORDER_PAGE, more: res.more === true, loaded: true }
       state.paged = pages
       state.list_empty = false
       // the shopper may have moved to another tab meanwhile

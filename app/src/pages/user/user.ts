@@ -25,10 +25,18 @@ export function useUser(app: AppContext) {
     auth: { is_name: false, is_address: false, is_phone: false },
     click_num: 0,
     service_tel: app.settings.service_tel,
-    /** a signed-in shopper's header shows its skeleton until the profile comes (or fails) */
-    waiting: isSignedIn(app.store),
+    /**
+     * the screen shows its skeleton until what shapes it is known: the switches (membership, reseller
+     * rows) and, signed in, the profile (name, membership, a bound phone), each come or failed
+     */
+    waiting: true,
   })
   let clearing = false
+  const known = { switches: false, profile: false }
+  const settled = (what: keyof typeof known) => {
+    known[what] = true
+    if (known.switches && known.profile) state.waiting = false
+  }
 
   const showOpen = computed(() => state.vip === 0 && isRecord(state.sys_switch) && equals(state.sys_switch.is_vip, 1))
   const showFx = computed(() => isRecord(state.sys_switch) && fxOn(state.sys_switch))
@@ -43,10 +51,8 @@ export function useUser(app: AppContext) {
     try {
       my = await app.cuser().info_wait()
     } catch {
-      state.waiting = false
       return
     }
-    state.waiting = false
     if (isRecord(my) && text(my.headpic) && text(my.nickname)) {
       state.userinfo = { avatarUrl: text(my.headpic), nickName: text(my.nickname), shortname: text(my.shortname) }
     } else {
@@ -76,6 +82,7 @@ export function useUser(app: AppContext) {
     try {
       state.sys_switch = await app.promise_switch
     } catch {}
+    settled('switches')
     void upgrade.checkVersion(1)
     check_mobile()
   }
@@ -83,7 +90,7 @@ export function useUser(app: AppContext) {
   async function onShow() {
     state.click_num = 0
     if (!isSignedIn(app.store)) {
-      state.waiting = false
+      settled('profile')
       return
     }
     // the header and the membership follow the freshly read profile, not the cached one
@@ -93,6 +100,7 @@ export function useUser(app: AppContext) {
     await get_my()
     await get_number()
     check_mobile()
+    settled('profile')
   }
 
   const onPullDownRefresh = usePullDown(app, async () => {

@@ -64,10 +64,11 @@ describe('refund screen with the backend\'s after-sales', () => {
     return { ...made, page: useRefund(made.app) }
   }
 
-  it('shows the request\'s timeline; an approved return asks for the courier and may still be cancelled', async () => {
-    const { page } = setup([request()])
+  it('shows the newest request\'s timeline and the earlier ones; an approved return asks for the courier and may still be cancelled', async () => {
+    const { page } = setup([request(), request({ id: 6, state: 5, refuse_reason: '商品已使用' })])
     await page.onLoad({ id: '5' })
     expect(page.steps.value.map(s => s.text)).toEqual(['申请中', '商家同意'])
+    expect(page.earlier.value.map(r => r.id)).toEqual([6])
     expect(page.actions.value).toEqual({ cancel: true, ship: true })
     expect(page.canApplyHere.value).toBe(false)
   })

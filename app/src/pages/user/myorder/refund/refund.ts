@@ -54,6 +54,8 @@ export function useRefund(app: AppContext) {
   const status = computed(() => (state.order ? refundStatus(state.order) : ''))
   const canAsk = computed(() => !!state.order && same(state.order.payment_state, 1) && same(state.order.state, 0))
   const current = computed<Rec | null>(() => state.requests[0] ?? null)
+  /** the order's earlier requests, newest first: a refusal's reason stays readable */
+  const earlier = computed(() => state.requests.slice(1))
   const steps = computed(() => (current.value ? timelineOf(current.value) : []))
   const actions = computed(() => (current.value ? actionsOf(current.value) : { cancel: false, ship: false }))
   /** "申请售后" from here: the backend has it and the order still allows one. */
@@ -142,5 +144,5 @@ export function useRefund(app: AppContext) {
     platform.nav.navigateTo(applyRoute(state.id))
   }
 
-  return { state, lines, status, canAsk, current, steps, actions, canApplyHere, onLoad, onShow, load, cancel, ship, apply }
+  return { state, lines, status, canAsk, current, earlier, steps, actions, canApplyHere, onLoad, onShow, load, cancel, ship, apply }
 }
