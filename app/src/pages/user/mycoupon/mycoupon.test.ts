@@ -95,3 +95,18 @@ describe('my coupons', () => {
     expect(fake.lastNav()).toEqual({ op: 'navigateTo', url })
   })
 })
+
+describe('coupons that cannot be read', () => {
+  it.each([
+    ['refused', envelope(null, 500, '')],
+    ['lost', null],
+  ])('a first list %s is the failed state with a retry, never a blank screen', async (_n, answer) => {
+    const { fake, page } = screen(answer ?? envelope([]))
+    if (!answer) fake.backend.fail('coupon/user/get_coupon')
+    await page.onShow()
+    expect([page.state.failed, page.state.list_empty]).toEqual([true, false])
+    fake.backend.on('coupon/user/get_coupon', envelope([coupon(1, 0)]))
+    await page.reload()
+    expect([page.state.failed, page.shown.value.length]).toEqual([false, 1])
+  })
+})

@@ -37,18 +37,21 @@ export function couponGoodsRoute(goods_ids: unknown): string {
 
 /** My coupons: what the shopper holds, by state. */
 export function useMycoupon(app: AppContext) {
-  const state = reactive({ list: [] as Rec[], list_empty: false, c_index: 0, state: 0 as number })
+  // `failed`: nothing could be read and nothing is shown, so the screen offers to try again
+  const state = reactive({ list: [] as Rec[], list_empty: false, failed: false, c_index: 0, state: 0 as number })
   const shown = computed(() => state.list.filter(c => equals(c.status, state.state)))
 
   async function _load() {
     if (!isSignedIn(app.store)) return
     try {
       const res = await app.api.get('coupon/user/get_coupon')
-      if (res.status !== 200) return
+      if (res.status !== 200) throw new Error('refused')
       state.list = records(res.data)
       state.list_empty = state.list.length === 0
+      state.failed = false
     } catch {
-      // the list stays as it was
+      // a list already shown stays as it was
+      state.failed = state.list.length === 0
     }
   }
 
@@ -77,7 +80,7 @@ export function useMycoupon(app: AppContext) {
     app.platform.nav.navigateTo(couponGoodsRoute(goods_ids))
   }
 
-  return { state, shown, onLoad, onShow, onPullDownRefresh, num, jump_to }
+  return { reload: _load, state, shown, onLoad, onShow, onPullDownRefresh, num, jump_to }
 }
 
 export type MycouponPage = ReturnType<typeof useMycoupon>

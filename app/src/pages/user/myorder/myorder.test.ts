@@ -205,3 +205,30 @@ describe('order detail screen', () => {
     expect(fake.backend.sent('order/user/get_order_one')).toHaveLength(1)
   })
 })
+
+describe('an order that cannot be read', () => {
+  it.each([
+    ['a refusal', envelope(null, 400, '订单不存在')],
+    ['odd data', envelope('x')],
+    ['a lost answer', null],
+  ])('after %s says so with a retry, which shows the order', async (_n, answer) => {
+    const { fake, app } = makeApp({ store: { token: 't' } })
+    if (answer) fake.backend.on('order/user/get_order_one', answer)
+    else fake.backend.fail('order/user/get_order_one')
+    const page = useMyOrder(app)
+    page.onLoad({ id: '8' })
+    await page.get_my_order()
+    expect([page.state.failed, page.state.waiting]).toEqual([true, false])
+    fake.backend.on('order/user/get_order_one', envelope(order()))
+    await page.retry()
+    expect([page.state.failed, page.order.value.order_num]).toEqual([false, 'N8'])
+  })
+
+  it('a failed re-read keeps the order shown', async () => {
+    const { fake, page } = detail()
+    await page.get_my_order()
+    fake.backend.fail('order/user/get_order_one')
+    await page.get_my_order()
+    expect([page.state.failed, page.order.value.order_num]).toEqual([false, 'N8'])
+  })
+})

@@ -94,6 +94,8 @@ export function useMyOrder(app: AppContext) {
     afterSales: false,
     /** until the first answer (or failure) the order shows its skeleton */
     waiting: true,
+    /** no order could be read: the screen says so and offers to try again */
+    failed: false,
   })
   let receiving = false
 
@@ -108,9 +110,11 @@ export function useMyOrder(app: AppContext) {
       res = await app.api.get('order/user/get_order_one', { id: state.order_id })
     } catch {
       state.waiting = false
+      state.failed = !isRecord(state.my_order)
       return
     }
     state.waiting = false
+    state.failed = !isRecord(res?.data) && !isRecord(state.my_order)
     if (!isRecord(res?.data)) return
     try {
       state.afterSales = afterSalesOn(await app.promise_switch)
@@ -214,7 +218,14 @@ export function useMyOrder(app: AppContext) {
   })
   const invite = () => groupInvite.open()
 
-  return { state, order, lines, blocks, after, apply_refund, view_refund, get_my_order, onLoad, onShow, onPullDownRefresh, jump_pro, jump_tograde, jump_pindetail, jump_wuliu, set_order_finish, pay, canInvite, invite, groupInvite }
+  /** "重试" after a failed read: the skeleton again, then the order. */
+  function retry() {
+    state.failed = false
+    state.waiting = true
+    return get_my_order()
+  }
+
+  return { state, order, lines, blocks, after, retry, apply_refund, view_refund, get_my_order, onLoad, onShow, onPullDownRefresh, jump_pro, jump_tograde, jump_pindetail, jump_wuliu, set_order_finish, pay, canInvite, invite, groupInvite }
 }
 
 export type MyOrderPage = ReturnType<typeof useMyOrder>
