@@ -1,4 +1,5 @@
-// Renders the demo products' pictures (server/media/goods/<glyph>.png) once, with the Chromium on PATH:
+// Renders the demo products' pictures (server/media/goods/<glyph>.png, and tilted/ for ratings' photos)
+// once, with the Chromium on PATH:
 //   node --import tsx scripts/goods-pictures.mjs
 // Each glyph of server/src/db/pictures.ts becomes a lit object on a studio backdrop: its outline
 // blurred into a height field gives the surface, a light from the upper left shades it with a
@@ -9,12 +10,11 @@
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { deflateSync } from 'node:zlib'
 import { chromium } from 'playwright-core'
-import { GLYPH_NAMES, goodsModel } from '../server/src/db/pictures.ts'
-import { PNG_SIGNATURE, pngChunk as chunk, SHADE_RUNS } from '../server/src/db/raster.ts'
+import { GLYPH_NAMES, goodsModel, POSES } from '../server/src/db/pictures.ts'
+import { PNG_SIGNATURE, pictureFile, pngChunk as chunk, SHADE_RUNS } from '../server/src/db/raster.ts'
 import { chromiumPath } from '../bench/lib/rig.mjs'
 
 const SIZE = 400
-const out = new URL('../server/media/goods/', import.meta.url)
 const { backdrop: BG_RUN, edge: EDGE_RUN, object: OBJ_RUN } = SHADE_RUNS
 
 /** A box blur of radius r, three times over: close to a Gaussian, in linear time. */
@@ -118,9 +118,8 @@ function png(index) {
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: process.getuid?.() === 0 ? ['--no-sandbox'] : [] })
 try {
   const page = await browser.newPage()
-  mkdirSync(out, { recursive: true })
   let total = 0
-  for (const name of GLYPH_NAMES) {
+  for (const pose of POSES) for (const name of GLYPH_NAMES) {
     const px = await page.evaluate(async ({ svg, size }) => {
       const img = new Image()
       img.src = 'data:image/svg+xml,' + encodeURIComponent(svg)
@@ -129,12 +128,14 @@ try {
       const g = canvas.getContext('2d')
       g.drawImage(img, 0, 0)
       return Array.from(g.getImageData(0, 0, size, size).data)
-    }, { svg: goodsModel(name), size: SIZE })
+    }, { svg: goodsModel(name, pose), size: SIZE })
     const file = png(shades(px))
-    writeFileSync(new URL(`${name}.png`, out), file)
+    const to = pictureFile(name, pose)
+    mkdirSync(new URL('.', to), { recursive: true })
+    writeFileSync(to, file)
     total += file.length
   }
-  console.log(`${GLYPH_NAMES.length} pictures, ${(total / 1024).toFixed(0)} KB`)
+  console.log(`${GLYPH_NAMES.length * POSES.length} pictures, ${(total / 1024).toFixed(0)} KB`)
 } finally {
   await browser.close()
 }

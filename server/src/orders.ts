@@ -94,6 +94,20 @@ export interface HoardingLimits {
 
 export const tooManyUnpaid = '待付款订单过多，请先支付或取消'
 
+/**
+ * New order ids, never one used before: PostgreSQL's sequence (no order waits for another's commit),
+ * SQLite's counter row (one writer at a time anyway).
+ */
+export async function nextOrderIds(trx: Conn, n: number): Promise<number[]> {
+  if (engineOf(trx) === 'postgres') {
+    const res = await sql<{ id: number }>`SELECT nextval('order_ids') AS id FROM generate_series(1, ${n})`.execute(trx)
+    return res.rows.map(r => Number(r.id))
+  }
+  const { value: last } = await trx.updateTable('counters').set({ value: sql`value + ${n}` }).where('name', '=', 'order_id')
+    .returning('value').executeTakeFirstOrThrow()
+  return Array.from({ length: n }, (_, i) => last - n + 1 + i)
+}
+
 export interface OrderDeps { pricing: Pricing, addresses: Addresses, switches: Switches, fx: Resellers }
 
 export function orders(db: DB, options: { closeAfterSec: number } & Partial<HoardingLimits>, deps: OrderDeps) {
@@ -253,8 +267,7 @@ export function orders(db: DB, options: { closeAfterSec: number } & Partial<Hoar
     if (!address && !pickUp && lines.some(l => l.style === 0)) throw new ApiError('未填写地址')
     const group = await groupFor(trx, kind, userId, input, lines[0], now)
     for (const l of lines) await takeStock(trx, l)
-    const { value: id } = await trx.updateTable('counters').set({ value: sql`value + 1` }).where('name', '=', 'order_id')
-      .returning('value').executeTakeFirstOrThrow()
+    const [id] = await nextOrderIds(trx, 1)
     await trx.insertInto('orders').values({
       id,
       order_num: localDate(now).replace(/-/g, '') + String(id).padStart(8, '0'),

@@ -3,8 +3,8 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { brotliCompressSync, brotliDecompressSync, crc32, gzipSync, inflateSync } from 'node:zlib'
-import { categoryGlyph, GLYPH_NAMES, goodsGlyph, namedGlyph, picture, topGlyph } from '../src/db/pictures'
-import { SHADE_RUNS } from '../src/db/raster'
+import { categoryGlyph, GLYPH_NAMES, goodsGlyph, namedGlyph, picture, POSES, topGlyph } from '../src/db/pictures'
+import { pictureFile, SHADE_RUNS } from '../src/db/raster'
 import { shop, type Shop } from './helpers'
 
 const INDEX = '<!doctype html><title>Quorvi商城</title><div id="app"></div>'
@@ -273,10 +273,10 @@ describe('pictures', () => {
     expect(png.bad).toEqual([])
   })
 
-  it('every glyph has its picture, 400 × 400 in 256 shades, and all of them together stay small', () => {
+  it('every glyph has its pictures, front and tilted, 400 × 400 in 256 shades, and all of them together stay small', () => {
     let total = 0
-    for (const name of GLYPH_NAMES) {
-      const file = readFileSync(new URL(`../media/goods/${name}.png`, import.meta.url))
+    for (const pose of POSES) for (const name of GLYPH_NAMES) {
+      const file = readFileSync(pictureFile(name, pose))
       const png = chunks(file)
       expect([png.IHDR.readUInt32BE(0), png.IHDR.readUInt32BE(4), png.IHDR[8], png.PLTE.length / 3], name).toEqual([400, 400, 8, 256])
       const pixels = inflateSync(png.IDAT)

@@ -49,6 +49,20 @@ describe('login check', () => {
     expect(fake.nav).toEqual([{ op: 'navigateTo', url: '/pages/login/loginA/loginA' }])
   })
 
+  it('two guarded taps open one sign-in choice; after leaving it, the next tap opens it again', async () => {
+    const { fake, app } = makeApp()
+    app.check.requireSignIn()
+    app.check.requireSignIn()
+    await flush()
+    app.check.requireSignIn()
+    await flush()
+    expect(fake.nav).toHaveLength(1)
+    app.check.takeReturn()
+    app.check.requireSignIn()
+    await flush()
+    expect(fake.nav).toHaveLength(2)
+  })
+
   it('a failed switch load ends the signed-out step without effect', async () => {
     const { fake, app } = makeApp({ failSwitches: true })
     expect(app.check.requireSignIn()).toBe(false)

@@ -9,14 +9,22 @@ export const LOGIN_ROUTE = '/pages/login/loginA/loginA'
 export function check(store: LocalStore, promise_switch: Promise<SystemSwitches>, nav: NavigationPort) {
   // a guarded action opened the sign-in: finishing it goes back to that screen, as the shopper left it
   let asked = false
+  let offering = false
 
-  /** The signed-out step: once the switches are known (`merge_mode` is read as told), offer the sign-in choice. */
+  /**
+   * The signed-out step: once the switches are known (`merge_mode` is read as told), offer the sign-in
+   * choice; a second guarded tap while it is offered opens no second one.
+   */
   async function offerSignIn() {
+    if (asked || offering) return
+    offering = true
     try {
       const switches = await promise_switch
       void switches.merge_mode
     } catch {
       return
+    } finally {
+      offering = false
     }
     asked = true
     nav.navigateTo(LOGIN_ROUTE)

@@ -36,4 +36,6 @@ export async function restartIdentities(db: Conn) {
   for (const { table_name: t, column_name: c } of columns.rows) {
     await sql`SELECT setval(pg_get_serial_sequence(${t}, ${c}), COALESCE((SELECT MAX(${sql.ref(c)}) FROM ${sql.table(t)}), 0) + 1, false)`.execute(db)
   }
+  // order ids go on from the copied counter (021_order_ids)
+  await sql`SELECT setval('order_ids', GREATEST(value, 1), value > 0) FROM counters WHERE name = 'order_id'`.execute(db)
 }

@@ -177,12 +177,18 @@ export const goodsMask = (shape: Glyph) =>
  * A product glyph as the model the pictures' script lights: its body white, its details grey, on
  * nothing, where the product pictures place it.
  */
-export const goodsModel = (shape: Glyph) => {
+export const goodsModel = (shape: Glyph, pose: Pose = 'front') => {
   // a see-through part (a strap, a lid) is a duller part of the same solid body
   const body = GLYPHS[shape].replace(/<[^>]*opacity="[^"]*"[^>]*>/g, el => el.replace(/\s*opacity="[^"]*"/, '').replaceAll('FG', '#cfcfcf'))
     .replaceAll('FG', '#ffffff').replaceAll('BG', '#6a6a6a')
-  return svg(400, 400, `<g transform="translate(70 70) scale(2.6)">${body}</g>`)
+  // a shopper's photo is taken as it lies: turned a little, off the middle
+  const place = pose === 'front' ? 'translate(70 70) scale(2.6)' : 'translate(104 92) rotate(-14 50 50) scale(2.2)'
+  return svg(400, 400, `<g transform="${place}">${body}</g>`)
 }
+
+/** How a product stands in its picture: squarely for the shop, as it lies for a rating's photo. */
+export type Pose = 'front' | 'tilted'
+export const POSES: readonly Pose[] = ['front', 'tilted']
 
 const escapeXml = (t: string) => t.replace(/[<>&"']/g, c => `&#${c.charCodeAt(0)};`)
 

@@ -3,18 +3,22 @@
 // palette of its own, so no pixel is touched and a picture costs a few hundred bytes of work.
 import { readFileSync } from 'node:fs'
 import { crc32 } from 'node:zlib'
-import { pictureColours, topGlyph, type Glyph, type Look, type PictureKind } from './pictures'
+import { pictureColours, topGlyph, type Glyph, type Look, type PictureKind, type Pose } from './pictures'
 
 export const PNG_SIGNATURE = Buffer.from('89504e470d0a1a0a', 'hex')
 
 interface Mask { head: Buffer, body: Buffer, levels: number }
-const masks = new Map<Glyph, Mask>()
+const masks = new Map<string, Mask>()
 
-/** The mask's chunks but its palette: the header before, the pixel data and the end after. */
-function mask(shape: Glyph): Mask {
-  let m = masks.get(shape)
+/** Where a glyph's picture in a pose is kept. */
+export const pictureFile = (shape: Glyph, pose: Pose = 'front') =>
+  new URL(`../../media/goods/${pose === 'front' ? '' : pose + '/'}${shape}.png`, import.meta.url)
+
+/** The picture's chunks but its palette: the header before, the pixel data and the end after. */
+function mask(shape: Glyph, pose: Pose): Mask {
+  let m = masks.get(pose + shape)
   if (m) return m
-  const file = readFileSync(new URL(`../../media/goods/${shape}.png`, import.meta.url))
+  const file = readFileSync(pictureFile(shape, pose))
   const head: Buffer[] = [PNG_SIGNATURE]
   const body: Buffer[] = []
   let levels = 0
@@ -28,7 +32,7 @@ function mask(shape: Glyph): Mask {
     at += 12 + length
   }
   m = { head: Buffer.concat(head), body: Buffer.concat(body), levels }
-  masks.set(shape, m)
+  masks.set(pose + shape, m)
   return m
 }
 
@@ -64,8 +68,8 @@ function shade(i: number, f: RGB, b: RGB): RGB {
 }
 
 /** The glyph's picture in `fg` on `bg` (#rrggbb). */
-export function glyphPng(shape: Glyph, fg: string, bg: string): Buffer {
-  const { head, body, levels } = mask(shape)
+export function glyphPng(shape: Glyph, fg: string, bg: string, pose: Pose = 'front'): Buffer {
+  const { head, body, levels } = mask(shape, pose)
   const [f, b] = [rgb(fg), rgb(bg)]
   const palette = Buffer.alloc(levels * 3)
   for (let i = 0; i < levels; i++) palette.set(shade(i, f, b).map(Math.round), i * 3)
@@ -88,7 +92,7 @@ export function rasterPicture(kind: PictureKind, id: number, variant?: string, l
   if (kind === 'evaluate') {
     const [fg] = pictureColours('goods', id)
     const n = Number(variant?.match(/\d+/)?.[0] ?? 0)
-    return glyphPng(shape, fg, HOME_GROUNDS[n % HOME_GROUNDS.length])
+    return glyphPng(shape, fg, HOME_GROUNDS[n % HOME_GROUNDS.length], n % 2 ? 'tilted' : 'front')
   }
   return undefined
 }

@@ -7,6 +7,7 @@ import { engineOf, openDatabase, sqliteOf, type Conn, type DB as Database } from
 import { restartIdentities } from './dialect'
 import { migrate } from './migrate'
 import { keepGroupsOpen } from '../groups'
+import { nextOrderIds } from '../orders'
 import { localMonth } from '../time'
 import { PRIVACY_POLICY_ID, SERVICE_AGREEMENT_ID, seedArticles } from './articles'
 
@@ -211,7 +212,7 @@ export async function seedDatabase(db: Database, nowSec = Math.floor(Date.now() 
 }
 
 /** Every row of every table of a SQLite database into another database of the same schema, in the order the tables were made. */
-async function copyRows(from: DB, to: Database) {
+export async function copyRows(from: DB, to: Database) {
   let tables = from.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name <> 'schema_migrations' ORDER BY rowid")
     .pluck().all() as string[]
   // SQLite's own index tables (the names' full-text index) have no counterpart there
@@ -413,10 +414,9 @@ export async function growOrders(db: Database, userId: number, total: number, no
   await db.transaction().execute(async trx => {
     const goods = await trx.selectFrom('products').select(['goods_id', 'goods_name', 'imgs', 'price']).where('on_sale', '=', 1).orderBy('goods_id').limit(50).execute()
     // the ids come from the order counter, as a real order's do
-    const { value: last } = await trx.updateTable('counters').set({ value: sql`value + ${total}` }).where('name', '=', 'order_id').returning('value').executeTakeFirstOrThrow()
-    const first = last - total + 1
+    const ids = await nextOrderIds(trx, total)
     for (let k = 0; k < total; k++) {
-      const id = first + k
+      const id = ids[k]
       const [pay, ship, state] = KINDS[k % KINDS.length]
       const g = goods[k % goods.length]
       const at = nowSec - (total - k) * 3600

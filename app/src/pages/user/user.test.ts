@@ -61,13 +61,17 @@ describe('user centre', () => {
   it('signed out: no profile, no counts, guarded entries lead to sign-in only; "关于我们" and the picture lead on', async () => {
     const c = centre({ token: false })
     await open(c)
-    const { page, fake } = c
+    const { page, fake, app } = c
     expect(fake.backend.sent('user/info')).toHaveLength(0)
     expect(fake.backend.sent('order/user/order_date')).toHaveLength(0)
     await page.jump_toorder(1)
+    await flush()
+    // the shopper leaves the sign-in choice without signing in, then taps another entry
+    fake.platform.nav.navigateBack()
+    app.check.takeReturn()
     await page.jump_toaddress()
     await flush()
-    expect(fake.nav.map(n => n.url).filter(u => u !== '/pages/user/user')).toEqual(['/pages/login/loginA/loginA', '/pages/login/loginA/loginA'])
+    expect(fake.nav.map(n => n.url).filter(u => u && u !== '/pages/user/user')).toEqual(['/pages/login/loginA/loginA', '/pages/login/loginA/loginA'])
     page.jump_tohelp()
     page.jump_toset()
     expect(fake.nav.slice(-2).map(n => n.url)).toEqual(['/pages/list/list', '/pages/user/set/set'])

@@ -1,0 +1,1 @@
+export function startCluster(opts?: { durable?: boolean }): Promise<{ url: string, stop(): void }>
