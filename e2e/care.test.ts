@@ -116,14 +116,15 @@ describe('care mode', () => {
     const token = await h.mintToken()
     const { page } = await h.openApp('/' + USER, { store: { token } })
     await waitForRoute(page, USER)
-    const textSize = () => page.evaluate(() => getComputedStyle(document.querySelector('.u-row')!).fontSize)
+    // a row of the list (a button), once the screen's content has replaced its skeleton
+    const textSize = () => page.evaluate(() => getComputedStyle(document.querySelector('button.u-row') ?? document.body).fontSize)
     expect(parseFloat(await textSize())).toBeLessThan(18)
     await screenOf(page, USER).getByRole('switch', { name: '关怀模式' }).click()
     await expect.poll(async () => parseFloat(await textSize())).toBeGreaterThanOrEqual(20)
     expect(await getStore(page, 'care_mode')).toBe(true)
     await page.reload()
     await waitForRoute(page, USER)
-    expect(parseFloat(await textSize())).toBeGreaterThanOrEqual(20)
+    await expect.poll(async () => parseFloat(await textSize())).toBeGreaterThanOrEqual(20)
 
     // settings shows the same switch, on; turning it off there is seen at once
     await screenOf(page, USER).getByRole('button', { name: '设置' }).click()

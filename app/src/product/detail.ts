@@ -137,10 +137,10 @@ export function useProductDetail(app: AppContext, opts: { erp: boolean }) {
       state.waiting = false
       return
     }
-    void get_pro().finally(() => { state.waiting = false })
+    // the skeleton stays until everything that shapes the screen came: the record, a rating, the coupons
+    void Promise.allSettled([get_pro(), load_data()]).then(() => { state.waiting = false })
     void set_my_info()
     void favourite.is_like()
-    load_data()
   }
 
   const prmSwitch = () => app.promise_switch
@@ -214,12 +214,12 @@ export function useProductDetail(app: AppContext, opts: { erp: boolean }) {
   }
 
   function load_data() {
-    model.getEvaluates(state.id).then(res => {
+    const rating = model.getEvaluates(state.id).then(res => {
       const d = res?.data
       // a refused answer carries no list: the box keeps what it showed
       if (Array.isArray(d)) state.applist = d[0] && typeof d[0] === 'object' ? d[0] : ''
     }, () => {})
-    void load_coupons()
+    return Promise.all([rating, load_coupons()])
   }
 
   async function load_coupons() {
