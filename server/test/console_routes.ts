@@ -10,7 +10,7 @@
  */
 import { hash } from '@node-rs/argon2'
 import type { Shop } from './helpers'
-import { PASSWORD, refundRequest, shopperOrder, type Staffer } from './console_helpers'
+import { PASSWORD, refundRequest, shopperOrder, withdrawal, type Staffer } from './console_helpers'
 
 export interface ConsoleRow {
   sample?: (s: Shop, owner: Staffer) => Promise<Record<string, unknown>>
@@ -79,6 +79,10 @@ export const CONSOLE_ROUTES: Record<string, ConsoleRow> = {
       return { id: refund }
     },
   },
+
+  'GET /api/admin/withdrawals': { sample: async () => ({ status: 0 }) },
+  'POST /api/admin/withdrawals/pay': { sample: async s => ({ id: await withdrawal(s), reference: 'TR20250601001' }) },
+  'POST /api/admin/withdrawals/refuse': { sample: async s => ({ id: await withdrawal(s), reason: '银行卡户名与实名不符' }) },
 
   'GET /api/admin/products': { sample: async () => ({ name: '数据线', low_stock: 0 }) },
   'GET /api/admin/products/detail': { sample: async () => ({ id: 2 }) },

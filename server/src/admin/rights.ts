@@ -18,6 +18,7 @@ export const AREAS = {
   catalogue: ['owner', 'ops'],
   staff: ['owner'],
   audit: ['owner'],
+  payouts: ['owner', 'finance'],
 } satisfies Record<string, Role[]>
 export type Area = keyof typeof AREAS
 
@@ -57,6 +58,10 @@ export const ROUTES: Record<string, Access> = {
   'POST /after_sales/approve': 'after_sales',
   'POST /after_sales/refuse': 'after_sales',
   'POST /after_sales/received': 'after_sales',
+
+  'GET /withdrawals': 'payouts',
+  'POST /withdrawals/pay': 'payouts',
+  'POST /withdrawals/refuse': 'payouts',
 
   'GET /products': 'catalogue',
   'GET /products/detail': 'catalogue',

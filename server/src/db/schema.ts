@@ -270,6 +270,12 @@ export interface Tables {
     status: Generated<number>
     created_at: number
     updated_at: number
+    /** the bank transfer's reference, once paid */
+    reference: Generated<string>
+    /** why it was turned down */
+    reason: Generated<string>
+    /** the staff member who decided */
+    decided_by: number | null
   }
   staff: {
     id: Generated<number>
