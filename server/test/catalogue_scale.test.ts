@@ -126,6 +126,10 @@ describe('search by the name index finds what a LIKE over the names found, in th
       throw new Error('rolled back')
     })()).toThrow('rolled back')
     expect([await found('temp'), await found('eraser')]).toEqual([[], [40]])
+    // the index's trigram counts are read once and steer the lookup only: a name written after them is found
+    expect(await found('qzxv 青柚 eraser')).toEqual([])
+    s.sqlite.prepare("UPDATE products SET goods_name = 'Qzxv 青柚 Eraser' WHERE goods_id = 40").run()
+    expect(await found('qzxv 青柚 eraser')).toEqual([40])
     s.sqlite.prepare('UPDATE products SET on_sale = 0 WHERE goods_id = 40').run()
     expect(await found('eraser')).toEqual([])
     s.sqlite.prepare('UPDATE products SET on_sale = 1 WHERE goods_id = 40').run()
