@@ -24,6 +24,8 @@ import adminApi from './admin'
 import { staff, type Staff } from './staff'
 import { shopOrders, type ShopOrders } from './shop_orders'
 import { shopReports, type ShopReports } from './shop_reports'
+import { shopPayouts, type ShopPayouts } from './shop_payouts'
+import { appVersions, type AppVersions } from './app_versions'
 import { shopCatalogue, type ShopCatalogue } from './shop_catalogue'
 import shopPictures from './routes/shop_pictures'
 import { registerCors } from './cors'
@@ -89,6 +91,10 @@ export interface Services {
   shopReports: ShopReports
   /** the catalogue as the console edits it */
   shopCatalogue: ShopCatalogue
+  /** resellers' withdrawals as the console pays or turns them down */
+  shopPayouts: ShopPayouts
+  /** the app versions the owner uploads and publishes */
+  appVersions: AppVersions
   orders: Orders
   /** what a line costs now, and the fee rule */
   pricing: Pricing
@@ -192,6 +198,8 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     shopOrders: null as unknown as ShopOrders,
     shopReports: shopReports(kdb),
     shopCatalogue: null as unknown as ShopCatalogue,
+    shopPayouts: null as unknown as ShopPayouts,
+    appVersions: null as unknown as AppVersions,
     orders: orders(kdb, { closeAfterSec: settings.unpaidCloseMinutes * 60, maxUnpaid: settings.maxUnpaidOrders },
       { pricing: price, addresses: book, switches: config, fx: programme }),
     pricing: price,
@@ -229,6 +237,8 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   svc.afterSales = afterSales(kdb, { orders: svc.orders, payments: svc.payments, now, returnAddress: () => returnAddress(config) })
   svc.orders.refundWith((trx, orderId, at) => svc.afterSales.refundInFull(trx, orderId, GROUP_FAILED, at))
   svc.shopOrders = shopOrders(kdb, { staff: svc.staff, orders: svc.orders, afterSales: svc.afterSales })
+  svc.shopPayouts = shopPayouts(kdb, { fx: programme, staff: svc.staff })
+  svc.appVersions = appVersions(kdb, { staff: svc.staff, dir: join(settings.uploadDir, 'packages') })
   svc.shopCatalogue = shopCatalogue(kdb, { staff: svc.staff, dir: join(settings.uploadDir, 'shop') })
   // the sandbox's provider refunds at once; a real provider's refund plugs in here
   svc.payments.useRefunds(settings.sandbox ? sandboxRefunds : null)

@@ -11,6 +11,10 @@ const CREDITED = 1
 const REVERSED = 2
 const APPLIED = 0
 const PAID_OUT = 1
+const TURNED_DOWN = 2
+
+export const WITHDRAWAL_STATES: Record<number, string> = { [APPLIED]: '待处理', [PAID_OUT]: '已打款', [TURNED_DOWN]: '已拒绝' }
+export type WithdrawalDecision = 'pay' | 'refuse'
 
 export interface BankAccount { bk_name: string, bk_uname: string, card: string }
 
@@ -113,7 +117,34 @@ export function resellers(db: DB, opts: { settleDays: number } = { settleDays: 7
       await db.updateTable('fx_commissions').set({ settled_at: now }).where('id', '=', c.id).where('settled_at', 'is', null).execute()
     },
 
-    withdrawals: (userId: number) => db.selectFrom('fx_withdrawals').select(['money', 'card', 'status', 'updated_at'])
+    /**
+     * The shop's decision on an application, in the caller's transaction: paid (with the transfer's
+     * reference) or turned down (with a reason; its money counts as available again). The row changes only
+     * while it is still applied, so of two decisions at once one wins and the other is refused; the same
+     * decision asked again answers what was done (`repeated`) and pays nothing twice.
+     */
+    async decide(trx: Conn, id: number, d: { action: WithdrawalDecision, text: string, by: number }, now: number) {
+      const q = trx.selectFrom('fx_withdrawals').select(['id', 'user_id', 'money', 'status', 'reference', 'reason']).where('id', '=', id)
+      const w = await (locking ? q.forUpdate() : q).executeTakeFirst()
+      if (!w) throw new ApiError('提现申请不存在')
+      const want = d.action === 'pay' ? PAID_OUT : TURNED_DOWN
+      if (w.status !== APPLIED) {
+        if (w.status === want) return { before: w, status: want, repeated: true }
+        throw new ApiError(w.status === PAID_OUT ? '该申请已打款，不能再拒绝' : '该申请已拒绝，不能再打款')
+      }
+      if (d.action === 'pay') {
+        // paid only from settled commission: a refund since the application may have taken some of it back
+        await settle(trx, now)
+        if (await settled(trx, w.user_id) - await withdrawn(trx, w.user_id, PAID_OUT) < w.money) throw new ApiError('该分销员已结算的佣金不足以支付这笔提现')
+      }
+      const res = await trx.updateTable('fx_withdrawals')
+        .set({ status: want, updated_at: now, decided_by: d.by, ...(d.action === 'pay' ? { reference: d.text } : { reason: d.text }) })
+        .where('id', '=', id).where('status', '=', APPLIED).executeTakeFirst()
+      if (Number(res.numUpdatedRows) !== 1) throw new ApiError('该申请已被他人处理，请刷新')
+      return { before: w, status: want, repeated: false }
+    },
+
+    withdrawals: (userId: number) => db.selectFrom('fx_withdrawals').select(['money', 'card', 'status', 'updated_at', 'reason'])
       .where('user_id', '=', userId).orderBy('id', 'desc').execute(),
     boundBuyers: (userId: number) => db.selectFrom('fx_bindings as b').innerJoin('users as u', 'u.id', 'b.user_id')
       .select(['u.nickname', 'u.headpic', 'b.created_at']).where('b.agent_id', '=', userId)

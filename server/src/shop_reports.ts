@@ -9,6 +9,9 @@ export const LOW_STOCK = 10
 
 const OPEN_DECISION = [0, 2]
 
+/** a LIKE pattern for text anywhere, its own % and _ taken as themselves (with ESCAPE '\\') */
+export const containing = (text: string) => '%' + text.replace(/[\\%_]/g, c => '\\' + c) + '%'
+
 /** the start of the local day `sec` falls in, and `days` days later */
 export function dayStart(sec: number, days = 0): number {
   const d = new Date(sec * 1000)
@@ -35,7 +38,7 @@ export function shopReports(db: DB) {
       if (f.q) {
         const text = f.q
         q = /^\d{11}$/.test(text) ? q.where('u.mobile', '=', text)
-          : q.where(sql<boolean>`u.nickname LIKE ${'%' + text.replace(/[\\%_]/g, c => '\\' + c) + '%'} ESCAPE '\\'`)
+          : q.where(sql<boolean>`u.nickname LIKE ${containing(text)} ESCAPE '\\'`)
       }
       const total = await q.select(eb => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
       const list = await q.select(['u.id', 'u.nickname', 'u.mobile', 'u.created_at', 'u.vip_until',

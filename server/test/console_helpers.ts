@@ -110,3 +110,19 @@ export const form = (bytes: Buffer, name = 'file') => Buffer.concat([
   Buffer.from(`\r\n--${BOUNDARY}--\r\n`),
 ])
 export const MULTIPART = { 'content-type': `multipart/form-data; boundary=${BOUNDARY}` }
+
+/**
+ * A withdrawal application of the demo shopper (as a reseller) for `money` cents of settled commission,
+ * credited on a paid order of their own; answers its id.
+ */
+export async function withdrawal(s: Shop, money = 1200): Promise<number> {
+  const order = await shopperOrder(s)
+  const at = s.clock.sec
+  await s.db.insertInto('fx_commissions').values({ order_id: order, agent_id: 1, buyer_id: 1, money, created_at: at, settled_at: at }).execute()
+  await s.app.svc.fx.apply(1, { bk_name: '招商银行', bk_uname: '林小满', card: '6225880212345678' }, 0, at)
+  const w = await s.db.selectFrom('fx_withdrawals').select('id').orderBy('id', 'desc').executeTakeFirstOrThrow()
+  return w.id
+}
+
+/** a few bytes that open as a ZIP archive, as an Android package does */
+export const APK = Buffer.concat([Buffer.from('PK\x03\x04', 'latin1'), Buffer.from('quorvi test package '.repeat(500))])

@@ -123,7 +123,7 @@ describe('withdrawal', () => {
     expect(await money()).toMatchObject({ money: '0.00', already_money: '0.00', pending_money: (await earned()) })
     expect(await apply()).toMatchObject({ status: 400, msg: '暂无可提现的佣金' })
     const records = (await s.get('/api/fx/user/get_fx_record', { token: s.token })).data
-    expect(records).toEqual([{ money: (await earned()), card: '6225880112345678', update_time: expect.any(String), status: 0 }])
+    expect(records).toEqual([{ money: (await earned()), card: '6225880112345678', update_time: expect.any(String), status: 0, reason: '' }])
     await s.sql.run('UPDATE fx_withdrawals SET status = 1')
     expect(await money()).toMatchObject({ money: '0.00', already_money: (await earned()), pending_money: '0.00' })
     await s.sql.run('UPDATE fx_withdrawals SET status = 2')

@@ -18,6 +18,8 @@ export const AREAS = {
   catalogue: ['owner', 'ops'],
   staff: ['owner'],
   audit: ['owner'],
+  payouts: ['owner', 'finance'],
+  versions: ['owner'],
 } satisfies Record<string, Role[]>
 export type Area = keyof typeof AREAS
 
@@ -57,6 +59,15 @@ export const ROUTES: Record<string, Access> = {
   'POST /after_sales/approve': 'after_sales',
   'POST /after_sales/refuse': 'after_sales',
   'POST /after_sales/received': 'after_sales',
+
+  'GET /withdrawals': 'payouts',
+  'POST /withdrawals/pay': 'payouts',
+  'POST /withdrawals/refuse': 'payouts',
+
+  'GET /versions': 'versions',
+  'POST /versions/package': 'versions',
+  'POST /versions/create': 'versions',
+  'POST /versions/publish': 'versions',
 
   'GET /products': 'catalogue',
   'GET /products/detail': 'catalogue',

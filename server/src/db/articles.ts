@@ -1,5 +1,5 @@
 // The demo shop's texts: two articles (one with a form) and the two agreements.
-import type { DB } from './migrate'
+import type { SqliteConnection as DB } from './database'
 
 export const SERVICE_AGREEMENT_ID = 1
 export const PRIVACY_POLICY_ID = 2

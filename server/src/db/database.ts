@@ -8,6 +8,8 @@ export type DB = Kysely<Tables>
 /** a database or one of its transactions: what a module's statement runs on */
 export type Conn = Kysely<Tables> | Transaction<Tables>
 export type Engine = 'sqlite' | 'postgres'
+/** A SQLite connection itself, below the query layer: the seed writes its rows through one */
+export type SqliteConnection = Sqlite.Database
 
 export interface DatabaseTarget {
   /** SQLite file, or ":memory:" */

@@ -6,9 +6,6 @@ import { fileURLToPath } from 'node:url'
 import { engineOf, sqliteOf, type DB as Kdb } from './database'
 import { forEngine } from './dialect'
 
-/** The SQLite connection of the modules not yet on the query layer (see `sqliteOf`). */
-export type DB = Database.Database
-
 const MIGRATIONS = join(dirname(fileURLToPath(import.meta.url)), 'migrations')
 
 /** Every migration file, in the order they apply: "001_init.sql", "008_x.sql", … */

@@ -1,9 +1,8 @@
 // The demo shop. Deterministic: the same clock gives the same rows, so tests can name ids.
 import { sql } from 'kysely'
-import type { DB } from './migrate'
 import { seedProgrammes } from './seed_programmes'
 import { mintToken } from '../session'
-import { engineOf, openDatabase, sqliteOf, type Conn, type DB as Database } from './database'
+import { engineOf, openDatabase, sqliteOf, type Conn, type DB as Database, type SqliteConnection as DB } from './database'
 import { restartIdentities } from './dialect'
 import { migrate } from './migrate'
 import { keepGroupsOpen } from '../groups'

@@ -1,5 +1,5 @@
 // The demo shop's membership packages and member rights text, and the reseller programme's minimum withdrawal.
-import type { DB } from './migrate'
+import type { SqliteConnection as DB } from './database'
 
 const MONTH_PRICE = 3000
 

@@ -51,7 +51,7 @@ export default async function fx(app: FastifyInstance) {
     ok((await programme.commissions(svc.requireShopper(req).id)).map(c => ({ user: person(c), create_time: localDateTime(c.created_at), money: money(c.money) }))))
 
   app.get('/fx/user/get_fx_record', async req =>
-    ok((await programme.withdrawals(svc.requireShopper(req).id)).map(w => ({ money: money(w.money), card: w.card || null, update_time: localDateTime(w.updated_at), status: w.status }))))
+    ok((await programme.withdrawals(svc.requireShopper(req).id)).map(w => ({ money: money(w.money), card: w.card || null, update_time: localDateTime(w.updated_at), status: w.status, reason: w.reason }))))
 
   // the amount is the whole available commission: the application carries the bank account only
   app.post('/fx/user/apply_api', { config: { rateLimit: APPLY_LIMIT } }, async req => {
