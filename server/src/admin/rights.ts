@@ -19,6 +19,7 @@ export const AREAS = {
   staff: ['owner'],
   audit: ['owner'],
   payouts: ['owner', 'finance'],
+  versions: ['owner'],
 } satisfies Record<string, Role[]>
 export type Area = keyof typeof AREAS
 
@@ -62,6 +63,11 @@ export const ROUTES: Record<string, Access> = {
   'GET /withdrawals': 'payouts',
   'POST /withdrawals/pay': 'payouts',
   'POST /withdrawals/refuse': 'payouts',
+
+  'GET /versions': 'versions',
+  'POST /versions/package': 'versions',
+  'POST /versions/create': 'versions',
+  'POST /versions/publish': 'versions',
 
   'GET /products': 'catalogue',
   'GET /products/detail': 'catalogue',
