@@ -115,7 +115,7 @@ describe('loading a product', () => {
     await flush()
     expect(fake.backend.sent('product/get_product')).toHaveLength(0)
     fake.clock.advance(500)
-    expect(page.state.waiting).toBe(false)
+    expect([page.state.waiting, page.state.failed]).toEqual([false, true])
     expect(fake.toasts).toHaveLength(0)
   })
 
@@ -132,6 +132,12 @@ describe('loading a product', () => {
     await flush()
     expect(down.page.state.missing).toBe(false)
     expect(down.page.state.list.goods_name).toBe('')
+    // ... it is the failed state, whose retry asks past the cache
+    expect(down.page.state.failed).toBe(true)
+    down.fake.backend.on('product/get_product', envelope(product()))
+    await down.page.reload()
+    await flush()
+    expect([down.page.state.failed, down.page.state.list.goods_name]).toEqual([false, '山茶花护手霜'])
   })
 
   it.each([

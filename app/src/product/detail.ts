@@ -76,6 +76,8 @@ export function useProductDetail(app: AppContext, opts: { erp: boolean }) {
     getimg: app.getimg,
     /** The record answer held no product: the screen says so instead of staying blank. */
     missing: false,
+    /** the record could not be read (lost, or the shop's switches) and none is shown: the screen offers to try again */
+    failed: false,
     /** Bumped at every record load, so that countdowns start afresh. */
     loads: 0,
     /** The price a line carries now: the discount's reduction only while the discount runs. */
@@ -147,6 +149,7 @@ export function useProductDetail(app: AppContext, opts: { erp: boolean }) {
       state.switch_list = await prmSwitch()
     } catch {
       state.waiting = false
+      state.failed = isEmptyOrEmptyList(state.list.goods_id)
       return
     }
     // the skeleton stays until everything that shapes the screen came: the record, a rating, the coupons
@@ -162,8 +165,10 @@ export function useProductDetail(app: AppContext, opts: { erp: boolean }) {
     try {
       res = await app.cache.get_pro_detail(state.id, state.xiala, erp ? 'erp_product' : 'product')
     } catch {
+      state.failed = isEmptyOrEmptyList(state.list.goods_id)
       return
     }
+    state.failed = false
     const rec = res?.data
     if (!isProduct(rec)) {
       if (isEmptyOrEmptyList(state.list.goods_id)) state.missing = true
@@ -241,10 +246,13 @@ export function useProductDetail(app: AppContext, opts: { erp: boolean }) {
     } catch { /* the earlier list stays */ }
   }
 
-  const onPullDownRefresh = usePullDown(app, () => {
+  /** the record asked afresh, past the cache */
+  function reload() {
     state.xiala = true
     return _load()
-  }, 2000)
+  }
+
+  const onPullDownRefresh = usePullDown(app, reload, 2000)
 
   function onPageScroll(ev: { scrollTop: number }) {
     const next = scrollOpacity(ev.scrollTop, state.scrollH, state.headOpacity)
@@ -335,6 +343,7 @@ export function useProductDetail(app: AppContext, opts: { erp: boolean }) {
     onPullDownRefresh,
     onPageScroll,
     _load,
+    reload,
     get_pro,
     set_my_info,
     load_data,
