@@ -376,7 +376,7 @@ export function catalog(db: DB, { cacheSize = 256, fewMatches: few = FEW_MATCHES
     // few candidates go into the page's statement as they are, so the index is not asked twice
     const from: PageFrom = known ? { search: { ...search, wide } }
       : ids ? { search: { ...fewIds(ids, engine), short: false, most: ids.length, wide } }
-      : search ? { search: { ...nameSearch(q.name!, engine, true), wide } } : {}
+        : search ? { search: { ...nameSearch(q.name!, engine, true), wide } } : {}
     const offset = (q.page - 1) * Math.trunc(q.size ?? PAGE_SIZE)
     // a search's rows are spread along the index it walks: its marks lie closer together
     const stride = search ? SEARCH_STRIDE : STRIDE
