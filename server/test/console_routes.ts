@@ -10,7 +10,7 @@
  */
 import { hash } from '@node-rs/argon2'
 import type { Shop } from './helpers'
-import { APK, form, MULTIPART, PASSWORD, refundRequest, shopperOrder, withdrawal, type Staffer } from './console_helpers'
+import { APK, CABLE, form, MULTIPART, PASSWORD, refundRequest, shopperOrder, withdrawal, type Staffer } from './console_helpers'
 
 export interface ConsoleRow {
   sample?: (s: Shop, owner: Staffer) => Promise<Record<string, unknown>>
@@ -101,6 +101,12 @@ export const CONSOLE_ROUTES: Record<string, ConsoleRow> = {
       const v = await s.db.selectFrom('app_versions').select('id').where('version_code', '=', code).executeTakeFirst()
       return { id: v?.id ?? 1 }
     },
+  },
+
+  'GET /api/admin/discounts': {},
+  'POST /api/admin/discounts/save': { sample: async s => ({ goods_id: CABLE, reduce_price: 300, label: '周末', start_at: s.clock.sec, end_at: s.clock.sec + 3600 }) },
+  'POST /api/admin/discounts/delete': {
+    sample: async s => ({ id: (await s.db.selectFrom('discounts').select('id').orderBy('id').executeTakeFirst())?.id ?? 1 }),
   },
 
   'GET /api/admin/products': { sample: async () => ({ name: '数据线', low_stock: 0 }) },

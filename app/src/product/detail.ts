@@ -14,7 +14,8 @@ import {
   screenPrice, scrollOpacity, zkStatus, type DiscountTime, type ProType, type Remain, type ZkStatus,
 } from '../common/product_rules'
 import { useShare, type PosterData } from './share'
-import { useSku } from './sku'
+import { useSkuOpening } from './sku_open'
+import type { useSku } from './sku'
 import { usePullDown } from '../screen'
 
 const e = encodeURIComponent
@@ -83,7 +84,18 @@ export function useProductDetail(app: AppContext, opts: { erp: boolean }) {
     price: computed((): string => screenPrice(state.list, state.zk_status === 'start' ? state.zk_price : '')),
   })
 
-  const sku = useSku(app, state, { erp, beforeLine: () => settleDiscount() })
+  const sku = useSkuOpening(app, state)
+  // Choosing and buying are taps in the chooser's sheet: their code comes with the sheet, not with the
+  // screen's first paint. The sheet itself loads it, so a tap waits for nothing but its turn.
+  let chooser: Promise<ReturnType<typeof useSku>> | undefined
+  const chosen = () => (chooser ??= import('./sku').then(m => m.useSku(app, state, { erp, beforeLine: () => settleDiscount() })))
+  const choosing = {
+    xz_sku_cs: async (key: string, id: unknown) => { (await chosen()).xz_sku_cs(key, id) },
+    sku_change_num: async (e: { value: number }) => { (await chosen()).sku_change_num(e) },
+    sure: async (mode: string) => { (await chosen()).sure(mode) },
+    add_cart: async () => { (await chosen()).add_cart() },
+    add_shopping: async () => { (await chosen()).add_shopping() },
+  }
   const groups = useGroups(app, state)
   const share = useShare(app, state, { erp })
   const favourite = useFavourite(app, state, { erp })
@@ -348,6 +360,7 @@ export function useProductDetail(app: AppContext, opts: { erp: boolean }) {
     back,
     videoErrorCallback,
     ...sku,
+    ...choosing,
     ...groups,
     ...share,
     ...favourite,

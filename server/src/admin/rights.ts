@@ -20,6 +20,7 @@ export const AREAS = {
   audit: ['owner'],
   payouts: ['owner', 'finance'],
   versions: ['owner'],
+  programmes: ['owner', 'ops'],
 } satisfies Record<string, Role[]>
 export type Area = keyof typeof AREAS
 
@@ -68,6 +69,10 @@ export const ROUTES: Record<string, Access> = {
   'POST /versions/package': 'versions',
   'POST /versions/create': 'versions',
   'POST /versions/publish': 'versions',
+
+  'GET /discounts': 'programmes',
+  'POST /discounts/save': 'programmes',
+  'POST /discounts/delete': 'programmes',
 
   'GET /products': 'catalogue',
   'GET /products/detail': 'catalogue',
