@@ -44,9 +44,9 @@ describe.runIf(ON_POSTGRES)('two instances on one PostgreSQL', { timeout: 60_000
   let a: { child: ChildProcess, url: string }
   let b: { child: ChildProcess, url: string }
 
+  // both start at once on an empty database: one migrates and seeds, the other waits and finds the shop
   beforeAll(async () => {
-    db = await freshDatabase('postgres')
-    await seedDatabase(db.db)
+    db = await freshDatabase('postgres', { migrated: false })
     await db.db.destroy()
     ;[a, b] = await Promise.all([start(db.url), start(db.url)])
   }, 60_000)
