@@ -26,6 +26,9 @@ await oneAtATime(db, async () => {
   }
 })
 
+// a demo needs someone to sign in to the console with; a real shop makes its owner with `npm run admin -- create-owner`
+const demoOwner = settings.sandbox ? await oneAtATime(db, () => staff(db).demoOwner(Math.floor(Date.now() / 1000))) : ''
+
 const app = buildApp({ db, settings, logger: { level: 'warn' } })
 await app.listen({ port: settings.port, host: settings.host })
 const address = app.server.address()
@@ -33,11 +36,7 @@ const port = typeof address === 'object' && address ? address.port : settings.po
 console.log(`Quorvi商城 is running at http://${settings.host}:${port}/`)
 console.log(sandboxNotice(settings))
 if (settings.contractStrict) console.log('CONTRACT_STRICT: answering as the original contract, without additions (for tests)')
-// a demo needs someone to sign in to the console with; a real shop makes its owner with `npm run admin -- create-owner`
-if (settings.sandbox) {
-  const password = await oneAtATime(db, () => staff(db).demoOwner(Math.floor(Date.now() / 1000)))
-  console.log(`merchant console: http://${settings.host}:${port}/admin/ (demo owner: owner / ${password})`)
-}
+if (demoOwner) console.log(`merchant console: http://${settings.host}:${port}/admin/ (demo owner: owner / ${demoOwner})`)
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

@@ -29,6 +29,7 @@ async function start(databaseUrl: string): Promise<{ child: ChildProcess, url: s
     child.stderr!.on('data', (d: Buffer) => { output += d })
     child.once('exit', code => fail(new Error(`server exited with ${code}:\n${output}`)))
   })
+  child.once('exit', code => { if (code) console.error(`server exited with ${code}:\n${output.slice(-3000)}`) })
   return { child, url }
 }
 

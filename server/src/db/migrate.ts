@@ -74,7 +74,8 @@ export async function oneAtATime<T>(db: Kdb, step: () => Promise<T>): Promise<T>
     try {
       return await step()
     } finally {
-      await sql`SELECT pg_advisory_unlock(${START_LOCK})`.execute(conn)
+      // a connection lost meanwhile took its lock with it
+      await sql`SELECT pg_advisory_unlock(${START_LOCK})`.execute(conn).catch(() => {})
     }
   })
 }
