@@ -22,7 +22,9 @@ export const PAGES: ConsolePage[] = [
   { path: '/products/edit', title: '编辑商品', area: 'catalogue', component: () => import('./pages/product/product.vue') },
   { path: '/categories', title: '分类', area: 'catalogue', menu: true, component: () => import('./pages/categories/categories.vue') },
   { path: '/brands', title: '品牌', area: 'catalogue', menu: true, component: () => import('./pages/brands/brands.vue') },
+  { path: '/discounts', title: '限时折扣', area: 'programmes', menu: true, component: () => import('./pages/discounts/discounts.vue') },
   { path: '/withdrawals', title: '提现', area: 'payouts', menu: true, component: () => import('./pages/withdrawals/withdrawals.vue') },
+  { path: '/versions', title: 'App 版本', area: 'versions', menu: true, component: () => import('./pages/versions/versions.vue') },
   { path: '/staff', title: '员工', area: 'staff', menu: true, component: () => import('./pages/staff/staff.vue') },
   { path: '/audit', title: '操作日志', area: 'audit', menu: true, component: () => import('./pages/audit/audit.vue') },
 ]

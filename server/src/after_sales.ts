@@ -7,7 +7,7 @@ import { engineOf, transact, type Conn, type DB } from './db/database'
 import { ApiError } from './envelope'
 import type { OrderRow as OrderRecordRow, Orders } from './orders'
 import type { Payments } from './payments'
-import { localDateTime, yuan } from './time'
+import { localDateTime, localMonth, yuan } from './time'
 import {
   APPLIED, APPROVED, CANCELLED, REFUNDED, REFUNDING, REFUND_ONLY, RETURN_AND_REFUND, REFUSED, SENT_BACK, STATE_TEXT,
   isOpen, lateNoReason, next, refundAmount, type Action, type Amount, type LineMoney,
@@ -18,7 +18,7 @@ export const MAX_REFUND_TEXT = 500
 /** The request of a failed group, made by the shop itself. */
 export const GROUP_FAILED = '拼团失败'
 
-type OrderRow = Pick<OrderRecordRow, 'id' | 'user_id' | 'payment_state' | 'shipment_state' | 'state' | 'goods_money' | 'shipping_money' | 'coupon_money' | 'order_money'> & { user_coupon_id: number | null, received_at: number | null }
+type OrderRow = Pick<OrderRecordRow, 'id' | 'user_id' | 'payment_state' | 'shipment_state' | 'state' | 'goods_money' | 'shipping_money' | 'coupon_money' | 'order_money'> & { user_coupon_id: number | null, received_at: number | null, paid_at: number | null }
 interface GoodsRow { id: number, goods_id: number, sku_id: number | null, goods_name: string, sku_name: string, imgs: string, price: number, num: number, total_price: number, fx: number }
 interface RefundRow {
   id: number
@@ -64,7 +64,7 @@ export function afterSales(db: DB, opts: AfterSalesOptions) {
   const changed = (r: { numUpdatedRows: bigint }) => Number(r.numUpdatedRows) > 0
   // the order's row is held while its requests are weighed: two requests at once never refund the same units
   const order = (conn: Conn, orderId: number, lock = false): Promise<OrderRow | undefined> => conn.selectFrom('orders')
-    .select(['id', 'user_id', 'payment_state', 'shipment_state', 'state', 'goods_money', 'shipping_money', 'coupon_money', 'order_money', 'user_coupon_id', 'received_at'])
+    .select(['id', 'user_id', 'payment_state', 'shipment_state', 'state', 'goods_money', 'shipping_money', 'coupon_money', 'order_money', 'user_coupon_id', 'received_at', 'paid_at'])
     .where('id', '=', orderId).$if(lock && locking, q => q.forUpdate()).executeTakeFirst()
   const goodsOf = (conn: Conn, orderId: number): Promise<GoodsRow[]> => conn.selectFrom('order_goods')
     .select(['id', 'goods_id', 'sku_id', 'goods_name', 'sku_name', 'imgs', 'price', 'num', 'total_price', 'fx'])
@@ -123,6 +123,11 @@ export function afterSales(db: DB, opts: AfterSalesOptions) {
         else await trx.updateTable('products').set({ stock: sql`stock + ${l.num}` }).where('goods_id', '=', l.goods_id).execute()
       }
       await trx.updateTable('products').set({ sales: sql`CASE WHEN sales > ${l.num} THEN sales - ${l.num} ELSE 0 END` }).where('goods_id', '=', l.goods_id).execute()
+      // the month's figure gives the units back only when they were counted in the month it still counts
+      if (o.paid_at !== null) {
+        await trx.updateTable('products').set({ month_sales: sql`CASE WHEN month_sales > ${l.num} THEN month_sales - ${l.num} ELSE 0 END` })
+          .where('goods_id', '=', l.goods_id).where('sales_month', '=', localMonth(o.paid_at)).execute()
+      }
     }
     const reversed = () => trx.updateTable('fx_commissions').set({ state: 2, reversed_at: now }).where('order_id', '=', o.id).where('state', '=', 1).execute()
     if (r.whole) {

@@ -25,6 +25,8 @@ import { staff, type Staff } from './staff'
 import { shopOrders, type ShopOrders } from './shop_orders'
 import { shopReports, type ShopReports } from './shop_reports'
 import { shopPayouts, type ShopPayouts } from './shop_payouts'
+import { appVersions, type AppVersions } from './app_versions'
+import { shopDiscounts, type ShopDiscounts } from './shop_discounts'
 import { shopCatalogue, type ShopCatalogue } from './shop_catalogue'
 import shopPictures from './routes/shop_pictures'
 import { registerCors } from './cors'
@@ -92,6 +94,10 @@ export interface Services {
   shopCatalogue: ShopCatalogue
   /** resellers' withdrawals as the console pays or turns them down */
   shopPayouts: ShopPayouts
+  /** the app versions the owner uploads and publishes */
+  appVersions: AppVersions
+  /** timed discounts as the console edits them */
+  shopDiscounts: ShopDiscounts
   orders: Orders
   /** what a line costs now, and the fee rule */
   pricing: Pricing
@@ -196,6 +202,8 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     shopReports: shopReports(kdb),
     shopCatalogue: null as unknown as ShopCatalogue,
     shopPayouts: null as unknown as ShopPayouts,
+    appVersions: null as unknown as AppVersions,
+    shopDiscounts: null as unknown as ShopDiscounts,
     orders: orders(kdb, { closeAfterSec: settings.unpaidCloseMinutes * 60, maxUnpaid: settings.maxUnpaidOrders },
       { pricing: price, addresses: book, switches: config, fx: programme }),
     pricing: price,
@@ -234,6 +242,8 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   svc.orders.refundWith((trx, orderId, at) => svc.afterSales.refundInFull(trx, orderId, GROUP_FAILED, at))
   svc.shopOrders = shopOrders(kdb, { staff: svc.staff, orders: svc.orders, afterSales: svc.afterSales })
   svc.shopPayouts = shopPayouts(kdb, { fx: programme, staff: svc.staff })
+  svc.shopDiscounts = shopDiscounts(kdb, { staff: svc.staff })
+  svc.appVersions = appVersions(kdb, { staff: svc.staff, dir: join(settings.uploadDir, 'packages') })
   svc.shopCatalogue = shopCatalogue(kdb, { staff: svc.staff, dir: join(settings.uploadDir, 'shop') })
   // the sandbox's provider refunds at once; a real provider's refund plugs in here
   svc.payments.useRefunds(settings.sandbox ? sandboxRefunds : null)

@@ -83,7 +83,7 @@ describe('after-sales through the routes', () => {
   afterEach(() => s.app.close())
 
   const stock = async () => await s.sql.value('SELECT stock FROM products WHERE goods_id = ?', CABLE) as number
-  const sales = async () => await s.sql.value('SELECT sales FROM products WHERE goods_id = ?', CABLE) as number
+  const sales = async () => await s.sql.get('SELECT sales, month_sales FROM products WHERE goods_id = ?', CABLE)
   const orderRow = async (id: number) => await s.sql.get('SELECT payment_state, shipment_state, state FROM orders WHERE id = ?', id)
   const lineOf = async (orderId: number) => await s.sql.value('SELECT id FROM order_goods WHERE order_id = ?', orderId) as number
   const decide = (id: number, action: string, reason = '') => s.post('/api/sandbox/refund/decide', { id, action, reason })

@@ -123,3 +123,6 @@ export async function withdrawal(s: Shop, money = 1200): Promise<number> {
   const w = await s.db.selectFrom('fx_withdrawals').select('id').orderBy('id', 'desc').executeTakeFirstOrThrow()
   return w.id
 }
+
+/** a few bytes that open as a ZIP archive, as an Android package does */
+export const APK = Buffer.concat([Buffer.from('PK\x03\x04', 'latin1'), Buffer.from('quorvi test package '.repeat(500))])

@@ -20,7 +20,7 @@ async function call(s: Shop, caller: Staffer, key: string) {
   }
   const params = await CONSOLE_ROUTES[key].sample?.(s, who) ?? {}
   const path = url.slice(PREFIX.length + 1)
-  const res = CONSOLE_ROUTES[key].multipart ? await who.raw('POST', path, form(PNG), MULTIPART)
+  const res = CONSOLE_ROUTES[key].multipart ? await who.raw('POST', path, form(CONSOLE_ROUTES[key].file ?? PNG), MULTIPART)
     : method === 'GET'
       ? await who.raw('GET', `${path}?${new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)] as [string, string]))}`)
       : await who.raw('POST', path, params)

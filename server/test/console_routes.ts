@@ -10,12 +10,13 @@
  */
 import { hash } from '@node-rs/argon2'
 import type { Shop } from './helpers'
-import { PASSWORD, refundRequest, shopperOrder, withdrawal, type Staffer } from './console_helpers'
+import { APK, CABLE, form, MULTIPART, PASSWORD, refundRequest, shopperOrder, withdrawal, type Staffer } from './console_helpers'
 
 export interface ConsoleRow {
   sample?: (s: Shop, owner: Staffer) => Promise<Record<string, unknown>>
-  /** sent as a picture upload (multipart, a small PNG in the part "file") */
+  /** sent as an upload (multipart, a small PNG in the part "file" unless `file` names other bytes) */
   multipart?: boolean
+  file?: Buffer
   /** called from a browser of its own (a sign-in would replace the caller's session) */
   own?: boolean
   /** runs after the call, to undo what would stop the next ones (a changed password) */
@@ -83,6 +84,30 @@ export const CONSOLE_ROUTES: Record<string, ConsoleRow> = {
   'GET /api/admin/withdrawals': { sample: async () => ({ status: 0 }) },
   'POST /api/admin/withdrawals/pay': { sample: async s => ({ id: await withdrawal(s), reference: 'TR20250601001' }) },
   'POST /api/admin/withdrawals/refuse': { sample: async s => ({ id: await withdrawal(s), reason: '银行卡户名与实名不符' }) },
+
+  'GET /api/admin/versions': {},
+  'POST /api/admin/versions/package': { multipart: true, file: APK },
+  'POST /api/admin/versions/create': {
+    sample: async (s, by) => {
+      const up = (await by.raw('POST', 'versions/package', form(APK), MULTIPART)).json()
+      return { version_name: '1.5', version_code: 100 + s.clock.sec++ % 1000, package: up.data?.package ?? '' }
+    },
+  },
+  'POST /api/admin/versions/publish': {
+    sample: async (s, by) => {
+      const pkg = (await by.raw('POST', 'versions/package', form(APK), MULTIPART)).json().data?.package ?? ''
+      const code = 2000 + s.clock.sec++ % 100000
+      if (pkg) await s.app.svc.appVersions.create(by, { version_name: '1.6', version_code: code, version_desc: '', package: pkg }, s.clock.sec)
+      const v = await s.db.selectFrom('app_versions').select('id').where('version_code', '=', code).executeTakeFirst()
+      return { id: v?.id ?? 1 }
+    },
+  },
+
+  'GET /api/admin/discounts': {},
+  'POST /api/admin/discounts/save': { sample: async s => ({ goods_id: CABLE, reduce_price: 300, label: '周末', start_at: s.clock.sec, end_at: s.clock.sec + 3600 }) },
+  'POST /api/admin/discounts/delete': {
+    sample: async s => ({ id: (await s.db.selectFrom('discounts').select('id').orderBy('id').executeTakeFirst())?.id ?? 1 }),
+  },
 
   'GET /api/admin/products': { sample: async () => ({ name: '数据线', low_stock: 0 }) },
   'GET /api/admin/products/detail': { sample: async () => ({ id: 2 }) },

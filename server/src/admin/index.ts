@@ -17,6 +17,8 @@ import orders from './routes/orders'
 import afterSales from './routes/after_sales'
 import catalogue from './routes/catalogue'
 import withdrawals from './routes/withdrawals'
+import versions from './routes/versions'
+import discounts from './routes/discounts'
 
 export const PREFIX = '/api/admin'
 export const SESSION_COOKIE = 'qv_staff'
@@ -112,5 +114,7 @@ export default async function adminApi(app: FastifyInstance) {
   app.register(afterSales, api)
   app.register(catalogue, api)
   app.register(withdrawals, api)
+  app.register(versions, api)
+  app.register(discounts, api)
   app.get(`${PREFIX}/openapi.json`, { schema: { hide: true } }, async () => app.swagger())
 }

@@ -19,6 +19,8 @@ export const AREAS = {
   staff: ['owner'],
   audit: ['owner'],
   payouts: ['owner', 'finance'],
+  versions: ['owner'],
+  programmes: ['owner', 'ops'],
 } satisfies Record<string, Role[]>
 export type Area = keyof typeof AREAS
 
@@ -62,6 +64,15 @@ export const ROUTES: Record<string, Access> = {
   'GET /withdrawals': 'payouts',
   'POST /withdrawals/pay': 'payouts',
   'POST /withdrawals/refuse': 'payouts',
+
+  'GET /versions': 'versions',
+  'POST /versions/package': 'versions',
+  'POST /versions/create': 'versions',
+  'POST /versions/publish': 'versions',
+
+  'GET /discounts': 'programmes',
+  'POST /discounts/save': 'programmes',
+  'POST /discounts/delete': 'programmes',
 
   'GET /products': 'catalogue',
   'GET /products/detail': 'catalogue',

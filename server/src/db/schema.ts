@@ -290,6 +290,18 @@ export interface Tables {
   }
   console_keys: { name: string, value: string }
   shop_pictures: { name: string, mime: string, bytes: number, staff_id: number, created_at: number }
+  app_packages: { name: string, size: number, sha256: string, staff_id: number, created_at: number }
+  app_versions: {
+    id: Generated<number>
+    version_name: string
+    version_code: number
+    version_desc: Generated<string>
+    package: string
+    /** null while a draft; the newest published one is offered */
+    published_at: number | null
+    staff_id: number
+    created_at: number
+  }
   staff_sessions: { token_hash: string, staff_id: number, created_at: number, expires_at: number }
   audit_log: {
     id: Generated<number>

@@ -1,3 +1,4 @@
+import { createReadStream } from 'node:fs'
 import type { FastifyInstance } from 'fastify'
 import { ok } from '../envelope'
 import { input, int, text } from '../params'
@@ -6,37 +7,45 @@ import { olderName, releasePackage } from '../release'
 export default async function upVersion(app: FastifyInstance) {
   const { svc } = app
   const { release } = svc.settings
-  const packageOf = () => releasePackage(release)
+
+  // the newest version the owner published in the console; the environment's settings while none is
+  async function offered() {
+    const published = await svc.appVersions.published()
+    if (published) return { ...published, bytes: null }
+    const { appName, size, sha256, bytes } = releasePackage(release)
+    return { versionName: release.versionName, versionCode: release.versionCode, versionDesc: release.versionDesc, appName, size, sha256, bytes, path: '' }
+  }
 
   // a newer version is the number 1 in `status`, with its package address, size and SHA-256 beside it
   app.get('/up_version', async req => {
     const p = input(req)
     const code = int(p, 'verCode', { min: 0, fallback: 0 })
     const name = text(p, 'version', { max: 40 })
-    const older = code > 0 ? code < release.versionCode : olderName(name, release.versionName)
+    const v = await offered()
+    const older = code > 0 ? code < v.versionCode : olderName(name, v.versionName)
     if (!older) return ok(null, '已是最新版本')
-    const { appName, size, sha256 } = packageOf()
     return {
       status: 1,
       msg: '发现新版本',
       data: null,
-      versionName: release.versionName,
-      versionCode: release.versionCode,
-      versionDesc: release.versionDesc,
+      versionName: v.versionName,
+      versionCode: v.versionCode,
+      versionDesc: v.versionDesc,
       downloadUrl: svc.absoluteUrl('up_version/package/'),
-      appName,
-      size,
-      sha256,
+      appName: v.appName,
+      size: v.size,
+      sha256: v.sha256,
     }
   })
 
   app.get<{ Params: { name: string } }>('/up_version/package/:name', async (req, reply) => {
-    const p = packageOf()
-    if (req.params.name !== p.appName) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
+    const v = await offered()
+    if (req.params.name !== v.appName) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
     return reply
       .type('application/vnd.android.package-archive')
-      .header('content-length', p.size)
+      .header('content-length', v.size)
+      // the name carries the version: a cached copy is never another version's
       .header('cache-control', 'public, max-age=3600')
-      .send(p.bytes)
+      .send(v.bytes ?? createReadStream(v.path))
   })
 }
