@@ -27,6 +27,7 @@ import { shopReports, type ShopReports } from './shop_reports'
 import { shopPayouts, type ShopPayouts } from './shop_payouts'
 import { appVersions, type AppVersions } from './app_versions'
 import { shopDiscounts, type ShopDiscounts } from './shop_discounts'
+import { shopCoupons, type ShopCoupons } from './shop_coupons'
 import { shopCatalogue, type ShopCatalogue } from './shop_catalogue'
 import shopPictures from './routes/shop_pictures'
 import { registerCors } from './cors'
@@ -98,6 +99,8 @@ export interface Services {
   appVersions: AppVersions
   /** timed discounts as the console edits them */
   shopDiscounts: ShopDiscounts
+  /** the shop's coupons as the console edits and hands them out */
+  shopCoupons: ShopCoupons
   orders: Orders
   /** what a line costs now, and the fee rule */
   pricing: Pricing
@@ -204,6 +207,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     shopPayouts: null as unknown as ShopPayouts,
     appVersions: null as unknown as AppVersions,
     shopDiscounts: null as unknown as ShopDiscounts,
+    shopCoupons: null as unknown as ShopCoupons,
     orders: orders(kdb, { closeAfterSec: settings.unpaidCloseMinutes * 60, maxUnpaid: settings.maxUnpaidOrders },
       { pricing: price, addresses: book, switches: config, fx: programme }),
     pricing: price,
@@ -243,6 +247,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   svc.shopOrders = shopOrders(kdb, { staff: svc.staff, orders: svc.orders, afterSales: svc.afterSales })
   svc.shopPayouts = shopPayouts(kdb, { fx: programme, staff: svc.staff })
   svc.shopDiscounts = shopDiscounts(kdb, { staff: svc.staff })
+  svc.shopCoupons = shopCoupons(kdb, { staff: svc.staff })
   svc.appVersions = appVersions(kdb, { staff: svc.staff, dir: join(settings.uploadDir, 'packages') })
   svc.shopCatalogue = shopCatalogue(kdb, { staff: svc.staff, dir: join(settings.uploadDir, 'shop') })
   // the sandbox's provider refunds at once; a real provider's refund plugs in here

@@ -109,6 +109,15 @@ export const CONSOLE_ROUTES: Record<string, ConsoleRow> = {
     sample: async s => ({ id: (await s.db.selectFrom('discounts').select('id').orderBy('id').executeTakeFirst())?.id ?? 1 }),
   },
 
+  'GET /api/admin/coupons': {},
+  'POST /api/admin/coupons/save': { sample: async () => ({ name: '满100减10', full: 10000, reduce: 1000, total: 100 }) },
+  'POST /api/admin/coupons/stop': {
+    sample: async s => ({ id: (await s.db.insertInto('coupons').values({ name: '将停发', reduce: 100 }).returning('id').executeTakeFirstOrThrow()).id }),
+  },
+  'POST /api/admin/coupons/issue': {
+    sample: async s => ({ id: (await s.db.insertInto('coupons').values({ name: '专享券', reduce: 500 }).returning('id').executeTakeFirstOrThrow()).id, mobiles: ['13812345679'] }),
+  },
+
   'GET /api/admin/products': { sample: async () => ({ name: '数据线', low_stock: 0 }) },
   'GET /api/admin/products/detail': { sample: async () => ({ id: 2 }) },
   'POST /api/admin/products/save': { sample: async () => NEW_PRODUCT },

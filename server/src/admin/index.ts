@@ -19,6 +19,7 @@ import catalogue from './routes/catalogue'
 import withdrawals from './routes/withdrawals'
 import versions from './routes/versions'
 import discounts from './routes/discounts'
+import coupons from './routes/coupons'
 
 export const PREFIX = '/api/admin'
 export const SESSION_COOKIE = 'qv_staff'
@@ -116,5 +117,6 @@ export default async function adminApi(app: FastifyInstance) {
   app.register(withdrawals, api)
   app.register(versions, api)
   app.register(discounts, api)
+  app.register(coupons, api)
   app.get(`${PREFIX}/openapi.json`, { schema: { hide: true } }, async () => app.swagger())
 }

@@ -74,6 +74,11 @@ export const ROUTES: Record<string, Access> = {
   'POST /discounts/save': 'programmes',
   'POST /discounts/delete': 'programmes',
 
+  'GET /coupons': 'programmes',
+  'POST /coupons/save': 'programmes',
+  'POST /coupons/stop': 'programmes',
+  'POST /coupons/issue': 'programmes',
+
   'GET /products': 'catalogue',
   'GET /products/detail': 'catalogue',
   'POST /products/save': 'catalogue',
