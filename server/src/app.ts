@@ -28,6 +28,7 @@ import { shopPayouts, type ShopPayouts } from './shop_payouts'
 import { appVersions, type AppVersions } from './app_versions'
 import { shopDiscounts, type ShopDiscounts } from './shop_discounts'
 import { shopCoupons, type ShopCoupons } from './shop_coupons'
+import { shopContent, type ShopContent } from './shop_content'
 import { shopCatalogue, type ShopCatalogue } from './shop_catalogue'
 import shopPictures from './routes/shop_pictures'
 import { registerCors } from './cors'
@@ -101,6 +102,8 @@ export interface Services {
   shopDiscounts: ShopDiscounts
   /** the shop's coupons as the console edits and hands them out */
   shopCoupons: ShopCoupons
+  /** the switches and articles as the console edits them */
+  shopContent: ShopContent
   orders: Orders
   /** what a line costs now, and the fee rule */
   pricing: Pricing
@@ -208,6 +211,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     appVersions: null as unknown as AppVersions,
     shopDiscounts: null as unknown as ShopDiscounts,
     shopCoupons: null as unknown as ShopCoupons,
+    shopContent: null as unknown as ShopContent,
     orders: orders(kdb, { closeAfterSec: settings.unpaidCloseMinutes * 60, maxUnpaid: settings.maxUnpaidOrders },
       { pricing: price, addresses: book, switches: config, fx: programme }),
     pricing: price,
@@ -248,6 +252,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   svc.shopPayouts = shopPayouts(kdb, { fx: programme, staff: svc.staff })
   svc.shopDiscounts = shopDiscounts(kdb, { staff: svc.staff })
   svc.shopCoupons = shopCoupons(kdb, { staff: svc.staff })
+  svc.shopContent = shopContent(kdb, { staff: svc.staff })
   svc.appVersions = appVersions(kdb, { staff: svc.staff, dir: join(settings.uploadDir, 'packages') })
   svc.shopCatalogue = shopCatalogue(kdb, { staff: svc.staff, dir: join(settings.uploadDir, 'shop') })
   // the sandbox's provider refunds at once; a real provider's refund plugs in here

@@ -118,6 +118,12 @@ export const CONSOLE_ROUTES: Record<string, ConsoleRow> = {
     sample: async s => ({ id: (await s.db.insertInto('coupons').values({ name: '专享券', reduce: 500 }).returning('id').executeTakeFirstOrThrow()).id, mobiles: ['13812345679'] }),
   },
 
+  'GET /api/admin/switches': {},
+  'POST /api/admin/switches/save': { sample: async () => ({ key: 'service_tel', value: '400-820-0000' }) },
+  'GET /api/admin/articles': {},
+  'GET /api/admin/articles/detail': { sample: async () => ({ id: 1 }) },
+  'POST /api/admin/articles/save': { sample: async () => ({ title: '配送说明', content: '<p>下单后 24 小时内发货</p>' }) },
+
   'GET /api/admin/products': { sample: async () => ({ name: '数据线', low_stock: 0 }) },
   'GET /api/admin/products/detail': { sample: async () => ({ id: 2 }) },
   'POST /api/admin/products/save': { sample: async () => NEW_PRODUCT },

@@ -3,7 +3,7 @@ import { envelope, flush, makeApp } from '../../test/helpers'
 import { loadSanitizer } from '../common/sanitize'
 import { useProductDetail } from './detail'
 import { priceArea } from '../common/product_rules'
-import { posterPrices } from './share'
+import { posterPrices } from './share_ways'
 
 const NOW = Date.UTC(2026, 11, 23, 2, 0, 0)
 const local = (ms: number) => {
@@ -408,7 +408,7 @@ describe('share', () => {
     expect(shared).toEqual([{ title: '山茶花护手霜', url: path }])
     expect(fake.toastTexts()).toEqual(['链接已复制'])
     page.share_func()
-    page.shareFc()
+    await page.shareFc()
     expect(page.state.posterData).toEqual({ img: '/api/img/57.svg', title: '山茶花护手霜', price: '100.00', market_price: '120', link: path })
     fake.clock.advance(499)
     expect(page.state.canvasFlag).toBe(true)

@@ -20,6 +20,7 @@ import withdrawals from './routes/withdrawals'
 import versions from './routes/versions'
 import discounts from './routes/discounts'
 import coupons from './routes/coupons'
+import content from './routes/content'
 
 export const PREFIX = '/api/admin'
 export const SESSION_COOKIE = 'qv_staff'
@@ -118,5 +119,6 @@ export default async function adminApi(app: FastifyInstance) {
   app.register(versions, api)
   app.register(discounts, api)
   app.register(coupons, api)
+  app.register(content, api)
   app.get(`${PREFIX}/openapi.json`, { schema: { hide: true } }, async () => app.swagger())
 }

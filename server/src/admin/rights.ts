@@ -21,6 +21,7 @@ export const AREAS = {
   payouts: ['owner', 'finance'],
   versions: ['owner'],
   programmes: ['owner', 'ops'],
+  content: ['owner', 'ops'],
 } satisfies Record<string, Role[]>
 export type Area = keyof typeof AREAS
 
@@ -78,6 +79,12 @@ export const ROUTES: Record<string, Access> = {
   'POST /coupons/save': 'programmes',
   'POST /coupons/stop': 'programmes',
   'POST /coupons/issue': 'programmes',
+
+  'GET /switches': 'content',
+  'POST /switches/save': 'content',
+  'GET /articles': 'content',
+  'GET /articles/detail': 'content',
+  'POST /articles/save': 'content',
 
   'GET /products': 'catalogue',
   'GET /products/detail': 'catalogue',
