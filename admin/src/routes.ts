@@ -18,6 +18,7 @@ export const PAGES: ConsolePage[] = [
   { path: '/orders/detail', title: '订单详情', area: 'orders', component: () => import('./pages/order/order.vue') },
   { path: '/after-sales', title: '售后', area: 'after_sales', menu: true, component: () => import('./pages/afterSales/afterSales.vue') },
   { path: '/shoppers', title: '买家', area: 'shoppers', menu: true, component: () => import('./pages/shoppers/shoppers.vue') },
+  { path: '/shoppers/detail', title: '买家详情', area: 'shoppers', component: () => import('./pages/shopper/shopper.vue') },
   { path: '/products', title: '商品', area: 'catalogue', menu: true, component: () => import('./pages/products/products.vue') },
   { path: '/products/edit', title: '编辑商品', area: 'catalogue', component: () => import('./pages/product/product.vue') },
   { path: '/categories', title: '分类', area: 'catalogue', menu: true, component: () => import('./pages/categories/categories.vue') },

@@ -29,6 +29,7 @@ import { appVersions, type AppVersions } from './app_versions'
 import { shopDiscounts, type ShopDiscounts } from './shop_discounts'
 import { shopCoupons, type ShopCoupons } from './shop_coupons'
 import { shopContent, type ShopContent } from './shop_content'
+import { shopShoppers, type ShopShoppers } from './shop_shoppers'
 import { shopCatalogue, type ShopCatalogue } from './shop_catalogue'
 import shopPictures from './routes/shop_pictures'
 import { registerCors } from './cors'
@@ -104,6 +105,8 @@ export interface Services {
   shopCoupons: ShopCoupons
   /** the switches and articles as the console edits them */
   shopContent: ShopContent
+  /** one shopper as the console sees them, and stopping an account */
+  shopShoppers: ShopShoppers
   orders: Orders
   /** what a line costs now, and the fee rule */
   pricing: Pricing
@@ -212,6 +215,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     shopDiscounts: null as unknown as ShopDiscounts,
     shopCoupons: null as unknown as ShopCoupons,
     shopContent: null as unknown as ShopContent,
+    shopShoppers: null as unknown as ShopShoppers,
     orders: orders(kdb, { closeAfterSec: settings.unpaidCloseMinutes * 60, maxUnpaid: settings.maxUnpaidOrders },
       { pricing: price, addresses: book, switches: config, fx: programme }),
     pricing: price,
@@ -253,6 +257,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   svc.shopDiscounts = shopDiscounts(kdb, { staff: svc.staff })
   svc.shopCoupons = shopCoupons(kdb, { staff: svc.staff })
   svc.shopContent = shopContent(kdb, { staff: svc.staff })
+  svc.shopShoppers = shopShoppers(kdb, { staff: svc.staff, fx: programme })
   svc.appVersions = appVersions(kdb, { staff: svc.staff, dir: join(settings.uploadDir, 'packages') })
   svc.shopCatalogue = shopCatalogue(kdb, { staff: svc.staff, dir: join(settings.uploadDir, 'shop') })
   // the sandbox's provider refunds at once; a real provider's refund plugs in here

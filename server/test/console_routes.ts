@@ -68,6 +68,10 @@ export const CONSOLE_ROUTES: Record<string, ConsoleRow> = {
   'POST /api/admin/orders/remark': { sample: async s => ({ id: await shopperOrder(s), remark: '客户要求周末送达' }) },
 
   'GET /api/admin/shoppers': { sample: async () => ({ q: '13812345679' }) },
+  'GET /api/admin/shoppers/detail': { sample: async () => ({ id: 1 }) },
+  'POST /api/admin/shoppers/disable': {
+    sample: async s => ({ id: (await s.db.insertInto('users').values({ sfm: `stop${s.clock.sec++}`, nickname: '将停用', created_at: s.clock.sec }).returning('id').executeTakeFirstOrThrow()).id, disabled: true }),
+  },
   'GET /api/admin/after_sales': { sample: async () => ({ state: 0 }) },
   'GET /api/admin/after_sales/detail': { sample: async s => ({ id: (await refundRequest(s)).refund }) },
   'POST /api/admin/after_sales/approve': { sample: async s => ({ id: (await refundRequest(s)).refund }) },

@@ -21,6 +21,7 @@ import versions from './routes/versions'
 import discounts from './routes/discounts'
 import coupons from './routes/coupons'
 import content from './routes/content'
+import shoppers from './routes/shoppers'
 
 export const PREFIX = '/api/admin'
 export const SESSION_COOKIE = 'qv_staff'
@@ -120,5 +121,6 @@ export default async function adminApi(app: FastifyInstance) {
   app.register(discounts, api)
   app.register(coupons, api)
   app.register(content, api)
+  app.register(shoppers, api)
   app.get(`${PREFIX}/openapi.json`, { schema: { hide: true } }, async () => app.swagger())
 }

@@ -22,6 +22,8 @@ export const AREAS = {
   versions: ['owner'],
   programmes: ['owner', 'ops'],
   content: ['owner', 'ops'],
+  /** changing a shopper's account: 客服 reads shoppers only */
+  shopper_accounts: ['owner'],
 } satisfies Record<string, Role[]>
 export type Area = keyof typeof AREAS
 
@@ -55,6 +57,8 @@ export const ROUTES: Record<string, Access> = {
   'POST /orders/remark': 'orders',
 
   'GET /shoppers': 'shoppers',
+  'GET /shoppers/detail': 'shoppers',
+  'POST /shoppers/disable': 'shopper_accounts',
 
   'GET /after_sales': 'after_sales',
   'GET /after_sales/detail': 'after_sales',

@@ -334,6 +334,8 @@ export interface UsersTable {
   sex: Generated<number>
   birthday: Generated<string>
   wx_openid: string | null
+  /** 1: stopped by the shop; it signs in no more */
+  disabled: Generated<number>
 }
 
 export interface ProductsTable {
