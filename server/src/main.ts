@@ -24,6 +24,10 @@ if (seedsDemo(settings) && !await isSeeded(db)) {
   console.log(`seeded the demo shop into ${settings.databaseUrl ? 'the database of DATABASE_URL' : settings.dbPath}`)
 }
 
+// a demo needs someone to sign in to the console with; a real shop makes its owner with `npm run admin -- create-owner`.
+// Made before listening, so "running at" means ready: nothing of the start is left to fail once requests come
+const demoPassword = settings.sandbox ? await staff(db).demoOwner(Math.floor(Date.now() / 1000)) : null
+
 const app = buildApp({ db, settings, logger: { level: 'warn' } })
 await app.listen({ port: settings.port, host: settings.host })
 const address = app.server.address()
@@ -31,11 +35,7 @@ const port = typeof address === 'object' && address ? address.port : settings.po
 console.log(`Quorvi商城 is running at http://${settings.host}:${port}/`)
 console.log(sandboxNotice(settings))
 if (settings.contractStrict) console.log('CONTRACT_STRICT: answering as the original contract, without additions (for tests)')
-// a demo needs someone to sign in to the console with; a real shop makes its owner with `npm run admin -- create-owner`
-if (settings.sandbox) {
-  const password = await staff(db).demoOwner(Math.floor(Date.now() / 1000))
-  console.log(`merchant console: http://${settings.host}:${port}/admin/ (demo owner: owner / ${password})`)
-}
+if (demoPassword) console.log(`merchant console: http://${settings.host}:${port}/admin/ (demo owner: owner / ${demoPassword})`)
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
