@@ -154,7 +154,7 @@ try {
       for (const [key, what] of [['none', 'no match'], ['few', 'a few matches'], ['many', 'many matches']]) {
         for (const kind of ['Cached', 'Uncached']) {
           const f = runs[key + kind]
-          rows.push({ name: `search, ${what}, ${kind.toLowerCase()}: req/s ÷ switches'`, value: f.rps / base.rps, min: key === 'many' ? undefined : budgets.searchRatio, format: ratio })
+          rows.push({ name: `search, ${what}, ${kind.toLowerCase()}: req/s ÷ switches'`, value: f.rps / base.rps, min: key === 'many' ? budgets.manyRatio : budgets.searchRatio, format: ratio })
           rows.push({ name: `search, ${what}, ${kind.toLowerCase()}: p99 ÷ switches'`, value: f.p99 / base.p99, max: key === 'many' ? undefined : budgets.p99Ratio, format: ratio })
         }
       }

@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { CART, CHECKOUT, ORDER, PRODUCT, address, assertAccessible, getStore, screenOf, toast, type OpenedApp, useHarness, waitForRoute } from './harness'
+import { CART, CHECKOUT, ORDER, PRODUCT, address, assertAccessible, getStore, screenOf, smallTargets, toast, type OpenedApp, useHarness, waitForRoute } from './harness'
 
 const h = useHarness()
 const BOOK = 'pages/address/address'
@@ -77,6 +77,8 @@ describe('checkout', () => {
     await editor.getByLabel('收货人').fill('陈思远')
     await editor.getByLabel('手机号码').fill('13900001111')
     await editor.getByRole('button', { name: '所在地区' }).click()
+    await expect.poll(() => page.locator('.van-picker').isVisible()).toBe(true)
+    expect(await smallTargets(page, '.van-popup')).toEqual([])
     await page.locator('.van-picker').getByRole('button', { name: '确认' }).click()
     await expect.poll(() => editor.getByRole('button', { name: '所在地区' }).textContent()).toMatch(/北京市/)
     await editor.getByLabel('详细地址').fill('长安街 1 号')
@@ -116,6 +118,7 @@ describe('checkout', () => {
     // a delivery day is one to come: the years start with this one
     await checkout.getByRole('button', { name: /期望送达日期/ }).click()
     await expect.poll(() => page.locator('.van-picker-column').first().locator('.van-picker-column__item').first().textContent()).toBe(String(new Date().getFullYear()))
+    expect(await smallTargets(page, '.van-popup')).toEqual([])
     await page.locator('.van-picker').getByRole('button', { name: '取消' }).click()
     await expect.poll(() => page.locator('.van-popup--bottom:visible').count()).toBe(0)
     await checkout.getByLabel('备注').fill('周末来取')

@@ -216,3 +216,51 @@ it('a refund is approved by 客服 and seen by 财务 on the dashboard; 运营 c
   const direct = await ops.page.evaluate(() => fetch('/api/admin/after_sales').then(r => r.json()))
   expect(direct).toMatchObject({ status: 403 })
 })
+
+it('the owner publishes an app version the phone is offered, makes a coupon the shopper sees, and every programme screen passes axe', async () => {
+  const owner = await h.demoOwner()
+  const { page } = await h.newDesktopPage()
+  await signIn(page, owner.username, owner.password)
+  await page.getByRole('heading', { name: '概览' }).waitFor()
+  const menu = page.getByRole('navigation', { name: '主菜单' })
+
+  // a package: ZIP bytes, as an Android package is
+  const apk = Buffer.concat([Buffer.from('PK\x03\x04', 'latin1'), Buffer.alloc(4096, 7)])
+  await menu.getByText('App 版本').click()
+  await page.getByRole('heading', { name: 'App 版本' }).waitFor()
+  await page.getByLabel('安装包（.apk）').setInputFiles({ name: 'quorvi.apk', mimeType: 'application/vnd.android.package-archive', buffer: apk })
+  await page.getByText(/SHA-256 [0-9a-f]{64}/).waitFor()
+  await page.getByLabel('版本名称').fill('1.4.0')
+  await page.getByLabel('版本号（整数，每次发布须更大）').fill('14')
+  await page.getByLabel('更新说明').fill('新增限时折扣提醒')
+  await page.getByRole('button', { name: '保存版本' }).click()
+  const row = page.getByRole('row').filter({ hasText: '1.4.0' })
+  await row.getByRole('button', { name: '发布' }).click()
+  await page.getByRole('dialog', { name: '发布版本' }).getByRole('button', { name: '发布' }).click()
+  await expect.poll(() => row.textContent()).toContain('已发布')
+  await accessible(page, 'app versions')
+  const offer = await h.api('up_version?version=1.0&verCode=1') as unknown as Record<string, unknown>
+  expect(offer).toMatchObject({ status: 1, versionName: '1.4.0', versionCode: 14, size: apk.length })
+
+  await menu.getByText('优惠券').click()
+  await page.getByRole('button', { name: '新建优惠券' }).click()
+  const dialog = page.getByRole('dialog', { name: '新建优惠券' })
+  await dialog.getByLabel('名称').fill('e2e 立减3元')
+  await dialog.getByLabel('优惠金额（元）').fill('3')
+  await accessible(page, 'new coupon')
+  await dialog.getByRole('button', { name: '保存' }).click()
+  await page.getByRole('row').filter({ hasText: 'e2e 立减3元' }).waitFor()
+  await accessible(page, 'coupons')
+  expect((await h.api('coupon/get_coupon')).data.some((c: { name: string }) => c.name === 'e2e 立减3元')).toBe(true)
+
+  for (const [item, heading] of [['限时折扣', '限时折扣'], ['提现', '提现'], ['内容与开关', '内容与开关']]) {
+    await menu.getByText(item, { exact: true }).click()
+    await page.getByRole('heading', { name: heading, exact: true }).waitFor()
+    await page.waitForLoadState('networkidle')
+    await accessible(page, item)
+  }
+  await page.goto('/admin/shoppers/detail?id=1')
+  await page.getByRole('heading', { name: '买家详情' }).waitFor()
+  await page.getByText('13812345679').waitFor()
+  await accessible(page, 'shopper detail')
+})

@@ -223,27 +223,31 @@ export async function assertAccessible(page: Page, label = '') {
   throw new Error(`accessibility violations on ${where}:\n${lines.join('\n')}`)
 }
 
-/** Writes a key of the app's store as the web build keeps it: under its own name, as JSON text. */
 /**
- * The visible controls of the top page smaller than a finger's 44 × 44 px target, by their text: a
- * radio or a check box counts by its label; text fields (tapped anywhere on their row) are left out.
+ * The visible controls smaller than a finger's 44 × 44 px target, by their text: a radio or a check
+ * box counts by its label, a text field by its placeholder. `within` names the open layer to measure
+ * (a popup or a sheet, which lives outside the page); by default the top page.
  */
-export function smallTargets(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const top = [...document.querySelectorAll<HTMLElement>('section.page')].filter(s => s.offsetParent !== null).at(-1)
-    if (!top) return []
-    const controls = top.querySelectorAll<HTMLElement>('button, a[href], [role="button"], [role="tab"], [role="checkbox"], [role="radio"], [role="switch"], label:has(input[type="radio"], input[type="checkbox"])')
-    return [...controls].filter(e => {
-      if (e.offsetParent === null || e.closest('[aria-hidden="true"]')) return false
+export function smallTargets(page: Page, within?: string): Promise<string[]> {
+  return page.evaluate(sel => {
+    const scopes = sel
+      ? [...document.querySelectorAll<HTMLElement>(sel)].filter(s => s.offsetParent !== null || getComputedStyle(s).position === 'fixed')
+      : [...document.querySelectorAll<HTMLElement>('section.page')].filter(s => s.offsetParent !== null).slice(-1)
+    const field = 'input:not([type="checkbox"], [type="radio"], [type="hidden"], [type="file"], [type="range"]), select, textarea'
+    const controls = scopes.flatMap(top => [...top.querySelectorAll<HTMLElement>(`button, a[href], [role="button"], [role="tab"], [role="checkbox"], [role="radio"], [role="switch"], label:has(input[type="radio"], input[type="checkbox"]), ${field}`)])
+    return controls.filter(e => {
+      const shown = sel ? e.getClientRects().length > 0 && getComputedStyle(e).visibility !== 'hidden' : e.offsetParent !== null
+      if (!shown || e.closest('[aria-hidden="true"]')) return false
       const b = e.getBoundingClientRect()
       // a control may draw small and take taps on an invisible layer of its own around it
       const layer = getComputedStyle(e, '::before')
       const around = layer.content !== 'none' && layer.position === 'absolute' ? [parseFloat(layer.width) || 0, parseFloat(layer.height) || 0] : [0, 0]
       return b.width > 0 && (Math.max(b.width, around[0]) < 43.5 || Math.max(b.height, around[1]) < 43.5)
-    }).map(e => `${(e.innerText || e.getAttribute('aria-label') || e.tagName).trim().slice(0, 16)} ${Math.round(e.getBoundingClientRect().width)}×${Math.round(e.getBoundingClientRect().height)}`)
-  })
+    }).map(e => `${(e.innerText || e.getAttribute('aria-label') || e.getAttribute('placeholder') || e.tagName).trim().slice(0, 16)} ${Math.round(e.getBoundingClientRect().width)}×${Math.round(e.getBoundingClientRect().height)}`)
+  }, within)
 }
 
+/** Writes a key of the app's store as the web build keeps it: under its own name, as JSON text. */
 export function setStore(page: Page, key: string, value: unknown) {
   return page.evaluate(([k, v]) => localStorage.setItem(k, v), [key, JSON.stringify(value)] as const)
 }

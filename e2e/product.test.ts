@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { HOME, PRODUCT, assertAccessible, screenOf, toast, useHarness, waitForRoute } from './harness'
+import { HOME, PRODUCT, assertAccessible, screenOf, smallTargets, toast, useHarness, waitForRoute } from './harness'
 
 const h = useHarness()
 const EVALUATE = 'pages/evaluate/evaluate'
@@ -61,6 +61,7 @@ describe('product screen', () => {
     const popup = page.getByRole('dialog', { name: '正在拼单' })
     await expect.poll(() => popup.getByRole('button', { name: '去拼单' }).count()).toBe(Math.min(6, groups.length))
     await assertAccessible(page, 'the popup of open groups')
+    expect(await smallTargets(page, '.van-popup')).toEqual([])
     await popup.getByRole('button', { name: '关闭' }).click()
     await expect.poll(() => popup.count()).toBe(0)
     expect(errors).toEqual([])
@@ -73,6 +74,7 @@ describe('product screen', () => {
     await s.getByRole('button', { name: /^领券/ }).click()
     const sheet = page.getByRole('dialog', { name: '优惠券' })
     await expect.poll(() => sheet.isVisible()).toBe(true)
+    expect(await smallTargets(page, '.van-popup')).toEqual([])
     const card = sheet.getByRole('listitem').first()
     await card.getByRole('button', { name: '立即领取' }).click()
     await expect.poll(() => toast(page, '领取成功').count()).toBeGreaterThan(0)
@@ -125,6 +127,7 @@ describe('product screen', () => {
     const sheet = page.getByRole('dialog', { name: '分享', exact: true })
     await expect.poll(() => sheet.textContent()).toContain('分享好友')
     await assertAccessible(page, 'the share sheet')
+    expect(await smallTargets(page, '.van-popup')).toEqual([])
     await sheet.getByRole('button', { name: '生成海报' }).click()
     await expect.poll(() => sheet.count()).toBe(0)
     const poster = page.getByRole('img', { name: '分享海报' })
@@ -172,6 +175,7 @@ describe('product screen', () => {
     // blue comes in M only
     await expect.poll(() => chooser.getByRole('group', { name: '尺码' }).getByRole('button', { name: 'L' }).isDisabled()).toBe(true)
     await assertAccessible(two.page, 'the SKU chooser')
+    expect(await smallTargets(two.page, '.van-popup')).toEqual([])
     expect([...errors, ...two.errors]).toEqual([])
   })
 

@@ -26,6 +26,10 @@ import { shopOrders, type ShopOrders } from './shop_orders'
 import { shopReports, type ShopReports } from './shop_reports'
 import { shopPayouts, type ShopPayouts } from './shop_payouts'
 import { appVersions, type AppVersions } from './app_versions'
+import { shopDiscounts, type ShopDiscounts } from './shop_discounts'
+import { shopCoupons, type ShopCoupons } from './shop_coupons'
+import { shopContent, type ShopContent } from './shop_content'
+import { shopShoppers, type ShopShoppers } from './shop_shoppers'
 import { shopCatalogue, type ShopCatalogue } from './shop_catalogue'
 import shopPictures from './routes/shop_pictures'
 import { registerCors } from './cors'
@@ -95,6 +99,14 @@ export interface Services {
   shopPayouts: ShopPayouts
   /** the app versions the owner uploads and publishes */
   appVersions: AppVersions
+  /** timed discounts as the console edits them */
+  shopDiscounts: ShopDiscounts
+  /** the shop's coupons as the console edits and hands them out */
+  shopCoupons: ShopCoupons
+  /** the switches and articles as the console edits them */
+  shopContent: ShopContent
+  /** one shopper as the console sees them, and stopping an account */
+  shopShoppers: ShopShoppers
   orders: Orders
   /** what a line costs now, and the fee rule */
   pricing: Pricing
@@ -200,6 +212,10 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     shopCatalogue: null as unknown as ShopCatalogue,
     shopPayouts: null as unknown as ShopPayouts,
     appVersions: null as unknown as AppVersions,
+    shopDiscounts: null as unknown as ShopDiscounts,
+    shopCoupons: null as unknown as ShopCoupons,
+    shopContent: null as unknown as ShopContent,
+    shopShoppers: null as unknown as ShopShoppers,
     orders: orders(kdb, { closeAfterSec: settings.unpaidCloseMinutes * 60, maxUnpaid: settings.maxUnpaidOrders },
       { pricing: price, addresses: book, switches: config, fx: programme }),
     pricing: price,
@@ -238,6 +254,10 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   svc.orders.refundWith((trx, orderId, at) => svc.afterSales.refundInFull(trx, orderId, GROUP_FAILED, at))
   svc.shopOrders = shopOrders(kdb, { staff: svc.staff, orders: svc.orders, afterSales: svc.afterSales })
   svc.shopPayouts = shopPayouts(kdb, { fx: programme, staff: svc.staff })
+  svc.shopDiscounts = shopDiscounts(kdb, { staff: svc.staff })
+  svc.shopCoupons = shopCoupons(kdb, { staff: svc.staff })
+  svc.shopContent = shopContent(kdb, { staff: svc.staff })
+  svc.shopShoppers = shopShoppers(kdb, { staff: svc.staff, fx: programme })
   svc.appVersions = appVersions(kdb, { staff: svc.staff, dir: join(settings.uploadDir, 'packages') })
   svc.shopCatalogue = shopCatalogue(kdb, { staff: svc.staff, dir: join(settings.uploadDir, 'shop') })
   // the sandbox's provider refunds at once; a real provider's refund plugs in here

@@ -81,6 +81,11 @@ const FEW_MATCHES = 2000
 const STRIDE = 500
 const SEARCH_STRIDE = 100
 const MARKED_LISTS = 64
+/** Trigram counts are read again after this long (they only steer the search, never its results), and kept up to this many. */
+const COUNTS_LIFE_MS = 10 * 60_000
+const COUNTS_KEPT = 100_000
+/** Past this many names, checking each name costs more than the index's phrase query. */
+const PHRASE_FROM = 50
 
 /**
  * Where a name search finds its products: a keyword of three characters or more through the
@@ -88,7 +93,7 @@ const MARKED_LISTS = 64
  * a narrow table of names alone. The names there are lower-cased the way LIKE folds (ASCII only),
  * so both find exactly what `goods_name LIKE '%keyword%'` finds.
  */
-export function nameSearch(name: string, engine: Engine = 'sqlite', wide = false) {
+export function nameSearch(name: string, engine: Engine = 'sqlite', wide = false, counts?: ReadonlyMap<string, number>) {
   const folded = name.replace(/[A-Z]/g, c => c.toLowerCase())
   // PostgreSQL: the names' trigram index (migration 022_search_index), folded alike; short keywords scan
   if (engine === 'postgres') {
@@ -96,30 +101,57 @@ export function nameSearch(name: string, engine: Engine = 'sqlite', wide = false
       sql: "SELECT goods_id FROM products WHERE translate(goods_name, 'ABCDEFGHIJKLMNOPQRSTUVWXYZ', 'abcdefghijklmnopqrstuvwxyz') LIKE ?",
       args: [`%${folded.replace(/[\\%_]/g, c => '\\' + c)}%`],
       short: [...folded].length < 3,
+      most: undefined,
     }
   }
   // the index's query syntax cannot hold a NUL, which no name has: such a keyword takes the scan
   // product_names_content is the full-text table's own table of names. To find a few, the index is
-  // asked for trigrams that together cover the keyword (every third, and the last), which reads fewer
-  // of its lists than the whole phrase would, and the names found are checked for the keyword itself;
-  // to walk many, the phrase alone, which needs no name read
+  // asked for a few of the keyword's trigrams (the rarest ones when their counts are known), which
+  // reads fewer of its lists than the whole phrase would, and the names found are checked for the
+  // keyword itself; to walk many, the phrase alone, which needs no name read
   if ([...folded].length >= 3 && !folded.includes('\0')) {
-    if (wide) return { sql: 'SELECT rowid FROM product_names WHERE product_names MATCH ?', args: [`"${folded.replaceAll('"', '""')}"`], short: false }
+    if (wide) return { sql: 'SELECT rowid FROM product_names WHERE product_names MATCH ?', args: [phrase(folded)], short: false, most: undefined }
+    const terms = counts ? rarestTrigrams(folded, counts) : coveringTrigrams(folded)
+    // no more products than the rarest trigram's (while the counts hold: they only steer the plan)
+    const most = counts ? Math.min(...terms.map(t => counts.get(t) ?? 0)) : undefined
+    // one trigram naming many products: the phrase finds them without reading their names
+    if (most !== undefined && terms.length === 1 && most > PHRASE_FROM) return { sql: 'SELECT rowid FROM product_names WHERE product_names MATCH ?', args: [phrase(folded)], short: false, most }
     return {
       sql: 'SELECT c.id FROM product_names_content c WHERE c.id IN (SELECT rowid FROM product_names WHERE product_names MATCH ?) AND instr(c.c0, ?) > 0',
-      args: [coveringTrigrams(folded), folded],
+      args: [terms.map(phrase).join(' '), folded],
       short: false,
+      most,
     }
   }
-  return { sql: 'SELECT id FROM product_names_content WHERE instr(c0, ?) > 0', args: [folded], short: true }
+  return { sql: 'SELECT id FROM product_names_content WHERE instr(c0, ?) > 0', args: [folded], short: true, most: undefined }
 }
 export type NameSearch = ReturnType<typeof nameSearch>
 
-/** An index query for trigrams that cover the text: every third from the start, and the last one. */
-function coveringTrigrams(text: string) {
+const phrase = (text: string) => `"${text.replaceAll('"', '""')}"`
+
+/** Every trigram of the text, in order. */
+export function trigramsOf(text: string) {
   const chars = [...text]
-  const starts = Array.from({ length: Math.ceil(chars.length / 3) }, (_, i) => Math.min(i * 3, chars.length - 3))
-  return [...new Set(starts)].map(i => `"${chars.slice(i, i + 3).join('').replaceAll('"', '""')}"`).join(' ')
+  return Array.from({ length: Math.max(chars.length - 2, 0) }, (_, i) => chars.slice(i, i + 3).join(''))
+}
+
+/** Trigrams that cover the text: every third from the start, and the last one. */
+function coveringTrigrams(text: string) {
+  const all = trigramsOf(text)
+  return [...new Set(Array.from({ length: Math.ceil((all.length + 2) / 3) }, (_, i) => all[Math.min(i * 3, all.length - 1)]))]
+}
+
+/**
+ * The keyword's rarest trigram and the rarest one that does not overlap it (an overlapping one
+ * mostly names the same products). Two short lists intersect faster than the keyword's every
+ * third trigram, and a third list costs more than the names it rules out. A trigram with no count
+ * (a name written since) counts as rare: the names found are checked for the keyword anyway.
+ */
+function rarestTrigrams(text: string, counts: ReadonlyMap<string, number>) {
+  const byRarity = trigramsOf(text).map((t, i) => ({ t, i, n: counts.get(t) ?? 0 })).sort((a, b) => a.n - b.n || a.i - b.i)
+  const [first] = byRarity
+  const second = byRarity.find(x => Math.abs(x.i - first.i) >= 3)
+  return second ? [first.t, second.t] : [first.t]
 }
 
 /** Candidates already known, as a statement of one parameter (a JSON list of ids). */
@@ -289,8 +321,11 @@ function changesAt(rows: SummaryRaw[], nowSec: number) {
   return until
 }
 
-/** `cacheSize`: how many list answers are kept while the catalogue does not change (0: none). */
-export function catalog(db: DB, { cacheSize = 256 } = {}) {
+/**
+ * `cacheSize`: how many list answers are kept while the catalogue does not change (0: none);
+ * `fewMatches`: a search with more matches than this walks the list order's index instead of sorting them.
+ */
+export function catalog(db: DB, { cacheSize = 256, fewMatches: few = FEW_MATCHES } = {}) {
   const engine = engineOf(db)
   const watch = changes(db)
   const cached = readCache<Summary[] | HotBrand[]>(watch, cacheSize)
@@ -298,10 +333,28 @@ export function catalog(db: DB, { cacheSize = 256 } = {}) {
 
   /** The search's candidates when they are few, read from the index once; undefined when there are more. */
   const fewMatches = async (search: NameSearch) => {
-    const ids = (await arrays(db, `${search.sql} LIMIT ${FEW_MATCHES + 1}`, search.args)).map(r => Number(r[0]))
-    return ids.length <= FEW_MATCHES ? ids : undefined
+    const ids = (await arrays(db, `${search.sql} LIMIT ${Math.trunc(few) + 1}`, search.args)).map(r => Number(r[0]))
+    return ids.length <= few ? ids : undefined
   }
   const marks = new Map<string, { version: string, keys: [number, number][] }>()
+
+  // how many names hold each trigram, read from the index's vocabulary when a keyword first needs it
+  let counts = new Map<string, number>()
+  let countedAt = 0
+  const countsFor = async (name: string) => {
+    const wanted = trigramsOf(name.replace(/[A-Z]/g, c => c.toLowerCase()))
+    if (engine !== 'sqlite' || wanted.length === 0) return undefined
+    if (Date.now() - countedAt > COUNTS_LIFE_MS || counts.size > COUNTS_KEPT) {
+      counts = new Map()
+      countedAt = Date.now()
+    }
+    const missing = [...new Set(wanted.filter(t => !counts.has(t)))]
+    if (missing.length > 0) {
+      const found = new Map((await arrays(db, `SELECT term, doc FROM product_names_vocab WHERE term IN (${missing.map(() => '?').join(', ')})`, missing)) as [string, number][])
+      for (const t of missing) counts.set(t, Number(found.get(t) ?? 0))
+    }
+    return counts
+  }
 
   /**
    * Where a page starts reading. A search with few candidates sorts them; any other shop list walks
@@ -310,24 +363,31 @@ export function catalog(db: DB, { cacheSize = 256 } = {}) {
    * stride of rows however deep the page lies.
    */
   async function pageFrom(q: ListQuery, categories: number[]): Promise<PageFrom> {
-    const search = q.name ? nameSearch(q.name, engine) : undefined
-    const few = search && !search.short ? await fewMatches(search) : undefined
-    const wide = !few
+    const search = q.name ? nameSearch(q.name, engine, false, await countsFor(q.name)) : undefined
+    // a welfare range is a company's few hundred; without a known version (a transaction, a lost listener) marks may be stale
+    const now = q.companyId === undefined ? watch.version() : null
+    const name = JSON.stringify({ ...q, page: 0, size: 0 })
+    // a search with marks for this version of the catalogue is known to have many matches
+    const marked = now !== null && marks.get(name)?.version === now
+    // known to be few: the search itself goes into the page's statement, which reads them by id and sorts them
+    const known = search?.most !== undefined && search.most <= few
+    const ids = search && !search.short && !known && !marked ? await fewMatches(search) : undefined
+    const wide = !known && !ids
     // few candidates go into the page's statement as they are, so the index is not asked twice
-    const from: PageFrom = few ? { search: { ...fewIds(few, engine), short: false, wide } } : search ? { search: { ...nameSearch(q.name!, engine, true), wide } } : {}
+    const from: PageFrom = known ? { search: { ...search, wide } }
+      : ids ? { search: { ...fewIds(ids, engine), short: false, most: ids.length, wide } }
+        : search ? { search: { ...nameSearch(q.name!, engine, true), wide } } : {}
     const offset = (q.page - 1) * Math.trunc(q.size ?? PAGE_SIZE)
     // a search's rows are spread along the index it walks: its marks lie closer together
     const stride = search ? SEARCH_STRIDE : STRIDE
     const block = Math.floor(offset / stride)
-    // a welfare range is a company's few hundred; without a known version (a transaction, a lost listener) marks may be stale
-    const now = watch.version()
-    if (!wide || block === 0 || q.companyId !== undefined || now === null) return from
-    const name = JSON.stringify({ ...q, page: 0, size: 0 })
+    if (!wide || now === null) return from
     let list = marks.get(name)
     marks.delete(name)
     if (!list || list.version !== now) list = { version: now, keys: [] }
     marks.set(name, list)
     if (marks.size > MARKED_LISTS) marks.delete(marks.keys().next().value!)
+    if (block === 0) return from
     while (list.keys.length < block) {
       const { sql, args } = markQuery(q, categories, { ...from, after: list.keys.at(-1) }, stride, engine)
       const key = (await arrays(db, sql, args))[0] as [number, number] | undefined

@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 import { buildApp } from './app'
 import { DatabaseUnreachable, openDatabase } from './db/database'
-import { migrate } from './db/migrate'
+import { migrate, oneAtATime } from './db/migrate'
 import { isSeeded, seedDatabase } from './db/seed'
 import { fromEnv, seedsDemo } from './settings'
 import { staff } from './staff'
@@ -19,14 +19,15 @@ try {
   process.exit(1)
 }
 await migrate(db)
-if (seedsDemo(settings) && !await isSeeded(db)) {
-  await seedDatabase(db)
-  console.log(`seeded the demo shop into ${settings.databaseUrl ? 'the database of DATABASE_URL' : settings.dbPath}`)
-}
+await oneAtATime(db, async () => {
+  if (seedsDemo(settings) && !await isSeeded(db)) {
+    await seedDatabase(db)
+    console.log(`seeded the demo shop into ${settings.databaseUrl ? 'the database of DATABASE_URL' : settings.dbPath}`)
+  }
+})
 
-// a demo needs someone to sign in to the console with; a real shop makes its owner with `npm run admin -- create-owner`.
-// Made before listening, so "running at" means ready: nothing of the start is left to fail once requests come
-const demoPassword = settings.sandbox ? await staff(db).demoOwner(Math.floor(Date.now() / 1000)) : null
+// a demo needs someone to sign in to the console with; a real shop makes its owner with `npm run admin -- create-owner`
+const demoOwner = settings.sandbox ? await oneAtATime(db, () => staff(db).demoOwner(Math.floor(Date.now() / 1000))) : ''
 
 const app = buildApp({ db, settings, logger: { level: 'warn' } })
 await app.listen({ port: settings.port, host: settings.host })
@@ -35,7 +36,7 @@ const port = typeof address === 'object' && address ? address.port : settings.po
 console.log(`Quorvi商城 is running at http://${settings.host}:${port}/`)
 console.log(sandboxNotice(settings))
 if (settings.contractStrict) console.log('CONTRACT_STRICT: answering as the original contract, without additions (for tests)')
-if (demoPassword) console.log(`merchant console: http://${settings.host}:${port}/admin/ (demo owner: owner / ${demoPassword})`)
+if (demoOwner) console.log(`merchant console: http://${settings.host}:${port}/admin/ (demo owner: owner / ${demoOwner})`)
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

@@ -1,5 +1,9 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { Conn } from './db/database'
+import { ApiError } from './envelope'
+
+/** the refusal of a sign-in to an account the shop stopped */
+export const MSG_DISABLED = '账号已停用'
 
 const DAY = 86400
 /** how long a login token lasts */
@@ -52,11 +56,16 @@ export function sessions(db: Conn) {
       if (typeof token !== 'string' || token.length < 16 || token.length > 256) return null
       const found = await db.selectFrom('sessions as s').innerJoin('users as u', 'u.id', 's.user_id')
         .select(['u.id', 'u.nickname', 'u.headpic', 'u.mobile', 'u.sfm', 'u.shortname', 'u.points', 'u.web_auth', 'u.vip_until'])
-        .where('s.token_hash', '=', hashToken(token)).where('s.expires_at', '>', nowSec)
+        .where('s.token_hash', '=', hashToken(token)).where('s.expires_at', '>', nowSec).where('u.disabled', '=', 0)
         .executeTakeFirst()
       return found ?? null
     },
-    mint: (userId: number, nowSec: number, ttl?: number) => mintToken(db, userId, nowSec, ttl),
+    /** a new token for a shopper; refused for an account the shop stopped */
+    async mint(userId: number, nowSec: number, ttl?: number) {
+      const u = await db.selectFrom('users').select('disabled').where('id', '=', userId).executeTakeFirst()
+      if (u?.disabled) throw new ApiError(MSG_DISABLED)
+      return mintToken(db, userId, nowSec, ttl)
+    },
     /** Ends the session a token names: that token signs nobody in from now on. */
     async revoke(token: unknown) {
       if (typeof token === 'string' && token !== '') await db.deleteFrom('sessions').where('token_hash', '=', hashToken(token)).execute()

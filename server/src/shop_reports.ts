@@ -41,7 +41,7 @@ export function shopReports(db: DB) {
           : q.where(sql<boolean>`u.nickname LIKE ${containing(text)} ESCAPE '\\'`)
       }
       const total = await q.select(eb => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
-      const list = await q.select(['u.id', 'u.nickname', 'u.mobile', 'u.created_at', 'u.vip_until',
+      const list = await q.select(['u.id', 'u.nickname', 'u.mobile', 'u.created_at', 'u.vip_until', 'u.disabled',
         eb => eb.selectFrom('orders as o').select(eb2 => eb2.fn.countAll<number>().as('n')).whereRef('o.user_id', '=', 'u.id').where('o.payment_state', '=', 1).as('paid_orders'),
         eb => eb.selectFrom('orders as o').select(eb2 => eb2.fn.coalesce(eb2.fn.sum<number>('o.order_money'), eb2.val(0)).as('n')).whereRef('o.user_id', '=', 'u.id').where('o.payment_state', '=', 1).as('paid')])
         .orderBy('u.id', 'desc').limit(size).offset((page - 1) * size).execute()

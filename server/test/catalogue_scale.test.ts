@@ -101,12 +101,15 @@ describe('search by the name index finds what a LIKE over the names found, in th
     'PRO', 'pro', 'mAh', 'MAH', 'x5 p', '5kg', '100%', '_', '%', '"', "'", '\\', '""a', ' ', '号款 ', '手机', '无此商品名', 'zzz', '星河 X5 Pro 影像旗舰手机 2号款',
   ])].filter(k => k.trim() !== '')
 
-  it('over a few hundred keywords, the orders, a deep page and a brand', async () => {
-    const shared = catalog(s.db, { cacheSize: 0 })
+  // with the walk over the order index from 50 matches on, this shop's common keywords take it too
+  it.each([2000, 50])('over a few hundred keywords, the orders, a deep page and a brand (walk past %i matches)', async fewMatches => {
+    const shared = catalog(s.db, { cacheSize: 0, fewMatches })
     const words = keywords(s)
     expect(words.length).toBeGreaterThan(200)
+    // pages 1, 2 and 7 of one list one after the other: the later ones know its shape and marks
     const queries: ListQuery[] = words.flatMap(name => [
-      { page: 1, name }, { page: 1, name, order: 'price' }, { page: 3, name, order: 'sales' }, { page: 1, name, order: 'new', brandId: 1 }, { page: 40, name, order: 'price_asc' },
+      { page: 1, name }, { page: 2, name }, { page: 7, name }, { page: 1, name, order: 'price' }, { page: 3, name, order: 'sales' },
+      { page: 1, name, order: 'new', brandId: 1 }, { page: 40, name, order: 'price_asc' },
     ])
     const wrong = []
     for (const q of queries) if (JSON.stringify((await shared.list(q, NOW)).map(p => p.goods_id)) !== JSON.stringify(byLike(q))) wrong.push(q)
@@ -126,6 +129,10 @@ describe('search by the name index finds what a LIKE over the names found, in th
       throw new Error('rolled back')
     })()).toThrow('rolled back')
     expect([await found('temp'), await found('eraser')]).toEqual([[], [40]])
+    // the index's trigram counts are read once and steer the lookup only: a name written after them is found
+    expect(await found('qzxv 青柚 eraser')).toEqual([])
+    s.sqlite.prepare("UPDATE products SET goods_name = 'Qzxv 青柚 Eraser' WHERE goods_id = 40").run()
+    expect(await found('qzxv 青柚 eraser')).toEqual([40])
     s.sqlite.prepare('UPDATE products SET on_sale = 0 WHERE goods_id = 40').run()
     expect(await found('eraser')).toEqual([])
     s.sqlite.prepare('UPDATE products SET on_sale = 1 WHERE goods_id = 40').run()

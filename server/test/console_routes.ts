@@ -10,7 +10,7 @@
  */
 import { hash } from '@node-rs/argon2'
 import type { Shop } from './helpers'
-import { APK, form, MULTIPART, PASSWORD, refundRequest, shopperOrder, withdrawal, type Staffer } from './console_helpers'
+import { APK, CABLE, form, MULTIPART, PASSWORD, refundRequest, shopperOrder, withdrawal, type Staffer } from './console_helpers'
 
 export interface ConsoleRow {
   sample?: (s: Shop, owner: Staffer) => Promise<Record<string, unknown>>
@@ -68,6 +68,10 @@ export const CONSOLE_ROUTES: Record<string, ConsoleRow> = {
   'POST /api/admin/orders/remark': { sample: async s => ({ id: await shopperOrder(s), remark: '客户要求周末送达' }) },
 
   'GET /api/admin/shoppers': { sample: async () => ({ q: '13812345679' }) },
+  'GET /api/admin/shoppers/detail': { sample: async () => ({ id: 1 }) },
+  'POST /api/admin/shoppers/disable': {
+    sample: async s => ({ id: (await s.db.insertInto('users').values({ sfm: `stop${s.clock.sec++}`, nickname: '将停用', created_at: s.clock.sec }).returning('id').executeTakeFirstOrThrow()).id, disabled: true }),
+  },
   'GET /api/admin/after_sales': { sample: async () => ({ state: 0 }) },
   'GET /api/admin/after_sales/detail': { sample: async s => ({ id: (await refundRequest(s)).refund }) },
   'POST /api/admin/after_sales/approve': { sample: async s => ({ id: (await refundRequest(s)).refund }) },
@@ -102,6 +106,27 @@ export const CONSOLE_ROUTES: Record<string, ConsoleRow> = {
       return { id: v?.id ?? 1 }
     },
   },
+
+  'GET /api/admin/discounts': {},
+  'POST /api/admin/discounts/save': { sample: async s => ({ goods_id: CABLE, reduce_price: 300, label: '周末', start_at: s.clock.sec, end_at: s.clock.sec + 3600 }) },
+  'POST /api/admin/discounts/delete': {
+    sample: async s => ({ id: (await s.db.selectFrom('discounts').select('id').orderBy('id').executeTakeFirst())?.id ?? 1 }),
+  },
+
+  'GET /api/admin/coupons': {},
+  'POST /api/admin/coupons/save': { sample: async () => ({ name: '满100减10', full: 10000, reduce: 1000, total: 100 }) },
+  'POST /api/admin/coupons/stop': {
+    sample: async s => ({ id: (await s.db.insertInto('coupons').values({ name: '将停发', reduce: 100 }).returning('id').executeTakeFirstOrThrow()).id }),
+  },
+  'POST /api/admin/coupons/issue': {
+    sample: async s => ({ id: (await s.db.insertInto('coupons').values({ name: '专享券', reduce: 500 }).returning('id').executeTakeFirstOrThrow()).id, mobiles: ['13812345679'] }),
+  },
+
+  'GET /api/admin/switches': {},
+  'POST /api/admin/switches/save': { sample: async () => ({ key: 'service_tel', value: '400-820-0000' }) },
+  'GET /api/admin/articles': {},
+  'GET /api/admin/articles/detail': { sample: async () => ({ id: 1 }) },
+  'POST /api/admin/articles/save': { sample: async () => ({ title: '配送说明', content: '<p>下单后 24 小时内发货</p>' }) },
 
   'GET /api/admin/products': { sample: async () => ({ name: '数据线', low_stock: 0 }) },
   'GET /api/admin/products/detail': { sample: async () => ({ id: 2 }) },

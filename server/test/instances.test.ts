@@ -29,6 +29,7 @@ async function start(databaseUrl: string): Promise<{ child: ChildProcess, url: s
     child.stderr!.on('data', (d: Buffer) => { output += d })
     child.once('exit', code => fail(new Error(`server exited with ${code}:\n${output}`)))
   })
+  child.once('exit', code => { if (code) console.error(`server exited with ${code}:\n${output.slice(-3000)}`) })
   return { child, url }
 }
 
@@ -44,9 +45,9 @@ describe.runIf(ON_POSTGRES)('two instances on one PostgreSQL', { timeout: 60_000
   let a: { child: ChildProcess, url: string }
   let b: { child: ChildProcess, url: string }
 
+  // both start at once on an empty database: one migrates and seeds, the other waits and finds the shop
   beforeAll(async () => {
-    db = await freshDatabase('postgres')
-    await seedDatabase(db.db)
+    db = await freshDatabase('postgres', { migrated: false })
     await db.db.destroy()
     ;[a, b] = await Promise.all([start(db.url), start(db.url)])
   }, 60_000)

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { makeApp } from '../../test/helpers'
+import { serviceTel } from './switch'
 
 describe('system switches', () => {
   it.each([
@@ -17,5 +18,17 @@ describe('system switches', () => {
     const { fake, app } = makeApp({ store: { switch: { is_vip: 1 } }, failSwitches: true })
     await expect(app.promise_switch).rejects.toThrow()
     expect(fake.stored('switch')).toEqual({ is_vip: 1 })
+  })
+})
+
+describe('the service telephone', () => {
+  it.each([
+    [{ service_tel: ' 400-820-0000 ' }, '400-820-0000'],
+    [{ service_tel: '' }, '400-800-1234'],
+    [{ service_tel: 12 }, '400-800-1234'],
+    [{}, '400-800-1234'],
+    ['', '400-800-1234'],
+  ])('switches %j → %s', (switches, tel) => {
+    expect(serviceTel(switches as never, '400-800-1234')).toBe(tel)
   })
 })

@@ -25,3 +25,9 @@ export const fxOn = (switches: SystemSwitches) => {
   const v = switches?.fx_status
   return v !== 0 && v !== '0' && v !== ''
 }
+
+/** The service telephone the shop set (`service_tel`), or the one the client was built with. */
+export const serviceTel = (switches: SystemSwitches | '' | null | undefined, builtIn: string): string => {
+  const v = switches && typeof switches === 'object' ? switches.service_tel : undefined
+  return typeof v === 'string' && v.trim() ? v.trim() : builtIn
+}

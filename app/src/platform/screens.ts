@@ -1,5 +1,4 @@
 import { defineAsyncComponent, type Component } from 'vue'
-import Placeholder from './Placeholder.vue'
 import Home from '../pages/index/index.vue'
 import { HOME_ROUTE, PAGE_TABLE } from './pages'
 
@@ -7,6 +6,8 @@ import { HOME_ROUTE, PAGE_TABLE } from './pages'
 const files = import.meta.glob(['../pages/**/*.vue', '!../pages/**/components/**', '!../pages/index/index.vue'])
 // home, where a launch lands, comes with the entry: one chunk load less before its first frame
 const cache = new Map<string, Component>([[HOME_ROUTE, Home]])
+// few routes lack a screen: their stand-in comes when one is opened
+const Placeholder = defineAsyncComponent(() => import('./Placeholder.vue'))
 
 /** Routes of the page table that show another route's screen. */
 const SAME_SCREEN: Record<string, string> = {

@@ -3,7 +3,7 @@ import { envelope, flush, makeApp } from '../../test/helpers'
 import { loadSanitizer } from '../common/sanitize'
 import { useProductDetail } from './detail'
 import { priceArea } from '../common/product_rules'
-import { posterPrices } from './share'
+import { posterPrices } from './share_ways'
 
 const NOW = Date.UTC(2026, 11, 23, 2, 0, 0)
 const local = (ms: number) => {
@@ -115,7 +115,7 @@ describe('loading a product', () => {
     await flush()
     expect(fake.backend.sent('product/get_product')).toHaveLength(0)
     fake.clock.advance(500)
-    expect(page.state.waiting).toBe(false)
+    expect([page.state.waiting, page.state.failed]).toEqual([false, true])
     expect(fake.toasts).toHaveLength(0)
   })
 
@@ -132,6 +132,12 @@ describe('loading a product', () => {
     await flush()
     expect(down.page.state.missing).toBe(false)
     expect(down.page.state.list.goods_name).toBe('')
+    // ... it is the failed state, whose retry asks past the cache
+    expect(down.page.state.failed).toBe(true)
+    down.fake.backend.on('product/get_product', envelope(product()))
+    await down.page.reload()
+    await flush()
+    expect([down.page.state.failed, down.page.state.list.goods_name]).toEqual([false, '山茶花护手霜'])
   })
 
   it.each([
@@ -216,7 +222,7 @@ describe('discount and groups', () => {
     await flush()
     expect([page.state.pro_type, page.state.zk_status, priceArea(page.state.pro_type, page.state.zk_status)]).toEqual(['xs', zk, 'pro'])
     expect(page.state.price).toBe('100.00')
-    page.add_cart()
+    await page.add_cart()
     expect(fake.stored('cart')['57-']).toMatchObject({ price: '100.00' })
     expect(fake.stored('cart')['57-']).not.toHaveProperty('discount')
   })
@@ -225,11 +231,11 @@ describe('discount and groups', () => {
     const { fake, page } = open({ record: product({ discount: discount(NOW - 3600000, NOW + 60000) }) })
     page.onLoad({ id: '57' })
     await flush()
-    page.add_cart()
+    await page.add_cart()
     expect(fake.stored('cart')['57-']).toMatchObject({ price: '85.00', discount: { id: 3 } })
     fake.platform.storage.remove('cart')
     fake.clock.advance(61000)
-    page.add_cart()
+    await page.add_cart()
     expect(fake.stored('cart')['57-'].price).toBe('100.00')
     expect([page.state.zk_status, page.state.pro_type]).toEqual(['end', 'pro'])
   })
@@ -402,7 +408,7 @@ describe('share', () => {
     expect(shared).toEqual([{ title: '山茶花护手霜', url: path }])
     expect(fake.toastTexts()).toEqual(['链接已复制'])
     page.share_func()
-    page.shareFc()
+    await page.shareFc()
     expect(page.state.posterData).toEqual({ img: '/api/img/57.svg', title: '山茶花护手霜', price: '100.00', market_price: '120', link: path })
     fake.clock.advance(499)
     expect(page.state.canvasFlag).toBe(true)

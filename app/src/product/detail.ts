@@ -14,7 +14,8 @@ import {
   screenPrice, scrollOpacity, zkStatus, type DiscountTime, type ProType, type Remain, type ZkStatus,
 } from '../common/product_rules'
 import { useShare, type PosterData } from './share'
-import { useSku } from './sku'
+import { useSkuOpening } from './sku_open'
+import type { useSku } from './sku'
 import { usePullDown } from '../screen'
 
 const e = encodeURIComponent
@@ -75,13 +76,26 @@ export function useProductDetail(app: AppContext, opts: { erp: boolean }) {
     getimg: app.getimg,
     /** The record answer held no product: the screen says so instead of staying blank. */
     missing: false,
+    /** the record could not be read (lost, or the shop's switches) and none is shown: the screen offers to try again */
+    failed: false,
     /** Bumped at every record load, so that countdowns start afresh. */
     loads: 0,
     /** The price a line carries now: the discount's reduction only while the discount runs. */
     price: computed((): string => screenPrice(state.list, state.zk_status === 'start' ? state.zk_price : '')),
   })
 
-  const sku = useSku(app, state, { erp, beforeLine: () => settleDiscount() })
+  const sku = useSkuOpening(app, state)
+  // Choosing and buying are taps in the chooser's sheet: their code comes with the sheet, not with the
+  // screen's first paint. The sheet itself loads it, so a tap waits for nothing but its turn.
+  let chooser: Promise<ReturnType<typeof useSku>> | undefined
+  const chosen = () => (chooser ??= import('./sku').then(m => m.useSku(app, state, { erp, beforeLine: () => settleDiscount() })))
+  const choosing = {
+    xz_sku_cs: async (key: string, id: unknown) => { (await chosen()).xz_sku_cs(key, id) },
+    sku_change_num: async (e: { value: number }) => { (await chosen()).sku_change_num(e) },
+    sure: async (mode: string) => { (await chosen()).sure(mode) },
+    add_cart: async () => { (await chosen()).add_cart() },
+    add_shopping: async () => { (await chosen()).add_shopping() },
+  }
   const groups = useGroups(app, state)
   const share = useShare(app, state, { erp })
   const favourite = useFavourite(app, state, { erp })
@@ -135,6 +149,7 @@ export function useProductDetail(app: AppContext, opts: { erp: boolean }) {
       state.switch_list = await prmSwitch()
     } catch {
       state.waiting = false
+      state.failed = isEmptyOrEmptyList(state.list.goods_id)
       return
     }
     // the skeleton stays until everything that shapes the screen came: the record, a rating, the coupons
@@ -150,8 +165,10 @@ export function useProductDetail(app: AppContext, opts: { erp: boolean }) {
     try {
       res = await app.cache.get_pro_detail(state.id, state.xiala, erp ? 'erp_product' : 'product')
     } catch {
+      state.failed = isEmptyOrEmptyList(state.list.goods_id)
       return
     }
+    state.failed = false
     const rec = res?.data
     if (!isProduct(rec)) {
       if (isEmptyOrEmptyList(state.list.goods_id)) state.missing = true
@@ -229,10 +246,13 @@ export function useProductDetail(app: AppContext, opts: { erp: boolean }) {
     } catch { /* the earlier list stays */ }
   }
 
-  const onPullDownRefresh = usePullDown(app, () => {
+  /** the record asked afresh, past the cache */
+  function reload() {
     state.xiala = true
     return _load()
-  }, 2000)
+  }
+
+  const onPullDownRefresh = usePullDown(app, reload, 2000)
 
   function onPageScroll(ev: { scrollTop: number }) {
     const next = scrollOpacity(ev.scrollTop, state.scrollH, state.headOpacity)
@@ -323,6 +343,7 @@ export function useProductDetail(app: AppContext, opts: { erp: boolean }) {
     onPullDownRefresh,
     onPageScroll,
     _load,
+    reload,
     get_pro,
     set_my_info,
     load_data,
@@ -339,6 +360,7 @@ export function useProductDetail(app: AppContext, opts: { erp: boolean }) {
     back,
     videoErrorCallback,
     ...sku,
+    ...choosing,
     ...groups,
     ...share,
     ...favourite,

@@ -1,6 +1,6 @@
 // Small product records and a product screen state for the chooser and line tests.
 import { computed, reactive } from 'vue'
-import type { SkuScreenState } from './sku'
+import type { SkuScreenState } from './sku_open'
 
 export const product = (fields: Record<string, unknown> = {}) => ({
   goods_id: 57,

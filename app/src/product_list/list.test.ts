@@ -169,6 +169,23 @@ describe('paging on reach-bottom', () => {
     expect(fake.backend.sent('product/get_recent').at(-1)!.query.page).toBe('3')
   })
 
+  it.each([
+    ['the shop\'s list', 'list' as ListKind, {}, 'product/get_recent'],
+    ['a search', 'list' as ListKind, { key: '耳机' }, 'product/search'],
+    ['the welfare list', 'erp' as ListKind, { cardnumber: 'C1001' }, 'user_erp/get_recent'],
+  ])('a first page of %s that is lost shows the failed state; its retry asks the same list again', async (_n, kind, query, path) => {
+    const { fake, screen, state } = setup(kind)
+    fake.backend.fail(path)
+    screen.onLoad(query)
+    await flush()
+    expect([state.failed, state.waiting, state.productList.length]).toEqual([true, false, 0])
+    fake.backend.on(path, () => envelope(page(1, 3)))
+    screen.reload()
+    await flush()
+    expect([state.failed, state.productList.length]).toEqual([false, 3])
+    expect(fake.backend.sent(path)).toHaveLength(2)
+  })
+
   it('after a search the next pages continue the same search', async () => {
     const { fake, screen, state } = setup('list', { 'product/search': threePages })
     screen.onLoad({ key: 'a&b #c' })

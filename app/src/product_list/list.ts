@@ -69,6 +69,8 @@ export function useProductList(app: AppContext, kind: ListKind) {
     loaded: false,
     /** until the first answer (or failure): the skeleton shows */
     waiting: true,
+    /** the latest page 1 was lost or refused and nothing is shown: the screen offers to try again */
+    failed: false,
     cid: '' as unknown,
     sid: '' as unknown,
     currentId: 0 as unknown,
@@ -129,11 +131,15 @@ export function useProductList(app: AppContext, kind: ListKind) {
     try {
       data = (await req).data
     } catch {
-      if (g === gen) state.waiting = false
+      if (g === gen) {
+        state.waiting = false
+        state.failed = !productList.length
+      }
       return null
     }
     if (g !== gen) return null
     state.waiting = false
+    state.failed = false
     return intake(data, eager)
   }
 
@@ -384,6 +390,12 @@ export function useProductList(app: AppContext, kind: ListKind) {
 
   const onPullDownRefresh = usePullDown(app, closeDrawer, 1500)
 
+  /** Page 1 again with the same search or choices and order. */
+  function reload() {
+    if (state.key !== null) restart(ask.search(state.key, 1))
+    else restart(state.is_fx && !erp ? product.getProductFx() : above0(state.currentId) ? ask.cate(chosenCategory(), 1) : ask.recent(1))
+  }
+
   return {
     kind,
     state,
@@ -398,6 +410,7 @@ export function useProductList(app: AppContext, kind: ListKind) {
     dropdownItem,
     sortByOption,
     closeDrawer,
+    reload,
     tab_brand,
     set_all_brand,
     tabtap,

@@ -18,6 +18,10 @@ import afterSales from './routes/after_sales'
 import catalogue from './routes/catalogue'
 import withdrawals from './routes/withdrawals'
 import versions from './routes/versions'
+import discounts from './routes/discounts'
+import coupons from './routes/coupons'
+import content from './routes/content'
+import shoppers from './routes/shoppers'
 
 export const PREFIX = '/api/admin'
 export const SESSION_COOKIE = 'qv_staff'
@@ -114,5 +118,9 @@ export default async function adminApi(app: FastifyInstance) {
   app.register(catalogue, api)
   app.register(withdrawals, api)
   app.register(versions, api)
+  app.register(discounts, api)
+  app.register(coupons, api)
+  app.register(content, api)
+  app.register(shoppers, api)
   app.get(`${PREFIX}/openapi.json`, { schema: { hide: true } }, async () => app.swagger())
 }

@@ -20,6 +20,10 @@ export const AREAS = {
   audit: ['owner'],
   payouts: ['owner', 'finance'],
   versions: ['owner'],
+  programmes: ['owner', 'ops'],
+  content: ['owner', 'ops'],
+  /** changing a shopper's account: 客服 reads shoppers only */
+  shopper_accounts: ['owner'],
 } satisfies Record<string, Role[]>
 export type Area = keyof typeof AREAS
 
@@ -53,6 +57,8 @@ export const ROUTES: Record<string, Access> = {
   'POST /orders/remark': 'orders',
 
   'GET /shoppers': 'shoppers',
+  'GET /shoppers/detail': 'shoppers',
+  'POST /shoppers/disable': 'shopper_accounts',
 
   'GET /after_sales': 'after_sales',
   'GET /after_sales/detail': 'after_sales',
@@ -68,6 +74,21 @@ export const ROUTES: Record<string, Access> = {
   'POST /versions/package': 'versions',
   'POST /versions/create': 'versions',
   'POST /versions/publish': 'versions',
+
+  'GET /discounts': 'programmes',
+  'POST /discounts/save': 'programmes',
+  'POST /discounts/delete': 'programmes',
+
+  'GET /coupons': 'programmes',
+  'POST /coupons/save': 'programmes',
+  'POST /coupons/stop': 'programmes',
+  'POST /coupons/issue': 'programmes',
+
+  'GET /switches': 'content',
+  'POST /switches/save': 'content',
+  'GET /articles': 'content',
+  'GET /articles/detail': 'content',
+  'POST /articles/save': 'content',
 
   'GET /products': 'catalogue',
   'GET /products/detail': 'catalogue',

@@ -61,6 +61,24 @@ export async function migrate(db: Kdb, dir = MIGRATIONS): Promise<string[]> {
 
 // any fixed number: the instances of one shop agree on it
 const LOCK = 72_021_001
+const START_LOCK = 72_021_002
+
+/**
+ * Runs a start-up step (seeding an empty shop) on one instance at a time: instances starting at once
+ * on one PostgreSQL wait for each other, so the second finds the shop the first seeded.
+ */
+export async function oneAtATime<T>(db: Kdb, step: () => Promise<T>): Promise<T> {
+  if (engineOf(db) !== 'postgres') return step()
+  return db.connection().execute(async conn => {
+    await sql`SELECT pg_advisory_lock(${START_LOCK})`.execute(conn)
+    try {
+      return await step()
+    } finally {
+      // a connection lost meanwhile took its lock with it
+      await sql`SELECT pg_advisory_unlock(${START_LOCK})`.execute(conn).catch(() => {})
+    }
+  })
+}
 
 function adoptUserVersion(raw: Database.Database, files: string[]) {
   const version = raw.pragma('user_version', { simple: true }) as number

@@ -104,6 +104,10 @@ export interface Tables {
     end_at: number | null
     sort: Generated<number>
     goods_ids: Generated<string>
+    /** how many may be handed out; 0 no limit */
+    total: Generated<number>
+    /** 1: no longer offered (stopped, or replaced by an edit); held ones stay usable */
+    retired: Generated<number>
   }
   user_coupons: {
     id: Generated<number>
@@ -330,6 +334,8 @@ export interface UsersTable {
   sex: Generated<number>
   birthday: Generated<string>
   wx_openid: string | null
+  /** 1: stopped by the shop; it signs in no more */
+  disabled: Generated<number>
 }
 
 export interface ProductsTable {

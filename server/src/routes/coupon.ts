@@ -30,7 +30,9 @@ export default async function coupon(app: FastifyInstance) {
     const now = svc.now()
     if (!c) return refuse('优惠券不存在')
     if (c.end_at !== null && c.end_at <= now) return refuse('优惠券已过期')
-    if (!await coupons.claim(shopper.id, couponId, now)) return refuse('您已经领取过这张优惠券了')
+    const claimed = await coupons.claim(shopper.id, couponId, now)
+    if (claimed === 'held') return refuse('您已经领取过这张优惠券了')
+    if (claimed === 'gone') return refuse('优惠券已领完')
     return ok(null, '领取成功')
   })
 

@@ -21,6 +21,22 @@ describe('address book', () => {
     expect(other.page.state.addressList).toEqual([home])
   })
 
+  it.each([
+    ['lost', (f: ReturnType<typeof book>['fake']) => f.backend.fail('address/get_all_address')],
+    ['refused', (f: ReturnType<typeof book>['fake']) => f.backend.on('address/get_all_address', envelope(null, 500, ''))],
+  ])('a first book %s is the failed state; its retry shows the book; a later failure keeps it', async (_n, spoil) => {
+    const { fake, page } = book()
+    spoil(fake)
+    await page.onShow()
+    expect([page.state.failed, page.state.list_empty]).toEqual([true, false])
+    fake.backend.on('address/get_all_address', envelope([home]))
+    await page.reload()
+    expect([page.state.failed, page.state.addressList]).toEqual([false, [home]])
+    spoil(fake)
+    await page.onShow()
+    expect([page.state.failed, page.state.addressList]).toEqual([false, [home]])
+  })
+
   it('signed out, it says so and offers the sign-in; signed in again, it loads', async () => {
     const { fake, app } = makeApp()
     fake.backend.on('address/get_all_address', envelope([home]))

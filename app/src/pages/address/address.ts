@@ -25,14 +25,15 @@ export function addressLines(a: Rec): [string, string] {
 
 /** The address book. Choosing an address makes it the default, which is how checkout learns of it. */
 export function useAddress(app: AppContext) {
-  const state = reactive({ addressList: [] as Rec[], list_empty: false, source: '', type_add: 'add', choosing: false, signed_out: false })
+  const state = reactive({ addressList: [] as Rec[], list_empty: false, source: '', type_add: 'add', choosing: false, signed_out: false, failed: false })
 
   async function _load() {
     state.signed_out = !isSignedIn(app.store)
     if (state.signed_out) return
     try {
       const res = await app.api.get('address/get_all_address')
-      if (res.status !== 200) return
+      if (res.status !== 200) throw new Error('refused')
+      state.failed = false
       const list = records(res.data)
       // an empty book keeps the old entries but shows the empty state
       if (list.length === 0) state.list_empty = true
@@ -42,6 +43,7 @@ export function useAddress(app: AppContext) {
       }
     } catch {
       // the book stays as it was
+      state.failed = !state.addressList.length && !state.list_empty
     }
   }
 
@@ -96,7 +98,7 @@ export function useAddress(app: AppContext) {
 
   const login = () => { app.check.requireSignIn() }
 
-  return { state, onLoad, onShow, onPullDownRefresh, checkAddress, set_default, addAddress, addAddressA, login }
+  return { state, reload: _load, onLoad, onShow, onPullDownRefresh, checkAddress, set_default, addAddress, addAddressA, login }
 }
 
 export type AddressPage = ReturnType<typeof useAddress>

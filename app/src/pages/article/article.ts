@@ -11,21 +11,34 @@ import { usePullDown } from '../../screen'
  * would lose what the shopper wrote.
  */
 export function useArticle(app: AppContext) {
+  // `failed`: the article was lost on the way, the screen offers to try again;
   // `missing`: what to say instead of a blank page when the article cannot be had (removed, a stale link);
   // `html`: the article's text as shown, sanitized
-  const state = reactive({ art: {} as Record<string, any>, is_form: 0 as 0 | 1, tel: app.settings.service_tel, missing: '', html: '' })
+  const state = reactive({ art: {} as Record<string, any>, is_form: 0 as 0 | 1, tel: app.settings.service_tel, missing: '', html: '', failed: false })
 
-  async function onLoad(query: { id?: string }) {
+  let id = ''
+
+  async function load() {
+    let res
     try {
-      const res = await app.api.get('article/get_one_article?id=' + encodeURIComponent(text(query.id)))
-      const art = isRecord(res.data) ? res.data : {}
-      state.art = art
-      state.html = await sanitizeHtml(text(art.content))
-      state.is_form = text(art.is_from) === '1' ? 1 : 0
-      state.missing = res.status !== 200 ? text(res.msg) || '文章不存在' : ''
+      res = await app.api.get('article/get_one_article?id=' + encodeURIComponent(id))
     } catch {
-      // nothing to show
+      // an article already shown stays
+      state.failed = !state.html && !state.art.title
+      return
     }
+    state.failed = false
+    const art = isRecord(res.data) ? res.data : {}
+    state.art = art
+    state.html = await sanitizeHtml(text(art.content))
+    state.is_form = text(art.is_from) === '1' ? 1 : 0
+    // an answer with nothing to read is as good as no article
+    state.missing = res.status !== 200 ? text(res.msg) || '文章不存在' : !state.html && !text(art.title) ? '文章不存在' : ''
+  }
+
+  function onLoad(query: { id?: string }) {
+    id = text(query.id)
+    return load()
   }
 
   const goHome = () => app.platform.nav.switchTab('/' + HOME_ROUTE)
@@ -33,5 +46,5 @@ export function useArticle(app: AppContext) {
   // nothing is reloaded
   const onPullDownRefresh = usePullDown(app, null, 2000)
 
-  return { state, onLoad, onPullDownRefresh, goHome }
+  return { state, onLoad, reload: load, onPullDownRefresh, goHome }
 }

@@ -25,7 +25,19 @@ describe('article', () => {
     expect(page.state.html).toBe('<p>hi</p><img src="x" alt="">')
     fake.backend.on('article/get_one_article', envelope('oops'))
     await page.onLoad({ id: '1' })
-    expect(page.state.art).toEqual({})
+    expect([page.state.art, page.state.missing]).toEqual([{}, '文章不存在'])
+  })
+
+  it('an article lost on the way is the failed state; its retry asks the same article', async () => {
+    const { fake, app } = makeApp()
+    fake.backend.fail('article/get_one_article')
+    const page = useArticle(app)
+    await page.onLoad({ id: '3' })
+    expect([page.state.failed, page.state.missing]).toEqual([true, ''])
+    fake.backend.on('article/get_one_article', envelope({ id: 3, title: '关于我们', content: '<p>hi</p>' }))
+    await page.reload()
+    expect([page.state.failed, page.state.art.title]).toEqual([false, '关于我们'])
+    expect(fake.backend.sent('article/get_one_article').map(r => r.query.id)).toEqual(['3', '3'])
   })
 
   it('a refused article says so, with a way home, instead of a blank page', async () => {

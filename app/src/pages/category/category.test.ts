@@ -64,12 +64,20 @@ describe('category tree', () => {
     expect(page.state.waiting).toBe(false)
   })
 
-  it('a failed request ends the skeleton and leaves the lists empty', async () => {
+  it.each([
+    ['lost', (f: ReturnType<typeof tree>['fake']) => f.backend.fail('category/all_category')],
+    ['refused', (f: ReturnType<typeof tree>['fake']) => f.backend.on('category/all_category', envelope(null, 500, ''))],
+  ])('a tree %s ends the skeleton in the failed state; its retry shows the tree; a later failure keeps it', async (_n, spoil) => {
     const { fake, page } = tree()
-    fake.backend.fail('category/all_category')
+    spoil(fake)
     await page.onLoad()
-    expect(page.state.flist).toEqual([])
-    expect(page.state.waiting).toBe(false)
+    expect([page.state.flist, page.state.waiting, page.state.failed]).toEqual([[], false, true])
+    fake.backend.on('category/all_category', envelope(TREE))
+    await page.loadData()
+    expect([page.state.flist.length, page.state.failed]).toEqual([2, false])
+    spoil(fake)
+    await page.loadData()
+    expect([page.state.flist.length, page.state.failed]).toEqual([2, false])
   })
 
   it('shares its route with the referral code', () => {

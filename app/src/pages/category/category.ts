@@ -3,6 +3,7 @@ import type { AppContext } from '../../context'
 import { text } from '../../common/read'
 import { listRoute } from '../../common/routes'
 import { usePullDown } from '../../screen'
+import { isRefusal } from '../../common/api'
 
 export interface Category { category_id: unknown, category_name: string, pid: unknown, imgs: string }
 
@@ -25,24 +26,29 @@ export function useCategory(app: AppContext, opts: { scrollRightToTop?: () => vo
     getimg: app.getimg,
     /** until the first answer (or failure) the tree's skeleton shows, not a loading indicator */
     waiting: true,
+    /** the tree was lost or refused and none is shown: the screen offers to try again */
+    failed: false,
   })
 
   /** Sub-categories of the chosen top category, in answer order. */
   const subs = () => state.slist.filter(c => String(c.pid) === String(state.currentId))
 
   async function loadData() {
-    state.flist = []
-    state.slist = []
     let res
     try {
       res = await app.models.category.getCategoryAll()
+      if (isRefusal(res)) throw new Error('refused')
     } catch {
+      // a tree already shown stays
       state.waiting = false
+      state.failed = !state.flist.length
       return
     }
     state.waiting = false
+    state.failed = false
     const all = Array.isArray(res.data) ? res.data.map(toCategory).filter((c): c is Category => !!c) : []
-    for (const c of all) (isTop(c) ? state.flist : state.slist).push(c)
+    state.flist = all.filter(isTop)
+    state.slist = all.filter(c => !isTop(c))
     if (state.flist.length) tabtap(state.flist[0])
     else {
       state.currentId = ''

@@ -23,12 +23,13 @@ describe('evaluations', () => {
     expect(fake.state.previews).toEqual([{ urls: twelve.map(p => '/api/' + p), current: '/api/e/2.svg' }])
   })
 
-  it('the second tab with no pictured evaluation is an empty list, not the placeholder', async () => {
+  it('the second tab with no pictured evaluation shows the empty state, not a blank tab', async () => {
     const { page } = open(envelope([ev()]))
     await page.onLoad({ id: '57' })
+    expect(page.tabEmpty.value).toBe(false)
     page.change(1)
     expect(page.shown.value).toEqual([])
-    expect(page.state.list_empty).toBe(false)
+    expect([page.state.list_empty, page.tabEmpty.value]).toEqual([false, true])
   })
 
   it.each([
@@ -37,11 +38,24 @@ describe('evaluations', () => {
     ['empty text', envelope(''), true],
     ['empty list', envelope([]), false],
     ['a record instead of a list', envelope({ a: 1 }), false],
-  ])('%s: placeholder %s', async (_n, answer, empty) => {
+  ])('%s (no evaluation: %s) shows the empty state', async (_n, answer, empty) => {
     const { page } = open(answer)
     await page.onLoad({ id: '57' })
-    expect(page.state.list_empty).toBe(empty)
+    expect([page.state.list_empty, page.tabEmpty.value, page.state.failed]).toEqual([empty, true, false])
     expect(page.shown.value).toEqual([])
+  })
+
+  it.each([
+    ['lost', (f: ReturnType<typeof open>['fake']) => f.backend.fail('product/get_evaluate')],
+    ['refused', (f: ReturnType<typeof open>['fake']) => f.backend.on('product/get_evaluate', envelope(null, 500, ''))],
+  ])('a first list %s is the failed state; its retry shows the evaluations', async (_n, spoil) => {
+    const { fake, page } = open(envelope([ev()]))
+    spoil(fake)
+    await page.onLoad({ id: '57' })
+    expect([page.state.failed, page.tabEmpty.value]).toEqual([true, false])
+    fake.backend.on('product/get_evaluate', envelope([ev()]))
+    await page._load()
+    expect([page.state.failed, page.shown.value.length]).toEqual([false, 1])
   })
 
   it('a later refresh that brings evaluations shows them; a failed one changes nothing', async () => {

@@ -2,6 +2,7 @@ import { computed, reactive } from 'vue'
 import type { AppContext } from '../../context'
 import type { Query } from '../../platform/url'
 import { usePullDown } from '../../screen'
+import { isRefusal } from '../../common/api'
 
 /** The evaluations of one product, in two tabs: all, and those with pictures. */
 export function useEvaluate(app: AppContext) {
@@ -9,6 +10,8 @@ export function useEvaluate(app: AppContext) {
     id: '',
     list: '' as any[] | '',
     list_empty: false,
+    /** the list was lost or refused and none is shown: the screen offers to try again */
+    failed: false,
     currentTab: 0,
     navbar: [{ name: '全部' }, { name: '有图' }],
     getimg: app.getimg,
@@ -31,9 +34,13 @@ export function useEvaluate(app: AppContext) {
     let res: any
     try {
       res = await app.models.product.getEvaluates(state.id)
+      if (isRefusal(res)) throw new Error('refused')
     } catch {
+      // a list already shown stays
+      state.failed = !Array.isArray(state.list)
       return
     }
+    state.failed = false
     const d = res?.data
     if (d === undefined || d === null || d === '') {
       state.list_empty = true
@@ -42,6 +49,9 @@ export function useEvaluate(app: AppContext) {
     state.list = Array.isArray(d) ? d : []
     state.list_empty = false
   }
+
+  /** the tab shows the empty state: no evaluation, or none of its kind (an odd list counts as none) */
+  const tabEmpty = computed(() => state.list_empty || (Array.isArray(state.list) && shown.value.length === 0))
 
   const onPullDownRefresh = usePullDown(app, _load, 2000)
 
@@ -55,5 +65,5 @@ export function useEvaluate(app: AppContext) {
     if (urls.length) app.platform.media.previewImage({ urls, current: urls[index] ?? urls[0] })
   }
 
-  return { state, shown, imgsOf, onLoad, onPullDownRefresh, change, ViewImage, _load }
+  return { state, shown, tabEmpty, imgsOf, onLoad, onPullDownRefresh, change, ViewImage, _load }
 }

@@ -77,6 +77,22 @@ describe('home load', () => {
     }
   })
 
+  it.each([
+    ['lost', (f: ReturnType<typeof home>['fake']) => f.backend.fail('nav/get_all_brand')],
+    ['refused', (f: ReturnType<typeof home>['fake']) => ['nav/get_all_brand', 'banner/banner_all_item'].forEach(p => f.backend.on(p, envelope(null, 500, '')))],
+    ['spoiled', (f: ReturnType<typeof home>['fake']) => ['nav/get_all_brand', 'banner/banner_all_item'].forEach(p => f.backend.on(p, envelope('x')))],
+  ])('a first load %s shows the failed state, never a blank home; its retry shows the blocks', async (_n, spoil) => {
+    const { fake, page } = home()
+    spoil(fake)
+    page.onLoad({})
+    await flush()
+    expect([page.state.failed, page.state.list.length]).toEqual([true, 0])
+    fake.backend.on('nav/get_all_brand', envelope([brand(1)]))
+    fake.backend.on('banner/banner_all_item', envelope([]))
+    await page.reload()
+    expect([page.state.failed, page.state.list.length]).toEqual([false, 1])
+  })
+
   it('an answer that is not JSON is a failure: nothing is shown, nothing throws', async () => {
     const { fake, page } = home()
     fake.backend.on('nav/user_getNav', '<html>502</html>')

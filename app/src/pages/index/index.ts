@@ -87,6 +87,8 @@ export function useHome(app: AppContext) {
     datafrom_cardnumber: '',
     /** the first answer came (or failed): the skeleton goes */
     loaded: false,
+    /** nothing could be shown (lost, refused or spoiled answers): the screen offers to try again */
+    failed: false,
   })
   const nav = app.platform.nav
 
@@ -117,7 +119,9 @@ export function useHome(app: AppContext) {
         app.api.get('nav/user_getNav'),
       ])
     } catch {
+      // what is shown stays
       state.loaded = true
+      state.failed = !state.list.length && !state.banner.length
       return
     }
     state.loaded = true
@@ -126,6 +130,7 @@ export function useHome(app: AppContext) {
     state.banner = records(banners.data).map(toBanner)
     state.category = records(entries.data).map(toNav)
     state.list = buildBlocks(state.brand, state.category)
+    state.failed = !state.list.length && !state.banner.length
   }
 
   const onPullDownRefresh = usePullDown(app, _load, 2000)
@@ -156,5 +161,5 @@ export function useHome(app: AppContext) {
     nav.navigateTo(productRoute(id))
   }
 
-  return { state, onLoad, onPullDownRefresh, onShareAppMessage, _load, jump, jump_nav, detail }
+  return { state, onLoad, onPullDownRefresh, onShareAppMessage, _load, reload: _load, jump, jump_nav, detail }
 }

@@ -90,4 +90,18 @@ describe('result screen', () => {
     page.jump_detail()
     expect(fake.lastNav()).toEqual({ op: 'navigateTo', url: '/pages/order/order?state=0' })
   })
+
+  it.each([
+    ['lost', (f: ReturnType<typeof makeApp>['fake']) => f.backend.fail('pt/get_one_item')],
+    ['spoiled', (f: ReturnType<typeof makeApp>['fake']) => f.backend.on('pt/get_one_item', envelope('x'))],
+  ])('a group %s claims no success: the screen offers to try again', async (_n, spoil) => {
+    const { fake, app } = makeApp({ store: { token: 't' } })
+    spoil(fake)
+    const page = usePindetail(app)
+    await page.onLoad({ id: '31' })
+    expect(page.state.unread).toBe(true)
+    fake.backend.on('pt/get_one_item', envelope(group({})))
+    await page.get_pt_item()
+    expect([page.state.unread, page.failed.value]).toEqual([false, false])
+  })
 })

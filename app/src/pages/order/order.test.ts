@@ -69,6 +69,19 @@ describe('order list', () => {
     expect(page.state.list_empty).toBe(true)
   })
 
+  it.each([
+    ['lost', (f: ReturnType<typeof makeApp>['fake']) => f.backend.fail('order/user/all_order')],
+    ['refused', (f: ReturnType<typeof makeApp>['fake']) => f.backend.on('order/user/all_order', envelope(null, 500, ''))],
+  ])('a first list %s is the failed state, not "没有相关订单"; its retry shows the orders', async (_n, spoil) => {
+    const { fake, page } = listScreen()
+    spoil(fake)
+    await page.onShow()
+    expect([page.state.failed, page.state.waiting, page.tabEmpty(0)]).toEqual([true, false, false])
+    fake.backend.on('order/user/all_order', envelope([order(9, 0, 0, 0)]))
+    await page.get_order()
+    expect([page.state.failed, page.ordersOf(0).length]).toEqual([false, 1])
+  })
+
   it('cancelling asks "确定取消订单？", says "订单已取消" only after a success, shows a refusal and reloads', async () => {
     const { fake, page } = listScreen()
     await page.onShow()

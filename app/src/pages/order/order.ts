@@ -6,6 +6,7 @@ import type { AppContext } from '../../context'
 import type { Query } from '../../platform/url'
 import { payOrder } from '../../common/pay'
 import { usePullDown } from '../../screen'
+import { isRefusal } from '../../common/api'
 
 export const NAV_LIST = [
   { state: 0, text: '全部' },
@@ -66,6 +67,8 @@ export function useOrderList(app: AppContext) {
     paged: null as TabPages[] | null,
     /** until the first answer (or failure) the tabs show a skeleton of orders */
     waiting: true,
+    /** the list was lost or refused with no order shown: the tabs offer to try again */
+    failed: false,
   })
   let deleting = false
   // the tabs whose next page is on its way; answers of a page asked before a reload are dropped
@@ -95,12 +98,17 @@ export function useOrderList(app: AppContext) {
     let res: any
     try {
       res = await app.models.order.postOrderAll({ page: 1, limit, state: tab })
+      if (isRefusal(res)) throw new Error('refused')
     } catch {
-      if (asked === generation) state.waiting = false
+      if (asked !== generation) return
+      state.waiting = false
+      // orders already shown stay
+      state.failed = ordersOf(tab).length === 0
       return
     }
     if (asked !== generation) return
     state.waiting = false
+    state.failed = false
     const list = records(res?.data)
     if (pagedAnswer(res)) {
       // the other tabs read again when they are next opened

@@ -70,18 +70,28 @@ describe('brand area', () => {
   })
 
   it.each([
-    ['failed requests', (f: ReturnType<typeof area>['fake']) => { f.backend.fail('category/category_cid').fail('category/get_category_one').fail('nav/get_all_brand') }],
-    ['null data', (f: ReturnType<typeof area>['fake']) => { f.backend.on('category/category_cid', envelope(null)).on('category/get_category_one', envelope(null)).on('nav/get_all_brand', envelope(null)) }],
-    ['odd shapes', (f: ReturnType<typeof area>['fake']) => { f.backend.on('category/category_cid', envelope({ category: 'x' })).on('category/get_category_one', envelope([1])).on('nav/get_all_brand', envelope([null, 3])) }],
-    ['not JSON', (f: ReturnType<typeof area>['fake']) => { f.backend.on('category/category_cid', '<html>').on('category/get_category_one', 'x').on('nav/get_all_brand', 'x') }],
-  ])('%s: empty list, no banner, the loading indicator closes', async (_name, script) => {
+    ['failed requests', true, (f: ReturnType<typeof area>['fake']) => { f.backend.fail('category/category_cid').fail('category/get_category_one').fail('nav/get_all_brand') }],
+    ['null data', false, (f: ReturnType<typeof area>['fake']) => { f.backend.on('category/category_cid', envelope(null)).on('category/get_category_one', envelope(null)).on('nav/get_all_brand', envelope(null)) }],
+    ['odd shapes', false, (f: ReturnType<typeof area>['fake']) => { f.backend.on('category/category_cid', envelope({ category: 'x' })).on('category/get_category_one', envelope([1])).on('nav/get_all_brand', envelope([null, 3])) }],
+    ['not JSON', true, (f: ReturnType<typeof area>['fake']) => { f.backend.on('category/category_cid', '<html>').on('category/get_category_one', 'x').on('nav/get_all_brand', 'x') }],
+  ])('%s: empty list (failed %s, else the empty state), no banner, the loading indicator closes', async (_name, failed, script) => {
     const { fake, page } = area()
     script(fake)
     await page.onLoad({ cid: '3' })
     await flush()
     expect(page.state.list).toEqual([])
+    expect([page.state.loaded, page.state.failed]).toEqual([true, failed])
     expect(page.state.brand).toEqual([])
     expect(page.state.BigCategory.imgs).toBe('')
     expect(fake.loading).toBe(false)
+  })
+
+  it('the retry of a failed area shows its lines', async () => {
+    const { fake, page } = area()
+    fake.backend.fail('category/category_cid')
+    await page.onLoad({ cid: '3' })
+    fake.backend.on('category/category_cid', envelope({ category: [line(31, 3)] }))
+    await page.loadLines()
+    expect([page.state.failed, page.state.list.length]).toEqual([false, 1])
   })
 })

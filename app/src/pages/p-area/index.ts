@@ -1,4 +1,5 @@
 import { computed, reactive } from 'vue'
+import { isRefusal } from '../../common/api'
 import type { AppContext } from '../../context'
 import { equals } from '../../common/switch'
 import type { Query } from '../../platform/url'
@@ -22,6 +23,10 @@ export function useArea(app: AppContext) {
     brand: [] as AreaBrand[],
     ShowMenu: false,
     getimg: app.getimg,
+    /** the lines' first answer came (or failed) */
+    loaded: false,
+    /** the lines were lost or refused and none is shown: the screen offers to try again */
+    failed: false,
   })
   const nav = app.platform.nav
   const ui = app.platform.ui
@@ -46,14 +51,25 @@ export function useArea(app: AppContext) {
     }
     app.api.get('nav/get_all_brand', { type: '' }).then(res => { state.brand = records(res.data).map(toBrand) }, () => {})
     ui.showLoading({ title: '加载中' })
+    await loadLines()
+    ui.hideLoading()
+  }
+
+  async function loadLines() {
+    const above0 = Number(state.cid) > 0
     try {
       const res = above0 ? await models.getCategoryCid(state.cid)
         // a query carries the level as text: "0" is level 0 and so asks level 1, as 0 does
         : await models.getCateLevel(equals(state.level, 0) ? 0 : state.level)
+      if (isRefusal(res)) throw new Error('refused')
       const lines = above0 ? (res.data && typeof res.data === 'object' ? res.data.category : undefined) : res.data
       state.list = records(lines).map(toLine)
-    } catch { /* a failed request leaves the list empty */ }
-    ui.hideLoading()
+      state.failed = false
+    } catch {
+      // lines already shown stay
+      state.failed = !state.list.length
+    }
+    state.loaded = true
   }
 
   function toggleMenu() {
@@ -73,5 +89,5 @@ export function useArea(app: AppContext) {
   /** The area's brand name, which heads it; '' until the brands have come or for no brand. */
   const brandName = computed(() => state.brand.find(isCurrent)?.name ?? '')
 
-  return { state, brandName, onLoad, toggleMenu, openBrand, openLine, isCurrent }
+  return { state, brandName, onLoad, loadLines, toggleMenu, openBrand, openLine, isCurrent }
 }

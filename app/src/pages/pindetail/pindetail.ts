@@ -7,12 +7,14 @@ import { groupOpen, readGroup, useGroupInvite } from '../../common/group'
 
 /** The result of a group: its members when it succeeded; a failed one (the backend's `state` 2) was refunded. */
 export function usePindetail(app: AppContext) {
-  const state = reactive({ id: '', order_id: '', item: '' as Rec | '' })
+  // `unread`: the group could not be read, so neither a success nor a refund is claimed
+  const state = reactive({ id: '', order_id: '', item: '' as Rec | '', unread: false })
   const failed = computed(() => isRecord(state.item) && same(state.item.state, 2))
 
   async function get_pt_item() {
     const g = await readGroup(app, 'pt/get_one_item?id=' + enc(state.id))
     if (g) state.item = g
+    state.unread = !state.item
   }
 
   function onLoad(query: Query) {

@@ -2,7 +2,7 @@ import { computed, reactive } from 'vue'
 import { careMode, setCareMode } from '../../common/care'
 import { dropProfile, getProfile, getProfileRecord, isMember, isSignedIn, memberUntil } from '../../common/account'
 import { isRecord, text } from '../../common/read'
-import { equals, type SystemSwitches } from '../../common/switch'
+import { equals, serviceTel, type SystemSwitches } from '../../common/switch'
 import { useUpgrade } from '../../common/upgrade'
 import type { AppContext } from '../../context'
 import { fxOn } from '../../common/switch'
@@ -81,6 +81,7 @@ export function useUser(app: AppContext) {
   async function onLoad() {
     try {
       state.sys_switch = await app.promise_switch
+      state.service_tel = serviceTel(state.sys_switch, app.settings.service_tel)
     } catch {}
     settled('switches')
     void upgrade.checkVersion(1)

@@ -20,13 +20,15 @@ describe('logistics', () => {
   })
 
   it.each([
-    ['a failed lookup', { status: '205', msg: '暂无物流信息' }, ['暂无物流信息']],
-    ['odd events', { status: 200, result: { expName: null, list: 'x' } }, []],
-    ['a transport failure', new Error(), []],
-  ])('%s leaves no steps', async (_n, answer, toasts) => {
+    ['a failed lookup', { status: '205', msg: '暂无物流信息' }, ['暂无物流信息'], false],
+    ['odd events', { status: 200, result: { expName: null, list: 'x' } }, [], false],
+    ['no tracking record', { status: 200, result: 'x' }, [], true],
+    ['a transport failure', new Error(), [], true],
+  ])('%s leaves no steps; only a lost or spoiled answer is the failed state with a retry', async (_n, answer, toasts, failed) => {
     const { fake, page } = drive(answer)
     await page.onLoad({ id: '8' })
     expect(page.state.list).toEqual([])
     expect(fake.toastTexts()).toEqual(toasts)
+    expect(page.state.failed).toBe(failed)
   })
 })

@@ -6,17 +6,24 @@ import { usePullDown } from '../../../../screen'
 
 /** The tracking of one shipped order's parcel, as the backend looked it up. */
 export function useDrive(app: AppContext) {
-  const state = reactive({ id: '', kd_cpy: '', kd_num: '', list: [] as { title: string, desc: string }[] })
+  // `loaded`: an answer came; `failed`: the tracking was lost or unreadable and none is shown
+  const state = reactive({ id: '', kd_cpy: '', kd_num: '', list: [] as { title: string, desc: string }[], loaded: false, failed: false })
+  const shown = () => !!(state.kd_num || state.list.length)
 
   async function get_courier() {
     let res: any
     try {
       res = await app.api.post('order/get_kd', { id: state.id })
     } catch {
+      state.failed = !shown()
       return
     }
-    if (Number(res?.status) > 200) app.Toast(text(res.msg))
+    state.loaded = true
+    const refused = Number(res?.status) > 200
+    if (refused) app.Toast(text(res.msg))
     const r = res?.result
+    // a refusal said why (no tracking yet); an answer without any tracking record is spoiled
+    state.failed = !refused && !isRecord(r) && !shown()
     if (!isRecord(r)) return
     state.kd_cpy = text(r.expName)
     state.kd_num = text(r.number)

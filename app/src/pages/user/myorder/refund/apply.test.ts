@@ -24,6 +24,21 @@ describe('the after-sales apply screen', () => {
     expect(linesOf({ lines: [{ id: 1, max_num: 'abc' }, null] }, '')).toEqual([expect.objectContaining({ max: 0, picked: false })])
   })
 
+  it.each([
+    ['lost', (f: ReturnType<typeof setup>['fake']) => f.backend.fail('order/user/refund_preview'), '售后信息加载失败'],
+    ['refused', (f: ReturnType<typeof setup>['fake']) => f.backend.on('order/user/refund_preview', envelope(null, 400, '该订单不能申请售后')), '该订单不能申请售后'],
+    ['spoiled', (f: ReturnType<typeof setup>['fake']) => f.backend.on('order/user/refund_preview', envelope('x')), '售后信息加载失败'],
+  ])('a request %s says so with a retry instead of a blank screen; the retry shows the lines', async (_n, spoil, says) => {
+    const { fake, page } = setup()
+    spoil(fake)
+    await page.onLoad({ order_id: '5', line: '11' })
+    expect([page.state.loaded, page.state.failed]).toEqual([false, says])
+    fake.backend.on('order/user/refund_preview', envelope(PREVIEW))
+    await page.reload()
+    await flush()
+    expect([page.state.loaded, page.state.failed, page.state.lines.map(l => l.picked)]).toEqual([true, '', [true, false]])
+  })
+
   it('shows the server\'s amount for the lines picked and asks again when they change', async () => {
     const { fake, page } = setup()
     await page.onLoad({ order_id: '5' })

@@ -51,6 +51,8 @@ export function useRefundApply(app: AppContext) {
     amount: '' as string,
     shipping: '' as string,
     loaded: false,
+    /** what to say when the request could not be read (lost, refused, spoiled); '' while all is well */
+    failed: '',
     serverUrl: app.api.url('index/upload/img'),
     getimg: app.getimg,
     reasons: REFUND_REASONS,
@@ -70,14 +72,17 @@ export function useRefundApply(app: AppContext) {
     try {
       res = await app.api.get('order/user/refund_preview', { order_id: state.order_id, ...(lines.length ? { lines: JSON.stringify(lines) } : {}) })
     } catch {
+      if (!state.loaded) state.failed = '售后信息加载失败'
       return null
     }
     // an older answer than the last question changes nothing
     if (mine !== asked) return null
     if (res?.status !== 200 || !isRecord(res.data)) {
       Toast(text(res?.msg) || '操作失败')
+      if (!state.loaded) state.failed = text(res?.msg) || '售后信息加载失败'
       return null
     }
+    state.failed = ''
     return res.data as Rec
   }
 
@@ -97,7 +102,10 @@ export function useRefundApply(app: AppContext) {
     }
   }
 
+  let opened: Query = {}
+
   async function onLoad(query: Query) {
+    opened = query
     state.order_id = query.order_id ?? ''
     if (!app.check.requireSignIn()) return
     const data = await preview([])
@@ -171,5 +179,8 @@ export function useRefundApply(app: AppContext) {
     platform.clock.clearTimeout(timer)
   }
 
-  return { state, picked, onLoad, onUnload, togglePick, setNum, photos, submit, refreshAmount }
+  /** the request's lines asked again, as the screen was opened */
+  const reload = () => onLoad(opened)
+
+  return { state, picked, onLoad, reload, onUnload, togglePick, setNum, photos, submit, refreshAmount }
 }

@@ -1,5 +1,6 @@
 import { computed, reactive } from 'vue'
 import { RETURN_AND_REFUND, RS, REFUND_STATE_TEXT, afterSalesOn, applyRoute, canApply } from '../../../../common/after_sales'
+import { serviceTel } from '../../../../common/switch'
 import { same } from '../../../../common/order_state'
 import { isRecord, records, text, type Rec } from '../../../../common/read'
 import type { AppContext } from '../../../../context'
@@ -75,7 +76,9 @@ export function useRefund(app: AppContext) {
       return
     }
     try {
-      state.afterSales = afterSalesOn(await app.promise_switch)
+      const switches = await app.promise_switch
+      state.afterSales = afterSalesOn(switches)
+      state.tel = serviceTel(switches, app.settings.service_tel)
     } catch {
       state.afterSales = false
     }

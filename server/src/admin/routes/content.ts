@@ -1,0 +1,34 @@
+import type { FastifyInstance } from 'fastify'
+import { ApiError, ok } from '../../envelope'
+import { fields, int, str } from '../schema'
+
+// a number, a text or a list of words; each switch's own rule is checked by the module
+const SWITCH_VALUE = {
+  title: '开关的值',
+  anyOf: [{ type: 'number' }, { type: 'string', maxLength: 200 }, { type: 'array', maxItems: 20, items: { type: 'string', maxLength: 20 } }],
+}
+
+export default async function content(app: FastifyInstance) {
+  const { svc } = app
+
+  app.get('/switches', async () => ok(await svc.shopContent.switches()))
+  app.post('/switches/save', {
+    schema: { body: fields({ key: str('开关', 40, 1), value: SWITCH_VALUE }, ['key', 'value']) },
+  }, async req => {
+    const { key, value } = req.body as { key: string, value: unknown }
+    return ok({ key, value: await svc.shopContent.setSwitch(req.staff!, key, value, svc.now()) }, '已保存，买家下次打开时生效')
+  })
+
+  app.get('/articles', async () => ok(await svc.shopContent.articles()))
+  app.get('/articles/detail', { schema: { querystring: fields({ id: int('文章') }, ['id']) } }, async req => {
+    const a = await svc.shopContent.article((req.query as { id: number }).id)
+    if (!a) throw new ApiError('文章不存在')
+    return ok(a)
+  })
+  app.post('/articles/save', {
+    schema: { body: fields({ id: int('文章'), title: str('标题', 40, 1), content: str('正文', 100_000), sort: int('排序', 0, 9999) }, ['title']) },
+  }, async req => {
+    const b = req.body as { id?: number, title: string, content?: string, sort?: number }
+    return ok(await svc.shopContent.saveArticle(req.staff!, { content: '', sort: 0, ...b, title: b.title.trim() }, svc.now()), '文章已保存')
+  })
+}

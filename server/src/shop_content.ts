@@ -1,0 +1,105 @@
+// The shop's switches and texts as the console edits them. Every switch the shopper's client reads is
+// listed with what it changes for the shopper; articles (the two agreements among them) are rich text,
+// cleaned as product descriptions are.
+import { transact, type DB } from './db/database'
+import { ApiError } from './envelope'
+import { cleanDescription } from './shop_catalogue'
+import type { Actor, Staff } from './staff'
+
+type Kind = 'flag' | 'number' | 'text' | 'words' | 'choice' | 'article'
+
+export interface SwitchHelp {
+  title: string
+  /** one line: what it changes for the shopper */
+  explain: string
+  kind: Kind
+  choices?: Record<string, string>
+  max?: number
+}
+
+/** every switch the console edits; a key not here is not offered (a runtime one such as `sandbox`) */
+export const SWITCHES: Record<string, SwitchHelp> = {
+  is_vip: { title: '会员', explain: '开启后「我的」显示会员中心，商品显示会员价', kind: 'flag' },
+  is_cart: { title: '购物车', explain: '开启后商品页可加入购物车；关闭时只能立即购买', kind: 'flag' },
+  is_form: { title: '订单表单', explain: '开启后结算页显示本店的订单表单', kind: 'flag' },
+  is_invoice: { title: '发票', explain: '开启后结算页可申请发票', kind: 'flag' },
+  drive_type: { title: '配送方式', explain: '结算页可选的配送方式', kind: 'choice', choices: { 0: '不选配送方式', 1: '快递、自提', 2: '快递、同城', 3: '快递、同城、自提' } },
+  free_shipping_from: { title: '包邮门槛（元）', explain: '商品金额达到此数免运费；0 为不包邮', kind: 'number', max: 1_000_000 },
+  ship_within_hours: { title: '发货时限（小时）', explain: '商品页与订单页告诉买家付款后多久发货', kind: 'number', max: 720 },
+  zt_address: { title: '自提点地址', explain: '买家选择自提时看到的取货地址', kind: 'text', max: 200 },
+  return_address: { title: '退货地址', explain: '同意退货后买家寄回商品的地址', kind: 'text', max: 200 },
+  after_sales: { title: '售后申请', explain: '开启后买家可在订单里申请退款、退货', kind: 'flag' },
+  fx_status: { title: '分销', explain: '关闭后买家看不到分销入口，也不能申请提现', kind: 'flag' },
+  min_money: { title: '最低提现金额（元）', explain: '分销员单次提现不能少于此数；0 为不限', kind: 'number', max: 1_000_000 },
+  merge_mode: { title: '登录方式', explain: '未登录买家被引导登录时的方式（0 手机号登录）', kind: 'number', max: 9 },
+  hot_search: { title: '热门搜索', explain: '搜索页展示的热门关键词，用逗号分隔', kind: 'words', max: 20 },
+  service_agreement_id: { title: '服务协议', explain: '注册登录时展示的服务协议对应的文章', kind: 'article' },
+  privacy_policy_id: { title: '隐私政策', explain: '注册登录时展示的隐私政策对应的文章', kind: 'article' },
+  service_tel: { title: '客服电话', explain: '「联系客服」拨打的电话；不填时用客户端内置的号码', kind: 'text', max: 20 },
+}
+
+export function shopContent(db: DB, deps: { staff: Staff }) {
+  const { staff } = deps
+
+  /** the value as stored, or a refusal naming the switch */
+  async function checked(key: string, value: unknown): Promise<unknown> {
+    const help = SWITCHES[key]
+    if (!help) throw new ApiError('没有这个开关')
+    const bad = () => new ApiError(`${help.title}的值不正确`)
+    switch (help.kind) {
+      case 'flag': if (value !== 0 && value !== 1) throw bad(); return value
+      case 'choice': if (!Object.hasOwn(help.choices!, String(value)) || typeof value !== 'number') throw bad(); return value
+      case 'number': if (typeof value !== 'number' || !Number.isFinite(value) || value < 0 || value > help.max! || Math.round(value * 100) !== value * 100) throw bad(); return value
+      case 'text': if (typeof value !== 'string' || value.trim().length > help.max!) throw bad(); return value.trim()
+      case 'words': {
+        if (!Array.isArray(value) || value.length > help.max! || value.some(w => typeof w !== 'string' || !w.trim() || w.trim().length > 20)) throw bad()
+        return [...new Set(value.map(w => String(w).trim()))]
+      }
+      case 'article': {
+        if (!Number.isSafeInteger(value) || !await db.selectFrom('articles').select('id').where('id', '=', value as number).executeTakeFirst()) throw new ApiError('所选文章不存在')
+        return value
+      }
+    }
+  }
+
+  return {
+    async switches() {
+      const rows = await db.selectFrom('sys_config').select(['key', 'value']).execute()
+      const set = new Map(rows.map(r => [r.key, JSON.parse(r.value) as unknown]))
+      return Object.entries(SWITCHES).map(([key, help]) => ({ key, ...help, value: set.has(key) ? set.get(key) : null }))
+    },
+
+    async setSwitch(actor: Actor, key: string, value: unknown, now: number) {
+      const stored = await checked(key, value)
+      await transact(db, async trx => {
+        const before = await trx.selectFrom('sys_config').select('value').where('key', '=', key).executeTakeFirst()
+        if (before) await trx.updateTable('sys_config').set({ value: JSON.stringify(stored) }).where('key', '=', key).execute()
+        else {
+          const last = await trx.selectFrom('sys_config').select(eb => eb.fn.max('sort').as('n')).executeTakeFirst()
+          await trx.insertInto('sys_config').values({ key, value: JSON.stringify(stored), sort: Number(last?.n ?? 0) + 1 }).execute()
+        }
+        await staff.audit(trx, actor, { action: 'switches.save', target: key, before: before ? JSON.parse(before.value) : null, after: stored }, now)
+      })
+      return stored
+    },
+
+    articles: () => db.selectFrom('articles').select(['id', 'title', 'is_from', 'sort', 'created_at']).orderBy('sort').orderBy('id').execute(),
+    article: (id: number) => db.selectFrom('articles').select(['id', 'title', 'content', 'is_from', 'sort', 'created_at']).where('id', '=', id).executeTakeFirst(),
+
+    saveArticle(actor: Actor, a: { id?: number, title: string, content: string, sort: number }, now: number) {
+      const content = cleanDescription(a.content)
+      return transact(db, async trx => {
+        const before = a.id ? await trx.selectFrom('articles').select(['title', 'content', 'sort']).where('id', '=', a.id).executeTakeFirst() : undefined
+        if (a.id && !before) throw new ApiError('文章不存在')
+        const values = { title: a.title, content, sort: a.sort }
+        let id = a.id
+        if (id) await trx.updateTable('articles').set(values).where('id', '=', id).execute()
+        else id = (await trx.insertInto('articles').values({ ...values, created_at: now }).returning('id').executeTakeFirstOrThrow()).id
+        await staff.audit(trx, actor, { action: a.id ? 'articles.update' : 'articles.create', target: id, before, after: values }, now)
+        return { id, content }
+      })
+    },
+  }
+}
+
+export type ShopContent = ReturnType<typeof shopContent>
