@@ -5,7 +5,7 @@ import type { AppContext } from '../context'
 import { cartCount } from '../common/cart'
 import type { SystemSwitches } from '../common/switch'
 import type { Query } from '../platform/url'
-import { isEmptyOrEmptyList, isRecord } from '../common/read'
+import { isEmptyOrEmptyList, isRecord, records, text, type Rec } from '../common/read'
 import { sanitizeHtml } from '../common/sanitize'
 import { useFavourite } from './favourite'
 import { useGroups } from './groups'
@@ -19,6 +19,10 @@ import type { useSku } from './sku'
 import { usePullDown } from '../screen'
 
 const e = encodeURIComponent
+/** An evaluation as the product screen shows it. */
+export interface Evaluation { headpic: string, nickname: string, content: string }
+const readEvaluation = (r: Rec): Evaluation => ({ headpic: text(r.headpic), nickname: text(r.nickname), content: text(r.content) })
+
 const isProduct = (d: unknown): d is Record<string, any> => isRecord(d) && d.goods_id !== undefined
 
 export function useProductDetail(app: AppContext, opts: { erp: boolean }) {
@@ -38,16 +42,17 @@ export function useProductDetail(app: AppContext, opts: { erp: boolean }) {
     discount_time: { ...NO_DISCOUNT_TIME } as DiscountTime,
     is_pt: false,
     is_new_pt: false,
-    pindan: [] as any[],
+    pindan: [] as Rec[],
     remain: [] as Remain[],
     /** Ids of the open groups whose countdown ran out: their rows show without content. */
     ended: [] as string[],
     is_pindan: false,
-    my: { vip: { status: 0 } } as any,
+    my: { vip: { status: 0 } } as Rec | '',
     switch_list: '' as SystemSwitches | '',
-    couponList: [] as any[],
+    couponList: [] as Rec[],
     maskState: 0,
-    applist: '' as any,
+    /** the first evaluation, shown as a sample; '' for none */
+    applist: '' as Evaluation | '',
     collected: false,
     shop_car_num: 0,
     popupShow: false,
@@ -226,7 +231,7 @@ export function useProductDetail(app: AppContext, opts: { erp: boolean }) {
   async function set_my_info() {
     try {
       const my = await app.cuser().info_wait()
-      state.my = my && typeof my === 'object' ? my : ''
+      state.my = isRecord(my) ? my : ''
     } catch { /* the profile stays as it was */ }
   }
 
@@ -234,7 +239,7 @@ export function useProductDetail(app: AppContext, opts: { erp: boolean }) {
     const rating = model.getEvaluates(state.id).then(res => {
       const d = res?.data
       // a refused answer carries no list: the box keeps what it showed
-      if (Array.isArray(d)) state.applist = d[0] && typeof d[0] === 'object' ? d[0] : ''
+      if (Array.isArray(d)) state.applist = isRecord(d[0]) ? readEvaluation(d[0]) : ''
     }, () => {})
     return Promise.all([rating, load_coupons()])
   }
@@ -242,7 +247,7 @@ export function useProductDetail(app: AppContext, opts: { erp: boolean }) {
   async function load_coupons() {
     try {
       const res = await model.getCoupons()
-      if (Array.isArray(res?.data)) state.couponList = res.data.filter((c: unknown) => c && typeof c === 'object')
+      if (Array.isArray(res?.data)) state.couponList = records(res.data)
     } catch { /* the earlier list stays */ }
   }
 

@@ -1,11 +1,12 @@
 // The open groups of a group buy on the product screen, and their countdowns.
+import { records, type Rec } from '../common/read'
 import type { AppContext } from '../context'
 import { groupRemain, type Remain } from '../common/product_rules'
 
 /** The fields of the product screen's state that the open groups read and write. */
 export interface GroupsState {
   id: string
-  pindan: any[]
+  pindan: Rec[]
   remain: Remain[]
   is_pindan: boolean
   /** Ids of the open groups whose countdown ran out: their rows show without content. */
@@ -22,7 +23,7 @@ export function useGroups(app: AppContext, state: GroupsState) {
     } catch {
       return
     }
-    state.pindan = Array.isArray(res?.data) ? res.data.filter((g: unknown) => g && typeof g === 'object') : []
+    state.pindan = records(res?.data)
     get_time()
   }
 

@@ -99,6 +99,17 @@ describe('agreements', () => {
     await page.onLoad({ type: '1' })
     expect(page.state.missing).toBe(NO_AGREEMENT)
   })
+
+  it('an agreement lost on the way is the failed state; its retry shows it', async () => {
+    const { fake, app } = makeApp({ switches: { privacy_policy_id: 2 } })
+    fake.backend.fail('article/get_one_article')
+    const page = useXieyi(app)
+    await page.onLoad({ type: '2' })
+    expect([page.state.failed, page.state.missing]).toEqual([true, ''])
+    fake.backend.on('article/get_one_article', envelope({ id: 2, content: '<p>2</p>' }))
+    await page.reload()
+    expect([page.state.failed, page.state.html]).toEqual([false, '<p>2</p>'])
+  })
 })
 
 describe('list of texts', () => {
