@@ -31,7 +31,7 @@ export default async function content(app: FastifyInstance) {
     },
   }, async req => {
     const b = req.body as Partial<BannerInput> & Pick<BannerInput, 'imgs' | 'type'>
-    const id = await svc.shopContent.saveBanner(req.staff!, { title: '', jump_id: 0, brand_id: 0, sort: 0, start_at: null, end_at: null, ...b, title: b.title?.trim() ?? '' }, svc.now())
+    const id = await svc.shopContent.saveBanner(req.staff!, { jump_id: 0, brand_id: 0, sort: 0, start_at: null, end_at: null, ...b, title: b.title?.trim() ?? '' }, svc.now())
     return ok({ id }, '横幅已保存')
   })
   app.post('/banners/delete', { schema: { body: fields({ id: int('横幅') }, ['id']) } }, async req => {
