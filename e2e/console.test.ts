@@ -253,7 +253,7 @@ it('the owner publishes an app version the phone is offered, makes a coupon the 
   await accessible(page, 'coupons')
   expect((await h.api('coupon/get_coupon')).data.some((c: { name: string }) => c.name === 'e2e 立减3元')).toBe(true)
 
-  for (const [item, heading] of [['限时折扣', '限时折扣'], ['提现', '提现'], ['内容与开关', '内容与开关']]) {
+  for (const [item, heading] of [['限时折扣', '限时折扣'], ['提现', '提现'], ['内容与开关', '内容与开关'], ['会员', '会员']]) {
     await menu.getByText(item, { exact: true }).click()
     await page.getByRole('heading', { name: heading, exact: true }).waitFor()
     await page.waitForLoadState('networkidle')

@@ -30,6 +30,7 @@ import { shopDiscounts, type ShopDiscounts } from './shop_discounts'
 import { shopCoupons, type ShopCoupons } from './shop_coupons'
 import { shopContent, type ShopContent } from './shop_content'
 import { shopShoppers, type ShopShoppers } from './shop_shoppers'
+import { shopMembership, type ShopMembership } from './shop_membership'
 import { shopCatalogue, type ShopCatalogue } from './shop_catalogue'
 import shopPictures from './routes/shop_pictures'
 import { registerCors } from './cors'
@@ -107,6 +108,8 @@ export interface Services {
   shopContent: ShopContent
   /** one shopper as the console sees them, and stopping an account */
   shopShoppers: ShopShoppers
+  /** membership packages and the equity text as the console edits them */
+  shopMembership: ShopMembership
   orders: Orders
   /** what a line costs now, and the fee rule */
   pricing: Pricing
@@ -216,6 +219,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     shopCoupons: null as unknown as ShopCoupons,
     shopContent: null as unknown as ShopContent,
     shopShoppers: null as unknown as ShopShoppers,
+    shopMembership: null as unknown as ShopMembership,
     orders: orders(kdb, { closeAfterSec: settings.unpaidCloseMinutes * 60, maxUnpaid: settings.maxUnpaidOrders },
       { pricing: price, addresses: book, switches: config, fx: programme }),
     pricing: price,
@@ -257,6 +261,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   svc.shopDiscounts = shopDiscounts(kdb, { staff: svc.staff })
   svc.shopCoupons = shopCoupons(kdb, { staff: svc.staff })
   svc.shopContent = shopContent(kdb, { staff: svc.staff })
+  svc.shopMembership = shopMembership(kdb, { staff: svc.staff })
   svc.shopShoppers = shopShoppers(kdb, { staff: svc.staff, fx: programme })
   svc.appVersions = appVersions(kdb, { staff: svc.staff, dir: join(settings.uploadDir, 'packages') })
   svc.shopCatalogue = shopCatalogue(kdb, { staff: svc.staff, dir: join(settings.uploadDir, 'shop') })

@@ -133,6 +133,11 @@ export const CONSOLE_ROUTES: Record<string, ConsoleRow> = {
   'GET /api/admin/articles/detail': { sample: async () => ({ id: 1 }) },
   'POST /api/admin/articles/save': { sample: async () => ({ title: '配送说明', content: '<p>下单后 24 小时内发货</p>' }) },
 
+  'GET /api/admin/membership': {},
+  'GET /api/admin/membership/members': {},
+  'POST /api/admin/membership/save': { sample: async () => ({ title: '季卡', price: 4900, days: 90, tag: '限时8折' }) },
+  'POST /api/admin/membership/equity': { sample: async () => ({ value: '全场包邮，会员价购物' }) },
+
   'GET /api/admin/products': { sample: async () => ({ name: '数据线', low_stock: 0 }) },
   'GET /api/admin/products/detail': { sample: async () => ({ id: 2 }) },
   'POST /api/admin/products/save': { sample: async () => NEW_PRODUCT },

@@ -22,6 +22,7 @@ import discounts from './routes/discounts'
 import coupons from './routes/coupons'
 import content from './routes/content'
 import shoppers from './routes/shoppers'
+import membership from './routes/membership'
 
 export const PREFIX = '/api/admin'
 export const SESSION_COOKIE = 'qv_staff'
@@ -122,5 +123,6 @@ export default async function adminApi(app: FastifyInstance) {
   app.register(coupons, api)
   app.register(content, api)
   app.register(shoppers, api)
+  app.register(membership, api)
   app.get(`${PREFIX}/openapi.json`, { schema: { hide: true } }, async () => app.swagger())
 }

@@ -93,6 +93,11 @@ export const ROUTES: Record<string, Access> = {
   'GET /articles/detail': 'content',
   'POST /articles/save': 'content',
 
+  'GET /membership': 'programmes',
+  'GET /membership/members': 'programmes',
+  'POST /membership/save': 'programmes',
+  'POST /membership/equity': 'programmes',
+
   'GET /products': 'catalogue',
   'GET /products/detail': 'catalogue',
   'POST /products/save': 'catalogue',
