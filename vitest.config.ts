@@ -44,6 +44,8 @@ export default defineConfig({
           exclude: PG_NOT_YET,
           env: { TEST_ENGINE: 'postgres' },
           environment: 'node',
+          // every shop a test opens is a database created on the one server, and the workers queue for it
+          testTimeout: 15_000,
           globalSetup: ['test/engines/postgres_server.ts'],
         },
       },

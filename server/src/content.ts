@@ -11,8 +11,11 @@ export function content(db: Conn, config: Switches) {
   return {
     // The client passes `banner_id` on as the brand of a "goods_sort" or "goods_list" banner,
     // so it carries the banner's brand; the banner's own key is `id`.
-    banners: () => db.selectFrom('banners')
+    // only those running now: the shop may give a banner its dates
+    banners: (now: number) => db.selectFrom('banners')
       .select(['id', 'title', 'imgs', 'type', 'jump_id', 'brand_id as banner_id'])
+      .where(eb => eb.or([eb('start_at', 'is', null), eb('start_at', '<=', now)]))
+      .where(eb => eb.or([eb('end_at', 'is', null), eb('end_at', '>', now)]))
       .orderBy('sort').orderBy('id').execute(),
 
     navs: () => db.selectFrom('navs')

@@ -3,7 +3,7 @@
 // cleaned as product descriptions are.
 import { transact, type DB } from './db/database'
 import { ApiError } from './envelope'
-import { cleanDescription } from './shop_catalogue'
+import { cleanDescription, isShopPicture } from './shop_catalogue'
 import type { Actor, Staff } from './staff'
 
 type Kind = 'flag' | 'number' | 'text' | 'words' | 'choice' | 'article'
@@ -36,6 +36,22 @@ export const SWITCHES: Record<string, SwitchHelp> = {
   service_agreement_id: { title: '服务协议', explain: '注册登录时展示的服务协议对应的文章', kind: 'article' },
   privacy_policy_id: { title: '隐私政策', explain: '注册登录时展示的隐私政策对应的文章', kind: 'article' },
   service_tel: { title: '客服电话', explain: '「联系客服」拨打的电话；不填时用客户端内置的号码', kind: 'text', max: 20 },
+}
+
+/** where a home banner leads: a product, a brand's zone, a list of a category, or nowhere */
+export const BANNER_TARGETS = { goods: '商品', goods_sort: '品牌专区', goods_list: '分类列表', notice: '不跳转' } as const
+
+export interface BannerInput {
+  id?: number
+  title: string
+  imgs: string
+  type: keyof typeof BANNER_TARGETS
+  /** the product (goods) or the category (goods_sort, goods_list) */
+  jump_id: number
+  brand_id: number
+  sort: number
+  start_at: number | null
+  end_at: number | null
 }
 
 export function shopContent(db: DB, deps: { staff: Staff }) {
@@ -81,6 +97,34 @@ export function shopContent(db: DB, deps: { staff: Staff }) {
         await staff.audit(trx, actor, { action: 'switches.save', target: key, before: before ? JSON.parse(before.value) : null, after: stored }, now)
       })
       return stored
+    },
+
+    banners: () => db.selectFrom('banners').selectAll().orderBy('sort').orderBy('id').execute(),
+
+    saveBanner(actor: Actor, b: BannerInput, now: number) {
+      if (!isShopPicture(b.imgs)) throw new ApiError('请上传横幅图片')
+      if (b.start_at !== null && b.end_at !== null && b.end_at <= b.start_at) throw new ApiError('结束时间须晚于开始时间')
+      return transact(db, async trx => {
+        if (b.type === 'goods' && !await trx.selectFrom('products').select('goods_id').where('goods_id', '=', b.jump_id).executeTakeFirst()) throw new ApiError('跳转的商品不存在')
+        if ((b.type === 'goods_sort' || b.type === 'goods_list') && !await trx.selectFrom('categories').select('category_id').where('category_id', '=', b.jump_id).executeTakeFirst()) throw new ApiError('跳转的分类不存在')
+        const values = { title: b.title, imgs: b.imgs.replace(/^\/?api\//, ''), type: b.type, jump_id: b.type === 'notice' ? 0 : b.jump_id, brand_id: b.brand_id, sort: b.sort, start_at: b.start_at, end_at: b.end_at }
+        const before = b.id ? await trx.selectFrom('banners').selectAll().where('id', '=', b.id).executeTakeFirst() : undefined
+        if (b.id && !before) throw new ApiError('横幅不存在')
+        let id = b.id
+        if (id) await trx.updateTable('banners').set(values).where('id', '=', id).execute()
+        else id = (await trx.insertInto('banners').values(values).returning('id').executeTakeFirstOrThrow()).id
+        await staff.audit(trx, actor, { action: b.id ? 'banners.update' : 'banners.create', target: id, before, after: values }, now)
+        return id
+      })
+    },
+
+    deleteBanner(actor: Actor, id: number, now: number) {
+      return transact(db, async trx => {
+        const before = await trx.selectFrom('banners').selectAll().where('id', '=', id).executeTakeFirst()
+        if (!before) throw new ApiError('横幅不存在')
+        await trx.deleteFrom('banners').where('id', '=', id).execute()
+        await staff.audit(trx, actor, { action: 'banners.delete', target: id, before }, now)
+      })
     },
 
     articles: () => db.selectFrom('articles').select(['id', 'title', 'is_from', 'sort', 'created_at']).orderBy('sort').orderBy('id').execute(),

@@ -96,10 +96,10 @@ export function staff(db: DB) {
     /** the sandbox's demo owner: made once, given a fresh password at every start (printed, never stored in the clear) */
     async demoOwner(now: number) {
       const password = oneTimePassword()
-      const found = await db.selectFrom('staff').select('id').where('username', '=', 'owner').executeTakeFirst()
-      if (!found) return (await this.create('owner', 'owner', now, password, false)).password
-      await db.updateTable('staff').set({ password_hash: await hash(password), must_change: 0, disabled: 0, failed_logins: 0, locked_until: 0 })
-        .where('id', '=', found.id).execute()
+      const fresh = { password_hash: await hash(password), must_change: 0, disabled: 0, failed_logins: 0, locked_until: 0 }
+      // one statement: two instances starting together on one database must not both try to make it
+      await db.insertInto('staff').values({ username: 'owner', role: 'owner', created_at: now, ...fresh })
+        .onConflict(oc => oc.column('username').doUpdateSet(fresh)).execute()
       return password
     },
 

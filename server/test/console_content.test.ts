@@ -46,4 +46,28 @@ describe('switches and articles in the console', () => {
     expect(html).not.toMatch(/script|onclick|evil\.example|javascript:/)
     expect((await owner.get('articles/detail', { id })).data.content).toBe(saved.data.content)
   })
+
+  it('a banner runs between its dates on the shopper\'s home, leading where it was set', async () => {
+    const { s, owner } = await consoleShop()
+    const at = s.clock.sec
+    const saved = await owner.post('banners/save', { title: '周年庆', imgs: '/api/static/banner/2.svg', type: 'goods_list', jump_id: 4, brand_id: 2, start_at: at + 3600, end_at: at + 7200 })
+    expect(saved).toMatchObject({ status: 200 })
+    const home = async () => (await s.get('/api/banner/banner_all_item')).data as { id: number, imgs: string, type: string, jump_id: number }[]
+    expect((await home()).some(b => b.id === saved.data.id)).toBe(false)
+    s.clock.sec = at + 3600
+    expect((await home()).find(b => b.id === saved.data.id)).toMatchObject({ type: 'goods_list', jump_id: 4 })
+    s.clock.sec = at + 7200
+    expect((await home()).some(b => b.id === saved.data.id)).toBe(false)
+  })
+
+  it.each([
+    [{ imgs: 'https://evil.example/a.png', type: 'notice' }, '请上传横幅图片'],
+    [{ imgs: 'static/banner/1.svg', type: 'goods', jump_id: 999999 }, '跳转的商品不存在'],
+    [{ imgs: 'static/banner/1.svg', type: 'goods_list', jump_id: 999 }, '跳转的分类不存在'],
+    [{ imgs: 'static/banner/1.svg', type: 'notice', start_at: 100, end_at: 50 }, '结束时间须晚于开始时间'],
+    [{ imgs: 'static/banner/1.svg', type: 'article' }, '跳转格式不正确'],
+  ])('refuses the banner %o', async (body, msg) => {
+    const { owner } = await consoleShop()
+    expect(await owner.post('banners/save', body)).toMatchObject({ status: 400, msg })
+  })
 })

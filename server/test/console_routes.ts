@@ -124,6 +124,11 @@ export const CONSOLE_ROUTES: Record<string, ConsoleRow> = {
 
   'GET /api/admin/switches': {},
   'POST /api/admin/switches/save': { sample: async () => ({ key: 'service_tel', value: '400-820-0000' }) },
+  'GET /api/admin/banners': {},
+  'POST /api/admin/banners/save': { sample: async () => ({ title: '新品', imgs: 'static/banner/1.svg', type: 'goods', jump_id: 1 }) },
+  'POST /api/admin/banners/delete': {
+    sample: async s => ({ id: (await s.db.insertInto('banners').values({ imgs: 'static/banner/2.svg', type: 'notice' }).returning('id').executeTakeFirstOrThrow()).id }),
+  },
   'GET /api/admin/articles': {},
   'GET /api/admin/articles/detail': { sample: async () => ({ id: 1 }) },
   'POST /api/admin/articles/save': { sample: async () => ({ title: '配送说明', content: '<p>下单后 24 小时内发货</p>' }) },

@@ -40,4 +40,14 @@ describe.each(ENGINES)('staff accounts on %s', engine => {
     expect(a).toMatch(/^[0-9a-f]{64}$/)
     expect(await staff(fresh.db).key('csrf')).toBe(a)
   })
+
+  it('the demo owner: two instances starting together make one, and a start unlocks it with a new password', async () => {
+    const [first] = await Promise.all([m.demoOwner(NOW), staff(fresh.db).demoOwner(NOW)])
+    const owners = await fresh.db.selectFrom('staff').select('id').where('username', '=', 'owner').execute()
+    expect(owners).toHaveLength(1)
+    for (let i = 0; i < 5; i++) await expect(m.login('owner', 'nope', NOW)).rejects.toThrow()
+    const again = await m.demoOwner(NOW)
+    expect(again).not.toBe(first)
+    expect((await m.login('owner', again, NOW)).member).toMatchObject({ role: 'owner', must_change: false })
+  })
 })

@@ -86,6 +86,9 @@ export const ROUTES: Record<string, Access> = {
 
   'GET /switches': 'content',
   'POST /switches/save': 'content',
+  'GET /banners': 'content',
+  'POST /banners/save': 'content',
+  'POST /banners/delete': 'content',
   'GET /articles': 'content',
   'GET /articles/detail': 'content',
   'POST /articles/save': 'content',

@@ -41,6 +41,10 @@ export interface Tables {
     jump_id: Generated<number>
     brand_id: Generated<number>
     sort: Generated<number>
+    /** shown from then (null: always) */
+    start_at: number | null
+    /** shown until then (null: always) */
+    end_at: number | null
   }
   products: ProductsTable
   sku_groups: { id: Generated<number>, goods_id: number, position: number, title: string }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { switchValue, type SwitchRow } from './content'
+import { bannerBody, emptyBanner, switchValue, type SwitchRow } from './content'
 
 const row = (kind: SwitchRow['kind'], title = '开关'): SwitchRow => ({ key: 'k', title, explain: '', kind, value: null })
 
@@ -15,5 +15,18 @@ describe('a switch as typed', () => {
     ['article', '2', { value: 2 }],
   ] as const)('%s %j → %o', (kind, text, out) => {
     expect(switchValue(row(kind), text)).toEqual(out)
+  })
+})
+
+describe('a banner as typed', () => {
+  it.each([
+    [{}, { msg: '请上传横幅图片' }],
+    [{ imgs: 'a.png', jump_id: '' }, { msg: '请填写跳转的商品编号' }],
+    [{ imgs: 'a.png', type: 'goods_list', jump_id: 'x' }, { msg: '请填写跳转的分类编号' }],
+    [{ imgs: 'a.png', type: 'notice', start: 2000, end: 1000 }, { msg: '结束时间须晚于开始时间' }],
+    [{ imgs: 'a.png', type: 'goods_list', jump_id: '4', brand_id: '2', start: 1000, end: null },
+      { body: { title: '', imgs: 'a.png', type: 'goods_list', jump_id: 4, brand_id: 2, sort: 0, start_at: 1, end_at: null } }],
+  ])('%o → %o', (change, out) => {
+    expect(bannerBody({ ...emptyBanner(), ...change })).toEqual(out)
   })
 })

@@ -1,5 +1,37 @@
 import { reactive } from 'vue'
 import type { Api } from '../../common/api'
+import { uploadPicture } from '../../common/pictures'
+
+export interface BannerForm {
+  id?: number
+  title: string
+  imgs: string
+  type: string
+  jump_id: string
+  brand_id: string
+  sort: string
+  /** milliseconds, as the picker gives them; null: no limit */
+  start: number | null
+  end: number | null
+}
+
+export const emptyBanner = (): BannerForm => ({ title: '', imgs: '', type: 'goods', jump_id: '', brand_id: '', sort: '0', start: null, end: null })
+
+/** the banner as the server takes it, or why not; the server checks the same */
+export function bannerBody(f: BannerForm): { body: Record<string, unknown> } | { msg: string } {
+  if (!f.imgs) return { msg: '请上传横幅图片' }
+  const n = (t: string) => (t.trim() === '' ? 0 : /^\d+$/.test(t.trim()) ? Number(t.trim()) : NaN)
+  if (f.type !== 'notice' && !(n(f.jump_id) > 0)) return { msg: f.type === 'goods' ? '请填写跳转的商品编号' : '请填写跳转的分类编号' }
+  if (Number.isNaN(n(f.brand_id)) || Number.isNaN(n(f.sort))) return { msg: '品牌和排序应为整数' }
+  if (f.start !== null && f.end !== null && f.end <= f.start) return { msg: '结束时间须晚于开始时间' }
+  const sec = (ms: number | null) => (ms === null ? null : Math.floor(ms / 1000))
+  return {
+    body: {
+      ...(f.id ? { id: f.id } : {}), title: f.title.trim(), imgs: f.imgs, type: f.type, jump_id: n(f.jump_id), brand_id: n(f.brand_id), sort: n(f.sort),
+      start_at: sec(f.start), end_at: sec(f.end),
+    },
+  }
+}
 
 export interface SwitchRow {
   key: string
@@ -36,10 +68,13 @@ export function useContent(api: Api) {
     switches: [] as SwitchRow[], drafts: {} as Record<string, string>, errors: {} as Record<string, string>, saving: '',
     articles: [] as { id: number, title: string }[], error: '',
     article: { open: false, id: 0, title: '', content: '', sort: 0, error: '', saving: false },
+    banners: [] as any[], targets: {} as Record<string, string>,
+    banner: { open: false, value: emptyBanner(), error: '', saving: false },
   })
 
   async function load() {
-    const [sw, ar] = await Promise.all([api.get('switches'), api.get('articles')])
+    const [sw, ar, bn] = await Promise.all([api.get('switches'), api.get('articles'), api.get('banners')])
+    if (bn.status === 200 && Array.isArray(bn.data?.list)) { state.banners = bn.data.list; state.targets = bn.data.targets }
     state.error = sw.status !== 200 ? sw.msg || '读取失败' : ar.status !== 200 ? ar.msg || '读取失败' : ''
     if (sw.status === 200 && Array.isArray(sw.data)) {
       state.switches = sw.data
@@ -85,5 +120,42 @@ export function useContent(api: Api) {
     return r.msg || '已保存'
   }
 
-  return { state, load, saveSwitch, openArticle, saveArticle }
+  function openBanner(row?: any) {
+    state.banner.value = row
+      ? {
+          id: row.id, title: row.title, imgs: row.imgs, type: row.type, jump_id: String(row.jump_id || ''), brand_id: String(row.brand_id || ''), sort: String(row.sort),
+          start: row.start_at ? row.start_at * 1000 : null, end: row.end_at ? row.end_at * 1000 : null,
+        }
+      : emptyBanner()
+    state.banner.error = ''
+    state.banner.open = true
+  }
+
+  async function bannerPicture(file: File) {
+    const r = await uploadPicture(api, file)
+    if ('path' in r) state.banner.value.imgs = r.path
+    else state.banner.error = r.msg
+  }
+
+  async function saveBanner(): Promise<string> {
+    const b = state.banner
+    if (b.saving) return ''
+    const checked = bannerBody(b.value)
+    if ('msg' in checked) { b.error = checked.msg; return '' }
+    b.saving = true
+    const r = await api.post('banners/save', checked.body)
+    b.saving = false
+    if (r.status !== 200) { b.error = r.msg || '保存失败'; return '' }
+    b.open = false
+    await load()
+    return r.msg || '已保存'
+  }
+
+  async function deleteBanner(id: number) {
+    const r = await api.post('banners/delete', { id })
+    await load()
+    return { ok: r.status === 200, msg: r.msg || '' }
+  }
+
+  return { state, load, saveSwitch, openArticle, saveArticle, openBanner, bannerPicture, saveBanner, deleteBanner }
 }

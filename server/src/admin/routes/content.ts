@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { ApiError, ok } from '../../envelope'
-import { fields, int, str } from '../schema'
+import { BANNER_TARGETS, type BannerInput } from '../../shop_content'
+import { fields, int, oneOf, str } from '../schema'
 
 // a number, a text or a list of words; each switch's own rule is checked by the module
 const SWITCH_VALUE = {
@@ -17,6 +18,25 @@ export default async function content(app: FastifyInstance) {
   }, async req => {
     const { key, value } = req.body as { key: string, value: unknown }
     return ok({ key, value: await svc.shopContent.setSwitch(req.staff!, key, value, svc.now()) }, '已保存，买家下次打开时生效')
+  })
+
+  const time = (title: string) => ({ ...int(title, 0, 4_102_444_800), type: ['integer', 'null'] })
+  app.get('/banners', async () => ok({ list: await svc.shopContent.banners(), targets: BANNER_TARGETS }))
+  app.post('/banners/save', {
+    schema: {
+      body: fields({
+        id: int('横幅'), title: str('标题', 40), imgs: str('横幅图片', 300, 1), type: oneOf('跳转', Object.keys(BANNER_TARGETS)),
+        jump_id: int('跳转目标', 0), brand_id: int('品牌', 0), sort: int('排序', 0, 9999), start_at: time('开始时间'), end_at: time('结束时间'),
+      }, ['imgs', 'type']),
+    },
+  }, async req => {
+    const b = req.body as Partial<BannerInput> & Pick<BannerInput, 'imgs' | 'type'>
+    const id = await svc.shopContent.saveBanner(req.staff!, { jump_id: 0, brand_id: 0, sort: 0, start_at: null, end_at: null, ...b, title: b.title?.trim() ?? '' }, svc.now())
+    return ok({ id }, '横幅已保存')
+  })
+  app.post('/banners/delete', { schema: { body: fields({ id: int('横幅') }, ['id']) } }, async req => {
+    await svc.shopContent.deleteBanner(req.staff!, (req.body as { id: number }).id, svc.now())
+    return ok(1, '横幅已删除')
   })
 
   app.get('/articles', async () => ok(await svc.shopContent.articles()))
