@@ -2,6 +2,7 @@
 // SKU chooser, the open groups, sharing and the favourite mark have modules of their own.
 import { computed, reactive } from 'vue'
 import type { AppContext } from '../context'
+import type { ApiResponse } from '../common/api'
 import { cartCount } from '../common/cart'
 import type { SystemSwitches } from '../common/switch'
 import type { Query } from '../platform/url'
@@ -166,7 +167,7 @@ export function useProductDetail(app: AppContext, opts: { erp: boolean }) {
   const prmSwitch = () => app.promise_switch
 
   async function get_pro() {
-    let res: any
+    let res: { data: unknown } | undefined
     try {
       res = await app.cache.get_pro_detail(state.id, state.xiala, erp ? 'erp_product' : 'product')
     } catch {
@@ -282,7 +283,7 @@ export function useProductDetail(app: AppContext, opts: { erp: boolean }) {
   async function lq_coupon(id: unknown) {
     // signed out: sign in first, and come back here to claim it
     if (!app.check.requireSignIn()) return
-    let res: any
+    let res: ApiResponse<unknown>
     try {
       res = await model.getAddCoupons(id)
     } catch {

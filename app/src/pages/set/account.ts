@@ -15,7 +15,8 @@ export function maskedMobile(mobile: unknown): string {
 
 /** Account and security: the bound phone number, changing the binding, signing out. */
 export function useAccount(app: AppContext) {
-  const state = reactive({ mobile: '', busy: false })
+  // `known`: a profile was read (cached or answered), so an empty number really means none is bound
+  const state = reactive({ mobile: '', busy: false, known: false })
   const { nav } = app.platform
 
   function onLoad() {
@@ -26,10 +27,15 @@ export function useAccount(app: AppContext) {
   async function onShow() {
     if (!isSignedIn(app.store)) return
     // the cached profile shows at once; the backend's answer, when it comes, is the truth
-    state.mobile = text(getProfile(app.store)?.mobile) || state.mobile
+    const cached = getProfile(app.store)
+    state.mobile = text(cached?.mobile) || state.mobile
+    if (isRecord(cached)) state.known = true
     try {
       const res = await app.api.get('user/info')
-      if (res.status === 200 && isRecord(res.data)) state.mobile = text(res.data.mobile)
+      if (res.status === 200 && isRecord(res.data)) {
+        state.mobile = text(res.data.mobile)
+        state.known = true
+      }
     } catch {
       // the cached number stays
     }

@@ -195,6 +195,17 @@ describe('account and security', () => {
     expect(fake.stored('token')).toBe('tok')
   })
 
+  it('with no profile cached, a lost answer says nothing of the binding ("未绑定" only once known); a retry reads it', async () => {
+    const { fake, app } = makeApp({ store: { token: 'tok' } })
+    fake.backend.fail('user/info')
+    const page = useAccount(app)
+    await page.onShow()
+    expect([page.state.known, page.state.mobile]).toEqual([false, ''])
+    fake.backend.on('user/info', envelope({ ...PROFILE, mobile: '' }))
+    await page.onShow()
+    expect([page.state.known, page.state.mobile]).toEqual([true, ''])
+  })
+
   it('signed out, offers the sign-in', () => {
     const { fake, app } = makeApp()
     useAccount(app).onLoad()
