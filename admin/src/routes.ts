@@ -24,6 +24,7 @@ export const PAGES: ConsolePage[] = [
   { path: '/categories', title: '分类', area: 'catalogue', menu: true, component: () => import('./pages/categories/categories.vue') },
   { path: '/brands', title: '品牌', area: 'catalogue', menu: true, component: () => import('./pages/brands/brands.vue') },
   { path: '/discounts', title: '限时折扣', area: 'programmes', menu: true, component: () => import('./pages/discounts/discounts.vue') },
+  { path: '/group-buys', title: '拼团', area: 'programmes', menu: true, component: () => import('./pages/groupBuys/groupBuys.vue') },
   { path: '/coupons', title: '优惠券', area: 'programmes', menu: true, component: () => import('./pages/coupons/coupons.vue') },
   { path: '/membership', title: '会员', area: 'programmes', menu: true, component: () => import('./pages/membership/membership.vue') },
   { path: '/content', title: '内容与开关', area: 'content', menu: true, component: () => import('./pages/content/content.vue') },

@@ -19,6 +19,7 @@ import catalogue from './routes/catalogue'
 import withdrawals from './routes/withdrawals'
 import versions from './routes/versions'
 import discounts from './routes/discounts'
+import groupBuys from './routes/group_buys'
 import coupons from './routes/coupons'
 import content from './routes/content'
 import shoppers from './routes/shoppers'
@@ -120,6 +121,7 @@ export default async function adminApi(app: FastifyInstance) {
   app.register(withdrawals, api)
   app.register(versions, api)
   app.register(discounts, api)
+  app.register(groupBuys, api)
   app.register(coupons, api)
   app.register(content, api)
   app.register(shoppers, api)

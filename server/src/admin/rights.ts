@@ -78,6 +78,10 @@ export const ROUTES: Record<string, Access> = {
   'GET /discounts': 'programmes',
   'POST /discounts/save': 'programmes',
   'POST /discounts/delete': 'programmes',
+  'GET /group_buys': 'programmes',
+  'POST /group_buys/save': 'programmes',
+  'GET /group_buys/groups': 'programmes',
+  'POST /group_buys/end': 'programmes',
 
   'GET /coupons': 'programmes',
   'POST /coupons/save': 'programmes',
