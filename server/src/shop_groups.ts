@@ -55,9 +55,9 @@ export function shopGroups(db: DB, deps: { staff: Staff, orders: Orders }) {
       const ids = rows.map(r => r.id)
       const members = ids.length
         ? await db.selectFrom('pt_members as m').innerJoin('users as u', 'u.id', 'm.user_id')
-          .leftJoin('orders as o', join => join.onRef('o.item_id', '=', 'm.item_id').onRef('o.user_id', '=', 'm.user_id'))
-          .select(['m.item_id', 'm.user_id', 'u.nickname', 'u.mobile', 'u.is_bot', 'm.joined_at', 'o.id as order_id', 'o.payment_state', 'o.state as order_state'])
-          .where('m.item_id', 'in', ids).orderBy('m.joined_at').orderBy('m.user_id').execute()
+            .leftJoin('orders as o', join => join.onRef('o.item_id', '=', 'm.item_id').onRef('o.user_id', '=', 'm.user_id'))
+            .select(['m.item_id', 'm.user_id', 'u.nickname', 'u.mobile', 'u.is_bot', 'm.joined_at', 'o.id as order_id', 'o.payment_state', 'o.state as order_state'])
+            .where('m.item_id', 'in', ids).orderBy('m.joined_at').orderBy('m.user_id').execute()
         : []
       return {
         total: Number(total.n),
