@@ -20,6 +20,7 @@ import withdrawals from './routes/withdrawals'
 import versions from './routes/versions'
 import discounts from './routes/discounts'
 import groupBuys from './routes/group_buys'
+import resellers from './routes/resellers'
 import coupons from './routes/coupons'
 import content from './routes/content'
 import shoppers from './routes/shoppers'
@@ -122,6 +123,7 @@ export default async function adminApi(app: FastifyInstance) {
   app.register(versions, api)
   app.register(discounts, api)
   app.register(groupBuys, api)
+  app.register(resellers, api)
   app.register(coupons, api)
   app.register(content, api)
   app.register(shoppers, api)

@@ -82,6 +82,10 @@ export const ROUTES: Record<string, Access> = {
   'POST /group_buys/save': 'programmes',
   'GET /group_buys/groups': 'programmes',
   'POST /group_buys/end': 'programmes',
+  'GET /resellers/settings': 'programmes',
+  'POST /resellers/settings': 'programmes',
+  'GET /resellers/commissions': 'programmes',
+  'POST /resellers/commission': 'programmes',
 
   'GET /coupons': 'programmes',
   'POST /coupons/save': 'programmes',
