@@ -29,6 +29,7 @@ export const PAGES: ConsolePage[] = [
   { path: '/coupons', title: '优惠券', area: 'programmes', menu: true, component: () => import('./pages/coupons/coupons.vue') },
   { path: '/membership', title: '会员', area: 'programmes', menu: true, component: () => import('./pages/membership/membership.vue') },
   { path: '/content', title: '内容与开关', area: 'content', menu: true, component: () => import('./pages/content/content.vue') },
+  { path: '/reports', title: '报表', area: 'reports', menu: true, component: () => import('./pages/reports/reports.vue') },
   { path: '/withdrawals', title: '提现', area: 'payouts', menu: true, component: () => import('./pages/withdrawals/withdrawals.vue') },
   { path: '/versions', title: 'App 版本', area: 'versions', menu: true, component: () => import('./pages/versions/versions.vue') },
   { path: '/staff', title: '员工', area: 'staff', menu: true, component: () => import('./pages/staff/staff.vue') },

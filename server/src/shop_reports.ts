@@ -48,6 +48,49 @@ export function shopReports(db: DB) {
       return { total: Number(total.n), list: list.map(u => ({ ...u, paid_orders: Number(u.paid_orders ?? 0), paid: Number(u.paid ?? 0) })) }
     },
 
+    /**
+     * Sales over local days `from`–`to` (both included, local midnights): by day, by product and by
+     * category of what was paid in them, what was refunded, and the commission paid out to resellers.
+     */
+    async range(from: number, to: number) {
+      const end = dayStart(to, 1)
+      const days: { from: number, date: string, paid: number, orders: number, refunded: number }[] = []
+      for (let d = from; d < end; d = dayStart(d, 1)) days.push({ from: d, date: localDate(d), paid: 0, orders: 0, refunded: 0 })
+      const dayOf = (sec: number) => [...days].reverse().find(d => sec >= d.from)
+      const paid = await db.selectFrom('orders').select(['paid_at', 'order_money'])
+        .where('payment_state', '=', 1).where('paid_at', '>=', from).where('paid_at', '<', end).execute()
+      for (const o of paid) {
+        const day = dayOf(o.paid_at!)
+        if (day) { day.paid += o.order_money; day.orders++ }
+      }
+      const refunds = await db.selectFrom('refunds').select(['updated_at', 'amount']).where('state', '=', 4).where('updated_at', '>=', from).where('updated_at', '<', end).execute()
+      for (const r of refunds) {
+        const day = dayOf(r.updated_at)
+        if (day) day.refunded += r.amount
+      }
+      const lines = db.selectFrom('order_goods as g').innerJoin('orders as o', 'o.id', 'g.order_id')
+        .where('o.payment_state', '=', 1).where('o.paid_at', '>=', from).where('o.paid_at', '<', end)
+      const products = await lines.leftJoin('products as p', 'p.goods_id', 'g.goods_id')
+        .select(['g.goods_id', eb => eb.fn.max('g.goods_name').as('goods_name'), eb => eb.fn.sum<number>('g.num').as('units'), eb => eb.fn.sum<number>('g.total_price').as('sales')])
+        .groupBy('g.goods_id').orderBy('sales', 'desc').orderBy('g.goods_id').execute()
+      const categories = await lines.leftJoin('products as p', 'p.goods_id', 'g.goods_id').leftJoin('categories as c', 'c.category_id', 'p.category_id')
+        .select(['c.category_id', eb => eb.fn.max('c.category_name').as('category_name'), eb => eb.fn.sum<number>('g.num').as('units'), eb => eb.fn.sum<number>('g.total_price').as('sales')])
+        .groupBy('c.category_id').orderBy('sales', 'desc').execute()
+      const commission = await db.selectFrom('fx_withdrawals').select(eb => eb.fn.coalesce(eb.fn.sum<number>('money'), eb.val(0)).as('n'))
+        .where('status', '=', 1).where('updated_at', '>=', from).where('updated_at', '<', end).executeTakeFirstOrThrow()
+      return {
+        totals: {
+          paid: days.reduce((n, d) => n + d.paid, 0),
+          orders: days.reduce((n, d) => n + d.orders, 0),
+          refunded: days.reduce((n, d) => n + d.refunded, 0),
+          commission_paid: Number(commission.n),
+        },
+        days: days.map(({ from: _, ...d }) => d),
+        products: products.map(p => ({ goods_id: p.goods_id, goods_name: String(p.goods_name ?? ''), units: Number(p.units), sales: Number(p.sales) })),
+        categories: categories.map(c => ({ category_id: c.category_id ?? 0, category_name: String(c.category_name ?? '未分类'), units: Number(c.units), sales: Number(c.sales) })),
+      }
+    },
+
     async dashboard(now: number) {
       const today = dayStart(now)
       const start30 = dayStart(now, -29)

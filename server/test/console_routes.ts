@@ -120,6 +120,8 @@ export const CONSOLE_ROUTES: Record<string, ConsoleRow> = {
     sample: async s => ({ id: (await s.db.selectFrom('pt_items').select('id').where('state', '=', 0).orderBy('id').executeTakeFirst())?.id ?? 1 }),
   },
 
+  'GET /api/admin/reports': { sample: async () => ({ from: '2026-01-01', to: '2026-01-31' }) },
+  'GET /api/admin/reports/export': { sample: async () => ({ from: '2026-01-01', to: '2026-01-31' }) },
   'GET /api/admin/resellers/settings': {},
   'POST /api/admin/resellers/settings': { sample: async () => ({ settle_days: 10 }) },
   'GET /api/admin/resellers/commissions': {},

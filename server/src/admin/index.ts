@@ -21,6 +21,7 @@ import versions from './routes/versions'
 import discounts from './routes/discounts'
 import groupBuys from './routes/group_buys'
 import resellers from './routes/resellers'
+import reports from './routes/reports'
 import coupons from './routes/coupons'
 import content from './routes/content'
 import shoppers from './routes/shoppers'
@@ -124,6 +125,7 @@ export default async function adminApi(app: FastifyInstance) {
   app.register(discounts, api)
   app.register(groupBuys, api)
   app.register(resellers, api)
+  app.register(reports, api)
   app.register(coupons, api)
   app.register(content, api)
   app.register(shoppers, api)

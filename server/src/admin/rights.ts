@@ -24,6 +24,8 @@ export const AREAS = {
   content: ['owner', 'ops'],
   /** changing a shopper's account: 客服 reads shoppers only */
   shopper_accounts: ['owner'],
+  /** sales, refunds and commission over a date range */
+  reports: ['owner', 'finance'],
 } satisfies Record<string, Role[]>
 export type Area = keyof typeof AREAS
 
@@ -82,6 +84,8 @@ export const ROUTES: Record<string, Access> = {
   'POST /group_buys/save': 'programmes',
   'GET /group_buys/groups': 'programmes',
   'POST /group_buys/end': 'programmes',
+  'GET /reports': 'reports',
+  'GET /reports/export': 'reports',
   'GET /resellers/settings': 'programmes',
   'POST /resellers/settings': 'programmes',
   'GET /resellers/commissions': 'programmes',
