@@ -27,6 +27,8 @@ import { shopReports, type ShopReports } from './shop_reports'
 import { shopPayouts, type ShopPayouts } from './shop_payouts'
 import { appVersions, type AppVersions } from './app_versions'
 import { shopDiscounts, type ShopDiscounts } from './shop_discounts'
+import { shopGroups, type ShopGroups } from './shop_groups'
+import { shopResellers, type ShopResellers } from './shop_resellers'
 import { shopCoupons, type ShopCoupons } from './shop_coupons'
 import { shopContent, type ShopContent } from './shop_content'
 import { shopShoppers, type ShopShoppers } from './shop_shoppers'
@@ -102,6 +104,10 @@ export interface Services {
   appVersions: AppVersions
   /** timed discounts as the console edits them */
   shopDiscounts: ShopDiscounts
+  /** group-buy settings and groups as the console edits and ends them */
+  shopGroups: ShopGroups
+  /** reseller commissions and the settlement period as the console edits them */
+  shopResellers: ShopResellers
   /** the shop's coupons as the console edits and hands them out */
   shopCoupons: ShopCoupons
   /** the switches and articles as the console edits them */
@@ -216,6 +222,8 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     shopPayouts: null as unknown as ShopPayouts,
     appVersions: null as unknown as AppVersions,
     shopDiscounts: null as unknown as ShopDiscounts,
+    shopGroups: null as unknown as ShopGroups,
+    shopResellers: null as unknown as ShopResellers,
     shopCoupons: null as unknown as ShopCoupons,
     shopContent: null as unknown as ShopContent,
     shopShoppers: null as unknown as ShopShoppers,
@@ -259,6 +267,8 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   svc.shopOrders = shopOrders(kdb, { staff: svc.staff, orders: svc.orders, afterSales: svc.afterSales })
   svc.shopPayouts = shopPayouts(kdb, { fx: programme, staff: svc.staff })
   svc.shopDiscounts = shopDiscounts(kdb, { staff: svc.staff })
+  svc.shopGroups = shopGroups(kdb, { staff: svc.staff, orders: svc.orders })
+  svc.shopResellers = shopResellers(kdb, { staff: svc.staff, fx: programme })
   svc.shopCoupons = shopCoupons(kdb, { staff: svc.staff })
   svc.shopContent = shopContent(kdb, { staff: svc.staff })
   svc.shopMembership = shopMembership(kdb, { staff: svc.staff })

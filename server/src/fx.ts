@@ -12,6 +12,8 @@ const REVERSED = 2
 const APPLIED = 0
 const PAID_OUT = 1
 const TURNED_DOWN = 2
+/** the `shop_settings` key of the settlement period in days */
+export const SETTLE_DAYS = 'fx_settle_days'
 
 export const WITHDRAWAL_STATES: Record<number, string> = { [APPLIED]: '待处理', [PAID_OUT]: '已打款', [TURNED_DOWN]: '已拒绝' }
 export type WithdrawalDecision = 'pay' | 'refuse'
@@ -40,10 +42,16 @@ export function resellers(db: DB, opts: { settleDays: number } = { settleDays: 7
   // a refund after settlement took back money that may be withdrawn already: later commission fills the gap first
   const available = async (conn: Conn, userId: number) =>
     Math.max(0, await settled(conn, userId) - await withdrawn(conn, userId, APPLIED) - await withdrawn(conn, userId, PAID_OUT))
+  /** days from receipt to settlement: the shop's stored setting, else the environment's */
+  const settleDays = async (conn: Conn) => {
+    const row = await conn.selectFrom('shop_settings').select('value').where('key', '=', SETTLE_DAYS).executeTakeFirst()
+    return row ? Number(JSON.parse(row.value)) : opts.settleDays
+  }
   const settle = async (conn: Conn, now: number) => {
+    const days = await settleDays(conn)
     const res = await conn.updateTable('fx_commissions').set({ settled_at: now })
       .where('settled_at', 'is', null).where('state', '=', CREDITED)
-      .where('order_id', 'in', conn.selectFrom('orders').select('id').where('shipment_state', '=', 2).where('received_at', '<=', now - opts.settleDays * DAY))
+      .where('order_id', 'in', conn.selectFrom('orders').select('id').where('shipment_state', '=', 2).where('received_at', '<=', now - days * DAY))
       .where(eb => eb.not(eb.exists(eb.selectFrom('refunds as r').select('r.id').whereRef('r.order_id', '=', 'fx_commissions.order_id').where('r.state', '<=', 3))))
       .executeTakeFirst()
     return Number(res.numUpdatedRows)
@@ -102,6 +110,12 @@ export function resellers(db: DB, opts: { settleDays: number } = { settleDays: 7
       await trx.insertInto('fx_withdrawals').values({ user_id: userId, money, ...account, status: APPLIED, created_at: now, updated_at: now }).execute()
       return money
     }),
+
+    /** the settlement period in days, and whether it is the shop's own setting (else the environment's) */
+    async settlement() {
+      const row = await db.selectFrom('shop_settings').select('value').where('key', '=', SETTLE_DAYS).executeTakeFirst()
+      return { settle_days: row ? Number(JSON.parse(row.value)) : opts.settleDays, stored: Boolean(row), default_days: opts.settleDays }
+    },
 
     /** Settles every commission whose period is over; returns how many. */
     settle: (now: number) => settle(db, now),

@@ -501,6 +501,8 @@ export function orders(db: DB, options: { closeAfterSec: number } & Partial<Hoar
 
     /** Ends a group as failed (refunding who paid); false when it was not open. */
     failGroup: (itemId: number, now: number) => transact(db, trx => failGroupIn(trx, itemId, now)),
+    /** The same, inside the caller's transaction (the console's hand ending, with its audit row). */
+    failGroupIn: (trx: Conn, itemId: number, now: number) => failGroupIn(trx, itemId, now),
     /** Who refunds the paid orders of a failed group, inside the group's transaction. */
     refundWith(refund: (trx: Conn, orderId: number, now: number) => Promise<boolean>) {
       refundInFull = refund

@@ -113,6 +113,18 @@ export const CONSOLE_ROUTES: Record<string, ConsoleRow> = {
     sample: async s => ({ id: (await s.db.selectFrom('discounts').select('id').orderBy('id').executeTakeFirst())?.id ?? 1 }),
   },
 
+  'GET /api/admin/group_buys': {},
+  'POST /api/admin/group_buys/save': { sample: async () => ({ goods_id: CABLE, price: 500, user_num: 3, hours: 24, is_new_user: false, is_cou_tuan: true }) },
+  'GET /api/admin/group_buys/groups': {},
+  'POST /api/admin/group_buys/end': {
+    sample: async s => ({ id: (await s.db.selectFrom('pt_items').select('id').where('state', '=', 0).orderBy('id').executeTakeFirst())?.id ?? 1 }),
+  },
+
+  'GET /api/admin/resellers/settings': {},
+  'POST /api/admin/resellers/settings': { sample: async () => ({ settle_days: 10 }) },
+  'GET /api/admin/resellers/commissions': {},
+  'POST /api/admin/resellers/commission': { sample: async () => ({ goods_id: CABLE, fx: 200 }) },
+
   'GET /api/admin/coupons': {},
   'POST /api/admin/coupons/save': { sample: async () => ({ name: '满100减10', full: 10000, reduce: 1000, total: 100 }) },
   'POST /api/admin/coupons/stop': {

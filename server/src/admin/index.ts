@@ -19,6 +19,8 @@ import catalogue from './routes/catalogue'
 import withdrawals from './routes/withdrawals'
 import versions from './routes/versions'
 import discounts from './routes/discounts'
+import groupBuys from './routes/group_buys'
+import resellers from './routes/resellers'
 import coupons from './routes/coupons'
 import content from './routes/content'
 import shoppers from './routes/shoppers'
@@ -120,6 +122,8 @@ export default async function adminApi(app: FastifyInstance) {
   app.register(withdrawals, api)
   app.register(versions, api)
   app.register(discounts, api)
+  app.register(groupBuys, api)
+  app.register(resellers, api)
   app.register(coupons, api)
   app.register(content, api)
   app.register(shoppers, api)

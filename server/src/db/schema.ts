@@ -15,6 +15,8 @@ export interface Tables {
   users: UsersTable
   sessions: { token_hash: string, user_id: number, created_at: number, expires_at: number }
   sys_config: { key: string, value: string, sort: Generated<number> }
+  /** the shop's settings shoppers never read (JSON values); a stored one wins over the environment's */
+  shop_settings: { key: string, value: string }
   categories: {
     category_id: Generated<number>
     category_name: string
