@@ -57,6 +57,9 @@ export default defineConfig({
           environment: 'node',
           testTimeout: 60000,
           hookTimeout: 120000,
+          // a screen waits on the real server and Chromium: on a loaded machine one answer can take
+          // longer than expect.poll's default second
+          expect: { poll: { timeout: 5000 } },
           fileParallelism: true,
         },
       },

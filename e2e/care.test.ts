@@ -89,6 +89,9 @@ function careFaults(page: Page): Promise<Fault[]> {
 
 /** Text against its background at 7:1 (the enhanced contrast rule), beside the usual check. */
 async function assertCare(page: Page, label: string) {
+  // on a loaded machine a screen can be caught between its first frame and its laid-out one: a fault
+  // that lasts is still one
+  await expect.poll(() => careFaults(page), { message: label }).toEqual([])
   await assertAccessible(page, label)
   const low = await page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run(ctx: unknown, opts: unknown): Promise<{ violations: { nodes: { html: string, any: { message: string }[] }[] }[] }> } }).axe
@@ -96,7 +99,6 @@ async function assertCare(page: Page, label: string) {
     return result.violations.flatMap(v => v.nodes.map(n => `${n.html.slice(0, 120)}: ${n.any[0]?.message ?? ''}`))
   })
   expect(low, `text under 7:1 on ${label}`).toEqual([])
-  expect(await careFaults(page), label).toEqual([])
 }
 
 async function go(page: Page, path: string) {

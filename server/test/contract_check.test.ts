@@ -22,7 +22,8 @@ const CABLE = '23'
 const run = (o: CheckOptions) => checkBackend({ timeoutMs: 5000, ...o })
 const failures = (r: Awaited<ReturnType<typeof run>>) => r.steps.filter(x => x.result === 'fail')
 
-describe('the conformance runner', () => {
+// each test is a walk over the whole API, every request allowed 5 s by the runner
+describe('the conformance runner', { timeout: 30_000 }, () => {
   it('passes the reference server, reading only, and writes nothing', async () => {
     const { s, root } = await backend()
     const orders = async () => (await s.post('/api/order/user/all_order', {}, { token: s.token })).data
