@@ -9,7 +9,7 @@ describe('the reports page', () => {
 
   it('asks for the chosen days and shows the server\'s refusal', async () => {
     const urls: string[] = []
-    const fetch: Fetch = async (url) => {
+    const fetch: Fetch = async url => {
       urls.push(url)
       return { json: async () => ({ status: 400, msg: '一次最多统计366天', data: null }) }
     }
