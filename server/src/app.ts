@@ -29,6 +29,7 @@ import { appVersions, type AppVersions } from './app_versions'
 import { shopDiscounts, type ShopDiscounts } from './shop_discounts'
 import { shopGroups, type ShopGroups } from './shop_groups'
 import { shopResellers, type ShopResellers } from './shop_resellers'
+import { shopWelfare, type ShopWelfare } from './shop_welfare'
 import { shopCoupons, type ShopCoupons } from './shop_coupons'
 import { shopContent, type ShopContent } from './shop_content'
 import { shopShoppers, type ShopShoppers } from './shop_shoppers'
@@ -108,6 +109,8 @@ export interface Services {
   shopGroups: ShopGroups
   /** reseller commissions and the settlement period as the console edits them */
   shopResellers: ShopResellers
+  /** welfare cards as the console imports and stops them */
+  shopWelfare: ShopWelfare
   /** the shop's coupons as the console edits and hands them out */
   shopCoupons: ShopCoupons
   /** the switches and articles as the console edits them */
@@ -224,6 +227,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     shopDiscounts: null as unknown as ShopDiscounts,
     shopGroups: null as unknown as ShopGroups,
     shopResellers: null as unknown as ShopResellers,
+    shopWelfare: null as unknown as ShopWelfare,
     shopCoupons: null as unknown as ShopCoupons,
     shopContent: null as unknown as ShopContent,
     shopShoppers: null as unknown as ShopShoppers,
@@ -269,6 +273,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   svc.shopDiscounts = shopDiscounts(kdb, { staff: svc.staff })
   svc.shopGroups = shopGroups(kdb, { staff: svc.staff, orders: svc.orders })
   svc.shopResellers = shopResellers(kdb, { staff: svc.staff, fx: programme })
+  svc.shopWelfare = shopWelfare(kdb, { staff: svc.staff })
   svc.shopCoupons = shopCoupons(kdb, { staff: svc.staff })
   svc.shopContent = shopContent(kdb, { staff: svc.staff })
   svc.shopMembership = shopMembership(kdb, { staff: svc.staff })

@@ -120,6 +120,12 @@ export const CONSOLE_ROUTES: Record<string, ConsoleRow> = {
     sample: async s => ({ id: (await s.db.selectFrom('pt_items').select('id').where('state', '=', 0).orderBy('id').executeTakeFirst())?.id ?? 1 }),
   },
 
+  'GET /api/admin/welfare/companies': {},
+  'GET /api/admin/welfare/cards': {},
+  'POST /api/admin/welfare/cards/import': { sample: async s => ({ company_id: (await s.db.selectFrom('erp_companies').select('id').orderBy('id').executeTakeFirstOrThrow()).id, cards: ['TEST-0001', 'TEST-0002'] }) },
+  'POST /api/admin/welfare/cards/stop': {
+    sample: async s => ({ cardnumber: (await s.db.selectFrom('erp_cards').select('cardnumber').where('active', '=', 1).orderBy('cardnumber').executeTakeFirstOrThrow()).cardnumber }),
+  },
   'GET /api/admin/reports': { sample: async () => ({ from: '2026-01-01', to: '2026-01-31' }) },
   'GET /api/admin/reports/export': { sample: async () => ({ from: '2026-01-01', to: '2026-01-31' }) },
   'GET /api/admin/resellers/settings': {},

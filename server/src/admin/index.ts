@@ -22,6 +22,7 @@ import discounts from './routes/discounts'
 import groupBuys from './routes/group_buys'
 import resellers from './routes/resellers'
 import reports from './routes/reports'
+import welfare from './routes/welfare'
 import coupons from './routes/coupons'
 import content from './routes/content'
 import shoppers from './routes/shoppers'
@@ -126,6 +127,7 @@ export default async function adminApi(app: FastifyInstance) {
   app.register(groupBuys, api)
   app.register(resellers, api)
   app.register(reports, api)
+  app.register(welfare, api)
   app.register(coupons, api)
   app.register(content, api)
   app.register(shoppers, api)
