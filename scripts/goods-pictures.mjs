@@ -81,9 +81,9 @@ function shades(px) {
     const dy = (height[i + (y < SIZE - 1 ? SIZE : 0)] - height[i - (y > 0 ? SIZE : 0)]) * 14
     const nv = norm([-dx, -dy, 1])
     const diffuse = Math.max(0, nv[0] * LIGHT[0] + nv[1] * LIGHT[1] + nv[2] * LIGHT[2])
-    const spec = Math.max(0, nv[0] * HALF[0] + nv[1] * HALF[1] + nv[2] * HALF[2]) ** 40
+    const specular = Math.max(0, nv[0] * HALF[0] + nv[1] * HALF[1] + nv[2] * HALF[2]) ** 40
     // details (grey in the model) sit darker in the body's colour
-    const t = Math.max(0, Math.min(1, (0.25 + 0.55 * albedo[i]) * (0.35 + 0.65 * diffuse / LIGHT[2] * 0.8) + 0.55 * spec))
+    const t = Math.max(0, Math.min(1, (0.25 + 0.55 * albedo[i]) * (0.35 + 0.65 * diffuse / LIGHT[2] * 0.8) + 0.55 * specular))
     out[i] = OBJ_RUN[0] + Math.round(t * (OBJ_RUN[1] - OBJ_RUN[0]))
   }
   return out
