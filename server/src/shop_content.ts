@@ -170,15 +170,18 @@ export function shopContent(db: DB, deps: { staff: Staff }) {
      * that still hold navigation entries, each with its entries in their order.
      */
     async home() {
-      const [brands, navs] = await Promise.all([
+      const [brands, navs, categories, articles] = await Promise.all([
         db.selectFrom('brands').select(['id', 'name', 'imgs', 'sort', 'is_hot']).orderBy('sort').orderBy('id').execute(),
         db.selectFrom('navs').selectAll().orderBy('sort').orderBy('id').execute(),
+        db.selectFrom('categories').select(['category_id as id', 'category_name as name', 'pid']).orderBy('pid').orderBy('sort').orderBy('category_id').execute(),
+        db.selectFrom('articles').select(['id', 'title']).orderBy('sort').orderBy('id').execute(),
       ])
       const entries = (brand: number) => navs.filter(n => n.brand_id === brand)
         .map(n => ({ ...n, hidden: n.hidden === 1, target: navTargetOf(n.url, n.url_name) }))
       const blocks = brands.filter(b => b.is_hot === 1 || navs.some(n => n.brand_id === b.id))
         .map(b => ({ brand_id: b.id, name: b.name, imgs: b.imgs, sort: b.sort, shown: b.is_hot === 1, navs: entries(b.id) }))
-      return { blocks: [...blocks.filter(b => b.shown), ...blocks.filter(b => !b.shown)], brands: brands.map(b => ({ id: b.id, name: b.name })) }
+      // what a target may name, so that the editor offers names rather than numbers
+      return { blocks: [...blocks.filter(b => b.shown), ...blocks.filter(b => !b.shown)], brands: brands.map(b => ({ id: b.id, name: b.name })), categories, articles }
     },
 
     /** a brand's block: its picture and place, on home or kept off it */
