@@ -95,7 +95,6 @@ export function shopCatalogue(db: DB, { staff, dir }: { staff: Staff, dir: strin
     return new Map(rows.map(r => [r.sku_id ?? 0, Number(r.n)]))
   }
 
-
   function checkProduct(p: ProductInput) {
     if (p.price <= 0) throw new ApiError('请填写售价')
     if (p.vip_price > p.price) throw new ApiError('会员价不能高于售价')
