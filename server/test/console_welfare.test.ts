@@ -106,7 +106,7 @@ describe('card numbers from a file', () => {
 
   it.each([
     ['a malformed number, named by its row', () => xlsx([['卡号'], ['Z-50001'], ['bad card']]), '第 3 行「bad card」'],
-    ['a long number Excel rounded', () => xlsx([['卡号'], [1234567890123456789]]), '请把卡号列设为文本格式'],
+    ['a long number Excel rounded', () => xlsx([['卡号'], [2 ** 60]]), '请把卡号列设为文本格式'],
     ['a sheet without numbers', () => xlsx([['卡号']]), '文件中没有卡号'],
     ['an old .xls workbook', async () => Buffer.from('d0cf11e0a1b11ae1' + '00'.repeat(64), 'hex'), '不支持旧版 .xls'],
     ['an archive that is no workbook', async () => zipOf([{ name: 'a.txt', data: Buffer.from('hello') }]), '工作簿中没有工作表'],
