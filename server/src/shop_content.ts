@@ -1,7 +1,7 @@
 // The shop's switches and texts as the console edits them. Every switch the shopper's client reads is
 // listed with what it changes for the shopper; articles (the two agreements among them) are rich text,
 // cleaned as product descriptions are.
-import { transact, type DB } from './db/database'
+import { transact, type Conn, type DB } from './db/database'
 import { ApiError } from './envelope'
 import { cleanDescription, isShopPicture } from './shop_catalogue'
 import type { Actor, Staff } from './staff'
@@ -78,6 +78,18 @@ export function shopContent(db: DB, deps: { staff: Staff }) {
     }
   }
 
+  async function setSwitchIn(trx: Conn, actor: Actor, key: string, value: unknown, now: number) {
+    const stored = await checked(key, value)
+    const before = await trx.selectFrom('sys_config').select('value').where('key', '=', key).executeTakeFirst()
+    if (before) await trx.updateTable('sys_config').set({ value: JSON.stringify(stored) }).where('key', '=', key).execute()
+    else {
+      const last = await trx.selectFrom('sys_config').select(eb => eb.fn.max('sort').as('n')).executeTakeFirst()
+      await trx.insertInto('sys_config').values({ key, value: JSON.stringify(stored), sort: Number(last?.n ?? 0) + 1 }).execute()
+    }
+    await staff.audit(trx, actor, { action: 'switches.save', target: key, before: before ? JSON.parse(before.value) : null, after: stored }, now)
+    return stored
+  }
+
   return {
     async switches() {
       const rows = await db.selectFrom('sys_config').select(['key', 'value']).execute()
@@ -85,19 +97,12 @@ export function shopContent(db: DB, deps: { staff: Staff }) {
       return Object.entries(SWITCHES).map(([key, help]) => ({ key, ...help, value: set.has(key) ? set.get(key) : null }))
     },
 
-    async setSwitch(actor: Actor, key: string, value: unknown, now: number) {
-      const stored = await checked(key, value)
-      await transact(db, async trx => {
-        const before = await trx.selectFrom('sys_config').select('value').where('key', '=', key).executeTakeFirst()
-        if (before) await trx.updateTable('sys_config').set({ value: JSON.stringify(stored) }).where('key', '=', key).execute()
-        else {
-          const last = await trx.selectFrom('sys_config').select(eb => eb.fn.max('sort').as('n')).executeTakeFirst()
-          await trx.insertInto('sys_config').values({ key, value: JSON.stringify(stored), sort: Number(last?.n ?? 0) + 1 }).execute()
-        }
-        await staff.audit(trx, actor, { action: 'switches.save', target: key, before: before ? JSON.parse(before.value) : null, after: stored }, now)
-      })
-      return stored
+    setSwitch(actor: Actor, key: string, value: unknown, now: number) {
+      return transact(db, trx => setSwitchIn(trx, actor, key, value, now))
     },
+
+    /** one switch, inside the caller's transaction (a page that saves it with settings of its own) */
+    setSwitchIn,
 
     banners: () => db.selectFrom('banners').selectAll().orderBy('sort').orderBy('id').execute(),
 
