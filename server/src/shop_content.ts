@@ -58,7 +58,7 @@ export function shopContent(db: DB, deps: { staff: Staff }) {
   const { staff } = deps
 
   /** the value as stored, or a refusal naming the switch */
-  async function checked(key: string, value: unknown): Promise<unknown> {
+  async function checked(conn: Conn, key: string, value: unknown): Promise<unknown> {
     const help = SWITCHES[key]
     if (!help) throw new ApiError('没有这个开关')
     const bad = () => new ApiError(`${help.title}的值不正确`)
@@ -72,14 +72,14 @@ export function shopContent(db: DB, deps: { staff: Staff }) {
         return [...new Set(value.map(w => String(w).trim()))]
       }
       case 'article': {
-        if (!Number.isSafeInteger(value) || !await db.selectFrom('articles').select('id').where('id', '=', value as number).executeTakeFirst()) throw new ApiError('所选文章不存在')
+        if (!Number.isSafeInteger(value) || !await conn.selectFrom('articles').select('id').where('id', '=', value as number).executeTakeFirst()) throw new ApiError('所选文章不存在')
         return value
       }
     }
   }
 
   async function setSwitchIn(trx: Conn, actor: Actor, key: string, value: unknown, now: number) {
-    const stored = await checked(key, value)
+    const stored = await checked(trx, key, value)
     const before = await trx.selectFrom('sys_config').select('value').where('key', '=', key).executeTakeFirst()
     if (before) await trx.updateTable('sys_config').set({ value: JSON.stringify(stored) }).where('key', '=', key).execute()
     else {
