@@ -29,6 +29,7 @@ export const PAGES: ConsolePage[] = [
   { path: '/welfare', title: '福利卡', area: 'programmes', menu: true, component: () => import('./pages/welfare/welfare.vue') },
   { path: '/coupons', title: '优惠券', area: 'programmes', menu: true, component: () => import('./pages/coupons/coupons.vue') },
   { path: '/membership', title: '会员', area: 'programmes', menu: true, component: () => import('./pages/membership/membership.vue') },
+  { path: '/home-blocks', title: '首页区块', area: 'content', menu: true, component: () => import('./pages/homeBlocks/homeBlocks.vue') },
   { path: '/content', title: '内容与开关', area: 'content', menu: true, component: () => import('./pages/content/content.vue') },
   { path: '/reports', title: '报表', area: 'reports', menu: true, component: () => import('./pages/reports/reports.vue') },
   { path: '/withdrawals', title: '提现', area: 'payouts', menu: true, component: () => import('./pages/withdrawals/withdrawals.vue') },

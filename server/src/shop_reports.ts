@@ -54,8 +54,8 @@ export function shopReports(db: DB) {
      */
     async range(from: number, to: number) {
       const end = dayStart(to, 1)
-      const days: { from: number, date: string, paid: number, orders: number, refunded: number }[] = []
-      for (let d = from; d < end; d = dayStart(d, 1)) days.push({ from: d, date: localDate(d), paid: 0, orders: 0, refunded: 0 })
+      const days: { from: number, date: string, paid: number, orders: number, refunded: number, commission_paid: number }[] = []
+      for (let d = from; d < end; d = dayStart(d, 1)) days.push({ from: d, date: localDate(d), paid: 0, orders: 0, refunded: 0, commission_paid: 0 })
       const dayOf = (sec: number) => [...days].reverse().find(d => sec >= d.from)
       const paid = await db.selectFrom('orders').select(['paid_at', 'order_money'])
         .where('payment_state', '=', 1).where('paid_at', '>=', from).where('paid_at', '<', end).execute()
@@ -76,14 +76,18 @@ export function shopReports(db: DB) {
       const categories = await lines.leftJoin('products as p', 'p.goods_id', 'g.goods_id').leftJoin('categories as c', 'c.category_id', 'p.category_id')
         .select(['c.category_id', eb => eb.fn.max('c.category_name').as('category_name'), eb => eb.fn.sum<number>('g.num').as('units'), eb => eb.fn.sum<number>('g.total_price').as('sales')])
         .groupBy('c.category_id').orderBy('sales', 'desc').execute()
-      const commission = await db.selectFrom('fx_withdrawals').select(eb => eb.fn.coalesce(eb.fn.sum<number>('money'), eb.val(0)).as('n'))
-        .where('status', '=', 1).where('updated_at', '>=', from).where('updated_at', '<', end).executeTakeFirstOrThrow()
+      const payouts = await db.selectFrom('fx_withdrawals').select(['updated_at', 'money'])
+        .where('status', '=', 1).where('updated_at', '>=', from).where('updated_at', '<', end).execute()
+      for (const w of payouts) {
+        const day = dayOf(w.updated_at)
+        if (day) day.commission_paid += w.money
+      }
       return {
         totals: {
           paid: days.reduce((n, d) => n + d.paid, 0),
           orders: days.reduce((n, d) => n + d.orders, 0),
           refunded: days.reduce((n, d) => n + d.refunded, 0),
-          commission_paid: Number(commission.n),
+          commission_paid: days.reduce((n, d) => n + d.commission_paid, 0),
         },
         days: days.map(({ from: _, ...d }) => d),
         products: products.map(p => ({ goods_id: p.goods_id, goods_name: String(p.goods_name ?? ''), units: Number(p.units), sales: Number(p.sales) })),

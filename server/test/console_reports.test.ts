@@ -24,6 +24,7 @@ describe('reports in the console', () => {
     expect(r.totals.paid - before.totals.paid).toBe(3 * 3590)
     expect(r.totals.refunded - before.totals.refunded).toBeGreaterThan(0)
     expect(r.totals.commission_paid - before.totals.commission_paid).toBe(800)
+    expect(r.days[0].commission_paid - before.days[0].commission_paid).toBe(800)
     const cable = r.products.find((p: { goods_id: number }) => p.goods_id === CABLE)
     const cableBefore = before.products.find((p: { goods_id: number }) => p.goods_id === CABLE) ?? { units: 0, sales: 0 }
     expect([cable.units - cableBefore.units, cable.sales - cableBefore.sales]).toEqual([3, 3 * 2990])
@@ -34,7 +35,7 @@ describe('reports in the console', () => {
     const book = new ExcelJS.Workbook()
     await book.xlsx.load(file.rawPayload as never)
     expect(book.worksheets.map(w => w.name)).toEqual(['汇总', '按日', '按商品', '按分类'])
-    expect(book.getWorksheet('按日')!.getRow(2).values).toEqual([undefined, today, r.days[0].paid / 100, r.days[0].orders, r.days[0].refunded / 100])
+    expect(book.getWorksheet('按日')!.getRow(2).values).toEqual([undefined, today, r.days[0].paid / 100, r.days[0].orders, r.days[0].refunded / 100, r.days[0].commission_paid / 100])
   })
 
   it.each([

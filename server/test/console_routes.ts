@@ -149,6 +149,13 @@ export const CONSOLE_ROUTES: Record<string, ConsoleRow> = {
   'POST /api/admin/banners/delete': {
     sample: async s => ({ id: (await s.db.insertInto('banners').values({ imgs: 'static/banner/2.svg', type: 'notice' }).returning('id').executeTakeFirstOrThrow()).id }),
   },
+  'GET /api/admin/home': {},
+  'POST /api/admin/home/blocks/save': { sample: async () => ({ brand_id: 7, imgs: 'static/brand/7.svg', sort: 3, shown: true }) },
+  'POST /api/admin/home/blocks/delete': { sample: async () => ({ brand_id: 6 }) },
+  'POST /api/admin/home/navs/save': { sample: async () => ({ brand_id: 1, nav_name: '新品', img_id: 'static/nav/1.svg', target: { kind: 'list', cid: 1 } }) },
+  'POST /api/admin/home/navs/delete': {
+    sample: async s => ({ id: (await s.db.insertInto('navs').values({ nav_name: '将删除', brand_id: 1 }).returning('id').executeTakeFirstOrThrow()).id }),
+  },
   'GET /api/admin/articles': {},
   'GET /api/admin/articles/detail': { sample: async () => ({ id: 1 }) },
   'POST /api/admin/articles/save': { sample: async () => ({ title: '配送说明', content: '<p>下单后 24 小时内发货</p>' }) },

@@ -34,6 +34,8 @@ export interface Tables {
     url_name: Generated<string>
     brand_id: Generated<number>
     sort: Generated<number>
+    /** 1: kept, not shown on home */
+    hidden: Generated<number>
   }
   banners: {
     id: Generated<number>

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createApi, type Fetch } from '../../common/api'
-import { lastDays, useReports } from './reports'
+import { lastDays, reportCharts, useReports } from './reports'
 
 describe('the reports page', () => {
   it('starts at the last 30 days, across a month\'s end', () => {
@@ -22,5 +22,19 @@ describe('the reports page', () => {
     r.state.range = null
     await r.load()
     expect(r.state.error).toBe('请选择日期范围')
+  })
+})
+
+describe('the reports page\'s charts', () => {
+  it('charts each part of the report and says its figures in words, a missing day\'s commission as none', () => {
+    const charts = reportCharts({
+      totals: { paid: 7180, orders: 2, refunded: 2990, commission_paid: 0 },
+      days: [{ date: '2026-03-05', paid: 7180, orders: 2, refunded: 2990 }],
+      products: [{ goods_id: 23, goods_name: '数据线', units: 2, sales: 5980 }],
+      categories: [{ category_id: 3, category_name: '配件', units: 2, sales: 5980 }],
+    })
+    expect(charts.map(c => c.title)).toEqual(['按日实收与订单数', '按日退款与已付佣金', '商品销售额', '分类销售额'])
+    expect(charts[1].label).toBe('按日退款与已付佣金柱状图（2026-03-05）：退款（元）合计 ¥29.90，最高 2026-03-05 ¥29.90；已付佣金（元）合计 ¥0.00')
+    expect(charts[2].label).toBe('商品销售额条形图，共1项：数据线 ¥59.80')
   })
 })

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { Api } from '../../common/api'
+import { dayChart, describeDays, describeRanking, rankingChart, type DaySeries } from '../../components/chart'
 
 const pad = (n: number) => String(n).padStart(2, '0')
 /** a local date as the server's YYYY-MM-DD */
@@ -12,9 +13,30 @@ export function lastDays(now: Date, n = 30): [string, string] {
 
 interface Report {
   totals: { paid: number, orders: number, refunded: number, commission_paid: number }
-  days: { date: string, paid: number, orders: number, refunded: number }[]
+  days: { date: string, paid: number, orders: number, refunded: number, commission_paid?: number }[]
   products: { goods_id: number, goods_name: string, units: number, sales: number }[]
   categories: { category_id: number, category_name: string, units: number, sales: number }[]
+}
+
+/** the report's four charts, each with its text alternative; the tables below them hold every figure */
+export function reportCharts(r: Report) {
+  const dates = r.days.map(d => d.date)
+  const sales: DaySeries[] = [
+    { name: '实收（元）', money: true, values: r.days.map(d => d.paid) },
+    { name: '订单数', values: r.days.map(d => d.orders) },
+  ]
+  const outgoing: DaySeries[] = [
+    { name: '退款（元）', money: true, kind: 'bar', values: r.days.map(d => d.refunded) },
+    { name: '已付佣金（元）', money: true, kind: 'bar', values: r.days.map(d => Number(d.commission_paid) || 0) },
+  ]
+  const products = r.products.map(p => ({ name: p.goods_name, value: p.sales }))
+  const categories = r.categories.map(c => ({ name: c.category_name, value: c.sales }))
+  return [
+    { title: '按日实收与订单数', option: dayChart(dates, sales), label: describeDays('按日实收与订单数折线图', dates, sales) },
+    { title: '按日退款与已付佣金', option: dayChart(dates, outgoing), label: describeDays('按日退款与已付佣金柱状图', dates, outgoing) },
+    { title: '商品销售额', option: rankingChart(products, '销售额'), label: describeRanking('商品销售额条形图', products) },
+    { title: '分类销售额', option: rankingChart(categories, '销售额'), label: describeRanking('分类销售额条形图', categories) },
+  ]
 }
 
 export function useReports(api: Api, now = () => new Date()) {
