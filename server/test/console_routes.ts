@@ -140,6 +140,7 @@ export const CONSOLE_ROUTES: Record<string, ConsoleRow> = {
   'POST /api/admin/resellers/settings': { sample: async () => ({ settle_days: 10 }) },
   'GET /api/admin/resellers/commissions': {},
   'POST /api/admin/resellers/commission': { sample: async () => ({ goods_id: CABLE, fx: 200 }) },
+  'GET /api/admin/resellers': { sample: async () => ({ q: '1380013' }) },
 
   'GET /api/admin/coupons': {},
   'POST /api/admin/coupons/save': { sample: async () => ({ name: '满100减10', full: 10000, reduce: 1000, total: 100 }) },

@@ -26,6 +26,8 @@ export const AREAS = {
   shopper_accounts: ['owner'],
   /** sales, refunds and commission over a date range */
   reports: ['owner', 'finance'],
+  /** the resellers and their commission, read-only */
+  resellers: ['owner', 'ops', 'finance'],
 } satisfies Record<string, Role[]>
 export type Area = keyof typeof AREAS
 
@@ -98,6 +100,7 @@ export const ROUTES: Record<string, Access> = {
   'POST /resellers/settings': 'programmes',
   'GET /resellers/commissions': 'programmes',
   'POST /resellers/commission': 'programmes',
+  'GET /resellers': 'resellers',
 
   'GET /coupons': 'programmes',
   'POST /coupons/save': 'programmes',
