@@ -26,6 +26,7 @@ export const PAGES: ConsolePage[] = [
   { path: '/discounts', title: '限时折扣', area: 'programmes', menu: true, component: () => import('./pages/discounts/discounts.vue') },
   { path: '/group-buys', title: '拼团', area: 'programmes', menu: true, component: () => import('./pages/groupBuys/groupBuys.vue') },
   { path: '/resellers', title: '分销设置', area: 'programmes', menu: true, component: () => import('./pages/resellers/resellers.vue') },
+  { path: '/resellers/list', title: '分销员', area: 'resellers', menu: true, component: () => import('./pages/resellerList/resellerList.vue') },
   { path: '/welfare', title: '福利卡', area: 'programmes', menu: true, component: () => import('./pages/welfare/welfare.vue') },
   { path: '/coupons', title: '优惠券', area: 'programmes', menu: true, component: () => import('./pages/coupons/coupons.vue') },
   { path: '/membership', title: '会员', area: 'programmes', menu: true, component: () => import('./pages/membership/membership.vue') },

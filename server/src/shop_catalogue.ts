@@ -8,6 +8,7 @@ import { sql } from 'kysely'
 import sanitizeHtml from 'sanitize-html'
 import { transact, type Conn, type DB } from './db/database'
 import { ApiError } from './envelope'
+import { followDefault } from './fx'
 import { pictureKind } from './uploads'
 import type { Actor, Staff } from './staff'
 
@@ -271,6 +272,8 @@ export function shopCatalogue(db: DB, { staff, dir }: { staff: Staff, dir: strin
           available = p.stock - h
         }
         await trx.updateTable('products').set({ stock: Math.max(0, available) }).where('goods_id', '=', id).execute()
+        // a product without its own commission earns the default rate of its new prices
+        await followDefault(trx, id)
         const after = await productRecord(trx, id)
         await staff.audit(trx, actor, { action: p.id ? 'products.update' : 'products.create', target: id, before, after }, now)
         return id

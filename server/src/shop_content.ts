@@ -119,7 +119,7 @@ export function shopContent(db: DB, deps: { staff: Staff }) {
   const { staff } = deps
 
   /** the value as stored, or a refusal naming the switch */
-  async function checked(key: string, value: unknown): Promise<unknown> {
+  async function checked(conn: Conn, key: string, value: unknown): Promise<unknown> {
     const help = SWITCHES[key]
     if (!help) throw new ApiError('没有这个开关')
     const bad = () => new ApiError(`${help.title}的值不正确`)
@@ -133,10 +133,22 @@ export function shopContent(db: DB, deps: { staff: Staff }) {
         return [...new Set(value.map(w => String(w).trim()))]
       }
       case 'article': {
-        if (!Number.isSafeInteger(value) || !await db.selectFrom('articles').select('id').where('id', '=', value as number).executeTakeFirst()) throw new ApiError('所选文章不存在')
+        if (!Number.isSafeInteger(value) || !await conn.selectFrom('articles').select('id').where('id', '=', value as number).executeTakeFirst()) throw new ApiError('所选文章不存在')
         return value
       }
     }
+  }
+
+  async function setSwitchIn(trx: Conn, actor: Actor, key: string, value: unknown, now: number) {
+    const stored = await checked(trx, key, value)
+    const before = await trx.selectFrom('sys_config').select('value').where('key', '=', key).executeTakeFirst()
+    if (before) await trx.updateTable('sys_config').set({ value: JSON.stringify(stored) }).where('key', '=', key).execute()
+    else {
+      const last = await trx.selectFrom('sys_config').select(eb => eb.fn.max('sort').as('n')).executeTakeFirst()
+      await trx.insertInto('sys_config').values({ key, value: JSON.stringify(stored), sort: Number(last?.n ?? 0) + 1 }).execute()
+    }
+    await staff.audit(trx, actor, { action: 'switches.save', target: key, before: before ? JSON.parse(before.value) : null, after: stored }, now)
+    return stored
   }
 
   /** the entry's route and label for a target, with every id it names on file */
@@ -240,19 +252,12 @@ export function shopContent(db: DB, deps: { staff: Staff }) {
       return Object.entries(SWITCHES).map(([key, help]) => ({ key, ...help, value: set.has(key) ? set.get(key) : null }))
     },
 
-    async setSwitch(actor: Actor, key: string, value: unknown, now: number) {
-      const stored = await checked(key, value)
-      await transact(db, async trx => {
-        const before = await trx.selectFrom('sys_config').select('value').where('key', '=', key).executeTakeFirst()
-        if (before) await trx.updateTable('sys_config').set({ value: JSON.stringify(stored) }).where('key', '=', key).execute()
-        else {
-          const last = await trx.selectFrom('sys_config').select(eb => eb.fn.max('sort').as('n')).executeTakeFirst()
-          await trx.insertInto('sys_config').values({ key, value: JSON.stringify(stored), sort: Number(last?.n ?? 0) + 1 }).execute()
-        }
-        await staff.audit(trx, actor, { action: 'switches.save', target: key, before: before ? JSON.parse(before.value) : null, after: stored }, now)
-      })
-      return stored
+    setSwitch(actor: Actor, key: string, value: unknown, now: number) {
+      return transact(db, trx => setSwitchIn(trx, actor, key, value, now))
     },
+
+    /** one switch, inside the caller's transaction (a page that saves it with settings of its own) */
+    setSwitchIn,
 
     banners: () => db.selectFrom('banners').selectAll().orderBy('sort').orderBy('id').execute(),
 

@@ -368,6 +368,8 @@ export interface ProductsTable {
   content: Generated<string>
   shipping_fee: Generated<number>
   fx: Generated<number>
+  /** 1: `fx` is the product's own; 0: it follows the shop's default rate */
+  fx_own: Generated<number>
   style: Generated<number>
   is_hot: Generated<number>
   on_sale: Generated<number>
