@@ -1,6 +1,5 @@
 // What the console's flows share: signing staff in, adding staff as the owner does, and the kit's
 // selects and popups, so each console flow file reads as the steps a member of staff takes.
-import { expect } from 'vitest'
 import type { Page } from 'playwright-core'
 import { assertAccessible, type Harness } from './harness'
 
@@ -53,7 +52,7 @@ export async function firstSignIn(h: Harness, username: string, oneTime: string)
   const opened = await h.newDesktopPage()
   const { page } = opened
   await signIn(page, username, oneTime)
-  await expect.poll(() => page.url()).toMatch(/\/admin\/password$/)
+  await page.waitForURL(/\/admin\/password$/)
   await accessible(page, 'first password change')
   await page.getByLabel('当前密码').fill(oneTime)
   await page.getByLabel('新密码', { exact: true }).fill('a password of my own')

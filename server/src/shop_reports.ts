@@ -12,6 +12,11 @@ const OPEN_DECISION = [0, 2]
 /** a LIKE pattern for text anywhere, its own % and _ taken as themselves (with ESCAPE '\\') */
 export const containing = (text: string) => '%' + text.replace(/[\\%_]/g, c => '\\' + c) + '%'
 
+/** the shopper `u` a console search names: an 11-digit number exactly, else part of the nickname */
+export const shopperMatch = (text: string) => /^\d{11}$/.test(text)
+  ? sql<boolean>`u.mobile = ${text}`
+  : sql<boolean>`u.nickname LIKE ${containing(text)} ESCAPE '\\'`
+
 /** the start of the local day `sec` falls in, and `days` days later */
 export function dayStart(sec: number, days = 0): number {
   const d = new Date(sec * 1000)
@@ -35,11 +40,7 @@ export function shopReports(db: DB) {
     /** the shoppers, newest first, read-only: by number (exact) or nickname (part), with their orders and what they paid */
     async shoppers(f: { q?: string }, page: number, size: number) {
       let q = db.selectFrom('users as u').where('u.is_bot', '=', 0)
-      if (f.q) {
-        const text = f.q
-        q = /^\d{11}$/.test(text) ? q.where('u.mobile', '=', text)
-          : q.where(sql<boolean>`u.nickname LIKE ${containing(text)} ESCAPE '\\'`)
-      }
+      if (f.q) q = q.where(shopperMatch(f.q))
       const total = await q.select(eb => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
       const list = await q.select(['u.id', 'u.nickname', 'u.mobile', 'u.created_at', 'u.vip_until', 'u.disabled',
         eb => eb.selectFrom('orders as o').select(eb2 => eb2.fn.countAll<number>().as('n')).whereRef('o.user_id', '=', 'u.id').where('o.payment_state', '=', 1).as('paid_orders'),

@@ -23,6 +23,8 @@ export interface ConsoleRow {
   after?: (s: Shop, by: Staffer) => Promise<void>
 }
 
+const firstCompany = async (s: Shop) => (await s.db.selectFrom('erp_companies').select('id').orderBy('id').executeTakeFirstOrThrow()).id
+
 async function someone(s: Shop, username: string) {
   const found = await s.db.selectFrom('staff').select('id').where('username', '=', username).executeTakeFirst()
   return found?.id ?? (await s.app.svc.staff.create(username, 'ops', s.clock.sec, PASSWORD, false)).id
@@ -122,7 +124,13 @@ export const CONSOLE_ROUTES: Record<string, ConsoleRow> = {
 
   'GET /api/admin/welfare/companies': {},
   'GET /api/admin/welfare/cards': {},
-  'POST /api/admin/welfare/cards/import': { sample: async s => ({ company_id: (await s.db.selectFrom('erp_companies').select('id').orderBy('id').executeTakeFirstOrThrow()).id, cards: ['TEST-0001', 'TEST-0002'] }) },
+  'POST /api/admin/welfare/cards/import': { sample: async s => ({ company_id: await firstCompany(s), cards: ['TEST-0001', 'TEST-0002'] }) },
+  'POST /api/admin/welfare/cards/import_file': { multipart: true, file: Buffer.from('卡号\r\nTEST-0101\r\n'), sample: async s => ({ company_id: await firstCompany(s) }) },
+  'POST /api/admin/welfare/companies/save': { sample: async () => ({ name: '测试企业', shortname: '测试' }) },
+  'POST /api/admin/welfare/goods/save': { sample: async s => ({ company_id: await firstCompany(s), goods_id: CABLE, price: 1000 }) },
+  'POST /api/admin/welfare/goods/remove': {
+    sample: async s => (await s.db.selectFrom('erp_goods').select(['company_id', 'goods_id']).orderBy('id').executeTakeFirst()) ?? { company_id: 1, goods_id: 1 },
+  },
   'POST /api/admin/welfare/cards/stop': {
     sample: async s => ({ cardnumber: (await s.db.selectFrom('erp_cards').select('cardnumber').where('active', '=', 1).orderBy('cardnumber').executeTakeFirstOrThrow()).cardnumber }),
   },
@@ -132,6 +140,7 @@ export const CONSOLE_ROUTES: Record<string, ConsoleRow> = {
   'POST /api/admin/resellers/settings': { sample: async () => ({ settle_days: 10 }) },
   'GET /api/admin/resellers/commissions': {},
   'POST /api/admin/resellers/commission': { sample: async () => ({ goods_id: CABLE, fx: 200 }) },
+  'GET /api/admin/resellers': { sample: async () => ({ q: '1380013' }) },
 
   'GET /api/admin/coupons': {},
   'POST /api/admin/coupons/save': { sample: async () => ({ name: '满100减10', full: 10000, reduce: 1000, total: 100 }) },
@@ -148,6 +157,13 @@ export const CONSOLE_ROUTES: Record<string, ConsoleRow> = {
   'POST /api/admin/banners/save': { sample: async () => ({ title: '新品', imgs: 'static/banner/1.svg', type: 'goods', jump_id: 1 }) },
   'POST /api/admin/banners/delete': {
     sample: async s => ({ id: (await s.db.insertInto('banners').values({ imgs: 'static/banner/2.svg', type: 'notice' }).returning('id').executeTakeFirstOrThrow()).id }),
+  },
+  'GET /api/admin/home': {},
+  'POST /api/admin/home/blocks/save': { sample: async () => ({ brand_id: 7, imgs: 'static/brand/7.svg', sort: 3, shown: true }) },
+  'POST /api/admin/home/blocks/delete': { sample: async () => ({ brand_id: 6 }) },
+  'POST /api/admin/home/navs/save': { sample: async () => ({ brand_id: 1, nav_name: '新品', img_id: 'static/nav/1.svg', target: { kind: 'list', cid: 1 } }) },
+  'POST /api/admin/home/navs/delete': {
+    sample: async s => ({ id: (await s.db.insertInto('navs').values({ nav_name: '将删除', brand_id: 1 }).returning('id').executeTakeFirstOrThrow()).id }),
   },
   'GET /api/admin/articles': {},
   'GET /api/admin/articles/detail': { sample: async () => ({ id: 1 }) },

@@ -303,6 +303,8 @@ function fill(db: DB, now: number) {
   })
   // the demo's sales of this month: a share of each product's sales so far
   db.prepare('UPDATE products SET month_sales = sales * 3 / 20, sales_month = ?').run(localMonth(now))
+  // the demo's commissions are the products' own; the rest follow the shop's default rate (none at first)
+  db.prepare('UPDATE products SET fx_own = 1 WHERE fx > 0').run()
 
   seedSkus(db)
 

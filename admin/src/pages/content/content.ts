@@ -120,6 +120,14 @@ export function useContent(api: Api) {
     return r.msg || '已保存'
   }
 
+  /** a picture for the article's text: its path, or null with the refusal shown */
+  async function articlePicture(file: File): Promise<string | null> {
+    const r = await uploadPicture(api, file)
+    if ('path' in r) return r.path
+    state.article.error = r.msg
+    return null
+  }
+
   function openBanner(row?: any) {
     state.banner.value = row
       ? {
@@ -157,5 +165,5 @@ export function useContent(api: Api) {
     return { ok: r.status === 200, msg: r.msg || '' }
   }
 
-  return { state, load, saveSwitch, openArticle, saveArticle, openBanner, bannerPicture, saveBanner, deleteBanner }
+  return { state, load, saveSwitch, openArticle, saveArticle, articlePicture, openBanner, bannerPicture, saveBanner, deleteBanner }
 }
