@@ -162,6 +162,7 @@ export const CONSOLE_ROUTES: Record<string, ConsoleRow> = {
   'POST /api/admin/home/blocks/save': { sample: async () => ({ brand_id: 7, imgs: 'static/brand/7.svg', sort: 3, shown: true }) },
   'POST /api/admin/home/blocks/delete': { sample: async () => ({ brand_id: 6 }) },
   'POST /api/admin/home/navs/save': { sample: async () => ({ brand_id: 1, nav_name: '新品', img_id: 'static/nav/1.svg', target: { kind: 'list', cid: 1 } }) },
+  'POST /api/admin/home/navs/move': { sample: async () => ({ id: 1, by: 1 }) },
   'POST /api/admin/home/navs/delete': {
     sample: async s => ({ id: (await s.db.insertInto('navs').values({ nav_name: '将删除', brand_id: 1 }).returning('id').executeTakeFirstOrThrow()).id }),
   },
