@@ -14,7 +14,7 @@ import { APK, CABLE, form, MULTIPART, PASSWORD, refundRequest, shopperOrder, wit
 
 export interface ConsoleRow {
   sample?: (s: Shop, owner: Staffer) => Promise<Record<string, unknown>>
-  /** sent as an upload (multipart, a small PNG in the part "file" unless `file` names other bytes) */
+  /** sent as an upload (multipart, a small PNG in the part "file" unless `file` names other bytes; the sample's parameters in the query) */
   multipart?: boolean
   file?: Buffer
   /** called from a browser of its own (a sign-in would replace the caller's session) */
