@@ -1,7 +1,7 @@
 // The shop's switches and texts as the console edits them. Every switch the shopper's client reads is
 // listed with what it changes for the shopper; articles (the two agreements among them) are rich text,
 // cleaned as product descriptions are.
-import { transact, type Conn, type DB } from './db/database'
+import { engineOf, transact, type Conn, type DB } from './db/database'
 import { ApiError } from './envelope'
 import { bare, checkPicture, cleanDescription, isShopPicture } from './shop_catalogue'
 import type { Actor, Staff } from './staff'
@@ -234,6 +234,26 @@ export function shopContent(db: DB, deps: { staff: Staff }) {
         else id = (await trx.insertInto('navs').values(values).returning('id').executeTakeFirstOrThrow()).id
         await staff.audit(trx, actor, { action: n.id ? 'home.navs.update' : 'home.navs.create', target: id, before, after: values }, now)
         return id
+      })
+    },
+
+    /** one place up (-1) or down (1) among its block's entries, hidden ones included; the block is numbered 0, 1, 2… */
+    moveNav(actor: Actor, id: number, by: -1 | 1, now: number) {
+      return transact(db, async trx => {
+        const entry = await trx.selectFrom('navs').select(['brand_id']).where('id', '=', id).executeTakeFirst()
+        if (!entry) throw new ApiError('导航入口不存在')
+        let q = trx.selectFrom('navs').select(['id', 'sort']).where('brand_id', '=', entry.brand_id).orderBy('sort').orderBy('id')
+        if (engineOf(db) === 'postgres') q = q.forUpdate()
+        const rows = await q.execute()
+        const at = rows.findIndex(r => r.id === id)
+        const to = at + by
+        if (to < 0 || to >= rows.length) throw new ApiError(by < 0 ? '已在最前' : '已在最后')
+        const order = rows.map(r => r.id)
+        ;[order[at], order[to]] = [order[to], order[at]]
+        for (const [sort, nav] of order.entries()) {
+          if (rows.find(r => r.id === nav)!.sort !== sort) await trx.updateTable('navs').set({ sort }).where('id', '=', nav).execute()
+        }
+        await staff.audit(trx, actor, { action: 'home.navs.move', target: id, before: rows.map(r => r.id), after: order }, now)
       })
     },
 

@@ -133,6 +133,22 @@ describe('home\'s brand blocks and navigation entries in the console', () => {
     expect((await s.get('/api/nav/get_all_brand?type=')).data.some((b: { id: number }) => b.id === 2)).toBe(true)
   })
 
+  it('moves an entry a place at a time, the hidden ones counted, and not past either end', async () => {
+    const { s } = await consoleShop()
+    const ops = await signIn(s, 'ops')
+    const ids = async () => (await consoleHome(ops)).blocks.find(b => b.brand_id === 6)!.navs.map(e => e.id)
+    const [a, b, c, d] = await ids()
+    // two entries of the same place stay in their order of making
+    await s.db.updateTable('navs').set({ sort: 0 }).where('brand_id', '=', 6).execute()
+    await ops.post('home/navs/save', { brand_id: 6, nav_name: '童装', img_id: 'static/nav/2.svg', target: { kind: 'list' }, id: b, hidden: true })
+    expect(await ops.post('home/navs/move', { id: c, by: -1 })).toMatchObject({ status: 200 })
+    expect(await ids()).toEqual([a, c, b, d])
+    expect((await shopperNavs(s)).filter(e => e.brand_id === 6).map(e => e.id)).toEqual([a, c, d])
+    expect(await ops.post('home/navs/move', { id: a, by: -1 })).toMatchObject({ status: 400, msg: '已在最前' })
+    expect(await ops.post('home/navs/move', { id: d, by: 1 })).toMatchObject({ status: 400, msg: '已在最后' })
+    expect(await ops.post('home/navs/move', { id: d, by: 2 })).toMatchObject({ status: 400 })
+  })
+
   const entry = { brand_id: 1, nav_name: '入口', img_id: 'static/nav/1.svg', target: { kind: 'list' } }
   it.each([
     [{ target: { kind: 'javascript' } }, '跳转格式不正确'],

@@ -97,7 +97,8 @@ describe('card numbers from a file', () => {
     expect(numbers).toEqual(expect.arrayContaining(['X-30001', '30002', 'X-30003', 'X-30004']))
     expect(numbers).not.toContain('OTHER-1')
 
-    const gbk = Buffer.concat([Buffer.from('name,'), Buffer.from([0xbf, 0xa8, 0xba, 0xc5]), Buffer.from('\r\n"Li, Si",Y-40001\r\nWang,"Y-40002"\r\n')])
+    // a heading 员工卡号 in GB18030, as Excel saves a CSV on Chinese Windows
+    const gbk = Buffer.concat([Buffer.from('name,'), Buffer.from([0xd4, 0xb1, 0xb9, 0xa4, 0xbf, 0xa8, 0xba, 0xc5]), Buffer.from('\r\n"Li, Si",Y-40001\r\nWang,"Y-40002"\r\n')])
     expect(await upload(ops, company.id, gbk)).toMatchObject({ status: 200, data: { added: 2 } })
     expect(await upload(ops, company.id, Buffer.from('\uFEFFY-40003\nY-40004\n'))).toMatchObject({ status: 200, data: { added: 2 } })
     const audit = await s.db.selectFrom('audit_log').select('after_value').where('action', '=', 'welfare.import').orderBy('id').execute()

@@ -116,6 +116,7 @@ export const ROUTES: Record<string, Access> = {
   'POST /home/blocks/save': 'content',
   'POST /home/blocks/delete': 'content',
   'POST /home/navs/save': 'content',
+  'POST /home/navs/move': 'content',
   'POST /home/navs/delete': 'content',
   'GET /articles': 'content',
   'GET /articles/detail': 'content',
