@@ -62,6 +62,8 @@ it('运营 changes home, an article, the service telephone and a switch, and the
   await page.getByRole('row').filter({ hasText: '星河 X5 年终特惠' }).waitFor()
 
   // an article in the rich-text editor, with pasted script and handlers
+  await page.getByRole('row').filter({ hasText: '关于我们' }).getByRole('button', { name: '删除' }).click()
+  await declined(page, '删除文章')
   await page.getByRole('row').filter({ hasText: '关于我们' }).getByRole('button', { name: '编辑' }).click()
   const article = page.getByRole('dialog', { name: '编辑文章' })
   const box = article.getByRole('textbox', { name: '正文' })

@@ -177,6 +177,7 @@ it('客服 finds a shopper by phone and reads the detail without write controls;
   for (const part of ['最近订单', '优惠券', '售后']) await page.getByRole('heading', { name: part }).waitFor()
   await expect.poll(() => page.getByRole('row').filter({ hasText: '¥35.90' }).filter({ hasText: '待发货' }).count()).toBeGreaterThan(0)
   for (const fact of ['会员', '分销', '账号']) await page.locator('dt', { hasText: new RegExp(`^${fact}$`) }).waitFor()
+  expect(await page.getByRole('link', { name: '查看该买家的全部订单' }).getAttribute('href')).toBe(`/admin/orders?phone=${DEMO_MOBILE}`)
   expect(await page.getByRole('button', { name: /停用账号|恢复账号/ }).count()).toBe(0)
   await accessible(page, 'shopper detail, read only')
   const id = Number(new URL(page.url()).searchParams.get('id'))

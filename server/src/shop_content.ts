@@ -310,6 +310,22 @@ export function shopContent(db: DB, deps: { staff: Staff }) {
     articles: () => db.selectFrom('articles').select(['id', 'title', 'is_from', 'sort', 'created_at']).orderBy('sort').orderBy('id').execute(),
     article: (id: number) => db.selectFrom('articles').select(['id', 'title', 'content', 'is_from', 'sort', 'created_at']).where('id', '=', id).executeTakeFirst(),
 
+    /** an article no agreement switch names and no navigation entry leads to */
+    deleteArticle(actor: Actor, id: number, now: number) {
+      return transact(db, async trx => {
+        const before = await trx.selectFrom('articles').select(['title', 'content', 'sort']).where('id', '=', id).executeTakeFirst()
+        if (!before) throw new ApiError('文章不存在')
+        const named = await trx.selectFrom('sys_config').select(['key', 'value']).where('key', 'in', ['service_agreement_id', 'privacy_policy_id']).execute()
+        const agreement = named.find(r => Number(JSON.parse(r.value)) === id)
+        if (agreement) throw new ApiError(`该文章是${SWITCHES[agreement.key].title}，请先在开关里换一篇再删除`)
+        const navs = await trx.selectFrom('navs').select(['nav_name', 'url', 'url_name']).where('url', 'like', `${NAV_TARGETS.article.path}%`).execute()
+        const pointing = navs.find(n => { const t = navTargetOf(n.url, n.url_name); return t?.kind === 'article' && t.id === id })
+        if (pointing) throw new ApiError(`首页导航入口「${pointing.nav_name}」指向该文章，请先改掉它`)
+        await trx.deleteFrom('articles').where('id', '=', id).execute()
+        await staff.audit(trx, actor, { action: 'articles.delete', target: id, before }, now)
+      })
+    },
+
     saveArticle(actor: Actor, a: { id?: number, title: string, content: string, sort: number }, now: number) {
       const content = cleanDescription(a.content)
       return transact(db, async trx => {

@@ -47,6 +47,19 @@ describe('switches and articles in the console', () => {
     expect((await owner.get('articles/detail', { id })).data.content).toBe(saved.data.content)
   })
 
+  it('deletes an article the shopper then cannot open; not an agreement, nor one an entry leads to', async () => {
+    const { s, owner } = await consoleShop()
+    const { data: { id } } = await owner.post('articles/save', { title: '配送说明', content: '<p>24 小时内发货</p>' })
+    const entry = await owner.post('home/navs/save', { brand_id: 1, nav_name: '配送', img_id: 'static/nav/1.svg', target: { kind: 'article', id } })
+    expect(await owner.post('articles/delete', { id })).toMatchObject({ status: 400, msg: '首页导航入口「配送」指向该文章，请先改掉它' })
+    await owner.post('home/navs/delete', { id: entry.data.id })
+    expect(await owner.post('articles/delete', { id })).toMatchObject({ status: 200 })
+    expect(await s.get(`/api/article/get_one_article?id=${id}`)).toMatchObject({ status: 400, msg: '文章不存在' })
+    const agreement = (await shopperSwitches(s)).privacy_policy_id as number
+    expect(await owner.post('articles/delete', { id: agreement })).toMatchObject({ status: 400, msg: '该文章是隐私政策，请先在开关里换一篇再删除' })
+    expect(await owner.post('articles/delete', { id })).toMatchObject({ status: 400, msg: '文章不存在' })
+  })
+
   it('a banner runs between its dates on the shopper\'s home, leading where it was set', async () => {
     const { s, owner } = await consoleShop()
     const at = s.clock.sec

@@ -169,6 +169,9 @@ export const CONSOLE_ROUTES: Record<string, ConsoleRow> = {
   'GET /api/admin/articles': {},
   'GET /api/admin/articles/detail': { sample: async () => ({ id: 1 }) },
   'POST /api/admin/articles/save': { sample: async () => ({ title: '配送说明', content: '<p>下单后 24 小时内发货</p>' }) },
+  'POST /api/admin/articles/delete': {
+    sample: async s => ({ id: (await s.db.insertInto('articles').values({ title: '将删除', content: '', created_at: 0 }).returning('id').executeTakeFirstOrThrow()).id }),
+  },
 
   'GET /api/admin/membership': {},
   'GET /api/admin/membership/members': {},

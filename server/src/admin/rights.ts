@@ -121,6 +121,7 @@ export const ROUTES: Record<string, Access> = {
   'GET /articles': 'content',
   'GET /articles/detail': 'content',
   'POST /articles/save': 'content',
+  'POST /articles/delete': 'content',
 
   'GET /membership': 'programmes',
   'GET /membership/members': 'programmes',

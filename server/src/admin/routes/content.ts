@@ -91,4 +91,8 @@ export default async function content(app: FastifyInstance) {
     const b = req.body as { id?: number, title: string, content?: string, sort?: number }
     return ok(await svc.shopContent.saveArticle(req.staff!, { content: '', sort: 0, ...b, title: b.title.trim() }, svc.now()), '文章已保存')
   })
+  app.post('/articles/delete', { schema: { body: fields({ id: int('文章') }, ['id']) } }, async req => {
+    await svc.shopContent.deleteArticle(req.staff!, (req.body as { id: number }).id, svc.now())
+    return ok(1, '文章已删除')
+  })
 }
