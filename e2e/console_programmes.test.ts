@@ -179,7 +179,7 @@ describe('timed discount and coupon', () => {
 })
 
 describe('group buy', () => {
-  it('运营 sets a group of three, a shopper opens one and pays; 运营 ends it by hand, the shopper is refunded, a second ending is refused', async () => {
+  it('运营 sets a group of three, a shopper opens one and pays; 运营 ends it by hand, the shopper is refunded, a second ending is refused; stopping the group buy takes it off the phone', async () => {
     const { page } = ops
     await page.getByRole('navigation', { name: '主菜单' }).getByText('拼团', { exact: true }).click()
     await page.getByRole('heading', { name: '拼团', exact: true }).waitFor()
@@ -260,6 +260,19 @@ describe('group buy', () => {
     await refund.getByRole('link').click()
     await owner.page.getByRole('row').filter({ hasText: '拼团失败' }).filter({ hasText: '已退款' }).first().waitFor()
     await accessible(owner.page, 'after-sales of the failed group')
+
+    // 运营 stops the product's group buy (the demo shoppers' groups end with it): the phone sells it alone again
+    await setting.getByRole('button', { name: '停止拼团' }).click()
+    await accessible(page, 'stop group buy confirmation')
+    await page.getByRole('dialog', { name: '停止拼团' }).getByRole('button', { name: '停止拼团' }).click()
+    await page.getByRole('alert').filter({ hasText: '已停止拼团' }).waitFor()
+    await expect.poll(() => setting.textContent()).toContain('已停止')
+    await accessible(page, 'group buy stopped')
+    await phone.page.goto(`/${PRODUCT}?id=${CHARGER}`)
+    await waitForRoute(phone.page, PRODUCT, `/${PRODUCT}?id=${CHARGER}`)
+    await pullDown(phone.page)
+    await expect.poll(() => bar.getByRole('button', { name: '加入购物车', exact: true }).count()).toBe(1)
+    expect(await bar.getByRole('button', { name: /发起拼团$/ }).count()).toBe(0)
     expect(phone.errors).toEqual([])
   })
 })
