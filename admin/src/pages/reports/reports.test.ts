@@ -1,27 +1,42 @@
 import { describe, expect, it } from 'vitest'
 import { createApi, type Fetch } from '../../common/api'
-import { lastDays, reportCharts, useReports } from './reports'
+import { lastDays, rangeError, reportCharts, useReports } from './reports'
 
 describe('the reports page', () => {
   it('starts at the last 30 days, across a month\'s end', () => {
     expect(lastDays(new Date(2026, 2, 5))).toEqual(['2026-02-04', '2026-03-05'])
   })
 
-  it('asks for the chosen days and shows the server\'s refusal', async () => {
+  it.each([
+    [null, '请选择日期范围'],
+    [['2026-03-01', ''], '请选择日期范围'],
+    [['2026-02-30', '2026-03-01'], '日期格式不正确'],
+    [['2026-03-02', '2026-03-01'], '结束日期须不早于开始日期'],
+    [['2025-03-01', '2026-03-02'], '一次最多统计366天'],
+    [['2025-03-01', '2026-03-01'], ''],
+    [['2026-03-01', '2026-03-01'], ''],
+  ] as const)('checks %o as the server does: %s', async (range, msg) => {
     const urls: string[] = []
     const fetch: Fetch = async url => {
       urls.push(url)
-      return { json: async () => ({ status: 400, msg: '一次最多统计366天', data: null }) }
+      return { json: async () => ({ status: 200, msg: '', data: { totals: {}, days: [], products: [], categories: [] } }) }
     }
     const r = useReports(createApi({ fetch }), () => new Date(2026, 2, 5))
-    r.state.range = ['2024-01-01', '2026-03-05']
+    r.state.range = range as [string, string] | null
+    expect(rangeError(range)).toBe(msg)
     await r.load()
-    expect(urls.at(-1)).toContain('from=2024-01-01')
-    expect(r.state.error).toBe('一次最多统计366天')
-    expect(r.exportUrl()).toContain('reports/export?')
-    r.state.range = null
+    expect(r.state.error).toBe(msg)
+    // a range the server would refuse is neither asked for nor offered as a download
+    expect(urls.some(u => u.includes('reports?'))).toBe(!msg)
+    expect(Boolean(r.exportUrl())).toBe(!msg)
+  })
+
+  it('shows the server\'s refusal', async () => {
+    const fetch: Fetch = async () => ({ json: async () => ({ status: 403, msg: '无权访问', data: null }) })
+    const r = useReports(createApi({ fetch }), () => new Date(2026, 2, 5))
     await r.load()
-    expect(r.state.error).toBe('请选择日期范围')
+    expect(r.state.error).toBe('无权访问')
+    expect(r.exportUrl()).toContain('reports/export?from=2026-02-04&to=2026-03-05')
   })
 })
 

@@ -11,6 +11,25 @@ export function lastDays(now: Date, n = 30): [string, string] {
   return [ymd(new Date(now.getFullYear(), now.getMonth(), now.getDate() - n + 1)), ymd(now)]
 }
 
+/** the most days one report covers, as the server counts them */
+export const MAX_DAYS = 366
+
+/** the server's own checks of a range, so a bad one is said at once and never downloaded as a file */
+export function rangeError(range: readonly [string, string] | null | undefined): string {
+  if (!range?.[0] || !range[1]) return '请选择日期范围'
+  const day = (text: string) => {
+    const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text)
+    if (!m) return NaN
+    const t = Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3]))
+    return new Date(t).getUTCDate() === Number(m[3]) ? t / 86400000 : NaN
+  }
+  const [from, to] = range.map(day)
+  if (Number.isNaN(from) || Number.isNaN(to)) return '日期格式不正确'
+  if (to < from) return '结束日期须不早于开始日期'
+  if (to - from >= MAX_DAYS) return `一次最多统计${MAX_DAYS}天`
+  return ''
+}
+
 interface Report {
   totals: { paid: number, orders: number, refunded: number, commission_paid: number }
   days: { date: string, paid: number, orders: number, refunded: number, commission_paid?: number }[]
@@ -41,11 +60,11 @@ export function reportCharts(r: Report) {
 
 export function useReports(api: Api, now = () => new Date()) {
   const state = reactive({ range: lastDays(now()) as [string, string] | null, loading: false, error: '', report: null as Report | null })
-  const query = () => state.range ? { from: state.range[0], to: state.range[1] } : null
+  const query = () => state.range && !rangeError(state.range) ? { from: state.range[0], to: state.range[1] } : null
 
   async function load() {
     const q = query()
-    if (!q) { state.error = '请选择日期范围'; return }
+    if (!q) { state.error = rangeError(state.range); return }
     state.loading = true
     const r = await api.get('reports', q)
     state.loading = false
