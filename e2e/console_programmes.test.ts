@@ -46,7 +46,7 @@ beforeAll(async () => {
 }, 60_000)
 
 describe('timed discount and coupon', () => {
-  it('运营 sets both, an overlap is refused; the shopper sees the price, claims and spends the coupon; an edit leaves the order its price', async () => {
+  it('运营 sets both, an overlap is refused; the shopper sees the price, claims and spends the coupon on the product it names; an edit leaves the order its price', async () => {
     const { page } = ops
     const menu = page.getByRole('navigation', { name: '主菜单' })
     await menu.getByText('限时折扣', { exact: true }).click()
@@ -86,10 +86,14 @@ describe('timed discount and coupon', () => {
     await coupon.getByLabel('名称').fill('运营满20减3')
     await coupon.getByLabel('使用门槛（元，不填为无门槛）').fill('20')
     await coupon.getByLabel('优惠金额（元）').fill('3')
+    // for the cable only, picked by its name
+    await selectOf(page, '指定商品').click()
+    await coupon.getByRole('combobox', { name: '指定商品' }).pressSequentially('编织快充')
+    await visibleOption(page, CABLE_NAME).click()
     await accessible(page, 'new coupon')
     await coupon.getByRole('button', { name: '保存' }).click()
     const couponRow = page.getByRole('row').filter({ hasText: '运营满20减3' })
-    await expect.poll(() => couponRow.textContent()).toMatch(/满20\.00减3\.00.*0 \/ 不限/)
+    await expect.poll(() => couponRow.textContent()).toMatch(new RegExp(`满20\\.00减3\\.00${CABLE_NAME}.*0 / 不限`))
     await accessible(page, 'coupons')
 
     // the phone: the list and the product screen show the reduced price
