@@ -49,6 +49,12 @@ it('财务 reads the sales, refunds and commission of a range as totals, charts 
   })
   expect(asking.status, asking.msg).toBe(200)
 
+  // a month's membership, paid apart from goods
+  const vip = await h.api('vip/create_vip_order', { method: 'POST', token: buyer, body: { tc_id: 1 } })
+  const vipPay = await h.api('order/pay/vippre_app', { method: 'POST', token: buyer, body: { id: vip.data } })
+  expect((await h.api('sandbox/pay/complete', { method: 'POST', body: { pay_no: vipPay.data.pay_no } })).status).toBe(200)
+  const membership = 3000
+
   const owner = await ownerPage(h)
   const caiwu = await addStaff(owner.page, 'caiwu', '财务')
   const yunying = await addStaff(owner.page, 'yunying', '运营')
@@ -90,17 +96,18 @@ it('财务 reads the sales, refunds and commission of a range as totals, charts 
   expect(await total(page, '订单数').textContent()).toBe('3')
   expect(await total(page, '退款').textContent()).toBe('¥35.90')
   expect(await total(page, '已付佣金').textContent()).toBe(`¥${yuan(commission)}`)
+  expect(await total(page, '会员收入').textContent()).toBe(`¥${yuan(membership)}`)
 
   // four charts, each saying its figures in words; the tables stay beside them
   const charts = page.getByRole('img', { name: /(折线图|柱状图|条形图)/ })
   await expect.poll(() => charts.count()).toBe(4)
   await page.locator('canvas').nth(3).waitFor()
-  expect(await charts.nth(0).getAttribute('aria-label')).toBe(`按日实收与订单数折线图（${from} 至 ${to}，共2天）：实收（元）合计 ¥${yuan(paid)}，最高 ${to} ¥${yuan(paid)}；订单数合计 3，最高 ${to} 3`)
+  expect(await charts.nth(0).getAttribute('aria-label')).toBe(`按日实收、会员收入与订单数折线图（${from} 至 ${to}，共2天）：实收（元）合计 ¥${yuan(paid)}，最高 ${to} ¥${yuan(paid)}；会员收入（元）合计 ¥${yuan(membership)}，最高 ${to} ¥${yuan(membership)}；订单数合计 3，最高 ${to} 3`)
   expect(await charts.nth(1).getAttribute('aria-label')).toBe(`按日退款与已付佣金柱状图（${from} 至 ${to}，共2天）：退款（元）合计 ¥35.90，最高 ${to} ¥35.90；已付佣金（元）合计 ¥${yuan(commission)}，最高 ${to} ¥${yuan(commission)}`)
   expect(await charts.nth(2).getAttribute('aria-label')).toMatch(/^商品销售额条形图，共2项：/)
   expect(await charts.nth(2).getAttribute('aria-label')).toContain('¥59.80')
   const today = page.getByRole('row').filter({ hasText: to })
-  expect((await today.getByRole('cell').allTextContents()).map(t => t.trim())).toEqual([to, `¥${yuan(paid)}`, '3', '¥35.90', `¥${yuan(commission)}`])
+  expect((await today.getByRole('cell').allTextContents()).map(t => t.trim())).toEqual([to, `¥${yuan(paid)}`, '3', '¥35.90', `¥${yuan(commission)}`, `¥${yuan(membership)}`])
   const cable = page.getByRole('row').filter({ hasText: '数据线' })
   expect((await cable.getByRole('cell').allTextContents()).map(t => t.trim()).slice(1)).toEqual(['2', '¥59.80'])
   await accessible(page, 'reports')
@@ -116,8 +123,8 @@ it('财务 reads the sales, refunds and commission of a range as totals, charts 
     await book.xlsx.readFile(file)
     expect(book.worksheets.map(w => w.name)).toEqual(['汇总', '按日', '按商品', '按分类'])
     const rows = (name: string) => book.getWorksheet(name)!.getSheetValues().filter(Boolean).map(r => (r as unknown[]).slice(1))
-    expect(rows('汇总').slice(1)).toEqual([['实收', paid / 100], ['订单数', 3], ['退款', 35.9], ['已付佣金', commission / 100]])
-    expect(rows('按日').slice(1)).toEqual([[from, 0, 0, 0, 0], [to, paid / 100, 3, 35.9, commission / 100]])
+    expect(rows('汇总').slice(1)).toEqual([['实收', paid / 100], ['订单数', 3], ['退款', 35.9], ['已付佣金', commission / 100], ['会员收入', membership / 100]])
+    expect(rows('按日').slice(1)).toEqual([[from, 0, 0, 0, 0, 0], [to, paid / 100, 3, 35.9, commission / 100, membership / 100]])
     expect(rows('按商品').find(r => String(r[0]).includes('数据线'))?.slice(1)).toEqual([2, 59.8])
     const sum = (name: string) => rows(name).slice(1).reduce((n, r) => n + Number(r[2]), 0)
     expect(sum('按分类')).toBeCloseTo(sum('按商品'), 2)
@@ -170,6 +177,7 @@ it('客服 finds a shopper by phone and reads the detail without write controls;
   for (const part of ['最近订单', '优惠券', '售后']) await page.getByRole('heading', { name: part }).waitFor()
   await expect.poll(() => page.getByRole('row').filter({ hasText: '¥35.90' }).filter({ hasText: '待发货' }).count()).toBeGreaterThan(0)
   for (const fact of ['会员', '分销', '账号']) await page.locator('dt', { hasText: new RegExp(`^${fact}$`) }).waitFor()
+  expect(await page.getByRole('link', { name: '查看该买家的全部订单' }).getAttribute('href')).toBe(`/admin/orders?phone=${DEMO_MOBILE}`)
   expect(await page.getByRole('button', { name: /停用账号|恢复账号/ }).count()).toBe(0)
   await accessible(page, 'shopper detail, read only')
   const id = Number(new URL(page.url()).searchParams.get('id'))

@@ -88,15 +88,16 @@ it('运营 sets up an employer\'s welfare cards, a shopper shops with one, and a
   await page.getByText('福利卡已停用').waitFor()
   await section.getByRole('heading', { name: /有效卡 2 张/ }).waitFor()
 
-  // the next launch with the card lists nothing and its product screen offers no welfare price
+  // the next launch with the card lists nothing and its product screen offers no welfare price, both saying why
   const again = await h.openApp(`/?scene=${CARD}%26erp`, { store: { token } })
   await waitForRoute(again.page, WELFARE_LIST, `/${WELFARE_LIST}?cid=0&sid=0&cardnumber=${CARD}`)
-  await screenOf(again.page, WELFARE_LIST).getByText('暂无相关商品').waitFor()
+  await screenOf(again.page, WELFARE_LIST).getByText('该福利卡已停用').waitFor()
   expect(await screenOf(again.page, WELFARE_LIST).getByText(cable.goods_name).count()).toBe(0)
   await assertAccessible(again.page, 'welfare store, card stopped')
-  const opened = await h.openApp(`/${WELFARE_PRODUCT}?id=${CABLE}&cardnumber=${CARD}`, { store: { token } })
+  // the product screen as the store would open it, the card still stored from the launch
+  const opened = await h.openApp(`/${WELFARE_PRODUCT}?id=${CABLE}&cardnumber=${CARD}`, { store: { token, cardnumber: CARD } })
   await waitForRoute(opened.page, WELFARE_PRODUCT, `/${WELFARE_PRODUCT}?id=${CABLE}&cardnumber=${CARD}`)
-  await screenOf(opened.page, WELFARE_PRODUCT).getByText('商品不存在或已下架').waitFor()
+  await screenOf(opened.page, WELFARE_PRODUCT).getByText('该福利卡已停用').waitFor()
   expect(await screenOf(opened.page, WELFARE_PRODUCT).textContent()).not.toContain('19.9')
   await assertAccessible(opened.page, 'welfare product, card stopped')
   expect(errors).toEqual([])

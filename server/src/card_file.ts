@@ -28,11 +28,13 @@ export async function cardsFromFile(bytes: Buffer, valid: RegExp): Promise<{ kin
   return { kind, numbers: pick(kind === 'xlsx' ? await workbookRows(bytes) : csvRows(text(bytes)), valid) }
 }
 
-/** the 卡号 column when the first row names one, else the first column (a first row without digits is a heading) */
+/** the 卡号 column when the first row names one (a heading holding 卡号), else the first column (a first row without digits is a heading) */
 function pick(rows: Row[], valid: RegExp): string[] {
   const first = rows.find(r => r.cells.some(c => c))
   if (!first) throw new ApiError('文件中没有卡号')
-  const headed = first.cells.findIndex(c => c === CARD_HEADING)
+  const exact = first.cells.findIndex(c => c === CARD_HEADING)
+  // "员工卡号" and the like name the column too
+  const headed = exact >= 0 ? exact : first.cells.findIndex(c => c?.includes(CARD_HEADING))
   const col = Math.max(headed, 0)
   const skip = headed >= 0 || !/\d/.test(first.cells[0] ?? '')
   const numbers: string[] = []

@@ -1,7 +1,7 @@
 // The shop's switches and texts as the console edits them. Every switch the shopper's client reads is
 // listed with what it changes for the shopper; articles (the two agreements among them) are rich text,
 // cleaned as product descriptions are.
-import { transact, type Conn, type DB } from './db/database'
+import { engineOf, transact, type Conn, type DB } from './db/database'
 import { ApiError } from './envelope'
 import { bare, checkPicture, cleanDescription, isShopPicture } from './shop_catalogue'
 import type { Actor, Staff } from './staff'
@@ -237,6 +237,26 @@ export function shopContent(db: DB, deps: { staff: Staff }) {
       })
     },
 
+    /** one place up (-1) or down (1) among its block's entries, hidden ones included; the block is numbered 0, 1, 2… */
+    moveNav(actor: Actor, id: number, by: -1 | 1, now: number) {
+      return transact(db, async trx => {
+        const entry = await trx.selectFrom('navs').select(['brand_id']).where('id', '=', id).executeTakeFirst()
+        if (!entry) throw new ApiError('导航入口不存在')
+        let q = trx.selectFrom('navs').select(['id', 'sort']).where('brand_id', '=', entry.brand_id).orderBy('sort').orderBy('id')
+        if (engineOf(db) === 'postgres') q = q.forUpdate()
+        const rows = await q.execute()
+        const at = rows.findIndex(r => r.id === id)
+        const to = at + by
+        if (to < 0 || to >= rows.length) throw new ApiError(by < 0 ? '已在最前' : '已在最后')
+        const order = rows.map(r => r.id)
+        ;[order[at], order[to]] = [order[to], order[at]]
+        for (const [sort, nav] of order.entries()) {
+          if (rows.find(r => r.id === nav)!.sort !== sort) await trx.updateTable('navs').set({ sort }).where('id', '=', nav).execute()
+        }
+        await staff.audit(trx, actor, { action: 'home.navs.move', target: id, before: rows.map(r => r.id), after: order }, now)
+      })
+    },
+
     deleteNav(actor: Actor, id: number, now: number) {
       return transact(db, async trx => {
         const before = await trx.selectFrom('navs').selectAll().where('id', '=', id).executeTakeFirst()
@@ -289,6 +309,22 @@ export function shopContent(db: DB, deps: { staff: Staff }) {
 
     articles: () => db.selectFrom('articles').select(['id', 'title', 'is_from', 'sort', 'created_at']).orderBy('sort').orderBy('id').execute(),
     article: (id: number) => db.selectFrom('articles').select(['id', 'title', 'content', 'is_from', 'sort', 'created_at']).where('id', '=', id).executeTakeFirst(),
+
+    /** an article no agreement switch names and no navigation entry leads to */
+    deleteArticle(actor: Actor, id: number, now: number) {
+      return transact(db, async trx => {
+        const before = await trx.selectFrom('articles').select(['title', 'content', 'sort']).where('id', '=', id).executeTakeFirst()
+        if (!before) throw new ApiError('文章不存在')
+        const named = await trx.selectFrom('sys_config').select(['key', 'value']).where('key', 'in', ['service_agreement_id', 'privacy_policy_id']).execute()
+        const agreement = named.find(r => Number(JSON.parse(r.value)) === id)
+        if (agreement) throw new ApiError(`该文章是${SWITCHES[agreement.key].title}，请先在开关里换一篇再删除`)
+        const navs = await trx.selectFrom('navs').select(['nav_name', 'url', 'url_name']).where('url', 'like', `${NAV_TARGETS.article.path}%`).execute()
+        const pointing = navs.find(n => { const t = navTargetOf(n.url, n.url_name); return t?.kind === 'article' && t.id === id })
+        if (pointing) throw new ApiError(`首页导航入口「${pointing.nav_name}」指向该文章，请先改掉它`)
+        await trx.deleteFrom('articles').where('id', '=', id).execute()
+        await staff.audit(trx, actor, { action: 'articles.delete', target: id, before }, now)
+      })
+    },
 
     saveArticle(actor: Actor, a: { id?: number, title: string, content: string, sort: number }, now: number) {
       const content = cleanDescription(a.content)

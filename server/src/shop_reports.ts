@@ -3,6 +3,7 @@
 import { sql } from 'kysely'
 import type { DB } from './db/database'
 import { localDate } from './time'
+import { PAID as MEMBERSHIP_PAID } from './vip'
 
 /** a product (or one of its SKUs) at or below this many units is low on stock */
 export const LOW_STOCK = 10
@@ -55,8 +56,8 @@ export function shopReports(db: DB) {
      */
     async range(from: number, to: number) {
       const end = dayStart(to, 1)
-      const days: { from: number, date: string, paid: number, orders: number, refunded: number, commission_paid: number }[] = []
-      for (let d = from; d < end; d = dayStart(d, 1)) days.push({ from: d, date: localDate(d), paid: 0, orders: 0, refunded: 0, commission_paid: 0 })
+      const days: { from: number, date: string, paid: number, orders: number, refunded: number, commission_paid: number, membership: number }[] = []
+      for (let d = from; d < end; d = dayStart(d, 1)) days.push({ from: d, date: localDate(d), paid: 0, orders: 0, refunded: 0, commission_paid: 0, membership: 0 })
       const dayOf = (sec: number) => [...days].reverse().find(d => sec >= d.from)
       const paid = await db.selectFrom('orders').select(['paid_at', 'order_money'])
         .where('payment_state', '=', 1).where('paid_at', '>=', from).where('paid_at', '<', end).execute()
@@ -68,6 +69,13 @@ export function shopReports(db: DB) {
       for (const r of refunds) {
         const day = dayOf(r.updated_at)
         if (day) day.refunded += r.amount
+      }
+      // membership packages are paid apart from goods orders: their own figure, so 实收 keeps meaning goods
+      const packages = await db.selectFrom('vip_orders').select(['paid_at', 'price'])
+        .where('state', '=', MEMBERSHIP_PAID).where('paid_at', '>=', from).where('paid_at', '<', end).execute()
+      for (const v of packages) {
+        const day = dayOf(v.paid_at!)
+        if (day) day.membership += v.price
       }
       const lines = db.selectFrom('order_goods as g').innerJoin('orders as o', 'o.id', 'g.order_id')
         .where('o.payment_state', '=', 1).where('o.paid_at', '>=', from).where('o.paid_at', '<', end)
@@ -89,6 +97,7 @@ export function shopReports(db: DB) {
           orders: days.reduce((n, d) => n + d.orders, 0),
           refunded: days.reduce((n, d) => n + d.refunded, 0),
           commission_paid: days.reduce((n, d) => n + d.commission_paid, 0),
+          membership: days.reduce((n, d) => n + d.membership, 0),
         },
         days: days.map(({ from: _, ...d }) => d),
         products: products.map(p => ({ goods_id: p.goods_id, goods_name: String(p.goods_name ?? ''), units: Number(p.units), sales: Number(p.sales) })),

@@ -47,6 +47,19 @@ describe('switches and articles in the console', () => {
     expect((await owner.get('articles/detail', { id })).data.content).toBe(saved.data.content)
   })
 
+  it('deletes an article the shopper then cannot open; not an agreement, nor one an entry leads to', async () => {
+    const { s, owner } = await consoleShop()
+    const { data: { id } } = await owner.post('articles/save', { title: '配送说明', content: '<p>24 小时内发货</p>' })
+    const entry = await owner.post('home/navs/save', { brand_id: 1, nav_name: '配送', img_id: 'static/nav/1.svg', target: { kind: 'article', id } })
+    expect(await owner.post('articles/delete', { id })).toMatchObject({ status: 400, msg: '首页导航入口「配送」指向该文章，请先改掉它' })
+    await owner.post('home/navs/delete', { id: entry.data.id })
+    expect(await owner.post('articles/delete', { id })).toMatchObject({ status: 200 })
+    expect(await s.get(`/api/article/get_one_article?id=${id}`)).toMatchObject({ status: 400, msg: '文章不存在' })
+    const agreement = (await shopperSwitches(s)).privacy_policy_id as number
+    expect(await owner.post('articles/delete', { id: agreement })).toMatchObject({ status: 400, msg: '该文章是隐私政策，请先在开关里换一篇再删除' })
+    expect(await owner.post('articles/delete', { id })).toMatchObject({ status: 400, msg: '文章不存在' })
+  })
+
   it('a banner runs between its dates on the shopper\'s home, leading where it was set', async () => {
     const { s, owner } = await consoleShop()
     const at = s.clock.sec
@@ -131,6 +144,22 @@ describe('home\'s brand blocks and navigation entries in the console', () => {
     expect((await consoleHome(ops)).blocks.some(b => b.brand_id === 2)).toBe(false)
     // the brand itself stays, for its goods
     expect((await s.get('/api/nav/get_all_brand?type=')).data.some((b: { id: number }) => b.id === 2)).toBe(true)
+  })
+
+  it('moves an entry a place at a time, the hidden ones counted, and not past either end', async () => {
+    const { s } = await consoleShop()
+    const ops = await signIn(s, 'ops')
+    const ids = async () => (await consoleHome(ops)).blocks.find(b => b.brand_id === 6)!.navs.map(e => e.id)
+    const [a, b, c, d] = await ids()
+    // two entries of the same place stay in their order of making
+    await s.db.updateTable('navs').set({ sort: 0 }).where('brand_id', '=', 6).execute()
+    await ops.post('home/navs/save', { brand_id: 6, nav_name: '童装', img_id: 'static/nav/2.svg', target: { kind: 'list' }, id: b, hidden: true })
+    expect(await ops.post('home/navs/move', { id: c, by: -1 })).toMatchObject({ status: 200 })
+    expect(await ids()).toEqual([a, c, b, d])
+    expect((await shopperNavs(s)).filter(e => e.brand_id === 6).map(e => e.id)).toEqual([a, c, d])
+    expect(await ops.post('home/navs/move', { id: a, by: -1 })).toMatchObject({ status: 400, msg: '已在最前' })
+    expect(await ops.post('home/navs/move', { id: d, by: 1 })).toMatchObject({ status: 400, msg: '已在最后' })
+    expect(await ops.post('home/navs/move', { id: d, by: 2 })).toMatchObject({ status: 400 })
   })
 
   const entry = { brand_id: 1, nav_name: '入口', img_id: 'static/nav/1.svg', target: { kind: 'list' } }

@@ -14,7 +14,7 @@ import { APK, CABLE, form, MULTIPART, PASSWORD, refundRequest, shopperOrder, wit
 
 export interface ConsoleRow {
   sample?: (s: Shop, owner: Staffer) => Promise<Record<string, unknown>>
-  /** sent as an upload (multipart, a small PNG in the part "file" unless `file` names other bytes) */
+  /** sent as an upload (multipart, a small PNG in the part "file" unless `file` names other bytes; the sample's parameters in the query) */
   multipart?: boolean
   file?: Buffer
   /** called from a browser of its own (a sign-in would replace the caller's session) */
@@ -165,12 +165,16 @@ export const CONSOLE_ROUTES: Record<string, ConsoleRow> = {
   'POST /api/admin/home/blocks/save': { sample: async () => ({ brand_id: 7, imgs: 'static/brand/7.svg', sort: 3, shown: true }) },
   'POST /api/admin/home/blocks/delete': { sample: async () => ({ brand_id: 6 }) },
   'POST /api/admin/home/navs/save': { sample: async () => ({ brand_id: 1, nav_name: '新品', img_id: 'static/nav/1.svg', target: { kind: 'list', cid: 1 } }) },
+  'POST /api/admin/home/navs/move': { sample: async () => ({ id: 1, by: 1 }) },
   'POST /api/admin/home/navs/delete': {
     sample: async s => ({ id: (await s.db.insertInto('navs').values({ nav_name: '将删除', brand_id: 1 }).returning('id').executeTakeFirstOrThrow()).id }),
   },
   'GET /api/admin/articles': {},
   'GET /api/admin/articles/detail': { sample: async () => ({ id: 1 }) },
   'POST /api/admin/articles/save': { sample: async () => ({ title: '配送说明', content: '<p>下单后 24 小时内发货</p>' }) },
+  'POST /api/admin/articles/delete': {
+    sample: async s => ({ id: (await s.db.insertInto('articles').values({ title: '将删除', content: '', created_at: 0 }).returning('id').executeTakeFirstOrThrow()).id }),
+  },
 
   'GET /api/admin/membership': {},
   'GET /api/admin/membership/members': {},

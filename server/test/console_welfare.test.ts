@@ -97,7 +97,8 @@ describe('card numbers from a file', () => {
     expect(numbers).toEqual(expect.arrayContaining(['X-30001', '30002', 'X-30003', 'X-30004']))
     expect(numbers).not.toContain('OTHER-1')
 
-    const gbk = Buffer.concat([Buffer.from('name,'), Buffer.from([0xbf, 0xa8, 0xba, 0xc5]), Buffer.from('\r\n"Li, Si",Y-40001\r\nWang,"Y-40002"\r\n')])
+    // a heading 员工卡号 in GB18030, as Excel saves a CSV on Chinese Windows
+    const gbk = Buffer.concat([Buffer.from('name,'), Buffer.from([0xd4, 0xb1, 0xb9, 0xa4, 0xbf, 0xa8, 0xba, 0xc5]), Buffer.from('\r\n"Li, Si",Y-40001\r\nWang,"Y-40002"\r\n')])
     expect(await upload(ops, company.id, gbk)).toMatchObject({ status: 200, data: { added: 2 } })
     expect(await upload(ops, company.id, Buffer.from('\uFEFFY-40003\nY-40004\n'))).toMatchObject({ status: 200, data: { added: 2 } })
     const audit = await s.db.selectFrom('audit_log').select('after_value').where('action', '=', 'welfare.import').orderBy('id').execute()
@@ -140,6 +141,8 @@ describe('employers and the products their cards price', () => {
     expect(made).toMatchObject({ status: 200, data: { id: expect.any(Number) } })
     const id = made.data.id
     expect(await ops.post('welfare/companies/save', { name: '远航物流' })).toMatchObject({ status: 400, msg: '已有名为「远航物流」的企业' })
+    expect(await ops.post('welfare/companies/save', { id, name: '星河科技有限公司' })).toMatchObject({ status: 400, msg: '已有名为「星河科技有限公司」的企业' })
+    expect(await ops.post('welfare/companies/save', { id, name: '远航物流', shortname: '远航' })).toMatchObject({ status: 200 })
     expect(await ops.post('welfare/cards/import', { company_id: id, cards: ['YH-0001'] })).toMatchObject({ status: 200 })
     expect(await store(s, 'YH-0001')).toEqual([])
 
@@ -163,7 +166,7 @@ describe('employers and the products their cards price', () => {
     expect(await ops.post('welfare/goods/remove', { company_id: id, goods_id: CABLE })).toMatchObject({ status: 400 })
 
     const audit = await s.db.selectFrom('audit_log').select('action').where('action', 'like', 'welfare.%').orderBy('id').execute()
-    expect(audit.map(a => a.action)).toEqual(['welfare.company_create', 'welfare.import', 'welfare.goods_add', 'welfare.goods_update', 'welfare.goods_remove'])
+    expect(audit.map(a => a.action)).toEqual(['welfare.company_create', 'welfare.company_update', 'welfare.import', 'welfare.goods_add', 'welfare.goods_update', 'welfare.goods_remove'])
   })
 
   it.each([

@@ -6,8 +6,14 @@
 const DROPPED = 'script, style, iframe, frame, object, embed, link, meta, base, form, input, button, textarea, select, svg, math, template, noscript'
 const KEPT_ATTRIBUTES: Record<string, string[]> = { A: ['href'], IMG: ['src', 'alt'] }
 
-/** the pasted HTML with scripts, handlers, styles, classes and script links taken out */
-export function pastedHtml(html: string, parse: (html: string) => Document = h => new DOMParser().parseFromString(h, 'text/html')): string {
+// the browser's sanitizing parser where it has one, else its plain one; neither runs what it reads
+const inert = (html: string): Document => {
+  const own = (Document as unknown as { parseHTML?: (html: string) => Document }).parseHTML
+  return own ? own(html) : new DOMParser().parseFromString(html, 'text/html')
+}
+
+/** the pasted HTML with scripts, handlers, styles, classes, script links and outside pictures taken out */
+export function pastedHtml(html: string, parse = inert): string {
   const doc = parse(html)
   for (const el of [...doc.body.querySelectorAll(DROPPED)]) el.remove()
   for (const el of [...doc.body.querySelectorAll('*')]) {
@@ -17,6 +23,8 @@ export function pastedHtml(html: string, parse: (html: string) => Document = h =
       const v = el.getAttribute(name)
       if (v !== null && !/^(https?:|\/(?!\/))/i.test(v.trim())) el.removeAttribute(name)
     }
+    // only the shop's own pictures are kept on save: one from elsewhere would not survive it
+    if (el.tagName === 'IMG' && !/^\/(?!\/)/.test(el.getAttribute('src') ?? '')) el.remove()
   }
   return doc.body.innerHTML
 }

@@ -117,10 +117,12 @@ export const ROUTES: Record<string, Access> = {
   'POST /home/blocks/save': 'content',
   'POST /home/blocks/delete': 'content',
   'POST /home/navs/save': 'content',
+  'POST /home/navs/move': 'content',
   'POST /home/navs/delete': 'content',
   'GET /articles': 'content',
   'GET /articles/detail': 'content',
   'POST /articles/save': 'content',
+  'POST /articles/delete': 'content',
 
   'GET /membership': 'programmes',
   'GET /membership/members': 'programmes',

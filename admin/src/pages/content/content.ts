@@ -159,11 +159,17 @@ export function useContent(api: Api) {
     return r.msg || '已保存'
   }
 
+  async function deleteArticle(id: number) {
+    const r = await api.post('articles/delete', { id })
+    await load()
+    return { ok: r.status === 200, msg: r.msg || '' }
+  }
+
   async function deleteBanner(id: number) {
     const r = await api.post('banners/delete', { id })
     await load()
     return { ok: r.status === 200, msg: r.msg || '' }
   }
 
-  return { state, load, saveSwitch, openArticle, saveArticle, articlePicture, openBanner, bannerPicture, saveBanner, deleteBanner }
+  return { state, load, saveSwitch, openArticle, saveArticle, articlePicture, deleteArticle, openBanner, bannerPicture, saveBanner, deleteBanner }
 }

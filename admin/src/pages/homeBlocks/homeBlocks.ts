@@ -136,7 +136,8 @@ export function useHomeBlocks(api: Api) {
     const checked = entryBody({ ...entryForm(brandId, e), hidden: !shown }, state.kinds)
     return 'msg' in checked ? { ok: false, msg: checked.msg } : send('home/navs/save', checked.body)
   }
+  const moveEntry = (e: Entry, by: -1 | 1) => send('home/navs/move', { id: e.id, by })
   const deleteEntry = (e: Entry) => send('home/navs/delete', { id: e.id })
 
-  return { state, load, describe, free, openBlock, pictureFor, saveBlock, showBlock, deleteBlock, openEntry, saveEntry, showEntry, deleteEntry }
+  return { state, load, describe, free, openBlock, pictureFor, saveBlock, showBlock, deleteBlock, openEntry, saveEntry, showEntry, moveEntry, deleteEntry }
 }

@@ -48,7 +48,7 @@ describe('the reports page\'s charts', () => {
       products: [{ goods_id: 23, goods_name: '数据线', units: 2, sales: 5980 }],
       categories: [{ category_id: 3, category_name: '配件', units: 2, sales: 5980 }],
     })
-    expect(charts.map(c => c.title)).toEqual(['按日实收与订单数', '按日退款与已付佣金', '商品销售额', '分类销售额'])
+    expect(charts.map(c => c.title)).toEqual(['按日实收、会员收入与订单数', '按日退款与已付佣金', '商品销售额', '分类销售额'])
     expect(charts[1].label).toBe('按日退款与已付佣金柱状图（2026-03-05）：退款（元）合计 ¥29.90，最高 2026-03-05 ¥29.90；已付佣金（元）合计 ¥0.00')
     expect(charts[2].label).toBe('商品销售额条形图，共1项：数据线 ¥59.80')
   })

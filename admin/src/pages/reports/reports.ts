@@ -31,8 +31,8 @@ export function rangeError(range: readonly [string, string] | null | undefined):
 }
 
 interface Report {
-  totals: { paid: number, orders: number, refunded: number, commission_paid: number }
-  days: { date: string, paid: number, orders: number, refunded: number, commission_paid?: number }[]
+  totals: { paid: number, orders: number, refunded: number, commission_paid: number, membership?: number }
+  days: { date: string, paid: number, orders: number, refunded: number, commission_paid?: number, membership?: number }[]
   products: { goods_id: number, goods_name: string, units: number, sales: number }[]
   categories: { category_id: number, category_name: string, units: number, sales: number }[]
 }
@@ -42,6 +42,7 @@ export function reportCharts(r: Report) {
   const dates = r.days.map(d => d.date)
   const sales: DaySeries[] = [
     { name: '实收（元）', money: true, values: r.days.map(d => d.paid) },
+    { name: '会员收入（元）', money: true, values: r.days.map(d => Number(d.membership) || 0) },
     { name: '订单数', values: r.days.map(d => d.orders) },
   ]
   const outgoing: DaySeries[] = [
@@ -51,7 +52,7 @@ export function reportCharts(r: Report) {
   const products = r.products.map(p => ({ name: p.goods_name, value: p.sales }))
   const categories = r.categories.map(c => ({ name: c.category_name, value: c.sales }))
   return [
-    { title: '按日实收与订单数', option: dayChart(dates, sales), label: describeDays('按日实收与订单数折线图', dates, sales) },
+    { title: '按日实收、会员收入与订单数', option: dayChart(dates, sales), label: describeDays('按日实收、会员收入与订单数折线图', dates, sales) },
     { title: '按日退款与已付佣金', option: dayChart(dates, outgoing), label: describeDays('按日退款与已付佣金柱状图', dates, outgoing) },
     { title: '商品销售额', option: rankingChart(products, '销售额'), label: describeRanking('商品销售额条形图', products) },
     { title: '分类销售额', option: rankingChart(categories, '销售额'), label: describeRanking('分类销售额条形图', categories) },

@@ -69,6 +69,11 @@ export default async function content(app: FastifyInstance) {
     const saved = await svc.shopContent.saveNav(req.staff!, { sort: 0, hidden: false, ...b, nav_name: b.nav_name.trim() }, svc.now())
     return ok({ id: saved }, '导航入口已保存')
   })
+  app.post('/home/navs/move', { schema: { body: fields({ id: int('导航入口'), by: { title: '移动', enum: [-1, 1] } }, ['id', 'by']) } }, async req => {
+    const b = req.body as { id: number, by: -1 | 1 }
+    await svc.shopContent.moveNav(req.staff!, b.id, b.by, svc.now())
+    return ok(1, '顺序已调整')
+  })
   app.post('/home/navs/delete', { schema: { body: fields({ id: int('导航入口') }, ['id']) } }, async req => {
     await svc.shopContent.deleteNav(req.staff!, (req.body as { id: number }).id, svc.now())
     return ok(1, '导航入口已删除')
@@ -85,5 +90,9 @@ export default async function content(app: FastifyInstance) {
   }, async req => {
     const b = req.body as { id?: number, title: string, content?: string, sort?: number }
     return ok(await svc.shopContent.saveArticle(req.staff!, { content: '', sort: 0, ...b, title: b.title.trim() }, svc.now()), '文章已保存')
+  })
+  app.post('/articles/delete', { schema: { body: fields({ id: int('文章') }, ['id']) } }, async req => {
+    await svc.shopContent.deleteArticle(req.staff!, (req.body as { id: number }).id, svc.now())
+    return ok(1, '文章已删除')
   })
 }
