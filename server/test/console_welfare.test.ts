@@ -141,6 +141,8 @@ describe('employers and the products their cards price', () => {
     expect(made).toMatchObject({ status: 200, data: { id: expect.any(Number) } })
     const id = made.data.id
     expect(await ops.post('welfare/companies/save', { name: '远航物流' })).toMatchObject({ status: 400, msg: '已有名为「远航物流」的企业' })
+    expect(await ops.post('welfare/companies/save', { id, name: '星河科技有限公司' })).toMatchObject({ status: 400, msg: '已有名为「星河科技有限公司」的企业' })
+    expect(await ops.post('welfare/companies/save', { id, name: '远航物流', shortname: '远航' })).toMatchObject({ status: 200 })
     expect(await ops.post('welfare/cards/import', { company_id: id, cards: ['YH-0001'] })).toMatchObject({ status: 200 })
     expect(await store(s, 'YH-0001')).toEqual([])
 
@@ -164,7 +166,7 @@ describe('employers and the products their cards price', () => {
     expect(await ops.post('welfare/goods/remove', { company_id: id, goods_id: CABLE })).toMatchObject({ status: 400 })
 
     const audit = await s.db.selectFrom('audit_log').select('action').where('action', 'like', 'welfare.%').orderBy('id').execute()
-    expect(audit.map(a => a.action)).toEqual(['welfare.company_create', 'welfare.import', 'welfare.goods_add', 'welfare.goods_update', 'welfare.goods_remove'])
+    expect(audit.map(a => a.action)).toEqual(['welfare.company_create', 'welfare.company_update', 'welfare.import', 'welfare.goods_add', 'welfare.goods_update', 'welfare.goods_remove'])
   })
 
   it.each([

@@ -10,7 +10,7 @@ describe('the programmes\' product picker', () => {
       return { json: async () => ({ status, msg: '', data }) }
     }
     const list = { total: 1, list: [{ id: 23, goods_name: '编织快充数据线', price: 2990, stock: 9 }] }
-    expect(await findProducts(createApi({ fetch: answer(list) }), ' 快充 ')).toEqual([{ goods_id: 23, goods_name: '编织快充数据线' }])
+    expect(await findProducts(createApi({ fetch: answer(list) }), ' 快充 ')).toEqual([{ goods_id: 23, goods_name: '编织快充数据线', price: 2990 }])
     expect(asked[0]).toContain(`name=${encodeURIComponent('快充')}`)
     expect(await findProducts(createApi({ fetch: answer(null, 403) }), '')).toBeNull()
   })

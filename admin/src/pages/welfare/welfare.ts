@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { Api } from '../../common/api'
 import { toCents } from '../../common/format'
+import { findProducts as findProductsByName, type ProductChoice } from '../../common/products'
 import { useTable } from '../../common/useTable'
 
 export interface WelfareGoods {
@@ -57,7 +58,7 @@ export function useWelfare(api: Api) {
   const company = reactive({ open: false, value: { name: '', shortname: '' } as CompanyForm, error: '', saving: false })
   const goods = reactive({
     open: false, value: { company_id: 0, goods_id: null, price: '', sort: '0', editing: false } as GoodsForm, error: '', saving: false,
-    products: [] as { goods_id: number, goods_name: string, price: number }[],
+    products: [] as ProductChoice[],
   })
 
   async function loadCompanies() {
@@ -131,9 +132,7 @@ export function useWelfare(api: Api) {
   }
 
   async function findProducts(name: string) {
-    const r = await api.get('products', { name: name.trim() || undefined, size: 20 })
-    // the console's product list names the id `id`
-    if (r.status === 200 && Array.isArray(r.data?.list)) goods.products = r.data.list.map((p: { id: number, goods_name: string, price: number }) => ({ goods_id: p.id, goods_name: p.goods_name, price: p.price }))
+    goods.products = await findProductsByName(api, name) ?? goods.products
   }
 
   async function saveGoods(): Promise<string> {
