@@ -121,6 +121,9 @@ export const CONSOLE_ROUTES: Record<string, ConsoleRow> = {
   'POST /api/admin/group_buys/end': {
     sample: async s => ({ id: (await s.db.selectFrom('pt_items').select('id').where('state', '=', 0).orderBy('id').executeTakeFirst())?.id ?? 1 }),
   },
+  'POST /api/admin/group_buys/stop': {
+    sample: async s => ({ goods_id: (await s.db.selectFrom('pt_goods').select('goods_id').where('stopped', '=', 0).orderBy('goods_id').executeTakeFirst())?.goods_id ?? 1 }),
+  },
 
   'GET /api/admin/welfare/companies': {},
   'GET /api/admin/welfare/cards': {},

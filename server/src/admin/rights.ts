@@ -86,6 +86,7 @@ export const ROUTES: Record<string, Access> = {
   'POST /group_buys/save': 'programmes',
   'GET /group_buys/groups': 'programmes',
   'POST /group_buys/end': 'programmes',
+  'POST /group_buys/stop': 'programmes',
   'GET /welfare/companies': 'programmes',
   'GET /welfare/cards': 'programmes',
   'POST /welfare/cards/import': 'programmes',
