@@ -123,7 +123,8 @@ export function pricing(config: Switches, opts: { maxLineNum: number } = { maxLi
       num: req.num,
       total: price * req.num,
       shipping_fee: p.shipping_fee,
-      fx: req.erp_goods_id ? 0 : p.fx,
+      // a unit sold below its commission (a discount, group or member price) pays no more than it sold for
+      fx: req.erp_goods_id ? 0 : Math.min(p.fx, price),
       style: p.style,
       group: g && !req.erp_goods_id ? { user_num: g.user_num, hours: g.hours, is_new_user: g.is_new_user } : null,
     }

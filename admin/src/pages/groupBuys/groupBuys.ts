@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { Api } from '../../common/api'
 import { toCents } from '../../common/format'
+import { findProducts as findProductsByName, type ProductChoice } from '../../common/products'
 import { useTable } from '../../common/useTable'
 
 export const GROUP_STATES = ['进行中', '已成团', '已失败'] as const
@@ -33,7 +34,7 @@ export function useGroupBuys(api: Api) {
   const settings = useTable(q => api.get('group_buys', { page: q.page, size: q.size }), {})
   const groups = useTable(q => api.get('group_buys/groups', { page: q.page, size: q.size, goods_id: q.goods_id || undefined, state: typeof q.state === 'number' ? q.state : undefined }),
     { goods_id: null as number | null, state: 0 as number | null })
-  const form = reactive({ open: false, value: emptyGroupBuy(), error: { field: '', msg: '' }, saving: false, products: [] as { goods_id: number, goods_name: string }[] })
+  const form = reactive({ open: false, value: emptyGroupBuy(), error: { field: '', msg: '' }, saving: false, products: [] as ProductChoice[] })
 
   function edit(row?: SettingRow) {
     form.value = row
@@ -45,8 +46,7 @@ export function useGroupBuys(api: Api) {
   }
 
   async function findProducts(name: string) {
-    const r = await api.get('products', { name: name.trim() || undefined, size: 20 })
-    if (r.status === 200 && Array.isArray(r.data?.list)) form.products = r.data.list
+    form.products = await findProductsByName(api, name) ?? form.products
   }
 
   async function save(): Promise<string> {
