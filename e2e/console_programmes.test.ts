@@ -46,7 +46,7 @@ beforeAll(async () => {
 }, 60_000)
 
 describe('timed discount and coupon', () => {
-  it('运营 sets both, an overlap is refused; the shopper sees the price, claims and spends the coupon; an edit leaves the order its price', async () => {
+  it('运营 sets both, an overlap is refused; the shopper sees the price, claims and spends the coupon on the product it names; an edit leaves the order its price', async () => {
     const { page } = ops
     const menu = page.getByRole('navigation', { name: '主菜单' })
     await menu.getByText('限时折扣', { exact: true }).click()
@@ -86,10 +86,14 @@ describe('timed discount and coupon', () => {
     await coupon.getByLabel('名称').fill('运营满20减3')
     await coupon.getByLabel('使用门槛（元，不填为无门槛）').fill('20')
     await coupon.getByLabel('优惠金额（元）').fill('3')
+    // for the cable only, picked by its name
+    await selectOf(page, '指定商品').click()
+    await coupon.getByRole('combobox', { name: '指定商品' }).pressSequentially('编织快充')
+    await visibleOption(page, CABLE_NAME).click()
     await accessible(page, 'new coupon')
     await coupon.getByRole('button', { name: '保存' }).click()
     const couponRow = page.getByRole('row').filter({ hasText: '运营满20减3' })
-    await expect.poll(() => couponRow.textContent()).toMatch(/满20\.00减3\.00.*0 \/ 不限/)
+    await expect.poll(() => couponRow.textContent()).toMatch(new RegExp(`满20\\.00减3\\.00${CABLE_NAME}.*0 / 不限`))
     await accessible(page, 'coupons')
 
     // the phone: the list and the product screen show the reduced price
@@ -179,7 +183,7 @@ describe('timed discount and coupon', () => {
 })
 
 describe('group buy', () => {
-  it('运营 sets a group of three, a shopper opens one and pays; 运营 ends it by hand, the shopper is refunded, a second ending is refused', async () => {
+  it('运营 sets a group of three, a shopper opens one and pays; 运营 ends it by hand, the shopper is refunded, a second ending is refused; stopping the group buy takes it off the phone', async () => {
     const { page } = ops
     await page.getByRole('navigation', { name: '主菜单' }).getByText('拼团', { exact: true }).click()
     await page.getByRole('heading', { name: '拼团', exact: true }).waitFor()
@@ -260,6 +264,19 @@ describe('group buy', () => {
     await refund.getByRole('link').click()
     await owner.page.getByRole('row').filter({ hasText: '拼团失败' }).filter({ hasText: '已退款' }).first().waitFor()
     await accessible(owner.page, 'after-sales of the failed group')
+
+    // 运营 stops the product's group buy (the demo shoppers' groups end with it): the phone sells it alone again
+    await setting.getByRole('button', { name: '停止拼团' }).click()
+    await accessible(page, 'stop group buy confirmation')
+    await page.getByRole('dialog', { name: '停止拼团' }).getByRole('button', { name: '停止拼团' }).click()
+    await page.getByRole('alert').filter({ hasText: '已停止拼团' }).waitFor()
+    await expect.poll(() => setting.textContent()).toContain('已停止')
+    await accessible(page, 'group buy stopped')
+    await phone.page.goto(`/${PRODUCT}?id=${CHARGER}`)
+    await waitForRoute(phone.page, PRODUCT, `/${PRODUCT}?id=${CHARGER}`)
+    await pullDown(phone.page)
+    await expect.poll(() => bar.getByRole('button', { name: '加入购物车', exact: true }).count()).toBe(1)
+    expect(await bar.getByRole('button', { name: /发起拼团$/ }).count()).toBe(0)
     expect(phone.errors).toEqual([])
   })
 })

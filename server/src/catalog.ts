@@ -201,7 +201,7 @@ const SUMMARY = 'p.goods_id, p.goods_name, p.imgs, p.price, p.market_price, p.sa
 // named apart from the summary's columns: rows are read as arrays, and PostgreSQL's come as records first
 const FACTS = 'd.id AS d_id, d.reduce_price, d.label, d.start_at, d.end_at, d.repeat_every, g.price AS g_price, g.is_new_user, g.is_cou_tuan, g.user_num, g.hours, '
   + 'p.shipping_fee AS p_fee, p.month_sales, p.sales_month'
-const FACT_JOINS = 'LEFT JOIN discounts d ON d.goods_id = p.goods_id LEFT JOIN pt_goods g ON g.goods_id = p.goods_id'
+const FACT_JOINS = 'LEFT JOIN discounts d ON d.goods_id = p.goods_id LEFT JOIN pt_goods g ON g.goods_id = p.goods_id AND g.stopped = 0'
 
 /** The list's order; a welfare range names its rebate and sort through `e` (the range's own table or its page). */
 function orderBy(q: ListQuery, e: string) {
@@ -429,7 +429,7 @@ export function catalog(db: DB, { cacheSize = 256, fewMatches: few = FEW_MATCHES
     const rebate = row.rebate ?? 0
     const sku = await skuTable(row.goods_id, rebate)
     const discount = welfare ? undefined : await db.selectFrom('discounts').selectAll().where('goods_id', '=', row.goods_id).executeTakeFirst()
-    const pt = welfare ? undefined : await db.selectFrom('pt_goods').selectAll().where('goods_id', '=', row.goods_id).executeTakeFirst()
+    const pt = welfare ? undefined : await db.selectFrom('pt_goods').selectAll().where('goods_id', '=', row.goods_id).where('stopped', '=', 0).executeTakeFirst()
     const out: Record<string, unknown> = {
       goods_id: row.goods_id,
       goods_name: row.goods_name,

@@ -121,6 +121,9 @@ export const CONSOLE_ROUTES: Record<string, ConsoleRow> = {
   'POST /api/admin/group_buys/end': {
     sample: async s => ({ id: (await s.db.selectFrom('pt_items').select('id').where('state', '=', 0).orderBy('id').executeTakeFirst())?.id ?? 1 }),
   },
+  'POST /api/admin/group_buys/stop': {
+    sample: async s => ({ goods_id: (await s.db.selectFrom('pt_goods').select('goods_id').where('stopped', '=', 0).orderBy('goods_id').executeTakeFirst())?.goods_id ?? 1 }),
+  },
 
   'GET /api/admin/welfare/companies': {},
   'GET /api/admin/welfare/cards': {},
@@ -133,6 +136,9 @@ export const CONSOLE_ROUTES: Record<string, ConsoleRow> = {
   },
   'POST /api/admin/welfare/cards/stop': {
     sample: async s => ({ cardnumber: (await s.db.selectFrom('erp_cards').select('cardnumber').where('active', '=', 1).orderBy('cardnumber').executeTakeFirstOrThrow()).cardnumber }),
+  },
+  'POST /api/admin/welfare/cards/resume': {
+    sample: async s => ({ cardnumber: (await s.db.selectFrom('erp_cards').select('cardnumber').where('active', '=', 0).orderBy('cardnumber').executeTakeFirst())?.cardnumber ?? 'C1002' }),
   },
   'GET /api/admin/reports': { sample: async () => ({ from: '2026-01-01', to: '2026-01-31' }) },
   'GET /api/admin/reports/export': { sample: async () => ({ from: '2026-01-01', to: '2026-01-31' }) },

@@ -81,6 +81,8 @@ export interface Tables {
     is_cou_tuan: Generated<number>
     user_num: Generated<number>
     hours: Generated<number>
+    /** 1: stopped from the console, no group is opened or joined */
+    stopped: Generated<number>
   }
   pt_items: {
     id: Generated<number>
