@@ -151,7 +151,7 @@ describe('timed discount and coupon', () => {
     await page.reload()
     await expect.poll(() => couponRow.textContent()).toMatch(/1 \/ 不限\s*1/)
     await owner.page.goto(`/admin/orders/detail?id=${orderId}`)
-    const made = owner.page.getByRole('main').first()
+    const made = owner.page.getByRole('main')
     await expect.poll(() => made.textContent()).toMatch(/商品金额\s*¥123\.90.*运费\s*¥0\.00.*优惠\s*-¥3\.00.*实付\s*¥120\.90/)
     const line = owner.page.getByRole('row').filter({ hasText: CABLE_NAME })
     await expect.poll(() => line.textContent()).toMatch(/¥24\.90.*¥24\.90/)
