@@ -143,14 +143,18 @@ export function shopWelfare(db: DB, deps: { staff: Staff }) {
       return this.import(actor, companyId, numbers, now, kind)
     },
 
-    /** a stopped card prices nothing from now on; orders made with it keep their prices */
-    stop(actor: Actor, cardnumber: string, now: number) {
+    /**
+     * Stops a card (it prices nothing from now on; orders made with it keep their prices), or, `active`,
+     * takes a card stopped by mistake back into use.
+     */
+    setActive(actor: Actor, cardnumber: string, active: boolean, now: number) {
+      const to = active ? 1 : 0
       return transact(db, async trx => {
         const card = await trx.selectFrom('erp_cards').selectAll().where('cardnumber', '=', cardnumber).executeTakeFirst()
         if (!card) throw new ApiError('福利卡不存在')
-        if (card.active !== 1) throw new ApiError('该福利卡已停用')
-        await trx.updateTable('erp_cards').set({ active: 0 }).where('cardnumber', '=', cardnumber).where('active', '=', 1).execute()
-        await deps.staff.audit(trx, actor, { action: 'welfare.stop', target: cardnumber, before: card, after: { active: 0 } }, now)
+        if (card.active === to) throw new ApiError(active ? '该福利卡未停用' : '该福利卡已停用')
+        await trx.updateTable('erp_cards').set({ active: to }).where('cardnumber', '=', cardnumber).where('active', '=', card.active).execute()
+        await deps.staff.audit(trx, actor, { action: active ? 'welfare.resume' : 'welfare.stop', target: cardnumber, before: card, after: { active: to } }, now)
       })
     },
   }

@@ -137,6 +137,9 @@ export const CONSOLE_ROUTES: Record<string, ConsoleRow> = {
   'POST /api/admin/welfare/cards/stop': {
     sample: async s => ({ cardnumber: (await s.db.selectFrom('erp_cards').select('cardnumber').where('active', '=', 1).orderBy('cardnumber').executeTakeFirstOrThrow()).cardnumber }),
   },
+  'POST /api/admin/welfare/cards/resume': {
+    sample: async s => ({ cardnumber: (await s.db.selectFrom('erp_cards').select('cardnumber').where('active', '=', 0).orderBy('cardnumber').executeTakeFirst())?.cardnumber ?? 'C1002' }),
+  },
   'GET /api/admin/reports': { sample: async () => ({ from: '2026-01-01', to: '2026-01-31' }) },
   'GET /api/admin/reports/export': { sample: async () => ({ from: '2026-01-01', to: '2026-01-31' }) },
   'GET /api/admin/resellers/settings': {},

@@ -22,11 +22,16 @@ describe('welfare cards in the console', () => {
     expect(await ops.post('welfare/cards/stop', { cardnumber: 'W-10002' })).toMatchObject({ status: 200 })
     expect((await s.get('/api/user_erp/bind?cardnumber=W-10002&quiet=1')).status).toBe(400)
     expect(await ops.post('welfare/cards/stop', { cardnumber: 'W-10002' })).toMatchObject({ status: 400, msg: '该福利卡已停用' })
+    // a card stopped by mistake goes back into use
+    expect(await ops.post('welfare/cards/resume', { cardnumber: 'W-10002' })).toMatchObject({ status: 200 })
+    expect(await s.get('/api/user_erp/bind?cardnumber=W-10002&quiet=1')).toMatchObject({ status: 200 })
+    expect(await ops.post('welfare/cards/resume', { cardnumber: 'W-10002' })).toMatchObject({ status: 400, msg: '该福利卡未停用' })
+    expect(await ops.post('welfare/cards/stop', { cardnumber: 'W-10002' })).toMatchObject({ status: 200 })
     expect((await ops.get('welfare/cards', { q: 'W-1000' })).data.list).toEqual([
       expect.objectContaining({ cardnumber: 'W-10001', active: 1 }), expect.objectContaining({ cardnumber: 'W-10002', active: 0 }),
     ])
     const audit = await s.db.selectFrom('audit_log').select('action').where('action', 'like', 'welfare.%').orderBy('id').execute()
-    expect(audit.map(a => a.action)).toEqual(['welfare.import', 'welfare.stop'])
+    expect(audit.map(a => a.action)).toEqual(['welfare.import', 'welfare.stop', 'welfare.resume', 'welfare.stop'])
   })
 
   it.each([
@@ -147,7 +152,8 @@ describe('employers and the products their cards price', () => {
     expect(await store(s, 'YH-0001')).toEqual([])
 
     expect(await ops.post('welfare/goods/save', { company_id: id, goods_id: CABLE, price: 1990 })).toMatchObject({ status: 200 })
-    expect(await store(s, 'YH-0001')).toEqual([expect.objectContaining({ goods_id: CABLE, price: 19.9 })])
+    // PostgreSQL ends the read cache when the change notice arrives, a moment after the commit
+    await expect.poll(() => store(s, 'YH-0001')).toEqual([expect.objectContaining({ goods_id: CABLE, price: 19.9 })])
     const entry = (await ops.get('welfare/companies')).data.find((c: { id: number }) => c.id === id)
     expect(entry).toMatchObject({ name: '远航物流', shortname: '远航', active_cards: 1, goods: [{ goods_id: CABLE, price: 2990, rebate: 1000, welfare_price: 1990, sku_prices: null }] })
     const erpId = (await s.db.selectFrom('erp_goods').select('id').where('company_id', '=', id).executeTakeFirstOrThrow()).id
@@ -161,7 +167,7 @@ describe('employers and the products their cards price', () => {
     expect((await s.db.selectFrom('orders').select('order_money').where('id', '=', first.data).executeTakeFirstOrThrow()).order_money).toBe(1990)
 
     expect(await ops.post('welfare/goods/remove', { company_id: id, goods_id: CABLE })).toMatchObject({ status: 200 })
-    expect(await store(s, 'YH-0001')).toEqual([])
+    await expect.poll(() => store(s, 'YH-0001')).toEqual([])
     expect((await s.get(`/api/user_erp/get_product?id=${CABLE}&cardnumber=YH-0001`)).msg).toBe('该商品不在福利范围内')
     expect(await ops.post('welfare/goods/remove', { company_id: id, goods_id: CABLE })).toMatchObject({ status: 400 })
 

@@ -95,6 +95,7 @@ export const ROUTES: Record<string, Access> = {
   'POST /welfare/goods/save': 'programmes',
   'POST /welfare/goods/remove': 'programmes',
   'POST /welfare/cards/stop': 'programmes',
+  'POST /welfare/cards/resume': 'programmes',
   'GET /reports': 'reports',
   'GET /reports/export': 'reports',
   'GET /resellers/settings': 'programmes',

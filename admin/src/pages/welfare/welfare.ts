@@ -98,10 +98,11 @@ export function useWelfare(api: Api) {
     return r.msg || '已导入'
   }
 
-  async function stop(cardnumber: string) {
-    const r = await api.post('welfare/cards/stop', { cardnumber })
+  /** stops a card, or (`resume`) takes one stopped by mistake back into use */
+  async function setActive(cardnumber: string, resume = false) {
+    const r = await api.post(resume ? 'welfare/cards/resume' : 'welfare/cards/stop', { cardnumber })
     await reload()
-    return { ok: r.status === 200, msg: r.msg || (r.status === 200 ? '已停用' : '操作失败') }
+    return { ok: r.status === 200, msg: r.msg || (r.status === 200 ? (resume ? '已恢复' : '已停用') : '操作失败') }
   }
 
   function editCompany(c?: Company) {
@@ -154,5 +155,5 @@ export function useWelfare(api: Api) {
     return { ok: r.status === 200, msg: r.msg || (r.status === 200 ? '已移出' : '操作失败') }
   }
 
-  return { cards, companies, importing, company, goods, loadCompanies, pickFile, importCards, stop, editCompany, saveCompany, editGoods, findProducts, saveGoods, removeGoods }
+  return { cards, companies, importing, company, goods, loadCompanies, pickFile, importCards, setActive, editCompany, saveCompany, editGoods, findProducts, saveGoods, removeGoods }
 }

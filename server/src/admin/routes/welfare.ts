@@ -62,8 +62,14 @@ export default async function welfare(app: FastifyInstance) {
     return ok(r, imported(r))
   })
 
-  app.post('/welfare/cards/stop', { schema: { body: fields({ cardnumber: str('卡号', 32, 1) }, ['cardnumber']) } }, async req => {
-    await svc.shopWelfare.stop(req.staff!, (req.body as { cardnumber: string }).cardnumber.trim(), svc.now())
+  const card = { schema: { body: fields({ cardnumber: str('卡号', 32, 1) }, ['cardnumber']) } }
+  app.post('/welfare/cards/stop', card, async req => {
+    await svc.shopWelfare.setActive(req.staff!, (req.body as { cardnumber: string }).cardnumber.trim(), false, svc.now())
     return ok(1, '福利卡已停用')
+  })
+
+  app.post('/welfare/cards/resume', card, async req => {
+    await svc.shopWelfare.setActive(req.staff!, (req.body as { cardnumber: string }).cardnumber.trim(), true, svc.now())
+    return ok(1, '福利卡已恢复使用')
   })
 }
