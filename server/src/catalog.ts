@@ -558,3 +558,17 @@ export function catalog(db: DB, { cacheSize = 256, fewMatches: few = FEW_MATCHES
 }
 
 export type Catalog = ReturnType<typeof catalog>
+
+/**
+ * On PostgreSQL the names' trigram index keeps only what the database's LC_CTYPE calls letters: under
+ * C or POSIX it holds no Chinese, and a search for a Chinese name reads every product (the answers are
+ * still right). A line for whoever runs the shop, '' when the index serves.
+ */
+export async function searchIndexNotice(db: DB) {
+  if (engineOf(db) !== 'postgres') return ''
+  const [row] = await objects<{ n: number, ctype: string }>(db, "SELECT cardinality(show_trgm('商品名称')) AS n, current_setting('lc_ctype') AS ctype", [])
+  if (Number(row.n) > 0) return ''
+  return `PostgreSQL: this database's LC_CTYPE is ${row.ctype}, which leaves Chinese out of the product names' search index, `
+    + 'so each search reads every product. Make the database with a UTF-8 LC_CTYPE '
+    + '(createdb --template=template0 --lc-ctype=C.UTF-8 …) and copy the shop into it.'
+}

@@ -175,6 +175,19 @@ describe('employers and the products their cards price', () => {
     expect(audit.map(a => a.action)).toEqual(['welfare.company_create', 'welfare.company_update', 'welfare.import', 'welfare.goods_add', 'welfare.goods_update', 'welfare.goods_remove'])
   })
 
+  it('a price edit while a welfare order is made: the order is at one price or refused, its total agreeing with its line', async () => {
+    const { s, owner } = await consoleShop()
+    const [company] = (await owner.get('welfare/companies')).data
+    await owner.post('welfare/goods/save', { company_id: company.id, goods_id: CABLE, price: 1990 })
+    const erpId = (await s.db.selectFrom('erp_goods').select('id').where('company_id', '=', company.id).where('goods_id', '=', CABLE).executeTakeFirstOrThrow()).id
+    const [made] = await Promise.all([welfareOrder(s, erpId, DEMO_CARD, 19.9), owner.post('welfare/goods/save', { company_id: company.id, goods_id: CABLE, price: 2490 })])
+    if (made.status === 200) {
+      const o = await s.db.selectFrom('orders').select('order_money').where('id', '=', made.data).executeTakeFirstOrThrow()
+      const line = await s.db.selectFrom('order_goods').select('price').where('order_id', '=', made.data).executeTakeFirstOrThrow()
+      expect([line.price, o.order_money]).toEqual([1990, 1990])
+    } else expect(made.data.reason).toBe('price_changed')
+  })
+
   it.each([
     ['above the shop price', { goods_id: CABLE, price: 2991 }, '福利价须在 0.01 至 29.90 元之间'],
     ['free', { goods_id: CABLE, price: 0 }, '福利价超出允许的范围'],
