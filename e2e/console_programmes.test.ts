@@ -10,6 +10,7 @@ import { accessible, addStaff, firstSignIn, ownerPage, selectOf, visibleOption }
 const h = useHarness()
 const ORDER = 'pages/user/myorder/myorder'
 const COUPONS = 'pages/coupon/coupon'
+const MINE = 'pages/user/mycoupon/mycoupon'
 /** 优品严选 编织快充数据线: 29.9 yuan, a 6 yuan fee, no discount of its own */
 const CABLE = 23
 const CABLE_NAME = '优品严选 编织快充数据线 2 条装'
@@ -197,6 +198,35 @@ describe('timed discount and coupon', () => {
     await waitForRoute(phone.page, COUPONS)
     await expect.poll(() => screenOf(phone.page, COUPONS).getByRole('listitem').count()).toBeGreaterThan(0)
     expect(await offered.count()).toBe(0)
+    expect(phone.errors).toEqual([])
+  })
+})
+
+describe('coupon hand-out', () => {
+  it('运营 hands a coupon to named shoppers: who got it and which numbers are nobody\'s; the shopper finds it in my coupons', async () => {
+    const { page } = ops
+    await page.getByRole('navigation', { name: '主菜单' }).getByText('优惠券', { exact: true }).click()
+    await page.getByRole('button', { name: '新建优惠券' }).click()
+    const dialog = page.getByRole('dialog', { name: '新建优惠券' })
+    await dialog.getByLabel('名称').fill('老客回馈券')
+    await dialog.getByLabel('优惠金额（元）').fill('10')
+    await dialog.getByLabel('使用门槛（元，不填为无门槛）').fill('100')
+    await dialog.getByRole('button', { name: '保存' }).click()
+    const row = page.getByRole('row').filter({ hasText: '老客回馈券' })
+    await row.getByRole('button', { name: '发放' }).click()
+    const issue = page.getByRole('dialog', { name: '发放给指定买家' })
+    await issue.getByLabel('买家手机号（每行一个）').fill('13812345680\n13900000000')
+    await issue.getByRole('button', { name: '发放' }).click()
+    await expect.poll(() => issue.getByRole('status').textContent()).toMatch(/已发放 1 位.*不是本店买家：13900000000/)
+    await accessible(page, 'coupon handed out')
+    await issue.getByRole('button', { name: '关闭' }).or(issue.getByRole('button', { name: 'Close this dialog' })).first().click()
+    await expect.poll(() => row.textContent()).toMatch(/1 \/ 不限\s*0/)
+
+    const token = (await h.api('sandbox/token', { method: 'POST', body: { user_id: 2 } })).data.token as string
+    const phone = await h.openApp('/' + MINE, { store: { token } })
+    await waitForRoute(phone.page, MINE)
+    await expect.poll(() => screenOf(phone.page, MINE).locator('li').filter({ hasText: '满100 减10' }).count()).toBe(1)
+    await phoneAccessible(phone.page, 'my coupons with the handed-out one')
     expect(phone.errors).toEqual([])
   })
 })
