@@ -81,6 +81,12 @@ const FEW_MATCHES = 2000
 const STRIDE = 500
 const SEARCH_STRIDE = 100
 const MARKED_LISTS = 64
+/**
+ * A search list paged past its first page keeps the ids of its matches in order, up to this many
+ * (deeper pages start from marks), reading this many more whenever a page needs more than it holds.
+ */
+const IDS_KEPT = 5000
+const READ_AHEAD = 200
 /** Trigram counts are read again after this long (they only steer the search, never its results), and kept up to this many. */
 const COUNTS_LIFE_MS = 10 * 60_000
 const COUNTS_KEPT = 100_000
@@ -230,8 +236,13 @@ export function listQuery(q: ListQuery, categories: number[] = [], from: PageFro
 
 /** The sort key and id of the row `stride` rows on from `from.after` (or from the start) of a shop list. */
 export function markQuery(q: ListQuery, categories: number[], from: PageFrom, stride: number, engine: Engine = 'sqlite') {
-  const page = walk(q, categories, from, `${KEYS[keyOf(q)].col}, p.goods_id`, engine)
+  const page = keysQuery(q, categories, from, engine)
   return { sql: `${page.sql} LIMIT 1 OFFSET ${Math.trunc(stride) - 1}`, args: page.args }
+}
+
+/** The sort key and id of every row after `from.after` (or from the start) of a shop list, in its order. */
+export function keysQuery(q: ListQuery, categories: number[], from: PageFrom, engine: Engine = 'sqlite') {
+  return walk(q, categories, from, `${KEYS[keyOf(q)].col}, p.goods_id`, engine)
 }
 
 /** The list's rows in its order, as `columns`, from the order's index. */
@@ -323,9 +334,10 @@ function changesAt(rows: SummaryRaw[], nowSec: number) {
 
 /**
  * `cacheSize`: how many list answers are kept while the catalogue does not change (0: none);
- * `fewMatches`: a search with more matches than this walks the list order's index instead of sorting them.
+ * `fewMatches`: a search with more matches than this walks the list order's index instead of sorting them;
+ * `idsKept`, `readAhead`: how many of a search list's matches are kept in order, and read at a time.
  */
-export function catalog(db: DB, { cacheSize = 256, fewMatches: few = FEW_MATCHES } = {}) {
+export function catalog(db: DB, { cacheSize = 256, fewMatches: few = FEW_MATCHES, idsKept = IDS_KEPT, readAhead = READ_AHEAD } = {}) {
   const engine = engineOf(db)
   const watch = changes(db)
   const cached = readCache<Summary[] | HotBrand[]>(watch, cacheSize)
@@ -337,6 +349,39 @@ export function catalog(db: DB, { cacheSize = 256, fewMatches: few = FEW_MATCHES
     return ids.length <= few ? ids : undefined
   }
   const marks = new Map<string, { version: string, keys: [number, number][] }>()
+  // a search list's matches in order ([sort key, goods_id]) as far as they were read; `done`: to its end
+  const kept = new Map<string, { version: string, keys: [number, number][], done: boolean }>()
+
+  /**
+   * A search page read by the ids of its list's matches, kept while the database stays the same and
+   * read on from the last one kept when a page needs more (few candidates: all of them at once).
+   * undefined for a first page of a list not kept yet (most searches are asked for one page only:
+   * the walk reads just that page) and for pages deeper than the ids kept.
+   */
+  async function fromKept(q: ListQuery, categories: number[], from: PageFrom, name: string, now: string, offset: number, size: number): Promise<PageFrom | undefined> {
+    let list = kept.get(name)
+    kept.delete(name)
+    if (list?.version !== now) list = undefined
+    const need = offset + size
+    if (!list && (q.page === 1 || need > idsKept)) return undefined
+    list ??= { version: now, keys: [], done: false }
+    kept.set(name, list)
+    if (kept.size > MARKED_LISTS) kept.delete(kept.keys().next().value!)
+    let keys = list.keys
+    if (!list.done && keys.length < need) {
+      if (need > idsKept) return undefined
+      const wide = from.search!.wide
+      const more = wide ? Math.max(need - keys.length, readAhead) : Infinity
+      const { sql, args } = keysQuery(q, categories, { ...from, after: keys.at(-1) }, engine)
+      const read = await arrays(db, wide ? `${sql} LIMIT ${more}` : sql, args) as [number, number][]
+      keys = [...keys, ...read.map(([key, id]) => [Number(key), Number(id)] as [number, number])]
+      // another request may have read on meanwhile: what it kept stands, this answer uses its own
+      if (kept.get(name) === list && list.keys.length < keys.length) list.keys = keys
+      if (read.length < more && list.keys === keys) list.done = true
+    }
+    const ids = keys.slice(offset, need).map(k => k[1])
+    return { search: { ...fewIds(ids, engine), short: false, most: ids.length, wide: false }, offset: 0 }
+  }
 
   // how many names hold each trigram, read from the index's vocabulary when a keyword first needs it
   let counts = new Map<string, number>()
@@ -377,7 +422,10 @@ export function catalog(db: DB, { cacheSize = 256, fewMatches: few = FEW_MATCHES
     const from: PageFrom = known ? { search: { ...search, wide } }
       : ids ? { search: { ...fewIds(ids, engine), short: false, most: ids.length, wide } }
         : search ? { search: { ...nameSearch(q.name!, engine, true), wide } } : {}
-    const offset = (q.page - 1) * Math.trunc(q.size ?? PAGE_SIZE)
+    const size = Math.trunc(q.size ?? PAGE_SIZE)
+    const offset = (q.page - 1) * size
+    const byIds = search && now !== null ? await fromKept(q, categories, from, name, now, offset, size) : undefined
+    if (byIds) return byIds
     // a search's rows are spread along the index it walks: its marks lie closer together
     const stride = search ? SEARCH_STRIDE : STRIDE
     const block = Math.floor(offset / stride)
