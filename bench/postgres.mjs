@@ -5,7 +5,6 @@
 // proxy's X-Forwarded-For), through a loopback round-robin proxy to one instance and then to two; the
 // stock must fall by exactly the units acknowledged and every acknowledged order must be read back.
 // PostgreSQL runs durable (fsync on), as SQLite does (synchronous FULL).
-import { spawnSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import http from 'node:http'
 import { tmpdir } from 'node:os'
@@ -13,7 +12,7 @@ import { join } from 'node:path'
 import autocannon from 'autocannon'
 import pg from 'pg'
 import { startCluster } from '../scripts/postgres.mjs'
-import { BENCH, REPO, growDatabase, loadBudgets, median, report, startServer } from './lib/rig.mjs'
+import { growDatabase, loadBudgets, median, report, startServer, toPostgres } from './lib/rig.mjs'
 
 const PRODUCTS = 3000
 const LAST_PAGE = PRODUCTS / 20
@@ -39,12 +38,6 @@ async function catalogue(url) {
     rps: median(list.map(r => r.requests.average)),
     errors: list.reduce((n, r) => n + r.errors + r.timeouts + r.non2xx, 0),
   }]))
-}
-
-function toPostgres(file, url, shoppers = 0) {
-  const run = spawnSync(process.execPath, ['--import', 'tsx', join(BENCH, 'lib/topg.mjs'), file, url, String(shoppers)], { cwd: REPO, encoding: 'utf8', maxBuffer: 64 << 20 })
-  if (run.status !== 0) throw new Error(`copying the shop to PostgreSQL failed:\n${run.stderr}`)
-  return JSON.parse(run.stdout.trim().split('\n').at(-1))
 }
 
 /** A loopback round-robin proxy: the shopper's address travels as X-Forwarded-For, as behind a real one. */

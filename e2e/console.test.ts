@@ -3,8 +3,8 @@
 // shopper follows the parcel and confirms receipt; a refund is decided by 客服 and seen by 财务;
 // 运营 cannot open after-sales. Every console screen passes axe.
 import { expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
-import { address, assertAccessible, useHarness, waitForRoute } from './harness'
+import { address, screenOf, useHarness, waitForRoute } from './harness'
+import { accessible, addStaff, firstSignIn, selectOf, signIn, visibleOption } from './console_harness'
 
 const h = useHarness()
 const DETAIL = 'pages/extend-view/productDetail/productDetail'
@@ -12,56 +12,6 @@ const CHECKOUT = 'pages/order/createOrder'
 const ORDER = 'pages/user/myorder/myorder'
 const DRIVE = 'pages/user/myorder/drive/drive'
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==', 'base64')
-
-/** the kit's select whose field has this name: the field itself is covered by the select's face */
-const selectOf = (page: Page, name: string) => page.locator('.el-select').filter({ has: page.getByRole('combobox', { name }) })
-const screenOf = (page: Page, route: string) => page.locator(`section.page[data-route="${route}"]`)
-const visibleOption = (page: Page, name: string | RegExp) => page.locator('.el-select-dropdown__item:visible').filter({ hasText: name }).first()
-/** a screen once the kit's popups and messages have finished moving */
-async function accessible(page: Page, label: string) {
-  await page.waitForFunction(() => !document.querySelector('[class*="-enter-active"], [class*="-leave-active"]'))
-  // the kit's dialogs fade in over 300 ms
-  await page.waitForTimeout(350)
-  await assertAccessible(page, label)
-}
-
-async function signIn(page: Page, username: string, password: string) {
-  await page.goto('/admin/')
-  await page.getByLabel('用户名').fill(username)
-  await page.getByLabel('密码', { exact: true }).fill(password)
-  await page.getByRole('button', { name: '登录' }).click()
-}
-
-/** the owner adds a staff member on the staff screen and reads the one-time password it shows */
-async function addStaff(page: Page, username: string, role: string) {
-  await page.goto('/admin/staff')
-  await page.getByRole('button', { name: '添加员工' }).click()
-  const dialog = page.getByRole('dialog', { name: '添加员工' })
-  await dialog.getByLabel('用户名').fill(username)
-  await dialog.locator('.el-select').click()
-  await visibleOption(page, role).click()
-  await dialog.getByRole('button', { name: '添加' }).click()
-  const shown = page.getByRole('dialog', { name: '一次性密码' })
-  const password = (await shown.locator('.password').textContent())!.trim()
-  await accessible(page, 'one-time password')
-  await shown.getByRole('button', { name: '我已记下' }).click()
-  return password
-}
-
-/** a staff member's first sign-in: the one-time password, then a password of their own */
-async function firstSignIn(username: string, oneTime: string) {
-  const opened = await h.newDesktopPage()
-  const { page } = opened
-  await signIn(page, username, oneTime)
-  await expect.poll(() => page.url()).toMatch(/\/admin\/password$/)
-  await accessible(page, 'first password change')
-  await page.getByLabel('当前密码').fill(oneTime)
-  await page.getByLabel('新密码', { exact: true }).fill('a password of my own')
-  await page.getByLabel('确认新密码').fill('a password of my own')
-  await page.getByRole('button', { name: '保存' }).click()
-  await page.getByRole('heading', { name: '概览' }).waitFor()
-  return opened
-}
 
 async function shopperPays(token: string, body: Record<string, unknown>) {
   const made = await h.api('order/create', { method: 'POST', token, body })
@@ -191,7 +141,7 @@ it('a refund is approved by 客服 and seen by 财务 on the dashboard; 运营 c
   })
   expect(asked.status).toBe(200)
 
-  const service = await firstSignIn('kefu', kefu)
+  const service = await firstSignIn(h, 'kefu', kefu)
   await service.page.getByRole('navigation', { name: '主菜单' }).getByText('售后').click()
   const row = service.page.getByRole('row').filter({ hasText: '不想要了' }).first()
   await row.waitFor()
@@ -203,12 +153,12 @@ it('a refund is approved by 客服 and seen by 财务 on the dashboard; 运营 c
   await service.page.getByRole('row').filter({ hasText: '13812345679' }).first().waitFor()
   await accessible(service.page, 'shoppers')
 
-  const finance = await firstSignIn('caiwu', caiwu)
+  const finance = await firstSignIn(h, 'caiwu', caiwu)
   const refunded = finance.page.getByRole('region', { name: '今日' }).locator('div').filter({ hasText: '退款金额' }).locator('dd')
   await expect.poll(() => refunded.textContent()).toBe('¥35.90')
   expect(await finance.page.getByRole('navigation', { name: '主菜单' }).getByText('订单').count()).toBe(0)
 
-  const ops = await firstSignIn('yunying', yunying)
+  const ops = await firstSignIn(h, 'yunying', yunying)
   expect(await ops.page.getByRole('navigation', { name: '主菜单' }).getByText('售后').count()).toBe(0)
   await ops.page.goto('/admin/after-sales')
   await ops.page.getByRole('heading', { name: '无权访问' }).waitFor()

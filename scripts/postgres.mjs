@@ -29,7 +29,10 @@ export async function startCluster({ durable = false } = {}) {
     chownSync(dir, Number(line[2]), Number(line[3]))
     chmodSync(dir, 0o700)
   }
-  run('initdb', ['-D', data, '-U', 'postgres', '--auth=trust', '--encoding=UTF8', '--locale=C', '--no-sync'])
+  // byte order for text, as SQLite sorts; a UTF-8 ctype where the system has one, as the names'
+  // trigram index keeps only what the ctype calls letters (under C, no Chinese)
+  const ctype = utf8Ctype()
+  run('initdb', ['-D', data, '-U', 'postgres', '--auth=trust', '--encoding=UTF8', '--locale=C', ...(ctype ? [`--lc-ctype=${ctype}`] : []), '--no-sync'])
   const port = await freePort()
   const fast = durable ? '' : ' -c fsync=off -c synchronous_commit=off -c full_page_writes=off'
   run('pg_ctl', ['-D', data, '-l', join(dir, 'log'), '-w', '-o', `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c max_connections=300${fast}`, 'start'])
@@ -52,6 +55,11 @@ function postgresBin() {
     .find(b => b && existsSync(join(b, 'initdb')))
   if (!found) throw new Error('PostgreSQL is not installed: apt-get install postgresql (or name one with TEST_DATABASE_URL, or set TEST_ENGINES=sqlite)')
   return found
+}
+
+function utf8Ctype() {
+  const list = spawnSync('locale', ['-a'], { encoding: 'utf8' })
+  return list.status === 0 ? list.stdout.split('\n').map(l => l.trim()).find(l => /^c\.utf-?8$/i.test(l)) : undefined
 }
 
 function freePort() {

@@ -4,6 +4,7 @@ import 'element-plus/es/components/message-box/style/css'
 import App from './App.vue'
 import { createApi } from './common/api'
 import { createSession } from './common/session'
+import { namePickerPopups } from './common/pickers'
 import { CONSOLE } from './context'
 import { createConsoleRouter } from './router'
 import { SIGN_IN } from './routes'
@@ -21,3 +22,4 @@ const session = createSession(api)
 router = createConsoleRouter(session)
 
 createApp(App).provide(CONSOLE, { api, session }).use(router).mount('#app')
+namePickerPopups(document.body)

@@ -92,6 +92,17 @@ export function growDatabase(path, products, orders = {}) {
   if (grow.status !== 0) throw new Error(`growing the shop failed:\n${grow.stderr}`)
 }
 
+/**
+ * The rows of a grown SQLite shop copied into the (empty) PostgreSQL database at `url`, vacuumed and
+ * analysed as a restored shop would be; with `shoppers`, that many more signed-in shoppers, whose
+ * tokens it answers.
+ */
+export function toPostgres(file, url, shoppers = 0) {
+  const run = spawnSync(process.execPath, ['--import', 'tsx', join(BENCH, 'lib/topg.mjs'), file, url, String(shoppers)], { cwd: REPO, encoding: 'utf8', maxBuffer: 64 << 20 })
+  if (run.status !== 0) throw new Error(`copying the shop to PostgreSQL failed:\n${run.stderr}`)
+  return JSON.parse(run.stdout.trim().split('\n').at(-1))
+}
+
 /** A headless Chromium with a DevTools port, so both Playwright and Lighthouse can drive it. */
 export async function startChromium() {
   const profile = mkdtempSync(join(tmpdir(), 'quorvi-bench-chromium-'))

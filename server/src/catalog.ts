@@ -207,7 +207,7 @@ const SUMMARY = 'p.goods_id, p.goods_name, p.imgs, p.price, p.market_price, p.sa
 // named apart from the summary's columns: rows are read as arrays, and PostgreSQL's come as records first
 const FACTS = 'd.id AS d_id, d.reduce_price, d.label, d.start_at, d.end_at, d.repeat_every, g.price AS g_price, g.is_new_user, g.is_cou_tuan, g.user_num, g.hours, '
   + 'p.shipping_fee AS p_fee, p.month_sales, p.sales_month'
-const FACT_JOINS = 'LEFT JOIN discounts d ON d.goods_id = p.goods_id LEFT JOIN pt_goods g ON g.goods_id = p.goods_id'
+const FACT_JOINS = 'LEFT JOIN discounts d ON d.goods_id = p.goods_id LEFT JOIN pt_goods g ON g.goods_id = p.goods_id AND g.stopped = 0'
 
 /** The list's order; a welfare range names its rebate and sort through `e` (the range's own table or its page). */
 function orderBy(q: ListQuery, e: string) {
@@ -491,7 +491,7 @@ export function catalog(db: DB, { cacheSize = 256, fewMatches: few = FEW_MATCHES
     const rebate = row.rebate ?? 0
     const sku = await skuTable(row.goods_id, rebate)
     const discount = welfare ? undefined : await db.selectFrom('discounts').selectAll().where('goods_id', '=', row.goods_id).executeTakeFirst()
-    const pt = welfare ? undefined : await db.selectFrom('pt_goods').selectAll().where('goods_id', '=', row.goods_id).executeTakeFirst()
+    const pt = welfare ? undefined : await db.selectFrom('pt_goods').selectAll().where('goods_id', '=', row.goods_id).where('stopped', '=', 0).executeTakeFirst()
     const out: Record<string, unknown> = {
       goods_id: row.goods_id,
       goods_name: row.goods_name,
@@ -620,3 +620,17 @@ export function catalog(db: DB, { cacheSize = 256, fewMatches: few = FEW_MATCHES
 }
 
 export type Catalog = ReturnType<typeof catalog>
+
+/**
+ * On PostgreSQL the names' trigram index keeps only what the database's LC_CTYPE calls letters: under
+ * C or POSIX it holds no Chinese, and a search for a Chinese name reads every product (the answers are
+ * still right). A line for whoever runs the shop, '' when the index serves.
+ */
+export async function searchIndexNotice(db: DB) {
+  if (engineOf(db) !== 'postgres') return ''
+  const [row] = await objects<{ n: number, ctype: string }>(db, "SELECT cardinality(show_trgm('商品名称')) AS n, current_setting('lc_ctype') AS ctype", [])
+  if (Number(row.n) > 0) return ''
+  return `PostgreSQL: this database's LC_CTYPE is ${row.ctype}, which leaves Chinese out of the product names' search index, `
+    + 'so each search reads every product. Make the database with a UTF-8 LC_CTYPE '
+    + '(createdb --template=template0 --lc-ctype=C.UTF-8 …) and copy the shop into it.'
+}

@@ -20,6 +20,7 @@ export function content(db: Conn, config: Switches) {
 
     navs: () => db.selectFrom('navs')
       .select(['id', 'nav_name', 'img_id', 'url', 'url_name', 'brand_id', 'sort'])
+      .where('hidden', '=', 0)
       .orderBy('brand_id').orderBy('sort').orderBy('id').execute(),
 
     article: (id: number) => db.selectFrom('articles')

@@ -14,6 +14,34 @@ const PAID_OUT = 1
 const TURNED_DOWN = 2
 /** the `shop_settings` key of the settlement period in days */
 export const SETTLE_DAYS = 'fx_settle_days'
+/** the `shop_settings` key of the commission rate, in basis points, of products without their own */
+export const DEFAULT_RATE = 'fx_default_rate'
+/** the highest default rate: half of the price */
+export const MAX_RATE = 5000
+
+/** the shop's default commission rate in basis points; 0 when it has none */
+export async function defaultRate(conn: Conn): Promise<number> {
+  const row = await conn.selectFrom('shop_settings').select('value').where('key', '=', DEFAULT_RATE).executeTakeFirst()
+  return row ? Number(JSON.parse(row.value)) : 0
+}
+
+/**
+ * Gives the products that follow the default rate (one, or all) their commission: the rate of the
+ * lowest price a unit sells at (the product's or a SKU's), rounded down to the cent, so it stays below
+ * every price. Kept in `fx`, it is what the shopper's records show and what a new order line copies.
+ */
+export async function followDefault(conn: Conn, goodsId?: number) {
+  const rate = await defaultRate(conn)
+  const lowestSku = sql<number | null>`(SELECT MIN(k.price) FROM skus k WHERE k.goods_id = products.goods_id)`
+  let q = conn.updateTable('products')
+    .set({ fx: sql<number>`(CASE WHEN ${lowestSku} < products.price THEN ${lowestSku} ELSE products.price END) * CAST(${rate} AS INTEGER) / 10000` })
+    .where('fx_own', '=', 0)
+  if (goodsId !== undefined) q = q.where('goods_id', '=', goodsId)
+  await q.execute()
+}
+
+/** what may be withdrawn: settled commission less what applications hold or took, never below zero */
+export const availableOf = (settled: number, applied: number, paidOut: number) => Math.max(0, settled - applied - paidOut)
 
 export const WITHDRAWAL_STATES: Record<number, string> = { [APPLIED]: '待处理', [PAID_OUT]: '已打款', [TURNED_DOWN]: '已拒绝' }
 export type WithdrawalDecision = 'pay' | 'refuse'
@@ -41,7 +69,7 @@ export function resellers(db: DB, opts: { settleDays: number } = { settleDays: 7
     .where('agent_id', '=', userId).where('state', '=', CREDITED).where('settled_at', 'is not', null))
   // a refund after settlement took back money that may be withdrawn already: later commission fills the gap first
   const available = async (conn: Conn, userId: number) =>
-    Math.max(0, await settled(conn, userId) - await withdrawn(conn, userId, APPLIED) - await withdrawn(conn, userId, PAID_OUT))
+    availableOf(await settled(conn, userId), await withdrawn(conn, userId, APPLIED), await withdrawn(conn, userId, PAID_OUT))
   /** days from receipt to settlement: the shop's stored setting, else the environment's */
   const settleDays = async (conn: Conn) => {
     const row = await conn.selectFrom('shop_settings').select('value').where('key', '=', SETTLE_DAYS).executeTakeFirst()

@@ -66,7 +66,7 @@ const SPANS = [5 * 3600 + 12 * 60, 30 * 3600 + 5 * 60, 2 * 3600 + 40 * 60]
  * has groups to join however long ago it was seeded. Deterministic for a given clock.
  */
 export async function keepGroupsOpen(db: DB, goodsId: number, nowSec: number) {
-  const pt = await db.selectFrom('pt_goods').select('user_num').where('goods_id', '=', goodsId).executeTakeFirst()
+  const pt = await db.selectFrom('pt_goods').select('user_num').where('goods_id', '=', goodsId).where('stopped', '=', 0).executeTakeFirst()
   if (!pt) return
   const bots = (await db.selectFrom('users').select('id').where('is_bot', '=', 1).orderBy('id').execute()).map(b => b.id)
   if (bots.length < 2) return

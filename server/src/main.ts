@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 import { buildApp } from './app'
+import { searchIndexNotice } from './catalog'
 import { DatabaseUnreachable, openDatabase } from './db/database'
 import { migrate, oneAtATime } from './db/migrate'
 import { isSeeded, seedDatabase } from './db/seed'
@@ -19,6 +20,8 @@ try {
   process.exit(1)
 }
 await migrate(db)
+const indexNotice = await searchIndexNotice(db)
+if (indexNotice) console.warn(indexNotice)
 await oneAtATime(db, async () => {
   if (seedsDemo(settings) && !await isSeeded(db)) {
     await seedDatabase(db)

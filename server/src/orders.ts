@@ -43,6 +43,7 @@ export interface OrderInput {
 }
 
 export const PRICE_CHANGED = '商品价格已变动，请确认新的金额后重新提交'
+const NOT_IN_GROUPS = '该商品不支持拼团'
 
 export interface OrderRow {
   id: number
@@ -178,7 +179,10 @@ export function orders(db: DB, options: { closeAfterSec: number } & Partial<Hoar
 
   async function groupFor(trx: Conn, kind: OrderKind, userId: number, input: OrderInput, first: PricedLine, now: number) {
     if (kind === 'order') return null
-    if (!first.group) throw new ApiError('该商品不支持拼团')
+    // the group buy's row is held while a group is opened or joined: one being stopped waits, or is seen stopped
+    const pt = await trx.selectFrom('pt_goods').select('stopped').where('goods_id', '=', first.goods_id)
+      .$if(locking, q => q.forUpdate()).executeTakeFirst()
+    if (!first.group || !pt || pt.stopped) throw new ApiError(NOT_IN_GROUPS)
     if (first.group.is_new_user && await count(trx.selectFrom('orders').select(eb => eb.fn.countAll().as('n'))
       .where('user_id', '=', userId).where('payment_state', '=', 1)) > 0) throw new ApiError('该团仅限新用户参加')
     if (kind === 'open') {
@@ -246,6 +250,8 @@ export function orders(db: DB, options: { closeAfterSec: number } & Partial<Hoar
     const lines: PricedLine[] = []
     // opening or joining a group buys at the group price; an ordinary order as each line asks
     for (const l of input.lines) lines.push(await price.line(trx, kind === 'order' ? l : { ...l, groupPrice: true }, member, now))
+    // said before any price check: a product no longer sold in groups is no price change to accept
+    if (kind !== 'order' && !lines[0]?.group) throw new ApiError(NOT_IN_GROUPS)
     // a product the shop limits per order counts all its lines (two SKUs of it are one product)
     const limited = await trx.selectFrom('products').select(['goods_id', 'max_per_order'])
       .where('goods_id', 'in', [...new Set(lines.map(l => l.goods_id))]).where('max_per_order', '>', 0).execute()

@@ -97,7 +97,7 @@ export function pricing(config: Switches, opts: { maxLineNum: number } = { maxLi
       } else if (!estimate) throw new ApiError(`请重新选择「${p.goods_name}」的规格`)
     }
     if (!estimate && stock < req.num) throw new ApiError(`「${p.goods_name}」库存不足`)
-    const g = await conn.selectFrom('pt_goods').select(['price', 'user_num', 'hours', 'is_new_user']).where('goods_id', '=', p.goods_id).executeTakeFirst()
+    const g = await conn.selectFrom('pt_goods').select(['price', 'user_num', 'hours', 'is_new_user']).where('goods_id', '=', p.goods_id).where('stopped', '=', 0).executeTakeFirst()
     let price: number
     if (req.erp_goods_id) {
       const w = await conn.selectFrom('erp_goods as e').innerJoin('erp_cards as c', 'c.company_id', 'e.company_id').select('e.rebate')
@@ -123,7 +123,8 @@ export function pricing(config: Switches, opts: { maxLineNum: number } = { maxLi
       num: req.num,
       total: price * req.num,
       shipping_fee: p.shipping_fee,
-      fx: req.erp_goods_id ? 0 : p.fx,
+      // a unit sold below its commission (a discount, group or member price) pays no more than it sold for
+      fx: req.erp_goods_id ? 0 : Math.min(p.fx, price),
       style: p.style,
       group: g && !req.erp_goods_id ? { user_num: g.user_num, hours: g.hours, is_new_user: g.is_new_user } : null,
     }

@@ -8,6 +8,7 @@ import { sql } from 'kysely'
 import sanitizeHtml from 'sanitize-html'
 import { transact, type Conn, type DB } from './db/database'
 import { ApiError } from './envelope'
+import { followDefault } from './fx'
 import { pictureKind } from './uploads'
 import type { Actor, Staff } from './staff'
 
@@ -68,6 +69,20 @@ export function isShopPicture(path: string): boolean {
   return (p.startsWith(SHOP_PICTURES) && SHOP_PICTURE_NAME.test(p.slice(SHOP_PICTURES.length))) || /^static\/[a-z]+\/[\w-]+\.(png|svg)$/.test(p)
 }
 
+/** a picture path the shop may use (empty: none): one of the demo's or one it uploaded */
+export async function checkPicture(conn: Conn, path: string) {
+  if (!path) return
+  const p = path.replace(/^\/?api\//, '')
+  if (!isShopPicture(p)) throw new ApiError('图片无效，请重新上传')
+  if (p.startsWith(SHOP_PICTURES)) {
+    const found = await conn.selectFrom('shop_pictures').select('name').where('name', '=', p.slice(SHOP_PICTURES.length)).executeTakeFirst()
+    if (!found) throw new ApiError('图片无效，请重新上传')
+  }
+}
+
+/** a picture path as stored: below the API base */
+export const bare = (path = '') => path.replace(/^\/?api\//, '')
+
 const unique = <T>(xs: T[]) => new Set(xs).size === xs.length
 const changed = (r: { numUpdatedRows?: bigint, numDeletedRows?: bigint }) => Number(r.numUpdatedRows ?? r.numDeletedRows ?? 0) > 0
 
@@ -80,17 +95,6 @@ export function shopCatalogue(db: DB, { staff, dir }: { staff: Staff, dir: strin
       .groupBy('g.sku_id').execute()
     return new Map(rows.map(r => [r.sku_id ?? 0, Number(r.n)]))
   }
-
-  async function checkPicture(conn: Conn, path: string) {
-    if (!path) return
-    const p = path.replace(/^\/?api\//, '')
-    if (!isShopPicture(p)) throw new ApiError('图片无效，请重新上传')
-    if (p.startsWith(SHOP_PICTURES)) {
-      const found = await conn.selectFrom('shop_pictures').select('name').where('name', '=', p.slice(SHOP_PICTURES.length)).executeTakeFirst()
-      if (!found) throw new ApiError('图片无效，请重新上传')
-    }
-  }
-  const bare = (path = '') => path.replace(/^\/?api\//, '')
 
   function checkProduct(p: ProductInput) {
     if (p.price <= 0) throw new ApiError('请填写售价')
@@ -268,6 +272,8 @@ export function shopCatalogue(db: DB, { staff, dir }: { staff: Staff, dir: strin
           available = p.stock - h
         }
         await trx.updateTable('products').set({ stock: Math.max(0, available) }).where('goods_id', '=', id).execute()
+        // a product without its own commission earns the default rate of its new prices
+        await followDefault(trx, id)
         const after = await productRecord(trx, id)
         await staff.audit(trx, actor, { action: p.id ? 'products.update' : 'products.create', target: id, before, after }, now)
         return id

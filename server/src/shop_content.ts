@@ -1,9 +1,9 @@
 // The shop's switches and texts as the console edits them. Every switch the shopper's client reads is
 // listed with what it changes for the shopper; articles (the two agreements among them) are rich text,
 // cleaned as product descriptions are.
-import { transact, type DB } from './db/database'
+import { engineOf, transact, type Conn, type DB } from './db/database'
 import { ApiError } from './envelope'
-import { cleanDescription, isShopPicture } from './shop_catalogue'
+import { bare, checkPicture, cleanDescription, isShopPicture } from './shop_catalogue'
 import type { Actor, Staff } from './staff'
 
 type Kind = 'flag' | 'number' | 'text' | 'words' | 'choice' | 'article'
@@ -54,11 +54,72 @@ export interface BannerInput {
   end_at: number | null
 }
 
+type NavParam = 'cid' | 'sid' | 'brand_id' | 'id'
+
+interface NavTarget {
+  title: string
+  path: string
+  /** the ids the route takes, in the order they are written; 0 (or missing) means "all" where a list takes it */
+  params: NavParam[]
+  /** a fixed query the route is told apart by */
+  query?: string
+  /** the entry's label the phone client handles itself (the coupon centre, the reseller goods behind their switch) */
+  label?: string
+  /** an id it cannot do without */
+  needs?: NavParam
+}
+
+/**
+ * Where a home navigation entry may lead: routes of the phone client's page table that it opens with these
+ * ids. Tab pages are left out: the client opens an entry above home, which a tab page never is.
+ */
+export const NAV_TARGETS: Record<string, NavTarget> = {
+  list: { title: '商品列表', path: '/pages/extend-view/productList/productList', params: ['cid', 'sid', 'brand_id'] },
+  area: { title: '品牌专区', path: '/pages/p-area/index', params: ['cid', 'brand_id'], needs: 'cid' },
+  goods: { title: '商品', path: '/pages/extend-view/productDetail/productDetail', params: ['id'], needs: 'id' },
+  article: { title: '文章', path: '/pages/article/article', params: ['id'], needs: 'id' },
+  coupon: { title: '领券中心', path: '/pages/coupon/coupon', params: [], label: '优惠券' },
+  fx: { title: '分销商品', path: '/pages/extend-view/productList/productList', params: [], query: 'type=fx', label: '分销商品' },
+  category: { title: '商品分类', path: '/pages/category/category', params: [] },
+  search: { title: '搜索', path: '/pages/extend-view/news-search/news-search', params: [] },
+  like: { title: '我的收藏', path: '/pages/user/like/like', params: [] },
+  member: { title: '会员中心', path: '/pages/user/member/member', params: [] },
+  mycoupon: { title: '我的优惠券', path: '/pages/user/mycoupon/mycoupon', params: [] },
+  order: { title: '我的订单', path: '/pages/order/order', params: [] },
+}
+
+export type NavTargetInput = { kind: string } & Partial<Record<NavParam, number>>
+
+/** a stored entry's route read back as one of the targets, or null (a route the console does not offer) */
+export function navTargetOf(url: string, label: string): NavTargetInput | null {
+  const [path, query = ''] = url.split('?', 2)
+  const q = new URLSearchParams(query)
+  for (const [kind, t] of Object.entries(NAV_TARGETS)) {
+    if (t.path !== path || (t.label ?? '') !== label) continue
+    if (t.query ? query !== t.query : q.has('type')) continue
+    if ([...q.keys()].some(k => !t.params.includes(k as NavParam) && !t.query)) continue
+    const ids = t.params.map(p => [p, q.get(p) ?? '0'] as const)
+    if (ids.some(([, v]) => !/^\d{1,15}$/.test(v))) continue
+    return { kind, ...Object.fromEntries(ids.map(([p, v]) => [p, Number(v)])) }
+  }
+  return null
+}
+
+export interface NavInput {
+  id?: number
+  brand_id: number
+  nav_name: string
+  img_id: string
+  target: NavTargetInput
+  sort: number
+  hidden: boolean
+}
+
 export function shopContent(db: DB, deps: { staff: Staff }) {
   const { staff } = deps
 
   /** the value as stored, or a refusal naming the switch */
-  async function checked(key: string, value: unknown): Promise<unknown> {
+  async function checked(conn: Conn, key: string, value: unknown): Promise<unknown> {
     const help = SWITCHES[key]
     if (!help) throw new ApiError('没有这个开关')
     const bad = () => new ApiError(`${help.title}的值不正确`)
@@ -72,32 +133,151 @@ export function shopContent(db: DB, deps: { staff: Staff }) {
         return [...new Set(value.map(w => String(w).trim()))]
       }
       case 'article': {
-        if (!Number.isSafeInteger(value) || !await db.selectFrom('articles').select('id').where('id', '=', value as number).executeTakeFirst()) throw new ApiError('所选文章不存在')
+        if (!Number.isSafeInteger(value) || !await conn.selectFrom('articles').select('id').where('id', '=', value as number).executeTakeFirst()) throw new ApiError('所选文章不存在')
         return value
       }
     }
   }
 
+  async function setSwitchIn(trx: Conn, actor: Actor, key: string, value: unknown, now: number) {
+    const stored = await checked(trx, key, value)
+    const before = await trx.selectFrom('sys_config').select('value').where('key', '=', key).executeTakeFirst()
+    if (before) await trx.updateTable('sys_config').set({ value: JSON.stringify(stored) }).where('key', '=', key).execute()
+    else {
+      const last = await trx.selectFrom('sys_config').select(eb => eb.fn.max('sort').as('n')).executeTakeFirst()
+      await trx.insertInto('sys_config').values({ key, value: JSON.stringify(stored), sort: Number(last?.n ?? 0) + 1 }).execute()
+    }
+    await staff.audit(trx, actor, { action: 'switches.save', target: key, before: before ? JSON.parse(before.value) : null, after: stored }, now)
+    return stored
+  }
+
+  /** the entry's route and label for a target, with every id it names on file */
+  async function navRoute(conn: Conn, target: NavTargetInput): Promise<{ url: string, url_name: string }> {
+    const t = NAV_TARGETS[target.kind]
+    if (!t) throw new ApiError('请选择跳转目标')
+    if (t.needs && !target[t.needs]) throw new ApiError(`请填写${t.title}的编号`)
+    const exists = async (param: NavParam, id: number) => {
+      switch (param) {
+        case 'cid': case 'sid': return !!await conn.selectFrom('categories').select('category_id').where('category_id', '=', id).executeTakeFirst()
+        case 'brand_id': return !!await conn.selectFrom('brands').select('id').where('id', '=', id).executeTakeFirst()
+        case 'id': return t.path.includes('article')
+          ? !!await conn.selectFrom('articles').select('id').where('id', '=', id).executeTakeFirst()
+          : !!await conn.selectFrom('products').select('goods_id').where('goods_id', '=', id).executeTakeFirst()
+      }
+    }
+    const names: Record<NavParam, string> = { cid: '分类', sid: '子分类', brand_id: '品牌', id: t.title }
+    const parts: string[] = []
+    for (const p of t.params) {
+      const v = target[p] ?? 0
+      if (v && !await exists(p, v)) throw new ApiError(`跳转的${names[p]}不存在`)
+      parts.push(`${p}=${v}`)
+    }
+    if (t.query) parts.push(t.query)
+    return { url: parts.length ? `${t.path}?${parts.join('&')}` : t.path, url_name: t.label ?? '' }
+  }
+
   return {
+    /**
+     * Home's brand blocks as shoppers see them (hot brands, in the brands' order) and those kept off home
+     * that still hold navigation entries, each with its entries in their order.
+     */
+    async home() {
+      const [brands, navs, categories, articles] = await Promise.all([
+        db.selectFrom('brands').select(['id', 'name', 'imgs', 'sort', 'is_hot']).orderBy('sort').orderBy('id').execute(),
+        db.selectFrom('navs').selectAll().orderBy('sort').orderBy('id').execute(),
+        db.selectFrom('categories').select(['category_id as id', 'category_name as name', 'pid']).orderBy('pid').orderBy('sort').orderBy('category_id').execute(),
+        db.selectFrom('articles').select(['id', 'title']).orderBy('sort').orderBy('id').execute(),
+      ])
+      const entries = (brand: number) => navs.filter(n => n.brand_id === brand)
+        .map(n => ({ ...n, hidden: n.hidden === 1, target: navTargetOf(n.url, n.url_name) }))
+      const blocks = brands.filter(b => b.is_hot === 1 || navs.some(n => n.brand_id === b.id))
+        .map(b => ({ brand_id: b.id, name: b.name, imgs: b.imgs, sort: b.sort, shown: b.is_hot === 1, navs: entries(b.id) }))
+      // what a target may name, so that the editor offers names rather than numbers
+      return { blocks: [...blocks.filter(b => b.shown), ...blocks.filter(b => !b.shown)], brands: brands.map(b => ({ id: b.id, name: b.name })), categories, articles }
+    },
+
+    /** a brand's block: its picture and place, on home or kept off it */
+    saveBlock(actor: Actor, b: { brand_id: number, imgs: string, sort: number, shown: boolean }, now: number) {
+      if (!b.imgs) throw new ApiError('请上传区块图片')
+      return transact(db, async trx => {
+        await checkPicture(trx, b.imgs)
+        const before = await trx.selectFrom('brands').select(['imgs', 'sort', 'is_hot']).where('id', '=', b.brand_id).executeTakeFirst()
+        if (!before) throw new ApiError('品牌不存在')
+        const after = { imgs: bare(b.imgs), sort: b.sort, is_hot: b.shown ? 1 : 0 }
+        await trx.updateTable('brands').set(after).where('id', '=', b.brand_id).execute()
+        await staff.audit(trx, actor, { action: 'home.blocks.save', target: b.brand_id, before, after }, now)
+      })
+    },
+
+    /** the block off home with its navigation entries; the brand and its goods stay */
+    deleteBlock(actor: Actor, brandId: number, now: number) {
+      return transact(db, async trx => {
+        const brand = await trx.selectFrom('brands').select(['is_hot']).where('id', '=', brandId).executeTakeFirst()
+        if (!brand) throw new ApiError('品牌不存在')
+        const navs = await trx.selectFrom('navs').selectAll().where('brand_id', '=', brandId).execute()
+        await trx.deleteFrom('navs').where('brand_id', '=', brandId).execute()
+        await trx.updateTable('brands').set({ is_hot: 0 }).where('id', '=', brandId).execute()
+        await staff.audit(trx, actor, { action: 'home.blocks.delete', target: brandId, before: { is_hot: brand.is_hot, navs } }, now)
+      })
+    },
+
+    saveNav(actor: Actor, n: NavInput, now: number) {
+      if (!n.img_id) throw new ApiError('请上传入口图片')
+      return transact(db, async trx => {
+        await checkPicture(trx, n.img_id)
+        if (!await trx.selectFrom('brands').select('id').where('id', '=', n.brand_id).executeTakeFirst()) throw new ApiError('品牌不存在')
+        const values = { brand_id: n.brand_id, nav_name: n.nav_name, img_id: bare(n.img_id), ...await navRoute(trx, n.target), sort: n.sort, hidden: n.hidden ? 1 : 0 }
+        const before = n.id ? await trx.selectFrom('navs').selectAll().where('id', '=', n.id).executeTakeFirst() : undefined
+        if (n.id && !before) throw new ApiError('导航入口不存在')
+        let id = n.id
+        if (id) await trx.updateTable('navs').set(values).where('id', '=', id).execute()
+        else id = (await trx.insertInto('navs').values(values).returning('id').executeTakeFirstOrThrow()).id
+        await staff.audit(trx, actor, { action: n.id ? 'home.navs.update' : 'home.navs.create', target: id, before, after: values }, now)
+        return id
+      })
+    },
+
+    /** one place up (-1) or down (1) among its block's entries, hidden ones included; the block is numbered 0, 1, 2… */
+    moveNav(actor: Actor, id: number, by: -1 | 1, now: number) {
+      return transact(db, async trx => {
+        const entry = await trx.selectFrom('navs').select(['brand_id']).where('id', '=', id).executeTakeFirst()
+        if (!entry) throw new ApiError('导航入口不存在')
+        let q = trx.selectFrom('navs').select(['id', 'sort']).where('brand_id', '=', entry.brand_id).orderBy('sort').orderBy('id')
+        if (engineOf(db) === 'postgres') q = q.forUpdate()
+        const rows = await q.execute()
+        const at = rows.findIndex(r => r.id === id)
+        const to = at + by
+        if (to < 0 || to >= rows.length) throw new ApiError(by < 0 ? '已在最前' : '已在最后')
+        const order = rows.map(r => r.id)
+        ;[order[at], order[to]] = [order[to], order[at]]
+        for (const [sort, nav] of order.entries()) {
+          if (rows.find(r => r.id === nav)!.sort !== sort) await trx.updateTable('navs').set({ sort }).where('id', '=', nav).execute()
+        }
+        await staff.audit(trx, actor, { action: 'home.navs.move', target: id, before: rows.map(r => r.id), after: order }, now)
+      })
+    },
+
+    deleteNav(actor: Actor, id: number, now: number) {
+      return transact(db, async trx => {
+        const before = await trx.selectFrom('navs').selectAll().where('id', '=', id).executeTakeFirst()
+        if (!before) throw new ApiError('导航入口不存在')
+        await trx.deleteFrom('navs').where('id', '=', id).execute()
+        await staff.audit(trx, actor, { action: 'home.navs.delete', target: id, before }, now)
+      })
+    },
+
     async switches() {
       const rows = await db.selectFrom('sys_config').select(['key', 'value']).execute()
       const set = new Map(rows.map(r => [r.key, JSON.parse(r.value) as unknown]))
       return Object.entries(SWITCHES).map(([key, help]) => ({ key, ...help, value: set.has(key) ? set.get(key) : null }))
     },
 
-    async setSwitch(actor: Actor, key: string, value: unknown, now: number) {
-      const stored = await checked(key, value)
-      await transact(db, async trx => {
-        const before = await trx.selectFrom('sys_config').select('value').where('key', '=', key).executeTakeFirst()
-        if (before) await trx.updateTable('sys_config').set({ value: JSON.stringify(stored) }).where('key', '=', key).execute()
-        else {
-          const last = await trx.selectFrom('sys_config').select(eb => eb.fn.max('sort').as('n')).executeTakeFirst()
-          await trx.insertInto('sys_config').values({ key, value: JSON.stringify(stored), sort: Number(last?.n ?? 0) + 1 }).execute()
-        }
-        await staff.audit(trx, actor, { action: 'switches.save', target: key, before: before ? JSON.parse(before.value) : null, after: stored }, now)
-      })
-      return stored
+    setSwitch(actor: Actor, key: string, value: unknown, now: number) {
+      return transact(db, trx => setSwitchIn(trx, actor, key, value, now))
     },
+
+    /** one switch, inside the caller's transaction (a page that saves it with settings of its own) */
+    setSwitchIn,
 
     banners: () => db.selectFrom('banners').selectAll().orderBy('sort').orderBy('id').execute(),
 
@@ -129,6 +309,22 @@ export function shopContent(db: DB, deps: { staff: Staff }) {
 
     articles: () => db.selectFrom('articles').select(['id', 'title', 'is_from', 'sort', 'created_at']).orderBy('sort').orderBy('id').execute(),
     article: (id: number) => db.selectFrom('articles').select(['id', 'title', 'content', 'is_from', 'sort', 'created_at']).where('id', '=', id).executeTakeFirst(),
+
+    /** an article no agreement switch names and no navigation entry leads to */
+    deleteArticle(actor: Actor, id: number, now: number) {
+      return transact(db, async trx => {
+        const before = await trx.selectFrom('articles').select(['title', 'content', 'sort']).where('id', '=', id).executeTakeFirst()
+        if (!before) throw new ApiError('文章不存在')
+        const named = await trx.selectFrom('sys_config').select(['key', 'value']).where('key', 'in', ['service_agreement_id', 'privacy_policy_id']).execute()
+        const agreement = named.find(r => Number(JSON.parse(r.value)) === id)
+        if (agreement) throw new ApiError(`该文章是${SWITCHES[agreement.key].title}，请先在开关里换一篇再删除`)
+        const navs = await trx.selectFrom('navs').select(['nav_name', 'url', 'url_name']).where('url', 'like', `${NAV_TARGETS.article.path}%`).execute()
+        const pointing = navs.find(n => { const t = navTargetOf(n.url, n.url_name); return t?.kind === 'article' && t.id === id })
+        if (pointing) throw new ApiError(`首页导航入口「${pointing.nav_name}」指向该文章，请先改掉它`)
+        await trx.deleteFrom('articles').where('id', '=', id).execute()
+        await staff.audit(trx, actor, { action: 'articles.delete', target: id, before }, now)
+      })
+    },
 
     saveArticle(actor: Actor, a: { id?: number, title: string, content: string, sort: number }, now: number) {
       const content = cleanDescription(a.content)

@@ -34,9 +34,15 @@ export function shopCoupons(db: DB, deps: { staff: Staff }) {
     async list() {
       const rows = await db.selectFrom('coupons').select(['id', 'name', 'full', 'reduce', 'end_at', 'goods_ids', 'total', 'retired', 'sort'])
         .orderBy('retired').orderBy('sort').orderBy('id', 'desc').execute()
+      const idsOf = (text: string) => (text.trim() === '' || text.trim() === '0' ? [] : text.split(',').map(Number))
+      // the named goods by name too: staff pick products by name, never by number
+      const named = [...new Set(rows.flatMap(c => idsOf(c.goods_ids)))]
+      const names = new Map((named.length ? await db.selectFrom('products').select(['goods_id', 'goods_name']).where('goods_id', 'in', named).execute() : [])
+        .map(p => [p.goods_id, p.goods_name]))
       return Promise.all(rows.map(async c => ({
         ...c,
-        goods_ids: c.goods_ids.trim() === '' || c.goods_ids.trim() === '0' ? [] : c.goods_ids.split(',').map(Number),
+        goods_ids: idsOf(c.goods_ids),
+        goods: idsOf(c.goods_ids).map(id => ({ goods_id: id, goods_name: names.get(id) ?? `商品 ${id}` })),
         claimed: Number((await count(c.id).executeTakeFirstOrThrow()).n),
         used: Number((await count(c.id, true).executeTakeFirstOrThrow()).n),
       })))

@@ -24,7 +24,7 @@ export function shopGroups(db: DB, deps: { staff: Staff, orders: Orders }) {
     async products(page: number, size: number) {
       const q = db.selectFrom('pt_goods as g').innerJoin('products as p', 'p.goods_id', 'g.goods_id')
       const total = await q.select(eb => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
-      const rows = await q.select(['g.goods_id', 'p.goods_name', 'p.price as goods_price', 'g.price', 'g.user_num', 'g.hours', 'g.is_new_user', 'g.is_cou_tuan'])
+      const rows = await q.select(['g.goods_id', 'p.goods_name', 'p.price as goods_price', 'g.price', 'g.user_num', 'g.hours', 'g.is_new_user', 'g.is_cou_tuan', 'g.stopped'])
         .select(eb => eb.selectFrom('pt_items as i').select(eb.fn.countAll<number>().as('n')).whereRef('i.goods_id', '=', 'g.goods_id').where('i.state', '=', 0).as('open_groups'))
         .orderBy('g.goods_id').limit(size).offset((page - 1) * size).execute()
       return { total: Number(total.n), list: rows.map(r => ({ ...r, open_groups: Number(r.open_groups ?? 0) })) }
@@ -38,7 +38,8 @@ export function shopGroups(db: DB, deps: { staff: Staff, orders: Orders }) {
         const lowest = Math.min(product.price, ...skus.map(s => s.price))
         if (g.price >= lowest) throw new ApiError(`拼团优惠须小于商品最低售价 ${(lowest / 100).toFixed(2)} 元`)
         const before = await trx.selectFrom('pt_goods').selectAll().where('goods_id', '=', g.goods_id).executeTakeFirst()
-        const values = { price: g.price, user_num: g.user_num, hours: g.hours, is_new_user: g.is_new_user ? 1 : 0, is_cou_tuan: g.is_cou_tuan ? 1 : 0 }
+        // saving a stopped group buy sets it going again
+        const values = { price: g.price, user_num: g.user_num, hours: g.hours, is_new_user: g.is_new_user ? 1 : 0, is_cou_tuan: g.is_cou_tuan ? 1 : 0, stopped: 0 }
         if (before) await trx.updateTable('pt_goods').set(values).where('goods_id', '=', g.goods_id).execute()
         else await trx.insertInto('pt_goods').values({ goods_id: g.goods_id, ...values }).execute()
         await deps.staff.audit(trx, actor, { action: before ? 'group_buys.update' : 'group_buys.create', target: g.goods_id, before, after: values }, now)
@@ -63,6 +64,30 @@ export function shopGroups(db: DB, deps: { staff: Staff, orders: Orders }) {
         total: Number(total.n),
         list: rows.map(r => ({ ...r, state_name: GROUP_STATES[r.state] ?? 'failed', members: members.filter(m => m.item_id === r.id) })),
       }
+    },
+
+    /**
+     * Stops a product's group buy: no group is opened or joined from now on, and its running groups end
+     * failed, their paid members refunded in full, in the same transaction. The row stays (groups hang on it).
+     */
+    stop(actor: Actor, goodsId: number, now: number) {
+      return transact(db, async trx => {
+        // the row is changed first: an order opening or joining a group holds it too, so one waits for the other
+        const done = await trx.updateTable('pt_goods').set({ stopped: 1 }).where('goods_id', '=', goodsId).where('stopped', '=', 0).executeTakeFirst()
+        if (!Number(done.numUpdatedRows)) {
+          const row = await trx.selectFrom('pt_goods').select('stopped').where('goods_id', '=', goodsId).executeTakeFirst()
+          throw new ApiError(row ? '该商品的拼团已停止' : '该商品没有拼团')
+        }
+        const open = await trx.selectFrom('pt_items').select('id').where('goods_id', '=', goodsId).where('state', '=', 0).orderBy('id').execute()
+        const refunded = await trx.selectFrom('orders').select('id').where('item_id', 'in', open.length ? open.map(g => g.id) : [0])
+          .where('payment_state', '=', 1).where('state', '<>', -2).execute()
+        for (const g of open) {
+          await deps.orders.failGroupIn(trx, g.id, now)
+          await trx.updateTable('pt_items').set({ end_at: now }).where('id', '=', g.id).where('end_at', '>', now).execute()
+        }
+        await deps.staff.audit(trx, actor, { action: 'group_buys.stop', target: goodsId, after: { stopped: 1, ended_groups: open.map(g => g.id), refunded_orders: refunded.map(o => o.id) } }, now)
+        return { groups: open.length, refunded: refunded.length }
+      })
     },
 
     /** Fails an open group now; its paid members are refunded in full. */

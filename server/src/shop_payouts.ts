@@ -1,9 +1,8 @@
 // The console's side of resellers' withdrawals: the applications, and the shop's decision on each,
 // audited in the decision's own transaction.
-import { sql } from 'kysely'
 import { transact, type DB } from './db/database'
 import { WITHDRAWAL_STATES, type Resellers, type WithdrawalDecision } from './fx'
-import { containing } from './shop_reports'
+import { shopperMatch } from './shop_reports'
 import { ApiError } from './envelope'
 import type { Actor, Staff } from './staff'
 
@@ -13,10 +12,7 @@ export function shopPayouts(db: DB, deps: { fx: Resellers, staff: Staff }) {
     async page(f: { status?: number, q?: string }, page: number, size: number) {
       let q = db.selectFrom('fx_withdrawals as w').innerJoin('users as u', 'u.id', 'w.user_id')
       if (f.status !== undefined) q = q.where('w.status', '=', f.status)
-      if (f.q) {
-        const text = f.q
-        q = /^\d{11}$/.test(text) ? q.where('u.mobile', '=', text) : q.where(sql<boolean>`u.nickname LIKE ${containing(text)} ESCAPE '\\'`)
-      }
+      if (f.q) q = q.where(shopperMatch(f.q))
       const total = await q.select(eb => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
       const list = await q.select(['w.id', 'w.user_id', 'u.nickname', 'u.mobile', 'w.money', 'w.bk_name', 'w.bk_uname', 'w.card', 'w.status',
         'w.reference', 'w.reason', 'w.created_at', 'w.updated_at'])

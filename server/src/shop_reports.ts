@@ -3,6 +3,7 @@
 import { sql } from 'kysely'
 import type { DB } from './db/database'
 import { localDate } from './time'
+import { PAID as MEMBERSHIP_PAID } from './vip'
 
 /** a product (or one of its SKUs) at or below this many units is low on stock */
 export const LOW_STOCK = 10
@@ -11,6 +12,11 @@ const OPEN_DECISION = [0, 2]
 
 /** a LIKE pattern for text anywhere, its own % and _ taken as themselves (with ESCAPE '\\') */
 export const containing = (text: string) => '%' + text.replace(/[\\%_]/g, c => '\\' + c) + '%'
+
+/** the shopper `u` a console search names: an 11-digit number exactly, else part of the nickname */
+export const shopperMatch = (text: string) => /^\d{11}$/.test(text)
+  ? sql<boolean>`u.mobile = ${text}`
+  : sql<boolean>`u.nickname LIKE ${containing(text)} ESCAPE '\\'`
 
 /** the start of the local day `sec` falls in, and `days` days later */
 export function dayStart(sec: number, days = 0): number {
@@ -35,11 +41,7 @@ export function shopReports(db: DB) {
     /** the shoppers, newest first, read-only: by number (exact) or nickname (part), with their orders and what they paid */
     async shoppers(f: { q?: string }, page: number, size: number) {
       let q = db.selectFrom('users as u').where('u.is_bot', '=', 0)
-      if (f.q) {
-        const text = f.q
-        q = /^\d{11}$/.test(text) ? q.where('u.mobile', '=', text)
-          : q.where(sql<boolean>`u.nickname LIKE ${containing(text)} ESCAPE '\\'`)
-      }
+      if (f.q) q = q.where(shopperMatch(f.q))
       const total = await q.select(eb => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
       const list = await q.select(['u.id', 'u.nickname', 'u.mobile', 'u.created_at', 'u.vip_until', 'u.disabled',
         eb => eb.selectFrom('orders as o').select(eb2 => eb2.fn.countAll<number>().as('n')).whereRef('o.user_id', '=', 'u.id').where('o.payment_state', '=', 1).as('paid_orders'),
@@ -54,8 +56,8 @@ export function shopReports(db: DB) {
      */
     async range(from: number, to: number) {
       const end = dayStart(to, 1)
-      const days: { from: number, date: string, paid: number, orders: number, refunded: number }[] = []
-      for (let d = from; d < end; d = dayStart(d, 1)) days.push({ from: d, date: localDate(d), paid: 0, orders: 0, refunded: 0 })
+      const days: { from: number, date: string, paid: number, orders: number, refunded: number, commission_paid: number, membership: number }[] = []
+      for (let d = from; d < end; d = dayStart(d, 1)) days.push({ from: d, date: localDate(d), paid: 0, orders: 0, refunded: 0, commission_paid: 0, membership: 0 })
       const dayOf = (sec: number) => [...days].reverse().find(d => sec >= d.from)
       const paid = await db.selectFrom('orders').select(['paid_at', 'order_money'])
         .where('payment_state', '=', 1).where('paid_at', '>=', from).where('paid_at', '<', end).execute()
@@ -68,6 +70,13 @@ export function shopReports(db: DB) {
         const day = dayOf(r.updated_at)
         if (day) day.refunded += r.amount
       }
+      // membership packages are paid apart from goods orders: their own figure, so 实收 keeps meaning goods
+      const packages = await db.selectFrom('vip_orders').select(['paid_at', 'price'])
+        .where('state', '=', MEMBERSHIP_PAID).where('paid_at', '>=', from).where('paid_at', '<', end).execute()
+      for (const v of packages) {
+        const day = dayOf(v.paid_at!)
+        if (day) day.membership += v.price
+      }
       const lines = db.selectFrom('order_goods as g').innerJoin('orders as o', 'o.id', 'g.order_id')
         .where('o.payment_state', '=', 1).where('o.paid_at', '>=', from).where('o.paid_at', '<', end)
       const products = await lines.leftJoin('products as p', 'p.goods_id', 'g.goods_id')
@@ -76,14 +85,19 @@ export function shopReports(db: DB) {
       const categories = await lines.leftJoin('products as p', 'p.goods_id', 'g.goods_id').leftJoin('categories as c', 'c.category_id', 'p.category_id')
         .select(['c.category_id', eb => eb.fn.max('c.category_name').as('category_name'), eb => eb.fn.sum<number>('g.num').as('units'), eb => eb.fn.sum<number>('g.total_price').as('sales')])
         .groupBy('c.category_id').orderBy('sales', 'desc').execute()
-      const commission = await db.selectFrom('fx_withdrawals').select(eb => eb.fn.coalesce(eb.fn.sum<number>('money'), eb.val(0)).as('n'))
-        .where('status', '=', 1).where('updated_at', '>=', from).where('updated_at', '<', end).executeTakeFirstOrThrow()
+      const payouts = await db.selectFrom('fx_withdrawals').select(['updated_at', 'money'])
+        .where('status', '=', 1).where('updated_at', '>=', from).where('updated_at', '<', end).execute()
+      for (const w of payouts) {
+        const day = dayOf(w.updated_at)
+        if (day) day.commission_paid += w.money
+      }
       return {
         totals: {
           paid: days.reduce((n, d) => n + d.paid, 0),
           orders: days.reduce((n, d) => n + d.orders, 0),
           refunded: days.reduce((n, d) => n + d.refunded, 0),
-          commission_paid: Number(commission.n),
+          commission_paid: days.reduce((n, d) => n + d.commission_paid, 0),
+          membership: days.reduce((n, d) => n + d.membership, 0),
         },
         days: days.map(({ from: _, ...d }) => d),
         products: products.map(p => ({ goods_id: p.goods_id, goods_name: String(p.goods_name ?? ''), units: Number(p.units), sales: Number(p.sales) })),

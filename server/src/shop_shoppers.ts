@@ -3,6 +3,7 @@
 import { transact, type DB } from './db/database'
 import { ApiError } from './envelope'
 import type { Resellers } from './fx'
+import { STATE_NAMES, stateOf } from './shop_orders'
 import type { Actor, Staff } from './staff'
 
 const RECENT = 20
@@ -24,7 +25,9 @@ export function shopShoppers(db: DB, deps: { staff: Staff, fx: Resellers }) {
       return {
         ...user,
         member: user.vip_until !== null && user.vip_until > now,
-        orders, coupons, refunds,
+        // in the order list's words: a completed or refunded order is not a closed one
+        orders: orders.map(o => ({ ...o, status_name: STATE_NAMES[stateOf(o)] })),
+        coupons, refunds,
         reseller: { team, ...await deps.fx.summary(id, now) },
       }
     },

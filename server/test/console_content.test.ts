@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { consoleShop, signIn } from './console_helpers'
+import { CABLE, consoleShop, signIn } from './console_helpers'
 import type { Shop } from './helpers'
 
 vi.setConfig({ testTimeout: 30000 })
@@ -47,6 +47,19 @@ describe('switches and articles in the console', () => {
     expect((await owner.get('articles/detail', { id })).data.content).toBe(saved.data.content)
   })
 
+  it('deletes an article the shopper then cannot open; not an agreement, nor one an entry leads to', async () => {
+    const { s, owner } = await consoleShop()
+    const { data: { id } } = await owner.post('articles/save', { title: '配送说明', content: '<p>24 小时内发货</p>' })
+    const entry = await owner.post('home/navs/save', { brand_id: 1, nav_name: '配送', img_id: 'static/nav/1.svg', target: { kind: 'article', id } })
+    expect(await owner.post('articles/delete', { id })).toMatchObject({ status: 400, msg: '首页导航入口「配送」指向该文章，请先改掉它' })
+    await owner.post('home/navs/delete', { id: entry.data.id })
+    expect(await owner.post('articles/delete', { id })).toMatchObject({ status: 200 })
+    expect(await s.get(`/api/article/get_one_article?id=${id}`)).toMatchObject({ status: 400, msg: '文章不存在' })
+    const agreement = (await shopperSwitches(s)).privacy_policy_id as number
+    expect(await owner.post('articles/delete', { id: agreement })).toMatchObject({ status: 400, msg: '该文章是隐私政策，请先在开关里换一篇再删除' })
+    expect(await owner.post('articles/delete', { id })).toMatchObject({ status: 400, msg: '文章不存在' })
+  })
+
   it('a banner runs between its dates on the shopper\'s home, leading where it was set', async () => {
     const { s, owner } = await consoleShop()
     const at = s.clock.sec
@@ -69,5 +82,110 @@ describe('switches and articles in the console', () => {
   ])('refuses the banner %o', async (body, msg) => {
     const { owner } = await consoleShop()
     expect(await owner.post('banners/save', body)).toMatchObject({ status: 400, msg })
+  })
+})
+
+describe('home\'s brand blocks and navigation entries in the console', () => {
+  interface Entry { id: number, nav_name: string, img_id: string, url: string, url_name: string, brand_id: number }
+  const shopperNavs = async (s: Shop) => (await s.get('/api/nav/user_getNav')).data as Entry[]
+  const hotBrands = async (s: Shop) => ((await s.get('/api/nav/get_all_brand?type=hot')).data as { id: number, imgs: string }[])
+  const consoleHome = async (ops: Awaited<ReturnType<typeof signIn>>) =>
+    (await ops.get('home')).data as { blocks: { brand_id: number, shown: boolean, navs: (Entry & { hidden: boolean, target: unknown })[] }[] }
+
+  it('reads every stored entry back as a target the editor offers, and saves one as it reads back', async () => {
+    const { s } = await consoleShop()
+    const ops = await signIn(s, 'ops')
+    const home = await consoleHome(ops)
+    const entries = home.blocks.flatMap(b => b.navs)
+    expect(entries.length).toBeGreaterThan(30)
+    expect(entries.filter(e => e.target === null)).toEqual([])
+    expect(entries.find(e => e.url_name === '优惠券')?.target).toEqual({ kind: 'coupon' })
+    const target = { kind: 'area', cid: 3, brand_id: 4 }
+    const saved = await ops.post('home/navs/save', { brand_id: 4, nav_name: '护肤专区', img_id: '/api/static/nav/1.svg', target, sort: 9 })
+    expect(saved).toMatchObject({ status: 200 })
+    const entry = (await consoleHome(ops)).blocks.find(b => b.brand_id === 4)!.navs.find(e => e.id === saved.data.id)
+    expect(entry).toMatchObject({ img_id: 'static/nav/1.svg', url: '/pages/p-area/index?cid=3&brand_id=4', target })
+  })
+
+  it('an entry added, renamed, hidden and deleted is seen so in the shopper\'s next read', async () => {
+    const { s } = await consoleShop()
+    const ops = await signIn(s, 'ops')
+    const body = { brand_id: 1, nav_name: '手机', img_id: 'static/nav/2.svg', target: { kind: 'goods', id: CABLE }, sort: 0 }
+    const { data: { id } } = await ops.post('home/navs/save', body)
+    const mine = async () => (await shopperNavs(s)).find(e => e.id === id)
+    expect(await mine()).toMatchObject({ nav_name: '手机', url: `/pages/extend-view/productDetail/productDetail?id=${CABLE}`, url_name: '', brand_id: 1 })
+    await ops.post('home/navs/save', { ...body, id, nav_name: '领券', target: { kind: 'coupon' }, hidden: true })
+    expect(await mine()).toBeUndefined()
+    await ops.post('home/navs/save', { ...body, id, nav_name: '领券', target: { kind: 'coupon' } })
+    expect(await mine()).toMatchObject({ nav_name: '领券', url: '/pages/coupon/coupon', url_name: '优惠券' })
+    expect(await ops.post('home/navs/delete', { id })).toMatchObject({ status: 200 })
+    expect(await mine()).toBeUndefined()
+    const actions = (await s.db.selectFrom('audit_log').select('action').where('target', '=', String(id)).orderBy('id').execute()).map(a => a.action)
+    expect(actions).toEqual(['home.navs.create', 'home.navs.update', 'home.navs.update', 'home.navs.delete'])
+  })
+
+  it('a block shown, hidden and deleted: the hot brands and their entries follow', async () => {
+    const { s } = await consoleShop()
+    const ops = await signIn(s, 'ops')
+    // brand 7 is kept off home with two entries: shown first, with a picture of its own
+    expect((await consoleHome(ops)).blocks.find(b => b.brand_id === 7)).toMatchObject({ shown: false, navs: [{}, {}] })
+    expect(await ops.post('home/blocks/save', { brand_id: 7, imgs: 'static/brand/1.svg', sort: 0, shown: true })).toMatchObject({ status: 200 })
+    const hot = await hotBrands(s)
+    expect(hot.find(b => b.id === 7)).toMatchObject({ imgs: 'static/brand/1.svg' })
+    expect(hot.findIndex(b => b.id === 7)).toBeLessThan(hot.findIndex(b => b.id === 2))
+
+    await ops.post('home/blocks/save', { brand_id: 1, imgs: 'static/brand/1.svg', sort: 0, shown: false })
+    expect((await hotBrands(s)).some(b => b.id === 1)).toBe(false)
+    expect((await consoleHome(ops)).blocks.find(b => b.brand_id === 1)).toMatchObject({ shown: false })
+
+    expect(await ops.post('home/blocks/delete', { brand_id: 2 })).toMatchObject({ status: 200 })
+    expect((await hotBrands(s)).some(b => b.id === 2)).toBe(false)
+    expect((await shopperNavs(s)).some(e => e.brand_id === 2)).toBe(false)
+    expect((await consoleHome(ops)).blocks.some(b => b.brand_id === 2)).toBe(false)
+    // the brand itself stays, for its goods
+    expect((await s.get('/api/nav/get_all_brand?type=')).data.some((b: { id: number }) => b.id === 2)).toBe(true)
+  })
+
+  it('moves an entry a place at a time, the hidden ones counted, and not past either end', async () => {
+    const { s } = await consoleShop()
+    const ops = await signIn(s, 'ops')
+    const ids = async () => (await consoleHome(ops)).blocks.find(b => b.brand_id === 6)!.navs.map(e => e.id)
+    const [a, b, c, d] = await ids()
+    // two entries of the same place stay in their order of making
+    await s.db.updateTable('navs').set({ sort: 0 }).where('brand_id', '=', 6).execute()
+    await ops.post('home/navs/save', { brand_id: 6, nav_name: '童装', img_id: 'static/nav/2.svg', target: { kind: 'list' }, id: b, hidden: true })
+    expect(await ops.post('home/navs/move', { id: c, by: -1 })).toMatchObject({ status: 200 })
+    expect(await ids()).toEqual([a, c, b, d])
+    expect((await shopperNavs(s)).filter(e => e.brand_id === 6).map(e => e.id)).toEqual([a, c, d])
+    expect(await ops.post('home/navs/move', { id: a, by: -1 })).toMatchObject({ status: 400, msg: '已在最前' })
+    expect(await ops.post('home/navs/move', { id: d, by: 1 })).toMatchObject({ status: 400, msg: '已在最后' })
+    expect(await ops.post('home/navs/move', { id: d, by: 2 })).toMatchObject({ status: 400 })
+  })
+
+  const entry = { brand_id: 1, nav_name: '入口', img_id: 'static/nav/1.svg', target: { kind: 'list' } }
+  it.each([
+    [{ target: { kind: 'javascript' } }, '跳转格式不正确'],
+    [{ target: { kind: 'goods' } }, '请填写商品的编号'],
+    [{ target: { kind: 'goods', id: 999999 } }, '跳转的商品不存在'],
+    [{ target: { kind: 'list', cid: 999 } }, '跳转的分类不存在'],
+    [{ target: { kind: 'article', id: 999 } }, '跳转的文章不存在'],
+    [{ img_id: 'https://evil.example/a.png' }, '图片无效，请重新上传'],
+    [{ img_id: 'uploads/shop/0123456789abcdef0123456789abcdef.png' }, '图片无效，请重新上传'],
+    [{ nav_name: '一个很长很长的入口名称' }, '名称最多8个字'],
+    [{ brand_id: 999 }, '品牌不存在'],
+    [{ id: 999999 }, '导航入口不存在'],
+  ])('refuses the entry %o', async (change, msg) => {
+    const { owner } = await consoleShop()
+    expect(await owner.post('home/navs/save', { ...entry, ...change })).toMatchObject({ status: 400, msg })
+  })
+
+  it.each([
+    ['home/blocks/save', { brand_id: 1, imgs: 'https://evil.example/a.png', shown: true }, '图片无效，请重新上传'],
+    ['home/blocks/save', { brand_id: 999, imgs: 'static/brand/1.svg', shown: true }, '品牌不存在'],
+    ['home/blocks/delete', { brand_id: 999 }, '品牌不存在'],
+    ['home/navs/delete', { id: 999999 }, '导航入口不存在'],
+  ])('refuses %s %o', async (path, body, msg) => {
+    const { owner } = await consoleShop()
+    expect(await owner.post(path, body)).toMatchObject({ status: 400, msg })
   })
 })

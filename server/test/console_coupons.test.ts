@@ -22,7 +22,8 @@ describe('coupons in the console', () => {
       payload: { total_price: 30.9, drive_type: '快递', coupon_id: mine.id, json: { [`${CABLE}-0`]: { goods_id: CABLE, num: 1, sku_id: 0 } } },
     })
     expect(order.json()).toMatchObject({ status: 200 })
-    expect((await ops.get('coupons')).data.find((c: { id: number }) => c.id === made.data.id)).toMatchObject({ claimed: 1, used: 1 })
+    expect((await ops.get('coupons')).data.find((c: { id: number }) => c.id === made.data.id))
+      .toMatchObject({ claimed: 1, used: 1, goods_ids: [CABLE], goods: [{ goods_id: CABLE, goods_name: '优品严选 编织快充数据线 2 条装' }] })
   })
 
   it('an edit of a held coupon applies to new claims: the held one keeps its terms', async () => {

@@ -58,4 +58,34 @@ describe('group buys in the console', () => {
     const audit = await s.db.selectFrom('audit_log').select(['action', 'target']).where('action', '=', 'group_buys.end').execute()
     expect(audit).toEqual([{ action: 'group_buys.end', target: String(item) }])
   })
+
+  it('stopping a group buy ends its running groups with refunds, takes it off the shopper\'s screens and orders, and is undone by setting it again', async () => {
+    const { s } = await consoleShop()
+    const ops = await signIn(s, 'ops')
+    const body = { total_price: 138, drive_type: '快递', json: { [DEMO.groupBuy]: { goods_id: DEMO.groupBuy, num: 1 } } }
+    const made = await s.post('/api/pt/create_pt_item', body, { token: s.token })
+    const pre = await s.post('/api/order/pay/pre_app', { id: made.data }, { token: s.token })
+    await s.post('/api/sandbox/pay/complete', { pay_no: pre.data.pay_no })
+    const running = (await ops.get('group_buys/groups', { goods_id: DEMO.groupBuy, state: 0 })).data.total
+
+    const stopped = await ops.post('group_buys/stop', { goods_id: DEMO.groupBuy })
+    expect(stopped).toMatchObject({ status: 200, data: { groups: running, refunded: 1 } })
+    expect(await s.sql.value('SELECT state FROM orders WHERE id = ?', made.data)).toBe(-2)
+    expect((await ops.get('group_buys/groups', { goods_id: DEMO.groupBuy, state: 0 })).data.total).toBe(0)
+    expect((await s.get(`/api/product/get_product?id=${DEMO.groupBuy}`)).data.pt).toEqual([])
+    expect((await s.get(`/api/product/get_recent?goods_ids=${DEMO.groupBuy}`)).data[0].pt).toEqual([])
+    expect(await s.post('/api/pt/create_pt_item', body, { token: s.token })).toMatchObject({ status: 400, msg: '该商品不支持拼团' })
+    // the demo shoppers open no new groups on it
+    await s.get(`/api/pt/get_item?id=${DEMO.groupBuy}`)
+    expect((await ops.get('group_buys/groups', { goods_id: DEMO.groupBuy, state: 0 })).data.total).toBe(0)
+    expect(await ops.post('group_buys/stop', { goods_id: DEMO.groupBuy })).toMatchObject({ status: 400, msg: '该商品的拼团已停止' })
+    expect(await ops.post('group_buys/stop', { goods_id: CABLE })).toMatchObject({ status: 400, msg: '该商品没有拼团' })
+    expect((await ops.get('group_buys')).data.list.find((g: { goods_id: number }) => g.goods_id === DEMO.groupBuy)).toMatchObject({ stopped: 1 })
+
+    expect(await ops.post('group_buys/save', { goods_id: DEMO.groupBuy, price: 3000, user_num: 2, hours: 24 })).toMatchObject({ status: 200 })
+    expect((await s.get(`/api/product/get_product?id=${DEMO.groupBuy}`)).data.pt).toMatchObject({ price: 30 })
+    expect(await s.post('/api/pt/create_pt_item', body, { token: s.token })).toMatchObject({ status: 200 })
+    const audit = await s.db.selectFrom('audit_log').select('action').where('action', '=', 'group_buys.stop').execute()
+    expect(audit).toHaveLength(1)
+  })
 })

@@ -14,6 +14,10 @@ describe('reports in the console', () => {
     await shopperOrder(s)
     const { refund } = await refundRequest(s)
     expect((await owner.post('after_sales/approve', { id: refund })).status).toBe(200)
+    // a year's membership, paid apart from goods
+    const vip = await s.post('/api/vip/create_vip_order', { tc_id: 3 }, { token: s.token })
+    const pre = await s.post('/api/order/pay/vippre_app', { id: vip.data }, { token: s.token })
+    await s.post('/api/sandbox/pay/complete', { pay_no: pre.data.pay_no })
     const w = await withdrawal(s, 800)
     expect((await finance.post('withdrawals/pay', { id: w, reference: 'T-1' })).status).toBe(200)
 
@@ -24,6 +28,8 @@ describe('reports in the console', () => {
     expect(r.totals.paid - before.totals.paid).toBe(3 * 3590)
     expect(r.totals.refunded - before.totals.refunded).toBeGreaterThan(0)
     expect(r.totals.commission_paid - before.totals.commission_paid).toBe(800)
+    expect(r.days[0].commission_paid - before.days[0].commission_paid).toBe(800)
+    expect([r.totals.membership - before.totals.membership, r.days[0].membership - before.days[0].membership]).toEqual([28800, 28800])
     const cable = r.products.find((p: { goods_id: number }) => p.goods_id === CABLE)
     const cableBefore = before.products.find((p: { goods_id: number }) => p.goods_id === CABLE) ?? { units: 0, sales: 0 }
     expect([cable.units - cableBefore.units, cable.sales - cableBefore.sales]).toEqual([3, 3 * 2990])
@@ -34,7 +40,8 @@ describe('reports in the console', () => {
     const book = new ExcelJS.Workbook()
     await book.xlsx.load(file.rawPayload as never)
     expect(book.worksheets.map(w => w.name)).toEqual(['汇总', '按日', '按商品', '按分类'])
-    expect(book.getWorksheet('按日')!.getRow(2).values).toEqual([undefined, today, r.days[0].paid / 100, r.days[0].orders, r.days[0].refunded / 100])
+    expect(book.getWorksheet('按日')!.getRow(2).values).toEqual([undefined, today, r.days[0].paid / 100, r.days[0].orders, r.days[0].refunded / 100, r.days[0].commission_paid / 100, r.days[0].membership / 100])
+    expect(book.getWorksheet('汇总')!.getRow(6).values).toEqual([undefined, '会员收入', r.totals.membership / 100])
   })
 
   it.each([

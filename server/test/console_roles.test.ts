@@ -20,9 +20,11 @@ async function call(s: Shop, caller: Staffer, key: string) {
   }
   const params = await CONSOLE_ROUTES[key].sample?.(s, who) ?? {}
   const path = url.slice(PREFIX.length + 1)
-  const res = CONSOLE_ROUTES[key].multipart ? await who.raw('POST', path, form(CONSOLE_ROUTES[key].file ?? PNG), MULTIPART)
+  const query = `${path}?${new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)] as [string, string]))}`
+  // an upload's sample parameters go in its query
+  const res = CONSOLE_ROUTES[key].multipart ? await who.raw('POST', query, form(CONSOLE_ROUTES[key].file ?? PNG), MULTIPART)
     : method === 'GET'
-      ? await who.raw('GET', `${path}?${new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)] as [string, string]))}`)
+      ? await who.raw('GET', query)
       : await who.raw('POST', path, params)
   await CONSOLE_ROUTES[key].after?.(s, who)
   // a file comes as itself; a refusal is still the envelope

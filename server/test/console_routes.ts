@@ -14,7 +14,7 @@ import { APK, CABLE, form, MULTIPART, PASSWORD, refundRequest, shopperOrder, wit
 
 export interface ConsoleRow {
   sample?: (s: Shop, owner: Staffer) => Promise<Record<string, unknown>>
-  /** sent as an upload (multipart, a small PNG in the part "file" unless `file` names other bytes) */
+  /** sent as an upload (multipart, a small PNG in the part "file" unless `file` names other bytes; the sample's parameters in the query) */
   multipart?: boolean
   file?: Buffer
   /** called from a browser of its own (a sign-in would replace the caller's session) */
@@ -22,6 +22,8 @@ export interface ConsoleRow {
   /** runs after the call, to undo what would stop the next ones (a changed password) */
   after?: (s: Shop, by: Staffer) => Promise<void>
 }
+
+const firstCompany = async (s: Shop) => (await s.db.selectFrom('erp_companies').select('id').orderBy('id').executeTakeFirstOrThrow()).id
 
 async function someone(s: Shop, username: string) {
   const found = await s.db.selectFrom('staff').select('id').where('username', '=', username).executeTakeFirst()
@@ -119,12 +121,24 @@ export const CONSOLE_ROUTES: Record<string, ConsoleRow> = {
   'POST /api/admin/group_buys/end': {
     sample: async s => ({ id: (await s.db.selectFrom('pt_items').select('id').where('state', '=', 0).orderBy('id').executeTakeFirst())?.id ?? 1 }),
   },
+  'POST /api/admin/group_buys/stop': {
+    sample: async s => ({ goods_id: (await s.db.selectFrom('pt_goods').select('goods_id').where('stopped', '=', 0).orderBy('goods_id').executeTakeFirst())?.goods_id ?? 1 }),
+  },
 
   'GET /api/admin/welfare/companies': {},
   'GET /api/admin/welfare/cards': {},
-  'POST /api/admin/welfare/cards/import': { sample: async s => ({ company_id: (await s.db.selectFrom('erp_companies').select('id').orderBy('id').executeTakeFirstOrThrow()).id, cards: ['TEST-0001', 'TEST-0002'] }) },
+  'POST /api/admin/welfare/cards/import': { sample: async s => ({ company_id: await firstCompany(s), cards: ['TEST-0001', 'TEST-0002'] }) },
+  'POST /api/admin/welfare/cards/import_file': { multipart: true, file: Buffer.from('卡号\r\nTEST-0101\r\n'), sample: async s => ({ company_id: await firstCompany(s) }) },
+  'POST /api/admin/welfare/companies/save': { sample: async () => ({ name: '测试企业', shortname: '测试' }) },
+  'POST /api/admin/welfare/goods/save': { sample: async s => ({ company_id: await firstCompany(s), goods_id: CABLE, price: 1000 }) },
+  'POST /api/admin/welfare/goods/remove': {
+    sample: async s => (await s.db.selectFrom('erp_goods').select(['company_id', 'goods_id']).orderBy('id').executeTakeFirst()) ?? { company_id: 1, goods_id: 1 },
+  },
   'POST /api/admin/welfare/cards/stop': {
     sample: async s => ({ cardnumber: (await s.db.selectFrom('erp_cards').select('cardnumber').where('active', '=', 1).orderBy('cardnumber').executeTakeFirstOrThrow()).cardnumber }),
+  },
+  'POST /api/admin/welfare/cards/resume': {
+    sample: async s => ({ cardnumber: (await s.db.selectFrom('erp_cards').select('cardnumber').where('active', '=', 0).orderBy('cardnumber').executeTakeFirst())?.cardnumber ?? 'C1002' }),
   },
   'GET /api/admin/reports': { sample: async () => ({ from: '2026-01-01', to: '2026-01-31' }) },
   'GET /api/admin/reports/export': { sample: async () => ({ from: '2026-01-01', to: '2026-01-31' }) },
@@ -132,6 +146,7 @@ export const CONSOLE_ROUTES: Record<string, ConsoleRow> = {
   'POST /api/admin/resellers/settings': { sample: async () => ({ settle_days: 10 }) },
   'GET /api/admin/resellers/commissions': {},
   'POST /api/admin/resellers/commission': { sample: async () => ({ goods_id: CABLE, fx: 200 }) },
+  'GET /api/admin/resellers': { sample: async () => ({ q: '1380013' }) },
 
   'GET /api/admin/coupons': {},
   'POST /api/admin/coupons/save': { sample: async () => ({ name: '满100减10', full: 10000, reduce: 1000, total: 100 }) },
@@ -149,9 +164,20 @@ export const CONSOLE_ROUTES: Record<string, ConsoleRow> = {
   'POST /api/admin/banners/delete': {
     sample: async s => ({ id: (await s.db.insertInto('banners').values({ imgs: 'static/banner/2.svg', type: 'notice' }).returning('id').executeTakeFirstOrThrow()).id }),
   },
+  'GET /api/admin/home': {},
+  'POST /api/admin/home/blocks/save': { sample: async () => ({ brand_id: 7, imgs: 'static/brand/7.svg', sort: 3, shown: true }) },
+  'POST /api/admin/home/blocks/delete': { sample: async () => ({ brand_id: 6 }) },
+  'POST /api/admin/home/navs/save': { sample: async () => ({ brand_id: 1, nav_name: '新品', img_id: 'static/nav/1.svg', target: { kind: 'list', cid: 1 } }) },
+  'POST /api/admin/home/navs/move': { sample: async () => ({ id: 1, by: 1 }) },
+  'POST /api/admin/home/navs/delete': {
+    sample: async s => ({ id: (await s.db.insertInto('navs').values({ nav_name: '将删除', brand_id: 1 }).returning('id').executeTakeFirstOrThrow()).id }),
+  },
   'GET /api/admin/articles': {},
   'GET /api/admin/articles/detail': { sample: async () => ({ id: 1 }) },
   'POST /api/admin/articles/save': { sample: async () => ({ title: '配送说明', content: '<p>下单后 24 小时内发货</p>' }) },
+  'POST /api/admin/articles/delete': {
+    sample: async s => ({ id: (await s.db.insertInto('articles').values({ title: '将删除', content: '', created_at: 0 }).returning('id').executeTakeFirstOrThrow()).id }),
+  },
 
   'GET /api/admin/membership': {},
   'GET /api/admin/membership/members': {},

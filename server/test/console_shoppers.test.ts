@@ -1,18 +1,26 @@
 import { describe, expect, it, vi } from 'vitest'
-import { consoleShop, shopperOrder, signIn } from './console_helpers'
+import { consoleShop, refundRequest, shopperOrder, signIn } from './console_helpers'
 
 vi.setConfig({ testTimeout: 30000 })
 
 const DEMO = '13812345679'
 
 describe('shoppers in the console', () => {
-  it('客服 reads a shopper\'s detail and may not stop the account', async () => {
+  it('客服 reads a shopper\'s detail, each order in the order list\'s words, and may not stop the account', async () => {
     const { s } = await consoleShop()
     const service = await signIn(s, 'service')
-    await shopperOrder(s)
+    const unpaid = await shopperOrder(s, { paid: false })
+    const paid = await shopperOrder(s)
+    const { order: refunded, refund } = await refundRequest(s)
+    const received = await shopperOrder(s)
+    // a refund paid back and an order received, as their own paths leave them
+    await s.sql.run('UPDATE orders SET state = -2 WHERE id = ?', refunded)
+    await s.sql.run('UPDATE orders SET shipment_state = 2, state = 1 WHERE id = ?', received)
     const d = await service.get('shoppers/detail', { id: 1 })
     expect(d).toMatchObject({ status: 200, data: { id: 1, mobile: DEMO, disabled: 0, reseller: { team: expect.any(Number), available: expect.any(Number) } } })
-    expect(d.data.orders.length).toBeGreaterThan(0)
+    const named = Object.fromEntries(d.data.orders.map((o: { id: number, status_name: string }) => [o.id, o.status_name]))
+    expect([named[unpaid], named[paid], named[refunded], named[received]]).toEqual(['待付款', '待发货', '已退款', '已完成'])
+    expect(d.data.refunds.find((r: { id: number }) => r.id === refund)).toMatchObject({ kind: 1, state: 0 })
     expect(Array.isArray(d.data.coupons) && Array.isArray(d.data.refunds)).toBe(true)
     expect(await service.post('shoppers/disable', { id: 1, disabled: true })).toMatchObject({ status: 403 })
   })

@@ -80,6 +80,15 @@ describe('commission from paid orders', () => {
     expect(await s.sql.all('SELECT user_id, agent_id FROM fx_bindings')).toEqual([{ user_id: B, agent_id: A }])
   })
 
+  it('a unit sold below its commission pays at most what it sold for', async () => {
+    // a discount that leaves 50 yuan of a unit whose commission is 80
+    const price = await s.sql.value('SELECT price FROM products WHERE goods_id = ?', DEMO.commission) as number
+    await s.sql.run('INSERT INTO discounts (goods_id, reduce_price, start_at, end_at) VALUES (?, ?, ?, ?)', DEMO.commission, price - 5000, s.clock.sec - 60, s.clock.sec + 3600)
+    expect(await fxOf(DEMO.commission)).toBe(8000)
+    await pay(B, await order(B, DEMO.commission, 2, (await sfmOf(A))))
+    expect(await s.sql.value('SELECT money FROM fx_commissions')).toBe(10000)
+  })
+
   it('a refunded order takes its commission back', async () => {
     const id = await order(B, DEMO.commission, 1, (await sfmOf(A)))
     await pay(B, id)

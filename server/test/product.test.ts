@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { DEMO, DEMO_CARD, welfareRange } from '../src/db/seed'
+import { DEMO, DEMO_CARD, DISABLED_CARD, welfareRange } from '../src/db/seed'
 import { NOW, shop, type Shop } from './helpers'
 
 let s: Shop
@@ -164,6 +164,7 @@ describe('welfare product', () => {
   it.each([
     ['a product outside the range', () => `id=${DEMO.waitingDiscount}&cardnumber=${DEMO_CARD}`, '该商品不在福利范围内'],
     ['an unknown card', () => `id=${welfareRange()[0]}&cardnumber=C9999`, '福利卡号无效'],
+    ['a stopped card', () => `id=${welfareRange()[0]}&cardnumber=${DISABLED_CARD}`, '该福利卡已停用'],
   ])('refuses %s', async (_, query, msg) => {
     expect(await s.get(`/api/user_erp/get_product?${query()}`)).toMatchObject({ status: 400, msg })
   })

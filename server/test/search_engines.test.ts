@@ -1,5 +1,6 @@
+import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { catalog } from '../src/catalog'
+import { catalog, searchIndexNotice } from '../src/catalog'
 import { seedDatabase } from '../src/db/seed'
 import { ENGINES, freshDatabase, type Fresh } from './engines'
 import { NOW } from './helpers'
@@ -47,5 +48,28 @@ describe.each(ENGINES)('search on %s', engine => {
     // PostgreSQL tells of the change a moment after it commits
     await expect.poll(async () => (await pages('优品严选'))[0]).toBe(last)
     expect(await pages('优品严选')).toEqual(await wanted('优品严选'))
+  })
+})
+
+describe.runIf(ENGINES.includes('postgres'))('the names\' search index on PostgreSQL', () => {
+  it('tells whoever runs the shop when the database\'s ctype keeps Chinese out of it, and finds the same', async () => {
+    const plain = await freshDatabase('postgres', { ctype: 'C' })
+    try {
+      await seedDatabase(plain.db, NOW)
+      expect(await searchIndexNotice(plain.db)).toMatch(/LC_CTYPE is C\b.*UTF-8/)
+      const found = await catalog(plain.db, { cacheSize: 0 }).list({ page: 1, name: '影像旗舰手机' }, NOW)
+      expect(found.length).toBeGreaterThan(0)
+      expect(found.every(p => p.goods_name.includes('影像旗舰手机'))).toBe(true)
+    } finally {
+      await plain.drop()
+    }
+    const utf8 = await freshDatabase('postgres')
+    try {
+      const [{ ctype }] = await sql<{ ctype: string }>`SELECT current_setting('lc_ctype') AS ctype`.execute(utf8.db).then(r => r.rows)
+      // a cluster named by TEST_DATABASE_URL may have any ctype; ours has a UTF-8 one
+      if (/utf-?8/i.test(ctype)) expect(await searchIndexNotice(utf8.db)).toBe('')
+    } finally {
+      await utf8.drop()
+    }
   })
 })

@@ -82,6 +82,8 @@ export function useProductDetail(app: AppContext, opts: { erp: boolean }) {
     getimg: app.getimg,
     /** The record answer held no product: the screen says so instead of staying blank. */
     missing: false,
+    /** why a welfare product is not offered, as its answer said (a stopped card, out of the range); empty: none given */
+    missingReason: '',
     /** the record could not be read (lost, or the shop's switches) and none is shown: the screen offers to try again */
     failed: false,
     /** Bumped at every record load, so that countdowns start afresh. */
@@ -167,7 +169,7 @@ export function useProductDetail(app: AppContext, opts: { erp: boolean }) {
   const prmSwitch = () => app.promise_switch
 
   async function get_pro() {
-    let res: { data: unknown } | undefined
+    let res: { data: unknown, msg?: unknown } | undefined
     try {
       res = await app.cache.get_pro_detail(state.id, state.xiala, erp ? 'erp_product' : 'product')
     } catch {
@@ -177,7 +179,10 @@ export function useProductDetail(app: AppContext, opts: { erp: boolean }) {
     state.failed = false
     const rec = res?.data
     if (!isProduct(rec)) {
-      if (isEmptyOrEmptyList(state.list.goods_id)) state.missing = true
+      if (isEmptyOrEmptyList(state.list.goods_id)) {
+        state.missing = true
+        state.missingReason = erp && typeof res?.msg === 'string' ? res.msg : ''
+      }
       return
     }
     state.missing = false

@@ -186,6 +186,20 @@ describe('paging on reach-bottom', () => {
     expect(fake.backend.sent(path)).toHaveLength(2)
   })
 
+  it('a welfare store its card no longer opens says why; the shop\'s own lists keep their empty state', async () => {
+    const refused = envelope([], 400, '该福利卡已停用')
+    const erp = setup('erp')
+    erp.fake.backend.on('user_erp/get_recent', refused)
+    erp.screen.onLoad({ cardnumber: 'C1002' })
+    await flush()
+    expect([erp.state.loaded, erp.state.productList.length, erp.state.refusal]).toEqual([true, 0, '该福利卡已停用'])
+    const shop = setup('list')
+    shop.fake.backend.on('product/get_recent', refused)
+    shop.screen.onLoad({})
+    await flush()
+    expect(shop.state.refusal).toBe('')
+  })
+
   it('after a search the next pages continue the same search', async () => {
     const { fake, screen, state } = setup('list', { 'product/search': threePages })
     screen.onLoad({ key: 'a&b #c' })

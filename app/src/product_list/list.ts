@@ -71,6 +71,8 @@ export function useProductList(app: AppContext, kind: ListKind) {
     waiting: true,
     /** the latest page 1 was lost or refused and nothing is shown: the screen offers to try again */
     failed: false,
+    /** why the welfare store lists nothing, as its answer said (a stopped card); empty: no reason given */
+    refusal: '',
     cid: '' as unknown,
     sid: '' as unknown,
     currentId: 0 as unknown,
@@ -128,8 +130,12 @@ export function useProductList(app: AppContext, kind: ListKind) {
   /** The products of an answer, or null when it failed or was overtaken by an apply step. */
   async function take(req: Promise<ApiResponse>, g: number, eager = 0) {
     let data: unknown
+    let refusal = ''
     try {
-      data = (await req).data
+      const res = await req
+      data = res.data
+      // a card the backend no longer honours empties the welfare store: say why instead of "no products"
+      if (erp && res.status !== 200 && typeof res.msg === 'string') refusal = res.msg
     } catch {
       if (g === gen) {
         state.waiting = false
@@ -140,6 +146,7 @@ export function useProductList(app: AppContext, kind: ListKind) {
     if (g !== gen) return null
     state.waiting = false
     state.failed = false
+    state.refusal = refusal
     return intake(data, eager)
   }
 

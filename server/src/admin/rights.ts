@@ -26,6 +26,8 @@ export const AREAS = {
   shopper_accounts: ['owner'],
   /** sales, refunds and commission over a date range */
   reports: ['owner', 'finance'],
+  /** the resellers and their commission, read-only */
+  resellers: ['owner', 'ops', 'finance'],
 } satisfies Record<string, Role[]>
 export type Area = keyof typeof AREAS
 
@@ -84,16 +86,23 @@ export const ROUTES: Record<string, Access> = {
   'POST /group_buys/save': 'programmes',
   'GET /group_buys/groups': 'programmes',
   'POST /group_buys/end': 'programmes',
+  'POST /group_buys/stop': 'programmes',
   'GET /welfare/companies': 'programmes',
   'GET /welfare/cards': 'programmes',
   'POST /welfare/cards/import': 'programmes',
+  'POST /welfare/cards/import_file': 'programmes',
+  'POST /welfare/companies/save': 'programmes',
+  'POST /welfare/goods/save': 'programmes',
+  'POST /welfare/goods/remove': 'programmes',
   'POST /welfare/cards/stop': 'programmes',
+  'POST /welfare/cards/resume': 'programmes',
   'GET /reports': 'reports',
   'GET /reports/export': 'reports',
   'GET /resellers/settings': 'programmes',
   'POST /resellers/settings': 'programmes',
   'GET /resellers/commissions': 'programmes',
   'POST /resellers/commission': 'programmes',
+  'GET /resellers': 'resellers',
 
   'GET /coupons': 'programmes',
   'POST /coupons/save': 'programmes',
@@ -105,9 +114,16 @@ export const ROUTES: Record<string, Access> = {
   'GET /banners': 'content',
   'POST /banners/save': 'content',
   'POST /banners/delete': 'content',
+  'GET /home': 'content',
+  'POST /home/blocks/save': 'content',
+  'POST /home/blocks/delete': 'content',
+  'POST /home/navs/save': 'content',
+  'POST /home/navs/move': 'content',
+  'POST /home/navs/delete': 'content',
   'GET /articles': 'content',
   'GET /articles/detail': 'content',
   'POST /articles/save': 'content',
+  'POST /articles/delete': 'content',
 
   'GET /membership': 'programmes',
   'GET /membership/members': 'programmes',

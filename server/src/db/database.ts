@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import Sqlite from 'better-sqlite3'
 import { CompiledQuery, Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, type Transaction } from 'kysely'
 import pg from 'pg'
@@ -24,6 +25,7 @@ pg.types.setTypeParser(pg.types.builtins.NUMERIC, v => Number(v))
 
 const sqliteHandles = new WeakMap<object, Sqlite.Database>()
 const postgresUrls = new WeakMap<object, string>()
+const postgresPools = new WeakMap<object, pg.Pool>()
 
 /**
  * Opens the database the settings name: PostgreSQL when `databaseUrl` is set, else the SQLite file.
@@ -83,6 +85,7 @@ async function openPostgres(url: string): Promise<DB> {
   }
   const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) })
   postgresUrls.set(db, url)
+  postgresPools.set(db, pool)
   return db
 }
 
@@ -118,6 +121,8 @@ export function maskPassword(url: string): string {
 export async function arrays(db: DB, text: string, args: unknown[]): Promise<unknown[][]> {
   const raw = sqliteHandles.get(db)
   if (raw) return preparedFor(raw, text).raw().all(...args) as unknown[][]
+  const pool = postgresPools.get(db)
+  if (pool) return (await pool.query<unknown[]>({ name: statementName(text), text: numbered(text), values: args, rowMode: 'array' })).rows
   const res = await db.executeQuery<Record<string, unknown>>(CompiledQuery.raw(numbered(text), args))
   return res.rows.map(r => Object.values(r))
 }
@@ -131,6 +136,24 @@ export async function objects<R>(db: DB, text: string, args: unknown[]): Promise
 
 // PostgreSQL numbers its parameters; the statements given here hold no "?" but as parameters
 const numbered = (text: string) => { let n = 0; return text.replace(/\?/g, () => `$${++n}`) }
+
+/**
+ * On PostgreSQL the lists' statements (`arrays`) are prepared once a connection, as SQLite's are:
+ * planning a page's joins costs several times running it. Up to NAMED texts get a name (each
+ * connection keeps what it prepared), later ones are planned each time. They name their columns, so
+ * a migration that adds a column while they are prepared leaves them valid; `objects` reads
+ * `SELECT *` and is planned each time.
+ */
+const NAMED = 500
+const names = new Map<string, string>()
+function statementName(text: string) {
+  let name = names.get(text)
+  if (!name && names.size < NAMED) {
+    name = 'c' + createHash('sha1').update(text).digest('hex').slice(0, 24)
+    names.set(text, name)
+  }
+  return name
+}
 
 const statements = new WeakMap<Sqlite.Database, Map<string, Sqlite.Statement>>()
 function preparedFor(raw: Sqlite.Database, text: string): Sqlite.Statement {

@@ -34,6 +34,8 @@ export interface Tables {
     url_name: Generated<string>
     brand_id: Generated<number>
     sort: Generated<number>
+    /** 1: kept, not shown on home */
+    hidden: Generated<number>
   }
   banners: {
     id: Generated<number>
@@ -79,6 +81,8 @@ export interface Tables {
     is_cou_tuan: Generated<number>
     user_num: Generated<number>
     hours: Generated<number>
+    /** 1: stopped from the console, no group is opened or joined */
+    stopped: Generated<number>
   }
   pt_items: {
     id: Generated<number>
@@ -366,6 +370,8 @@ export interface ProductsTable {
   content: Generated<string>
   shipping_fee: Generated<number>
   fx: Generated<number>
+  /** 1: `fx` is the product's own; 0: it follows the shop's default rate */
+  fx_own: Generated<number>
   style: Generated<number>
   is_hot: Generated<number>
   on_sale: Generated<number>

@@ -303,6 +303,8 @@ function fill(db: DB, now: number) {
   })
   // the demo's sales of this month: a share of each product's sales so far
   db.prepare('UPDATE products SET month_sales = sales * 3 / 20, sales_month = ?').run(localMonth(now))
+  // the demo's commissions are the products' own; the rest follow the shop's default rate (none at first)
+  db.prepare('UPDATE products SET fx_own = 1 WHERE fx > 0').run()
 
   seedSkus(db)
 
@@ -442,7 +444,7 @@ function description(id: number, name: string, intro: string) {
   // written as a shop's editor would: empty style attributes included, pictures sized by the client
   return `<p style="">${name}</p><p>${intro}</p>`
     + `<p><img src="/api/static/goods/${id}-d1.png" style=""></p><p><img src="/api/static/goods/${id}-d2.png"></p>`
-    + '<p style="color:#999">温馨提示：商品图片仅供参考，请以实物为准。</p>'
+    + '<p style="color:#666">温馨提示：商品图片仅供参考，请以实物为准。</p>'
 }
 
 function seedNavs(db: DB) {

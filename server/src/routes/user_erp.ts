@@ -3,6 +3,7 @@ import { ApiError, MSG, ok, refuse } from '../envelope'
 import { id, input, int, page, text, type Params } from '../params'
 
 const NO_CARD = '福利卡号无效'
+const STOPPED = '该福利卡已停用'
 
 // Card numbers are short and sequential: binding is the one place that tells a live card from a dead one,
 // so guessing is slowed per client address and per card number.
@@ -13,10 +14,10 @@ export default async function userErp(app: FastifyInstance) {
   const { svc } = app
   const { catalog } = svc
 
-  /** the active card named by the parameters, or undefined */
+  /** the active card named by the parameters, or why there is none (a stopped card is told apart from an unknown one) */
   const card = async (p: Params) => {
     const c = await catalog.welfareCard(text(p, 'cardnumber', { max: 64 }))
-    return c && c.active ? c : undefined
+    return c && c.active ? c : c ? STOPPED : NO_CARD
   }
 
   const perCard = app.createRateLimit({ ...BIND_CARD_LIMIT, keyGenerator: req => text(input(req), 'cardnumber', { max: 64 }) })
@@ -29,7 +30,7 @@ export default async function userErp(app: FastifyInstance) {
     if (!tries.isAllowed && tries.isExceeded) throw new ApiError(MSG.tooMany)
     const c = await catalog.welfareCard(number)
     if (!c) return refuse('福利卡号不存在')
-    if (!c.active) return refuse('该福利卡已停用')
+    if (!c.active) return refuse(STOPPED)
     const shopper = svc.shopper(req)
     if (shopper) await catalog.bindWelfareCard(shopper.id, c.cardnumber, svc.now())
     return ok({ cardnumber: c.cardnumber, company: c.name, shortname: c.shortname }, '绑定成功')
@@ -39,28 +40,28 @@ export default async function userErp(app: FastifyInstance) {
   app.get('/user_erp/get_recent', async req => {
     const p = input(req)
     const c = await card(p)
-    return c ? ok(await catalog.list({ companyId: c.company_id, page: page(p), order: text(p, 'order') }, svc.now())) : refuse(NO_CARD, [])
+    return typeof c !== 'string' ? ok(await catalog.list({ companyId: c.company_id, page: page(p), order: text(p, 'order') }, svc.now())) : refuse(c, [])
   })
 
   app.get('/user_erp/get_cate_pros', async req => {
     const p = input(req)
     const c = await card(p)
     const categoryId = int(p, 'id', { min: 0, fallback: 0 })
-    return c ? ok(await catalog.list({ companyId: c.company_id, categoryId, page: page(p), order: text(p, 'order') }, svc.now())) : refuse(NO_CARD, [])
+    return typeof c !== 'string' ? ok(await catalog.list({ companyId: c.company_id, categoryId, page: page(p), order: text(p, 'order') }, svc.now())) : refuse(c, [])
   })
 
   app.get('/user_erp/search', async req => {
     const p = input(req)
     const c = await card(p)
     const name = text(p, 'name', { max: 100 })
-    return c ? ok(await catalog.list({ companyId: c.company_id, name, page: page(p), order: text(p, 'order') }, svc.now())) : refuse(NO_CARD, [])
+    return typeof c !== 'string' ? ok(await catalog.list({ companyId: c.company_id, name, page: page(p), order: text(p, 'order') }, svc.now())) : refuse(c, [])
   })
 
   app.get('/user_erp/get_product', async req => {
     const p = input(req)
     const goodsId = id(p)
     const c = await card(p)
-    if (!c) return refuse(NO_CARD)
+    if (typeof c === 'string') return refuse(c)
     const record = await catalog.welfareProduct(c.company_id, goodsId, svc.now())
     return record ? ok({ ...record, cardnumber: c.cardnumber, max_num: Number(record.max_num) || svc.settings.maxLineNum }) : refuse(await catalog.exists(goodsId) ? '该商品不在福利范围内' : MSG.gone)
   })

@@ -22,15 +22,17 @@ export interface Fresh {
 
 /**
  * An empty database on an engine, migrated unless told otherwise; SQLite in memory. On PostgreSQL
- * `template` copies another database instead (a seeded one), `keep` leaves it for copying.
+ * `template` copies another database instead (a seeded one), `keep` leaves it for copying, `ctype`
+ * makes it with that LC_CTYPE instead of the cluster's.
  */
-export async function freshDatabase(engine: Engine, opts: { migrated?: boolean, template?: string, keep?: boolean } = {}): Promise<Fresh> {
+export async function freshDatabase(engine: Engine, opts: { migrated?: boolean, template?: string, keep?: boolean, ctype?: 'C' } = {}): Promise<Fresh> {
   let url = ''
   let name = ''
   if (engine === 'postgres') {
     if (!postgresUrl) throw new Error('no PostgreSQL for this run (TEST_ENGINES=sqlite)')
     name = `t_${process.pid}_${randomBytes(4).toString('hex')}`
-    await admin(`CREATE DATABASE ${name}${opts.template ? ` TEMPLATE ${opts.template}` : ''}`)
+    const template = opts.ctype ? ` TEMPLATE template0 LC_CTYPE '${opts.ctype}'` : opts.template ? ` TEMPLATE ${opts.template}` : ''
+    await admin(`CREATE DATABASE ${name}${template}`)
     url = `${postgresUrl}/${name}`
   }
   const db = await openDatabase(engine === 'postgres' ? { dbPath: '', databaseUrl: url } : { dbPath: ':memory:' })

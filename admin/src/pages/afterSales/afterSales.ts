@@ -1,11 +1,7 @@
 import { reactive } from 'vue'
 import type { Api } from '../../common/api'
+import { REFUND_STATES } from '../../common/refunds'
 import { useTable } from '../../common/useTable'
-
-export const REFUND_STATES: [string, string][] = [
-  ['', '全部'], ['0', '待处理'], ['1', '待买家寄回'], ['2', '买家已寄回'], ['3', '退款中'], ['4', '已退款'], ['5', '已拒绝'], ['6', '已撤销'],
-]
-export const KINDS: Record<number, string> = { 1: '仅退款', 2: '退货退款' }
 
 /** what the shop may do next with a request in a state */
 export function actionsFor(r: { state: number }): ('approve' | 'refuse' | 'received')[] {

@@ -120,6 +120,14 @@ export function useContent(api: Api) {
     return r.msg || '已保存'
   }
 
+  /** a picture for the article's text: its path, or null with the refusal shown */
+  async function articlePicture(file: File): Promise<string | null> {
+    const r = await uploadPicture(api, file)
+    if ('path' in r) return r.path
+    state.article.error = r.msg
+    return null
+  }
+
   function openBanner(row?: any) {
     state.banner.value = row
       ? {
@@ -151,11 +159,17 @@ export function useContent(api: Api) {
     return r.msg || '已保存'
   }
 
+  async function deleteArticle(id: number) {
+    const r = await api.post('articles/delete', { id })
+    await load()
+    return { ok: r.status === 200, msg: r.msg || '' }
+  }
+
   async function deleteBanner(id: number) {
     const r = await api.post('banners/delete', { id })
     await load()
     return { ok: r.status === 200, msg: r.msg || '' }
   }
 
-  return { state, load, saveSwitch, openArticle, saveArticle, openBanner, bannerPicture, saveBanner, deleteBanner }
+  return { state, load, saveSwitch, openArticle, saveArticle, articlePicture, deleteArticle, openBanner, bannerPicture, saveBanner, deleteBanner }
 }

@@ -10,13 +10,12 @@ describe('the coupon form', () => {
     [{ name: '券', reduce: '1.001' }, '请填写优惠金额（元，最多两位小数）'],
     [{ name: '券', reduce: '5', full: '5' }, '优惠金额须小于使用门槛'],
     [{ name: '券', reduce: '5', end: NOW - 1 }, '有效期须晚于现在'],
-    [{ name: '券', reduce: '5', goods: '23,abc' }, '指定商品请填写商品编号，用逗号分隔'],
   ])('%o: %s', (change, msg) => {
     expect(couponBody({ ...emptyCoupon(), ...change }, NOW)).toEqual({ msg })
   })
 
   it('sends cents, seconds and the named goods', () => {
-    expect(couponBody({ ...emptyCoupon(), name: ' 满20减5 ', full: '20', reduce: '5', goods: '23，24 25', total: '100', end: NOW + 1000 }, NOW))
+    expect(couponBody({ ...emptyCoupon(), name: ' 满20减5 ', full: '20', reduce: '5', goods: [23, 24, 25, 24], total: '100', end: NOW + 1000 }, NOW))
       .toEqual({ body: { name: '满20减5', full: 2000, reduce: 500, end_at: NOW / 1000 + 1, goods_ids: [23, 24, 25], total: 100 } })
   })
 

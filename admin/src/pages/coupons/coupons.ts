@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { Api } from '../../common/api'
 import { toCents } from '../../common/format'
+import { findProducts as findProductsByName, type ProductChoice } from '../../common/products'
 
 export interface CouponForm {
   id?: number
@@ -10,13 +11,13 @@ export interface CouponForm {
   reduce: string
   /** the last valid moment (milliseconds) or null for no end */
   end: number | null
-  /** product ids separated by commas or spaces; empty: all goods */
-  goods: string
+  /** the named goods' ids; empty: all goods */
+  goods: number[]
   /** empty or 0: no limit */
   total: string
 }
 
-export const emptyCoupon = (): CouponForm => ({ name: '', full: '', reduce: '', end: null, goods: '', total: '' })
+export const emptyCoupon = (): CouponForm => ({ name: '', full: '', reduce: '', end: null, goods: [], total: '' })
 
 /** the form as the server takes it, or what is wrong; the server checks the same */
 export function couponBody(f: CouponForm, nowMs: number): { body: Record<string, unknown> } | { msg: string } {
@@ -28,13 +29,11 @@ export function couponBody(f: CouponForm, nowMs: number): { body: Record<string,
   if (full === null) return { msg: '使用门槛应为金额（元，最多两位小数）' }
   if (full > 0 && reduce >= full) return { msg: '优惠金额须小于使用门槛' }
   if (f.end !== null && f.end <= nowMs) return { msg: '有效期须晚于现在' }
-  const goods = f.goods.split(/[\s,，]+/).filter(Boolean)
-  if (goods.some(g => !/^\d+$/.test(g))) return { msg: '指定商品请填写商品编号，用逗号分隔' }
   if (!/^\d*$/.test(f.total.trim())) return { msg: '发放总量应为整数' }
   return {
     body: {
       ...(f.id ? { id: f.id } : {}), name: f.name.trim(), full, reduce, end_at: f.end === null ? null : Math.floor(f.end / 1000),
-      goods_ids: goods.map(Number), total: Number(f.total.trim() || 0),
+      goods_ids: [...new Set(f.goods)], total: Number(f.total.trim() || 0),
     },
   }
 }
@@ -51,7 +50,7 @@ export function parseMobiles(text: string): { mobiles: string[] } | { msg: strin
 
 export function useCoupons(api: Api, now = () => Date.now()) {
   const state = reactive({ rows: [] as any[], loading: false, error: '' })
-  const form = reactive({ open: false, value: emptyCoupon(), error: '', saving: false })
+  const form = reactive({ open: false, value: emptyCoupon(), error: '', saving: false, products: [] as ProductChoice[] })
   const issue = reactive({ open: false, id: 0, text: '', error: '', sending: false, result: null as null | { issued: string[], already: string[], unknown: string[] } })
 
   async function load() {
@@ -62,15 +61,24 @@ export function useCoupons(api: Api, now = () => Date.now()) {
     if (r.status === 200 && Array.isArray(r.data)) state.rows = r.data
   }
 
-  function edit(row?: { id: number, name: string, full: number, reduce: number, end_at: number | null, goods_ids: number[], total: number }) {
+  function edit(row?: { id: number, name: string, full: number, reduce: number, end_at: number | null, goods_ids: number[], goods?: ProductChoice[], total: number }) {
     form.value = row
       ? {
           id: row.id, name: row.name, full: row.full ? (row.full / 100).toFixed(2) : '', reduce: (row.reduce / 100).toFixed(2),
-          end: row.end_at ? row.end_at * 1000 : null, goods: row.goods_ids.join(','), total: row.total ? String(row.total) : '',
+          end: row.end_at ? row.end_at * 1000 : null, goods: [...row.goods_ids], total: row.total ? String(row.total) : '',
         }
       : emptyCoupon()
+    // the chosen goods stay named while the picker searches
+    form.products = row ? (row.goods ?? row.goods_ids.map(id => ({ goods_id: id, goods_name: `商品 ${id}` }))) : []
     form.error = ''
     form.open = true
+  }
+
+  async function findProducts(name: string) {
+    const found = await findProductsByName(api, name)
+    if (!found) return
+    const chosen = form.products.filter(p => form.value.goods.includes(p.goods_id))
+    form.products = [...chosen, ...found.filter(p => !form.value.goods.includes(p.goods_id))]
   }
 
   async function save(): Promise<string> {
@@ -109,5 +117,5 @@ export function useCoupons(api: Api, now = () => Date.now()) {
     await load()
   }
 
-  return { state, form, issue, load, edit, save, stop, openIssue, sendIssue }
+  return { state, form, issue, load, edit, findProducts, save, stop, openIssue, sendIssue }
 }

@@ -11,7 +11,7 @@ const figures = (v: any): Figures => ({
 export const WAITING = [
   { key: 'to_ship', title: '待发货', to: '/orders?state=to_ship', area: 'orders' },
   { key: 'after_sales', title: '售后待处理', to: '/after-sales?state=0', area: 'after_sales' },
-  { key: 'withdrawals', title: '提现待审核', to: '', area: 'finance' },
+  { key: 'withdrawals', title: '提现待审核', to: '/withdrawals?status=0', area: 'payouts' },
   { key: 'low_stock', title: '库存不足商品', to: '/products?low_stock=1', area: 'catalogue' },
 ] as const
 

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { Api } from '../../common/api'
 import { toCents } from '../../common/format'
+import { findProducts as findProductsByName, type ProductChoice } from '../../common/products'
 import { useTable } from '../../common/useTable'
 
 export const DISCOUNT_STATES: Record<string, string> = { running: '进行中', waiting: '未开始', ended: '已结束' }
@@ -37,7 +38,7 @@ export function discountBody(f: DiscountForm, nowMs: number): { body: Record<str
 
 export function useDiscounts(api: Api, now = () => Date.now()) {
   const table = useTable(q => api.get('discounts', { page: q.page, size: q.size }), {})
-  const form = reactive({ open: false, value: emptyDiscount(), error: { field: '', msg: '' }, saving: false, products: [] as { goods_id: number, goods_name: string }[] })
+  const form = reactive({ open: false, value: emptyDiscount(), error: { field: '', msg: '' }, saving: false, products: [] as ProductChoice[] })
 
   function edit(row?: { id: number, goods_id: number, goods_name: string, reduce_price: number, label: string, start_at: number, end_at: number }) {
     form.value = row
@@ -49,8 +50,7 @@ export function useDiscounts(api: Api, now = () => Date.now()) {
   }
 
   async function findProducts(name: string) {
-    const r = await api.get('products', { name: name.trim() || undefined, size: 20 })
-    if (r.status === 200 && Array.isArray(r.data?.list)) form.products = r.data.list
+    form.products = await findProductsByName(api, name) ?? form.products
   }
 
   /** sent once while on its way; the server's refusal (an overlap) shown as it is */

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { Api } from '../../common/api'
 import { toCents } from '../../common/format'
+import { findProducts as findProductsByName, type ProductChoice } from '../../common/products'
 import { useTable } from '../../common/useTable'
 
 export const GROUP_STATES = ['进行中', '已成团', '已失败'] as const
@@ -27,13 +28,13 @@ export function groupBuyBody(f: GroupBuyForm): { body: Record<string, unknown> }
   return { body: { goods_id: f.goods_id, price: cents, user_num: f.user_num, hours: f.hours, is_new_user: f.is_new_user, is_cou_tuan: f.is_cou_tuan } }
 }
 
-interface SettingRow { goods_id: number, goods_name: string, price: number, user_num: number, hours: number, is_new_user: number, is_cou_tuan: number }
+interface SettingRow { goods_id: number, goods_name: string, price: number, user_num: number, hours: number, is_new_user: number, is_cou_tuan: number, stopped?: number }
 
 export function useGroupBuys(api: Api) {
   const settings = useTable(q => api.get('group_buys', { page: q.page, size: q.size }), {})
   const groups = useTable(q => api.get('group_buys/groups', { page: q.page, size: q.size, goods_id: q.goods_id || undefined, state: typeof q.state === 'number' ? q.state : undefined }),
     { goods_id: null as number | null, state: 0 as number | null })
-  const form = reactive({ open: false, value: emptyGroupBuy(), error: { field: '', msg: '' }, saving: false, products: [] as { goods_id: number, goods_name: string }[] })
+  const form = reactive({ open: false, value: emptyGroupBuy(), error: { field: '', msg: '' }, saving: false, products: [] as ProductChoice[] })
 
   function edit(row?: SettingRow) {
     form.value = row
@@ -45,8 +46,7 @@ export function useGroupBuys(api: Api) {
   }
 
   async function findProducts(name: string) {
-    const r = await api.get('products', { name: name.trim() || undefined, size: 20 })
-    if (r.status === 200 && Array.isArray(r.data?.list)) form.products = r.data.list
+    form.products = await findProductsByName(api, name) ?? form.products
   }
 
   async function save(): Promise<string> {
@@ -62,6 +62,13 @@ export function useGroupBuys(api: Api) {
     return r.msg || '已保存'
   }
 
+  /** stops a product's group buy: its running groups end and who paid is refunded; saving it again restarts it */
+  async function stop(goodsId: number) {
+    const r = await api.post('group_buys/stop', { goods_id: goodsId })
+    await Promise.all([settings.load(), groups.load()])
+    return { ok: r.status === 200, msg: r.msg || (r.status === 200 ? '已停止拼团' : '操作失败') }
+  }
+
   /** ends an open group: the server refunds who paid and says how many */
   async function end(id: number) {
     const r = await api.post('group_buys/end', { id })
@@ -69,5 +76,5 @@ export function useGroupBuys(api: Api) {
     return { ok: r.status === 200, msg: r.msg || (r.status === 200 ? '已结束该团' : '操作失败') }
   }
 
-  return { settings, groups, form, edit, findProducts, save, end }
+  return { settings, groups, form, edit, findProducts, save, stop, end }
 }

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { Api } from '../../common/api'
 import { toCents } from '../../common/format'
+import { useTable } from '../../common/useTable'
 
 export interface PackageForm { id?: number, title: string, price: string, days: string, tag: string, on_sale: boolean }
 
@@ -18,16 +19,19 @@ export function packageBody(f: PackageForm): { body: Record<string, unknown> } |
 
 export function useMembership(api: Api) {
   const state = reactive({
-    packages: [] as any[], equity: '', members: [] as any[], total: 0, error: '', savingEquity: false,
+    packages: [] as any[], equity: '', error: '', savingEquity: false,
     form: { open: false, value: emptyPackage(), error: '', saving: false },
   })
+  // every member is reachable, page by page
+  const members = useTable(q => api.get('membership/members', { page: q.page, size: q.size }), {})
 
-  async function load() {
-    const [m, list] = await Promise.all([api.get('membership'), api.get('membership/members', { page: 1, size: 50 })])
+  async function loadPackages() {
+    const m = await api.get('membership')
     state.error = m.status === 200 ? '' : m.msg || '读取失败'
     if (m.status === 200) { state.packages = m.data.packages; state.equity = m.data.equity }
-    if (list.status === 200) { state.members = list.data.list; state.total = list.data.total }
   }
+
+  const load = () => Promise.all([loadPackages(), members.load()])
 
   function edit(row?: any) {
     state.form.value = row ? { id: row.id, title: row.title, price: (row.price / 100).toFixed(2), days: String(row.days), tag: row.tag, on_sale: row.on_sale === 1 } : emptyPackage()
@@ -45,7 +49,7 @@ export function useMembership(api: Api) {
     f.saving = false
     if (r.status !== 200) { f.error = r.msg || '保存失败'; return '' }
     f.open = false
-    await load()
+    await loadPackages()
     return r.msg || '已保存'
   }
 
@@ -57,5 +61,5 @@ export function useMembership(api: Api) {
     return { ok: r.status === 200, msg: r.msg || '' }
   }
 
-  return { state, load, edit, save, saveEquity }
+  return { state, members, load, edit, save, saveEquity }
 }

@@ -1,14 +1,15 @@
 import { describe, expect, it } from 'vitest'
-import { orderState } from './shopper'
+import { couponState } from './shopper'
 
-describe('a shopper\'s orders', () => {
+const NOW = 1_800_000_000
+
+describe('a shopper\'s coupons', () => {
   it.each([
-    [{ payment_state: 0, shipment_state: 0, state: 0 }, '待付款'],
-    [{ payment_state: 1, shipment_state: 0, state: 0 }, '待发货'],
-    [{ payment_state: 1, shipment_state: 1, state: 0 }, '已发货'],
-    [{ payment_state: 1, shipment_state: 2, state: 0 }, '已收货'],
-    [{ payment_state: 0, shipment_state: 0, state: 1 }, '已关闭'],
-  ])('%o reads %s', (o, text) => {
-    expect(orderState(o)).toBe(text)
+    [{ state: 1, end_at: NOW - 1 }, '已使用'],
+    [{ state: 0, end_at: NOW - 1 }, '已过期'],
+    [{ state: 0, end_at: NOW + 60 }, '未使用'],
+    [{ state: 0, end_at: null }, '未使用'],
+  ])('%o reads %s', (c, text) => {
+    expect(couponState(c, NOW)).toBe(text)
   })
 })

@@ -1,13 +1,11 @@
 import { reactive } from 'vue'
 import type { Api } from '../../common/api'
 
-export const COUPON_STATE: Record<number, string> = { 0: '未使用', 1: '已使用' }
-
-/** an order's state in a word, from its three flags */
-export function orderState(o: { payment_state: number, shipment_state: number, state: number }): string {
-  if (o.state !== 0) return '已关闭'
-  if (o.payment_state !== 1) return '待付款'
-  return o.shipment_state === 0 ? '待发货' : o.shipment_state === 1 ? '已发货' : '已收货'
+/** a held coupon in a word: spent, run out, or still to use (`now` in Unix seconds) */
+export function couponState(c: { state: unknown, end_at?: unknown }, now: number): string {
+  if (Number(c.state) === 1) return '已使用'
+  const end = Number(c.end_at)
+  return end && end < now ? '已过期' : '未使用'
 }
 
 export function useShopper(api: Api, id: number) {

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { ApiError, ok } from '../../envelope'
-import { BANNER_TARGETS, type BannerInput } from '../../shop_content'
-import { fields, int, oneOf, str } from '../schema'
+import { BANNER_TARGETS, NAV_TARGETS, type BannerInput, type NavInput } from '../../shop_content'
+import { bool, fields, int, oneOf, str } from '../schema'
 
 // a number, a text or a list of words; each switch's own rule is checked by the module
 const SWITCH_VALUE = {
@@ -39,6 +39,46 @@ export default async function content(app: FastifyInstance) {
     return ok(1, '横幅已删除')
   })
 
+  // home's brand blocks and their navigation entries; the targets offered are routes the phone client opens
+  const targets = Object.fromEntries(Object.entries(NAV_TARGETS).map(([k, t]) => [k, { title: t.title, params: t.params, needs: t.needs ?? null }]))
+  app.get('/home', async () => ok({ ...await svc.shopContent.home(), targets }))
+  app.post('/home/blocks/save', {
+    schema: { body: fields({ brand_id: int('品牌'), imgs: str('区块图片', 300, 1), sort: int('排序', 0, 9999), shown: bool('首页显示') }, ['brand_id', 'imgs', 'shown']) },
+  }, async req => {
+    const b = req.body as { brand_id: number, imgs: string, sort?: number, shown: boolean }
+    await svc.shopContent.saveBlock(req.staff!, { sort: 0, ...b }, svc.now())
+    return ok(1, b.shown ? '区块已保存' : '区块已从首页隐藏')
+  })
+  app.post('/home/blocks/delete', { schema: { body: fields({ brand_id: int('品牌') }, ['brand_id']) } }, async req => {
+    await svc.shopContent.deleteBlock(req.staff!, (req.body as { brand_id: number }).brand_id, svc.now())
+    return ok(1, '区块已删除')
+  })
+  const id = (title: string) => int(title, 0)
+  app.post('/home/navs/save', {
+    schema: {
+      body: fields({
+        id: int('导航入口'), brand_id: int('品牌'), nav_name: str('名称', 8, 1), img_id: str('入口图片', 300, 1), sort: int('排序', 0, 9999), hidden: bool('隐藏'),
+        target: {
+          ...fields({ kind: oneOf('跳转', Object.keys(NAV_TARGETS)), cid: id('分类'), sid: id('子分类'), brand_id: id('品牌'), id: id('编号') }, ['kind']),
+          title: '跳转',
+        },
+      }, ['brand_id', 'nav_name', 'img_id', 'target']),
+    },
+  }, async req => {
+    const b = req.body as Partial<NavInput> & Pick<NavInput, 'brand_id' | 'nav_name' | 'img_id' | 'target'>
+    const saved = await svc.shopContent.saveNav(req.staff!, { sort: 0, hidden: false, ...b, nav_name: b.nav_name.trim() }, svc.now())
+    return ok({ id: saved }, '导航入口已保存')
+  })
+  app.post('/home/navs/move', { schema: { body: fields({ id: int('导航入口'), by: { title: '移动', enum: [-1, 1] } }, ['id', 'by']) } }, async req => {
+    const b = req.body as { id: number, by: -1 | 1 }
+    await svc.shopContent.moveNav(req.staff!, b.id, b.by, svc.now())
+    return ok(1, '顺序已调整')
+  })
+  app.post('/home/navs/delete', { schema: { body: fields({ id: int('导航入口') }, ['id']) } }, async req => {
+    await svc.shopContent.deleteNav(req.staff!, (req.body as { id: number }).id, svc.now())
+    return ok(1, '导航入口已删除')
+  })
+
   app.get('/articles', async () => ok(await svc.shopContent.articles()))
   app.get('/articles/detail', { schema: { querystring: fields({ id: int('文章') }, ['id']) } }, async req => {
     const a = await svc.shopContent.article((req.query as { id: number }).id)
@@ -50,5 +90,9 @@ export default async function content(app: FastifyInstance) {
   }, async req => {
     const b = req.body as { id?: number, title: string, content?: string, sort?: number }
     return ok(await svc.shopContent.saveArticle(req.staff!, { content: '', sort: 0, ...b, title: b.title.trim() }, svc.now()), '文章已保存')
+  })
+  app.post('/articles/delete', { schema: { body: fields({ id: int('文章') }, ['id']) } }, async req => {
+    await svc.shopContent.deleteArticle(req.staff!, (req.body as { id: number }).id, svc.now())
+    return ok(1, '文章已删除')
   })
 }

@@ -28,6 +28,11 @@ export default async function groupBuys(app: FastifyInstance) {
     return ok(await svc.shopGroups.groups(q, q.page ?? 1, q.size ?? 20))
   })
 
+  app.post('/group_buys/stop', { schema: { body: fields({ goods_id: int('商品') }, ['goods_id']) } }, async req => {
+    const { groups, refunded } = await svc.shopGroups.stop(req.staff!, (req.body as { goods_id: number }).goods_id, svc.now())
+    return ok({ groups, refunded }, groups ? `已停止拼团，结束 ${groups} 个进行中的团，${refunded} 笔已付款订单全额退款` : '已停止拼团')
+  })
+
   app.post('/group_buys/end', { schema: { body: fields({ id: int('拼团') }, ['id']) } }, async req => {
     const refunded = await svc.shopGroups.end(req.staff!, (req.body as { id: number }).id, svc.now())
     return ok({ refunded }, refunded ? `已结束该团，${refunded} 笔已付款订单全额退款` : '已结束该团')

@@ -45,8 +45,8 @@ export default async function reports(app: FastifyInstance) {
       s.getRow(1).font = { bold: true }
       s.columns.forEach(c => { c.width = 18 })
     }
-    sheet('汇总', [['项目', '金额（元）'], ['实收', yuan(r.totals.paid)], ['订单数', r.totals.orders], ['退款', yuan(r.totals.refunded)], ['已付佣金', yuan(r.totals.commission_paid)]])
-    sheet('按日', [['日期', '实收（元）', '订单数', '退款（元）'], ...r.days.map(d => [d.date, yuan(d.paid), d.orders, yuan(d.refunded)])])
+    sheet('汇总', [['项目', '金额（元）'], ['实收', yuan(r.totals.paid)], ['订单数', r.totals.orders], ['退款', yuan(r.totals.refunded)], ['已付佣金', yuan(r.totals.commission_paid)], ['会员收入', yuan(r.totals.membership)]])
+    sheet('按日', [['日期', '实收（元）', '订单数', '退款（元）', '已付佣金（元）', '会员收入（元）'], ...r.days.map(d => [d.date, yuan(d.paid), d.orders, yuan(d.refunded), yuan(d.commission_paid), yuan(d.membership)])])
     sheet('按商品', [['商品', '件数', '销售额（元）'], ...r.products.map(p => [p.goods_name, p.units, yuan(p.sales)])])
     sheet('按分类', [['分类', '件数', '销售额（元）'], ...r.categories.map(c => [c.category_name, c.units, yuan(c.sales)])])
     reply.header('content-disposition', `attachment; filename="report-${q.from.replace(/-/g, '')}-${q.to.replace(/-/g, '')}.xlsx"`)

@@ -49,4 +49,15 @@ describe('welfare product screen', () => {
     page.goHome()
     expect(fake.lastNav()).toEqual({ op: 'redirectTo', url: '/pages/user/erp/productList?cardnumber=C1001' })
   })
+
+  it.each([
+    ['a stopped card', envelope(null, 400, '该福利卡已停用'), '该福利卡已停用'],
+    ['a backend that gives no reason', envelope(null, 400, ''), ''],
+  ])('says why the product is not offered with %s', async (_n, answer, reason) => {
+    const { fake, page } = open({ store: { cardnumber: 'C1009' } })
+    fake.backend.on('user_erp/get_product', answer)
+    page.onLoad({ id: '57', cardnumber: 'C1009' })
+    await flush()
+    expect([page.state.missing, page.state.missingReason]).toEqual([true, reason])
+  })
 })

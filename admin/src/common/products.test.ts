@@ -1,0 +1,17 @@
+import { describe, expect, it } from 'vitest'
+import { createApi, type Fetch } from './api'
+import { findProducts } from './products'
+
+describe('the programmes\' product picker', () => {
+  it('offers the catalogue\'s products by their id, and nothing on a refusal', async () => {
+    const asked: string[] = []
+    const answer = (data: unknown, status = 200): Fetch => async url => {
+      asked.push(url)
+      return { json: async () => ({ status, msg: '', data }) }
+    }
+    const list = { total: 1, list: [{ id: 23, goods_name: '编织快充数据线', price: 2990, stock: 9 }] }
+    expect(await findProducts(createApi({ fetch: answer(list) }), ' 快充 ')).toEqual([{ goods_id: 23, goods_name: '编织快充数据线', price: 2990 }])
+    expect(asked[0]).toContain(`name=${encodeURIComponent('快充')}`)
+    expect(await findProducts(createApi({ fetch: answer(null, 403) }), '')).toBeNull()
+  })
+})
