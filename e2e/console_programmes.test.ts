@@ -46,7 +46,7 @@ beforeAll(async () => {
 }, 60_000)
 
 describe('timed discount and coupon', () => {
-  it('运营 sets both, an overlap is refused; the shopper sees the price, claims and spends the coupon on the product it names; an edit leaves the order its price', async () => {
+  it('运营 sets both, an overlap is refused; the shopper sees the price, claims and spends the coupon on the product it names; an edit leaves the order its price; deleting and stopping take both off the phone', async () => {
     const { page } = ops
     const menu = page.getByRole('navigation', { name: '主菜单' })
     await menu.getByText('限时折扣', { exact: true }).click()
@@ -178,6 +178,25 @@ describe('timed discount and coupon', () => {
     expect(await line.textContent()).toMatch(/¥24\.90.*¥24\.90/)
     const order = await h.api(`order/user/get_order_one?id=${orderId}`, { token })
     expect(Number(order.data.order_money ?? order.data.total_price)).toBeCloseTo(120.9)
+
+    // 运营 ends both: the list loses the discount, the coupon centre the coupon
+    await row.getByRole('button', { name: '删除' }).click()
+    await accessible(page, 'delete discount confirmation')
+    await page.getByRole('dialog', { name: '删除限时折扣' }).getByRole('button', { name: '删除' }).click()
+    await expect.poll(() => row.count()).toBe(0)
+    await menu.getByText('优惠券', { exact: true }).click()
+    await couponRow.getByRole('button', { name: '停发' }).click()
+    await accessible(page, 'stop coupon confirmation')
+    await page.getByRole('dialog', { name: '停发优惠券' }).getByRole('button', { name: '停发' }).click()
+    await expect.poll(() => couponRow.textContent()).toContain('已停发')
+    await phone.page.goto(search)
+    await waitForRoute(phone.page, LIST, search)
+    await expect.poll(() => card.textContent()).toContain('￥29.9')
+    expect(await card.textContent()).not.toContain('限时')
+    await phone.page.goto('/' + COUPONS)
+    await waitForRoute(phone.page, COUPONS)
+    await expect.poll(() => screenOf(phone.page, COUPONS).getByRole('listitem').count()).toBeGreaterThan(0)
+    expect(await offered.count()).toBe(0)
     expect(phone.errors).toEqual([])
   })
 })
@@ -282,7 +301,7 @@ describe('group buy', () => {
 })
 
 describe('membership', () => {
-  it('运营 reprices a package and tags it; the phone shows both, a shopper buys it and joins the members list with its end date', async () => {
+  it('运营 reprices a package and tags it; the phone shows both, a shopper buys it and joins the members list with its end date; the equity text reaches the phone', async () => {
     const { page } = ops
     await page.getByRole('navigation', { name: '主菜单' }).getByText('会员', { exact: true }).click()
     await page.getByRole('heading', { name: '会员', exact: true }).waitFor()
@@ -295,6 +314,9 @@ describe('membership', () => {
     await dialog.getByRole('button', { name: '保存' }).click()
     await expect.poll(() => quarter.textContent()).toMatch(/季度会员\s*¥68\.00\s*90\s*新春特惠\s*在售/)
     await accessible(page, 'membership')
+    await page.getByLabel('会员页展示的权益说明').fill('会员专享价，新春加赠运费券')
+    await page.getByRole('button', { name: '保存权益' }).click()
+    await page.getByRole('alert').filter({ hasText: '会员权益已保存' }).waitFor()
 
     const token = (await h.api('sandbox/token', { method: 'POST', body: { user_id: 2 } })).data.token as string
     const phone = await h.openApp('/' + MEMBER, { store: { token } })
@@ -302,6 +324,7 @@ describe('membership', () => {
     const member = screenOf(phone.page, MEMBER)
     const offered = member.getByRole('radio').filter({ hasText: '季度会员' })
     await expect.poll(() => offered.textContent()).toMatch(/新春特惠.*季度会员.*¥68/)
+    expect(await member.getByRole('textbox', { name: '会员权益' }).inputValue()).toBe('会员专享价，新春加赠运费券')
     await phoneAccessible(phone.page, 'membership with the new price')
     await offered.click()
     await member.getByRole('button', { name: '立即购买' }).click()
