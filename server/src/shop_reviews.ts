@@ -2,14 +2,16 @@
 // the rating, and hiding one (abuse, a phone number) from the product screen without deleting it.
 import { engineOf, transact, type Conn, type DB } from './db/database'
 import { ApiError } from './envelope'
-import { shopperMatch } from './shop_reports'
+import { sql } from 'kysely'
+import { containing, shopperMatch } from './shop_reports'
 import type { Actor, Staff } from './staff'
 
 /** which ratings a list shows: all, those shoppers see, those hidden, those still without a reply */
 export const REVIEW_STATES = ['all', 'shown', 'hidden', 'unreplied'] as const
 export type ReviewState = typeof REVIEW_STATES[number]
 
-export interface ReviewFilter { goods_id?: number, rate?: number, state?: ReviewState, q?: string }
+/** `goods`: part of the product's name (every role that moderates may not read the catalogue); `q`: the shopper */
+export interface ReviewFilter { goods_id?: number, goods?: string, rate?: number, state?: ReviewState, q?: string }
 
 export function shopReviews(db: DB, deps: { staff: Staff }) {
   const { staff } = deps
@@ -29,6 +31,7 @@ export function shopReviews(db: DB, deps: { staff: Staff }) {
         .innerJoin('users as u', 'u.id', 'e.user_id')
         .innerJoin('products as p', 'p.goods_id', 'e.goods_id')
       if (f.goods_id) q = q.where('e.goods_id', '=', f.goods_id)
+      if (f.goods) q = q.where(sql<boolean>`p.goods_name LIKE ${containing(f.goods)} ESCAPE '\\'`)
       if (f.rate) q = q.where('e.rate', '=', f.rate)
       if (f.state === 'shown') q = q.where('e.hidden', '=', 0)
       if (f.state === 'hidden') q = q.where('e.hidden', '=', 1)

@@ -36,8 +36,8 @@ describe('shoppers\' ratings in the console', () => {
     expect(log).toEqual(expect.arrayContaining(['reviews.reply', 'reviews.hide', 'reviews.show', 'reviews.unreply']))
   })
 
-  it('finds ratings by score and by the shopper\'s nickname', async () => {
-    const { owner } = await consoleShop()
+  it('finds ratings by score, by part of the product\'s name and by the shopper\'s nickname', async () => {
+    const { s, owner } = await consoleShop()
     const low = (await owner.get('reviews', { rate: 3, size: 100 })).data.list as { rate: number, nickname: string }[]
     expect(low.length).toBeGreaterThan(0)
     expect(low.every(r => r.rate === 3)).toBe(true)
@@ -45,6 +45,11 @@ describe('shoppers\' ratings in the console', () => {
     const byName = (await owner.get('reviews', { q: name, size: 100 })).data.list as { nickname: string }[]
     expect(byName.length).toBeGreaterThan(0)
     expect(byName.every(r => r.nickname.includes(name))).toBe(true)
+    const part = (await s.db.selectFrom('products').select('goods_name').where('goods_id', '=', GOODS).executeTakeFirstOrThrow()).goods_name.slice(2, 6)
+    const goods = (await owner.get('reviews', { goods: part, size: 100 })).data.list as { goods_name: string }[]
+    expect(goods.length).toBeGreaterThan(0)
+    expect(goods.every(r => r.goods_name.includes(part))).toBe(true)
+    expect((await owner.get('reviews', { goods: '%' })).data.total).toBe(0)
   })
 
   it.each([

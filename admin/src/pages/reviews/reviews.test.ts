@@ -23,8 +23,9 @@ describe('the ratings list', () => {
     expect(sent[0].url).toBe('/api/admin/reviews?page=1&size=20')
     r.filters.state = 'unreplied'
     r.filters.rate = '1'
+    r.filters.goods = ' 数据线 '
     await r.search()
-    expect(sent.at(-1)!.url).toBe('/api/admin/reviews?state=unreplied&rate=1&page=1&size=20')
+    expect(sent.at(-1)!.url).toBe(`/api/admin/reviews?state=unreplied&rate=1&goods=${encodeURIComponent('数据线')}&page=1&size=20`)
 
     const [a, b] = await Promise.all([r.reply(7, ' 抱歉 '), r.reply(7, '抱歉')])
     expect([a.ok, b.ok]).toEqual([true, false])

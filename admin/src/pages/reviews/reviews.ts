@@ -27,10 +27,10 @@ export function checkReply(text: string): string {
 }
 
 export function useReviews(api: Api) {
-  const table = useTable<Review, { state: string, rate: string, goods_id: number | null, q: string }>(q => api.get('reviews', {
-    state: q.state === 'all' ? undefined : q.state, rate: q.rate || undefined, goods_id: q.goods_id || undefined,
+  const table = useTable<Review, { state: string, rate: string, goods: string, q: string }>(q => api.get('reviews', {
+    state: q.state === 'all' ? undefined : q.state, rate: q.rate || undefined, goods: q.goods.trim() || undefined,
     q: q.q.trim() || undefined, page: q.page, size: q.size,
-  }), { state: 'all', rate: '', goods_id: null, q: '' })
+  }), { state: 'all', rate: '', goods: '', q: '' })
   const busy = reactive(new Set<number>())
 
   /** one change at a time per rating; the list is read again after it, so it shows what shoppers see */

@@ -7,10 +7,10 @@ export default async function reviews(app: FastifyInstance) {
   const { svc } = app
 
   app.get('/reviews', {
-    schema: { querystring: fields({ ...PAGING, goods_id: int('商品'), rate: int('评分', 1, 5), state: oneOf('状态', REVIEW_STATES), q: str('买家', 50) }) },
+    schema: { querystring: fields({ ...PAGING, goods_id: int('商品'), goods: str('商品名称', 50), rate: int('评分', 1, 5), state: oneOf('状态', REVIEW_STATES), q: str('买家', 50) }) },
   }, async req => {
     const q = req.query as ReviewFilter & { page?: number, size?: number }
-    return ok(await svc.shopReviews.list({ ...q, q: q.q?.trim() }, q.page ?? 1, q.size ?? 20))
+    return ok(await svc.shopReviews.list({ ...q, goods: q.goods?.trim(), q: q.q?.trim() }, q.page ?? 1, q.size ?? 20))
   })
   // the product screen shows the reply as plain text under the rating
   app.post('/reviews/reply', { schema: { body: fields({ id: int('评价'), reply: str('回复', 500) }, ['id', 'reply']) } }, async req => {
