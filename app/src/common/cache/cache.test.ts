@@ -99,7 +99,7 @@ describe('product cache', () => {
     fake.backend.on('user_erp/get_product', envelope('', 400, '该商品不在福利范围内'))
     expect(await app.cache.get_pro_detail(3, true, 'erp_product')).toEqual(envelope('', 400, '该商品不在福利范围内'))
     expect(Object.keys(fake.stored('erp_product').data)).toEqual(['C1001@4'])
-    expect((await app.cache.get_pro_detail(3, false, 'erp_product')).status).toBe(400)
+    expect(await app.cache.get_pro_detail(3, false, 'erp_product')).toMatchObject({ status: 400 })
     // a lost answer is no refusal: the copy stays
     fake.backend.fail('user_erp/get_product')
     await expect(app.cache.get_pro_detail(4, true, 'erp_product')).rejects.toThrow()
