@@ -10,6 +10,7 @@ import { accessible, addStaff, firstSignIn, ownerPage, selectOf, visibleOption }
 const h = useHarness()
 const ORDER = 'pages/user/myorder/myorder'
 const COUPONS = 'pages/coupon/coupon'
+const MINE = 'pages/user/mycoupon/mycoupon'
 /** 优品严选 编织快充数据线: 29.9 yuan, a 6 yuan fee, no discount of its own */
 const CABLE = 23
 const CABLE_NAME = '优品严选 编织快充数据线 2 条装'
@@ -56,8 +57,8 @@ describe('timed discount and coupon', () => {
     async function newDiscount(reduce: string, label: string, start: number, end: number) {
       await page.getByRole('button', { name: '新建限时折扣' }).click()
       const dialog = page.getByRole('dialog', { name: '新建限时折扣' })
-      await selectOf(page, '商品').click()
-      await dialog.getByRole('combobox', { name: '商品' }).pressSequentially('编织快充')
+      await selectOf(page, '商品', true).click()
+      await dialog.getByRole('combobox', { name: '商品', exact: true }).pressSequentially('编织快充')
       await visibleOption(page, CABLE_NAME).click()
       await dialog.getByLabel('每件优惠（元）').fill(reduce)
       await dialog.getByLabel('活动标签').fill(label)
@@ -201,6 +202,35 @@ describe('timed discount and coupon', () => {
   })
 })
 
+describe('coupon hand-out', () => {
+  it('运营 hands a coupon to named shoppers: who got it and which numbers are nobody\'s; the shopper finds it in my coupons', async () => {
+    const { page } = ops
+    await page.getByRole('navigation', { name: '主菜单' }).getByText('优惠券', { exact: true }).click()
+    await page.getByRole('button', { name: '新建优惠券' }).click()
+    const dialog = page.getByRole('dialog', { name: '新建优惠券' })
+    await dialog.getByLabel('名称').fill('老客回馈券')
+    await dialog.getByLabel('优惠金额（元）').fill('10')
+    await dialog.getByLabel('使用门槛（元，不填为无门槛）').fill('100')
+    await dialog.getByRole('button', { name: '保存' }).click()
+    const row = page.getByRole('row').filter({ hasText: '老客回馈券' })
+    await row.getByRole('button', { name: '发放' }).click()
+    const issue = page.getByRole('dialog', { name: '发放给指定买家' })
+    await issue.getByLabel('买家手机号（每行一个）').fill('13812345680\n13900000000')
+    await issue.getByRole('button', { name: '发放' }).click()
+    await expect.poll(() => issue.getByRole('status').textContent()).toMatch(/已发放 1 位.*不是本店买家：13900000000/)
+    await accessible(page, 'coupon handed out')
+    await issue.getByRole('button', { name: '关闭' }).or(issue.getByRole('button', { name: 'Close this dialog' })).first().click()
+    await expect.poll(() => row.textContent()).toMatch(/1 \/ 不限\s*0/)
+
+    const token = (await h.api('sandbox/token', { method: 'POST', body: { user_id: 2 } })).data.token as string
+    const phone = await h.openApp('/' + MINE, { store: { token } })
+    await waitForRoute(phone.page, MINE)
+    await expect.poll(() => screenOf(phone.page, MINE).locator('li').filter({ hasText: '满100 减10' }).count()).toBe(1)
+    await phoneAccessible(phone.page, 'my coupons with the handed-out one')
+    expect(phone.errors).toEqual([])
+  })
+})
+
 describe('group buy', () => {
   it('运营 sets a group of three, a shopper opens one and pays; 运营 ends it by hand, the shopper is refunded, a second ending is refused; stopping the group buy takes it off the phone', async () => {
     const { page } = ops
@@ -208,11 +238,13 @@ describe('group buy', () => {
     await page.getByRole('heading', { name: '拼团', exact: true }).waitFor()
     await page.getByRole('button', { name: '设置拼团商品' }).click()
     const dialog = page.getByRole('dialog', { name: '拼团设置' })
-    await selectOf(page, '商品').click()
-    await dialog.getByRole('combobox', { name: '商品' }).pressSequentially('磁吸无线')
+    await selectOf(page, '商品', true).click()
+    await dialog.getByRole('combobox', { name: '商品', exact: true }).pressSequentially('磁吸无线')
     await visibleOption(page, CHARGER_NAME).click()
     await dialog.getByLabel('每件拼团优惠（元）').fill('10')
     await dialog.getByLabel('成团人数').fill('3')
+    // the kit's number field takes what was typed when it loses the focus
+    await dialog.getByLabel('成团人数').press('Tab')
     await accessible(page, 'group buy settings')
     await dialog.getByRole('button', { name: '保存' }).click()
     const setting = page.getByRole('row').filter({ hasText: CHARGER_NAME }).first()
@@ -245,6 +277,12 @@ describe('group buy', () => {
     const itemId = (await h.api(`order/user/get_order_one?id=${orderId}`, { token })).data.item_id as number
     const groupRow = (p: Page) => p.getByRole('row').filter({ has: p.getByRole('cell', { name: String(itemId), exact: true }) }).filter({ hasText: '进行中' })
     const group = groupRow(page)
+    // the groups of the charger only
+    await selectOf(page, '按商品筛选').click()
+    await page.getByRole('combobox', { name: '按商品筛选' }).pressSequentially('磁吸无线')
+    await visibleOption(page, CHARGER_NAME).click()
+    const running = page.getByRole('row').filter({ has: page.getByRole('cell', { name: '进行中', exact: true }) })
+    await expect.poll(() => running.filter({ hasNotText: CHARGER_NAME }).count()).toBe(0)
     await expect.poll(() => group.textContent()).toMatch(/1 \/ 3/)
     await group.locator('.el-table__expand-icon').click()
     const members = page.getByRole('list', { name: /的成员$/ })

@@ -89,6 +89,8 @@ describe('card numbers from a file', () => {
     const ops = await signIn(s, 'ops')
     const [company] = (await ops.get('welfare/companies')).data
     const book = await xlsx([
+      ['远航物流 2027 年员工福利卡'],
+      [],
       ['员工', '卡号'],
       ['张三', 'X-30001'],
       ['李四', 30002],
@@ -112,6 +114,7 @@ describe('card numbers from a file', () => {
 
   it.each([
     ['a malformed number, named by its row', () => xlsx([['卡号'], ['Z-50001'], ['bad card']]), '第 3 行「bad card」'],
+    ['a title row above numbers without a heading', async () => Buffer.from('员工福利卡\n名单\nZ-50001\n'), '第 2 行「名单」'],
     ['a long number Excel rounded', () => xlsx([['卡号'], [2 ** 60]]), '请把卡号列设为文本格式'],
     ['a sheet without numbers', () => xlsx([['卡号']]), '文件中没有卡号'],
     ['an old .xls workbook', async () => Buffer.from('d0cf11e0a1b11ae1' + '00'.repeat(64), 'hex'), '不支持旧版 .xls'],
