@@ -243,6 +243,8 @@ describe('group buy', () => {
     await visibleOption(page, CHARGER_NAME).click()
     await dialog.getByLabel('每件拼团优惠（元）').fill('10')
     await dialog.getByLabel('成团人数').fill('3')
+    // the kit's number field takes what was typed when it loses the focus
+    await dialog.getByLabel('成团人数').press('Tab')
     await accessible(page, 'group buy settings')
     await dialog.getByRole('button', { name: '保存' }).click()
     const setting = page.getByRole('row').filter({ hasText: CHARGER_NAME }).first()
