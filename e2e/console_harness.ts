@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core'
 import { assertAccessible, type Harness } from './harness'
 
 /** the kit's select whose field has this name: the field itself is covered by the select's face */
-export const selectOf = (page: Page, name: string) => page.locator('.el-select').filter({ has: page.getByRole('combobox', { name }) })
+export const selectOf = (page: Page, name: string, exact = false) => page.locator('.el-select').filter({ has: page.getByRole('combobox', { name, exact }) })
 export const visibleOption = (page: Page, name: string | RegExp) => page.locator('.el-select-dropdown__item:visible').filter({ hasText: name }).first()
 
 /** a screen once the kit's popups and messages have finished moving */

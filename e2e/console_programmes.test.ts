@@ -10,6 +10,7 @@ import { accessible, addStaff, firstSignIn, ownerPage, selectOf, visibleOption }
 const h = useHarness()
 const ORDER = 'pages/user/myorder/myorder'
 const COUPONS = 'pages/coupon/coupon'
+const MINE = 'pages/user/mycoupon/mycoupon'
 /** 优品严选 编织快充数据线: 29.9 yuan, a 6 yuan fee, no discount of its own */
 const CABLE = 23
 const CABLE_NAME = '优品严选 编织快充数据线 2 条装'
@@ -46,7 +47,7 @@ beforeAll(async () => {
 }, 60_000)
 
 describe('timed discount and coupon', () => {
-  it('运营 sets both, an overlap is refused; the shopper sees the price, claims and spends the coupon on the product it names; an edit leaves the order its price', async () => {
+  it('运营 sets both, an overlap is refused; the shopper sees the price, claims and spends the coupon on the product it names; an edit leaves the order its price; deleting and stopping take both off the phone', async () => {
     const { page } = ops
     const menu = page.getByRole('navigation', { name: '主菜单' })
     await menu.getByText('限时折扣', { exact: true }).click()
@@ -56,8 +57,8 @@ describe('timed discount and coupon', () => {
     async function newDiscount(reduce: string, label: string, start: number, end: number) {
       await page.getByRole('button', { name: '新建限时折扣' }).click()
       const dialog = page.getByRole('dialog', { name: '新建限时折扣' })
-      await selectOf(page, '商品').click()
-      await dialog.getByRole('combobox', { name: '商品' }).pressSequentially('编织快充')
+      await selectOf(page, '商品', true).click()
+      await dialog.getByRole('combobox', { name: '商品', exact: true }).pressSequentially('编织快充')
       await visibleOption(page, CABLE_NAME).click()
       await dialog.getByLabel('每件优惠（元）').fill(reduce)
       await dialog.getByLabel('活动标签').fill(label)
@@ -151,7 +152,7 @@ describe('timed discount and coupon', () => {
     await page.reload()
     await expect.poll(() => couponRow.textContent()).toMatch(/1 \/ 不限\s*1/)
     await owner.page.goto(`/admin/orders/detail?id=${orderId}`)
-    const made = owner.page.getByRole('main').first()
+    const made = owner.page.getByRole('main')
     await expect.poll(() => made.textContent()).toMatch(/商品金额\s*¥123\.90.*运费\s*¥0\.00.*优惠\s*-¥3\.00.*实付\s*¥120\.90/)
     const line = owner.page.getByRole('row').filter({ hasText: CABLE_NAME })
     await expect.poll(() => line.textContent()).toMatch(/¥24\.90.*¥24\.90/)
@@ -178,6 +179,54 @@ describe('timed discount and coupon', () => {
     expect(await line.textContent()).toMatch(/¥24\.90.*¥24\.90/)
     const order = await h.api(`order/user/get_order_one?id=${orderId}`, { token })
     expect(Number(order.data.order_money ?? order.data.total_price)).toBeCloseTo(120.9)
+
+    // 运营 ends both: the list loses the discount, the coupon centre the coupon
+    await row.getByRole('button', { name: '删除' }).click()
+    await accessible(page, 'delete discount confirmation')
+    await page.getByRole('dialog', { name: '删除限时折扣' }).getByRole('button', { name: '删除' }).click()
+    await expect.poll(() => row.count()).toBe(0)
+    await menu.getByText('优惠券', { exact: true }).click()
+    await couponRow.getByRole('button', { name: '停发' }).click()
+    await accessible(page, 'stop coupon confirmation')
+    await page.getByRole('dialog', { name: '停发优惠券' }).getByRole('button', { name: '停发' }).click()
+    await expect.poll(() => couponRow.textContent()).toContain('已停发')
+    await phone.page.goto(search)
+    await waitForRoute(phone.page, LIST, search)
+    await expect.poll(() => card.textContent()).toContain('￥29.9')
+    expect(await card.textContent()).not.toContain('限时')
+    await phone.page.goto('/' + COUPONS)
+    await waitForRoute(phone.page, COUPONS)
+    await expect.poll(() => screenOf(phone.page, COUPONS).getByRole('listitem').count()).toBeGreaterThan(0)
+    expect(await offered.count()).toBe(0)
+    expect(phone.errors).toEqual([])
+  })
+})
+
+describe('coupon hand-out', () => {
+  it('运营 hands a coupon to named shoppers: who got it and which numbers are nobody\'s; the shopper finds it in my coupons', async () => {
+    const { page } = ops
+    await page.getByRole('navigation', { name: '主菜单' }).getByText('优惠券', { exact: true }).click()
+    await page.getByRole('button', { name: '新建优惠券' }).click()
+    const dialog = page.getByRole('dialog', { name: '新建优惠券' })
+    await dialog.getByLabel('名称').fill('老客回馈券')
+    await dialog.getByLabel('优惠金额（元）').fill('10')
+    await dialog.getByLabel('使用门槛（元，不填为无门槛）').fill('100')
+    await dialog.getByRole('button', { name: '保存' }).click()
+    const row = page.getByRole('row').filter({ hasText: '老客回馈券' })
+    await row.getByRole('button', { name: '发放' }).click()
+    const issue = page.getByRole('dialog', { name: '发放给指定买家' })
+    await issue.getByLabel('买家手机号（每行一个）').fill('13812345680\n13900000000')
+    await issue.getByRole('button', { name: '发放' }).click()
+    await expect.poll(() => issue.getByRole('status').textContent()).toMatch(/已发放 1 位.*不是本店买家：13900000000/)
+    await accessible(page, 'coupon handed out')
+    await issue.getByRole('button', { name: '关闭' }).or(issue.getByRole('button', { name: 'Close this dialog' })).first().click()
+    await expect.poll(() => row.textContent()).toMatch(/1 \/ 不限\s*0/)
+
+    const token = (await h.api('sandbox/token', { method: 'POST', body: { user_id: 2 } })).data.token as string
+    const phone = await h.openApp('/' + MINE, { store: { token } })
+    await waitForRoute(phone.page, MINE)
+    await expect.poll(() => screenOf(phone.page, MINE).locator('li').filter({ hasText: '满100 减10' }).count()).toBe(1)
+    await phoneAccessible(phone.page, 'my coupons with the handed-out one')
     expect(phone.errors).toEqual([])
   })
 })
@@ -189,11 +238,13 @@ describe('group buy', () => {
     await page.getByRole('heading', { name: '拼团', exact: true }).waitFor()
     await page.getByRole('button', { name: '设置拼团商品' }).click()
     const dialog = page.getByRole('dialog', { name: '拼团设置' })
-    await selectOf(page, '商品').click()
-    await dialog.getByRole('combobox', { name: '商品' }).pressSequentially('磁吸无线')
+    await selectOf(page, '商品', true).click()
+    await dialog.getByRole('combobox', { name: '商品', exact: true }).pressSequentially('磁吸无线')
     await visibleOption(page, CHARGER_NAME).click()
     await dialog.getByLabel('每件拼团优惠（元）').fill('10')
     await dialog.getByLabel('成团人数').fill('3')
+    // the kit's number field takes what was typed when it loses the focus
+    await dialog.getByLabel('成团人数').press('Tab')
     await accessible(page, 'group buy settings')
     await dialog.getByRole('button', { name: '保存' }).click()
     const setting = page.getByRole('row').filter({ hasText: CHARGER_NAME }).first()
@@ -226,6 +277,12 @@ describe('group buy', () => {
     const itemId = (await h.api(`order/user/get_order_one?id=${orderId}`, { token })).data.item_id as number
     const groupRow = (p: Page) => p.getByRole('row').filter({ has: p.getByRole('cell', { name: String(itemId), exact: true }) }).filter({ hasText: '进行中' })
     const group = groupRow(page)
+    // the groups of the charger only
+    await selectOf(page, '按商品筛选').click()
+    await page.getByRole('combobox', { name: '按商品筛选' }).pressSequentially('磁吸无线')
+    await visibleOption(page, CHARGER_NAME).click()
+    const running = page.getByRole('row').filter({ has: page.getByRole('cell', { name: '进行中', exact: true }) })
+    await expect.poll(() => running.filter({ hasNotText: CHARGER_NAME }).count()).toBe(0)
     await expect.poll(() => group.textContent()).toMatch(/1 \/ 3/)
     await group.locator('.el-table__expand-icon').click()
     const members = page.getByRole('list', { name: /的成员$/ })
@@ -282,7 +339,7 @@ describe('group buy', () => {
 })
 
 describe('membership', () => {
-  it('运营 reprices a package and tags it; the phone shows both, a shopper buys it and joins the members list with its end date', async () => {
+  it('运营 reprices a package and tags it; the phone shows both, a shopper buys it and joins the members list with its end date; the equity text reaches the phone', async () => {
     const { page } = ops
     await page.getByRole('navigation', { name: '主菜单' }).getByText('会员', { exact: true }).click()
     await page.getByRole('heading', { name: '会员', exact: true }).waitFor()
@@ -295,6 +352,9 @@ describe('membership', () => {
     await dialog.getByRole('button', { name: '保存' }).click()
     await expect.poll(() => quarter.textContent()).toMatch(/季度会员\s*¥68\.00\s*90\s*新春特惠\s*在售/)
     await accessible(page, 'membership')
+    await page.getByLabel('会员页展示的权益说明').fill('会员专享价，新春加赠运费券')
+    await page.getByRole('button', { name: '保存权益' }).click()
+    await page.getByRole('alert').filter({ hasText: '会员权益已保存' }).waitFor()
 
     const token = (await h.api('sandbox/token', { method: 'POST', body: { user_id: 2 } })).data.token as string
     const phone = await h.openApp('/' + MEMBER, { store: { token } })
@@ -302,6 +362,7 @@ describe('membership', () => {
     const member = screenOf(phone.page, MEMBER)
     const offered = member.getByRole('radio').filter({ hasText: '季度会员' })
     await expect.poll(() => offered.textContent()).toMatch(/新春特惠.*季度会员.*¥68/)
+    expect(await member.getByRole('textbox', { name: '会员权益' }).inputValue()).toBe('会员专享价，新春加赠运费券')
     await phoneAccessible(phone.page, 'membership with the new price')
     await offered.click()
     await member.getByRole('button', { name: '立即购买' }).click()

@@ -54,7 +54,7 @@ it('运营 sets up an employer\'s welfare cards, a shopper shops with one, and a
   await expect.poll(() => section.getByRole('row').filter({ hasText: cable.goods_name }).textContent()).toContain('¥19.90')
 
   // cards from an Excel file: its 卡号 column
-  await selectOf(page, '企业').click()
+  await page.getByRole('form', { name: '导入卡号' }).locator('.el-select').click()
   await visibleOption(page, '远航物流有限公司').click()
   await page.getByLabel(/Excel（\.xlsx）或 CSV 文件/).setInputFiles({
     name: '远航员工卡.xlsx', mimeType: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet', buffer: await cardsWorkbook(),
@@ -78,9 +78,14 @@ it('运营 sets up an employer\'s welfare cards, a shopper shops with one, and a
   await expect.poll(() => screenOf(phone.page, WELFARE_PRODUCT).textContent()).toContain('19.9')
   await assertAccessible(phone.page, 'welfare product')
 
-  // 运营 stops the card
-  await page.getByRole('form', { name: '查找卡号' }).getByLabel('卡号').fill(CARD)
-  await page.getByRole('form', { name: '查找卡号' }).getByRole('button', { name: '查找' }).click()
+  // 运营 finds the card among the employer's and stops it
+  const find = page.getByRole('form', { name: '查找卡号' })
+  await find.locator('.el-select').click()
+  await visibleOption(page, '远航物流有限公司').click()
+  await find.getByRole('button', { name: '查找' }).click()
+  await expect.poll(() => page.getByRole('button', { name: /^停用 / }).count()).toBe(3)
+  await find.getByLabel('卡号').fill(CARD)
+  await find.getByRole('button', { name: '查找' }).click()
   await page.getByRole('button', { name: `停用 ${CARD}` }).click()
   const confirm = page.getByRole('dialog', { name: '停用福利卡' })
   await accessible(page, 'stop a card')

@@ -13,7 +13,7 @@ import { userErpModel } from './model/user_erp'
 import { APP_TITLE } from './platform/pages'
 import type { Platform } from './platform/types'
 import type { Settings } from './settings'
-import { referralCode } from './common/account'
+import { getCardnumber, referralCode } from './common/account'
 import { enc } from './common/read'
 
 export function createAppContext(platform: Platform, settings: Settings) {
@@ -43,7 +43,10 @@ export function createAppContext(platform: Platform, settings: Settings) {
     shop_name: APP_TITLE,
     promise_switch,
     models: { product, user_erp, order: orderModel(api), category: categoryModel(api) },
-    cache: productCache(store, refTime, { product: product.getProduct, erp_product: user_erp.getProduct }),
+    cache: productCache(store, refTime, { product: product.getProduct, erp_product: user_erp.getProduct }, {
+      card: () => getCardnumber(store),
+      now: () => Math.floor(platform.clock.now() / 1000),
+    }),
     cuser: () => new CUser(api, store, refTime),
     check: check(store, promise_switch, platform.nav),
     appToken: new AppToken(api, store),

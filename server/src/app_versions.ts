@@ -7,6 +7,8 @@ import { Transform, type Readable } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
 import { transact, type DB } from './db/database'
 import { ApiError } from './envelope'
+import { releasePackage } from './release'
+import type { Release } from './settings'
 import type { Actor, Staff } from './staff'
 
 /** the largest package taken */
@@ -121,3 +123,14 @@ export function appVersions(db: DB, deps: { staff: Staff, dir: string }) {
 }
 
 export type AppVersions = ReturnType<typeof appVersions>
+
+/**
+ * The version the shop offers: the newest one the owner published, else the environment's release.
+ * `bytes` holds the environment's package; a published one is read from `path`.
+ */
+export async function offeredVersion(versions: AppVersions, release: Release): Promise<Published & { bytes: Buffer | null }> {
+  const published = await versions.published()
+  if (published) return { ...published, bytes: null }
+  const { appName, size, sha256, bytes } = releasePackage(release)
+  return { versionName: release.versionName, versionCode: release.versionCode, versionDesc: release.versionDesc, appName, size, sha256, bytes, path: '' }
+}

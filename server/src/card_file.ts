@@ -14,6 +14,8 @@ const MAX_INFLATED = 32 * 1024 * 1024
 export const MAX_CARDS = 10000
 
 export const CARD_HEADING = '卡号'
+/** how many of the first rows may hold the heading (a sheet's title above it) */
+const HEADING_ROWS = 5
 export const TOO_BIG = `文件不能超过 ${MAX_CARD_FILE / 1024 / 1024} MB`
 const BAD_FILE = '无法读取该文件：请上传 Excel 工作簿（.xlsx）或 CSV 文件'
 
@@ -28,19 +30,22 @@ export async function cardsFromFile(bytes: Buffer, valid: RegExp): Promise<{ kin
   return { kind, numbers: pick(kind === 'xlsx' ? await workbookRows(bytes) : csvRows(text(bytes)), valid) }
 }
 
-/** the 卡号 column when the first row names one (a heading holding 卡号), else the first column (a first row without digits is a heading) */
+/**
+ * The 卡号 column when one of the first rows names it (a heading holding 卡号, below a title row or two),
+ * the rows after that heading; else the first column, a first row without digits taken as a heading.
+ */
 function pick(rows: Row[], valid: RegExp): string[] {
-  const first = rows.find(r => r.cells.some(c => c))
-  if (!first) throw new ApiError('文件中没有卡号')
-  const exact = first.cells.findIndex(c => c === CARD_HEADING)
-  // "员工卡号" and the like name the column too
-  const headed = exact >= 0 ? exact : first.cells.findIndex(c => c?.includes(CARD_HEADING))
-  const col = Math.max(headed, 0)
-  const skip = headed >= 0 || !/\d/.test(first.cells[0] ?? '')
+  const filled = rows.filter(r => r.cells.some(c => c))
+  if (!filled.length) throw new ApiError('文件中没有卡号')
+  const top = filled.slice(0, HEADING_ROWS)
+  // 卡号 itself first, then a heading such as 员工卡号
+  const at = (r: Row) => r.cells.includes(CARD_HEADING) ? r.cells.indexOf(CARD_HEADING) : r.cells.findIndex(c => c?.includes(CARD_HEADING))
+  const heading = top.find(r => r.cells.includes(CARD_HEADING)) ?? top.find(r => at(r) >= 0)
+  const col = heading ? at(heading) : 0
+  const from = heading ? filled.indexOf(heading) + 1 : /\d/.test(filled[0].cells[0] ?? '') ? 0 : 1
   const numbers: string[] = []
   const bad: string[] = []
-  for (const r of rows) {
-    if (skip && r === first) continue
+  for (const r of filled.slice(from)) {
     const cell = r.cells[col]
     if (!cell) continue
     if (valid.test(cell)) numbers.push(cell)

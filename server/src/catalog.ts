@@ -87,6 +87,12 @@ const FEW_MATCHES_POSTGRES = 10_000
 const STRIDE = 500
 const SEARCH_STRIDE = 100
 const MARKED_LISTS = 64
+/**
+ * A search list paged past its first page keeps the ids of its matches in order, up to this many
+ * (deeper pages start from marks), reading this many more whenever a page needs more than it holds.
+ */
+const IDS_KEPT = 5000
+const READ_AHEAD = 200
 /** Trigram counts are read again after this long (they only steer the search, never its results), and kept up to this many. */
 const COUNTS_LIFE_MS = 10 * 60_000
 const COUNTS_KEPT = 100_000
@@ -198,6 +204,8 @@ function afterArgs(q: ListQuery, [key, goodsId]: [number, number]) {
 export interface PageFrom {
   /** the search's candidates, and whether to walk the order index over them instead of sorting them */
   search?: NameSearch & { wide: boolean }
+  /** the page's products, in the list's order, as the list's kept matches give them */
+  ids?: number[]
   /** start after this row of the list ([sort key, goods_id]); the offset then counts from there */
   after?: [number, number]
   offset?: number
@@ -223,6 +231,7 @@ function orderBy(q: ListQuery, e: string) {
  * The page size is written into the statement (a bound LIMIT makes SQLite's page read twice as slow).
  */
 export function listQuery(q: ListQuery, categories: number[] = [], from: PageFrom = {}, engine: Engine = 'sqlite') {
+  if (from.ids) return idsPage(from.ids, engine)
   const welfare = q.companyId !== undefined
   const size = Math.trunc(q.size ?? PAGE_SIZE)
   const columns = welfare ? 'p.goods_id, e.id AS erp_id, e.rebate, e.sort' : 'p.goods_id'
@@ -234,10 +243,25 @@ export function listQuery(q: ListQuery, categories: number[] = [], from: PageFro
   return { sql, args: [...page.args, from.offset ?? (q.page - 1) * size] }
 }
 
+/** A shop list's page whose products are known, in their order: read by id, with their facts. */
+function idsPage(ids: number[], engine: Engine) {
+  const list = engine === 'postgres' ? 'jsonb_array_elements_text(?::jsonb) WITH ORDINALITY j(value, key)' : 'json_each(?) j'
+  const id = engine === 'postgres' ? 'j.value::bigint' : 'j.value'
+  return {
+    sql: `SELECT ${SUMMARY}, ${FACTS} FROM ${list} JOIN products p ON p.goods_id = ${id} ${FACT_JOINS} WHERE p.on_sale = 1 ORDER BY j.key`,
+    args: [JSON.stringify(ids)],
+  }
+}
+
 /** The sort key and id of the row `stride` rows on from `from.after` (or from the start) of a shop list. */
 export function markQuery(q: ListQuery, categories: number[], from: PageFrom, stride: number, engine: Engine = 'sqlite') {
-  const page = walk(q, categories, from, `${KEYS[keyOf(q)].col}, p.goods_id`, engine)
+  const page = keysQuery(q, categories, from, engine)
   return { sql: `${page.sql} LIMIT 1 OFFSET ${Math.trunc(stride) - 1}`, args: page.args }
+}
+
+/** The sort key and id of every row after `from.after` (or from the start) of a shop list, in its order. */
+export function keysQuery(q: ListQuery, categories: number[], from: PageFrom, engine: Engine = 'sqlite') {
+  return walk(q, categories, from, `${KEYS[keyOf(q)].col}, p.goods_id`, engine)
 }
 
 /** The list's rows in its order, as `columns`, from the order's index. */
@@ -329,9 +353,10 @@ function changesAt(rows: SummaryRaw[], nowSec: number) {
 
 /**
  * `cacheSize`: how many list answers are kept while the catalogue does not change (0: none);
- * `fewMatches`: a search with more matches than this walks the list order's index instead of sorting them.
+ * `fewMatches`: a search with more matches than this walks the list order's index instead of sorting them;
+ * `idsKept`, `readAhead`: how many of a search list's matches are kept in order, and read at a time.
  */
-export function catalog(db: DB, { cacheSize = 256, fewMatches: few = engineOf(db) === 'postgres' ? FEW_MATCHES_POSTGRES : FEW_MATCHES } = {}) {
+export function catalog(db: DB, { cacheSize = 256, fewMatches: few = engineOf(db) === 'postgres' ? FEW_MATCHES_POSTGRES : FEW_MATCHES, idsKept = IDS_KEPT, readAhead = READ_AHEAD } = {}) {
   const engine = engineOf(db)
   const watch = changes(db)
   const cached = readCache<Summary[] | HotBrand[]>(watch, cacheSize)
@@ -343,6 +368,48 @@ export function catalog(db: DB, { cacheSize = 256, fewMatches: few = engineOf(db
     return ids.length <= few ? ids : undefined
   }
   const marks = new Map<string, { version: string, keys: [number, number][] }>()
+  // a search list's matches in order as far as they were read: their ids, the last one's [sort key, goods_id], and whether that is all
+  const kept = new Map<string, { version: string, ids: number[], last?: [number, number], done: boolean }>()
+
+  /** The search list's kept matches for this version of the database, as the most recently used. */
+  const keptList = (name: string, now: string) => {
+    const list = kept.get(name)
+    if (list?.version !== now) return undefined
+    kept.delete(name)
+    kept.set(name, list)
+    return list
+  }
+
+  /**
+   * A search page read by the ids of its list's matches, read on from the last one kept (few
+   * candidates: all of them at once). undefined for a first page of a list not kept yet (most
+   * searches are asked for one page only: the walk reads just that page) and for pages deeper
+   * than the ids kept.
+   */
+  async function readOn(q: ListQuery, categories: number[], from: PageFrom, name: string, now: string, offset: number, need: number): Promise<PageFrom | undefined> {
+    let list = keptList(name, now)
+    if (!list && q.page === 1) return undefined
+    if (need > idsKept) return undefined
+    if (!list) {
+      list = { version: now, ids: [], done: false }
+      kept.set(name, list)
+      if (kept.size > MARKED_LISTS) kept.delete(kept.keys().next().value!)
+    }
+    const { ids: before, last } = list
+    const wide = from.search!.wide
+    const more = wide ? Math.max(need - before.length, readAhead) : Infinity
+    const { sql, args } = keysQuery(q, categories, { ...from, after: last }, engine)
+    const read = await arrays(db, wide ? `${sql} LIMIT ${more}` : sql, args)
+    const ids = before.concat(read.map(r => Number(r[1])))
+    // another request may have read on meanwhile: the longer reading is kept, this answer uses its own
+    if (kept.get(name) === list && list.ids.length <= ids.length) {
+      list.ids = ids
+      const end = read.at(-1)
+      if (end) list.last = [Number(end[0]), Number(end[1])]
+      list.done = read.length < more
+    }
+    return { ids: ids.slice(offset, need) }
+  }
 
   // how many names hold each trigram, read from the index's vocabulary when a keyword first needs it
   let counts = new Map<string, number>()
@@ -363,18 +430,24 @@ export function catalog(db: DB, { cacheSize = 256, fewMatches: few = engineOf(db
   }
 
   /**
-   * Where a page starts reading. A search with few candidates sorts them; any other shop list walks
-   * its order's index, and a deep page starts from the nearest mark before it: the key of every
-   * STRIDE-th row, found once while the database stays the same, so the walk skips at most a
-   * stride of rows however deep the page lies.
+   * Where a page starts reading. A later page of a search reads the ids of the list's matches kept
+   * in order; a search with few candidates sorts them; any other shop list walks its order's index,
+   * and a deep page starts from the nearest mark before it: the key of every STRIDE-th row, found
+   * once while the database stays the same, so the walk skips at most a stride of rows however deep
+   * the page lies.
    */
   async function pageFrom(q: ListQuery, categories: number[]): Promise<PageFrom> {
-    const search = q.name ? nameSearch(q.name, engine, false, await countsFor(q.name)) : undefined
     // a welfare range is a company's few hundred; without a known version (a transaction, a lost listener) marks may be stale
     const now = q.companyId === undefined ? watch.version() : null
     const name = JSON.stringify({ ...q, page: 0, size: 0 })
-    // a search with marks for this version of the catalogue is known to have many matches
-    const marked = now !== null && marks.get(name)?.version === now
+    const size = Math.trunc(q.size ?? PAGE_SIZE)
+    const offset = (q.page - 1) * size
+    // a page of a search list whose matches are kept that far needs no search
+    const matches = q.name && now !== null ? keptList(name, now) : undefined
+    if (matches && (matches.done || matches.ids.length >= offset + size)) return { ids: matches.ids.slice(offset, offset + size) }
+    const search = q.name ? nameSearch(q.name, engine, false, await countsFor(q.name)) : undefined
+    // a search with marks or matches kept for this version of the catalogue is known to have many
+    const marked = now !== null && (marks.get(name)?.version === now || matches !== undefined)
     // known to be few: the search itself goes into the page's statement, which reads them by id and sorts them
     const known = search?.most !== undefined && search.most <= few
     const ids = search && !search.short && !known && !marked ? await fewMatches(search) : undefined
@@ -383,7 +456,8 @@ export function catalog(db: DB, { cacheSize = 256, fewMatches: few = engineOf(db
     const from: PageFrom = known ? { search: { ...search, wide } }
       : ids ? { search: { ...fewIds(ids, engine), short: false, most: ids.length, wide } }
         : search ? { search: { ...nameSearch(q.name!, engine, true), wide } } : {}
-    const offset = (q.page - 1) * Math.trunc(q.size ?? PAGE_SIZE)
+    const read = search && now !== null ? await readOn(q, categories, from, name, now, offset, offset + size) : undefined
+    if (read) return read
     // a search's rows are spread along the index it walks: its marks lie closer together
     const stride = search ? SEARCH_STRIDE : STRIDE
     const block = Math.floor(offset / stride)

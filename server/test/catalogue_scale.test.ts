@@ -162,6 +162,45 @@ describe('deep pages start from a mark and read what the offset read', () => {
   })
 })
 
+describe('a search paged on reads the matches it keeps in order, as the offset would', () => {
+  const offsetIds = (q: ListQuery) => {
+    const { sql, args } = listQuery(q)
+    return (s.sqlite.prepare(sql).raw().all(...args) as number[][]).map(r => r[0])
+  }
+  const got = async (shop: ReturnType<typeof catalog>, q: ListQuery) => (await shop.list(q, NOW)).map(p => p.goods_id)
+  // few candidates (all read at once), many through the name index, and a short keyword's scan
+  const searches: [string, string, number][] = [['few', '影像旗舰', 2000], ['many', '影像旗舰', 10], ['short', '号款', 2000]]
+  const cases = searches.flatMap(([what, name, fewMatches]) => ['', 'price', 'sales', 'new'].map(order => [what, order, name, fewMatches] as const))
+
+  it.each(cases)('%s matches, order "%s": page by page past the end, all at once, past the ids kept, and after writes', async (_, order, name, fewMatches) => {
+    const last = Math.ceil((offsetIds({ page: 1, name, order, size: 100000 })).length / 20)
+    const pages = Array.from({ length: last + 1 }, (_, i) => ({ page: i + 1, name, order }))
+    const check = async (shop: ReturnType<typeof catalog>, list = pages) => {
+      const wrong = []
+      for (const q of list) if (JSON.stringify(await got(shop, q)) !== JSON.stringify(offsetIds(q))) wrong.push(q.page)
+      expect(wrong).toEqual([])
+    }
+    const shop = catalog(s.db, { cacheSize: 0, fewMatches })
+    await check(shop)
+    // pages asked together, deepest first, read on from the same kept matches
+    const together = catalog(s.db, { cacheSize: 0, fewMatches })
+    const answers = await Promise.all([...pages].reverse().map(q => got(together, q)))
+    expect(answers.reverse()).toEqual(pages.map(offsetIds))
+    // deeper than the matches kept, pages start from marks
+    await check(catalog(s.db, { cacheSize: 0, fewMatches, idsKept: 60 }))
+    // a product renamed into the list and others' sales moved: the kept matches are read again
+    const outsider = s.sqlite.prepare('SELECT goods_id, goods_name FROM products WHERE on_sale = 1 AND instr(goods_name, ?) = 0 LIMIT 1').get(name) as { goods_id: number, goods_name: string }
+    s.sqlite.prepare('UPDATE products SET goods_name = ? WHERE goods_id = ?').run(`${name} 新款`, outsider.goods_id)
+    s.sqlite.prepare('UPDATE products SET sales = sales + 5000, price = price + 1, sort = sort + 3 WHERE goods_id % 7 = 0').run()
+    try {
+      await check(shop, pages.slice(0, 3).concat(pages.slice(-2)))
+    } finally {
+      s.sqlite.prepare('UPDATE products SET goods_name = ? WHERE goods_id = ?').run(outsider.goods_name, outsider.goods_id)
+      s.sqlite.prepare('UPDATE products SET sales = sales - 5000, price = price - 1, sort = sort - 3 WHERE goods_id % 7 = 0').run()
+    }
+  })
+})
+
 describe('list answers kept while the catalogue stays the same', () => {
   const page1 = () => s.get('/api/product/get_recent?order=price&page=1&brand_id=0')
 

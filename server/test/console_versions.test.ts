@@ -28,6 +28,8 @@ describe('app versions', () => {
     expect(createHash('sha256').update(pkg.rawPayload).digest('hex')).toBe(offer.sha256)
     expect(await s.get('/api/up_version?version=1.3.0&verCode=7')).toMatchObject({ status: 200 })
     expect((await s.app.inject({ url: '/api/up_version/package/quorvi-1.0.apk' })).statusCode).toBe(404)
+    // the sandbox installer stands in for the phone's: it takes the published package, no longer the environment's
+    expect(await s.post('/api/sandbox/install', { sha256: v.sha256 })).toMatchObject({ status: 200, data: { versionName: '1.3.0', versionCode: 7 } })
 
     const listed = (await owner.get('versions')).data
     expect(listed).toMatchObject([{ id: v.id, version_code: 7, published_at: expect.any(Number) }])

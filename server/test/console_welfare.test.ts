@@ -89,6 +89,8 @@ describe('card numbers from a file', () => {
     const ops = await signIn(s, 'ops')
     const [company] = (await ops.get('welfare/companies')).data
     const book = await xlsx([
+      ['远航物流 2027 年员工福利卡'],
+      [],
       ['员工', '卡号'],
       ['张三', 'X-30001'],
       ['李四', 30002],
@@ -112,6 +114,7 @@ describe('card numbers from a file', () => {
 
   it.each([
     ['a malformed number, named by its row', () => xlsx([['卡号'], ['Z-50001'], ['bad card']]), '第 3 行「bad card」'],
+    ['a title row above numbers without a heading', async () => Buffer.from('员工福利卡\n名单\nZ-50001\n'), '第 2 行「名单」'],
     ['a long number Excel rounded', () => xlsx([['卡号'], [2 ** 60]]), '请把卡号列设为文本格式'],
     ['a sheet without numbers', () => xlsx([['卡号']]), '文件中没有卡号'],
     ['an old .xls workbook', async () => Buffer.from('d0cf11e0a1b11ae1' + '00'.repeat(64), 'hex'), '不支持旧版 .xls'],
@@ -173,6 +176,19 @@ describe('employers and the products their cards price', () => {
 
     const audit = await s.db.selectFrom('audit_log').select('action').where('action', 'like', 'welfare.%').orderBy('id').execute()
     expect(audit.map(a => a.action)).toEqual(['welfare.company_create', 'welfare.company_update', 'welfare.import', 'welfare.goods_add', 'welfare.goods_update', 'welfare.goods_remove'])
+  })
+
+  it('a price edit while a welfare order is made: the order is at one price or refused, its total agreeing with its line', async () => {
+    const { s, owner } = await consoleShop()
+    const [company] = (await owner.get('welfare/companies')).data
+    await owner.post('welfare/goods/save', { company_id: company.id, goods_id: CABLE, price: 1990 })
+    const erpId = (await s.db.selectFrom('erp_goods').select('id').where('company_id', '=', company.id).where('goods_id', '=', CABLE).executeTakeFirstOrThrow()).id
+    const [made] = await Promise.all([welfareOrder(s, erpId, DEMO_CARD, 19.9), owner.post('welfare/goods/save', { company_id: company.id, goods_id: CABLE, price: 2490 })])
+    if (made.status === 200) {
+      const o = await s.db.selectFrom('orders').select('order_money').where('id', '=', made.data).executeTakeFirstOrThrow()
+      const line = await s.db.selectFrom('order_goods').select('price').where('order_id', '=', made.data).executeTakeFirstOrThrow()
+      expect([line.price, o.order_money]).toEqual([1990, 1990])
+    } else expect(made.data.reason).toBe('price_changed')
   })
 
   it.each([

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { onTestFinished } from 'vitest'
 import { buildApp } from '../src/app'
 import { objects, openDatabase, run, sqliteOf, type DB, type Engine, type SqliteConnection as Sqlite } from '../src/db/database'
 import { migrate } from '../src/db/migrate'
@@ -63,6 +64,9 @@ export async function shop(settings: Partial<Settings> = {}): Promise<Shop> {
   const clock = { sec: NOW }
   const app = buildApp({ db, settings: testSettings(settings), clock: () => clock.sec * 1000 })
   app.addHook('onClose', async () => { await drop() })
+  // a shop made inside a test ends with it, closed or not: on PostgreSQL an open shop holds a
+  // database and its connections, and a file of unclosed shops runs the server out of them
+  try { onTestFinished(() => app.close()) } catch { /* made in a hook: the file's own after-hook closes it */ }
   const routes: string[] = []
   const adminRoutes: string[] = []
   app.addHook('onRoute', r => {

@@ -30,6 +30,27 @@ describe.each(ENGINES)('search on %s', engine => {
     }
     shop.close()
   })
+
+  it('pages a search through the matches it keeps, past the end, and reads them again after a write', async () => {
+    const shop = catalog(fresh.db, { cacheSize: 0, fewMatches: 2, readAhead: 4 })
+    // best sellers first
+    const wanted = async (name: string) => {
+      const all = await fresh.db.selectFrom('products').select(['goods_id', 'goods_name', 'sales']).where('on_sale', '=', 1).execute()
+      return all.filter(p => p.goods_name.toLowerCase().includes(name)).sort((a, b) => b.sales - a.sales || a.goods_id - b.goods_id).map(p => p.goods_id)
+    }
+    // pages of three, one after the other, and one past the last
+    const pages = async (name: string) => {
+      const out: number[][] = []
+      for (let page = 1; out.at(-1)?.length !== 0; page++) out.push((await shop.list({ page, name, order: 'sales', size: 3 }, NOW)).map(p => p.goods_id))
+      return out.flat()
+    }
+    for (const name of ['严选', '优品严选', '拾味 ']) expect([name, await pages(name)]).toEqual([name, await wanted(name)])
+    const last = (await wanted('优品严选')).at(-1)!
+    await fresh.db.updateTable('products').set({ sales: 1_000_000 }).where('goods_id', '=', last).execute()
+    // PostgreSQL tells of the change a moment after it commits
+    await expect.poll(async () => (await pages('优品严选'))[0]).toBe(last)
+    expect(await pages('优品严选')).toEqual(await wanted('优品严选'))
+  })
 })
 
 describe.runIf(ENGINES.includes('postgres'))('the names\' search index on PostgreSQL', () => {

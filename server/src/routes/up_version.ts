@@ -2,19 +2,14 @@ import { createReadStream } from 'node:fs'
 import type { FastifyInstance } from 'fastify'
 import { ok } from '../envelope'
 import { input, int, text } from '../params'
-import { olderName, releasePackage } from '../release'
+import { offeredVersion } from '../app_versions'
+import { olderName } from '../release'
 
 export default async function upVersion(app: FastifyInstance) {
   const { svc } = app
   const { release } = svc.settings
 
-  // the newest version the owner published in the console; the environment's settings while none is
-  async function offered() {
-    const published = await svc.appVersions.published()
-    if (published) return { ...published, bytes: null }
-    const { appName, size, sha256, bytes } = releasePackage(release)
-    return { versionName: release.versionName, versionCode: release.versionCode, versionDesc: release.versionDesc, appName, size, sha256, bytes, path: '' }
-  }
+  const offered = () => offeredVersion(svc.appVersions, release)
 
   // a newer version is the number 1 in `status`, with its package address, size and SHA-256 beside it
   app.get('/up_version', async req => {

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { Api } from '../../common/api'
 import { toCents } from '../../common/format'
-import { findProducts as findProductsByName, type ProductChoice } from '../../common/products'
+import type { ProductChoice } from '../../common/products'
 
 export interface CouponForm {
   id?: number
@@ -74,13 +74,6 @@ export function useCoupons(api: Api, now = () => Date.now()) {
     form.open = true
   }
 
-  async function findProducts(name: string) {
-    const found = await findProductsByName(api, name)
-    if (!found) return
-    const chosen = form.products.filter(p => form.value.goods.includes(p.goods_id))
-    form.products = [...chosen, ...found.filter(p => !form.value.goods.includes(p.goods_id))]
-  }
-
   async function save(): Promise<string> {
     if (form.saving) return ''
     const checked = couponBody(form.value, now())
@@ -117,5 +110,5 @@ export function useCoupons(api: Api, now = () => Date.now()) {
     await load()
   }
 
-  return { state, form, issue, load, edit, findProducts, save, stop, openIssue, sendIssue }
+  return { state, form, issue, load, edit, save, stop, openIssue, sendIssue }
 }

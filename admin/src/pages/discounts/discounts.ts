@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { Api } from '../../common/api'
 import { toCents } from '../../common/format'
-import { findProducts as findProductsByName, type ProductChoice } from '../../common/products'
+import type { ProductChoice } from '../../common/products'
 import { useTable } from '../../common/useTable'
 
 export const DISCOUNT_STATES: Record<string, string> = { running: '进行中', waiting: '未开始', ended: '已结束' }
@@ -37,7 +37,7 @@ export function discountBody(f: DiscountForm, nowMs: number): { body: Record<str
 }
 
 export function useDiscounts(api: Api, now = () => Date.now()) {
-  const table = useTable(q => api.get('discounts', { page: q.page, size: q.size }), {})
+  const table = useTable(q => api.get('discounts', { page: q.page, size: q.size, goods_id: q.goods_id || undefined }), { goods_id: null as number | null })
   const form = reactive({ open: false, value: emptyDiscount(), error: { field: '', msg: '' }, saving: false, products: [] as ProductChoice[] })
 
   function edit(row?: { id: number, goods_id: number, goods_name: string, reduce_price: number, label: string, start_at: number, end_at: number }) {
@@ -47,10 +47,6 @@ export function useDiscounts(api: Api, now = () => Date.now()) {
     form.products = row ? [{ goods_id: row.goods_id, goods_name: row.goods_name }] : []
     form.error = { field: '', msg: '' }
     form.open = true
-  }
-
-  async function findProducts(name: string) {
-    form.products = await findProductsByName(api, name) ?? form.products
   }
 
   /** sent once while on its way; the server's refusal (an overlap) shown as it is */
@@ -73,5 +69,5 @@ export function useDiscounts(api: Api, now = () => Date.now()) {
     return { ok: r.status === 200, msg: r.msg || '' }
   }
 
-  return { ...table, form, edit, findProducts, save, remove }
+  return { ...table, form, edit, save, remove }
 }

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { Api } from '../../common/api'
 import { toCents } from '../../common/format'
-import { findProducts as findProductsByName, type ProductChoice } from '../../common/products'
+import type { ProductChoice } from '../../common/products'
 import { useTable } from '../../common/useTable'
 
 export const GROUP_STATES = ['进行中', '已成团', '已失败'] as const
@@ -45,10 +45,6 @@ export function useGroupBuys(api: Api) {
     form.open = true
   }
 
-  async function findProducts(name: string) {
-    form.products = await findProductsByName(api, name) ?? form.products
-  }
-
   async function save(): Promise<string> {
     if (form.saving) return ''
     const checked = groupBuyBody(form.value)
@@ -76,5 +72,5 @@ export function useGroupBuys(api: Api) {
     return { ok: r.status === 200, msg: r.msg || (r.status === 200 ? '已结束该团' : '操作失败') }
   }
 
-  return { settings, groups, form, edit, findProducts, save, stop, end }
+  return { settings, groups, form, edit, save, stop, end }
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { envelope, makeApp, nextRun } from '../../../test/helpers'
-import { PRODUCT_KEEP } from '.'
+import { PRODUCT_KEEP, WELFARE_LIFE } from '.'
 
 const product = (goods_id: number) => ({ goods_id, goods_name: `商品${goods_id}`, price: '10.00' })
 
@@ -58,13 +58,60 @@ describe('product cache', () => {
     expect(fake.stored('product')).toBe('')
   })
 
-  it('the welfare key asks the welfare range with the stored card', async () => {
+  it('the welfare key asks the welfare range with the stored card and keeps the copy under that card', async () => {
     const { fake, app } = withProducts()
     app.store.set('cardnumber', 'C1001')
     const res = await app.cache.get_pro_detail(3, false, 'erp_product')
     expect(res.data.erp).toBe('C1001')
-    expect(fake.stored('erp_product').data['3'].goods_id).toBe(3)
+    expect(fake.stored('erp_product').data['C1001@3'].goods_id).toBe(3)
     expect(fake.stored('product')).toBe('')
+  })
+
+  it('two cards in one run each get the product as their own card prices it', async () => {
+    const { fake, app } = withProducts()
+    app.store.set('cardnumber', 'C1001')
+    await app.cache.get_pro_detail(3, false, 'erp_product')
+    app.store.set('cardnumber', 'C2002')
+    expect((await app.cache.get_pro_detail(3, false, 'erp_product')).data.erp).toBe('C2002')
+    app.store.set('cardnumber', 'C1001')
+    expect((await app.cache.get_pro_detail(3, false, 'erp_product')).data.erp).toBe('C1001')
+    expect(fake.backend.sent('user_erp/get_product')).toHaveLength(2)
+  })
+
+  it.each([
+    ['a quick return is answered from the copy', WELFARE_LIFE - 1, 1],
+    ['a later opening reads the product again', WELFARE_LIFE, 2],
+    ['a clock set back reads it again', -5, 2],
+  ])('welfare copy: %s', async (_, seconds, requests) => {
+    const { fake, app } = withProducts()
+    app.store.set('cardnumber', 'C1001')
+    await app.cache.get_pro_detail(3, false, 'erp_product')
+    fake.clock.advance(seconds * 1000)
+    await app.cache.get_pro_detail(3, false, 'erp_product')
+    expect(fake.backend.sent('user_erp/get_product')).toHaveLength(requests)
+  })
+
+  it('a refusal drops the copy it refused, so the product screen does not show the old price', async () => {
+    const { fake, app } = withProducts()
+    app.store.set('cardnumber', 'C1001')
+    await app.cache.get_pro_detail(3, false, 'erp_product')
+    await app.cache.get_pro_detail(4, false, 'erp_product')
+    fake.backend.on('user_erp/get_product', envelope('', 400, '该商品不在福利范围内'))
+    expect(await app.cache.get_pro_detail(3, true, 'erp_product')).toEqual(envelope('', 400, '该商品不在福利范围内'))
+    expect(Object.keys(fake.stored('erp_product').data)).toEqual(['C1001@4'])
+    expect(await app.cache.get_pro_detail(3, false, 'erp_product')).toMatchObject({ status: 400 })
+    // a lost answer is no refusal: the copy stays
+    fake.backend.fail('user_erp/get_product')
+    await expect(app.cache.get_pro_detail(4, true, 'erp_product')).rejects.toThrow()
+    expect(Object.keys(fake.stored('erp_product').data)).toEqual(['C1001@4'])
+  })
+
+  it('a welfare record stored by id alone is never shown: which card priced it is unknown', async () => {
+    const { fake, app } = withProducts()
+    app.store.set('cardnumber', 'C1001')
+    app.store.set('erp_product', { data: { 3: { ...product(3), price: '1.00' } }, pro_time: app.refTime + 600 })
+    expect((await app.cache.get_pro_detail(3, false, 'erp_product')).data.erp).toBe('C1001')
+    expect(fake.backend.sent('user_erp/get_product')).toHaveLength(1)
   })
 
   it('keeps the 50 most recently opened products: reopening one keeps it, the least recently opened go first', async () => {

@@ -1,10 +1,11 @@
 import multipart from '@fastify/multipart'
 import type { FastifyInstance } from 'fastify'
-import { ApiError, ok } from '../../envelope'
+import { ok } from '../../envelope'
 import { LOW_STOCK } from '../../shop_reports'
 import { MAX_PER_ORDER, MAX_PICTURES, MAX_SKU_GROUPS, MAX_SKU_VALUES, type ProductInput } from '../../shop_catalogue'
 import { MAX_UPLOAD } from '../../uploads'
 import { bool, fields, int, list, PAGING, str } from '../schema'
+import { uploadedFile } from '../upload'
 
 const cents = (title: string) => int(title, 0, 100_000_000)
 const picture = str('图片', 300)
@@ -69,16 +70,7 @@ export default async function catalogue(app: FastifyInstance) {
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD, files: 1, fields: 5, fieldSize: 1024, parts: 6 } })
   // one picture in the part "file", checked by its content as a shopper's upload is
   app.post('/pictures', async req => {
-    let bytes: Buffer
-    try {
-      const part = await req.file()
-      if (!part || part.fieldname !== 'file') throw new ApiError('请选择要上传的图片')
-      bytes = await part.toBuffer()
-    } catch (err) {
-      if (err instanceof ApiError) throw err
-      if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new ApiError('图片不能超过 5 MB')
-      throw new ApiError('请以表单方式上传图片')
-    }
+    const bytes = await uploadedFile(req, { missing: '请选择要上传的图片', tooBig: '图片不能超过 5 MB', notForm: '请以表单方式上传图片' })
     return ok({ path: await svc.shopCatalogue.storePicture(req.staff!, bytes, svc.now()) }, '上传成功')
   })
 

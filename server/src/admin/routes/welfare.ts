@@ -1,7 +1,8 @@
 import multipart from '@fastify/multipart'
 import type { FastifyInstance } from 'fastify'
 import { MAX_CARD_FILE, TOO_BIG } from '../../card_file'
-import { ApiError, ok } from '../../envelope'
+import { ok } from '../../envelope'
+import { uploadedFile } from '../upload'
 import { fields, int, list, PAGING, str } from '../schema'
 
 const imported = (r: { added: number, existing: string[] }) => r.existing.length ? `已导入 ${r.added} 张，${r.existing.length} 张已存在未改动` : `已导入 ${r.added} 张`
@@ -49,15 +50,7 @@ export default async function welfare(app: FastifyInstance) {
   await app.register(multipart, { limits: { fileSize: MAX_CARD_FILE, files: 1, fields: 0, parts: 1 } })
   // a CSV or XLSX file in the part "file", the employer in the query
   app.post('/welfare/cards/import_file', { schema: { querystring: fields({ company_id: int('企业') }, ['company_id']) } }, async req => {
-    let bytes: Buffer
-    try {
-      const part = await req.file()
-      if (!part || part.fieldname !== 'file') throw new ApiError('请选择要导入的文件')
-      bytes = await part.toBuffer()
-    } catch (e) {
-      if (e instanceof ApiError) throw e
-      throw new ApiError((e as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE' ? TOO_BIG : '请以表单方式上传文件')
-    }
+    const bytes = await uploadedFile(req, { missing: '请选择要导入的文件', tooBig: TOO_BIG, notForm: '请以表单方式上传文件' })
     const r = await svc.shopWelfare.importFile(req.staff!, (req.query as { company_id: number }).company_id, bytes, svc.now())
     return ok(r, imported(r))
   })

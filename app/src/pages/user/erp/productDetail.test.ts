@@ -38,7 +38,7 @@ describe('welfare product screen', () => {
     expect(fake.backend.sent('user_erp/get_product')[0].query).toEqual({ id: ['', '57'], cardnumber: 'C1001' })
     expect(fake.backend.sent('product/get_product')).toHaveLength(0)
     expect(fake.backend.sent('pt/get_item')).toHaveLength(0)
-    expect(fake.stored('erp_product').data['57'].id).toBe(901)
+    expect(fake.stored('erp_product').data['C1001@57'].id).toBe(901)
     // no discount applies here: no running-discount box with an empty countdown
     expect(page.state).toMatchObject({ is_pt: false, zk_price: '', pro_type: 'pt', zk_status: undefined })
     expect(page.state.discount_time).toEqual({ days: '', hours: '', minutes: '', seconds: '' })
