@@ -80,6 +80,15 @@ export async function checkPicture(conn: Conn, path: string) {
   }
 }
 
+/**
+ * The lowest price a unit of the product sells at: its own or its cheapest SKU's. A reduction, a group
+ * price or a commission must stay below it, or some unit would sell for nothing.
+ */
+export async function lowestPrice(conn: Conn, p: { goods_id: number, price: number }): Promise<number> {
+  const skus = await conn.selectFrom('skus').select('price').where('goods_id', '=', p.goods_id).execute()
+  return Math.min(p.price, ...skus.map(s => s.price))
+}
+
 /** a picture path as stored: below the API base */
 export const bare = (path = '') => path.replace(/^\/?api\//, '')
 
