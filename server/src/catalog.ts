@@ -198,6 +198,8 @@ function afterArgs(q: ListQuery, [key, goodsId]: [number, number]) {
 export interface PageFrom {
   /** the search's candidates, and whether to walk the order index over them instead of sorting them */
   search?: NameSearch & { wide: boolean }
+  /** the page's products, in the list's order, as the list's kept matches give them */
+  ids?: number[]
   /** start after this row of the list ([sort key, goods_id]); the offset then counts from there */
   after?: [number, number]
   offset?: number
@@ -223,6 +225,7 @@ function orderBy(q: ListQuery, e: string) {
  * The page size is written into the statement (a bound LIMIT makes SQLite's page read twice as slow).
  */
 export function listQuery(q: ListQuery, categories: number[] = [], from: PageFrom = {}, engine: Engine = 'sqlite') {
+  if (from.ids) return idsPage(from.ids, engine)
   const welfare = q.companyId !== undefined
   const size = Math.trunc(q.size ?? PAGE_SIZE)
   const columns = welfare ? 'p.goods_id, e.id AS erp_id, e.rebate, e.sort' : 'p.goods_id'
@@ -232,6 +235,16 @@ export function listQuery(q: ListQuery, categories: number[] = [], from: PageFro
     JOIN products p ON p.goods_id = pg.goods_id ${welfare ? '' : FACT_JOINS}
     ORDER BY ${orderBy(q, 'pg')}`
   return { sql, args: [...page.args, from.offset ?? (q.page - 1) * size] }
+}
+
+/** A shop list's page whose products are known, in their order: read by id, with their facts. */
+function idsPage(ids: number[], engine: Engine) {
+  const list = engine === 'postgres' ? 'jsonb_array_elements_text(?::jsonb) WITH ORDINALITY j(value, key)' : 'json_each(?) j'
+  const id = engine === 'postgres' ? 'j.value::bigint' : 'j.value'
+  return {
+    sql: `SELECT ${SUMMARY}, ${FACTS} FROM ${list} JOIN products p ON p.goods_id = ${id} ${FACT_JOINS} WHERE p.on_sale = 1 ORDER BY j.key`,
+    args: [JSON.stringify(ids)],
+  }
 }
 
 /** The sort key and id of the row `stride` rows on from `from.after` (or from the start) of a shop list. */
@@ -360,7 +373,6 @@ export function catalog(db: DB, { cacheSize = 256, fewMatches: few = FEW_MATCHES
     kept.set(name, list)
     return list
   }
-  const byIds = (ids: number[]): PageFrom => ({ search: { ...fewIds(ids, engine), short: false, most: ids.length, wide: false }, offset: 0 })
 
   /**
    * A search page read by the ids of its list's matches, read on from the last one kept (few
@@ -390,7 +402,7 @@ export function catalog(db: DB, { cacheSize = 256, fewMatches: few = FEW_MATCHES
       if (end) list.last = [Number(end[0]), Number(end[1])]
       list.done = read.length < more
     }
-    return byIds(ids.slice(offset, need))
+    return { ids: ids.slice(offset, need) }
   }
 
   // how many names hold each trigram, read from the index's vocabulary when a keyword first needs it
@@ -426,7 +438,7 @@ export function catalog(db: DB, { cacheSize = 256, fewMatches: few = FEW_MATCHES
     const offset = (q.page - 1) * size
     // a page of a search list whose matches are kept that far needs no search
     const matches = q.name && now !== null ? keptList(name, now) : undefined
-    if (matches && (matches.done || matches.ids.length >= offset + size)) return byIds(matches.ids.slice(offset, offset + size))
+    if (matches && (matches.done || matches.ids.length >= offset + size)) return { ids: matches.ids.slice(offset, offset + size) }
     const search = q.name ? nameSearch(q.name, engine, false, await countsFor(q.name)) : undefined
     // a search with marks or matches kept for this version of the catalogue is known to have many
     const marked = now !== null && (marks.get(name)?.version === now || matches !== undefined)
