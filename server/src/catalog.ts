@@ -607,10 +607,10 @@ export function catalog(db: DB, { cacheSize = 256, fewMatches: few = engineOf(db
     category: (id: number): Promise<CategoryRow | undefined> => db.selectFrom('categories').selectAll().where('category_id', '=', id).executeTakeFirst(),
     childCategories: (id: number): Promise<CategoryRow[]> => db.selectFrom('categories').selectAll().where('pid', '=', id).orderBy('sort').orderBy('category_id').execute(),
 
-    /** A product's evaluations with their writers, newest first (the latest 100). */
+    /** A product's evaluations with their writers, newest first (the latest 100); those the shop hid are left out. */
     evaluations: (goodsId: number) => db.selectFrom('evaluations as e').innerJoin('users as u', 'u.id', 'e.user_id')
       .select(['e.id', 'u.headpic', 'u.nickname', 'e.created_at', 'e.rate', 'e.content', 'e.imgs', 'e.reply_content'])
-      .where('e.goods_id', '=', goodsId).orderBy('e.created_at', 'desc').orderBy('e.id', 'desc').limit(100).execute(),
+      .where('e.goods_id', '=', goodsId).where('e.hidden', '=', 0).orderBy('e.created_at', 'desc').orderBy('e.id', 'desc').limit(100).execute(),
 
     /** What the generated pictures show: a product's name and category, a category's top, a brand's category, a banner. */
     pictureFacts: {
