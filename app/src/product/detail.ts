@@ -171,7 +171,8 @@ export function useProductDetail(app: AppContext, opts: { erp: boolean }) {
   async function get_pro() {
     let res: { data: unknown, msg?: unknown } | undefined
     try {
-      res = await app.cache.get_pro_detail(state.id, state.xiala, erp ? 'erp_product' : 'product')
+      // the card the screen was opened for prices it: the one its order line carries
+      res = await app.cache.get_pro_detail(state.id, state.xiala, erp ? 'erp_product' : 'product', erp ? state.cardnumber : undefined)
     } catch {
       state.failed = isEmptyOrEmptyList(state.list.goods_id)
       return

@@ -29,6 +29,14 @@ describe('welfare product screen', () => {
     expect(fake.backend.sent('user_erp/get_product')).toHaveLength(0)
   })
 
+  it('opened for another card than the stored one (a favourite, an order), it is priced by the card it was opened for', async () => {
+    const { fake, page } = open({ store: { cardnumber: 'C2002', token: 't' } })
+    page.onLoad({ id: '57', cardnumber: 'C1001' })
+    await flush()
+    expect(fake.backend.sent('user_erp/get_product').map(r => r.query.cardnumber)).toEqual(['C1001'])
+    expect(Object.keys(fake.stored('erp_product').data)).toEqual(['C1001@57'])
+  })
+
   it('reads the welfare range with the stored card, sets up no discount or groups, and leads home to the welfare list', async () => {
     const rec = product({ id: 901, pt: { price: 20, pt: {} }, discount: { id: 3, reduce_price: 15, discount: { start_time: local(NOW - 1000), end_time: local(NOW + 3600000) } } })
     const { fake, page } = open({ record: rec, store: { cardnumber: 'C1001', token: 't', my: { data: { sfm: 'X9' }, save_time: 0 } } })
