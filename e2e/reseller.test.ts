@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { CHECKOUT, PRODUCT, RESELLER, USER, address, assertAccessible, getStore, screenOf, toast, useHarness, waitForRoute } from './harness'
+import { CHECKOUT, MEMBER, PRODUCT, RESELLER, USER, address, assertAccessible, getStore, screenOf, toast, useHarness, waitForRoute } from './harness'
 
 const h = useHarness()
 /** a product that pays its reseller a commission */
@@ -131,5 +131,32 @@ describe('reseller programme', () => {
     expect(await records.getByText(`-${commission}`).count()).toBe(1)
     await assertAccessible(a.page)
     expect([...a.errors, ...b.errors]).toEqual([])
+  })
+
+  it('a lost answer on the centre and the membership screen says so, passes axe, and "重试" brings the figures', async () => {
+    const token = await h.mintToken()
+    const opened = await h.newPage()
+    await opened.page.route('**/api/fx/user/get_fx_money*', route => route.abort())
+    await opened.page.route('**/api/vip/get_tc*', route => route.abort())
+    const { page } = await h.openApp('/' + RESELLER, { store: { token }, on: opened })
+    await waitForRoute(page, RESELLER)
+    const centre = screenOf(page, RESELLER)
+    await centre.getByText('佣金加载失败').waitFor()
+    await assertAccessible(page, 'reseller centre, figures lost')
+    await page.unroute('**/api/fx/user/get_fx_money*')
+    await centre.getByRole('button', { name: '重试' }).click()
+    await centre.getByText('当前佣金').waitFor()
+    expect(await centre.getByText('佣金加载失败').count()).toBe(0)
+
+    await page.goto('/' + MEMBER)
+    await waitForRoute(page, MEMBER)
+    const member = screenOf(page, MEMBER)
+    await member.getByText('会员套餐加载失败').waitFor()
+    expect(await member.getByRole('button', { name: '立即购买' }).count()).toBe(0)
+    await assertAccessible(page, 'membership, packages lost')
+    await page.unroute('**/api/vip/get_tc*')
+    await member.getByRole('button', { name: '重试' }).click()
+    await member.getByRole('radiogroup', { name: '会员套餐' }).getByRole('radio').first().waitFor()
+    await member.getByRole('button', { name: '立即购买' }).waitFor()
   })
 })

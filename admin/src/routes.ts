@@ -23,6 +23,7 @@ export const PAGES: ConsolePage[] = [
   { path: '/products/edit', title: '编辑商品', area: 'catalogue', component: () => import('./pages/product/product.vue') },
   { path: '/categories', title: '分类', area: 'catalogue', menu: true, component: () => import('./pages/categories/categories.vue') },
   { path: '/brands', title: '品牌', area: 'catalogue', menu: true, component: () => import('./pages/brands/brands.vue') },
+  { path: '/reviews', title: '评价', area: 'reviews', menu: true, component: () => import('./pages/reviews/reviews.vue') },
   { path: '/discounts', title: '限时折扣', area: 'programmes', menu: true, component: () => import('./pages/discounts/discounts.vue') },
   { path: '/group-buys', title: '拼团', area: 'programmes', menu: true, component: () => import('./pages/groupBuys/groupBuys.vue') },
   { path: '/resellers', title: '分销设置', area: 'programmes', menu: true, component: () => import('./pages/resellers/resellers.vue') },

@@ -34,6 +34,7 @@ import { shopCoupons, type ShopCoupons } from './shop_coupons'
 import { shopContent, type ShopContent } from './shop_content'
 import { shopShoppers, type ShopShoppers } from './shop_shoppers'
 import { shopMembership, type ShopMembership } from './shop_membership'
+import { shopReviews, type ShopReviews } from './shop_reviews'
 import { shopCatalogue, type ShopCatalogue } from './shop_catalogue'
 import shopPictures from './routes/shop_pictures'
 import { registerCors } from './cors'
@@ -119,6 +120,8 @@ export interface Services {
   shopShoppers: ShopShoppers
   /** membership packages and the equity text as the console edits them */
   shopMembership: ShopMembership
+  /** shoppers' ratings as the console replies to and hides them */
+  shopReviews: ShopReviews
   orders: Orders
   /** what a line costs now, and the fee rule */
   pricing: Pricing
@@ -232,6 +235,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     shopContent: null as unknown as ShopContent,
     shopShoppers: null as unknown as ShopShoppers,
     shopMembership: null as unknown as ShopMembership,
+    shopReviews: null as unknown as ShopReviews,
     orders: orders(kdb, { closeAfterSec: settings.unpaidCloseMinutes * 60, maxUnpaid: settings.maxUnpaidOrders },
       { pricing: price, addresses: book, switches: config, fx: programme }),
     pricing: price,
@@ -277,6 +281,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   svc.shopContent = shopContent(kdb, { staff: svc.staff })
   svc.shopResellers = shopResellers(kdb, { staff: svc.staff, fx: programme, content: svc.shopContent, switches: config })
   svc.shopMembership = shopMembership(kdb, { staff: svc.staff })
+  svc.shopReviews = shopReviews(kdb, { staff: svc.staff })
   svc.shopShoppers = shopShoppers(kdb, { staff: svc.staff, fx: programme })
   svc.appVersions = appVersions(kdb, { staff: svc.staff, dir: join(settings.uploadDir, 'packages') })
   svc.shopCatalogue = shopCatalogue(kdb, { staff: svc.staff, dir: join(settings.uploadDir, 'shop') })

@@ -77,6 +77,12 @@ export function currentWindow(d: Pick<DiscountRow, 'start_at' | 'end_at' | 'repe
 
 /** A search with more candidates than this walks the list's order index instead of sorting them. */
 const FEW_MATCHES = 2000
+/**
+ * The same on PostgreSQL, whose planner cannot tell where a keyword's matches lie along an order: a
+ * walk of the price order read most of a big catalogue before a page's first match (0.3–1 s), where
+ * sorting 10,000 candidates costs some 20 ms.
+ */
+const FEW_MATCHES_POSTGRES = 10_000
 /** A deep page starts from a mark at most this many rows before it; marks are kept for this many lists. */
 const STRIDE = 500
 const SEARCH_STRIDE = 100
@@ -350,7 +356,7 @@ function changesAt(rows: SummaryRaw[], nowSec: number) {
  * `fewMatches`: a search with more matches than this walks the list order's index instead of sorting them;
  * `idsKept`, `readAhead`: how many of a search list's matches are kept in order, and read ahead at most.
  */
-export function catalog(db: DB, { cacheSize = 256, fewMatches: few = FEW_MATCHES, idsKept = IDS_KEPT, readAhead = READ_AHEAD } = {}) {
+export function catalog(db: DB, { cacheSize = 256, fewMatches: few = engineOf(db) === 'postgres' ? FEW_MATCHES_POSTGRES : FEW_MATCHES, idsKept = IDS_KEPT, readAhead = READ_AHEAD } = {}) {
   const engine = engineOf(db)
   const watch = changes(db)
   const cached = readCache<Summary[] | HotBrand[]>(watch, cacheSize)
@@ -602,10 +608,10 @@ export function catalog(db: DB, { cacheSize = 256, fewMatches: few = FEW_MATCHES
     category: (id: number): Promise<CategoryRow | undefined> => db.selectFrom('categories').selectAll().where('category_id', '=', id).executeTakeFirst(),
     childCategories: (id: number): Promise<CategoryRow[]> => db.selectFrom('categories').selectAll().where('pid', '=', id).orderBy('sort').orderBy('category_id').execute(),
 
-    /** A product's evaluations with their writers, newest first (the latest 100). */
+    /** A product's evaluations with their writers, newest first (the latest 100); those the shop hid are left out. */
     evaluations: (goodsId: number) => db.selectFrom('evaluations as e').innerJoin('users as u', 'u.id', 'e.user_id')
       .select(['e.id', 'u.headpic', 'u.nickname', 'e.created_at', 'e.rate', 'e.content', 'e.imgs', 'e.reply_content'])
-      .where('e.goods_id', '=', goodsId).orderBy('e.created_at', 'desc').orderBy('e.id', 'desc').limit(100).execute(),
+      .where('e.goods_id', '=', goodsId).where('e.hidden', '=', 0).orderBy('e.created_at', 'desc').orderBy('e.id', 'desc').limit(100).execute(),
 
     /** What the generated pictures show: a product's name and category, a category's top, a brand's category, a banner. */
     pictureFacts: {

@@ -80,6 +80,32 @@ export async function checkPicture(conn: Conn, path: string) {
   }
 }
 
+/**
+ * The lowest price a unit of the product sells at: its own or its cheapest SKU's. A reduction, a group
+ * price or a commission must stay below it, or some unit would sell for nothing.
+ */
+export async function lowestPrice(conn: Conn, p: { goods_id: number, price: number }): Promise<number> {
+  const skus = await conn.selectFrom('skus').select('price').where('goods_id', '=', p.goods_id).execute()
+  return Math.min(p.price, ...skus.map(s => s.price))
+}
+
+/**
+ * Refuses new prices that a reduction already granted on the product would take to nothing: a running
+ * or coming timed discount, its group buy, an employer's welfare rebate. Each was checked against the
+ * prices when it was saved; lowering a price below it would sell a unit for free.
+ */
+async function keepAboveReductions(conn: Conn, p: { goods_id: number, price: number }, now: number) {
+  const lowest = await lowestPrice(conn, p)
+  const discount = await conn.selectFrom('discounts').select(eb => eb.fn.max('reduce_price').as('n')).where('goods_id', '=', p.goods_id)
+    .where(eb => eb.or([eb('end_at', '>', now), eb('repeat_every', '>', 0)])).executeTakeFirst()
+  const group = await conn.selectFrom('pt_goods').select('price').where('goods_id', '=', p.goods_id).where('stopped', '=', 0).executeTakeFirst()
+  const rebate = await conn.selectFrom('erp_goods').select(eb => eb.fn.max('rebate').as('n')).where('goods_id', '=', p.goods_id).executeTakeFirst()
+  const reductions: [number, string][] = [[Number(discount?.n ?? 0), '限时折扣优惠'], [group?.price ?? 0, '拼团优惠'], [Number(rebate?.n ?? 0), '福利卡优惠']]
+  for (const [off, what] of reductions) {
+    if (off > 0 && lowest <= off) throw new ApiError(`该商品的${what} ${(off / 100).toFixed(2)} 元不低于最低售价 ${(lowest / 100).toFixed(2)} 元：请先改小优惠，再降价`)
+  }
+}
+
 /** a picture path as stored: below the API base */
 export const bare = (path = '') => path.replace(/^\/?api\//, '')
 
@@ -272,6 +298,7 @@ export function shopCatalogue(db: DB, { staff, dir }: { staff: Staff, dir: strin
           available = p.stock - h
         }
         await trx.updateTable('products').set({ stock: Math.max(0, available) }).where('goods_id', '=', id).execute()
+        if (p.id) await keepAboveReductions(trx, { goods_id: id, price: p.price }, now)
         // a product without its own commission earns the default rate of its new prices
         await followDefault(trx, id)
         const after = await productRecord(trx, id)

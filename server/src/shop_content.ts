@@ -286,7 +286,11 @@ export function shopContent(db: DB, deps: { staff: Staff }) {
       if (b.start_at !== null && b.end_at !== null && b.end_at <= b.start_at) throw new ApiError('结束时间须晚于开始时间')
       return transact(db, async trx => {
         if (b.type === 'goods' && !await trx.selectFrom('products').select('goods_id').where('goods_id', '=', b.jump_id).executeTakeFirst()) throw new ApiError('跳转的商品不存在')
-        if ((b.type === 'goods_sort' || b.type === 'goods_list') && !await trx.selectFrom('categories').select('category_id').where('category_id', '=', b.jump_id).executeTakeFirst()) throw new ApiError('跳转的分类不存在')
+        const listed = b.type === 'goods_sort' || b.type === 'goods_list'
+        if (listed && !await trx.selectFrom('categories').select('category_id').where('category_id', '=', b.jump_id).executeTakeFirst()) throw new ApiError('跳转的分类不存在')
+        // a brand that is gone would open an empty zone or list
+        if (listed && b.brand_id && !await trx.selectFrom('brands').select('id').where('id', '=', b.brand_id).executeTakeFirst()) throw new ApiError('跳转的品牌不存在')
+        await checkPicture(trx, b.imgs)
         const values = { title: b.title, imgs: b.imgs.replace(/^\/?api\//, ''), type: b.type, jump_id: b.type === 'notice' ? 0 : b.jump_id, brand_id: b.brand_id, sort: b.sort, start_at: b.start_at, end_at: b.end_at }
         const before = b.id ? await trx.selectFrom('banners').selectAll().where('id', '=', b.id).executeTakeFirst() : undefined
         if (b.id && !before) throw new ApiError('横幅不存在')

@@ -7,6 +7,7 @@ import { sql } from 'kysely'
 import { containing, shopperMatch } from './shop_reports'
 import { transact, type Conn, type DB } from './db/database'
 import { ApiError } from './envelope'
+import { lowestPrice } from './shop_catalogue'
 import { availableOf, DEFAULT_RATE, defaultRate, followDefault, SETTLE_DAYS, type Resellers } from './fx'
 import type { ShopContent } from './shop_content'
 import type { Actor, Staff } from './staff'
@@ -72,8 +73,7 @@ export function shopResellers(db: DB, deps: { staff: Staff, fx: Resellers, conte
           await trx.updateTable('products').set({ fx_own: 0 }).where('goods_id', '=', goodsId).execute()
           await followDefault(trx, goodsId)
         } else {
-          const skus = await trx.selectFrom('skus').select('price').where('goods_id', '=', goodsId).execute()
-          const lowest = Math.min(p.price, ...skus.map(s => s.price))
+          const lowest = await lowestPrice(trx, p)
           if (fx >= lowest) throw new ApiError(`佣金须小于商品最低售价 ${(lowest / 100).toFixed(2)} 元`)
           await trx.updateTable('products').set({ fx, fx_own: 1 }).where('goods_id', '=', goodsId).execute()
         }

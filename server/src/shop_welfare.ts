@@ -3,9 +3,10 @@
 // The shopper's next read sees an edit (the catalogue's read cache ends with any write of erp_goods);
 // orders made with a card keep their prices.
 import { sql } from 'kysely'
-import { transact, type Conn, type DB } from './db/database'
+import { transact, type DB } from './db/database'
 import { cardsFromFile } from './card_file'
 import { ApiError } from './envelope'
+import { lowestPrice } from './shop_catalogue'
 import { containing } from './shop_reports'
 import type { Actor, Staff } from './staff'
 
@@ -16,14 +17,6 @@ export interface CompanyInput { id?: number, name: string, shortname: string }
 
 /** an employer's product: the welfare price of the product's shop price, in cents; SKUs lose the same amount */
 export interface WelfareGoodsInput { company_id: number, goods_id: number, price: number, sort: number }
-
-/** a product's shop price and its lowest price over its SKUs */
-async function prices(conn: Conn, goodsId: number) {
-  const p = await conn.selectFrom('products').select(['goods_id', 'goods_name', 'price']).where('goods_id', '=', goodsId).executeTakeFirst()
-  if (!p) return undefined
-  const skus = await conn.selectFrom('skus').select('price').where('goods_id', '=', goodsId).execute()
-  return { ...p, lowest: Math.min(p.price, ...skus.map(s => s.price)) }
-}
 
 const yuan = (cents: number) => (cents / 100).toFixed(2)
 
@@ -75,8 +68,9 @@ export function shopWelfare(db: DB, deps: { staff: Staff }) {
     saveGoods(actor: Actor, g: WelfareGoodsInput, now: number) {
       return transact(db, async trx => {
         if (!await trx.selectFrom('erp_companies').select('id').where('id', '=', g.company_id).executeTakeFirst()) throw new ApiError('企业不存在')
-        const p = await prices(trx, g.goods_id)
-        if (!p) throw new ApiError('商品不存在')
+        const product = await trx.selectFrom('products').select(['goods_id', 'goods_name', 'price']).where('goods_id', '=', g.goods_id).executeTakeFirst()
+        if (!product) throw new ApiError('商品不存在')
+        const p = { ...product, lowest: await lowestPrice(trx, product) }
         const rebate = p.price - g.price
         if (rebate < 0 || rebate >= p.lowest) {
           throw new ApiError(`「${p.goods_name}」的福利价须在 ${yuan(p.price - p.lowest + 1)} 至 ${yuan(p.price)} 元之间（售价 ${yuan(p.price)} 元${p.lowest < p.price ? `，最低规格价 ${yuan(p.lowest)} 元` : ''}）`)

@@ -74,6 +74,25 @@ describe('the catalogue in the console', () => {
     expect((await s.db.selectFrom('products').select('stock').where('goods_id', '=', id).executeTakeFirstOrThrow()).stock).toBe(6)
   })
 
+  // each reduction was checked against the prices when saved; a later price cut must not take a unit to nothing
+  it.each([
+    ['a timed discount', '限时折扣优惠', async (ops: any, goods_id: number, sec: number) => ops.post('discounts/save', { goods_id, reduce_price: 3000, label: '', start_at: sec, end_at: sec + 3600 })],
+    ['a group buy', '拼团优惠', async (ops: any, goods_id: number) => ops.post('group_buys/save', { goods_id, price: 3000, user_num: 2, hours: 24, is_new_user: false, is_cou_tuan: false })],
+    ['a welfare price', '福利卡优惠', async (ops: any, goods_id: number) => {
+      const company = (await ops.post('welfare/companies/save', { name: '降价测试企业' })).data.id
+      return ops.post('welfare/goods/save', { company_id: company, goods_id, price: 2900 })
+    }],
+  ])('refuses a price cut to or below %s on the product, saving nothing', async (_, what, grant) => {
+    const { s } = await consoleShop()
+    const ops = await signIn(s, 'ops')
+    const id = (await ops.post('products/save', NEW_PRODUCT)).data.id
+    expect(await grant(ops, id, s.clock.sec)).toMatchObject({ status: 200 })
+    const cut = (price: number) => ({ ...NEW_PRODUCT, id, skus: [{ values: ['白'], price, stock: 10 }, { values: ['黑'], price: 6900, stock: 5 }] })
+    expect(await ops.post('products/save', cut(3000))).toMatchObject({ status: 400, msg: expect.stringContaining(what) })
+    expect((await ops.get('products/detail', { id })).data.skus[0].price).toBe(5900)
+    expect(await ops.post('products/save', cut(3001))).toMatchObject({ status: 200 })
+  })
+
   it('limits what one order may take of a product', async () => {
     const { s, owner } = await consoleShop()
     const id = (await owner.post('products/save', { ...NEW_PRODUCT, sku_groups: [], skus: [], stock: 50, max_per_order: 2 })).data.id

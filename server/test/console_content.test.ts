@@ -77,6 +77,8 @@ describe('switches and articles in the console', () => {
     [{ imgs: 'https://evil.example/a.png', type: 'notice' }, '请上传横幅图片'],
     [{ imgs: 'static/banner/1.svg', type: 'goods', jump_id: 999999 }, '跳转的商品不存在'],
     [{ imgs: 'static/banner/1.svg', type: 'goods_list', jump_id: 999 }, '跳转的分类不存在'],
+    [{ imgs: 'static/banner/1.svg', type: 'goods_sort', jump_id: 1, brand_id: 999 }, '跳转的品牌不存在'],
+    [{ imgs: 'uploads/shop/0123456789abcdef0123456789abcdef.png', type: 'notice' }, '图片无效，请重新上传'],
     [{ imgs: 'static/banner/1.svg', type: 'notice', start_at: 100, end_at: 50 }, '结束时间须晚于开始时间'],
     [{ imgs: 'static/banner/1.svg', type: 'article' }, '跳转格式不正确'],
   ])('refuses the banner %o', async (body, msg) => {

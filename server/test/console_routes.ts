@@ -25,6 +25,13 @@ export interface ConsoleRow {
 
 const firstCompany = async (s: Shop) => (await s.db.selectFrom('erp_companies').select('id').orderBy('id').executeTakeFirstOrThrow()).id
 
+/** a rating, shown (0) or any */
+async function someReview(s: Shop, hidden?: number) {
+  let q = s.db.selectFrom('evaluations').select('id').orderBy('id')
+  if (hidden !== undefined) q = q.where('hidden', '=', hidden)
+  return (await q.executeTakeFirstOrThrow()).id
+}
+
 async function someone(s: Shop, username: string) {
   const found = await s.db.selectFrom('staff').select('id').where('username', '=', username).executeTakeFirst()
   return found?.id ?? (await s.app.svc.staff.create(username, 'ops', s.clock.sec, PASSWORD, false)).id
@@ -178,6 +185,10 @@ export const CONSOLE_ROUTES: Record<string, ConsoleRow> = {
   'POST /api/admin/articles/delete': {
     sample: async s => ({ id: (await s.db.insertInto('articles').values({ title: '将删除', content: '', created_at: 0 }).returning('id').executeTakeFirstOrThrow()).id }),
   },
+
+  'GET /api/admin/reviews': { sample: async () => ({ state: 'unreplied', rate: 5 }) },
+  'POST /api/admin/reviews/reply': { sample: async s => ({ id: await someReview(s), reply: '感谢支持，欢迎再来' }) },
+  'POST /api/admin/reviews/hide': { sample: async s => ({ id: await someReview(s, 0), hidden: true }) },
 
   'GET /api/admin/membership': {},
   'GET /api/admin/membership/members': {},

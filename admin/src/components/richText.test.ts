@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest'
-import { pastedHtml } from './richText'
+import { checkAlt, pictureHtml, pastedHtml } from './richText'
 
 describe('what a paste lets into the rich-text box', () => {
   it.each([
@@ -12,5 +12,21 @@ describe('what a paste lets into the rich-text box', () => {
     ['<svg><script>alert(1)</script></svg><ul><li>一</li></ul>', '<ul><li>一</li></ul>'],
   ])('%s → %s', (pasted, kept) => {
     expect(pastedHtml(pasted)).toBe(kept)
+  })
+})
+
+describe('a picture inserted with its description', () => {
+  it.each(['白色款正面', '', '"><script>alert(1)</script>'])('%j stays one picture with that description', alt => {
+    for (const html of [pictureHtml('/api/uploads/shop/a.png', `  ${alt} `), pastedHtml(pictureHtml('/api/uploads/shop/a.png', alt))]) {
+      const body = new DOMParser().parseFromString(html, 'text/html').body
+      expect(body.children).toHaveLength(1)
+      expect(body.querySelector('script')).toBeNull()
+      expect(body.firstElementChild!.getAttribute('alt')).toBe(alt)
+    }
+  })
+
+  it('refuses a description too long to be read out', () => {
+    expect(checkAlt('图'.repeat(100))).toBe('')
+    expect(checkAlt('图'.repeat(101))).toBe('图片说明最多100个字')
   })
 })

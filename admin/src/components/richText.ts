@@ -28,3 +28,16 @@ export function pastedHtml(html: string, parse = inert): string {
   }
   return doc.body.innerHTML
 }
+
+export const MAX_ALT = 100
+
+/** what the picture prompt checks: a short description, or nothing for a picture that only decorates */
+export const checkAlt = (text: string) => (text.trim().length > MAX_ALT ? `图片说明最多${MAX_ALT}个字` : '')
+
+/** an inserted picture with its description, written as markup so the description is never read as HTML */
+export function pictureHtml(src: string, alt: string, doc: Document = document): string {
+  const img = doc.createElement('img')
+  img.setAttribute('src', src)
+  img.setAttribute('alt', alt.trim())
+  return img.outerHTML
+}

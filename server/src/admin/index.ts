@@ -27,6 +27,7 @@ import coupons from './routes/coupons'
 import content from './routes/content'
 import shoppers from './routes/shoppers'
 import membership from './routes/membership'
+import reviews from './routes/reviews'
 
 export const PREFIX = '/api/admin'
 export const SESSION_COOKIE = 'qv_staff'
@@ -132,5 +133,6 @@ export default async function adminApi(app: FastifyInstance) {
   app.register(content, api)
   app.register(shoppers, api)
   app.register(membership, api)
+  app.register(reviews, api)
   app.get(`${PREFIX}/openapi.json`, { schema: { hide: true } }, async () => app.swagger())
 }

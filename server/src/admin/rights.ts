@@ -28,6 +28,8 @@ export const AREAS = {
   reports: ['owner', 'finance'],
   /** the resellers and their commission, read-only */
   resellers: ['owner', 'ops', 'finance'],
+  /** shoppers' ratings: replying to them and hiding abusive ones */
+  reviews: ['owner', 'ops', 'service'],
 } satisfies Record<string, Role[]>
 export type Area = keyof typeof AREAS
 
@@ -124,6 +126,10 @@ export const ROUTES: Record<string, Access> = {
   'GET /articles/detail': 'content',
   'POST /articles/save': 'content',
   'POST /articles/delete': 'content',
+
+  'GET /reviews': 'reviews',
+  'POST /reviews/reply': 'reviews',
+  'POST /reviews/hide': 'reviews',
 
   'GET /membership': 'programmes',
   'GET /membership/members': 'programmes',

@@ -105,6 +105,7 @@ export interface Tables {
     created_at: number
     order_goods_id: number | null
     video: Generated<string>
+    hidden: Generated<number>
   }
   coupons: {
     id: Generated<number>

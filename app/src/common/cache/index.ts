@@ -20,7 +20,7 @@ export interface ProductCacheRecord {
   read?: Record<string, number>
 }
 
-export type ProductFetch = (id: unknown) => Promise<ApiResponse>
+export type ProductFetch = (id: unknown, card?: string) => Promise<ApiResponse>
 
 export type CacheKey = 'product' | 'erp_product'
 
@@ -73,12 +73,13 @@ export function productCache(
     return record && typeof record === 'object' && record.pro_time && refTime < record.pro_time ? record : undefined
   }
   return {
-    async get_pro_detail(id: unknown, reload?: unknown, key?: string): Promise<{ data: any } | ApiResponse> {
+    /** `card`: for a welfare product, the card that prices it (else the stored card) */
+    async get_pro_detail(id: unknown, reload?: unknown, key?: string, card?: unknown): Promise<{ data: any } | ApiResponse> {
       const k: CacheKey = key === 'erp_product' ? 'erp_product' : 'product'
       const erp = k === 'erp_product'
-      // the card is read as the request reads it, so the copy is kept under the card that priced it
-      const card = erp ? welfare.card() : ''
-      const entry = (goodsId: unknown) => (erp ? `${card}@${String(goodsId)}` : String(goodsId))
+      // the copy is kept under the card the request carries: the card that priced it
+      const pricedBy = erp ? (typeof card === 'string' && card) || welfare.card() : ''
+      const entry = (goodsId: unknown) => (erp ? `${pricedBy}@${String(goodsId)}` : String(goodsId))
       const asked = entry(id)
       const record = fresh(k)
       if (record && !reload) {
@@ -91,7 +92,7 @@ export function productCache(
           return { data: cached }
         }
       }
-      const res = await fetchers[k](id)
+      const res = await (erp ? fetchers.erp_product(id, pricedBy) : fetchers.product(id))
       const base = fresh(k) ?? record
       if (isProduct(res.data)) {
         const start = base ?? { data: {}, pro_time: refTime + PRODUCT_LIFE }

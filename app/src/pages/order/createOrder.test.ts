@@ -159,6 +159,11 @@ describe('the re-check before paying', () => {
     expect(Object.keys(fake.stored('cart'))).toEqual(['2-1'])
   })
 
+  it('a welfare line is priced again with its own card, not the one stored since', async () => {
+    const { fake } = await checkout({ state: 'buy', lines: [line(57, '100', 1, { erp_goods_id: 8, cardnumber: 'C1001' })], store: { cardnumber: 'C2002' } })
+    expect(fake.backend.sent('user_erp/get_product').map(r => r.query.cardnumber)).toEqual(['C1001'])
+  })
+
   it('a price the server still finds changed is shown again for a new confirmation, never charged silently', async () => {
     const { fake, page } = await checkout({ state: 'buy', lines: [line(1, '100')] })
     fake.backend.once('order/create', envelope({ reason: 'price_changed', total_price: 120 }, 400, '商品价格已变动，请确认新的金额后重新提交'))

@@ -183,7 +183,7 @@ export function useCreateOrder(app: AppContext) {
       const next = await Promise.all(data.source.map(async (line, i) => {
         const welfare = !isEmpty(line.erp_goods_id)
         try {
-          const res = await app.cache.get_pro_detail(line.goods_id, true, welfare ? 'erp_product' : 'product')
+          const res = await app.cache.get_pro_detail(line.goods_id, true, welfare ? 'erp_product' : 'product', welfare ? text(line.cardnumber) || text(data.cardnumber) : undefined)
           const rec = isRecord(res.data) && !isEmpty(res.data.goods_id) ? res.data : null
           if (!rec && (res as { status?: number }).status === 200) return data.lines[i]
           return reprice(line, rec, flags.member, now)

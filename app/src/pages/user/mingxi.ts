@@ -9,20 +9,24 @@ export const TABS = ['全部', '代理提成', '用户提成'] as const
 
 /** Earnings details: the commission records and the total income (available, waiting for payout, paid out, and not settled yet). */
 export function useMingxi(app: AppContext) {
-  const state = reactive({ vipList: [] as Rec[], total: '0.00', num: 0 })
+  // `failed`: the records or the total could not be read and were never shown: the screen offers to
+  // try again rather than show a total of zero
+  const state = reactive({ vipList: [] as Rec[], total: '0.00', num: 0, failed: false })
+  const had = { list: false, total: false }
 
   async function loadRecords() {
     const list = await loadList(app, 'fx/user/get_userRecord')
-    if (list) state.vipList = records(list)
+    if (list) [state.vipList, had.list] = [records(list), true]
   }
 
   async function loadTotal() {
     const data = await loadSummary(app)
-    if (data) state.total = sumYuan(data.money, data.already_money, data.pending_money, data.settling_money)
+    if (data) [state.total, had.total] = [sumYuan(data.money, data.already_money, data.pending_money, data.settling_money), true]
   }
 
-  function onLoad() {
-    return Promise.all([loadRecords(), loadTotal()])
+  async function onLoad() {
+    await Promise.all([loadRecords(), loadTotal()])
+    state.failed = !had.list || !had.total
   }
 
   const onPullDownRefresh = usePullDown(app, () => onLoad(), 2000)
@@ -32,5 +36,5 @@ export function useMingxi(app: AppContext) {
     if (i >= 0 && i < TABS.length) state.num = i
   }
 
-  return { state, onLoad, onPullDownRefresh, change }
+  return { state, onLoad, onPullDownRefresh, reload: onLoad, change }
 }

@@ -6,13 +6,15 @@ import { usePullDown } from '../../../screen'
 
 /** The buyers bound to the shopper. */
 export function useAgent(app: AppContext) {
-  const state = reactive({ agentList: [] as unknown[] })
+  // `failed`: the buyers could not be read and none are shown ("共0人" would be wrong)
+  const state = reactive({ agentList: [] as unknown[], failed: false, loaded: false })
   // an element without a buyer profile is counted, but shows no row
   const rows = computed(() => state.agentList.filter((a): a is Rec => isRecord(a) && isRecord(a.user)))
 
   async function load() {
     const list = await loadList(app, 'fx/user/get_bind_user')
-    if (list) state.agentList = list
+    if (list) Object.assign(state, { agentList: list, loaded: true })
+    state.failed = !state.loaded
   }
 
   function onLoad() {
@@ -21,5 +23,5 @@ export function useAgent(app: AppContext) {
 
   const onPullDownRefresh = usePullDown(app, load, 2000)
 
-  return { state, rows, onLoad, onPullDownRefresh }
+  return { state, rows, onLoad, onPullDownRefresh, reload: load }
 }

@@ -15,6 +15,8 @@ export function useCash(app: AppContext) {
     min_money: '' as unknown,
     form: { bk_name: '', card: '', bk_uname: '' },
     sending: false,
+    /** no amount came, from the link or the backend: the form would say 0.00, so the screen offers to try again */
+    failed: false,
   })
   let leave: unknown = null
 
@@ -22,10 +24,11 @@ export function useCash(app: AppContext) {
   const available = computed(() => centsText(toCents(state.money) ?? 0))
 
   async function onLoad(query: Query) {
-    state.money = query.money
+    if (query.money !== undefined) state.money = query.money
     const [switches, summary] = await Promise.all([app.promise_switch.catch(() => null), loadSummary(app)])
     if (switches && !isEmpty(switches.min_money)) state.min_money = switches.min_money
     if (summary && toCents(summary.money) !== null) state.money = summary.money
+    state.failed = toCents(state.money) === null
   }
 
   function onUnload() {
@@ -74,5 +77,5 @@ export function useCash(app: AppContext) {
     }
   }
 
-  return { state, available, onLoad, onUnload, cash }
+  return { state, available, onLoad, reload: () => onLoad({}), onUnload, cash }
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { envelope, flush, makeApp } from '../../../../test/helpers'
+import type { FakeBackend } from '../../../platform/fake'
 import { badgeOf, THIRD_BADGE, useMember } from './member'
 import { LEAVE_DELAY, usePayways } from './payways'
 import { useMemberPay } from './pay'
@@ -24,6 +25,22 @@ describe('membership screen', () => {
     expect([page.state.tc_list.length, page.state.loaded]).toEqual([1, false])
     await page.onLoad()
     expect([page.state.tc_list.length, page.state.xz, page.state.tc_id, page.state.member]).toEqual([3, 0, 11, '会员专享价'])
+  })
+
+  it.each([
+    ['a lost answer', (b: FakeBackend) => b.fail('vip/get_tc')],
+    ['a refusal', (b: FakeBackend) => b.on('vip/get_tc', envelope('', 500, '服务繁忙'))],
+  ])('%s for the packages offers "重试" in place of an empty box; the retry shows them, a later loss keeps them', async (_, lose) => {
+    const { page, fake } = memberScreen()
+    lose(fake.backend)
+    await page.onLoad()
+    expect([page.state.failed, page.state.loaded]).toEqual([true, false])
+    fake.backend.on('vip/get_tc', packages)
+    await page.reload()
+    expect([page.state.failed, page.state.tc_list.length]).toEqual([false, 3])
+    lose(fake.backend)
+    await page.reload()
+    expect([page.state.failed, page.state.tc_list.length]).toEqual([false, 3])
   })
 
   it.each([

@@ -30,19 +30,22 @@ export function useMember(app: AppContext) {
     buying: false,
     /** the day a running membership ends, '' for none */
     until: '',
+    /** the packages could not be read and none are shown: the screen offers to try again */
+    failed: false,
   })
 
   async function loadPackages() {
     try {
       const res = await app.api.get('vip/get_tc')
-      if (res.status !== 200) return
+      if (res.status !== 200) throw new Error('refused')
       state.tc_list = records(res.data)
       state.loaded = true
       state.xz = 0
       state.tc_id = state.tc_list[0]?.id ?? ''
     } catch {
-      // the screen stays as it was
+      // packages already shown stay as they were
     }
+    state.failed = !state.loaded
   }
 
   async function loadEquity() {
@@ -87,7 +90,7 @@ export function useMember(app: AppContext) {
     }
   }
 
-  return { state, onLoad, onShow, onPullDownRefresh, xuan, buy }
+  return { state, onLoad, onShow, onPullDownRefresh, reload: onLoad, xuan, buy }
 }
 
 export type MemberPage = ReturnType<typeof useMember>

@@ -17,20 +17,24 @@ export function maskedCard(card: unknown): string {
 
 /** Withdrawal records and the balance. */
 export function useRecord(app: AppContext) {
-  const state = reactive({ list: [] as Rec[], total: 0 as unknown })
+  // `failed`: the records or the balance could not be read and were never shown: the screen offers
+  // to try again rather than show a zero balance or no withdrawals
+  const state = reactive({ list: [] as Rec[], total: 0 as unknown, failed: false })
+  const had = { list: false, total: false }
 
   async function loadRecords() {
     const list = await loadList(app, 'fx/user/get_fx_record')
-    if (list) state.list = records(list)
+    if (list) [state.list, had.list] = [records(list), true]
   }
 
   async function loadTotal() {
     const data = await loadSummary(app)
-    if (data) state.total = data.money
+    if (data) [state.total, had.total] = [data.money, true]
   }
 
-  function onLoad() {
-    return Promise.all([loadRecords(), loadTotal()])
+  async function onLoad() {
+    await Promise.all([loadRecords(), loadTotal()])
+    state.failed = !had.list || !had.total
   }
 
   const onPullDownRefresh = usePullDown(app, () => onLoad(), 2000)
@@ -39,5 +43,5 @@ export function useRecord(app: AppContext) {
     app.platform.nav.navigateTo(CASH_ROUTE)
   }
 
-  return { state, onLoad, onPullDownRefresh, jump_cash }
+  return { state, onLoad, onPullDownRefresh, reload: onLoad, jump_cash }
 }

@@ -4,6 +4,11 @@ import { useAgent } from '../agent/agent'
 import { useSort } from '../sort/sort'
 import { useSpread } from '../spread/spread'
 import { useReseller } from './reseller'
+import { useRecord } from '../record/record'
+import { useMingxi } from '../mingxi'
+import { useCash } from '../cash/cash'
+import type { AppContext } from '../../../context'
+import type { Rec } from '../../../common/read'
 
 const summary = (money: unknown, extra: Record<string, unknown> = {}) => envelope({ yesterday_money: 0, money, already_money: '3.00', ...extra })
 
@@ -126,5 +131,38 @@ describe('my card', () => {
     fake.platform.share.saveImage = async () => { throw new Error('denied') }
     await page.save()
     expect(fake.toastTexts()).toEqual(['已保存', '保存失败'])
+  })
+})
+
+describe('a lost answer on the programme screens', () => {
+  const ANSWERS: Record<string, ReturnType<typeof envelope>> = {
+    'fx/user/get_fx_money': summary('12.50'),
+    'fx/user/get_fx_record': envelope([]),
+    'fx/user/get_userRecord': envelope([]),
+    'fx/user/get_bind_user': envelope([{ user: { nickname: '小李' } }]),
+  }
+  const screens = [
+    ['centre', (app: AppContext) => useReseller(app), 'fx/user/get_fx_money', (s: Rec) => s.data.money, '12.50'],
+    ['withdrawal records', (app: AppContext) => useRecord(app), 'fx/user/get_fx_record', (s: Rec) => s.total, '12.50'],
+    ['earnings details', (app: AppContext) => useMingxi(app), 'fx/user/get_userRecord', (s: Rec) => s.total, '15.50'],
+    ['bound buyers', (app: AppContext) => useAgent(app), 'fx/user/get_bind_user', (s: Rec) => s.agentList.length, 1],
+    ['withdrawal', (app: AppContext) => useCash(app), 'fx/user/get_fx_money', (s: Rec) => s.money, '12.50'],
+  ] as const
+
+  it.each(screens)('%s: says so with "重试" instead of zeros; the retry shows the figures, a later loss keeps them', async (_, use, path, shown, want) => {
+    const { fake, app } = centre()
+    for (const [p, answer] of Object.entries(ANSWERS)) fake.backend.on(p, answer)
+    fake.backend.fail(path)
+    const page = use(app) as unknown as { state: Rec, onLoad(q?: unknown): Promise<unknown>, reload(): Promise<unknown> }
+    await page.onLoad({})
+    expect(page.state.failed).toBe(true)
+
+    fake.backend.on(path, ANSWERS[path])
+    await page.reload()
+    expect([page.state.failed, shown(page.state)]).toEqual([false, want])
+
+    fake.backend.fail(path)
+    await page.reload()
+    expect([page.state.failed, shown(page.state)]).toEqual([false, want])
   })
 })

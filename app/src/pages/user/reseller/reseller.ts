@@ -14,11 +14,13 @@ export const GRID = [
 
 /** The reseller centre: the figures, the way to withdraw, and the grid of the programme's screens. */
 export function useReseller(app: AppContext) {
-  const state = reactive({ data: {} as Rec, list: GRID, closed: false, ready: false })
+  // `failed`: the figures could not be read and none are shown, so the screen offers to try again
+  const state = reactive({ data: {} as Rec, list: GRID, closed: false, ready: false, failed: false, loaded: false })
 
   async function load() {
     const data = await loadSummary(app)
-    if (data) state.data = data
+    if (data) Object.assign(state, { data, loaded: true })
+    state.failed = !state.loaded
   }
 
   /** The programme is open while the shop's switch `fx_status` is not 0. */
@@ -46,7 +48,7 @@ export function useReseller(app: AppContext) {
 
   const jump = (route: string) => app.platform.nav.navigateTo(route)
 
-  return { state, onLoad, onShow, onPullDownRefresh, jump_cash, jump }
+  return { state, onLoad, onShow, onPullDownRefresh, reload: load, jump_cash, jump }
 }
 
 export type ResellerPage = ReturnType<typeof useReseller>
