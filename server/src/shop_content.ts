@@ -91,7 +91,7 @@ export const NAV_TARGETS: Record<string, NavTarget> = {
 export type NavTargetInput = { kind: string } & Partial<Record<NavParam, number>>
 
 /** a stored entry's route read back as one of the targets, or null (a route the console does not offer) */
-export function navTargetOf(url: string, label: string): NavTargetInput | null {
+function navTargetOf(url: string, label: string): NavTargetInput | null {
   const [path, query = ''] = url.split('?', 2)
   const q = new URLSearchParams(query)
   for (const [kind, t] of Object.entries(NAV_TARGETS)) {
