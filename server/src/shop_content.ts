@@ -222,6 +222,8 @@ export function shopContent(db: DB, deps: { staff: Staff }) {
     },
 
     saveNav(actor: Actor, n: NavInput, now: number) {
+      // spaces pass the schema's length; home would show an entry without a word
+      if (!n.nav_name.trim()) throw new ApiError('请填写名称')
       if (!n.img_id) throw new ApiError('请上传入口图片')
       return transact(db, async trx => {
         await checkPicture(trx, n.img_id)
@@ -331,6 +333,7 @@ export function shopContent(db: DB, deps: { staff: Staff }) {
     },
 
     saveArticle(actor: Actor, a: { id?: number, title: string, content: string, sort: number }, now: number) {
+      if (!a.title.trim()) throw new ApiError('请填写标题')
       const content = cleanDescription(a.content)
       return transact(db, async trx => {
         const before = a.id ? await trx.selectFrom('articles').select(['title', 'content', 'sort']).where('id', '=', a.id).executeTakeFirst() : undefined
