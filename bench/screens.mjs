@@ -3,10 +3,10 @@
 // until the network is quiet. JS and CSS transferred (compressed), requests, and LCP and CLS as the
 // browser reports them, with the CPU 4× slower; the median of 3 runs a screen, the screens taking
 // turns. The checkout's JS is budgeted against home's from the same run. Exits non-zero over budget.
-import { mkdirSync, writeFileSync } from 'node:fs'
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { chromium } from 'playwright-core'
-import { BENCH, PHONE, loadBudgets, median, report, startChromium, startServer } from './lib/rig.mjs'
+import { BENCH, PHONE, REPO, loadBudgets, median, report, startChromium, startServer } from './lib/rig.mjs'
 
 const RUNS = 3
 const KB = 1000
@@ -71,7 +71,8 @@ async function firstLoad(ws, url, route, path, store) {
     const seen = await page.evaluate(() => window.__bench)
     await context.close()
     const sum = ext => entries.filter(e => e.path.endsWith(ext)).reduce((n, e) => n + e.size, 0)
-    return { js: sum('.js'), css: sum('.css'), requests, lcp: seen.lcp, cls: seen.cls }
+    const scripts = entries.filter(e => e.path.endsWith('.js')).map(e => [e.path.replace(/^.*\//, ''), e.size])
+    return { js: sum('.js'), css: sum('.css'), requests, lcp: seen.lcp, cls: seen.cls, scripts }
   } finally {
     await browser.close()
   }
@@ -101,6 +102,13 @@ try {
   console.log(`\nFirst load of each screen (375×812 phone, CPU 4× slower, median of ${RUNS}; CLS the largest of the runs)`)
   for (const r of [head, widths.map(w => '-'.repeat(w)), ...rows]) console.log(r.map((c, i) => c.padEnd(widths[i])).join('  ').trimEnd())
   const co = screens['create-order']
+  // what create-order loads beyond home's scripts, largest first: where its ratio goes
+  const homes = new Set(runs.home[0].scripts.map(([f]) => f))
+  const extra = runs['create-order'][0].scripts.filter(([f]) => !homes.has(f)).sort((a, b) => b[1] - a[1])
+  // the build's manifest names the source of each hashed file
+  const manifest = JSON.parse(readFileSync(join(REPO, 'app/dist/.vite/manifest.json'), 'utf8'))
+  const source = Object.fromEntries(Object.entries(manifest).map(([src, m]) => [m.file.replace(/^.*\//, ''), src.replace(/^.*\//, '').replace(/^_/, '')]))
+  console.log(`create-order beyond home's scripts: ${extra.map(([f, n]) => `${source[f] ?? f} ${kb(n)}`).join(', ')}`)
   ok = report('Budgets', [
     { name: "create-order JS ÷ home's", value: co.js / screens.home.js, max: budgets.createOrderJsRatio, format: v => v.toFixed(2) },
     { name: 'create-order CLS', value: co.cls, below: budgets.createOrderClsBelow, format: v => v.toFixed(3) },

@@ -1,9 +1,10 @@
 // 客服 answers a shopper's rating and hides another in the console's 评价 page, and the phone's ratings
 // screen shows the reply and no longer the hidden one; the owner puts a picture into an article with the
 // rich-text editor, which asks what the picture shows, and the shopper's article carries that description.
+// The owner changes the checkout's order form, and the phone's checkout asks the new question.
 // Every console state passes axe, and so does each phone screen.
 import { expect, it } from 'vitest'
-import { PNG, assertAccessible, screenOf, useHarness, waitForRoute } from './harness'
+import { CABLE, CART, CHECKOUT, PNG, assertAccessible, screenOf, useHarness, waitForRoute } from './harness'
 import { accessible, addStaff, firstSignIn, ownerPage, selectOf, visibleOption } from './console_harness'
 
 const h = useHarness()
@@ -100,5 +101,50 @@ it('a picture put into an article is described, and the shopper\'s article carri
   await waitForRoute(phone.page, ARTICLE, `/${ARTICLE}?id=${ABOUT_US}`)
   await screenOf(phone.page, ARTICLE).getByRole('img', { name: '本店门头' }).waitFor()
   await assertAccessible(phone.page, 'phone article')
+  expect(phone.errors).toEqual([])
+})
+
+it('the owner adds a question to the order form and hides another; the phone\'s checkout follows', async () => {
+  const { page, errors } = await ownerPage(h)
+  await page.getByRole('navigation', { name: '主菜单' }).getByText('订单表单', { exact: true }).click()
+  await page.getByRole('heading', { name: '订单表单' }).waitFor()
+  await page.getByRole('row').filter({ hasText: '单位名称' }).waitFor()
+  await accessible(page, 'order form')
+
+  await page.getByRole('button', { name: '添加字段' }).click()
+  const dialog = page.getByRole('dialog', { name: '添加表单字段' })
+  await dialog.getByLabel(/^标题/).fill('购物袋')
+  await dialog.getByLabel(/^字段名/).fill('Bag')
+  await selectOf(page, '类型').click()
+  await visibleOption(page, '单选').click()
+  await dialog.getByLabel(/^选项/).fill('不需要\n*需要')
+  await dialog.getByRole('button', { name: '保存' }).click()
+  await dialog.getByRole('alert').getByText(/字段名只能用小写字母/).waitFor()
+  await dialog.getByLabel(/^字段名/).fill('bag')
+  await accessible(page, 'order form field dialog')
+  await dialog.getByRole('button', { name: '保存' }).click()
+  await page.getByText('表单字段已保存，买家下次结算时生效').waitFor()
+  await page.getByRole('row').filter({ hasText: '购物袋' }).waitFor()
+
+  await page.getByRole('row').filter({ hasText: '单位名称' }).getByRole('button', { name: '编辑' }).click()
+  const edit = page.getByRole('dialog', { name: '编辑表单字段' })
+  await edit.getByText('结算时显示').click()
+  await edit.getByRole('button', { name: '保存' }).click()
+  await page.getByRole('row').filter({ hasText: '单位名称' }).getByText('已隐藏').waitFor()
+  await page.getByRole('row').filter({ hasText: '购物袋' }).getByRole('button', { name: '删除' }).click()
+  await accessible(page, 'delete confirmation')
+  await page.getByRole('dialog', { name: '删除表单字段' }).getByRole('button', { name: '取消' }).click()
+  expect(errors).toEqual([])
+
+  const token = await h.mintToken()
+  const line = { goods_id: CABLE, goods_name: '优品严选 编织快充数据线 2 条装', shopping_fee: 6, radio: true, imgs: `static/goods/${CABLE}.png`, price: '29.90', num: 1, is_fx: 0, stock: 50, style: 0 }
+  const phone = await h.openApp('/' + CART, { store: { token, cart: { [`${CABLE}-`]: line } } })
+  await waitForRoute(phone.page, CART)
+  await screenOf(phone.page, CART).getByRole('button', { name: '去结算' }).click()
+  await waitForRoute(phone.page, CHECKOUT, `/${CHECKOUT}?state=car`)
+  const checkout = screenOf(phone.page, CHECKOUT)
+  await expect.poll(() => checkout.getByRole('radio', { name: '需要', exact: true }).getAttribute('aria-checked')).toBe('true')
+  expect(await checkout.getByLabel('单位名称:').count()).toBe(0)
+  await assertAccessible(phone.page, 'phone checkout')
   expect(phone.errors).toEqual([])
 })

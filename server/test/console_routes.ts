@@ -186,6 +186,9 @@ export const CONSOLE_ROUTES: Record<string, ConsoleRow> = {
     sample: async s => ({ id: (await s.db.insertInto('articles').values({ title: '将删除', content: '', created_at: 0 }).returning('id').executeTakeFirstOrThrow()).id }),
   },
 
+  'GET /api/admin/order_form': {},
+  'POST /api/admin/order_form/save': { sample: async () => ({ name: 'invoice_no', type: 'input', desc: '采购单号', default: '选填' }) },
+  'POST /api/admin/order_form/delete': { sample: async s => ({ id: (await s.db.selectFrom('form_fields').select('id').orderBy('id', 'desc').executeTakeFirstOrThrow()).id }) },
   'GET /api/admin/reviews': { sample: async () => ({ state: 'unreplied', rate: 5 }) },
   'POST /api/admin/reviews/reply': { sample: async s => ({ id: await someReview(s), reply: '感谢支持，欢迎再来' }) },
   'POST /api/admin/reviews/hide': { sample: async s => ({ id: await someReview(s, 0), hidden: true }) },

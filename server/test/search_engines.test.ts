@@ -16,8 +16,9 @@ describe.each(ENGINES)('search on %s', engine => {
   })
   afterAll(() => fresh.drop())
 
-  it('finds what a LIKE over the names finds, in the list order, on each order', async () => {
-    const shop = catalog(fresh.db, { cacheSize: 0 })
+  // as shipped (this shop's keywords have few matches: sorted), and walking the order's index from 5 matches on
+  it.each([{}, { fewMatches: 5 }])('finds what a LIKE over the names finds, in the list order, on each order (%o)', async options => {
+    const shop = catalog(fresh.db, { cacheSize: 0, ...options })
     const all = await fresh.db.selectFrom('products').select(['goods_id', 'goods_name', 'sort', 'price']).where('on_sale', '=', 1).execute()
     const fold = (t: string) => t.replace(/[A-Z]/g, c => c.toLowerCase())
     for (const name of WORDS) {
@@ -27,6 +28,7 @@ describe.each(ENGINES)('search on %s', engine => {
       expect([name, (await shop.list({ page: 1, name }, NOW)).map(p => p.goods_id)]).toEqual([name, bySort])
       expect([name, (await shop.list({ page: 1, name, order: 'price' }, NOW)).map(p => p.goods_id)]).toEqual([name, byPrice])
     }
+    shop.close()
   })
 
   it('pages a search through the matches it keeps, past the end, and reads them again after a write', async () => {
@@ -48,6 +50,7 @@ describe.each(ENGINES)('search on %s', engine => {
     // PostgreSQL tells of the change a moment after it commits
     await expect.poll(async () => (await pages('优品严选'))[0]).toBe(last)
     expect(await pages('优品严选')).toEqual(await wanted('优品严选'))
+    shop.close()
   })
 })
 

@@ -126,6 +126,9 @@ export const ROUTES: Record<string, Access> = {
   'GET /articles/detail': 'content',
   'POST /articles/save': 'content',
   'POST /articles/delete': 'content',
+  'GET /order_form': 'content',
+  'POST /order_form/save': 'content',
+  'POST /order_form/delete': 'content',
 
   'GET /reviews': 'reviews',
   'POST /reviews/reply': 'reviews',
