@@ -321,7 +321,8 @@ export function shopCatalogue(db: DB, { staff, dir }: { staff: Staff, dir: strin
     },
 
     /** two levels: a top category (pid 0) or one under a top category */
-    saveCategory(actor: Actor, c: { id?: number, name: string, pid: number, imgs: string, sort: number }, now: number) {
+    /** `banner_imgs`: the picture atop a top category's zone (its `imgs` stands in when empty); left as stored when not given */
+    saveCategory(actor: Actor, c: { id?: number, name: string, pid: number, imgs: string, banner_imgs?: string, sort: number }, now: number) {
       return transact(db, async trx => {
         if (c.pid) {
           const parent = await trx.selectFrom('categories').select(['category_id', 'pid']).where('category_id', '=', c.pid).executeTakeFirst()
@@ -333,7 +334,8 @@ export function shopCatalogue(db: DB, { staff, dir }: { staff: Staff, dir: strin
           if (child) throw new ApiError('该分类下还有子分类，不能移到其他分类下')
         }
         await checkPicture(trx, c.imgs)
-        const cols = { category_name: c.name.trim(), pid: c.pid, imgs: bare(c.imgs), sort: c.sort }
+        if (c.banner_imgs) await checkPicture(trx, c.banner_imgs)
+        const cols = { category_name: c.name.trim(), pid: c.pid, imgs: bare(c.imgs), sort: c.sort, ...(c.banner_imgs === undefined ? {} : { banner_imgs: bare(c.banner_imgs) }) }
         const before = c.id ? await trx.selectFrom('categories').selectAll().where('category_id', '=', c.id).executeTakeFirst() : null
         if (c.id && !before) throw new ApiError('分类不存在')
         const id = c.id

@@ -136,6 +136,19 @@ describe('the catalogue in the console', () => {
     const tree = (await owner.get('categories')).data
     expect(tree.find((c: any) => c.id === top).children.map((c: any) => c.name)).toEqual(['收纳'])
   })
+
+  it('changes the picture atop a category\'s zone; a save that leaves it out keeps it, an empty one falls back to the category\'s picture', async () => {
+    const { s, owner } = await consoleShop()
+    const zone = async () => (await s.get('/api/category/get_category_one?id=1')).data.imgs as string
+    const [first] = (await owner.get('categories')).data
+    expect(await owner.post('categories/save', { id: 1, name: first.name, imgs: first.imgs, banner_imgs: '/api/static/banner/2.svg', sort: first.sort })).toMatchObject({ status: 200 })
+    expect(await zone()).toContain('static/banner/2.svg')
+    expect(await owner.post('categories/save', { id: 1, name: first.name, imgs: first.imgs, sort: first.sort })).toMatchObject({ status: 200 })
+    expect(await zone()).toContain('static/banner/2.svg')
+    expect(await owner.post('categories/save', { id: 1, name: first.name, imgs: first.imgs, banner_imgs: 'uploads/shop/' + 'c'.repeat(32) + '.png' })).toMatchObject({ status: 400, msg: '图片无效，请重新上传' })
+    expect(await owner.post('categories/save', { id: 1, name: first.name, imgs: first.imgs, banner_imgs: '', sort: first.sort })).toMatchObject({ status: 200 })
+    expect(await zone()).toContain(first.imgs)
+  })
 })
 
 describe('the description', () => {
