@@ -27,6 +27,9 @@ export interface ProductInput {
   id?: number
   goods_name: string
   intro?: string
+  /** where it ships from and by which courier, as the product screen shows them; left as stored when not given */
+  city?: string
+  delivery?: string
   category_id: number
   brand_id: number
   price: number
@@ -221,6 +224,8 @@ export function shopCatalogue(db: DB, { staff, dir }: { staff: Staff, dir: strin
       id: row.goods_id,
       goods_name: row.goods_name,
       intro: row.intro,
+      city: row.city,
+      delivery: row.delivery,
       category_id: row.category_id,
       brand_id: row.brand_id,
       price: row.price,
@@ -281,6 +286,7 @@ export function shopCatalogue(db: DB, { staff, dir }: { staff: Staff, dir: strin
         const before = p.id ? await productRecord(trx, p.id) : null
         const cols = {
           goods_name: p.goods_name.trim(), intro: (p.intro ?? '').trim(), category_id: p.category_id, brand_id: p.brand_id,
+          ...(p.city === undefined ? {} : { city: p.city.trim() }), ...(p.delivery === undefined ? {} : { delivery: p.delivery.trim() }),
           price: p.price, market_price: p.market_price, vip_price: p.vip_price, shipping_fee: p.shipping_fee, weight: p.weight,
           style: p.style, max_per_order: p.max_per_order, on_sale: p.on_sale ? 1 : 0, content,
           imgs: bare(p.pictures[0]), banner_imgs: JSON.stringify(p.pictures.map(x => bare(x))),

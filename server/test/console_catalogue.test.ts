@@ -41,6 +41,17 @@ describe('the catalogue in the console', () => {
     expect(after.stock).toBe(9)
   })
 
+  it('sets where a product ships from and by which courier; a save that leaves them out keeps them', async () => {
+    const { s, owner } = await consoleShop()
+    const id = (await owner.post('products/save', { ...NEW_PRODUCT, city: ' 杭州 ', delivery: '顺丰速运' })).data.id
+    const shown = async () => (await s.get(`/api/product/get_product?id=${id}`)).data
+    expect(await shown()).toMatchObject({ city: '杭州', delivery: { name: '顺丰速运' } })
+    expect((await owner.get('products/detail', { id })).data).toMatchObject({ city: '杭州', delivery: '顺丰速运' })
+    expect(await owner.post('products/save', { ...NEW_PRODUCT, id, goods_name: '测试保温杯 2' })).toMatchObject({ status: 200 })
+    expect(await shown()).toMatchObject({ goods_name: '测试保温杯 2', city: '杭州', delivery: { name: '顺丰速运' } })
+    expect(await owner.post('products/save', { ...NEW_PRODUCT, id, delivery: '快'.repeat(21) })).toMatchObject({ status: 400, msg: '快递最多20个字' })
+  })
+
   it.each([
     ['a negative price', { price: -1 }, '售价超出允许的范围'],
     ['no name', { goods_name: '' }, '请填写商品名称'],

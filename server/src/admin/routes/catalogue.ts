@@ -15,6 +15,8 @@ const PRODUCT = fields({
   id: int('商品'),
   goods_name: str('商品名称', 60, 1),
   intro: str('简介', 200),
+  city: str('发货地', 20),
+  delivery: str('快递', 20),
   category_id: int('分类'),
   brand_id: int('品牌'),
   price: cents('售价'),
