@@ -1,7 +1,8 @@
 // 客服 answers a shopper's rating and hides another in the console's 评价 page, and the phone's ratings
 // screen shows the reply and no longer the hidden one; the owner puts a picture into an article with the
 // rich-text editor, which asks what the picture shows, and the shopper's article carries that description.
-// The owner changes the checkout's order form, and the phone's checkout asks the new question.
+// The owner changes the checkout's order form, and the phone's checkout asks the new question; the owner
+// gives a category's zone a banner of its own, and the phone's zone shows it.
 // Every console state passes axe, and so does each phone screen.
 import { expect, it } from 'vitest'
 import { CABLE, CART, CHECKOUT, PNG, assertAccessible, screenOf, useHarness, waitForRoute } from './harness'
@@ -146,5 +147,25 @@ it('the owner adds a question to the order form and hides another; the phone\'s 
   await expect.poll(() => checkout.getByRole('radio', { name: '需要', exact: true }).getAttribute('aria-checked')).toBe('true')
   expect(await checkout.getByLabel('单位名称:').count()).toBe(0)
   await assertAccessible(phone.page, 'phone checkout')
+  expect(phone.errors).toEqual([])
+})
+
+it('the owner gives a category\'s zone a banner of its own; the phone\'s zone shows it', async () => {
+  const { page, errors } = await ownerPage(h)
+  await page.goto('/admin/categories')
+  await page.getByRole('heading', { name: '分类' }).waitFor()
+  await page.getByRole('row').nth(1).getByRole('button', { name: '编辑' }).click()
+  const dialog = page.getByRole('dialog', { name: '编辑分类' })
+  await dialog.getByLabel('专区横幅', { exact: true }).and(page.locator('input[type=file]')).setInputFiles({ name: 'zone.png', mimeType: 'image/png', buffer: PNG })
+  await dialog.getByRole('img', { name: '专区横幅' }).and(page.locator('img[src*="uploads/shop/"]')).waitFor()
+  await accessible(page, 'category dialog')
+  await dialog.getByRole('button', { name: '保存' }).click()
+  await page.getByText('分类已保存').waitFor()
+  expect(errors).toEqual([])
+
+  const phone = await h.openApp('/pages/p-area/index?cid=1')
+  await waitForRoute(phone.page, 'pages/p-area/index', '/pages/p-area/index?cid=1')
+  await screenOf(phone.page, 'pages/p-area/index').locator('img.area-banner[src*="uploads/shop/"]').waitFor()
+  await assertAccessible(phone.page, 'phone zone')
   expect(phone.errors).toEqual([])
 })

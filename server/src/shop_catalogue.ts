@@ -27,6 +27,9 @@ export interface ProductInput {
   id?: number
   goods_name: string
   intro?: string
+  /** where it ships from and by which courier, as the product screen shows them; left as stored when not given */
+  city?: string
+  delivery?: string
   category_id: number
   brand_id: number
   price: number
@@ -221,6 +224,8 @@ export function shopCatalogue(db: DB, { staff, dir }: { staff: Staff, dir: strin
       id: row.goods_id,
       goods_name: row.goods_name,
       intro: row.intro,
+      city: row.city,
+      delivery: row.delivery,
       category_id: row.category_id,
       brand_id: row.brand_id,
       price: row.price,
@@ -281,6 +286,7 @@ export function shopCatalogue(db: DB, { staff, dir }: { staff: Staff, dir: strin
         const before = p.id ? await productRecord(trx, p.id) : null
         const cols = {
           goods_name: p.goods_name.trim(), intro: (p.intro ?? '').trim(), category_id: p.category_id, brand_id: p.brand_id,
+          ...(p.city === undefined ? {} : { city: p.city.trim() }), ...(p.delivery === undefined ? {} : { delivery: p.delivery.trim() }),
           price: p.price, market_price: p.market_price, vip_price: p.vip_price, shipping_fee: p.shipping_fee, weight: p.weight,
           style: p.style, max_per_order: p.max_per_order, on_sale: p.on_sale ? 1 : 0, content,
           imgs: bare(p.pictures[0]), banner_imgs: JSON.stringify(p.pictures.map(x => bare(x))),
@@ -321,7 +327,8 @@ export function shopCatalogue(db: DB, { staff, dir }: { staff: Staff, dir: strin
     },
 
     /** two levels: a top category (pid 0) or one under a top category */
-    saveCategory(actor: Actor, c: { id?: number, name: string, pid: number, imgs: string, sort: number }, now: number) {
+    /** `banner_imgs`: the picture atop a top category's zone (its `imgs` stands in when empty); left as stored when not given */
+    saveCategory(actor: Actor, c: { id?: number, name: string, pid: number, imgs: string, banner_imgs?: string, sort: number }, now: number) {
       return transact(db, async trx => {
         if (c.pid) {
           const parent = await trx.selectFrom('categories').select(['category_id', 'pid']).where('category_id', '=', c.pid).executeTakeFirst()
@@ -333,7 +340,8 @@ export function shopCatalogue(db: DB, { staff, dir }: { staff: Staff, dir: strin
           if (child) throw new ApiError('该分类下还有子分类，不能移到其他分类下')
         }
         await checkPicture(trx, c.imgs)
-        const cols = { category_name: c.name.trim(), pid: c.pid, imgs: bare(c.imgs), sort: c.sort }
+        if (c.banner_imgs) await checkPicture(trx, c.banner_imgs)
+        const cols = { category_name: c.name.trim(), pid: c.pid, imgs: bare(c.imgs), sort: c.sort, ...(c.banner_imgs === undefined ? {} : { banner_imgs: bare(c.banner_imgs) }) }
         const before = c.id ? await trx.selectFrom('categories').selectAll().where('category_id', '=', c.id).executeTakeFirst() : null
         if (c.id && !before) throw new ApiError('分类不存在')
         const id = c.id

@@ -41,6 +41,17 @@ describe('the catalogue in the console', () => {
     expect(after.stock).toBe(9)
   })
 
+  it('sets where a product ships from and by which courier; a save that leaves them out keeps them', async () => {
+    const { s, owner } = await consoleShop()
+    const id = (await owner.post('products/save', { ...NEW_PRODUCT, city: ' 杭州 ', delivery: '顺丰速运' })).data.id
+    const shown = async () => (await s.get(`/api/product/get_product?id=${id}`)).data
+    expect(await shown()).toMatchObject({ city: '杭州', delivery: { name: '顺丰速运' } })
+    expect((await owner.get('products/detail', { id })).data).toMatchObject({ city: '杭州', delivery: '顺丰速运' })
+    expect(await owner.post('products/save', { ...NEW_PRODUCT, id, goods_name: '测试保温杯 2' })).toMatchObject({ status: 200 })
+    expect(await shown()).toMatchObject({ goods_name: '测试保温杯 2', city: '杭州', delivery: { name: '顺丰速运' } })
+    expect(await owner.post('products/save', { ...NEW_PRODUCT, id, delivery: '快'.repeat(21) })).toMatchObject({ status: 400, msg: '快递最多20个字' })
+  })
+
   it.each([
     ['a negative price', { price: -1 }, '售价超出允许的范围'],
     ['no name', { goods_name: '' }, '请填写商品名称'],
@@ -135,6 +146,19 @@ describe('the catalogue in the console', () => {
     expect(await owner.post('brands/delete', { id: 1 })).toMatchObject({ status: 400, msg: '该品牌下还有商品，不能删除' })
     const tree = (await owner.get('categories')).data
     expect(tree.find((c: any) => c.id === top).children.map((c: any) => c.name)).toEqual(['收纳'])
+  })
+
+  it('changes the picture atop a category\'s zone; a save that leaves it out keeps it, an empty one falls back to the category\'s picture', async () => {
+    const { s, owner } = await consoleShop()
+    const zone = async () => (await s.get('/api/category/get_category_one?id=1')).data.imgs as string
+    const [first] = (await owner.get('categories')).data
+    expect(await owner.post('categories/save', { id: 1, name: first.name, imgs: first.imgs, banner_imgs: '/api/static/banner/2.svg', sort: first.sort })).toMatchObject({ status: 200 })
+    expect(await zone()).toContain('static/banner/2.svg')
+    expect(await owner.post('categories/save', { id: 1, name: first.name, imgs: first.imgs, sort: first.sort })).toMatchObject({ status: 200 })
+    expect(await zone()).toContain('static/banner/2.svg')
+    expect(await owner.post('categories/save', { id: 1, name: first.name, imgs: first.imgs, banner_imgs: 'uploads/shop/' + 'c'.repeat(32) + '.png' })).toMatchObject({ status: 400, msg: '图片无效，请重新上传' })
+    expect(await owner.post('categories/save', { id: 1, name: first.name, imgs: first.imgs, banner_imgs: '', sort: first.sort })).toMatchObject({ status: 200 })
+    expect(await zone()).toContain(first.imgs)
   })
 })
 

@@ -8,6 +8,8 @@ export interface ProductForm {
   id: number
   goods_name: string
   intro: string
+  city: string
+  delivery: string
   category_id: number | null
   brand_id: number | null
   price: string
@@ -26,7 +28,7 @@ export interface ProductForm {
 }
 
 export const emptyProduct = (): ProductForm => ({
-  id: 0, goods_name: '', intro: '', category_id: null, brand_id: null, price: '', market_price: '', vip_price: '', shipping_fee: '0',
+  id: 0, goods_name: '', intro: '', city: '', delivery: '', category_id: null, brand_id: null, price: '', market_price: '', vip_price: '', shipping_fee: '0',
   stock: 0, weight: 0, style: 0, max_per_order: 0, on_sale: true, pictures: [], content: '', sku_groups: [], skus: [],
 })
 
@@ -37,6 +39,8 @@ export function formFrom(r: any): ProductForm {
     id: Number(r.id) || 0,
     goods_name: String(r.goods_name ?? ''),
     intro: String(r.intro ?? ''),
+    city: String(r.city ?? ''),
+    delivery: String(r.delivery ?? ''),
     category_id: r.category_id ?? null,
     brand_id: r.brand_id ?? null,
     price: yuan(r.price),
@@ -79,7 +83,7 @@ export function toBody(f: ProductForm): { body: Record<string, unknown> } | { fi
   return {
     body: {
       ...(f.id ? { id: f.id } : {}),
-      goods_name: f.goods_name.trim(), intro: f.intro.trim(), category_id: f.category_id, brand_id: f.brand_id, ...money,
+      goods_name: f.goods_name.trim(), intro: f.intro.trim(), city: f.city.trim(), delivery: f.delivery.trim(), category_id: f.category_id, brand_id: f.brand_id, ...money,
       stock: f.sku_groups.length ? skus.reduce((n, k) => n + k.stock, 0) : f.stock,
       weight: f.weight, style: f.style, max_per_order: f.max_per_order, on_sale: f.on_sale, pictures: f.pictures, content: f.content,
       sku_groups: f.sku_groups.map(g => ({ title: g.title.trim(), values: g.values.filter(v => v.name.trim()).map(v => ({ name: v.name.trim(), ...(v.img ? { img: v.img } : {}) })) })),

@@ -15,6 +15,8 @@ const PRODUCT = fields({
   id: int('商品'),
   goods_name: str('商品名称', 60, 1),
   intro: str('简介', 200),
+  city: str('发货地', 20),
+  delivery: str('快递', 20),
   category_id: int('分类'),
   brand_id: int('品牌'),
   price: cents('售价'),
@@ -76,9 +78,9 @@ export default async function catalogue(app: FastifyInstance) {
 
   app.get('/categories', async () => ok(await svc.shopCatalogue.categories()))
   app.post('/categories/save', {
-    schema: { body: fields({ id, name: str('分类名称', 20, 1), pid: int('上级分类', 0), imgs: picture, sort: int('排序', 0, 9999) }, ['name']) },
+    schema: { body: fields({ id, name: str('分类名称', 20, 1), pid: int('上级分类', 0), imgs: picture, banner_imgs: { ...picture, title: '专区横幅' }, sort: int('排序', 0, 9999) }, ['name']) },
   }, async req => {
-    const b = req.body as { id?: number, name: string, pid?: number, imgs?: string, sort?: number }
+    const b = req.body as { id?: number, name: string, pid?: number, imgs?: string, banner_imgs?: string, sort?: number }
     return ok({ id: await svc.shopCatalogue.saveCategory(req.staff!, { pid: 0, imgs: '', sort: 0, ...b }, svc.now()) }, '分类已保存')
   })
   app.post('/categories/delete', { schema: { body: fields({ id }, ['id']) } }, async req => {
