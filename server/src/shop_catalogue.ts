@@ -96,17 +96,17 @@ export async function lowestPrice(conn: Conn, p: { goods_id: number, price: numb
 }
 
 /**
- * Refuses new prices that a reduction already granted on the product would take to nothing: a running
+ * Refuses prices that a reduction on the product would take to nothing: its member reduction, a running
  * or coming timed discount, its group buy, an employer's welfare rebate. Each was checked against the
- * prices when it was saved; lowering a price below it would sell a unit for free.
+ * prices when it was saved; a price (or a SKU's) at or below one would sell a unit for free.
  */
-async function keepAboveReductions(conn: Conn, p: { goods_id: number, price: number }, now: number) {
+async function keepAboveReductions(conn: Conn, p: { goods_id: number, price: number, vip_price: number }, now: number) {
   const lowest = await lowestPrice(conn, p)
   const discount = await conn.selectFrom('discounts').select(eb => eb.fn.max('reduce_price').as('n')).where('goods_id', '=', p.goods_id)
     .where(eb => eb.or([eb('end_at', '>', now), eb('repeat_every', '>', 0)])).executeTakeFirst()
   const group = await conn.selectFrom('pt_goods').select('price').where('goods_id', '=', p.goods_id).where('stopped', '=', 0).executeTakeFirst()
   const rebate = await conn.selectFrom('erp_goods').select(eb => eb.fn.max('rebate').as('n')).where('goods_id', '=', p.goods_id).executeTakeFirst()
-  const reductions: [number, string][] = [[Number(discount?.n ?? 0), '限时折扣优惠'], [group?.price ?? 0, '拼团优惠'], [Number(rebate?.n ?? 0), '福利卡优惠']]
+  const reductions: [number, string][] = [[p.vip_price, '会员优惠'], [Number(discount?.n ?? 0), '限时折扣优惠'], [group?.price ?? 0, '拼团优惠'], [Number(rebate?.n ?? 0), '福利卡优惠']]
   for (const [off, what] of reductions) {
     if (off > 0 && lowest <= off) throw new ApiError(`该商品的${what} ${(off / 100).toFixed(2)} 元不低于最低售价 ${(lowest / 100).toFixed(2)} 元：请先改小优惠，再降价`)
   }
@@ -130,7 +130,7 @@ export function shopCatalogue(db: DB, { staff, dir }: { staff: Staff, dir: strin
 
   function checkProduct(p: ProductInput) {
     if (p.price <= 0) throw new ApiError('请填写售价')
-    if (p.vip_price > p.price) throw new ApiError('会员价不能高于售价')
+    if (p.vip_price >= p.price) throw new ApiError('会员优惠须小于售价')
     if (p.pictures.length === 0) throw new ApiError('请上传至少一张商品图片')
     if (p.pictures.length > MAX_PICTURES) throw new ApiError(`商品图片最多${MAX_PICTURES}张`)
     if (!unique(p.pictures)) throw new ApiError('商品图片重复')
@@ -310,7 +310,7 @@ export function shopCatalogue(db: DB, { staff, dir }: { staff: Staff, dir: strin
           available = p.stock - h
         }
         await trx.updateTable('products').set({ stock: Math.max(0, available) }).where('goods_id', '=', id).execute()
-        if (p.id) await keepAboveReductions(trx, { goods_id: id, price: p.price }, now)
+        await keepAboveReductions(trx, { goods_id: id, price: p.price, vip_price: p.vip_price }, now)
         // a product without its own commission earns the default rate of its new prices
         await followDefault(trx, id)
         const after = await productRecord(trx, id)

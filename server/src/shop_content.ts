@@ -160,7 +160,7 @@ export function shopContent(db: DB, deps: { staff: Staff }) {
       switch (param) {
         case 'cid': case 'sid': return !!await conn.selectFrom('categories').select('category_id').where('category_id', '=', id).executeTakeFirst()
         case 'brand_id': return !!await conn.selectFrom('brands').select('id').where('id', '=', id).executeTakeFirst()
-        case 'id': return t.path.includes('article')
+        case 'id': return t === NAV_TARGETS.article
           ? !!await conn.selectFrom('articles').select('id').where('id', '=', id).executeTakeFirst()
           : !!await conn.selectFrom('products').select('goods_id').where('goods_id', '=', id).executeTakeFirst()
       }

@@ -70,7 +70,9 @@ describe('the catalogue in the console', () => {
   it.each([
     ['a negative price', { price: -1 }, '售价超出允许的范围'],
     ['no name', { goods_name: '' }, '请填写商品名称'],
-    ['a member price above the price', { vip_price: 99999 }, '会员价不能高于售价'],
+    ['a member reduction above the price', { vip_price: 99999 }, '会员优惠须小于售价'],
+    ['a member reduction as large as the price', { vip_price: 5900 }, '会员优惠须小于售价'],
+    ['a member reduction as large as a SKU price', { vip_price: 5000, skus: [{ values: ['白'], price: 5000, stock: 1 }, { values: ['黑'], price: 6900, stock: 1 }] }, '该商品的会员优惠 50.00 元不低于最低售价 50.00 元：请先改小优惠，再降价'],
     ['no picture', { pictures: [] }, '请上传至少一张商品图片'],
     ['a picture from elsewhere', { pictures: ['https://elsewhere.example/a.png'] }, '图片无效，请重新上传'],
     ['an unknown category', { category_id: 99999 }, '请选择分类'],

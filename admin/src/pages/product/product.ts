@@ -69,13 +69,14 @@ export function toBody(f: ProductForm): { body: Record<string, unknown> } | { fi
   if (!f.category_id) return { field: 'category_id', msg: '请选择分类' }
   if (!f.brand_id) return { field: 'brand_id', msg: '请选择品牌' }
   const money: Record<string, number> = {}
-  for (const [k, label] of [['price', '售价'], ['market_price', '划线价'], ['vip_price', '会员价'], ['shipping_fee', '运费']] as const) {
+  for (const [k, label] of [['price', '售价'], ['market_price', '划线价'], ['vip_price', '会员优惠'], ['shipping_fee', '运费']] as const) {
     const c = toCents(f[k] === '' && k !== 'price' ? '0' : f[k])
     if (c === null) return { field: k, msg: `${label}请填写金额，最多两位小数` }
     money[k] = c
   }
   if (money.price <= 0) return { field: 'price', msg: '请填写售价' }
-  if (money.vip_price > money.price) return { field: 'vip_price', msg: '会员价不能高于售价' }
+  // a member pays the price less this, per unit: as much as the price would give the unit away
+  if (money.vip_price >= money.price) return { field: 'vip_price', msg: '会员优惠须小于售价' }
   if (f.pictures.length === 0) return { field: 'pictures', msg: '请上传至少一张商品图片' }
   const skus = []
   for (const k of f.skus) {

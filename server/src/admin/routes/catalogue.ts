@@ -23,7 +23,7 @@ const PRODUCT = fields({
   brand_id: int('品牌'),
   price: cents('售价'),
   market_price: cents('划线价'),
-  vip_price: cents('会员价'),
+  vip_price: cents('会员优惠'),
   shipping_fee: cents('运费'),
   stock: int('库存', 0, 10_000_000),
   weight: int('重量', 0, 1_000_000),
