@@ -30,6 +30,9 @@ export interface ProductInput {
   /** where it ships from and by which courier, as the product screen shows them; left as stored when not given */
   city?: string
   delivery?: string
+  /** among the recommendations (the empty cart's), and the place in the lists' own order; left as stored when not given */
+  is_hot?: boolean
+  sort?: number
   category_id: number
   brand_id: number
   price: number
@@ -226,6 +229,8 @@ export function shopCatalogue(db: DB, { staff, dir }: { staff: Staff, dir: strin
       intro: row.intro,
       city: row.city,
       delivery: row.delivery,
+      is_hot: row.is_hot === 1,
+      sort: row.sort,
       category_id: row.category_id,
       brand_id: row.brand_id,
       price: row.price,
@@ -287,6 +292,7 @@ export function shopCatalogue(db: DB, { staff, dir }: { staff: Staff, dir: strin
         const cols = {
           goods_name: p.goods_name.trim(), intro: (p.intro ?? '').trim(), category_id: p.category_id, brand_id: p.brand_id,
           ...(p.city === undefined ? {} : { city: p.city.trim() }), ...(p.delivery === undefined ? {} : { delivery: p.delivery.trim() }),
+          ...(p.is_hot === undefined ? {} : { is_hot: p.is_hot ? 1 : 0 }), ...(p.sort === undefined ? {} : { sort: p.sort }),
           price: p.price, market_price: p.market_price, vip_price: p.vip_price, shipping_fee: p.shipping_fee, weight: p.weight,
           style: p.style, max_per_order: p.max_per_order, on_sale: p.on_sale ? 1 : 0, content,
           imgs: bare(p.pictures[0]), banner_imgs: JSON.stringify(p.pictures.map(x => bare(x))),

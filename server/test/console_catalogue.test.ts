@@ -52,6 +52,21 @@ describe('the catalogue in the console', () => {
     expect(await owner.post('products/save', { ...NEW_PRODUCT, id, delivery: '快'.repeat(21) })).toMatchObject({ status: 400, msg: '快递最多20个字' })
   })
 
+  it('puts a product among the empty cart\'s recommendations and first in the lists\' own order', async () => {
+    const { s, owner } = await consoleShop()
+    const ids = async (query: string) => ((await s.get(`/api/product/get_recent?${query}`)).data as { goods_id: number }[]).map(p => p.goods_id)
+    const id = (await owner.post('products/save', { ...NEW_PRODUCT, sort: 0, is_hot: true })).data.id
+    expect((await owner.get('products/detail', { id })).data).toMatchObject({ is_hot: true, sort: 0 })
+    expect(await ids(`type=hot&goods_ids=${id}`)).toEqual([id])
+    expect(await owner.post('products/save', { ...NEW_PRODUCT, id, is_hot: false })).toMatchObject({ status: 200 })
+    // on PostgreSQL the lists' cache ends when the change's notice arrives
+    await expect.poll(() => ids(`type=hot&goods_ids=${id}`)).toEqual([])
+    expect((await owner.get('products/detail', { id })).data.sort).toBe(0)
+    expect(await ids(`goods_ids=${id},2`)).toEqual([id, 2])
+    expect(await owner.post('products/save', { ...NEW_PRODUCT, id, sort: 9999 })).toMatchObject({ status: 200 })
+    await expect.poll(() => ids(`goods_ids=${id},2`)).toEqual([2, id])
+  })
+
   it.each([
     ['a negative price', { price: -1 }, '售价超出允许的范围'],
     ['no name', { goods_name: '' }, '请填写商品名称'],

@@ -10,6 +10,8 @@ export interface ProductForm {
   intro: string
   city: string
   delivery: string
+  is_hot: boolean
+  sort: number
   category_id: number | null
   brand_id: number | null
   price: string
@@ -28,7 +30,7 @@ export interface ProductForm {
 }
 
 export const emptyProduct = (): ProductForm => ({
-  id: 0, goods_name: '', intro: '', city: '', delivery: '', category_id: null, brand_id: null, price: '', market_price: '', vip_price: '', shipping_fee: '0',
+  id: 0, goods_name: '', intro: '', city: '', delivery: '', is_hot: false, sort: 0, category_id: null, brand_id: null, price: '', market_price: '', vip_price: '', shipping_fee: '0',
   stock: 0, weight: 0, style: 0, max_per_order: 0, on_sale: true, pictures: [], content: '', sku_groups: [], skus: [],
 })
 
@@ -41,6 +43,8 @@ export function formFrom(r: any): ProductForm {
     intro: String(r.intro ?? ''),
     city: String(r.city ?? ''),
     delivery: String(r.delivery ?? ''),
+    is_hot: r.is_hot === true,
+    sort: Number(r.sort) || 0,
     category_id: r.category_id ?? null,
     brand_id: r.brand_id ?? null,
     price: yuan(r.price),
@@ -84,7 +88,7 @@ export function toBody(f: ProductForm): { body: Record<string, unknown> } | { fi
   return {
     body: {
       ...(f.id ? { id: f.id } : {}),
-      goods_name: f.goods_name.trim(), intro: f.intro.trim(), city: f.city.trim(), delivery: f.delivery.trim(), category_id: f.category_id, brand_id: f.brand_id, ...money,
+      goods_name: f.goods_name.trim(), intro: f.intro.trim(), city: f.city.trim(), delivery: f.delivery.trim(), is_hot: f.is_hot, sort: f.sort, category_id: f.category_id, brand_id: f.brand_id, ...money,
       stock: f.sku_groups.length ? skus.reduce((n, k) => n + k.stock, 0) : f.stock,
       weight: f.weight, style: f.style, max_per_order: f.max_per_order, on_sale: f.on_sale, pictures: f.pictures, content: f.content,
       sku_groups: f.sku_groups.map(g => ({ title: g.title.trim(), values: g.values.filter(v => v.name.trim()).map(v => ({ name: v.name.trim(), ...(v.img ? { img: v.img } : {}) })) })),

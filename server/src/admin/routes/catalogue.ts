@@ -17,6 +17,8 @@ const PRODUCT = fields({
   intro: str('简介', 200),
   city: str('发货地', 20),
   delivery: str('快递', 20),
+  is_hot: bool('热卖推荐'),
+  sort: int('排序', 0, 9999),
   category_id: int('分类'),
   brand_id: int('品牌'),
   price: cents('售价'),
