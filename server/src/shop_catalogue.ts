@@ -6,7 +6,7 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { sql } from 'kysely'
 import sanitizeHtml from 'sanitize-html'
-import { transact, type Conn, type DB } from './db/database'
+import { engineOf, transact, type Conn, type DB } from './db/database'
 import { ApiError } from './envelope'
 import { followDefault } from './fx'
 import { pictureKind } from './uploads'
@@ -109,11 +109,15 @@ export async function checkPicture(conn: Conn, path: string) {
 
 /**
  * The lowest price a unit of the product sells at: its own or its cheapest SKU's. A reduction, a group
- * price or a commission must stay below it, or some unit would sell for nothing.
+ * price or a commission must stay below it, or some unit would sell for nothing. On PostgreSQL the
+ * product's row is held to the end of the transaction, so a price cut saved at the same moment waits
+ * for the reduction (and then sees it) or is seen by it.
  */
-export async function lowestPrice(conn: Conn, p: { goods_id: number, price: number }): Promise<number> {
-  const skus = await conn.selectFrom('skus').select('price').where('goods_id', '=', p.goods_id).execute()
-  return Math.min(p.price, ...skus.map(s => s.price))
+export async function lowestPrice(conn: Conn, goodsId: number): Promise<{ price: number, lowest: number }> {
+  const p = await conn.selectFrom('products').select('price').where('goods_id', '=', goodsId)
+    .$if(engineOf(conn) === 'postgres', q => q.forUpdate()).executeTakeFirstOrThrow()
+  const skus = await conn.selectFrom('skus').select('price').where('goods_id', '=', goodsId).execute()
+  return { price: p.price, lowest: Math.min(p.price, ...skus.map(s => s.price)) }
 }
 
 /**
@@ -122,7 +126,7 @@ export async function lowestPrice(conn: Conn, p: { goods_id: number, price: numb
  * prices when it was saved; a price (or a SKU's) at or below one would sell a unit for free.
  */
 async function keepAboveReductions(conn: Conn, p: { goods_id: number, price: number, vip_price: number }, now: number) {
-  const lowest = await lowestPrice(conn, p)
+  const { lowest } = await lowestPrice(conn, p.goods_id)
   const discount = await conn.selectFrom('discounts').select(eb => eb.fn.max('reduce_price').as('n')).where('goods_id', '=', p.goods_id)
     .where(eb => eb.or([eb('end_at', '>', now), eb('repeat_every', '>', 0)])).executeTakeFirst()
   const group = await conn.selectFrom('pt_goods').select('price').where('goods_id', '=', p.goods_id).where('stopped', '=', 0).executeTakeFirst()

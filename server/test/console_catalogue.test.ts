@@ -121,6 +121,18 @@ describe('the catalogue in the console', () => {
     expect(await ops.post('products/save', cut(3001))).toMatchObject({ status: 200 })
   })
 
+  it('of a price cut and a discount saved at once, one is refused', async () => {
+    const { s } = await consoleShop()
+    const ops = await signIn(s, 'ops')
+    const id = (await ops.post('products/save', NEW_PRODUCT)).data.id
+    const cut = { ...NEW_PRODUCT, id, skus: [{ values: ['白'], price: 3000, stock: 10 }, { values: ['黑'], price: 6900, stock: 5 }] }
+    const answers = await Promise.all([
+      ops.post('products/save', cut),
+      ops.post('discounts/save', { goods_id: id, reduce_price: 3000, label: '', start_at: s.clock.sec, end_at: s.clock.sec + 3600 }),
+    ])
+    expect(answers.map(a => a.status).sort()).toEqual([200, 400])
+  })
+
   it('limits what one order may take of a product', async () => {
     const { s, owner } = await consoleShop()
     const id = (await owner.post('products/save', { ...NEW_PRODUCT, sku_groups: [], skus: [], stock: 50, max_per_order: 2 })).data.id
