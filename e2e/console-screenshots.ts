@@ -36,11 +36,27 @@ try {
   await page.waitForTimeout(800)
   await page.screenshot({ path: join(OUT, 'console-dashboard.png') })
   console.log('wrote console-dashboard.png')
-  await page.getByRole('navigation', { name: '主菜单' }).getByText('订单').click()
-  await page.getByRole('row').nth(2).waitFor()
-  await page.waitForLoadState('networkidle')
-  await page.screenshot({ path: join(OUT, 'console-orders.png') })
-  console.log('wrote console-orders.png')
+  // each list once its rows (or its chart) are in; the pages the README shows
+  const shots: [string, string, string][] = [
+    ['订单', 'console-orders.png', 'role=row >> nth=2'],
+    ['拼团', 'console-group-buys.png', 'role=row >> nth=2'],
+    ['优惠券', 'console-coupons.png', 'role=row >> nth=1'],
+    ['福利卡', 'console-welfare.png', 'role=heading >> nth=1'],
+    ['首页区块', 'console-home-blocks.png', 'role=heading >> nth=1'],
+    ['报表', 'console-reports.png', 'canvas'],
+  ]
+  for (const [title, file, ready] of shots) {
+    await page.getByRole('navigation', { name: '主菜单' }).getByText(title, { exact: true }).click()
+    await page.getByRole('heading', { name: title, exact: true }).waitFor()
+    await page.locator(ready).first().waitFor()
+    await page.waitForLoadState('networkidle')
+    // the menu's click scrolls the window down to the entry; the picture shows the page's top
+    await page.evaluate(() => { for (const el of [document.scrollingElement, ...document.querySelectorAll('.el-main')]) el?.scrollTo(0, 0) })
+    await page.mouse.move(640, 10)
+    await page.waitForTimeout(ready === 'canvas' ? 1500 : 200)
+    await page.screenshot({ path: join(OUT, file) })
+    console.log(`wrote ${file}`)
+  }
 } finally {
   await browser.close()
   await server.stop()

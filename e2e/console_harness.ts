@@ -1,6 +1,6 @@
 // What the console's flows share: signing staff in, adding staff as the owner does, and the kit's
 // selects and popups, so each console flow file reads as the steps a member of staff takes.
-import type { Page } from 'playwright-core'
+import type { Locator, Page } from 'playwright-core'
 import { assertAccessible, type Harness } from './harness'
 
 /** the kit's select whose field has this name: the field itself is covered by the select's face */
@@ -60,4 +60,14 @@ export async function firstSignIn(h: Harness, username: string, oneTime: string)
   await page.getByRole('button', { name: '保存' }).click()
   await page.getByRole('heading', { name: '概览' }).waitFor()
   return opened
+}
+
+/** 财务 marks the application in `row` paid with the bank transfer's reference, the dialog checked on the way */
+export async function markPaid(page: Page, row: Locator, reference: string) {
+  await row.getByRole('button', { name: '标记已打款' }).click()
+  const pay = page.getByRole('dialog', { name: '标记已打款' })
+  await pay.getByRole('textbox').fill(reference)
+  await accessible(page, 'pay a withdrawal')
+  await pay.getByRole('button', { name: '已打款' }).click()
+  await page.getByText('已标记打款').waitFor()
 }

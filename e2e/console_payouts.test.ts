@@ -4,7 +4,7 @@
 // product without its own shows what a share earns. Every screen passed runs axe.
 import { expect, it } from 'vitest'
 import { CABLE, PRODUCT, RESELLER, USER, assertAccessible, screenOf, toast, useHarness, waitForRoute, type OpenedApp } from './harness'
-import { accessible, addStaff, firstSignIn, ownerPage } from './console_harness'
+import { accessible, addStaff, firstSignIn, markPaid, ownerPage } from './console_harness'
 
 const h = useHarness()
 /** a product with a commission of its own */
@@ -77,12 +77,7 @@ it('财务 pays one withdrawal and refuses another; the reseller\'s records foll
   const row = finance.getByRole('row').filter({ hasText: '招商银行' })
   await expect.poll(() => row.count()).toBe(1)
   await accessible(finance, 'withdrawals')
-  await row.getByRole('button', { name: '标记已打款' }).click()
-  const pay = finance.getByRole('dialog', { name: '标记已打款' })
-  await pay.getByRole('textbox').fill('TR20270103001')
-  await accessible(finance, 'pay dialog')
-  await pay.getByRole('button', { name: '已打款' }).click()
-  await finance.getByText('已标记打款').waitFor()
+  await markPaid(finance, row, 'TR20270103001')
   await expect.poll(() => finance.getByRole('row').filter({ hasText: '招商银行' }).count()).toBe(0)
 
   // the reseller's records show it paid out

@@ -9,7 +9,7 @@ import ExcelJS from 'exceljs'
 import { expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { CABLE, LOGIN_B, USER, getStore, screenOf, toast, useHarness, waitForRoute } from './harness'
-import { accessible, addStaff, firstSignIn, ownerPage } from './console_harness'
+import { accessible, addStaff, firstSignIn, markPaid, ownerPage } from './console_harness'
 
 const h = useHarness()
 /** the demo product that pays its reseller a commission */
@@ -72,12 +72,7 @@ it('财务 reads the sales, refunds and commission of a range as totals, charts 
   const waiting = page.getByRole('row').filter({ hasText: '6225880112345678' })
   await waiting.waitFor()
   await accessible(page, 'withdrawals')
-  await waiting.getByRole('button', { name: '标记已打款' }).click()
-  const pay = page.getByRole('dialog', { name: '标记已打款' })
-  await pay.getByRole('textbox').fill('CMB20270103001')
-  await accessible(page, 'pay a withdrawal')
-  await pay.getByRole('button', { name: '已打款' }).click()
-  await page.getByText('已标记打款').waitFor()
+  await markPaid(page, waiting, 'CMB20270103001')
 
   await menu.getByText('报表', { exact: true }).click()
   await page.getByRole('heading', { name: '报表' }).waitFor()

@@ -33,6 +33,7 @@ export const PAGES: ConsolePage[] = [
   { path: '/membership', title: '会员', area: 'programmes', menu: true, component: () => import('./pages/membership/membership.vue') },
   { path: '/home-blocks', title: '首页区块', area: 'content', menu: true, component: () => import('./pages/homeBlocks/homeBlocks.vue') },
   { path: '/content', title: '内容与开关', area: 'content', menu: true, component: () => import('./pages/content/content.vue') },
+  { path: '/order-form', title: '订单表单', area: 'content', menu: true, component: () => import('./pages/orderForm/orderForm.vue') },
   { path: '/reports', title: '报表', area: 'reports', menu: true, component: () => import('./pages/reports/reports.vue') },
   { path: '/withdrawals', title: '提现', area: 'payouts', menu: true, component: () => import('./pages/withdrawals/withdrawals.vue') },
   { path: '/versions', title: 'App 版本', area: 'versions', menu: true, component: () => import('./pages/versions/versions.vue') },

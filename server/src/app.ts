@@ -35,6 +35,7 @@ import { shopContent, type ShopContent } from './shop_content'
 import { shopShoppers, type ShopShoppers } from './shop_shoppers'
 import { shopMembership, type ShopMembership } from './shop_membership'
 import { shopReviews, type ShopReviews } from './shop_reviews'
+import { shopForms, type ShopForms } from './shop_forms'
 import { shopCatalogue, type ShopCatalogue } from './shop_catalogue'
 import shopPictures from './routes/shop_pictures'
 import { registerCors } from './cors'
@@ -122,6 +123,8 @@ export interface Services {
   shopMembership: ShopMembership
   /** shoppers' ratings as the console replies to and hides them */
   shopReviews: ShopReviews
+  /** the checkout's order form as the console edits it */
+  shopForms: ShopForms
   orders: Orders
   /** what a line costs now, and the fee rule */
   pricing: Pricing
@@ -236,6 +239,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     shopShoppers: null as unknown as ShopShoppers,
     shopMembership: null as unknown as ShopMembership,
     shopReviews: null as unknown as ShopReviews,
+    shopForms: null as unknown as ShopForms,
     orders: orders(kdb, { closeAfterSec: settings.unpaidCloseMinutes * 60, maxUnpaid: settings.maxUnpaidOrders },
       { pricing: price, addresses: book, switches: config, fx: programme }),
     pricing: price,
@@ -282,6 +286,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   svc.shopResellers = shopResellers(kdb, { staff: svc.staff, fx: programme, content: svc.shopContent, switches: config })
   svc.shopMembership = shopMembership(kdb, { staff: svc.staff })
   svc.shopReviews = shopReviews(kdb, { staff: svc.staff })
+  svc.shopForms = shopForms(kdb, { staff: svc.staff })
   svc.shopShoppers = shopShoppers(kdb, { staff: svc.staff, fx: programme })
   svc.appVersions = appVersions(kdb, { staff: svc.staff, dir: join(settings.uploadDir, 'packages') })
   svc.shopCatalogue = shopCatalogue(kdb, { staff: svc.staff, dir: join(settings.uploadDir, 'shop') })

@@ -11,9 +11,9 @@ export const MAX_CARD_FILE = 2 * 1024 * 1024
 /** at most this many bytes inside a workbook once inflated */
 const MAX_INFLATED = 32 * 1024 * 1024
 /** at most this many numbers in one import, as typed numbers are bounded */
-export const MAX_CARDS = 10000
+const MAX_CARDS = 10000
 
-export const CARD_HEADING = '卡号'
+const CARD_HEADING = '卡号'
 /** how many of the first rows may hold the heading (a sheet's title above it) */
 const HEADING_ROWS = 5
 export const TOO_BIG = `文件不能超过 ${MAX_CARD_FILE / 1024 / 1024} MB`
@@ -71,7 +71,7 @@ function text(bytes: Buffer): string {
 }
 
 /** RFC 4180 rows: quoted cells may hold commas, doubled quotes and line breaks */
-export function csvRows(input: string): Row[] {
+function csvRows(input: string): Row[] {
   const rows: Row[] = []
   let cells: string[] = []
   let cell = ''

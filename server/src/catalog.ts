@@ -89,7 +89,7 @@ const SEARCH_STRIDE = 100
 const MARKED_LISTS = 64
 /**
  * A search list paged past its first page keeps the ids of its matches in order, up to this many
- * (deeper pages start from marks), reading this many more whenever a page needs more than it holds.
+ * (deeper pages start from marks); a page past them reads on as many again as are kept, at most this many.
  */
 const IDS_KEPT = 5000
 const READ_AHEAD = 200
@@ -354,7 +354,7 @@ function changesAt(rows: SummaryRaw[], nowSec: number) {
 /**
  * `cacheSize`: how many list answers are kept while the catalogue does not change (0: none);
  * `fewMatches`: a search with more matches than this walks the list order's index instead of sorting them;
- * `idsKept`, `readAhead`: how many of a search list's matches are kept in order, and read at a time.
+ * `idsKept`, `readAhead`: how many of a search list's matches are kept in order, and read ahead at most.
  */
 export function catalog(db: DB, { cacheSize = 256, fewMatches: few = engineOf(db) === 'postgres' ? FEW_MATCHES_POSTGRES : FEW_MATCHES, idsKept = IDS_KEPT, readAhead = READ_AHEAD } = {}) {
   const engine = engineOf(db)
@@ -397,7 +397,8 @@ export function catalog(db: DB, { cacheSize = 256, fewMatches: few = engineOf(db
     }
     const { ids: before, last } = list
     const wide = from.search!.wide
-    const more = wide ? Math.max(need - before.length, readAhead) : Infinity
+    // as many again as are kept (at most readAhead), or to the page: a list's second page costs about what the walk to it did
+    const more = wide ? Math.max(need - before.length, Math.min(before.length, readAhead)) : Infinity
     const { sql, args } = keysQuery(q, categories, { ...from, after: last }, engine)
     const read = await arrays(db, wide ? `${sql} LIMIT ${more}` : sql, args)
     const ids = before.concat(read.map(r => Number(r[1])))

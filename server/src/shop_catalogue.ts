@@ -6,7 +6,7 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { sql } from 'kysely'
 import sanitizeHtml from 'sanitize-html'
-import { transact, type Conn, type DB } from './db/database'
+import { engineOf, transact, type Conn, type DB } from './db/database'
 import { ApiError } from './envelope'
 import { followDefault } from './fx'
 import { pictureKind } from './uploads'
@@ -15,6 +15,25 @@ import type { Actor, Staff } from './staff'
 /** where the shop's own pictures are reached, below the API base */
 export const SHOP_PICTURES = 'uploads/shop/'
 export const SHOP_PICTURE_NAME = /^[a-f0-9]{32}\.(jpg|png|gif|webp)$/
+/** a product's video the shop uploads, kept beside its pictures */
+export const SHOP_VIDEO_NAME = /^[a-f0-9]{32}\.(mp4|webm)$/
+export const MAX_VIDEO = 50 * 1024 * 1024
+
+/** MP4 (an `ftyp` box first) or WebM (an EBML header), told by the bytes, never by the name */
+export function videoKind(b: Buffer): { ext: string, mime: string } | null {
+  if (b.length >= 12 && b.subarray(4, 8).toString('latin1') === 'ftyp') return { ext: 'mp4', mime: 'video/mp4' }
+  if (b.length >= 4 && b.readUInt32BE(0) === 0x1a45dfa3) return { ext: 'webm', mime: 'video/webm' }
+  return null
+}
+
+/** a product video path the shop may use (empty: none): one of the demo's or one it uploaded */
+export async function checkVideo(conn: Conn, path: string) {
+  if (!path) return
+  const p = bare(path)
+  if (/^static\/video\/[\w-]+\.(webm|mp4)$/.test(p)) return
+  const name = p.startsWith(SHOP_PICTURES) ? p.slice(SHOP_PICTURES.length) : ''
+  if (!SHOP_VIDEO_NAME.test(name) || !await conn.selectFrom('shop_pictures').select('name').where('name', '=', name).executeTakeFirst()) throw new ApiError('视频无效，请重新上传')
+}
 export const MAX_PICTURES = 9
 export const MAX_SKU_GROUPS = 3
 export const MAX_SKU_VALUES = 20
@@ -27,6 +46,14 @@ export interface ProductInput {
   id?: number
   goods_name: string
   intro?: string
+  /** where it ships from and by which courier, as the product screen shows them; left as stored when not given */
+  city?: string
+  delivery?: string
+  /** the video the product screen plays before the pictures ('' none); left as stored when not given */
+  video?: string
+  /** among the recommendations (the empty cart's), and the place in the lists' own order; left as stored when not given */
+  is_hot?: boolean
+  sort?: number
   category_id: number
   brand_id: number
   price: number
@@ -82,25 +109,29 @@ export async function checkPicture(conn: Conn, path: string) {
 
 /**
  * The lowest price a unit of the product sells at: its own or its cheapest SKU's. A reduction, a group
- * price or a commission must stay below it, or some unit would sell for nothing.
+ * price or a commission must stay below it, or some unit would sell for nothing. On PostgreSQL the
+ * product's row is held to the end of the transaction, so a price cut saved at the same moment waits
+ * for the reduction (and then sees it) or is seen by it.
  */
-export async function lowestPrice(conn: Conn, p: { goods_id: number, price: number }): Promise<number> {
-  const skus = await conn.selectFrom('skus').select('price').where('goods_id', '=', p.goods_id).execute()
-  return Math.min(p.price, ...skus.map(s => s.price))
+export async function lowestPrice(conn: Conn, goodsId: number): Promise<{ price: number, lowest: number }> {
+  const p = await conn.selectFrom('products').select('price').where('goods_id', '=', goodsId)
+    .$if(engineOf(conn) === 'postgres', q => q.forUpdate()).executeTakeFirstOrThrow()
+  const skus = await conn.selectFrom('skus').select('price').where('goods_id', '=', goodsId).execute()
+  return { price: p.price, lowest: Math.min(p.price, ...skus.map(s => s.price)) }
 }
 
 /**
- * Refuses new prices that a reduction already granted on the product would take to nothing: a running
+ * Refuses prices that a reduction on the product would take to nothing: its member reduction, a running
  * or coming timed discount, its group buy, an employer's welfare rebate. Each was checked against the
- * prices when it was saved; lowering a price below it would sell a unit for free.
+ * prices when it was saved; a price (or a SKU's) at or below one would sell a unit for free.
  */
-async function keepAboveReductions(conn: Conn, p: { goods_id: number, price: number }, now: number) {
-  const lowest = await lowestPrice(conn, p)
+async function keepAboveReductions(conn: Conn, p: { goods_id: number, price: number, vip_price: number }, now: number) {
+  const { lowest } = await lowestPrice(conn, p.goods_id)
   const discount = await conn.selectFrom('discounts').select(eb => eb.fn.max('reduce_price').as('n')).where('goods_id', '=', p.goods_id)
     .where(eb => eb.or([eb('end_at', '>', now), eb('repeat_every', '>', 0)])).executeTakeFirst()
   const group = await conn.selectFrom('pt_goods').select('price').where('goods_id', '=', p.goods_id).where('stopped', '=', 0).executeTakeFirst()
   const rebate = await conn.selectFrom('erp_goods').select(eb => eb.fn.max('rebate').as('n')).where('goods_id', '=', p.goods_id).executeTakeFirst()
-  const reductions: [number, string][] = [[Number(discount?.n ?? 0), '限时折扣优惠'], [group?.price ?? 0, '拼团优惠'], [Number(rebate?.n ?? 0), '福利卡优惠']]
+  const reductions: [number, string][] = [[p.vip_price, '会员优惠'], [Number(discount?.n ?? 0), '限时折扣优惠'], [group?.price ?? 0, '拼团优惠'], [Number(rebate?.n ?? 0), '福利卡优惠']]
   for (const [off, what] of reductions) {
     if (off > 0 && lowest <= off) throw new ApiError(`该商品的${what} ${(off / 100).toFixed(2)} 元不低于最低售价 ${(lowest / 100).toFixed(2)} 元：请先改小优惠，再降价`)
   }
@@ -124,7 +155,7 @@ export function shopCatalogue(db: DB, { staff, dir }: { staff: Staff, dir: strin
 
   function checkProduct(p: ProductInput) {
     if (p.price <= 0) throw new ApiError('请填写售价')
-    if (p.vip_price > p.price) throw new ApiError('会员价不能高于售价')
+    if (p.vip_price >= p.price) throw new ApiError('会员优惠须小于售价')
     if (p.pictures.length === 0) throw new ApiError('请上传至少一张商品图片')
     if (p.pictures.length > MAX_PICTURES) throw new ApiError(`商品图片最多${MAX_PICTURES}张`)
     if (!unique(p.pictures)) throw new ApiError('商品图片重复')
@@ -221,6 +252,11 @@ export function shopCatalogue(db: DB, { staff, dir }: { staff: Staff, dir: strin
       id: row.goods_id,
       goods_name: row.goods_name,
       intro: row.intro,
+      city: row.city,
+      delivery: row.delivery,
+      is_hot: row.is_hot === 1,
+      sort: row.sort,
+      video: row.video_url,
       category_id: row.category_id,
       brand_id: row.brand_id,
       price: row.price,
@@ -242,6 +278,18 @@ export function shopCatalogue(db: DB, { staff, dir }: { staff: Staff, dir: strin
         values: [s.s1, s.s2, s.s3].filter(v => v != null).map(v => name.get(v!) ?? ''),
       })),
     }
+  }
+
+  /** an upload under a fresh name, and its row and audit row in one transaction */
+  async function store(actor: Actor, bytes: Buffer, kind: { ext: string, mime: string }, action: string, now: number) {
+    const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
+    mkdirSync(dir, { recursive: true })
+    writeFileSync(join(dir, name), bytes, { flag: 'wx' })
+    await transact(db, async trx => {
+      await trx.insertInto('shop_pictures').values({ name, mime: kind.mime, bytes: bytes.length, staff_id: actor.id, created_at: now }).execute()
+      await staff.audit(trx, actor, { action, target: name, after: { bytes: bytes.length } }, now)
+    })
+    return SHOP_PICTURES + name
   }
 
   const like = (text: string) => `%${text.replace(/[\\%_]/g, c => '\\' + c)}%`
@@ -278,9 +326,13 @@ export function shopCatalogue(db: DB, { staff, dir }: { staff: Staff, dir: strin
         const brand = await trx.selectFrom('brands').select('id').where('id', '=', p.brand_id).executeTakeFirst()
         if (!brand) throw new ApiError('请选择品牌')
         for (const pic of p.pictures) await checkPicture(trx, pic)
+        if (p.video) await checkVideo(trx, p.video)
         const before = p.id ? await productRecord(trx, p.id) : null
         const cols = {
           goods_name: p.goods_name.trim(), intro: (p.intro ?? '').trim(), category_id: p.category_id, brand_id: p.brand_id,
+          ...(p.city === undefined ? {} : { city: p.city.trim() }), ...(p.delivery === undefined ? {} : { delivery: p.delivery.trim() }),
+          ...(p.is_hot === undefined ? {} : { is_hot: p.is_hot ? 1 : 0 }), ...(p.sort === undefined ? {} : { sort: p.sort }),
+          ...(p.video === undefined ? {} : { video_url: bare(p.video) }),
           price: p.price, market_price: p.market_price, vip_price: p.vip_price, shipping_fee: p.shipping_fee, weight: p.weight,
           style: p.style, max_per_order: p.max_per_order, on_sale: p.on_sale ? 1 : 0, content,
           imgs: bare(p.pictures[0]), banner_imgs: JSON.stringify(p.pictures.map(x => bare(x))),
@@ -298,7 +350,7 @@ export function shopCatalogue(db: DB, { staff, dir }: { staff: Staff, dir: strin
           available = p.stock - h
         }
         await trx.updateTable('products').set({ stock: Math.max(0, available) }).where('goods_id', '=', id).execute()
-        if (p.id) await keepAboveReductions(trx, { goods_id: id, price: p.price }, now)
+        await keepAboveReductions(trx, { goods_id: id, price: p.price, vip_price: p.vip_price }, now)
         // a product without its own commission earns the default rate of its new prices
         await followDefault(trx, id)
         const after = await productRecord(trx, id)
@@ -321,7 +373,8 @@ export function shopCatalogue(db: DB, { staff, dir }: { staff: Staff, dir: strin
     },
 
     /** two levels: a top category (pid 0) or one under a top category */
-    saveCategory(actor: Actor, c: { id?: number, name: string, pid: number, imgs: string, sort: number }, now: number) {
+    /** `banner_imgs`: the picture atop a top category's zone (its `imgs` stands in when empty); left as stored when not given */
+    saveCategory(actor: Actor, c: { id?: number, name: string, pid: number, imgs: string, banner_imgs?: string, sort: number }, now: number) {
       return transact(db, async trx => {
         if (c.pid) {
           const parent = await trx.selectFrom('categories').select(['category_id', 'pid']).where('category_id', '=', c.pid).executeTakeFirst()
@@ -333,7 +386,8 @@ export function shopCatalogue(db: DB, { staff, dir }: { staff: Staff, dir: strin
           if (child) throw new ApiError('该分类下还有子分类，不能移到其他分类下')
         }
         await checkPicture(trx, c.imgs)
-        const cols = { category_name: c.name.trim(), pid: c.pid, imgs: bare(c.imgs), sort: c.sort }
+        if (c.banner_imgs) await checkPicture(trx, c.banner_imgs)
+        const cols = { category_name: c.name.trim(), pid: c.pid, imgs: bare(c.imgs), sort: c.sort, ...(c.banner_imgs === undefined ? {} : { banner_imgs: bare(c.banner_imgs) }) }
         const before = c.id ? await trx.selectFrom('categories').selectAll().where('category_id', '=', c.id).executeTakeFirst() : null
         if (c.id && !before) throw new ApiError('分类不存在')
         const id = c.id
@@ -389,17 +443,16 @@ export function shopCatalogue(db: DB, { staff, dir }: { staff: Staff, dir: strin
     async storePicture(actor: Actor, bytes: Buffer, now: number) {
       const kind = pictureKind(bytes)
       if (!kind) throw new ApiError('只能上传 JPEG、PNG、WebP 或 GIF 图片')
-      const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
-      mkdirSync(dir, { recursive: true })
-      writeFileSync(join(dir, name), bytes, { flag: 'wx' })
-      await transact(db, async trx => {
-        await trx.insertInto('shop_pictures').values({ name, mime: kind.mime, bytes: bytes.length, staff_id: actor.id, created_at: now }).execute()
-        await staff.audit(trx, actor, { action: 'pictures.upload', target: name, after: { bytes: bytes.length } }, now)
-      })
-      return SHOP_PICTURES + name
+      return store(actor, bytes, kind, 'pictures.upload', now)
     },
 
-    picture: async (name: string) => SHOP_PICTURE_NAME.test(name)
+    async storeVideo(actor: Actor, bytes: Buffer, now: number) {
+      const kind = videoKind(bytes)
+      if (!kind) throw new ApiError('只能上传 MP4 或 WebM 视频')
+      return store(actor, bytes, kind, 'videos.upload', now)
+    },
+
+    picture: async (name: string) => SHOP_PICTURE_NAME.test(name) || SHOP_VIDEO_NAME.test(name)
       ? await db.selectFrom('shop_pictures').select('mime').where('name', '=', name).executeTakeFirst() ?? null
       : null,
     dir,

@@ -91,7 +91,7 @@ export const NAV_TARGETS: Record<string, NavTarget> = {
 export type NavTargetInput = { kind: string } & Partial<Record<NavParam, number>>
 
 /** a stored entry's route read back as one of the targets, or null (a route the console does not offer) */
-export function navTargetOf(url: string, label: string): NavTargetInput | null {
+function navTargetOf(url: string, label: string): NavTargetInput | null {
   const [path, query = ''] = url.split('?', 2)
   const q = new URLSearchParams(query)
   for (const [kind, t] of Object.entries(NAV_TARGETS)) {
@@ -160,7 +160,7 @@ export function shopContent(db: DB, deps: { staff: Staff }) {
       switch (param) {
         case 'cid': case 'sid': return !!await conn.selectFrom('categories').select('category_id').where('category_id', '=', id).executeTakeFirst()
         case 'brand_id': return !!await conn.selectFrom('brands').select('id').where('id', '=', id).executeTakeFirst()
-        case 'id': return t.path.includes('article')
+        case 'id': return t === NAV_TARGETS.article
           ? !!await conn.selectFrom('articles').select('id').where('id', '=', id).executeTakeFirst()
           : !!await conn.selectFrom('products').select('goods_id').where('goods_id', '=', id).executeTakeFirst()
       }
@@ -222,6 +222,8 @@ export function shopContent(db: DB, deps: { staff: Staff }) {
     },
 
     saveNav(actor: Actor, n: NavInput, now: number) {
+      // spaces pass the schema's length; home would show an entry without a word
+      if (!n.nav_name.trim()) throw new ApiError('请填写名称')
       if (!n.img_id) throw new ApiError('请上传入口图片')
       return transact(db, async trx => {
         await checkPicture(trx, n.img_id)
@@ -331,6 +333,7 @@ export function shopContent(db: DB, deps: { staff: Staff }) {
     },
 
     saveArticle(actor: Actor, a: { id?: number, title: string, content: string, sort: number }, now: number) {
+      if (!a.title.trim()) throw new ApiError('请填写标题')
       const content = cleanDescription(a.content)
       return transact(db, async trx => {
         const before = a.id ? await trx.selectFrom('articles').select(['title', 'content', 'sort']).where('id', '=', a.id).executeTakeFirst() : undefined

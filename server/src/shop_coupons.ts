@@ -49,6 +49,7 @@ export function shopCoupons(db: DB, deps: { staff: Staff }) {
     },
 
     save(actor: Actor, c: CouponInput, now: number) {
+      if (!c.name.trim()) throw new ApiError('请填写优惠券名称')
       if (c.full > 0 && c.reduce >= c.full) throw new ApiError('优惠金额须小于使用门槛')
       if (c.end_at !== null && c.end_at <= now) throw new ApiError('有效期须晚于现在')
       return transact(db, async trx => {

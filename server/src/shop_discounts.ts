@@ -41,7 +41,7 @@ export function shopDiscounts(db: DB, deps: { staff: Staff }) {
       return transact(db, async trx => {
         const product = await trx.selectFrom('products').select(['goods_id', 'price']).where('goods_id', '=', d.goods_id).executeTakeFirst()
         if (!product) throw new ApiError('商品不存在')
-        const lowest = await lowestPrice(trx, product)
+        const { lowest } = await lowestPrice(trx, product.goods_id)
         if (d.reduce_price >= lowest) throw new ApiError(`优惠金额须小于商品最低售价 ${(lowest / 100).toFixed(2)} 元`)
         const before = d.id ? await trx.selectFrom('discounts').selectAll().where('id', '=', d.id).executeTakeFirst() : undefined
         if (d.id && !before) throw new ApiError('限时折扣不存在')

@@ -35,7 +35,7 @@ export function shopGroups(db: DB, deps: { staff: Staff, orders: Orders }) {
       return transact(db, async trx => {
         const product = await trx.selectFrom('products').select(['goods_id', 'price']).where('goods_id', '=', g.goods_id).executeTakeFirst()
         if (!product) throw new ApiError('商品不存在')
-        const lowest = await lowestPrice(trx, product)
+        const { lowest } = await lowestPrice(trx, product.goods_id)
         if (g.price >= lowest) throw new ApiError(`拼团优惠须小于商品最低售价 ${(lowest / 100).toFixed(2)} 元`)
         const before = await trx.selectFrom('pt_goods').selectAll().where('goods_id', '=', g.goods_id).executeTakeFirst()
         // saving a stopped group buy sets it going again

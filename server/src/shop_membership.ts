@@ -23,6 +23,7 @@ export function shopMembership(db: DB, deps: { staff: Staff }) {
     },
 
     savePackage(actor: Actor, p: PackageInput, now: number) {
+      if (!p.title.trim()) throw new ApiError('请填写套餐名称')
       return transact(db, async trx => {
         const before = p.id ? await trx.selectFrom('vip_packages').selectAll().where('id', '=', p.id).executeTakeFirst() : undefined
         if (p.id && !before) throw new ApiError('会员套餐不存在')

@@ -73,7 +73,7 @@ export function shopResellers(db: DB, deps: { staff: Staff, fx: Resellers, conte
           await trx.updateTable('products').set({ fx_own: 0 }).where('goods_id', '=', goodsId).execute()
           await followDefault(trx, goodsId)
         } else {
-          const lowest = await lowestPrice(trx, p)
+          const { lowest } = await lowestPrice(trx, goodsId)
           if (fx >= lowest) throw new ApiError(`佣金须小于商品最低售价 ${(lowest / 100).toFixed(2)} 元`)
           await trx.updateTable('products').set({ fx, fx_own: 1 }).where('goods_id', '=', goodsId).execute()
         }

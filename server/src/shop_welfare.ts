@@ -70,7 +70,7 @@ export function shopWelfare(db: DB, deps: { staff: Staff }) {
         if (!await trx.selectFrom('erp_companies').select('id').where('id', '=', g.company_id).executeTakeFirst()) throw new ApiError('企业不存在')
         const product = await trx.selectFrom('products').select(['goods_id', 'goods_name', 'price']).where('goods_id', '=', g.goods_id).executeTakeFirst()
         if (!product) throw new ApiError('商品不存在')
-        const p = { ...product, lowest: await lowestPrice(trx, product) }
+        const p = { ...product, ...await lowestPrice(trx, product.goods_id) }
         const rebate = p.price - g.price
         if (rebate < 0 || rebate >= p.lowest) {
           throw new ApiError(`「${p.goods_name}」的福利价须在 ${yuan(p.price - p.lowest + 1)} 至 ${yuan(p.price)} 元之间（售价 ${yuan(p.price)} 元${p.lowest < p.price ? `，最低规格价 ${yuan(p.lowest)} 元` : ''}）`)

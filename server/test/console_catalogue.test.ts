@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { cleanDescription } from '../src/shop_catalogue'
-import { consoleShop, form, MULTIPART, signIn } from './console_helpers'
+import { consoleShop, form, MULTIPART, signIn, WEBM } from './console_helpers'
 import { NEW_PRODUCT } from './console_routes'
 import { PNG } from './routes'
 
@@ -41,10 +41,38 @@ describe('the catalogue in the console', () => {
     expect(after.stock).toBe(9)
   })
 
+  it('sets where a product ships from and by which courier; a save that leaves them out keeps them', async () => {
+    const { s, owner } = await consoleShop()
+    const id = (await owner.post('products/save', { ...NEW_PRODUCT, city: ' 杭州 ', delivery: '顺丰速运' })).data.id
+    const shown = async () => (await s.get(`/api/product/get_product?id=${id}`)).data
+    expect(await shown()).toMatchObject({ city: '杭州', delivery: { name: '顺丰速运' } })
+    expect((await owner.get('products/detail', { id })).data).toMatchObject({ city: '杭州', delivery: '顺丰速运' })
+    expect(await owner.post('products/save', { ...NEW_PRODUCT, id, goods_name: '测试保温杯 2' })).toMatchObject({ status: 200 })
+    expect(await shown()).toMatchObject({ goods_name: '测试保温杯 2', city: '杭州', delivery: { name: '顺丰速运' } })
+    expect(await owner.post('products/save', { ...NEW_PRODUCT, id, delivery: '快'.repeat(21) })).toMatchObject({ status: 400, msg: '快递最多20个字' })
+  })
+
+  it('puts a product among the empty cart\'s recommendations and first in the lists\' own order', async () => {
+    const { s, owner } = await consoleShop()
+    const ids = async (query: string) => ((await s.get(`/api/product/get_recent?${query}`)).data as { goods_id: number }[]).map(p => p.goods_id)
+    const id = (await owner.post('products/save', { ...NEW_PRODUCT, sort: 0, is_hot: true })).data.id
+    expect((await owner.get('products/detail', { id })).data).toMatchObject({ is_hot: true, sort: 0 })
+    expect(await ids(`type=hot&goods_ids=${id}`)).toEqual([id])
+    expect(await owner.post('products/save', { ...NEW_PRODUCT, id, is_hot: false })).toMatchObject({ status: 200 })
+    // on PostgreSQL the lists' cache ends when the change's notice arrives
+    await expect.poll(() => ids(`type=hot&goods_ids=${id}`)).toEqual([])
+    expect((await owner.get('products/detail', { id })).data.sort).toBe(0)
+    expect(await ids(`goods_ids=${id},2`)).toEqual([id, 2])
+    expect(await owner.post('products/save', { ...NEW_PRODUCT, id, sort: 9999 })).toMatchObject({ status: 200 })
+    await expect.poll(() => ids(`goods_ids=${id},2`)).toEqual([2, id])
+  })
+
   it.each([
     ['a negative price', { price: -1 }, '售价超出允许的范围'],
     ['no name', { goods_name: '' }, '请填写商品名称'],
-    ['a member price above the price', { vip_price: 99999 }, '会员价不能高于售价'],
+    ['a member reduction above the price', { vip_price: 99999 }, '会员优惠须小于售价'],
+    ['a member reduction as large as the price', { vip_price: 5900 }, '会员优惠须小于售价'],
+    ['a member reduction as large as a SKU price', { vip_price: 5000, skus: [{ values: ['白'], price: 5000, stock: 1 }, { values: ['黑'], price: 6900, stock: 1 }] }, '该商品的会员优惠 50.00 元不低于最低售价 50.00 元：请先改小优惠，再降价'],
     ['no picture', { pictures: [] }, '请上传至少一张商品图片'],
     ['a picture from elsewhere', { pictures: ['https://elsewhere.example/a.png'] }, '图片无效，请重新上传'],
     ['an unknown category', { category_id: 99999 }, '请选择分类'],
@@ -93,6 +121,18 @@ describe('the catalogue in the console', () => {
     expect(await ops.post('products/save', cut(3001))).toMatchObject({ status: 200 })
   })
 
+  it('of a price cut and a discount saved at once, one is refused', async () => {
+    const { s } = await consoleShop()
+    const ops = await signIn(s, 'ops')
+    const id = (await ops.post('products/save', NEW_PRODUCT)).data.id
+    const cut = { ...NEW_PRODUCT, id, skus: [{ values: ['白'], price: 3000, stock: 10 }, { values: ['黑'], price: 6900, stock: 5 }] }
+    const answers = await Promise.all([
+      ops.post('products/save', cut),
+      ops.post('discounts/save', { goods_id: id, reduce_price: 3000, label: '', start_at: s.clock.sec, end_at: s.clock.sec + 3600 }),
+    ])
+    expect(answers.map(a => a.status).sort()).toEqual([200, 400])
+  })
+
   it('limits what one order may take of a product', async () => {
     const { s, owner } = await consoleShop()
     const id = (await owner.post('products/save', { ...NEW_PRODUCT, sku_groups: [], skus: [], stock: 50, max_per_order: 2 })).data.id
@@ -125,6 +165,27 @@ describe('the catalogue in the console', () => {
     expect(await owner.post('products/save', { ...NEW_PRODUCT, pictures: [up.json().data.path] })).toMatchObject({ status: 200 })
   })
 
+  it('takes a product video by its content; the product screen plays it, served in parts', async () => {
+    const { s, owner } = await consoleShop()
+    expect((await owner.raw('POST', 'videos', form(PNG), MULTIPART)).json()).toMatchObject({ status: 400, msg: '只能上传 MP4 或 WebM 视频' })
+    const up = (await owner.raw('POST', 'videos', form(WEBM), MULTIPART)).json()
+    expect(up).toMatchObject({ status: 200, data: { path: expect.stringMatching(/^uploads\/shop\/[a-f0-9]{32}\.webm$/) } })
+    const id = (await owner.post('products/save', { ...NEW_PRODUCT, video: up.data.path })).data.id
+    const shown = (await s.get(`/api/product/get_product?id=${id}`)).data
+    expect(shown.video.url).toContain(up.data.path)
+    const part = await s.app.inject({ url: `/api/${up.data.path}`, headers: { range: 'bytes=0-3' } })
+    expect([part.statusCode, part.headers['content-type'], part.headers['content-range'], part.rawPayload]).toEqual([206, 'video/webm', `bytes 0-3/${WEBM.length}`, WEBM.subarray(0, 4)])
+    expect((await s.app.inject({ url: `/api/${up.data.path}`, headers: { range: `bytes=${WEBM.length}-` } })).statusCode).toBe(416)
+
+    // a picture is no video, and a save that leaves the video out keeps it; an empty one removes it
+    const pic = (await owner.raw('POST', 'pictures', form(PNG), MULTIPART)).json().data.path
+    expect(await owner.post('products/save', { ...NEW_PRODUCT, id, video: pic })).toMatchObject({ status: 400, msg: '视频无效，请重新上传' })
+    expect(await owner.post('products/save', { ...NEW_PRODUCT, id })).toMatchObject({ status: 200 })
+    expect((await owner.get('products/detail', { id })).data.video).toBe(up.data.path)
+    expect(await owner.post('products/save', { ...NEW_PRODUCT, id, video: '' })).toMatchObject({ status: 200 })
+    expect((await s.get(`/api/product/get_product?id=${id}`)).data.video).toBe('')
+  })
+
   it('keeps categories to two levels and refuses to delete what is still used', async () => {
     const { owner } = await consoleShop()
     const top = (await owner.post('categories/save', { name: '家居' })).data.id
@@ -135,6 +196,19 @@ describe('the catalogue in the console', () => {
     expect(await owner.post('brands/delete', { id: 1 })).toMatchObject({ status: 400, msg: '该品牌下还有商品，不能删除' })
     const tree = (await owner.get('categories')).data
     expect(tree.find((c: any) => c.id === top).children.map((c: any) => c.name)).toEqual(['收纳'])
+  })
+
+  it('changes the picture atop a category\'s zone; a save that leaves it out keeps it, an empty one falls back to the category\'s picture', async () => {
+    const { s, owner } = await consoleShop()
+    const zone = async () => (await s.get('/api/category/get_category_one?id=1')).data.imgs as string
+    const [first] = (await owner.get('categories')).data
+    expect(await owner.post('categories/save', { id: 1, name: first.name, imgs: first.imgs, banner_imgs: '/api/static/banner/2.svg', sort: first.sort })).toMatchObject({ status: 200 })
+    expect(await zone()).toContain('static/banner/2.svg')
+    expect(await owner.post('categories/save', { id: 1, name: first.name, imgs: first.imgs, sort: first.sort })).toMatchObject({ status: 200 })
+    expect(await zone()).toContain('static/banner/2.svg')
+    expect(await owner.post('categories/save', { id: 1, name: first.name, imgs: first.imgs, banner_imgs: 'uploads/shop/' + 'c'.repeat(32) + '.png' })).toMatchObject({ status: 400, msg: '图片无效，请重新上传' })
+    expect(await owner.post('categories/save', { id: 1, name: first.name, imgs: first.imgs, banner_imgs: '', sort: first.sort })).toMatchObject({ status: 200 })
+    expect(await zone()).toContain(first.imgs)
   })
 })
 

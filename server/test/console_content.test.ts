@@ -174,6 +174,7 @@ describe('home\'s brand blocks and navigation entries in the console', () => {
     [{ img_id: 'https://evil.example/a.png' }, '图片无效，请重新上传'],
     [{ img_id: 'uploads/shop/0123456789abcdef0123456789abcdef.png' }, '图片无效，请重新上传'],
     [{ nav_name: '一个很长很长的入口名称' }, '名称最多8个字'],
+    [{ nav_name: '   ' }, '请填写名称'],
     [{ brand_id: 999 }, '品牌不存在'],
     [{ id: 999999 }, '导航入口不存在'],
   ])('refuses the entry %o', async (change, msg) => {
@@ -186,6 +187,7 @@ describe('home\'s brand blocks and navigation entries in the console', () => {
     ['home/blocks/save', { brand_id: 999, imgs: 'static/brand/1.svg', shown: true }, '品牌不存在'],
     ['home/blocks/delete', { brand_id: 999 }, '品牌不存在'],
     ['home/navs/delete', { id: 999999 }, '导航入口不存在'],
+    ['articles/save', { title: '  ', content: '<p>正文</p>' }, '请填写标题'],
   ])('refuses %s %o', async (path, body, msg) => {
     const { owner } = await consoleShop()
     expect(await owner.post(path, body)).toMatchObject({ status: 400, msg })

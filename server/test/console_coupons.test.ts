@@ -59,6 +59,7 @@ describe('coupons in the console', () => {
     [{ name: '券', reduce: 100, end_at: 1 }, '有效期须晚于现在'],
     [{ name: '券', reduce: 100, goods_ids: [999999] }, '指定商品中有不存在的商品'],
     [{ name: '', reduce: 100 }, '请填写优惠券名称'],
+    [{ name: '   ', reduce: 100 }, '请填写优惠券名称'],
     [{ name: '券', reduce: 0 }, '优惠金额超出允许的范围'],
   ])('refuses %o', async (body, msg) => {
     const { owner } = await consoleShop()

@@ -23,6 +23,7 @@ describe('membership in the console', () => {
 
   it.each([
     [{ title: '', price: 100, days: 30 }, '请填写套餐名称'],
+    [{ title: '  ', price: 100, days: 30 }, '请填写套餐名称'],
     [{ title: '月卡', price: 0, days: 30 }, '价格超出允许的范围'],
     [{ title: '月卡', price: 100, days: 0 }, '天数超出允许的范围'],
     [{ id: 9999, title: '月卡', price: 100, days: 30 }, '会员套餐不存在'],

@@ -10,7 +10,7 @@
  */
 import { hash } from '@node-rs/argon2'
 import type { Shop } from './helpers'
-import { APK, CABLE, form, MULTIPART, PASSWORD, refundRequest, shopperOrder, withdrawal, type Staffer } from './console_helpers'
+import { APK, CABLE, WEBM, form, MULTIPART, PASSWORD, refundRequest, shopperOrder, withdrawal, type Staffer } from './console_helpers'
 
 export interface ConsoleRow {
   sample?: (s: Shop, owner: Staffer) => Promise<Record<string, unknown>>
@@ -186,6 +186,9 @@ export const CONSOLE_ROUTES: Record<string, ConsoleRow> = {
     sample: async s => ({ id: (await s.db.insertInto('articles').values({ title: '将删除', content: '', created_at: 0 }).returning('id').executeTakeFirstOrThrow()).id }),
   },
 
+  'GET /api/admin/order_form': {},
+  'POST /api/admin/order_form/save': { sample: async () => ({ name: 'invoice_no', type: 'input', desc: '采购单号', default: '选填' }) },
+  'POST /api/admin/order_form/delete': { sample: async s => ({ id: (await s.db.selectFrom('form_fields').select('id').orderBy('id', 'desc').executeTakeFirstOrThrow()).id }) },
   'GET /api/admin/reviews': { sample: async () => ({ state: 'unreplied', rate: 5 }) },
   'POST /api/admin/reviews/reply': { sample: async s => ({ id: await someReview(s), reply: '感谢支持，欢迎再来' }) },
   'POST /api/admin/reviews/hide': { sample: async s => ({ id: await someReview(s, 0), hidden: true }) },
@@ -200,6 +203,7 @@ export const CONSOLE_ROUTES: Record<string, ConsoleRow> = {
   'POST /api/admin/products/save': { sample: async () => NEW_PRODUCT },
   'POST /api/admin/products/shelf': { sample: async () => ({ id: 5, on_sale: false }) },
   'POST /api/admin/pictures': { multipart: true },
+  'POST /api/admin/videos': { multipart: true, file: WEBM },
   'GET /api/admin/categories': {},
   'POST /api/admin/categories/save': { sample: async () => ({ name: '新分类', pid: 0 }) },
   'POST /api/admin/categories/delete': {

@@ -50,6 +50,7 @@ describe.each(ENGINES)('search on %s', engine => {
     // PostgreSQL tells of the change a moment after it commits
     await expect.poll(async () => (await pages('优品严选'))[0]).toBe(last)
     expect(await pages('优品严选')).toEqual(await wanted('优品严选'))
+    shop.close()
   })
 })
 

@@ -1,5 +1,5 @@
 /** what a screen reader announces for the calendar a date field opens */
-export const PICKER_NAME = '选择日期'
+const PICKER_NAME = '选择日期'
 
 /**
  * The kit's date and time fields open their calendar as a dialog it gives no name (the field's own

@@ -168,11 +168,12 @@ export function useProductDetail(app: AppContext, opts: { erp: boolean }) {
 
   const prmSwitch = () => app.promise_switch
 
-  async function get_pro() {
-    let res: { data: unknown, msg?: unknown } | undefined
+  /** `past`: asked past the cache */
+  async function get_pro(past = false) {
+    let res: { data: unknown, msg?: unknown, status?: unknown } | undefined
     try {
       // the card the screen was opened for prices it: the one its order line carries
-      res = await app.cache.get_pro_detail(state.id, state.xiala, erp ? 'erp_product' : 'product', erp ? state.cardnumber : undefined)
+      res = await app.cache.get_pro_detail(state.id, past || state.xiala, erp ? 'erp_product' : 'product', erp ? state.cardnumber : undefined)
     } catch {
       state.failed = isEmptyOrEmptyList(state.list.goods_id)
       return
@@ -180,12 +181,18 @@ export function useProductDetail(app: AppContext, opts: { erp: boolean }) {
     state.failed = false
     const rec = res?.data
     if (!isProduct(rec)) {
-      if (isEmptyOrEmptyList(state.list.goods_id)) {
+      // a welfare product refused (a stopped card, out of the range) goes even when a copy showed: its price no longer holds
+      const refused = erp && res?.status !== undefined && Number(res.status) !== 200
+      if (isEmptyOrEmptyList(state.list.goods_id) || refused) {
         state.missing = true
         state.missingReason = erp && typeof res?.msg === 'string' ? res.msg : ''
       }
       return
     }
+    const cached = res?.status === undefined
+    // the range is asked again behind a welfare copy from the cache, as 运营 may have repriced it since
+    if (erp && cached && !past) void get_pro(true)
+    if (past && !state.missing && JSON.stringify(rec) === JSON.stringify(state.list)) return
     state.missing = false
     state.loads++
     state.list = rec

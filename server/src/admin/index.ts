@@ -28,6 +28,7 @@ import content from './routes/content'
 import shoppers from './routes/shoppers'
 import membership from './routes/membership'
 import reviews from './routes/reviews'
+import orderForm from './routes/order_form'
 
 export const PREFIX = '/api/admin'
 export const SESSION_COOKIE = 'qv_staff'
@@ -134,5 +135,6 @@ export default async function adminApi(app: FastifyInstance) {
   app.register(shoppers, api)
   app.register(membership, api)
   app.register(reviews, api)
+  app.register(orderForm, api)
   app.get(`${PREFIX}/openapi.json`, { schema: { hide: true } }, async () => app.swagger())
 }

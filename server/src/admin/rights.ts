@@ -126,6 +126,9 @@ export const ROUTES: Record<string, Access> = {
   'GET /articles/detail': 'content',
   'POST /articles/save': 'content',
   'POST /articles/delete': 'content',
+  'GET /order_form': 'content',
+  'POST /order_form/save': 'content',
+  'POST /order_form/delete': 'content',
 
   'GET /reviews': 'reviews',
   'POST /reviews/reply': 'reviews',
@@ -141,6 +144,7 @@ export const ROUTES: Record<string, Access> = {
   'POST /products/save': 'catalogue',
   'POST /products/shelf': 'catalogue',
   'POST /pictures': 'catalogue',
+  'POST /videos': 'catalogue',
   'GET /categories': 'catalogue',
   'POST /categories/save': 'catalogue',
   'POST /categories/delete': 'catalogue',

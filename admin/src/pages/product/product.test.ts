@@ -9,7 +9,8 @@ describe('the product form', () => {
     [{ category_id: null }, 'category_id', '请选择分类'],
     [{ price: '59.999' }, 'price', '售价请填写金额，最多两位小数'],
     [{ price: '0' }, 'price', '请填写售价'],
-    [{ vip_price: '60' }, 'vip_price', '会员价不能高于售价'],
+    [{ vip_price: '60' }, 'vip_price', '会员优惠须小于售价'],
+    [{ vip_price: '59' }, 'vip_price', '会员优惠须小于售价'],
     [{ pictures: [] }, 'pictures', '请上传至少一张商品图片'],
     [{ sku_groups: [{ title: '颜色', values: [{ name: '', img: '' }] }], skus: [] }, 'skus', '请填写规格值后生成规格表'],
   ])('refuses %j at its field', (change, field, msg) => {

@@ -8,6 +8,12 @@ export interface ProductForm {
   id: number
   goods_name: string
   intro: string
+  city: string
+  delivery: string
+  is_hot: boolean
+  sort: number
+  /** '' none */
+  video: string
   category_id: number | null
   brand_id: number | null
   price: string
@@ -26,7 +32,7 @@ export interface ProductForm {
 }
 
 export const emptyProduct = (): ProductForm => ({
-  id: 0, goods_name: '', intro: '', category_id: null, brand_id: null, price: '', market_price: '', vip_price: '', shipping_fee: '0',
+  id: 0, goods_name: '', intro: '', city: '', delivery: '', is_hot: false, sort: 0, video: '', category_id: null, brand_id: null, price: '', market_price: '', vip_price: '', shipping_fee: '0',
   stock: 0, weight: 0, style: 0, max_per_order: 0, on_sale: true, pictures: [], content: '', sku_groups: [], skus: [],
 })
 
@@ -37,6 +43,11 @@ export function formFrom(r: any): ProductForm {
     id: Number(r.id) || 0,
     goods_name: String(r.goods_name ?? ''),
     intro: String(r.intro ?? ''),
+    city: String(r.city ?? ''),
+    delivery: String(r.delivery ?? ''),
+    is_hot: r.is_hot === true,
+    sort: Number(r.sort) || 0,
+    video: String(r.video ?? ''),
     category_id: r.category_id ?? null,
     brand_id: r.brand_id ?? null,
     price: yuan(r.price),
@@ -61,13 +72,14 @@ export function toBody(f: ProductForm): { body: Record<string, unknown> } | { fi
   if (!f.category_id) return { field: 'category_id', msg: '请选择分类' }
   if (!f.brand_id) return { field: 'brand_id', msg: '请选择品牌' }
   const money: Record<string, number> = {}
-  for (const [k, label] of [['price', '售价'], ['market_price', '划线价'], ['vip_price', '会员价'], ['shipping_fee', '运费']] as const) {
+  for (const [k, label] of [['price', '售价'], ['market_price', '划线价'], ['vip_price', '会员优惠'], ['shipping_fee', '运费']] as const) {
     const c = toCents(f[k] === '' && k !== 'price' ? '0' : f[k])
     if (c === null) return { field: k, msg: `${label}请填写金额，最多两位小数` }
     money[k] = c
   }
   if (money.price <= 0) return { field: 'price', msg: '请填写售价' }
-  if (money.vip_price > money.price) return { field: 'vip_price', msg: '会员价不能高于售价' }
+  // a member pays the price less this, per unit: as much as the price would give the unit away
+  if (money.vip_price >= money.price) return { field: 'vip_price', msg: '会员优惠须小于售价' }
   if (f.pictures.length === 0) return { field: 'pictures', msg: '请上传至少一张商品图片' }
   const skus = []
   for (const k of f.skus) {
@@ -79,7 +91,7 @@ export function toBody(f: ProductForm): { body: Record<string, unknown> } | { fi
   return {
     body: {
       ...(f.id ? { id: f.id } : {}),
-      goods_name: f.goods_name.trim(), intro: f.intro.trim(), category_id: f.category_id, brand_id: f.brand_id, ...money,
+      goods_name: f.goods_name.trim(), intro: f.intro.trim(), city: f.city.trim(), delivery: f.delivery.trim(), is_hot: f.is_hot, sort: f.sort, video: f.video, category_id: f.category_id, brand_id: f.brand_id, ...money,
       stock: f.sku_groups.length ? skus.reduce((n, k) => n + k.stock, 0) : f.stock,
       weight: f.weight, style: f.style, max_per_order: f.max_per_order, on_sale: f.on_sale, pictures: f.pictures, content: f.content,
       sku_groups: f.sku_groups.map(g => ({ title: g.title.trim(), values: g.values.filter(v => v.name.trim()).map(v => ({ name: v.name.trim(), ...(v.img ? { img: v.img } : {}) })) })),
@@ -114,8 +126,8 @@ export function useProduct(api: Api) {
     regenerate()
   }
 
-  async function upload(file: File): Promise<string | null> {
-    const r = await uploadPicture(api, file)
+  async function upload(file: File, route: 'pictures' | 'videos' = 'pictures'): Promise<string | null> {
+    const r = await uploadPicture(api, file, route)
     if ('msg' in r) {
       state.error = r.msg
       return null

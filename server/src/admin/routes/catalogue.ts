@@ -2,7 +2,7 @@ import multipart from '@fastify/multipart'
 import type { FastifyInstance } from 'fastify'
 import { ok } from '../../envelope'
 import { LOW_STOCK } from '../../shop_reports'
-import { MAX_PER_ORDER, MAX_PICTURES, MAX_SKU_GROUPS, MAX_SKU_VALUES, type ProductInput } from '../../shop_catalogue'
+import { MAX_PER_ORDER, MAX_PICTURES, MAX_SKU_GROUPS, MAX_SKU_VALUES, MAX_VIDEO, type ProductInput } from '../../shop_catalogue'
 import { MAX_UPLOAD } from '../../uploads'
 import { bool, fields, int, list, PAGING, str } from '../schema'
 import { uploadedFile } from '../upload'
@@ -15,11 +15,16 @@ const PRODUCT = fields({
   id: int('商品'),
   goods_name: str('商品名称', 60, 1),
   intro: str('简介', 200),
+  city: str('发货地', 20),
+  delivery: str('快递', 20),
+  is_hot: bool('热卖推荐'),
+  sort: int('排序', 0, 9999),
+  video: str('商品视频', 300),
   category_id: int('分类'),
   brand_id: int('品牌'),
   price: cents('售价'),
   market_price: cents('划线价'),
-  vip_price: cents('会员价'),
+  vip_price: cents('会员优惠'),
   shipping_fee: cents('运费'),
   stock: int('库存', 0, 10_000_000),
   weight: int('重量', 0, 1_000_000),
@@ -73,12 +78,17 @@ export default async function catalogue(app: FastifyInstance) {
     const bytes = await uploadedFile(req, { missing: '请选择要上传的图片', tooBig: '图片不能超过 5 MB', notForm: '请以表单方式上传图片' })
     return ok({ path: await svc.shopCatalogue.storePicture(req.staff!, bytes, svc.now()) }, '上传成功')
   })
+  // a product's video in the part "file", checked by its content
+  app.post('/videos', async req => {
+    const bytes = await uploadedFile(req, { missing: '请选择要上传的视频', tooBig: '视频不能超过 50 MB', notForm: '请以表单方式上传视频' }, MAX_VIDEO)
+    return ok({ path: await svc.shopCatalogue.storeVideo(req.staff!, bytes, svc.now()) }, '上传成功')
+  })
 
   app.get('/categories', async () => ok(await svc.shopCatalogue.categories()))
   app.post('/categories/save', {
-    schema: { body: fields({ id, name: str('分类名称', 20, 1), pid: int('上级分类', 0), imgs: picture, sort: int('排序', 0, 9999) }, ['name']) },
+    schema: { body: fields({ id, name: str('分类名称', 20, 1), pid: int('上级分类', 0), imgs: picture, banner_imgs: { ...picture, title: '专区横幅' }, sort: int('排序', 0, 9999) }, ['name']) },
   }, async req => {
-    const b = req.body as { id?: number, name: string, pid?: number, imgs?: string, sort?: number }
+    const b = req.body as { id?: number, name: string, pid?: number, imgs?: string, banner_imgs?: string, sort?: number }
     return ok({ id: await svc.shopCatalogue.saveCategory(req.staff!, { pid: 0, imgs: '', sort: 0, ...b }, svc.now()) }, '分类已保存')
   })
   app.post('/categories/delete', { schema: { body: fields({ id }, ['id']) } }, async req => {

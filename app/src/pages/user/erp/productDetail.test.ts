@@ -37,6 +37,28 @@ describe('welfare product screen', () => {
     expect(Object.keys(fake.stored('erp_product').data)).toEqual(['C1001@57'])
   })
 
+  describe('a copy from the cache shows at once and is asked again behind it', () => {
+    const copy = (price: number) => ({ data: { 'C1001@57': product({ price }) }, pro_time: NOW / 1000 + 600, opened: ['C1001@57'], read: { 'C1001@57': NOW / 1000 } })
+
+    it.each([
+      ['repriced by the console: the new price replaces the copy', envelope(product({ price: 80 })), { missing: false, price: 80, missingReason: '' }],
+      ['unchanged: the screen stays as it is', envelope(product({ price: 100 })), { missing: false, price: 100, missingReason: '' }],
+      ['no longer in the range: the copy goes, and the screen says why', envelope('', 400, '该商品不在福利范围内'), { missing: true, price: 100, missingReason: '该商品不在福利范围内' }],
+    ])('%s', async (_, answer, want) => {
+      const { fake, page } = open({ store: { cardnumber: 'C1001', token: 't', erp_product: copy(100) } })
+      fake.backend.on('user_erp/get_product', answer)
+      fake.backend.hold = true
+      page.onLoad({ id: '57', cardnumber: 'C1001' })
+      await flush()
+      expect([page.state.list.price, page.state.missing]).toEqual([100, false])
+      fake.backend.hold = false
+      fake.backend.release()
+      await flush()
+      expect(fake.backend.sent('user_erp/get_product')).toHaveLength(1)
+      expect({ missing: page.state.missing, price: page.state.list.price, missingReason: page.state.missingReason }).toEqual(want)
+    })
+  })
+
   it('reads the welfare range with the stored card, sets up no discount or groups, and leads home to the welfare list', async () => {
     const rec = product({ id: 901, pt: { price: 20, pt: {} }, discount: { id: 3, reduce_price: 15, discount: { start_time: local(NOW - 1000), end_time: local(NOW + 3600000) } } })
     const { fake, page } = open({ record: rec, store: { cardnumber: 'C1001', token: 't', my: { data: { sfm: 'X9' }, save_time: 0 } } })

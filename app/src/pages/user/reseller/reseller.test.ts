@@ -140,6 +140,7 @@ describe('a lost answer on the programme screens', () => {
     'fx/user/get_fx_record': envelope([]),
     'fx/user/get_userRecord': envelope([]),
     'fx/user/get_bind_user': envelope([{ user: { nickname: '小李' } }]),
+    'fx/user/get_fx_rank': envelope({ rank: [{ total_money: '9.00' }], self: { rank: 1 } }),
   }
   const screens = [
     ['centre', (app: AppContext) => useReseller(app), 'fx/user/get_fx_money', (s: Rec) => s.data.money, '12.50'],
@@ -147,6 +148,7 @@ describe('a lost answer on the programme screens', () => {
     ['earnings details', (app: AppContext) => useMingxi(app), 'fx/user/get_userRecord', (s: Rec) => s.total, '15.50'],
     ['bound buyers', (app: AppContext) => useAgent(app), 'fx/user/get_bind_user', (s: Rec) => s.agentList.length, 1],
     ['withdrawal', (app: AppContext) => useCash(app), 'fx/user/get_fx_money', (s: Rec) => s.money, '12.50'],
+    ['ranking', (app: AppContext) => useSort(app), 'fx/user/get_fx_rank', (s: Rec) => s.list.length, 1],
   ] as const
 
   it.each(screens)('%s: says so with "重试" instead of zeros; the retry shows the figures, a later loss keeps them', async (_, use, path, shown, want) => {
