@@ -2,10 +2,10 @@
 // screen shows the reply and no longer the hidden one; the owner puts a picture into an article with the
 // rich-text editor, which asks what the picture shows, and the shopper's article carries that description.
 // The owner changes the checkout's order form, and the phone's checkout asks the new question; the owner
-// gives a category's zone a banner of its own, and the phone's zone shows it.
+// gives a category's zone a banner of its own and a product a video, and the phone shows both.
 // Every console state passes axe, and so does each phone screen.
 import { expect, it } from 'vitest'
-import { CABLE, CART, CHECKOUT, PNG, assertAccessible, screenOf, useHarness, waitForRoute } from './harness'
+import { CABLE, CART, CHECKOUT, PNG, PRODUCT, assertAccessible, screenOf, useHarness, waitForRoute } from './harness'
 import { accessible, addStaff, firstSignIn, ownerPage, selectOf, visibleOption } from './console_harness'
 
 const h = useHarness()
@@ -168,4 +168,22 @@ it('the owner gives a category\'s zone a banner of its own; the phone\'s zone sh
   await screenOf(phone.page, 'pages/p-area/index').locator('img.area-banner[src*="uploads/shop/"]').waitFor()
   await assertAccessible(phone.page, 'phone zone')
   expect(phone.errors).toEqual([])
+})
+
+it('the owner gives a product a video; the phone\'s product screen offers it before the pictures', async () => {
+  const { page, errors } = await ownerPage(h)
+  await page.goto(`/admin/products/edit?id=${CABLE}`)
+  await page.getByRole('heading', { name: '编辑商品' }).waitFor()
+  // the first bytes of a WebM file: the server tells a video by them
+  const webm = Buffer.concat([Buffer.from([0x1a, 0x45, 0xdf, 0xa3, 0x9f, 0x42, 0x86, 0x81, 0x01]), Buffer.alloc(2000, 1)])
+  await page.getByLabel('商品视频', { exact: true }).and(page.locator('input[type=file]')).setInputFiles({ name: 'cable.webm', mimeType: 'video/webm', buffer: webm })
+  await page.locator('video[src*="uploads/shop/"]').waitFor()
+  await accessible(page, 'product editor with a video')
+  await page.getByRole('button', { name: '保存商品' }).click()
+  await page.getByText('商品已保存').waitFor()
+  expect(errors).toEqual([])
+
+  const phone = await h.openApp(`/${PRODUCT}?id=${CABLE}`)
+  await waitForRoute(phone.page, PRODUCT, `/${PRODUCT}?id=${CABLE}`)
+  await screenOf(phone.page, PRODUCT).locator('video[src*="uploads/shop/"]').waitFor({ state: 'attached' })
 })

@@ -15,6 +15,25 @@ import type { Actor, Staff } from './staff'
 /** where the shop's own pictures are reached, below the API base */
 export const SHOP_PICTURES = 'uploads/shop/'
 export const SHOP_PICTURE_NAME = /^[a-f0-9]{32}\.(jpg|png|gif|webp)$/
+/** a product's video the shop uploads, kept beside its pictures */
+export const SHOP_VIDEO_NAME = /^[a-f0-9]{32}\.(mp4|webm)$/
+export const MAX_VIDEO = 50 * 1024 * 1024
+
+/** MP4 (an `ftyp` box first) or WebM (an EBML header), told by the bytes, never by the name */
+export function videoKind(b: Buffer): { ext: string, mime: string } | null {
+  if (b.length >= 12 && b.subarray(4, 8).toString('latin1') === 'ftyp') return { ext: 'mp4', mime: 'video/mp4' }
+  if (b.length >= 4 && b.readUInt32BE(0) === 0x1a45dfa3) return { ext: 'webm', mime: 'video/webm' }
+  return null
+}
+
+/** a product video path the shop may use (empty: none): one of the demo's or one it uploaded */
+export async function checkVideo(conn: Conn, path: string) {
+  if (!path) return
+  const p = bare(path)
+  if (/^static\/video\/[\w-]+\.(webm|mp4)$/.test(p)) return
+  const name = p.startsWith(SHOP_PICTURES) ? p.slice(SHOP_PICTURES.length) : ''
+  if (!SHOP_VIDEO_NAME.test(name) || !await conn.selectFrom('shop_pictures').select('name').where('name', '=', name).executeTakeFirst()) throw new ApiError('视频无效，请重新上传')
+}
 export const MAX_PICTURES = 9
 export const MAX_SKU_GROUPS = 3
 export const MAX_SKU_VALUES = 20
@@ -30,6 +49,8 @@ export interface ProductInput {
   /** where it ships from and by which courier, as the product screen shows them; left as stored when not given */
   city?: string
   delivery?: string
+  /** the video the product screen plays before the pictures ('' none); left as stored when not given */
+  video?: string
   /** among the recommendations (the empty cart's), and the place in the lists' own order; left as stored when not given */
   is_hot?: boolean
   sort?: number
@@ -235,6 +256,7 @@ export function shopCatalogue(db: DB, { staff, dir }: { staff: Staff, dir: strin
       delivery: row.delivery,
       is_hot: row.is_hot === 1,
       sort: row.sort,
+      video: row.video_url,
       category_id: row.category_id,
       brand_id: row.brand_id,
       price: row.price,
@@ -256,6 +278,18 @@ export function shopCatalogue(db: DB, { staff, dir }: { staff: Staff, dir: strin
         values: [s.s1, s.s2, s.s3].filter(v => v != null).map(v => name.get(v!) ?? ''),
       })),
     }
+  }
+
+  /** an upload under a fresh name, and its row and audit row in one transaction */
+  async function store(actor: Actor, bytes: Buffer, kind: { ext: string, mime: string }, action: string, now: number) {
+    const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
+    mkdirSync(dir, { recursive: true })
+    writeFileSync(join(dir, name), bytes, { flag: 'wx' })
+    await transact(db, async trx => {
+      await trx.insertInto('shop_pictures').values({ name, mime: kind.mime, bytes: bytes.length, staff_id: actor.id, created_at: now }).execute()
+      await staff.audit(trx, actor, { action, target: name, after: { bytes: bytes.length } }, now)
+    })
+    return SHOP_PICTURES + name
   }
 
   const like = (text: string) => `%${text.replace(/[\\%_]/g, c => '\\' + c)}%`
@@ -292,11 +326,13 @@ export function shopCatalogue(db: DB, { staff, dir }: { staff: Staff, dir: strin
         const brand = await trx.selectFrom('brands').select('id').where('id', '=', p.brand_id).executeTakeFirst()
         if (!brand) throw new ApiError('请选择品牌')
         for (const pic of p.pictures) await checkPicture(trx, pic)
+        if (p.video) await checkVideo(trx, p.video)
         const before = p.id ? await productRecord(trx, p.id) : null
         const cols = {
           goods_name: p.goods_name.trim(), intro: (p.intro ?? '').trim(), category_id: p.category_id, brand_id: p.brand_id,
           ...(p.city === undefined ? {} : { city: p.city.trim() }), ...(p.delivery === undefined ? {} : { delivery: p.delivery.trim() }),
           ...(p.is_hot === undefined ? {} : { is_hot: p.is_hot ? 1 : 0 }), ...(p.sort === undefined ? {} : { sort: p.sort }),
+          ...(p.video === undefined ? {} : { video_url: bare(p.video) }),
           price: p.price, market_price: p.market_price, vip_price: p.vip_price, shipping_fee: p.shipping_fee, weight: p.weight,
           style: p.style, max_per_order: p.max_per_order, on_sale: p.on_sale ? 1 : 0, content,
           imgs: bare(p.pictures[0]), banner_imgs: JSON.stringify(p.pictures.map(x => bare(x))),
@@ -407,17 +443,16 @@ export function shopCatalogue(db: DB, { staff, dir }: { staff: Staff, dir: strin
     async storePicture(actor: Actor, bytes: Buffer, now: number) {
       const kind = pictureKind(bytes)
       if (!kind) throw new ApiError('只能上传 JPEG、PNG、WebP 或 GIF 图片')
-      const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
-      mkdirSync(dir, { recursive: true })
-      writeFileSync(join(dir, name), bytes, { flag: 'wx' })
-      await transact(db, async trx => {
-        await trx.insertInto('shop_pictures').values({ name, mime: kind.mime, bytes: bytes.length, staff_id: actor.id, created_at: now }).execute()
-        await staff.audit(trx, actor, { action: 'pictures.upload', target: name, after: { bytes: bytes.length } }, now)
-      })
-      return SHOP_PICTURES + name
+      return store(actor, bytes, kind, 'pictures.upload', now)
     },
 
-    picture: async (name: string) => SHOP_PICTURE_NAME.test(name)
+    async storeVideo(actor: Actor, bytes: Buffer, now: number) {
+      const kind = videoKind(bytes)
+      if (!kind) throw new ApiError('只能上传 MP4 或 WebM 视频')
+      return store(actor, bytes, kind, 'videos.upload', now)
+    },
+
+    picture: async (name: string) => SHOP_PICTURE_NAME.test(name) || SHOP_VIDEO_NAME.test(name)
       ? await db.selectFrom('shop_pictures').select('mime').where('name', '=', name).executeTakeFirst() ?? null
       : null,
     dir,

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { cleanDescription } from '../src/shop_catalogue'
-import { consoleShop, form, MULTIPART, signIn } from './console_helpers'
+import { consoleShop, form, MULTIPART, signIn, WEBM } from './console_helpers'
 import { NEW_PRODUCT } from './console_routes'
 import { PNG } from './routes'
 
@@ -163,6 +163,27 @@ describe('the catalogue in the console', () => {
     expect(svg.json()).toMatchObject({ status: 400, msg: '只能上传 JPEG、PNG、WebP 或 GIF 图片' })
     expect(await owner.post('products/save', { ...NEW_PRODUCT, pictures: [up.json().data.path, 'uploads/shop/' + 'b'.repeat(32) + '.png'] })).toMatchObject({ msg: '图片无效，请重新上传' })
     expect(await owner.post('products/save', { ...NEW_PRODUCT, pictures: [up.json().data.path] })).toMatchObject({ status: 200 })
+  })
+
+  it('takes a product video by its content; the product screen plays it, served in parts', async () => {
+    const { s, owner } = await consoleShop()
+    expect((await owner.raw('POST', 'videos', form(PNG), MULTIPART)).json()).toMatchObject({ status: 400, msg: '只能上传 MP4 或 WebM 视频' })
+    const up = (await owner.raw('POST', 'videos', form(WEBM), MULTIPART)).json()
+    expect(up).toMatchObject({ status: 200, data: { path: expect.stringMatching(/^uploads\/shop\/[a-f0-9]{32}\.webm$/) } })
+    const id = (await owner.post('products/save', { ...NEW_PRODUCT, video: up.data.path })).data.id
+    const shown = (await s.get(`/api/product/get_product?id=${id}`)).data
+    expect(shown.video.url).toContain(up.data.path)
+    const part = await s.app.inject({ url: `/api/${up.data.path}`, headers: { range: 'bytes=0-3' } })
+    expect([part.statusCode, part.headers['content-type'], part.headers['content-range'], part.rawPayload]).toEqual([206, 'video/webm', `bytes 0-3/${WEBM.length}`, WEBM.subarray(0, 4)])
+    expect((await s.app.inject({ url: `/api/${up.data.path}`, headers: { range: `bytes=${WEBM.length}-` } })).statusCode).toBe(416)
+
+    // a picture is no video, and a save that leaves the video out keeps it; an empty one removes it
+    const pic = (await owner.raw('POST', 'pictures', form(PNG), MULTIPART)).json().data.path
+    expect(await owner.post('products/save', { ...NEW_PRODUCT, id, video: pic })).toMatchObject({ status: 400, msg: '视频无效，请重新上传' })
+    expect(await owner.post('products/save', { ...NEW_PRODUCT, id })).toMatchObject({ status: 200 })
+    expect((await owner.get('products/detail', { id })).data.video).toBe(up.data.path)
+    expect(await owner.post('products/save', { ...NEW_PRODUCT, id, video: '' })).toMatchObject({ status: 200 })
+    expect((await s.get(`/api/product/get_product?id=${id}`)).data.video).toBe('')
   })
 
   it('keeps categories to two levels and refuses to delete what is still used', async () => {

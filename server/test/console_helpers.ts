@@ -126,3 +126,6 @@ export async function withdrawal(s: Shop, money = 1200): Promise<number> {
 
 /** a few bytes that open as a ZIP archive, as an Android package does */
 export const APK = Buffer.concat([Buffer.from('PK\x03\x04', 'latin1'), Buffer.from('quorvi test package '.repeat(500))])
+
+/** the first bytes of a WebM video (its EBML header), as a phone or camera writes one */
+export const WEBM = Buffer.concat([Buffer.from([0x1a, 0x45, 0xdf, 0xa3, 0x9f, 0x42, 0x86, 0x81, 0x01]), Buffer.from('webm'), Buffer.alloc(2000, 1)])

@@ -10,7 +10,7 @@
  */
 import { hash } from '@node-rs/argon2'
 import type { Shop } from './helpers'
-import { APK, CABLE, form, MULTIPART, PASSWORD, refundRequest, shopperOrder, withdrawal, type Staffer } from './console_helpers'
+import { APK, CABLE, WEBM, form, MULTIPART, PASSWORD, refundRequest, shopperOrder, withdrawal, type Staffer } from './console_helpers'
 
 export interface ConsoleRow {
   sample?: (s: Shop, owner: Staffer) => Promise<Record<string, unknown>>
@@ -203,6 +203,7 @@ export const CONSOLE_ROUTES: Record<string, ConsoleRow> = {
   'POST /api/admin/products/save': { sample: async () => NEW_PRODUCT },
   'POST /api/admin/products/shelf': { sample: async () => ({ id: 5, on_sale: false }) },
   'POST /api/admin/pictures': { multipart: true },
+  'POST /api/admin/videos': { multipart: true, file: WEBM },
   'GET /api/admin/categories': {},
   'POST /api/admin/categories/save': { sample: async () => ({ name: '新分类', pid: 0 }) },
   'POST /api/admin/categories/delete': {

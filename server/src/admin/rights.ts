@@ -144,6 +144,7 @@ export const ROUTES: Record<string, Access> = {
   'POST /products/save': 'catalogue',
   'POST /products/shelf': 'catalogue',
   'POST /pictures': 'catalogue',
+  'POST /videos': 'catalogue',
   'GET /categories': 'catalogue',
   'POST /categories/save': 'catalogue',
   'POST /categories/delete': 'catalogue',

@@ -12,6 +12,8 @@ export interface ProductForm {
   delivery: string
   is_hot: boolean
   sort: number
+  /** '' none */
+  video: string
   category_id: number | null
   brand_id: number | null
   price: string
@@ -30,7 +32,7 @@ export interface ProductForm {
 }
 
 export const emptyProduct = (): ProductForm => ({
-  id: 0, goods_name: '', intro: '', city: '', delivery: '', is_hot: false, sort: 0, category_id: null, brand_id: null, price: '', market_price: '', vip_price: '', shipping_fee: '0',
+  id: 0, goods_name: '', intro: '', city: '', delivery: '', is_hot: false, sort: 0, video: '', category_id: null, brand_id: null, price: '', market_price: '', vip_price: '', shipping_fee: '0',
   stock: 0, weight: 0, style: 0, max_per_order: 0, on_sale: true, pictures: [], content: '', sku_groups: [], skus: [],
 })
 
@@ -45,6 +47,7 @@ export function formFrom(r: any): ProductForm {
     delivery: String(r.delivery ?? ''),
     is_hot: r.is_hot === true,
     sort: Number(r.sort) || 0,
+    video: String(r.video ?? ''),
     category_id: r.category_id ?? null,
     brand_id: r.brand_id ?? null,
     price: yuan(r.price),
@@ -88,7 +91,7 @@ export function toBody(f: ProductForm): { body: Record<string, unknown> } | { fi
   return {
     body: {
       ...(f.id ? { id: f.id } : {}),
-      goods_name: f.goods_name.trim(), intro: f.intro.trim(), city: f.city.trim(), delivery: f.delivery.trim(), is_hot: f.is_hot, sort: f.sort, category_id: f.category_id, brand_id: f.brand_id, ...money,
+      goods_name: f.goods_name.trim(), intro: f.intro.trim(), city: f.city.trim(), delivery: f.delivery.trim(), is_hot: f.is_hot, sort: f.sort, video: f.video, category_id: f.category_id, brand_id: f.brand_id, ...money,
       stock: f.sku_groups.length ? skus.reduce((n, k) => n + k.stock, 0) : f.stock,
       weight: f.weight, style: f.style, max_per_order: f.max_per_order, on_sale: f.on_sale, pictures: f.pictures, content: f.content,
       sku_groups: f.sku_groups.map(g => ({ title: g.title.trim(), values: g.values.filter(v => v.name.trim()).map(v => ({ name: v.name.trim(), ...(v.img ? { img: v.img } : {}) })) })),
@@ -123,8 +126,8 @@ export function useProduct(api: Api) {
     regenerate()
   }
 
-  async function upload(file: File): Promise<string | null> {
-    const r = await uploadPicture(api, file)
+  async function upload(file: File, route: 'pictures' | 'videos' = 'pictures'): Promise<string | null> {
+    const r = await uploadPicture(api, file, route)
     if ('msg' in r) {
       state.error = r.msg
       return null

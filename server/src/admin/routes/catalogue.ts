@@ -2,7 +2,7 @@ import multipart from '@fastify/multipart'
 import type { FastifyInstance } from 'fastify'
 import { ok } from '../../envelope'
 import { LOW_STOCK } from '../../shop_reports'
-import { MAX_PER_ORDER, MAX_PICTURES, MAX_SKU_GROUPS, MAX_SKU_VALUES, type ProductInput } from '../../shop_catalogue'
+import { MAX_PER_ORDER, MAX_PICTURES, MAX_SKU_GROUPS, MAX_SKU_VALUES, MAX_VIDEO, type ProductInput } from '../../shop_catalogue'
 import { MAX_UPLOAD } from '../../uploads'
 import { bool, fields, int, list, PAGING, str } from '../schema'
 import { uploadedFile } from '../upload'
@@ -19,6 +19,7 @@ const PRODUCT = fields({
   delivery: str('快递', 20),
   is_hot: bool('热卖推荐'),
   sort: int('排序', 0, 9999),
+  video: str('商品视频', 300),
   category_id: int('分类'),
   brand_id: int('品牌'),
   price: cents('售价'),
@@ -76,6 +77,11 @@ export default async function catalogue(app: FastifyInstance) {
   app.post('/pictures', async req => {
     const bytes = await uploadedFile(req, { missing: '请选择要上传的图片', tooBig: '图片不能超过 5 MB', notForm: '请以表单方式上传图片' })
     return ok({ path: await svc.shopCatalogue.storePicture(req.staff!, bytes, svc.now()) }, '上传成功')
+  })
+  // a product's video in the part "file", checked by its content
+  app.post('/videos', async req => {
+    const bytes = await uploadedFile(req, { missing: '请选择要上传的视频', tooBig: '视频不能超过 50 MB', notForm: '请以表单方式上传视频' }, MAX_VIDEO)
+    return ok({ path: await svc.shopCatalogue.storeVideo(req.staff!, bytes, svc.now()) }, '上传成功')
   })
 
   app.get('/categories', async () => ok(await svc.shopCatalogue.categories()))
