@@ -1,11 +1,17 @@
 import type { FastifyInstance } from 'fastify'
 import { ok } from '../../envelope'
-import { bool, fields, int } from '../schema'
+import { bool, fields, int, PAGING, str } from '../schema'
 
 const id = int('买家')
 
 export default async function shoppers(app: FastifyInstance) {
   const { svc } = app
+
+  // 客服 may look shoppers up; nothing here changes them
+  app.get('/shoppers', { schema: { querystring: fields({ ...PAGING, q: str('手机号或昵称', 30) }) } }, async req => {
+    const q = req.query as { q?: string, page?: number, size?: number }
+    return ok(await svc.shopReports.shoppers({ q: q.q?.trim() }, q.page ?? 1, q.size ?? 20))
+  })
 
   app.get('/shoppers/detail', { schema: { querystring: fields({ id }, ['id']) } }, async req =>
     ok(await svc.shopShoppers.detail((req.query as { id: number }).id, svc.now())))
