@@ -107,7 +107,7 @@ try {
   const extra = runs['create-order'][0].scripts.filter(([f]) => !homes.has(f)).sort((a, b) => b[1] - a[1])
   // the build's manifest names the source of each hashed file
   const manifest = JSON.parse(readFileSync(join(REPO, 'app/dist/.vite/manifest.json'), 'utf8'))
-  const source = Object.fromEntries(Object.entries(manifest).map(([src, m]) => [m.file.replace(/^.*\//, ''), src.replace(/^.*\//, '').replace(/^_/, '')]))
+  const source = Object.fromEntries(Object.values(manifest).map(m => [m.file.replace(/^.*\//, ''), (m.src ?? m.name ?? m.file).replace(/^.*\//, '')]))
   console.log(`create-order beyond home's scripts: ${extra.map(([f, n]) => `${source[f] ?? f} ${kb(n)}`).join(', ')}`)
   ok = report('Budgets', [
     { name: "create-order JS ÷ home's", value: co.js / screens.home.js, max: budgets.createOrderJsRatio, format: v => v.toFixed(2) },
