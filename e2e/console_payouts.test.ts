@@ -3,14 +3,13 @@
 // with a reason, and the reseller's records follow; 运营 sets the shop's default commission rate and a
 // product without its own shows what a share earns. Every screen passed runs axe.
 import { expect, it } from 'vitest'
-import { CABLE, PRODUCT, RESELLER, USER, assertAccessible, screenOf, toast, useHarness, waitForRoute, type OpenedApp } from './harness'
+import { CABLE, CASH, PRODUCT, RESELLER, USER, assertAccessible, screenOf, sendWithdrawal, useHarness, waitForRoute, type OpenedApp } from './harness'
 import { accessible, addStaff, firstSignIn, markPaid, ownerPage } from './console_harness'
 
 const h = useHarness()
 /** a product with a commission of its own */
 const COMMISSION = 10
 const RECORDS = 'pages/user/record/record'
-const CASH = 'pages/user/cash/cash'
 
 /** an order of one unit through the reseller's code, paid, shipped and received: its id */
 async function boughtThrough(buyer: string, sfm: string) {
@@ -32,13 +31,7 @@ async function applies(phone: OpenedApp, amount: string) {
   await expect.poll(() => centre.locator('.rs-main .rs-value').textContent()).toBe(amount)
   await centre.getByRole('button', { name: '立即提现' }).click()
   await waitForRoute(page, CASH, `/${CASH}?money=${amount}`)
-  const cash = screenOf(page, CASH)
-  await cash.getByLabel('银行名称').fill('招商银行')
-  await cash.getByLabel('银行户名').fill('林小满')
-  await cash.getByLabel('银行卡号').fill('6225880112345678')
-  await cash.getByRole('button', { name: '提现' }).click()
-  await expect.poll(() => toast(page, '申请已提交，审核后到账').count()).toBeGreaterThan(0)
-  await waitForRoute(page, RESELLER)
+  await sendWithdrawal(page)
 }
 
 async function records(phone: OpenedApp) {

@@ -272,6 +272,7 @@ export const USER = 'pages/user/user'
 export const MEMBER = 'pages/user/member/member'
 export const PAYWAYS = 'pages/user/member/payways'
 export const RESELLER = 'pages/user/reseller/reseller'
+export const CASH = 'pages/user/cash/cash'
 export const LOGIN_A = 'pages/login/loginA/loginA'
 export const LOGIN_B = 'pages/login/loginB/loginB'
 
@@ -280,6 +281,17 @@ export const screenOf = (page: Page, route: string) => page.locator(`section.pag
 
 /** The kit's message toast showing `text`. */
 export const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
+
+/** On the withdrawal screen: the demo reseller's bank card filled in and sent; the reseller is back at the centre. */
+export async function sendWithdrawal(page: Page) {
+  const cash = screenOf(page, CASH)
+  await cash.getByLabel('银行名称').fill('招商银行')
+  await cash.getByLabel('银行户名').fill('林小满')
+  await cash.getByLabel('银行卡号').fill('6225880112345678')
+  await cash.getByRole('button', { name: '提现' }).click()
+  await toast(page, '申请已提交，审核后到账').first().waitFor()
+  await waitForRoute(page, RESELLER)
+}
 
 /** Every enter or leave transition has ended (a popup slid in, a dialog faded): a tap now lands where it is aimed. */
 export const settled = (page: Page) => page.waitForFunction(() => !document.querySelector('[class*="-enter-active"], [class*="-leave-active"]'))

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { CHECKOUT, MEMBER, PRODUCT, RESELLER, USER, address, assertAccessible, getStore, screenOf, toast, useHarness, waitForRoute } from './harness'
+import { CHECKOUT, MEMBER, PRODUCT, RESELLER, USER, address, assertAccessible, getStore, screenOf, sendWithdrawal, toast, useHarness, waitForRoute } from './harness'
 
 const h = useHarness()
 /** a product that pays its reseller a commission */
@@ -116,13 +116,8 @@ describe('reseller programme', () => {
     await assertAccessible(a.page)
     await cash.getByRole('button', { name: '提现' }).click()
     await expect.poll(() => toast(a.page, '未填写银行名称').count()).toBeGreaterThan(0)
-    await cash.getByLabel('银行名称').fill('招商银行')
-    await cash.getByLabel('银行户名').fill('林小满')
-    await cash.getByLabel('银行卡号').fill('6225880112345678')
-    await cash.getByRole('button', { name: '提现' }).click()
-    await expect.poll(() => toast(a.page, '申请已提交，审核后到账').count()).toBeGreaterThan(0)
     // back to the centre after the message, with its figures current
-    await waitForRoute(a.page, RESELLER)
+    await sendWithdrawal(a.page)
     await expect.poll(() => centre.locator('.rs-main .rs-value').textContent()).toBe('0.00')
     await centre.getByRole('button', { name: '提现记录 >' }).click()
     await waitForRoute(a.page, 'pages/user/record/record')

@@ -4,7 +4,7 @@
 // flows must still work, taking the fallbacks the README's table of additions names.
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { CART, CHECKOUT, GRADE, HOME, LIST, LOGIN_A, LOGIN_B, MEMBER, ORDER, PAYWAYS, PRODUCT, RESELLER, USER, address, assertAccessible, getStore, screenOf, toast, useHarness, waitForRoute } from './harness'
+import { CART, CHECKOUT, GRADE, HOME, LIST, LOGIN_A, LOGIN_B, MEMBER, ORDER, PAYWAYS, PRODUCT, RESELLER, USER, address, assertAccessible, getStore, screenOf, sendWithdrawal, toast, useHarness, waitForRoute } from './harness'
 
 // a newer version is offered too; the flows that are not about the upgrade skip it
 const h = useHarness({ CONTRACT_STRICT: '1', APP_VERSION_NAME: '1.1', APP_VERSION_CODE: '2' })
@@ -191,13 +191,7 @@ describe('against a backend without the additions', () => {
     await accessible(page, 'reseller centre')
     await centre.getByRole('button', { name: '立即提现' }).click()
     await waitForRoute(page, 'pages/user/cash/cash', `/pages/user/cash/cash?money=${commission}`)
-    const cash = screenOf(page, 'pages/user/cash/cash')
-    await cash.getByLabel('银行名称').fill('招商银行')
-    await cash.getByLabel('银行户名').fill('林小满')
-    await cash.getByLabel('银行卡号').fill('6225880112345678')
-    await cash.getByRole('button', { name: '提现' }).click()
-    await expect.poll(() => toast(page, '申请已提交，审核后到账').count()).toBeGreaterThan(0)
-    await waitForRoute(page, RESELLER)
+    await sendWithdrawal(page)
     await expect.poll(() => centre.locator('.rs-main .rs-value').textContent()).toBe('0.00')
     expect(errors).toEqual([])
   })

@@ -158,6 +158,8 @@ export function shopOrders(db: DB, { staff, orders, afterSales }: ShopOrdersDeps
       return {
         ...line,
         other: parseJson(o.other),
+        // the order form's titles today, so staff read "单位名称" rather than the key an answer is kept under
+        other_labels: Object.fromEntries((await db.selectFrom('form_fields').select(['name', 'desc']).where('form_type', '=', 2).execute()).map(f => [f.name, f.desc])),
         invoice: o.invoice ? parseJson(o.invoice) : null,
         group: group ? { ...group, captain: o.is_captain === 1, pt_state: o.pt_state } : null,
         payments,

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { consoleShop, signIn } from './console_helpers'
+import { consoleShop, shopperOrder, signIn } from './console_helpers'
 
 vi.setConfig({ testTimeout: 30000 })
 
@@ -33,6 +33,16 @@ describe('the order form in the console', () => {
     expect(await ops.post('order_form/delete', { id: added.data.id })).toMatchObject({ status: 200 })
     expect((await shopper()).some(f => f.name === 'delivery')).toBe(false)
     expect(await ops.post('order_form/delete', { id: added.data.id })).toMatchObject({ status: 400, msg: '表单字段不存在' })
+  })
+
+  it('names an order\'s answers by the form\'s titles in the order detail', async () => {
+    const { s, owner } = await consoleShop()
+    const id = await shopperOrder(s)
+    await s.db.updateTable('orders').set({ other: JSON.stringify({ company: '星河科技', gone: 'x' }) }).where('id', '=', id).execute()
+    const detail = (await owner.get('orders/detail', { id })).data
+    expect(detail.other).toEqual({ company: '星河科技', gone: 'x' })
+    expect(detail.other_labels).toMatchObject({ company: '单位名称' })
+    expect(detail.other_labels).not.toHaveProperty('gone')
   })
 
   it.each([
