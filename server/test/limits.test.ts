@@ -39,6 +39,20 @@ describe('welfare card binding is slowed against guessing', () => {
   })
 })
 
+describe('welfare reads are slowed against guessing card numbers', () => {
+  const read = (path: string, cardnumber: string, from: string) =>
+    s.app.inject({ url: `/api/user_erp/${path}cardnumber=${cardnumber}`, remoteAddress: from }).then(r => r.json())
+
+  it('counts a wrong number on any read, never a live card\'s', async () => {
+    for (let i = 0; i < 25; i++) expect((await read('get_recent?page=1&', DEMO_CARD, '10.2.0.1')).status).toBe(200)
+    const wrong = ['get_recent?page=1&', 'search?name=a&', 'get_cate_pros?id=0&', `get_product?id=${DEMO.commission}&`]
+    for (let i = 0; i < 20; i++) expect((await read(wrong[i % 4], `C${3000 + i}`, '10.2.0.2')).msg).toBe('福利卡号无效')
+    expect(await read('get_recent?page=1&', 'C4000', '10.2.0.2')).toEqual(TOO_MANY)
+    // held up for guessing, not for shopping elsewhere: another address guesses on
+    expect((await read('get_recent?page=1&', DISABLED_CARD, '10.2.0.3')).msg).toBe('该福利卡已停用')
+  })
+})
+
 describe('the sandbox', () => {
   it.each([
     [{}, true],
