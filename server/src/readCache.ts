@@ -1,5 +1,5 @@
 import pg from 'pg'
-import { engineOf, postgresConfig, sqliteOf, type DB } from './db/database'
+import { commitsOn, engineOf, postgresConfig, sqliteOf, type DB } from './db/database'
 
 export interface Read<T> {
   value: T
@@ -21,7 +21,8 @@ export interface Changes {
  * SQLite: any write on this connection or a commit by another (another server process on the file).
  * PostgreSQL: the notices the catalogue's tables send when a transaction that changed them commits,
  * on every instance of the server (migration 021_watch_catalogue); a lost listening connection counts
- * as a change and is made again.
+ * as a change and is made again. This instance's own transactions count the moment they commit, so
+ * the next read after a write (a console edit, then the shopper's read) never waits for the notice.
  */
 export function changes(db: DB): Changes {
   if (engineOf(db) === 'sqlite') {
@@ -66,7 +67,7 @@ function listen(db: DB, channel: string): Changes {
   }
   void connect()
   return {
-    version: () => (live ? String(heard) : null),
+    version: () => (live ? `${heard}:${commitsOn(db)}` : null),
     async close() {
       closed = true
       clearTimeout(retry)

@@ -59,12 +59,12 @@ describe('the catalogue in the console', () => {
     expect((await owner.get('products/detail', { id })).data).toMatchObject({ is_hot: true, sort: 0 })
     expect(await ids(`type=hot&goods_ids=${id}`)).toEqual([id])
     expect(await owner.post('products/save', { ...NEW_PRODUCT, id, is_hot: false })).toMatchObject({ status: 200 })
-    // on PostgreSQL the lists' cache ends when the change's notice arrives
-    await expect.poll(() => ids(`type=hot&goods_ids=${id}`)).toEqual([])
+    // the shopper's next read sees the edit, on PostgreSQL before the change's notice comes back
+    expect(await ids(`type=hot&goods_ids=${id}`)).toEqual([])
     expect((await owner.get('products/detail', { id })).data.sort).toBe(0)
     expect(await ids(`goods_ids=${id},2`)).toEqual([id, 2])
     expect(await owner.post('products/save', { ...NEW_PRODUCT, id, sort: 9999 })).toMatchObject({ status: 200 })
-    await expect.poll(() => ids(`goods_ids=${id},2`)).toEqual([2, id])
+    expect(await ids(`goods_ids=${id},2`)).toEqual([2, id])
   })
 
   it.each([

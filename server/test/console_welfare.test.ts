@@ -155,8 +155,8 @@ describe('employers and the products their cards price', () => {
     expect(await store(s, 'YH-0001')).toEqual([])
 
     expect(await ops.post('welfare/goods/save', { company_id: id, goods_id: CABLE, price: 1990 })).toMatchObject({ status: 200 })
-    // PostgreSQL ends the read cache when the change notice arrives, a moment after the commit
-    await expect.poll(() => store(s, 'YH-0001')).toEqual([expect.objectContaining({ goods_id: CABLE, price: 19.9 })])
+    // the shopper's next read sees the edit
+    expect(await store(s, 'YH-0001')).toEqual([expect.objectContaining({ goods_id: CABLE, price: 19.9 })])
     const entry = (await ops.get('welfare/companies')).data.find((c: { id: number }) => c.id === id)
     expect(entry).toMatchObject({ name: '远航物流', shortname: '远航', active_cards: 1, goods: [{ goods_id: CABLE, price: 2990, rebate: 1000, welfare_price: 1990, sku_prices: null }] })
     const erpId = (await s.db.selectFrom('erp_goods').select('id').where('company_id', '=', id).executeTakeFirstOrThrow()).id
@@ -170,7 +170,7 @@ describe('employers and the products their cards price', () => {
     expect((await s.db.selectFrom('orders').select('order_money').where('id', '=', first.data).executeTakeFirstOrThrow()).order_money).toBe(1990)
 
     expect(await ops.post('welfare/goods/remove', { company_id: id, goods_id: CABLE })).toMatchObject({ status: 200 })
-    await expect.poll(() => store(s, 'YH-0001')).toEqual([])
+    expect(await store(s, 'YH-0001')).toEqual([])
     expect((await s.get(`/api/user_erp/get_product?id=${CABLE}&cardnumber=YH-0001`)).msg).toBe('该商品不在福利范围内')
     expect(await ops.post('welfare/goods/remove', { company_id: id, goods_id: CABLE })).toMatchObject({ status: 400 })
 

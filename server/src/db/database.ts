@@ -181,6 +181,14 @@ export function sqliteOf(db: DB): Sqlite.Database {
   return raw
 }
 
+const commits = new WeakMap<DB, number>()
+
+/**
+ * How many transactions this process has committed through `transact` on a database: a read cache
+ * on PostgreSQL learns of its own instance's writes from it at once, before their notice comes back.
+ */
+export const commitsOn = (db: DB): number => commits.get(db) ?? 0
+
 /**
  * A transaction that is tried again when PostgreSQL gives it up for another's sake (a deadlock between
  * two orders of the same goods, a serialisation failure); SQLite runs one writer at a time and never does.
@@ -190,7 +198,9 @@ export function sqliteOf(db: DB): Sqlite.Database {
 export async function transact<T>(db: DB, work: (trx: Transaction<Tables>) => Promise<T>): Promise<T> {
   for (let attempt = 1; ; attempt++) {
     try {
-      return await db.transaction().execute(work)
+      const result = await db.transaction().execute(work)
+      commits.set(db, commitsOn(db) + 1)
+      return result
     } catch (err) {
       const code = (err as { code?: string }).code
       if (attempt >= 5 || (code !== '40001' && code !== '40P01')) throw err
