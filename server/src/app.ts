@@ -216,6 +216,12 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   const programme = resellers(kdb, { settleDays: settings.fxSettleDays })
   const book = addresses(kdb)
   const price = pricing(config, { maxLineNum: settings.maxLineNum })
+  const team = staff(kdb)
+  const sales = orders(kdb, { closeAfterSec: settings.unpaidCloseMinutes * 60, maxUnpaid: settings.maxUnpaidOrders },
+    { pricing: price, addresses: book, switches: config, fx: programme })
+  const pay = payments(kdb)
+  const after = afterSales(kdb, { orders: sales, payments: pay, now, returnAddress: () => returnAddress(config) })
+  const consoleContent = shopContent(kdb, { staff: team })
   const svc: Services = {
     db: kdb,
     settings,
@@ -224,30 +230,29 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     content: content(kdb, config),
     coupons: coupons(kdb),
     favorites: favorites(kdb),
-    staff: staff(kdb),
-    shopOrders: null as unknown as ShopOrders,
+    staff: team,
+    shopOrders: shopOrders(kdb, { staff: team, orders: sales, afterSales: after }),
     shopReports: shopReports(kdb),
-    shopCatalogue: null as unknown as ShopCatalogue,
-    shopPayouts: null as unknown as ShopPayouts,
-    appVersions: null as unknown as AppVersions,
-    shopDiscounts: null as unknown as ShopDiscounts,
-    shopGroups: null as unknown as ShopGroups,
-    shopResellers: null as unknown as ShopResellers,
-    shopWelfare: null as unknown as ShopWelfare,
-    shopCoupons: null as unknown as ShopCoupons,
-    shopContent: null as unknown as ShopContent,
-    shopShoppers: null as unknown as ShopShoppers,
-    shopMembership: null as unknown as ShopMembership,
-    shopReviews: null as unknown as ShopReviews,
-    shopForms: null as unknown as ShopForms,
-    orders: orders(kdb, { closeAfterSec: settings.unpaidCloseMinutes * 60, maxUnpaid: settings.maxUnpaidOrders },
-      { pricing: price, addresses: book, switches: config, fx: programme }),
+    shopCatalogue: shopCatalogue(kdb, { staff: team, dir: join(settings.uploadDir, 'shop') }),
+    shopPayouts: shopPayouts(kdb, { fx: programme, staff: team }),
+    appVersions: appVersions(kdb, { staff: team, dir: join(settings.uploadDir, 'packages') }),
+    shopDiscounts: shopDiscounts(kdb, { staff: team }),
+    shopGroups: shopGroups(kdb, { staff: team, orders: sales }),
+    shopResellers: shopResellers(kdb, { staff: team, fx: programme, content: consoleContent, switches: config }),
+    shopWelfare: shopWelfare(kdb, { staff: team }),
+    shopCoupons: shopCoupons(kdb, { staff: team }),
+    shopContent: consoleContent,
+    shopShoppers: shopShoppers(kdb, { staff: team, fx: programme }),
+    shopMembership: shopMembership(kdb, { staff: team }),
+    shopReviews: shopReviews(kdb, { staff: team }),
+    shopForms: shopForms(kdb, { staff: team }),
+    orders: sales,
     pricing: price,
     addresses: book,
-    payments: payments(kdb),
+    payments: pay,
     vip: membership(kdb),
     fx: programme,
-    afterSales: null as unknown as AfterSales,
+    afterSales: after,
     now,
     shopperByToken: token => session.resolve(token, now()),
     shopper: req => seen.get(req) ?? null,
@@ -271,25 +276,10 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     verifyWechat: async proof => await stand?.wechat.verify(proof, now()) ?? null,
     sandbox: stand,
     groups: groups(kdb, path => svc.absoluteUrl(path)),
-    follow: null as unknown as OrderFollow,
+    follow: orderFollow(kdb, sales),
   }
-  svc.follow = orderFollow(kdb, svc.orders)
-  svc.afterSales = afterSales(kdb, { orders: svc.orders, payments: svc.payments, now, returnAddress: () => returnAddress(config) })
-  svc.orders.refundWith((trx, orderId, at) => svc.afterSales.refundInFull(trx, orderId, GROUP_FAILED, at))
-  svc.shopOrders = shopOrders(kdb, { staff: svc.staff, orders: svc.orders, afterSales: svc.afterSales })
-  svc.shopPayouts = shopPayouts(kdb, { fx: programme, staff: svc.staff })
-  svc.shopDiscounts = shopDiscounts(kdb, { staff: svc.staff })
-  svc.shopGroups = shopGroups(kdb, { staff: svc.staff, orders: svc.orders })
-  svc.shopWelfare = shopWelfare(kdb, { staff: svc.staff })
-  svc.shopCoupons = shopCoupons(kdb, { staff: svc.staff })
-  svc.shopContent = shopContent(kdb, { staff: svc.staff })
-  svc.shopResellers = shopResellers(kdb, { staff: svc.staff, fx: programme, content: svc.shopContent, switches: config })
-  svc.shopMembership = shopMembership(kdb, { staff: svc.staff })
-  svc.shopReviews = shopReviews(kdb, { staff: svc.staff })
-  svc.shopForms = shopForms(kdb, { staff: svc.staff })
-  svc.shopShoppers = shopShoppers(kdb, { staff: svc.staff, fx: programme })
-  svc.appVersions = appVersions(kdb, { staff: svc.staff, dir: join(settings.uploadDir, 'packages') })
-  svc.shopCatalogue = shopCatalogue(kdb, { staff: svc.staff, dir: join(settings.uploadDir, 'shop') })
+  // a failed group's paid orders are refunded by after-sales, which itself builds on the orders module
+  sales.refundWith((trx, orderId, at) => after.refundInFull(trx, orderId, GROUP_FAILED, at))
   // the sandbox's provider refunds at once; a real provider's refund plugs in here
   svc.payments.useRefunds(settings.sandbox ? sandboxRefunds : null)
   app.decorate('svc', svc)
