@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { Api } from '../../common/api'
 
-export interface Outcome { ok: boolean, msg: string }
+import type { Outcome } from '../../common/outcome'
 
 /**
  * One order and the shop's steps on it. A step is sent once at a time (a second click while one is on
