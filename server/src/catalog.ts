@@ -1,4 +1,4 @@
-import { arrays, engineOf, objects, type DB, type Engine } from './db/database'
+import { arrays, containing, engineOf, objects, type DB, type Engine } from './db/database'
 import { changes, readCache } from './readCache'
 import { localDateTime, localMonth, yuan } from './time'
 
@@ -111,7 +111,7 @@ export function nameSearch(name: string, engine: Engine = 'sqlite', wide = false
   if (engine === 'postgres') {
     return {
       sql: "SELECT goods_id FROM products WHERE translate(goods_name, 'ABCDEFGHIJKLMNOPQRSTUVWXYZ', 'abcdefghijklmnopqrstuvwxyz') LIKE ?",
-      args: [`%${folded.replace(/[\\%_]/g, c => '\\' + c)}%`],
+      args: [containing(folded)],
       short: [...folded].length < 3,
       most: undefined,
     }

@@ -6,7 +6,7 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { sql } from 'kysely'
 import sanitizeHtml from 'sanitize-html'
-import { engineOf, transact, type Conn, type DB } from './db/database'
+import { containing, engineOf, transact, type Conn, type DB } from './db/database'
 import { ApiError } from './envelope'
 import { followDefault } from './fx'
 import { pictureKind } from './uploads'
@@ -292,12 +292,10 @@ export function shopCatalogue(db: DB, { staff, dir }: { staff: Staff, dir: strin
     return SHOP_PICTURES + name
   }
 
-  const like = (text: string) => `%${text.replace(/[\\%_]/g, c => '\\' + c)}%`
-
   return {
     async productsPage(f: { name?: string, category_id?: number, brand_id?: number, on_sale?: number, low_stock?: number }, page: number, size: number, lowAt: number) {
       let q = db.selectFrom('products as p').leftJoin('categories as c', 'c.category_id', 'p.category_id').leftJoin('brands as b', 'b.id', 'p.brand_id')
-      if (f.name) q = q.where(sql<boolean>`p.goods_name LIKE ${like(f.name)} ESCAPE '\\'`)
+      if (f.name) q = q.where(sql<boolean>`p.goods_name LIKE ${containing(f.name)} ESCAPE '\\'`)
       if (f.category_id) q = q.where(eb => eb.or([eb('p.category_id', '=', f.category_id!), eb('c.pid', '=', f.category_id!)]))
       if (f.brand_id) q = q.where('p.brand_id', '=', f.brand_id)
       if (f.on_sale !== undefined) q = q.where('p.on_sale', '=', f.on_sale)

@@ -2,7 +2,7 @@
 // order whole, and the shop's steps (ship, pick-up hand-over, cancel an unpaid order, a staff remark),
 // each one transaction with its audit row.
 import { sql, type ExpressionBuilder, type Selectable, type SelectQueryBuilder } from 'kysely'
-import { transact, type Conn, type DB } from './db/database'
+import { containing, transact, type Conn, type DB } from './db/database'
 import type { AfterSales } from './after_sales'
 import type { Orders } from './orders'
 import type { OrdersTable, Tables } from './db/schema'
@@ -47,7 +47,6 @@ export function stateOf(o: Pick<Row, 'payment_state' | 'shipment_state' | 'state
 }
 
 const isPickUp = (o: { drive_type: string }) => o.drive_type.startsWith('自提')
-const like = (text: string) => `%${text.replace(/[\\%_]/g, c => '\\' + c)}%`
 
 export interface ShopOrdersDeps {
   staff: Staff
@@ -81,7 +80,7 @@ export function shopOrders(db: DB, { staff, orders, afterSales }: ShopOrdersDeps
       ]))
     }
     if (f.product) {
-      const name = like(f.product)
+      const name = containing(f.product)
       q = q.where(eb => eb.exists(eb.selectFrom('order_goods as g').select('g.id').whereRef('g.order_id', '=', 'o.id')
         .where(sql<boolean>`g.goods_name LIKE ${name} ESCAPE '\\'`)))
     }

@@ -1,7 +1,7 @@
 // The console's dashboard figures: sales of today and the last 7 days, what waits for the shop, and the
 // last 30 days day by day. Days are the shop's local days; money in whole cents.
 import { sql } from 'kysely'
-import type { DB } from './db/database'
+import { containing, type DB } from './db/database'
 import { localDate } from './time'
 import { PAID as MEMBERSHIP_PAID } from './vip'
 
@@ -9,9 +9,6 @@ import { PAID as MEMBERSHIP_PAID } from './vip'
 export const LOW_STOCK = 10
 
 const OPEN_DECISION = [0, 2]
-
-/** a LIKE pattern for text anywhere, its own % and _ taken as themselves (with ESCAPE '\\') */
-export const containing = (text: string) => '%' + text.replace(/[\\%_]/g, c => '\\' + c) + '%'
 
 /** the shopper `u` a console search names: an 11-digit number exactly, else part of the nickname */
 export const shopperMatch = (text: string) => /^\d{11}$/.test(text)

@@ -4,8 +4,8 @@
 // An order keeps the commission its lines were made with; a new settlement period applies to every
 // commission not settled yet.
 import { sql } from 'kysely'
-import { containing, shopperMatch } from './shop_reports'
-import { transact, type Conn, type DB } from './db/database'
+import { shopperMatch } from './shop_reports'
+import { containing, transact, type Conn, type DB } from './db/database'
 import { ApiError } from './envelope'
 import { lowestPrice } from './shop_catalogue'
 import { availableOf, DEFAULT_RATE, defaultRate, followDefault, SETTLE_DAYS, type Resellers } from './fx'

@@ -1,9 +1,9 @@
 // Shoppers' ratings of products as the console moderates them: a reply the product screen shows under
 // the rating, and hiding one (abuse, a phone number) from the product screen without deleting it.
-import { engineOf, transact, type Conn, type DB } from './db/database'
+import { containing, engineOf, transact, type Conn, type DB } from './db/database'
 import { ApiError } from './envelope'
 import { sql } from 'kysely'
-import { containing, shopperMatch } from './shop_reports'
+import { shopperMatch } from './shop_reports'
 import type { Actor, Staff } from './staff'
 
 /** which ratings a list shows: all, those shoppers see, those hidden, those still without a reply */

@@ -3,11 +3,10 @@
 // The shopper's next read sees an edit (the catalogue's read cache ends with any write of erp_goods);
 // orders made with a card keep their prices.
 import { sql } from 'kysely'
-import { transact, type DB } from './db/database'
+import { containing, transact, type DB } from './db/database'
 import { cardsFromFile } from './card_file'
 import { ApiError } from './envelope'
 import { lowestPrice } from './shop_catalogue'
-import { containing } from './shop_reports'
 import type { Actor, Staff } from './staff'
 
 /** what a card number may be: letters, digits and dashes */

@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto'
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { sql } from 'kysely'
-import type { DB } from './db/database'
+import { containing, type DB } from './db/database'
 import { ApiError } from './envelope'
 
 export const MAX_UPLOAD = 5 * 1024 * 1024
@@ -46,7 +46,7 @@ export function uploads(db: DB, dir: string, refs: UploadReference[] = []) {
   const used = async (path: string) => {
     for (const r of [...REFERENCES, ...refs]) {
       const hit = await db.selectFrom(r.table).select(sql`1`.as('one'))
-        .where(r.list ? sql<boolean>`${sql.ref(r.column)} LIKE ${'%' + JSON.stringify(path).replace(/[\\%_]/g, c => '\\' + c) + '%'} ESCAPE '\\'` : sql<boolean>`${sql.ref(r.column)} = ${path}`)
+        .where(r.list ? sql<boolean>`${sql.ref(r.column)} LIKE ${containing(JSON.stringify(path))} ESCAPE '\\'` : sql<boolean>`${sql.ref(r.column)} = ${path}`)
         .limit(1).executeTakeFirst()
       if (hit) return true
     }

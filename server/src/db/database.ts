@@ -181,6 +181,9 @@ export function sqliteOf(db: DB): Sqlite.Database {
   return raw
 }
 
+/** A LIKE pattern for text anywhere, its own `%`, `_` and `\` taken as themselves (with `ESCAPE '\'`). */
+export const containing = (text: string) => `%${text.replace(/[\\%_]/g, c => '\\' + c)}%`
+
 const commits = new WeakMap<DB, number>()
 
 /**
