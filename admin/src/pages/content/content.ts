@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { Api } from '../../common/api'
 import { uploadPicture } from '../../common/pictures'
+import { submitDialog } from '../../common/dialog'
 
 export interface BannerForm {
   id?: number
@@ -146,17 +147,7 @@ export function useContent(api: Api) {
   }
 
   async function saveBanner(): Promise<string> {
-    const b = state.banner
-    if (b.saving) return ''
-    const checked = bannerBody(b.value)
-    if ('msg' in checked) { b.error = checked.msg; return '' }
-    b.saving = true
-    const r = await api.post('banners/save', checked.body)
-    b.saving = false
-    if (r.status !== 200) { b.error = r.msg || '保存失败'; return '' }
-    b.open = false
-    await load()
-    return r.msg || '已保存'
+    return submitDialog(api, state.banner, 'banners/save', bannerBody(state.banner.value), load)
   }
 
   async function deleteArticle(id: number) {

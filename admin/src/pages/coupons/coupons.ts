@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { Api } from '../../common/api'
 import { toCents } from '../../common/format'
 import type { ProductChoice } from '../../common/products'
+import { submitDialog } from '../../common/dialog'
 
 export interface CouponForm {
   id?: number
@@ -75,16 +76,7 @@ export function useCoupons(api: Api, now = () => Date.now()) {
   }
 
   async function save(): Promise<string> {
-    if (form.saving) return ''
-    const checked = couponBody(form.value, now())
-    if ('msg' in checked) { form.error = checked.msg; return '' }
-    form.saving = true
-    const r = await api.post('coupons/save', checked.body)
-    form.saving = false
-    if (r.status !== 200) { form.error = r.msg || '保存失败'; return '' }
-    form.open = false
-    await load()
-    return r.msg || '已保存'
+    return submitDialog(api, form, 'coupons/save', couponBody(form.value, now()), load)
   }
 
   async function stop(id: number) {

@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { Api } from '../../common/api'
 import { toCents } from '../../common/format'
 import { useTable } from '../../common/useTable'
+import { submitDialog } from '../../common/dialog'
 
 export interface PackageForm { id?: number, title: string, price: string, days: string, tag: string, on_sale: boolean }
 
@@ -40,17 +41,7 @@ export function useMembership(api: Api) {
   }
 
   async function save(): Promise<string> {
-    const f = state.form
-    if (f.saving) return ''
-    const checked = packageBody(f.value)
-    if ('msg' in checked) { f.error = checked.msg; return '' }
-    f.saving = true
-    const r = await api.post('membership/save', checked.body)
-    f.saving = false
-    if (r.status !== 200) { f.error = r.msg || '保存失败'; return '' }
-    f.open = false
-    await loadPackages()
-    return r.msg || '已保存'
+    return submitDialog(api, state.form, 'membership/save', packageBody(state.form.value), loadPackages)
   }
 
   async function saveEquity(): Promise<{ ok: boolean, msg: string }> {

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { Api } from '../../common/api'
+import { submitDialog } from '../../common/dialog'
 
 export interface Choice { value: number, name: string, default?: number }
 export interface Field { id: number, name: string, type: string, desc: string, default: string, show: boolean, option: unknown, options: unknown, sort: number }
@@ -80,16 +81,7 @@ export function useOrderForm(api: Api) {
 
   async function save(): Promise<string> {
     const f = state.form
-    if (f.saving) return ''
-    const checked = fieldBody(f.value, state.fields.find(x => x.id === f.value.id))
-    if ('msg' in checked) { f.error = checked.msg; return '' }
-    f.saving = true
-    const r = await api.post('order_form/save', checked.body)
-    f.saving = false
-    if (r.status !== 200) { f.error = r.msg || '保存失败'; return '' }
-    f.open = false
-    await load()
-    return r.msg || '已保存'
+    return submitDialog(api, f, 'order_form/save', fieldBody(f.value, state.fields.find(x => x.id === f.value.id)), load)
   }
 
   async function remove(id: number): Promise<{ ok: boolean, msg: string }> {

@@ -3,6 +3,7 @@ import type { Api } from '../../common/api'
 import { toCents } from '../../common/format'
 import { findProducts as findProductsByName, type ProductChoice } from '../../common/products'
 import { useTable } from '../../common/useTable'
+import { submitDialog } from '../../common/dialog'
 
 export interface WelfareGoods {
   goods_id: number
@@ -112,17 +113,10 @@ export function useWelfare(api: Api) {
   }
 
   async function saveCompany(): Promise<string> {
-    if (company.saving) return ''
-    const checked = companyBody(company.value)
-    if ('msg' in checked) { company.error = checked.msg; return '' }
-    company.saving = true
-    const r = await api.post('welfare/companies/save', checked.body)
-    company.saving = false
-    if (r.status !== 200) { company.error = r.msg || '保存失败'; return '' }
-    company.open = false
-    await loadCompanies()
-    if (!importing.company_id && r.data?.id) importing.company_id = r.data.id
-    return r.msg || '已保存'
+    return submitDialog(api, company, 'welfare/companies/save', companyBody(company.value), async data => {
+      await loadCompanies()
+      if (!importing.company_id && data?.id) importing.company_id = data.id
+    })
   }
 
   function editGoods(c: Company, g?: WelfareGoods) {
@@ -137,16 +131,7 @@ export function useWelfare(api: Api) {
   }
 
   async function saveGoods(): Promise<string> {
-    if (goods.saving) return ''
-    const checked = goodsBody(goods.value)
-    if ('msg' in checked) { goods.error = checked.msg; return '' }
-    goods.saving = true
-    const r = await api.post('welfare/goods/save', checked.body)
-    goods.saving = false
-    if (r.status !== 200) { goods.error = r.msg || '保存失败'; return '' }
-    goods.open = false
-    await loadCompanies()
-    return r.msg || '已保存'
+    return submitDialog(api, goods, 'welfare/goods/save', goodsBody(goods.value), loadCompanies)
   }
 
   async function removeGoods(companyId: number, goodsId: number) {
